@@ -1,0 +1,115 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { ServiceHost } from './service.ts';
+import type { HealthMode } from './state.ts';
+import { isLoopbackAddress } from './lib/trust.ts';
+
+const HEALTH_MODES: Record<string, HealthMode> = {
+  ok: 'ok',
+  '500': 'error500',
+  '503': 'error503',
+  degraded: 'degraded',
+  hang: 'hang',
+};
+
+/**
+ * The test control interface: its own loopback port, so it answers while the service is down.
+ * It exists only when the start command is given --control.
+ */
+export async function createControl(service: ServiceHost): Promise<FastifyInstance> {
+  const state = service.state;
+  const app = Fastify({ logger: false });
+  app.addHook('onRequest', async (req, reply) => {
+    if (!isLoopbackAddress(req.socket.remoteAddress)) return reply.code(403).send({ detail: 'loopback only' });
+    // The fake shells call this from the console's page, which has another origin.
+    const origin = req.headers.origin;
+    if (origin && /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/.test(origin)) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Access-Control-Allow-Headers', 'Content-Type');
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+    }
+    if (req.method === 'OPTIONS') return reply.code(204).send();
+  });
+
+  app.get('/control/state', async () => ({
+    up: service.isUp,
+    port: service.port,
+    faults: state.faults,
+    pingsAnswered: state.pingsAnswered,
+    sockets: state.events.listenerCount('ws'),
+    dataDir: state.dataDir,
+    currentWorkspace: state.currentWorkspace,
+  }));
+  app.post('/control/down', async () => {
+    await service.down();
+    return { up: false };
+  });
+  app.post('/control/up', async () => {
+    await service.up();
+    return { up: true };
+  });
+  app.post<{ Body: { mode?: string; status?: string } }>('/control/health', async (req, reply) => {
+    const mode = HEALTH_MODES[String(req.body?.mode ?? '')];
+    if (!mode) return reply.code(400).send({ detail: `mode must be one of ${Object.keys(HEALTH_MODES).join(', ')}` });
+    state.faults.health = mode;
+    if (req.body?.status) state.faults.healthStatus = String(req.body.status);
+    return { faults: state.faults };
+  });
+  app.post<{ Body: { ms?: number } }>('/control/latency', async (req, reply) => {
+    const ms = Number(req.body?.ms);
+    if (!Number.isFinite(ms) || ms < 0) return reply.code(400).send({ detail: 'ms must be a number >= 0' });
+    state.faults.latencyMs = ms;
+    return { faults: state.faults };
+  });
+  app.post<{ Body: { event?: string; data?: Record<string, unknown> } }>('/control/push', async (req, reply) => {
+    const event = req.body?.event;
+    if (typeof event !== 'string' || !event) return reply.code(400).send({ detail: 'event is required' });
+    state.push(event, req.body?.data ?? {});
+    return { pushed: event, sockets: state.events.listenerCount('ws') };
+  });
+  // The fake desktop shell's proxy: the request the real shell would make, free of page CORS.
+  // Only loopback targets: tests never reach outside this machine.
+  app.post<{ Body: { url?: string; method?: string; headers?: Record<string, string> | null; body?: string | null; timeoutSecs?: number } }>(
+    '/control/proxy',
+    async (req, reply) => {
+      const { url, method = 'GET', headers, body, timeoutSecs = 30 } = req.body ?? {};
+      let target: URL;
+      try {
+        target = new URL(String(url));
+      } catch {
+        return reply.code(400).send({ detail: 'url is not valid' });
+      }
+      if (!/^https?:$/.test(target.protocol) || !/^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/.test(target.hostname)) {
+        return reply.code(400).send({ detail: 'only loopback http(s) targets' });
+      }
+      try {
+        const res = await fetch(target, { method, headers: headers ?? undefined, body: body ?? undefined, signal: AbortSignal.timeout(timeoutSecs * 1000) });
+        return { status: res.status, body: await res.text() };
+      } catch (err) {
+        return reply.code(502).send({ detail: (err as Error).message });
+      }
+    },
+  );
+  app.post<{ Body: { path?: string; method?: string; status?: number; body?: string; contentType?: string; times?: number } }>(
+    '/control/respond',
+    async (req, reply) => {
+      const b = req.body ?? {};
+      if (typeof b.path !== 'string' || !b.path.startsWith('/')) return reply.code(400).send({ detail: 'path must start with /' });
+      if (b.status === undefined) {
+        state.canned.delete(b.path);
+        return { cleared: b.path };
+      }
+      const status = Number(b.status);
+      if (!Number.isInteger(status) || status < 100 || status > 599) return reply.code(400).send({ detail: 'status must be an HTTP status' });
+      state.canned.set(b.path, { method: b.method, status, body: String(b.body ?? ''), contentType: b.contentType, times: b.times });
+      return { path: b.path, status };
+    },
+  );
+  app.post('/control/reset', async () => {
+    state.faults.health = 'ok';
+    state.faults.latencyMs = 0;
+    state.canned.clear();
+    await service.up();
+    return { faults: state.faults };
+  });
+  return app;
+}

@@ -1,0 +1,6 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { healthRoutes } from './health.ts';
+import { eventRoutes } from './events.ts';
+
+/** Every route family of the API; each later family adds itself here. */
+export const routeFamilies: FastifyPluginAsync[] = [healthRoutes, eventRoutes];

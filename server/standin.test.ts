@@ -1,0 +1,183 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { spawn } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { request } from 'node:http';
+import WebSocket from 'ws';
+import { startTestStandIn, type TestStandIn } from '../tests/helpers/standin.ts';
+import { startStandIn } from './standin.ts';
+
+/** A raw request, so the Host header can be set to anything. */
+function rawGet(port: number, path: string, headers: Record<string, string>): Promise<{ status: number; body: string; headers: Record<string, unknown> }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, method: 'GET', headers }, (res) => {
+      let body = '';
+      res.on('data', (c) => (body += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('stand-in service', () => {
+  let s: TestStandIn;
+  beforeAll(async () => {
+    s = await startTestStandIn({ pingIntervalMs: 50 });
+  });
+  afterAll(() => s.close());
+
+  it('answers health with the fields the console reads', async () => {
+    const body = await (await fetch(`${s.origin}/api/health`)).json();
+    expect(body).toMatchObject({ status: 'ok', service: 'quillmere', app_name: 'Quillmere', pid: process.pid });
+    expect(typeof body.version).toBe('string');
+    expect(typeof body.local_ip).toBe('string');
+  });
+
+  it.each([
+    ['500', 500, undefined],
+    ['503', 503, undefined],
+    ['degraded', 200, 'starting'],
+  ])('health mode %s', async (mode, status, text) => {
+    await s.control('/control/health', { mode, status: text });
+    const res = await fetch(`${s.origin}/api/health`);
+    expect(res.status).toBe(status);
+    if (text) expect((await res.json()).status).toBe(text);
+    await s.control('/control/health', { mode: 'ok' });
+  });
+
+  it('hangs health when told to', async () => {
+    await s.control('/control/health', { mode: 'hang' });
+    await expect(fetch(`${s.origin}/api/health`, { signal: AbortSignal.timeout(300) })).rejects.toThrow();
+    await s.control('/control/health', { mode: 'ok' });
+  });
+
+  it('goes down with the port refusing, and comes up on the same port', async () => {
+    const port = s.service.port;
+    await s.control('/control/down');
+    const err = await fetch(`${s.origin}/api/health`).catch((e: Error) => e);
+    expect(err).toBeInstanceOf(Error);
+    expect(String((err as Error & { cause?: { code?: string } }).cause?.code)).toBe('ECONNREFUSED');
+    await s.control('/control/up');
+    expect(s.service.port).toBe(port);
+    expect((await fetch(`${s.origin}/api/health`)).status).toBe(200);
+  });
+
+  it('adds latency and serves canned answers', async () => {
+    await s.control('/control/latency', { ms: 150 });
+    const t0 = Date.now();
+    await fetch(`${s.origin}/api/health`);
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(140);
+    await s.control('/control/latency', { ms: 0 });
+    await s.control('/control/respond', { path: '/api/health', status: 418, body: 'teapot', times: 1 });
+    const once = await fetch(`${s.origin}/api/health`);
+    expect([once.status, await once.text()]).toEqual([418, 'teapot']);
+    expect((await fetch(`${s.origin}/api/health`)).status).toBe(200);
+  });
+
+  it('rejects bad control input with a reason', async () => {
+    await expect(s.control('/control/health', { mode: 'sideways' })).rejects.toThrow(/mode must be one of/);
+    await expect(s.control('/control/latency', { ms: -1 })).rejects.toThrow(/ms must be/);
+    await expect(s.control('/control/push', {})).rejects.toThrow(/event is required/);
+  });
+
+  it('trusts only a loopback peer that names a loopback host', () => {
+    const results: Record<string, boolean> = {};
+    s.state.authorizeRequest = (req) => {
+      results[String(req.headers['x-case'])] = req.isLocal;
+      return true;
+    };
+    return Promise.all([
+      rawGet(s.service.port, '/api/anything', { host: `127.0.0.1:${s.service.port}`, 'x-case': 'ip' }),
+      rawGet(s.service.port, '/api/anything', { host: `localhost:${s.service.port}`, 'x-case': 'name' }),
+      rawGet(s.service.port, '/api/anything', { host: `attacker.example:${s.service.port}`, 'x-case': 'rebound' }),
+    ]).then(() => {
+      expect(results).toEqual({ ip: true, name: true, rebound: false });
+      s.state.authorizeRequest = () => true;
+    });
+  });
+
+  it('refuses state-changing requests from a foreign origin, and gives CORS only to the shells', async () => {
+    const foreign = await fetch(`${s.origin}/api/health`, { method: 'POST', headers: { Origin: 'http://evil.example' } });
+    expect(foreign.status).toBe(403);
+    const shell = await fetch(`${s.origin}/api/health`, { headers: { Origin: 'tauri://localhost' } });
+    expect(shell.headers.get('access-control-allow-origin')).toBe('tauri://localhost');
+    const other = await fetch(`${s.origin}/api/health`, { headers: { Origin: 'http://evil.example' } });
+    expect(other.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('serves the page for every path under /web/', async () => {
+    const root = await rawGet(s.service.port, '/web/', { host: '127.0.0.1' });
+    const deep = await rawGet(s.service.port, '/web/some/deep/link', { host: '127.0.0.1' });
+    expect(root.status).toBe(200);
+    expect(deep.status).toBe(200);
+    expect(deep.body).toBe(root.body);
+    expect(root.body).toContain('id="root"');
+  });
+});
+
+describe('stand-in event socket', () => {
+  let s: TestStandIn;
+  beforeAll(async () => {
+    s = await startTestStandIn({ pingIntervalMs: 40 });
+  });
+  afterAll(() => s.close());
+
+  const open = (origin?: string) =>
+    new WebSocket(`${s.origin.replace('http', 'ws')}/ws/events`, origin ? { origin } : {});
+
+  it('pings, takes the text ping, and delivers pushed events', async () => {
+    const ws = open();
+    const frames: string[] = [];
+    ws.on('message', (m) => frames.push(m.toString()));
+    await new Promise((r) => ws.once('open', r));
+    await new Promise((r) => setTimeout(r, 120));
+    expect(frames.some((f) => JSON.parse(f).event === 'ping')).toBe(true);
+    ws.send('ping');
+    await s.control('/control/push', { event: 'chat:busy', data: { conversation_id: 'c1' } });
+    await new Promise((r) => setTimeout(r, 80));
+    expect(frames).toContain('pong');
+    expect(frames.map((f) => (f === 'pong' ? null : JSON.parse(f))).filter((f) => f?.event === 'chat:busy')).toEqual([
+      { event: 'chat:busy', data: { conversation_id: 'c1' } },
+    ]);
+    expect((await s.control('/control/state')).pingsAnswered).toBe(1);
+    ws.close();
+  });
+
+  it('refuses the upgrade from a foreign origin', async () => {
+    const ws = open('http://evil.example');
+    const outcome = await new Promise<string>((resolve) => {
+      ws.on('open', () => resolve('open'));
+      ws.on('unexpected-response', (_req, res) => resolve(String(res.statusCode)));
+      ws.on('error', () => resolve('error'));
+    });
+    expect(outcome).toBe('403');
+  });
+});
+
+describe('control interface switch', () => {
+  it('does not exist unless asked for', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'quillmere-nocontrol-'));
+    const running = await startStandIn({ dataDir, port: 0 });
+    try {
+      expect(running.controlOrigin).toBeNull();
+      const res = await fetch(`${running.origin}/control/down`, { method: 'POST' });
+      expect(res.status).toBe(404);
+      expect((await fetch(`${running.origin}/api/health`)).status).toBe(200);
+    } finally {
+      await running.stop();
+    }
+  });
+
+  it('the start command refuses a bad flag with its usage', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', 'abc'], { cwd: process.cwd() });
+    let err = '';
+    child.stderr.on('data', (c) => (err += c));
+    const code = await new Promise((r) => child.on('close', r));
+    expect(code).toBe(2);
+    expect(err).toContain('--port must be a port number, got "abc"');
+    expect(err).toContain('Usage: npm start --');
+  });
+});

@@ -1,0 +1,44 @@
+import type { FastifyInstance } from 'fastify';
+import { StandInState, type StandInOptions } from './state.ts';
+import { ServiceHost } from './service.ts';
+import { createControl } from './control.ts';
+
+export interface StartOptions extends StandInOptions {
+  port?: number;
+  host?: string;
+  /** Port of the control interface; absent means no control interface. 0 picks a free port. */
+  controlPort?: number;
+  webDir?: string;
+}
+
+export interface RunningStandIn {
+  state: StandInState;
+  service: ServiceHost;
+  origin: string;
+  controlOrigin: string | null;
+  stop(): Promise<void>;
+}
+
+export async function startStandIn(opts: StartOptions): Promise<RunningStandIn> {
+  const state = new StandInState(opts);
+  const service = new ServiceHost(state, { port: opts.port ?? 18900, host: opts.host ?? '127.0.0.1', webDir: opts.webDir });
+  await service.up();
+  let control: FastifyInstance | null = null;
+  let controlOrigin: string | null = null;
+  if (opts.controlPort !== undefined) {
+    control = await createControl(service);
+    await control.listen({ port: opts.controlPort, host: '127.0.0.1' });
+    const addr = control.server.address();
+    controlOrigin = `http://127.0.0.1:${addr && typeof addr === 'object' ? addr.port : opts.controlPort}`;
+  }
+  return {
+    state,
+    service,
+    origin: service.origin,
+    controlOrigin,
+    async stop() {
+      await control?.close();
+      await service.down();
+    },
+  };
+}

@@ -1,0 +1,111 @@
+import { EventEmitter } from 'node:events';
+import type { FastifyRequest } from 'fastify';
+import { join } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { readJson, writeJsonAtomic } from './lib/store.ts';
+
+export type HealthMode = 'ok' | 'error500' | 'error503' | 'degraded' | 'hang';
+
+/** Faults the control interface can switch on; all off by default. */
+export interface Faults {
+  health: HealthMode;
+  /** Status text that health answers in 'degraded' mode. */
+  healthStatus: string;
+  /** Added before every API answer, in milliseconds. */
+  latencyMs: number;
+}
+
+/** A canned answer the control interface set for one path. */
+export interface CannedAnswer {
+  method?: string;
+  status: number;
+  body: string;
+  contentType?: string;
+  /** How many requests it answers; absent means until cleared. */
+  times?: number;
+}
+
+export interface StandInOptions {
+  dataDir: string;
+  version?: string;
+  appName?: string;
+  /** Extra origins allowed to post and to open the event socket. */
+  allowOrigins?: string[];
+  /** Interval of the event socket's ping, in milliseconds. */
+  pingIntervalMs?: number;
+}
+
+export interface WsPush {
+  event: string;
+  data: Record<string, unknown>;
+}
+
+interface Persisted {
+  currentWorkspace: string;
+}
+
+/**
+ * What outlives one listener: the data folder, the faults and the event hub. The service can go
+ * down and up again (a new listener each time) while this stays.
+ */
+export class StandInState {
+  readonly dataDir: string;
+  readonly version: string;
+  readonly appName: string;
+  readonly allowOrigins: string[];
+  readonly pingIntervalMs: number;
+  readonly startedAt = Date.now();
+  readonly faults: Faults = { health: 'ok', healthStatus: 'degraded', latencyMs: 0 };
+  /** Canned answers by path (no query), set by the control interface. */
+  readonly canned = new Map<string, CannedAnswer>();
+  /** Events for the open sockets; route families emit here. */
+  readonly events = new EventEmitter();
+  /** Text pings received from consoles, for tests. */
+  pingsAnswered = 0;
+  /** Access checks for requests and the event socket; the auth family sets them. */
+  authorizeRequest: (req: FastifyRequest) => boolean = () => true;
+  authorizeSocket: (req: FastifyRequest) => boolean = () => true;
+  /** The listener's own controls, for the shutdown and restart routes. */
+  lifecycle: { down(): Promise<void>; up(): Promise<void>; restart(pauseMs?: number): Promise<void> } | null = null;
+  private persisted: Persisted;
+
+  constructor(opts: StandInOptions) {
+    this.dataDir = opts.dataDir;
+    this.version = opts.version ?? '1.0.0';
+    this.appName = opts.appName ?? 'Quillmere';
+    this.allowOrigins = opts.allowOrigins ?? [];
+    this.pingIntervalMs = opts.pingIntervalMs ?? 25_000;
+    this.events.setMaxListeners(0);
+    mkdirSync(this.internalDir, { recursive: true });
+    this.persisted = readJson<Persisted>(this.internalFile('state.json'), { currentWorkspace: 'default' });
+    mkdirSync(join(this.workspaceDir(), 'data'), { recursive: true });
+  }
+
+  /** Folder of the stand-in's own records (sessions, keys, lists). */
+  get internalDir(): string {
+    return join(this.dataDir, 'standin');
+  }
+
+  internalFile(name: string): string {
+    return join(this.internalDir, name);
+  }
+
+  get currentWorkspace(): string {
+    return this.persisted.currentWorkspace;
+  }
+
+  set currentWorkspace(id: string) {
+    this.persisted = { ...this.persisted, currentWorkspace: id };
+    writeJsonAtomic(this.internalFile('state.json'), this.persisted);
+    mkdirSync(join(this.workspaceDir(id), 'data'), { recursive: true });
+  }
+
+  /** The folder of a workspace: its `.env` and its `data/` files. */
+  workspaceDir(id = this.currentWorkspace): string {
+    return join(this.dataDir, 'workspaces', id);
+  }
+
+  push(event: string, data: Record<string, unknown> = {}): void {
+    this.events.emit('ws', { event, data } satisfies WsPush);
+  }
+}

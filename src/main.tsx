@@ -1,0 +1,19 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import './styles/index.css';
+import { installTimeoutPolyfill } from './platform/timeout';
+import { IS_DESKTOP_SHELL, IS_LOCAL_WEB, IS_MOBILE_SHELL } from './platform/host';
+import { App } from './app/App';
+
+installTimeoutPolyfill();
+// The host as a style hook (safe-area margins, shell-only chrome).
+document.documentElement.dataset.host = IS_DESKTOP_SHELL ? 'desktop' : IS_MOBILE_SHELL ? 'mobile' : IS_LOCAL_WEB ? 'local-web' : 'web';
+
+const rootElement = document.getElementById('root');
+if (rootElement) {
+  createRoot(rootElement).render(
+    <StrictMode>
+      <App />
+    </StrictMode>,
+  );
+}

@@ -1,0 +1,357 @@
+import { DESKTOP_FRAMEWORK, IS_DESKTOP_SHELL, IS_MOBILE_SHELL } from './host';
+import { invoke, shellModule } from './shell';
+import { authSeam } from './authSeam';
+import { timeoutSignal } from './timeout';
+
+export interface FileFilter {
+  name: string;
+  extensions: string[];
+}
+export interface FileDialogOptions {
+  directory?: boolean;
+  multiple?: boolean;
+  title?: string;
+  filters?: FileFilter[];
+}
+export interface SaveDialogOptions {
+  title?: string;
+  defaultPath?: string;
+  filters?: FileFilter[];
+}
+export interface DragDropHandlers {
+  onEnter?: () => void;
+  onOver?: () => void;
+  onLeave?: () => void;
+  onDrop?: (paths: string[]) => void;
+}
+export interface UpdaterEvent {
+  event: 'Started' | 'Progress' | 'Finished';
+  data?: { contentLength?: number; chunkLength?: number };
+}
+export interface UpdateInfo {
+  version: string;
+  downloadAndInstall(onEvent: (e: UpdaterEvent) => void): Promise<void>;
+}
+
+const onlyInShell = (name: string) => new Error(`${name} is only available in ${DESKTOP_FRAMEWORK}`);
+
+/**
+ * A file name from outside reduced to a plain base name: no folders, no "..", no drive, no
+ * control characters. Empty results become "download".
+ */
+export function safeFileName(name: string): string {
+  const base = String(name ?? '')
+    // eslint-disable-next-line no-control-regex
+    .replace(/[\u0000-\u001f\u007f]/g, '')
+    .split(/[/\\]/)
+    .pop()!
+    .replace(/^[a-zA-Z]:/, '')
+    .trim();
+  return base === '' || base === '.' || base === '..' ? 'download' : base;
+}
+
+const EXTERNAL_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
+
+/** Only web and mail links leave the console; anything else (file:, custom schemes) is refused. */
+export function isOpenableUrl(url: string): boolean {
+  try {
+    return EXTERNAL_SCHEMES.has(new URL(url).protocol);
+  } catch {
+    return false;
+  }
+}
+
+/** Extensions that run code when opened with the system's default application. */
+const EXECUTABLE_EXT = new Set([
+  'exe', 'bat', 'cmd', 'com', 'msi', 'scr', 'ps1', 'psm1', 'vbs', 'vbe', 'js', 'jse', 'wsf', 'wsh', 'hta', 'cpl',
+  'sh', 'bash', 'zsh', 'command', 'app', 'pkg', 'dmg', 'run', 'bin', 'jar', 'py', 'pyw', 'pl', 'rb', 'lnk', 'desktop', 'appimage', 'deb', 'rpm',
+]);
+
+export function isExecutablePath(path: string): boolean {
+  const name = path.split(/[/\\]/).pop() ?? '';
+  const dot = name.lastIndexOf('.');
+  return dot > 0 && EXECUTABLE_EXT.has(name.slice(dot + 1).toLowerCase());
+}
+
+export async function copyToClipboard(text?: string | null): Promise<boolean> {
+  const value = text ?? '';
+  if (!value) return false;
+  if (IS_DESKTOP_SHELL) {
+    try {
+      const clip = await shellModule('clipboard');
+      await clip.writeText(value);
+      return true;
+    } catch {}
+  }
+  try {
+    if (navigator.clipboard?.writeText) {
+      await navigator.clipboard.writeText(value);
+      return true;
+    }
+  } catch {}
+  try {
+    const field = document.createElement('textarea');
+    field.value = value;
+    field.readOnly = true;
+    field.style.position = 'fixed';
+    field.style.left = '-9999px';
+    field.style.top = '0';
+    document.body.appendChild(field);
+    field.select();
+    const ok = document.execCommand('copy');
+    field.remove();
+    window.getSelection()?.removeAllRanges();
+    return ok;
+  } catch {
+    return false;
+  }
+}
+
+export async function getAppVersion(): Promise<string> {
+  if (IS_DESKTOP_SHELL) {
+    const app = await shellModule('app');
+    return app.getVersion();
+  }
+  try {
+    const base = IS_MOBILE_SHELL ? authSeam.activeServerBase() : '';
+    if (IS_MOBILE_SHELL && !base) return '0.0.0';
+    const res = await fetch(`${base}/api/health`, { signal: timeoutSignal(3000) });
+    if (!res.ok) return '0.0.0';
+    const body = (await res.json()) as { version?: string };
+    return typeof body.version === 'string' && body.version ? body.version : '0.0.0';
+  } catch {
+    return '0.0.0';
+  }
+}
+
+function clickLink(href: string, fileName: string, newTab: boolean): void {
+  const a = document.createElement('a');
+  a.href = href;
+  a.download = fileName;
+  if (newTab) {
+    a.target = '_blank';
+    a.rel = 'noopener noreferrer';
+  }
+  a.style.display = 'none';
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+}
+
+export async function downloadFile(url: string, fileName: string, destPath?: string): Promise<string> {
+  const name = safeFileName(fileName);
+  if (IS_DESKTOP_SHELL) {
+    return invoke<string>('download_file', { url, filename: name, destPath });
+  }
+  clickLink(url, name, true);
+  return name;
+}
+
+export async function saveAttachment({ apiUrl, filename }: { apiUrl: string; filename: string }): Promise<string | null> {
+  const name = safeFileName(filename);
+  if (IS_DESKTOP_SHELL) {
+    const path = await saveFileDialog({ title: '保存文件', defaultPath: name });
+    if (!path) return null;
+    await downloadFile(apiUrl, name, path);
+    return path;
+  }
+  const res = await fetch(apiUrl);
+  if (!res.ok) throw new Error(`Download failed: HTTP ${res.status}`);
+  const blob = await res.blob();
+  const objectUrl = URL.createObjectURL(blob);
+  clickLink(objectUrl, name, false);
+  setTimeout(() => URL.revokeObjectURL(objectUrl), 10_000);
+  return name;
+}
+
+export async function onDragDrop(handlers: DragDropHandlers): Promise<() => void> {
+  if (!IS_DESKTOP_SHELL) return () => {};
+  const route = (type: string, paths?: string[]) => {
+    if (type === 'enter') handlers.onEnter?.();
+    else if (type === 'over') handlers.onOver?.();
+    else if (type === 'leave' || type === 'cancel') handlers.onLeave?.();
+    else if (type === 'drop') handlers.onDrop?.(paths ?? []);
+  };
+  try {
+    const { getCurrentWebview } = await shellModule('webview');
+    return await getCurrentWebview().onDragDropEvent((e) => {
+      const p = e.payload as { type: string; paths?: string[] };
+      route(p.type, p.paths);
+    });
+  } catch {}
+  try {
+    const events = await shellModule('event');
+    const offs = await Promise.all([
+      events.listen('tauri://drag-enter', () => route('enter')),
+      events.listen('tauri://drag-over', () => route('over')),
+      events.listen('tauri://drag-leave', () => route('leave')),
+      events.listen<{ paths?: string[] }>('tauri://drag-drop', (e) => route('drop', e.payload?.paths)),
+    ]);
+    return () => offs.forEach((off) => off());
+  } catch {
+    return () => {};
+  }
+}
+
+export async function openFileDialog(opts: FileDialogOptions = {}): Promise<string | null> {
+  if (!IS_DESKTOP_SHELL) return null;
+  const dialog = await shellModule('dialog');
+  const result: unknown = await dialog.open({
+    directory: opts.directory,
+    multiple: opts.multiple ?? false,
+    title: opts.title,
+    filters: opts.filters,
+  });
+  if (typeof result === 'string') return result;
+  if (result && typeof result === 'object' && !Array.isArray(result)) {
+    const path = (result as { path?: unknown }).path;
+    return typeof path === 'string' ? path : null;
+  }
+  return null;
+}
+
+export async function saveFileDialog(opts: SaveDialogOptions = {}): Promise<string | null> {
+  if (!IS_DESKTOP_SHELL) return null;
+  const dialog = await shellModule('dialog');
+  const result = await dialog.save({
+    title: opts.title,
+    defaultPath: opts.defaultPath ? safeFileName(opts.defaultPath) : undefined,
+    filters: opts.filters,
+  });
+  return typeof result === 'string' ? result : null;
+}
+
+export interface PopupOptions {
+  width?: number;
+  height?: number;
+  title?: string;
+}
+
+export async function openPopupWindow(url: string, label: string, opts: PopupOptions = {}): Promise<void> {
+  const width = opts.width ?? 1200;
+  const height = opts.height ?? 800;
+  const title = opts.title ?? label;
+  if (IS_MOBILE_SHELL) return;
+  if (IS_DESKTOP_SHELL) {
+    try {
+      const { WebviewWindow } = await shellModule('webviewWindow');
+      const existing = await WebviewWindow.getByLabel(label);
+      if (existing) {
+        await existing.setFocus().catch(() => {});
+        return;
+      }
+      const win = new WebviewWindow(label, { url, title, width, height, center: true, decorations: true, resizable: true });
+      void win.once('tauri://error', (e) => {
+        console.error(`[openPopupWindow] failed to create "${label}"`, e.payload);
+      });
+      return;
+    } catch {
+      console.warn(`[openPopupWindow] ${DESKTOP_FRAMEWORK} windows unavailable; falling back to a browser window`);
+      window.open(url, label, `width=${width},height=${height}`);
+      return;
+    }
+  }
+  const left = Math.max(0, Math.round((window.screen.width - width) / 2));
+  const top = Math.max(0, Math.round((window.screen.height - height) / 2));
+  window.open(url, label, `width=${width},height=${height},left=${left},top=${top},resizable=yes`);
+}
+
+export function canOpenPopupWindow(): boolean {
+  return !IS_MOBILE_SHELL;
+}
+
+/** Opens a web or mail link outside the console; other schemes are refused. */
+export async function openExternalUrl(url: string): Promise<void> {
+  if (!isOpenableUrl(url)) throw new Error(`Refused to open "${url}": only http, https and mailto links open outside`);
+  if (IS_DESKTOP_SHELL) {
+    await invoke('open_external_url', { url });
+    return;
+  }
+  window.open(url, '_blank', 'noopener,noreferrer');
+}
+
+export async function showInFolder(path: string): Promise<void> {
+  if (!IS_DESKTOP_SHELL) return;
+  await invoke('show_item_in_folder', { path });
+}
+
+/**
+ * Opens a file with the system's default application. Files that would run as programs are
+ * shown in their folder instead, never started.
+ */
+export async function openFileWithDefault(path: string): Promise<void> {
+  if (!IS_DESKTOP_SHELL) return;
+  if (isExecutablePath(path)) {
+    await invoke('show_item_in_folder', { path });
+    return;
+  }
+  await invoke('open_file_with_default', { path });
+}
+
+/** The file as a data URL; a bare base64 answer of the shell is wrapped. */
+export async function readFileBase64(path: string): Promise<string> {
+  if (!IS_DESKTOP_SHELL) throw onlyInShell('readFileBase64');
+  const answer = await invoke<string>('read_file_base64', { path });
+  if (typeof answer === 'string' && answer.startsWith('data:')) return answer;
+  return `data:application/octet-stream;base64,${answer}`;
+}
+
+export async function writeTextFile(path: string, text: string): Promise<void> {
+  if (!IS_DESKTOP_SHELL) throw onlyInShell('writeTextFile');
+  const fs = await shellModule('fs');
+  await fs.writeTextFile(path, text);
+}
+
+export async function writeFile(path: string, bytes: Uint8Array): Promise<void> {
+  if (!IS_DESKTOP_SHELL) throw onlyInShell('writeFile');
+  const fs = await shellModule('fs');
+  await fs.writeFile(path, bytes);
+}
+
+let convertFileSrc: ((path: string, protocol?: string) => string) | null = null;
+
+/** Loads the asset conversion ahead of the first synchronous `getAssetUrl`. */
+export async function prepareAssetUrls(): Promise<void> {
+  if (!IS_DESKTOP_SHELL) return;
+  try {
+    convertFileSrc = (await shellModule('core')).convertFileSrc;
+  } catch {
+    convertFileSrc = null;
+  }
+}
+
+export function getAssetUrl(path: string): string | null {
+  if (!IS_DESKTOP_SHELL || !path) return null;
+  try {
+    const fromWindow = (window as unknown as { __TAURI_INTERNALS__?: { convertFileSrc?: (p: string, proto?: string) => string } })
+      .__TAURI_INTERNALS__?.convertFileSrc;
+    const convert = convertFileSrc ?? fromWindow;
+    return convert ? convert(path, 'asset') : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function checkForUpdate(): Promise<UpdateInfo | null> {
+  if (!IS_DESKTOP_SHELL) return null;
+  try {
+    const updater = await shellModule('updater');
+    const update = await updater.check();
+    if (!update) return null;
+    return {
+      version: update.version,
+      downloadAndInstall: (onEvent) => update.downloadAndInstall((e) => onEvent(e as UpdaterEvent)),
+    };
+  } catch {
+    return null;
+  }
+}
+
+export async function relaunchApp(): Promise<void> {
+  if (IS_DESKTOP_SHELL) {
+    const proc = await shellModule('process');
+    await proc.relaunch();
+    return;
+  }
+  window.location.reload();
+}

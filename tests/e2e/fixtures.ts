@@ -1,0 +1,82 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { buildSync } from 'esbuild';
+import { join } from 'node:path';
+import { startTestStandIn, type TestStandIn } from '../helpers/standin.ts';
+
+/** A name mapped to 127.0.0.1 by the browser, so the page is not a loopback page. */
+export const REMOTE_HOST = 'remote.quillmere.test';
+
+export type Host = 'loopback' | 'remote' | 'desktop' | 'mobile';
+
+let fakesBundle: string | null = null;
+function fakes(): string {
+  fakesBundle ??= buildSync({
+    entryPoints: [join(process.cwd(), 'tests/fakes/browserEntry.ts')],
+    bundle: true,
+    format: 'iife',
+    write: false,
+    target: 'es2022',
+  }).outputFiles[0]!.text;
+  return fakesBundle;
+}
+
+export interface OpenOptions {
+  /** Path under /web/, hash included, e.g. "#/status". */
+  path?: string;
+  /** Extra init script run before the console (after the fakes are installed). */
+  before?: string;
+  mobilePlatform?: 'android' | 'ios';
+}
+
+interface Fixtures {
+  standIn: TestStandIn;
+  /** Console errors and page errors that a test expects; anything else fails the test. */
+  allowErrors: (pattern: RegExp) => void;
+  openConsole: (host: Host, opts?: OpenOptions) => Promise<Page>;
+}
+
+export const test = base.extend<Fixtures & { _errors: { seen: string[]; allowed: RegExp[] } }>({
+  standIn: async ({}, use) => {
+    const s = await startTestStandIn();
+    await use(s);
+    await s.close();
+  },
+  _errors: async ({}, use) => {
+    await use({ seen: [], allowed: [] });
+  },
+  allowErrors: async ({ _errors }, use) => {
+    await use((pattern) => _errors.allowed.push(pattern));
+  },
+  page: async ({ page, _errors }, use) => {
+    // The web-font service is outside this machine: answer it with nothing.
+    await page.route(/^https:\/\/fonts\.(googleapis|gstatic)\.com\//, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/css', body: '' }),
+    );
+    page.on('pageerror', (err) => _errors.seen.push(`pageerror: ${err.message}`));
+    page.on('console', (msg) => {
+      if (msg.type() === 'error') _errors.seen.push(`console.error: ${msg.text()}`);
+    });
+    await use(page);
+    const unexpected = _errors.seen.filter((e) => !_errors.allowed.some((p) => p.test(e)));
+    expect(unexpected, 'errors on the page').toEqual([]);
+  },
+  openConsole: async ({ page, standIn }, use) => {
+    await use(async (host, opts = {}) => {
+      const port = standIn.service.port;
+      const path = opts.path ?? '';
+      if (host === 'desktop' || host === 'mobile') {
+        const cfg = { apiOrigin: standIn.origin, controlOrigin: standIn.controlOrigin };
+        const install = host === 'desktop'
+          ? `window.__installFakes.desktop(${JSON.stringify(cfg)});`
+          : `window.__installFakes.mobile(${JSON.stringify(opts.mobilePlatform ?? 'android')});`;
+        await page.addInitScript({ content: `${fakes()}\n${install}` });
+      }
+      if (opts.before) await page.addInitScript({ content: opts.before });
+      const hostName = host === 'remote' ? REMOTE_HOST : '127.0.0.1';
+      await page.goto(`http://${hostName}:${port}/web/${path}`);
+      return page;
+    });
+  },
+});
+
+export { expect };
