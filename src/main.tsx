@@ -1,6 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './styles/index.css';
+// The catalogue and the language come first, then the platform.
+import './catalogue/language';
 import { installTimeoutPolyfill } from './platform/timeout';
 import { IS_DESKTOP_SHELL, IS_LOCAL_WEB, IS_MOBILE_SHELL } from './platform/host';
 import { App } from './app/App';
