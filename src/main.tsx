@@ -4,6 +4,8 @@ import './styles/index.css';
 // The catalogue and the language come first, then the platform.
 import './catalogue/language';
 import { installTimeoutPolyfill } from './platform/timeout';
+// The logger and its unload beacon exist from the start; the event bus connects on first use.
+import './platform/logger';
 import { IS_DESKTOP_SHELL, IS_LOCAL_WEB, IS_MOBILE_SHELL } from './platform/host';
 import { App } from './app/App';
 
