@@ -291,7 +291,7 @@ export function App() {
     return (
       <div className="onboardingShell">
         <Suspense fallback={null}>{Onboarding ? <Onboarding root={{ store, api }} /> : <UnavailableCard />}</Suspense>
-        <ConfirmDialog request={s.confirmDialog} onClose={() => api.setConfirmDialog(null)} />
+        <ConfirmDialog dialog={s.confirmDialog} onClose={() => api.setConfirmDialog(null)} />
         <AppToaster />
       </div>
     );

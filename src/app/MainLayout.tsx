@@ -368,7 +368,7 @@ export function MainLayout({ state: s, api, docsFrameRef, onLogout, onServerMana
       )}
 
       <VersionBanners state={s} api={api} />
-      <ConfirmDialog request={s.confirmDialog} onClose={() => api.setConfirmDialog(null)} />
+      <ConfirmDialog dialog={s.confirmDialog} onClose={() => api.setConfirmDialog(null)} />
       <AppToaster />
       {SLOTS.feedback_dialog && (
         <Slot

@@ -2,8 +2,8 @@
  * What the root takes from the platform, gathered in one place. Pieces whose modules have not
  * landed yet are small local forms here; each is replaced by a re-export when its module lands.
  */
-import type { ComponentType, ReactNode } from 'react';
-import { Toaster, toast } from 'sonner';
+import type { ComponentType } from 'react';
+import { AppToaster as PlatformToaster } from '../platform/toasts';
 
 // --- auth ---------------------------------------------------------------------------------
 export const AUTH_EXPIRED_EVENT = 'quillmere-auth-expired';
@@ -60,72 +60,16 @@ export interface ServerManagerProps {
 export const LoginScreen: ComponentType<LoginScreenProps> | null = null;
 export const ServerManager: ComponentType<ServerManagerProps> | null = null;
 
-// --- logger -------------------------------------------------------------------------------
-type LogFn = (tag: string, message: string, extra?: Record<string, unknown>) => void;
-const write = (level: 'debug' | 'info' | 'warn' | 'error'): LogFn => (tag, message, extra) => {
-  if (level === 'debug') return;
-  console[level === 'error' ? 'warn' : level](`[${level.toUpperCase()}] [${tag}] ${message}`, extra ?? '');
-};
-export const logger = { debug: write('debug'), info: write('info'), warn: write('warn'), error: write('error') };
+// --- logger, event bus, theme, toasts, dialogs -------------------------------------------
+export { logger } from '../platform/logger';
+export { onWsEvent, reconnectWsNow, type WsEvent } from '../platform/eventBus';
+export { getThemePreference, initTheme, setThemePreference, THEME_CHANGE_EVENT, type ThemePreference } from '../platform/theme';
+export { toastDismiss, toastError, toastLoading, toastSuccess } from '../platform/toasts';
+export { ConfirmDialog, ModalOverlay, type ConfirmRequest } from '../platform/dialogs';
 
-// --- event bus ----------------------------------------------------------------------------
-export interface WsEvent {
-  event: string;
-  data: Record<string, unknown>;
-}
-export function onWsEvent(_handler: (e: WsEvent) => void): () => void {
-  return () => {};
-}
-
-// --- theme --------------------------------------------------------------------------------
-export type ThemePreference = 'light' | 'dark' | 'system';
-export const THEME_CHANGE_EVENT = 'quillmere-theme-change';
-export function getThemePreference(): ThemePreference {
-  try {
-    const v = localStorage.getItem('quillmere-theme-pref');
-    return v === 'light' || v === 'dark' ? v : 'system';
-  } catch {
-    return 'system';
-  }
-}
-export function setThemePreference(_pref: ThemePreference): void {}
-export function initTheme(): void {}
-
-// --- toasts -------------------------------------------------------------------------------
-export function toastSuccess(message: string): void {
-  toast.success(message, { duration: 4000 });
-}
-export function toastError(message: string): void {
-  toast.error(message, { duration: 8000 });
-}
-export function toastLoading(message: string): string | number {
-  return toast.loading(message);
-}
-export function toastDismiss(id?: string | number): void {
-  toast.dismiss(id);
-}
+/** The root's toast container: top right, rich colours, a close button on every toast. */
 export function AppToaster() {
-  return <Toaster position="top-right" richColors closeButton style={{ zIndex: 99999 }} />;
-}
-
-// --- dialogs ------------------------------------------------------------------------------
-export interface ConfirmRequest {
-  title?: string;
-  message: string;
-  confirmLabel?: string;
-  cancelLabel?: string;
-  destructive?: boolean;
-  onConfirm: () => void | Promise<void>;
-}
-export function ConfirmDialog(_props: { request: ConfirmRequest | null; onClose: () => void }) {
-  return null;
-}
-export function ModalOverlay({ children, onClose }: { children: ReactNode; onClose: () => void }) {
-  return (
-    <div className="fixed inset-0 z-[9999] flex items-center justify-center bg-[var(--overlay)]" onClick={(e) => e.target === e.currentTarget && onClose()}>
-      {children}
-    </div>
-  );
+  return <PlatformToaster position="top-right" richColors closeButton />;
 }
 
 // --- icons --------------------------------------------------------------------------------
