@@ -6,6 +6,7 @@ import './catalogue/language';
 import { installTimeoutPolyfill } from './platform/timeout';
 import { initTheme } from './platform/theme';
 import { IS_DESKTOP_SHELL, IS_LOCAL_WEB, IS_MOBILE_SHELL } from './platform/host';
+import { ErrorBoundary } from './platform/ErrorBoundary';
 import { App } from './app/App';
 
 installTimeoutPolyfill();
@@ -17,7 +18,9 @@ const rootElement = document.getElementById('root');
 if (rootElement) {
   createRoot(rootElement).render(
     <StrictMode>
-      <App />
+      <ErrorBoundary>
+        <App />
+      </ErrorBoundary>
     </StrictMode>,
   );
 }
