@@ -3,7 +3,10 @@ import { createRoot } from 'react-dom/client';
 import './styles/index.css';
 // The catalogue and the language come first, then the platform.
 import './catalogue/language';
+// The logger and its unload beacon exist from the start; the event bus connects on first use.
+import './platform/logger';
 import { IS_DESKTOP_SHELL, IS_LOCAL_WEB, IS_MOBILE_SHELL, IS_WEB } from './platform/host';
+import { ErrorBoundary } from './platform/ErrorBoundary';
 import { App } from './app/App';
 import { registerServiceWorker, runStartupStatements } from './app/startup';
 
@@ -17,7 +20,9 @@ const rootElement = document.getElementById('root');
 if (rootElement) {
   createRoot(rootElement).render(
     <StrictMode>
-      <App />
+      <ErrorBoundary>
+        <App />
+      </ErrorBoundary>
     </StrictMode>,
   );
 }

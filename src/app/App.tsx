@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import './layout.css';
 import { IS_DESKTOP_SHELL, IS_LOCAL_WEB, IS_MOBILE_SHELL, IS_WEB } from '../platform/host';
 import { invoke, listen } from '../platform/shell';
@@ -169,6 +169,9 @@ function useRootSignals(store: RootStore, api: RootApi, docsFrame: RefObject<HTM
   }, [store, api, docsFrame]);
 }
 
+// A page of every control, only in development builds.
+const KitGallery = import.meta.env.DEV ? lazy(() => import('../ui/KitGallery')) : null;
+
 export function App() {
   const [store] = useState(pageStore);
   const [api] = useState(() => createRootApi(store));
@@ -274,6 +277,15 @@ export function App() {
     startupGuard.current = false;
     store.set({ authenticated: true });
   };
+
+  if (KitGallery && window.location.hash === '#/kit') {
+    return (
+      <Suspense>
+        <KitGallery />
+        <AppToaster />
+      </Suspense>
+    );
+  }
 
   // Screen choice: the first rule that holds decides.
   if (s.firstRunPending) {

@@ -73,12 +73,4 @@ export function AppToaster() {
 }
 
 // --- icons --------------------------------------------------------------------------------
-export function IconCheckCircle({ size = 40 }: { size?: number }) {
-  return <svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2"><circle cx="12" cy="12" r="10" /><path d="m8 12 3 3 5-6" /></svg>;
-}
-export function IconXCircle({ size = 40 }: { size?: number }) {
-  return <svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2"><circle cx="12" cy="12" r="10" /><path d="m15 9-6 6M9 9l6 6" /></svg>;
-}
-export function IconInfo({ size = 40 }: { size?: number }) {
-  return <svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2"><circle cx="12" cy="12" r="10" /><path d="M12 16v-4M12 8h.01" /></svg>;
-}
+export { IconCheckCircle, IconInfo, IconXCircle } from '../platform/icons';
