@@ -7,7 +7,6 @@ import {
   AUTH_EXPIRED_EVENT,
   checkAuth,
   clearAccessToken,
-  ConfirmDialog,
   getActiveServer,
   getActiveServerId,
   getThemePreference,
@@ -29,9 +28,10 @@ import {
   PW_BANNER_DISMISSED_KEY,
   STORE_VISIBLE_KEY,
   useRootState,
+  type RootState,
   type RootStore,
 } from './rootStore';
-import { MainLayout } from './MainLayout';
+import { MainLayout, RootDialogs, useOnceTrue } from './MainLayout';
 import { UnavailableCard } from './ViewRouter';
 import { SLOTS } from './viewSlots';
 
@@ -70,6 +70,16 @@ function pageStore(): RootStore {
       storeVisible: readStored(STORE_VISIBLE_KEY) === 'true',
       themePreference: getThemePreference(),
     }),
+  );
+}
+
+function OnboardingConfirm({ state, api }: { state: RootState; api: RootApi }) {
+  const wanted = useOnceTrue(Boolean(state.confirmDialog));
+  if (!wanted) return null;
+  return (
+    <Suspense fallback={null}>
+      <RootDialogs state={state} api={api} confirmOnly />
+    </Suspense>
   );
 }
 
@@ -303,7 +313,7 @@ export function App() {
     return (
       <div className="onboardingShell">
         <Suspense fallback={null}>{Onboarding ? <Onboarding root={{ store, api }} /> : <UnavailableCard />}</Suspense>
-        <ConfirmDialog dialog={s.confirmDialog} onClose={() => api.setConfirmDialog(null)} />
+        <OnboardingConfirm state={s} api={api} />
         <AppToaster />
       </div>
     );

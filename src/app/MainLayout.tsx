@@ -1,23 +1,32 @@
-import type { ButtonHTMLAttributes, ReactNode, RefObject } from 'react';
+import { lazy, Suspense, useState, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { copyToClipboard } from '../platform/files';
 import { IS_DESKTOP_SHELL } from '../platform/host';
 import {
   AppToaster,
-  ConfirmDialog,
   IconCheckCircle,
   IconInfo,
   IconXCircle,
-  ModalOverlay,
   setThemePreference,
   toastSuccess,
 } from './platformBridge';
 import { PW_BANNER_DISMISSED_KEY, DEFAULT_API_BASE, type RootState } from './rootStore';
 import type { RootApi } from './rootApi';
 import { ModuleCard, Slot, ViewRouter } from './ViewRouter';
+import { Button } from './layoutParts';
 import { SLOTS } from './viewSlots';
 import type { ChatEndpoint } from './viewProps';
 import { CONFIG_STEPS } from './routes';
+
+// The dialogs and their controls kit load when one first opens.
+export const RootDialogs = lazy(() => import('./RootDialogs'));
+
+/** True from the first render in which the condition held; keeps a lazy part mounted after that. */
+export function useOnceTrue(condition: boolean): boolean {
+  const [seen, setSeen] = useState(condition);
+  if (condition && !seen) setSeen(true);
+  return seen || condition;
+}
 
 function storeDismissed() {
   try {
@@ -33,23 +42,6 @@ export function chatEndpoints(s: Pick<RootState, 'endpointSummary' | 'endpointHe
       const health = s.endpointHealth[e.name];
       return health ? { ...e, health: { ...health, name: e.name } } : e;
     });
-}
-
-function Button({ kind = 'secondary', ...props }: { kind?: 'primary' | 'secondary' | 'danger' } & ButtonHTMLAttributes<HTMLButtonElement>) {
-  const look = {
-    primary: 'bg-primary text-primary-fg',
-    secondary: 'border border-line-strong bg-card text-fg',
-    danger: 'bg-danger text-white',
-  }[kind];
-  return <button type="button" {...props} className={`rounded-lg px-3 py-1.5 text-sm font-medium disabled:opacity-50 ${look} ${props.className ?? ''}`} />;
-}
-
-function Panel({ width, children }: { width: number; children: ReactNode }) {
-  return (
-    <div className="dialogPanel w-full rounded-xl border border-line bg-card p-5 text-fg shadow-[var(--shadow-lg)]" style={{ maxWidth: width }} onClick={(e) => e.stopPropagation()}>
-      {children}
-    </div>
-  );
 }
 
 function RestartOverlayLayer({ overlay }: { overlay: NonNullable<RootState['restartOverlay']> }) {
@@ -179,6 +171,7 @@ export function MainLayout({ state: s, api, docsFrameRef, onLogout, onServerMana
   const saveSpec = s.currentView === 'wizard' ? seams.getStepSaveSpec(s.currentStepId) : null;
   const steps = CONFIG_STEPS.map((st) => ({ id: st.id, title: t(st.titleKey) }));
   const localBase = s.apiBaseUrl || DEFAULT_API_BASE;
+  const dialogsWanted = useOnceTrue(Boolean(s.connectDialogOpen || s.startConflict || s.confirmDialog));
 
   const shellClass = [
     'appShell',
@@ -324,51 +317,14 @@ export function MainLayout({ state: s, api, docsFrameRef, onLogout, onServerMana
         </div>
       </div>
 
-      {s.connectDialogOpen && (
-        <ModalOverlay onClose={() => set('connectDialogOpen')(false)}>
-          <Panel width={420}>
-            <div className="mb-2 flex items-center justify-between">
-              <h2 className="text-base font-semibold">{t('connect.title')}</h2>
-              <button type="button" aria-label={t('common.close')} onClick={() => set('connectDialogOpen')(false)}>×</button>
-            </div>
-            <p className="mb-3 text-sm text-muted">{t('connect.hint')}</p>
-            <label className="block text-sm">
-              <span className="mb-1 block">{t('connect.address')}</span>
-              <input
-                autoFocus
-                className="w-full rounded-lg border border-line-strong bg-bg px-3 py-2"
-                placeholder="127.0.0.1:18900"
-                value={s.connectAddress}
-                onChange={(e) => set('connectAddress')(e.target.value)}
-              />
-            </label>
-            <div className="mt-4 flex justify-end gap-2">
-              <Button onClick={() => set('connectDialogOpen')(false)}>{t('common.cancel')}</Button>
-              <Button kind="primary" onClick={() => void seams.connectToServer()}>{t('connect.confirm')}</Button>
-            </div>
-          </Panel>
-        </ModalOverlay>
+      {dialogsWanted && (
+        <Suspense fallback={null}>
+          <RootDialogs state={s} api={api} />
+        </Suspense>
       )}
-
       {s.restartOverlay && <RestartOverlayLayer overlay={s.restartOverlay} />}
 
-      {s.startConflict && (
-        <ModalOverlay onClose={() => api.clearConflict()}>
-          <Panel width={440}>
-            <h2 className="mb-2 text-base font-semibold">⚠️ {t('conflict.title')}</h2>
-            <p className="text-sm">{t('conflict.message')}</p>
-            <p className="mt-1 text-sm text-muted">{t('conflict.detail', { pid: String(s.startConflict.pid ?? ''), version: s.startConflict.version })}</p>
-            <div className="mt-4 flex justify-end gap-2">
-              <Button onClick={() => api.clearConflict()}>{t('conflict.cancel')}</Button>
-              <Button kind="danger" onClick={() => void seams.stopAndRestartService()}>{t('conflict.stopAndRestart')}</Button>
-              <Button kind="primary" onClick={() => void seams.connectExistingService()}>{t('conflict.connectExisting')}</Button>
-            </div>
-          </Panel>
-        </ModalOverlay>
-      )}
-
       <VersionBanners state={s} api={api} />
-      <ConfirmDialog dialog={s.confirmDialog} onClose={() => api.setConfirmDialog(null)} />
       <AppToaster />
       {SLOTS.feedback_dialog && (
         <Slot

@@ -65,7 +65,7 @@ export { logger } from '../platform/logger';
 export { onWsEvent, reconnectWsNow, type WsEvent } from '../platform/eventBus';
 export { getThemePreference, initTheme, setThemePreference, THEME_CHANGE_EVENT, type ThemePreference } from '../platform/theme';
 export { toastDismiss, toastError, toastLoading, toastSuccess } from '../platform/toasts';
-export { ConfirmDialog, ModalOverlay, type ConfirmRequest } from '../platform/dialogs';
+export type { ConfirmRequest } from '../platform/dialogs';
 
 /** The root's toast container: top right, rich colours, a close button on every toast. */
 export function AppToaster() {

@@ -5,13 +5,8 @@ const PASSWORD_SET = JSON.stringify({ authenticated: true, method: 'local', pass
 
 test.use({ locale: 'zh-CN' });
 
-test.beforeEach(async ({ standIn, page }) => {
+test.beforeEach(async ({ standIn }) => {
   await standIn.control('/control/respond', { path: '/api/auth/check', status: 200, body: PASSWORD_SET, contentType: 'application/json' });
-  // The desktop console probes the local default address; here that is the stand-in.
-  await page.route(/^http:\/\/127\.0\.0\.1:18900\//, async (route) => {
-    const url = route.request().url().replace('http://127.0.0.1:18900', standIn.origin);
-    await route.fulfill({ response: await route.fetch({ url }) });
-  });
 });
 
 test.describe('hosts', () => {
