@@ -2,7 +2,7 @@ import { useLayoutEffect, useMemo, useRef } from 'react';
 import { IS_DESKTOP_SHELL } from '../platform/host';
 import { invoke, parseShellJson } from '../platform/shell';
 import { apiFetch } from '../platform/http';
-import { defaultWarn, errorText, type Notices, type Warn } from './configNotices';
+import { defaultWarn, errorText, platformNotices, type Notices, type Warn } from './configNotices';
 
 export type { Notices, Warn } from './configNotices';
 
@@ -92,7 +92,8 @@ export interface ConfigIOContext {
   setInstalledBackendVersion?: (version: string) => void;
   /** The built-in provider catalogue: the fallback and complement of the backend's list. */
   builtinProviders?: readonly ProviderInfo[];
-  notices: Notices;
+  /** Toasts; the platform's by default. */
+  notices?: Notices;
   warn?: Warn;
 }
 
@@ -322,7 +323,8 @@ export function createConfigIO(ctx: () => ConfigIOContext): ConfigIO {
   async function doLoadProviders(): Promise<void> {
     const c = ctx();
     const builtin = c.builtinProviders ?? [];
-    const id = c.notices.loading('读取服务商列表...');
+    const notices = c.notices ?? platformNotices;
+    const id = notices.loading('读取服务商列表...');
     try {
       let list: ProviderInfo[];
       if (c.shouldUseHttpApi()) {
@@ -349,17 +351,18 @@ export function createConfigIO(ctx: () => ConfigIOContext): ConfigIO {
       warn('App', 'doLoadProviders failed', { error: errorText(err) });
       if (ctx().providers.length === 0) c.setProviders(arrangeProviders(builtin, builtin));
     } finally {
-      c.notices.dismiss(id);
+      notices.dismiss(id);
     }
   }
 
   async function reloadSkillsList(): Promise<void> {
     const c = ctx();
+    const notices = c.notices ?? platformNotices;
     if (!c.currentWorkspaceId && c.dataMode !== 'remote') {
-      c.notices.error('请先设置当前工作区');
+      notices.error('请先设置当前工作区');
       return;
     }
-    const id = c.notices.loading('读取 skills...');
+    const id = notices.loading('读取 skills...');
     try {
       let list: unknown[] = [];
       const http = c.shouldUseHttpApi();
@@ -368,7 +371,7 @@ export function createConfigIO(ctx: () => ConfigIOContext): ConfigIO {
           const data = await getJson(`${c.httpApiBase()}/api/skills`, 15000);
           list = Array.isArray(data.skills) ? data.skills : [];
         } catch (err) {
-          c.notices.error(errorText(err));
+          notices.error(errorText(err));
           return;
         }
       }
@@ -383,9 +386,9 @@ export function createConfigIO(ctx: () => ConfigIOContext): ConfigIO {
       const { skillSummary, skillsList } = skillStateOf(list);
       c.setSkillSummary(skillSummary);
       c.setSkillsList(skillsList);
-      c.notices.success('已刷新 skills 列表');
+      notices.success('已刷新 skills 列表');
     } finally {
-      c.notices.dismiss(id);
+      notices.dismiss(id);
     }
   }
 

@@ -2,7 +2,7 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { IS_DESKTOP_SHELL } from '../platform/host';
 import { invoke } from '../platform/shell';
 import { apiFetch } from '../platform/http';
-import { defaultWarn, errorText, type Notices, type Warn } from './configNotices';
+import { defaultWarn, errorText, platformNotices, type Notices, type Warn } from './configNotices';
 
 export { IM_ENV_KEYS, TOOLS_ENV_KEYS, AGENT_ENV_KEYS, ADVANCED_ENV_KEYS, getSectionEnvKeys, getStepSaveSpec } from './envKeys';
 export type { StepSaveSpec } from './envKeys';
@@ -234,26 +234,27 @@ function isRecord(v: unknown): v is EnvDraft {
 export interface SectionSaveContext {
   currentWorkspaceId: string | null;
   saveEnvKeys: (keys: readonly string[]) => Promise<void>;
-  notices: Notices;
+  notices?: Notices;
   t: (key: string, fallback: string) => string;
 }
 
 /** The save footer's action: saves the step's keys and reports the outcome as a toast. */
 export async function saveSectionEnv(ctx: SectionSaveContext, keys: readonly string[], savedMsg: string): Promise<boolean> {
+  const notices = ctx.notices ?? platformNotices;
   if (!ctx.currentWorkspaceId) {
-    ctx.notices.error(ctx.t('common.error', '请先设置工作区'));
+    notices.error(ctx.t('common.error', '请先设置工作区'));
     return false;
   }
-  const id = ctx.notices.loading(ctx.t('common.loading', '处理中...'));
+  const id = notices.loading(ctx.t('common.loading', '处理中...'));
   try {
     await ctx.saveEnvKeys(keys);
-    ctx.notices.success(ctx.t(savedMsg, SAVED_DEFAULTS[savedMsg] ?? savedMsg));
+    notices.success(ctx.t(savedMsg, SAVED_DEFAULTS[savedMsg] ?? savedMsg));
     return true;
   } catch (err) {
-    ctx.notices.error(describeSaveError(err));
+    notices.error(describeSaveError(err));
     return false;
   } finally {
-    ctx.notices.dismiss(id);
+    notices.dismiss(id);
   }
 }
 
