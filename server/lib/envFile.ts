@@ -48,36 +48,36 @@ export function envChangesError(entries: unknown, deleteKeys: unknown): string |
 
 /**
  * Applies entries and deletions to `.env` text. Untouched lines (comments, blanks, other keys)
- * stay as they are and in their order; a set key takes the place of its first line, new keys
- * are appended; the file's line ending is kept.
+ * stay byte for byte and in their order; a set key takes the place of its first line, new keys
+ * are appended with the file's line ending.
  */
 export function applyEnvChanges(text: string, { entries, deleteKeys }: EnvChanges): string {
-  const eol = text.includes('\r\n') ? '\r\n' : '\n';
-  const lines = text.length ? text.split(/\r?\n/) : [];
-  const trailing = lines.length > 0 && lines[lines.length - 1] === '';
-  if (trailing) lines.pop();
+  const eol = /\r?\n/.exec(text)?.[0] ?? '\n';
   const deleted = new Set(deleteKeys);
   const written = new Set<string>();
   const out: string[] = [];
-  for (const line of lines) {
-    const entry = envLineEntry(line);
+  for (const piece of text.split(/(?<=\n)/)) {
+    if (!piece) continue;
+    const body = piece.replace(/\r?\n$/, '');
+    const end = piece.slice(body.length);
+    const entry = envLineEntry(body);
     if (!entry) {
-      out.push(line);
+      out.push(piece);
       continue;
     }
     const key = entry[0];
     if (Object.hasOwn(entries, key)) {
       // Later duplicates of a set key would override it on the next read.
-      if (!written.has(key)) out.push(`${key}=${entries[key]}`);
+      if (!written.has(key)) out.push(`${key}=${entries[key]}${end}`);
       written.add(key);
     } else if (!deleted.has(key)) {
-      out.push(line);
+      out.push(piece);
     }
   }
-  for (const [key, value] of Object.entries(entries)) {
-    if (!written.has(key)) out.push(`${key}=${value}`);
-  }
-  return out.length ? out.join(eol) + eol : '';
+  const added = Object.entries(entries).filter(([key]) => !written.has(key));
+  if (added.length && out.length && !/\n$/.test(out[out.length - 1]!)) out[out.length - 1] += eol;
+  for (const [key, value] of added) out.push(`${key}=${value}${eol}`);
+  return out.join('');
 }
 
 export function readEnvFile(file: string): string {

@@ -22,7 +22,8 @@ describe('applyEnvChanges', () => {
     ['sets in place, appends new keys', 'A=1\n# c\nB=2\n', { C: '3', A: 'x' }, [], 'A=x\n# c\nB=2\nC=3\n'],
     ['deletes every line of a key', 'A=1\nB=2\nA=3\n', {}, ['A'], 'B=2\n'],
     ['a set key drops its later duplicates', 'A=1\nB=2\nA=3\n', { A: 'z' }, [], 'A=z\nB=2\n'],
-    ['keeps CRLF and a missing final newline', 'A=1\r\nB=2', { B: '5' }, [], 'A=1\r\nB=5\r\n'],
+    ['keeps each line ending and a missing final newline', 'A=1\r\nB=2\nC=3', { C: '5' }, [], 'A=1\r\nB=2\nC=5'],
+    ['appends with the file\'s line ending', 'A=1\r\nB=2', { D: '4' }, ['A'], 'B=2\r\nD=4\r\n'],
     ['an empty file', '', { A: '1' }, [], 'A=1\n'],
     ['keys of export lines are not plain keys', 'export A=1\n', { A: '2' }, [], 'export A=1\nA=2\n'],
   ])('%s', (_n, text, entries, deleteKeys, expected) => {
