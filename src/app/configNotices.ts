@@ -1,4 +1,5 @@
 import { toastDismiss, toastError, toastLoading, toastSuccess } from '../platform/toasts';
+import { logger } from '../platform/logger';
 
 /** The toasts the configuration functions show; the root hands in the platform's toasts. */
 export interface Notices {
@@ -13,7 +14,7 @@ export const platformNotices: Notices = { loading: toastLoading, success: toastS
 /** A warning line: tag, message, extra fields. Never given file contents or values. */
 export type Warn = (tag: string, message: string, extra?: Record<string, unknown>) => void;
 
-export const defaultWarn: Warn = (tag, message, extra) => console.warn(`[${tag}] ${message}`, extra ?? '');
+export const defaultWarn: Warn = (tag, message, extra) => logger.warn(tag, message, extra);
 
 /** A failure's message, or the failure itself as text. */
 export function errorText(failure: unknown): string {
