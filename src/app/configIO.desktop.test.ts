@@ -1,9 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { act, renderHook } from '@testing-library/react';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { installFakeDesktopShell } from '../../tests/fakes/desktopShell';
 import { startTestStandIn, type TestStandIn } from '../../tests/helpers/standin';
+import { configContext } from '../../tests/helpers/configContext';
 
 // The shell must be there before the host flags are computed.
 const shell = installFakeDesktopShell({ apiOrigin: '', controlOrigin: null });
@@ -21,27 +22,12 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 function context(over: Partial<Ctx> = {}) {
-  const state: Record<string, any> = {};
-  const set = (k: string) => (v: unknown) => (state[k] = v);
-  const ctx: Ctx = {
+  const { ctx, state } = configContext(s.origin, {
     shouldUseHttpApi: () => false,
-    httpApiBase: () => s.origin,
-    currentWorkspaceId: 'default',
-    dataMode: 'local',
     venvDir: '/home/u/.quillmere/venv',
-    providers: [],
-    setProviders: set('providers'),
-    setSavedEndpoints: set('main'),
-    setSavedCompilerEndpoints: set('compiler'),
-    setSavedSttEndpoints: set('stt'),
-    setSkillSummary: set('skillSummary'),
-    setSkillsList: set('skillsList'),
-    setInstalledBackendVersion: set('installed'),
     builtinProviders: [{ slug: 'custom' }],
-    notices: { loading: () => 1, success: vi.fn(), error: vi.fn(), dismiss: vi.fn() },
-    warn: vi.fn(),
     ...over,
-  };
+  });
   return { io: createConfigIO(() => ctx), state, ctx };
 }
 

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startTestStandIn, type TestStandIn } from '../../tests/helpers/standin';
+import { configContext } from '../../tests/helpers/configContext';
 import { arrangeProviders, createConfigIO, endpointListsOf, normalizeEndpoint, type ConfigIOContext, type ProviderInfo } from './configIO';
 
 describe('endpoint records', () => {
@@ -61,25 +62,7 @@ describe('configuration I/O against the stand-in (browser)', () => {
   afterAll(() => s.close());
   beforeEach(async () => {
     await s.control('/control/reset');
-    state = {};
-    const set = (k: string) => (v: unknown) => (state[k] = v);
-    ctx = {
-      shouldUseHttpApi: () => true,
-      httpApiBase: () => s.origin,
-      currentWorkspaceId: 'default',
-      dataMode: 'local',
-      venvDir: '',
-      providers: [],
-      setProviders: set('providers'),
-      setSavedEndpoints: set('main'),
-      setSavedCompilerEndpoints: set('compiler'),
-      setSavedSttEndpoints: set('stt'),
-      setSkillSummary: set('skillSummary'),
-      setSkillsList: set('skillsList'),
-      builtinProviders: [{ slug: 'builtin-one' }, { slug: 'custom' }],
-      notices: { loading: vi.fn(() => 'L'), success: vi.fn(), error: vi.fn(), dismiss: vi.fn() },
-      warn: vi.fn(),
-    };
+    ({ ctx, state } = configContext(s.origin, { builtinProviders: [{ slug: 'builtin-one' }, { slug: 'custom' }] }));
   });
 
   it('reads the endpoint file, rebuilding it when raw has no main endpoints', async () => {
