@@ -111,6 +111,9 @@ describe('useEnvManager against the stand-in (browser)', () => {
     expect(result.current.envDraft.PERSONA_NAME).toBe(' Ada ');
     await act(() => result.current.saveEnvKeys(getSectionEnvKeys('agent')));
     expect(readFileSync(envPath, 'utf8')).toBe('# agent\nLOG_LEVEL=INFO\nPERSONA_NAME=Ada\n');
+    // The defaults the file lacked are written by the first save of the tools step.
+    await act(() => result.current.saveEnvKeys(getSectionEnvKeys('tools')));
+    expect(readFileSync(envPath, 'utf8')).toBe('# agent\nLOG_LEVEL=INFO\nPERSONA_NAME=Ada\nMCP_ENABLED=true\nDESKTOP_ENABLED=true\n');
   });
 
   it('a value with a line break is refused before anything is sent, and stays in the draft', async () => {
