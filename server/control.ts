@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServiceHost } from './service.ts';
 import type { HealthMode } from './state.ts';
 import { isLoopbackAddress } from './lib/trust.ts';
+import { workspaceFileControl } from './routes/config.ts';
 
 const HEALTH_MODES: Record<string, HealthMode> = {
   ok: 'ok',
@@ -104,6 +105,7 @@ export async function createControl(service: ServiceHost): Promise<FastifyInstan
       return { path: b.path, status };
     },
   );
+  workspaceFileControl(app, state);
   app.post('/control/reset', async () => {
     state.faults.health = 'ok';
     state.faults.latencyMs = 0;
