@@ -98,6 +98,11 @@ const builtinCommands: Record<string, FakeCommand> = {
     return `data:application/octet-stream;base64,${base64Of(s.files[path]!)}`;
   },
   http_proxy_request: async (a, s) => JSON.stringify(await s.control('/control/proxy', a)),
+  quillmere_list_models: async (a, s) => {
+    const answer = await s.control('/control/list-models', { api_type: a.apiType, base_url: a.baseUrl, provider_slug: a.providerSlug, api_key: a.apiKey });
+    if (answer.error) throw new Error(answer.error);
+    return JSON.stringify(answer.models);
+  },
 };
 
 /** Turns the page into the desktop shell before the console's script runs. */
