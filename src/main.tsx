@@ -4,10 +4,12 @@ import './styles/index.css';
 // The catalogue and the language come first, then the platform.
 import './catalogue/language';
 import { installTimeoutPolyfill } from './platform/timeout';
+import { initTheme } from './platform/theme';
 import { IS_DESKTOP_SHELL, IS_LOCAL_WEB, IS_MOBILE_SHELL } from './platform/host';
 import { App } from './app/App';
 
 installTimeoutPolyfill();
+initTheme();
 // The host as a style hook (safe-area margins, shell-only chrome).
 document.documentElement.dataset.host = IS_DESKTOP_SHELL ? 'desktop' : IS_MOBILE_SHELL ? 'mobile' : IS_LOCAL_WEB ? 'local-web' : 'web';
 

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { LOGO_URL } from '../platform/host';
+import { AppToaster } from '../platform/toasts';
 
 /** Removes the page's boot card and announces that the console is drawn. */
 function useAppReady(): void {
@@ -16,11 +17,14 @@ function useAppReady(): void {
 export function App() {
   useAppReady();
   return (
-    <main className="flex h-full items-center justify-center bg-app">
-      <div className="flex items-center gap-3 rounded-2xl border border-line bg-card px-6 py-5 shadow-[var(--shadow-md)]">
-        <img src={LOGO_URL} alt="" width={36} height={36} className="rounded-lg" />
-        <div className="text-lg font-semibold">Quillmere</div>
-      </div>
-    </main>
+    <>
+      <main className="flex h-full items-center justify-center bg-app">
+        <div className="flex items-center gap-3 rounded-2xl border border-line bg-card px-6 py-5 shadow-[var(--shadow-md)]">
+          <img src={LOGO_URL} alt="" width={36} height={36} className="rounded-lg" />
+          <div className="text-lg font-semibold">Quillmere</div>
+        </div>
+      </main>
+      <AppToaster position="top-right" richColors closeButton />
+    </>
   );
 }
