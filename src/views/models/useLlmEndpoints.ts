@@ -255,7 +255,7 @@ export function useLlmEndpoints(props: LLMViewProps) {
         try {
           await deleteEndpointRequest(base(), oldName, kind);
         } catch (err) {
-          toastError(`${describeSaveError(err)}`);
+          toastError(describeSaveError(err));
           setEdit((e) => ({ ...e, open: false }));
           await reload();
           return;
@@ -447,6 +447,13 @@ export function useLlmEndpoints(props: LLMViewProps) {
     doFetchModels,
     fetchSideModels,
     fetchEditModels,
+    openEditEndpoint: (name: string) => openEdit('endpoints', name),
+    openEditCompilerEndpoint: (name: string) => openEdit('compiler_endpoints', name),
+    openEditSttEndpoint: (name: string) => openEdit('stt_endpoints', name),
+    saveCompilerEndpoint: () => saveSideEndpoint('compiler_endpoints'),
+    saveSttEndpoint: () => saveSideEndpoint('stt_endpoints'),
+    fetchCompilerModels: () => fetchSideModels('compiler_endpoints'),
+    fetchSttModels: () => fetchSideModels('stt_endpoints'),
   };
 }
 
