@@ -5,6 +5,8 @@ import './styles/index.css';
 import './catalogue/language';
 import { installTimeoutPolyfill } from './platform/timeout';
 import { initTheme } from './platform/theme';
+// The logger and its unload beacon exist from the start; the event bus connects on first use.
+import './platform/logger';
 import { IS_DESKTOP_SHELL, IS_LOCAL_WEB, IS_MOBILE_SHELL } from './platform/host';
 import { App } from './app/App';
 

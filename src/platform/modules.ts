@@ -2,10 +2,12 @@ import * as host from './host';
 import { invoke, listen } from './shell';
 import { proxyFetch } from './http';
 import * as files from './files';
+import { logger } from './logger';
+import { disconnectWs, isWsConnected, onWsEvent, reconnectWsNow } from './eventBus';
 
 /**
- * The platform operations by name, for callers that reach one on demand. The auth, server,
- * logger and event-bus operations join as their modules land.
+ * The platform operations by name, for callers that reach one on demand. The auth and server
+ * operations join as their modules land.
  */
 export const platformModule = Object.freeze({
   IS_MOBILE_SHELL: host.IS_MOBILE_SHELL,
@@ -33,4 +35,9 @@ export const platformModule = Object.freeze({
   showInFolder: files.showInFolder,
   writeFile: files.writeFile,
   writeTextFile: files.writeTextFile,
+  logger,
+  onWsEvent,
+  disconnectWs,
+  reconnectWsNow,
+  isWsConnected,
 });
