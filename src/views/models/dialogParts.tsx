@@ -86,11 +86,17 @@ export function TestResultLine({ result }: { result: ConnectionTestResult }) {
   );
 }
 
-const FieldLabel = ({ children, htmlFor }: { children: ReactNode; htmlFor?: string }) => (
-  <label htmlFor={htmlFor} className="flex flex-wrap items-center gap-x-2 gap-y-1 text-sm font-medium">
-    {children}
-  </label>
-);
+// Without a target the line is no <label>: a label would hand its clicks to the first button inside.
+const FieldLabel = ({ children, htmlFor }: { children: ReactNode; htmlFor?: string }) => {
+  const cls = 'flex flex-wrap items-center gap-x-2 gap-y-1 text-sm font-medium';
+  return htmlFor ? (
+    <label htmlFor={htmlFor} className={cls}>
+      {children}
+    </label>
+  ) : (
+    <div className={cls}>{children}</div>
+  );
+};
 
 const LinkButton = ({ children, onClick, disabled }: { children: ReactNode; onClick(): void; disabled?: boolean }) => (
   <button type="button" className="text-primary hover:underline" onClick={() => !disabled && onClick()} aria-disabled={disabled || undefined}>
