@@ -9,6 +9,34 @@ export function isInsideComboList(target: EventTarget | null): boolean {
   return target instanceof Element && Boolean(target.closest(`[${COMBO_LIST_ATTR}]`));
 }
 
+/**
+ * The arrow keys of both comboboxes: Down opens the list and moves down, Up moves up, neither past
+ * the ends. Gives true when it handled the key.
+ */
+export function stepHighlight(
+  e: { key: string; preventDefault(): void },
+  highlight: number,
+  count: number,
+  open: () => void,
+  setHighlight: (i: number) => void,
+): boolean {
+  if (e.key === 'ArrowDown') {
+    e.preventDefault();
+    open();
+    setHighlight(Math.min(highlight + 1, Math.max(count - 1, 0)));
+    return true;
+  }
+  if (e.key === 'ArrowUp') {
+    e.preventDefault();
+    setHighlight(Math.max(highlight - 1, 0));
+    return true;
+  }
+  return false;
+}
+
+/** An input method is composing: keys belong to it. */
+export const composing = (e: { nativeEvent: KeyboardEvent; keyCode: number }) => e.nativeEvent.isComposing || e.keyCode === 229;
+
 interface Position {
   top: number;
   left: number;

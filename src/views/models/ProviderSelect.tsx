@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ChevronDown } from 'lucide-react';
 import { Input } from '../../ui';
-import { ComboList } from './ComboList';
+import { ComboList, composing, stepHighlight } from './ComboList';
 
 export interface ProviderOption {
   value: string;
@@ -84,15 +84,9 @@ export function ProviderSelect({ value, onChange, options, placeholder, disabled
           }, 150);
         }}
         onKeyDown={(e) => {
-          if (e.nativeEvent.isComposing || e.keyCode === 229) return;
-          if (e.key === 'ArrowDown') {
-            e.preventDefault();
-            setOpen(true);
-            setHighlight(Math.min(highlight + 1, Math.max(filtered.length - 1, 0)));
-          } else if (e.key === 'ArrowUp') {
-            e.preventDefault();
-            setHighlight(Math.max(highlight - 1, 0));
-          } else if (e.key === 'Enter') {
+          if (composing(e)) return;
+          if (stepHighlight(e, highlight, filtered.length, () => setOpen(true), setHighlight)) return;
+          if (e.key === 'Enter') {
             if (shown && filtered[highlight]) {
               e.preventDefault();
               choose(filtered[highlight]!);

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { ChevronDown, X } from 'lucide-react';
 import { Input } from '../../ui';
-import { ComboList } from './ComboList';
+import { ComboList, composing, stepHighlight } from './ComboList';
 
 export interface SearchSelectProps {
   value: string;
@@ -53,15 +53,9 @@ export function SearchSelect({ value, onChange, options, placeholder }: SearchSe
           if (hasOptions && !open) setOpen(true);
         }}
         onKeyDown={(e) => {
-          if (!hasOptions || e.nativeEvent.isComposing || e.keyCode === 229) return;
-          if (e.key === 'ArrowDown') {
-            e.preventDefault();
-            setOpen(true);
-            setHighlight(Math.min(highlight + 1, Math.max(filtered.length - 1, 0)));
-          } else if (e.key === 'ArrowUp') {
-            e.preventDefault();
-            setHighlight(Math.max(highlight - 1, 0));
-          } else if (e.key === 'Enter') {
+          if (!hasOptions || composing(e)) return;
+          if (stepHighlight(e, highlight, filtered.length, () => setOpen(true), setHighlight)) return;
+          if (e.key === 'Enter') {
             if (shown && filtered[highlight] !== undefined) {
               e.preventDefault();
               choose(filtered[highlight]!);

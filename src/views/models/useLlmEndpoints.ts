@@ -154,6 +154,19 @@ export function useLlmEndpoints(props: LLMViewProps) {
     return answer?.endpoint ?? endpoint;
   };
 
+  /** Runs a change under a loading toast; a failed request shows the save error text. */
+  const underToast = async <T,>(loading: string, body: () => Promise<T>, failed: T): Promise<T> => {
+    const id = toastLoading(loading);
+    try {
+      return await body();
+    } catch (err) {
+      toastError(describeSaveError(err));
+      return failed;
+    } finally {
+      toastDismiss(id);
+    }
+  };
+
   const saveNewEndpoint = async (): Promise<boolean> => {
     const form = addForm;
     const provider = findProvider(propsRef.current.providers, form.providerSlug);
@@ -165,19 +178,13 @@ export function useLlmEndpoints(props: LLMViewProps) {
     if (!key && !isKeylessProvider(provider)) return failWith('请填写 API Key 值（会写入工作区 .env）');
     const endpoint = mainEndpointFromForm(form, provider, propsRef.current.savedEndpoints);
     if (nameTaken(propsRef.current.savedEndpoints, endpoint.name)) return failWith(NAME_EXISTS);
-    const id = toastLoading(t('llm.savingEndpoint'));
-    try {
+    return underToast(t('llm.savingEndpoint'), async () => {
       const saved = await sendSave(endpoint, key || null, 'endpoints', t('llm.configConflict'));
       if (!saved) return false;
       toastSuccess('端点已保存（同时已写入 API Key 到 .env）。你可以继续添加备份端点。');
       await reload();
       return true;
-    } catch (err) {
-      toastError(describeSaveError(err));
-      return false;
-    } finally {
-      toastDismiss(id);
-    }
+    }, false);
   };
 
   const saveSideEndpoint = async (kind: SideKind): Promise<boolean> => {
@@ -192,8 +199,7 @@ export function useLlmEndpoints(props: LLMViewProps) {
     if (!key && !isKeylessProvider(provider)) return failWith(text.noKey);
     const endpoint = sideEndpointFromForm(kind, form);
     if (nameTaken(listOf(kind), endpoint.name)) return failWith(NAME_EXISTS);
-    const id = toastLoading(text.saving);
-    try {
+    return underToast(text.saving, async () => {
       const saved = await sendSave(endpoint, key || null, kind, '保存失败');
       if (!saved) return false;
       const clear = (f: SideEndpointForm): SideEndpointForm => ({ ...f, modelId: '', apiKey: '', name: '', baseUrl: '', ...(kind === 'stt_endpoints' ? { models: [] } : {}) });
@@ -202,12 +208,7 @@ export function useLlmEndpoints(props: LLMViewProps) {
       toastSuccess(text.saved(endpoint.name));
       await reload();
       return true;
-    } catch (err) {
-      toastError(describeSaveError(err));
-      return false;
-    } finally {
-      toastDismiss(id);
-    }
+    }, false);
   };
 
   const openEdit = async (kind: EndpointType, name: string) => {
@@ -246,15 +247,14 @@ export function useLlmEndpoints(props: LLMViewProps) {
     const stored = listOf(kind).find((e) => e.name === oldName);
     const endpoint = editedEndpoint(draft, kind, stored);
     const key = draft.apiKeyValue.trim() || null;
-    const id = toastLoading('保存修改...');
-    try {
+    await underToast('保存修改...', async () => {
       // A rename saves the new name first, so a failed save loses nothing.
-      const saved = await sendSave(endpoint, key, kind, '保存失败');
-      if (!saved) return;
+      if (!(await sendSave(endpoint, key, kind, '保存失败'))) return;
       if (rename) {
         try {
           await deleteEndpointRequest(base(), oldName, kind);
         } catch (err) {
+          // Both names are stored now; the reload shows them.
           toastError(describeSaveError(err));
           setEdit((e) => ({ ...e, open: false }));
           await reload();
@@ -264,11 +264,7 @@ export function useLlmEndpoints(props: LLMViewProps) {
       toastSuccess('端点已更新');
       setEdit((e) => ({ ...e, open: false }));
       await reload();
-    } catch (err) {
-      toastError(describeSaveError(err));
-    } finally {
-      toastDismiss(id);
-    }
+    }, undefined);
   };
 
   const moveEndpointUp = (name: string, list: LlmEndpoint[], kind: EndpointType = 'endpoints') => {
@@ -305,16 +301,11 @@ export function useLlmEndpoints(props: LLMViewProps) {
 
   const deleteEndpoint = async (name: string, kind: EndpointType = 'endpoints') => {
     if (!workspaceUsable) return;
-    const id = toastLoading('删除端点...');
-    try {
+    await underToast('删除端点...', async () => {
       await deleteEndpointRequest(base(), name, kind);
       toastSuccess(`已删除端点：${name}`);
       void reload();
-    } catch (err) {
-      toastError(describeSaveError(err));
-    } finally {
-      toastDismiss(id);
-    }
+    }, undefined);
   };
 
   const confirmDelete = (name: string, kind: EndpointType) => {
