@@ -35,11 +35,10 @@ export function AddEndpointDialog({ s, providers }: { s: LlmEndpointsState; prov
           onCancel={() => s.setAddOpen(false)}
           addLabel={title}
           missing={missing}
-          onAdd={async () => {
-            if (await s.saveNewEndpoint()) {
-              s.setAddOpen(false);
-              s.clearTestResult();
-            }
+          onAdd={s.saveNewEndpoint}
+          onAdded={() => {
+            s.setAddOpen(false);
+            s.clearTestResult();
           }}
           test={
             <TestButton

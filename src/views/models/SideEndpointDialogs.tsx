@@ -39,11 +39,10 @@ export function SideEndpointDialog({ kind, s, providers }: { kind: SideKind; s: 
           onCancel={() => setOpen(false)}
           addLabel={compiler ? t('llm.addEndpoint') : t('llm.addStt')}
           missing={missing}
-          onAdd={async () => {
-            if (await s.saveSideEndpoint(kind)) {
-              setOpen(false);
-              s.clearTestResult();
-            }
+          onAdd={() => s.saveSideEndpoint(kind)}
+          onAdded={() => {
+            setOpen(false);
+            s.clearTestResult();
           }}
           test={
             <TestButton

@@ -381,12 +381,15 @@ export function AddFooter({
   test,
   addLabel,
   onAdd,
+  onAdded,
   missing,
 }: {
   onCancel(): void;
   test: ReactNode;
   addLabel: string;
-  onAdd(): void;
+  /** The save; true closes the dialog. */
+  onAdd(): Promise<boolean>;
+  onAdded(): void;
   missing: string[];
 }) {
   const { t } = useTranslation();
@@ -398,7 +401,7 @@ export function AddFooter({
         </Button>
         <div className="flex flex-wrap gap-2">
           {test}
-          <Button disabled={missing.length > 0} onClick={onAdd}>
+          <Button disabled={missing.length > 0} onClick={async () => (await onAdd()) && onAdded()}>
             {addLabel}
           </Button>
         </div>
