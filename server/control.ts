@@ -2,6 +2,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServiceHost } from './service.ts';
 import type { HealthMode } from './state.ts';
 import { isLoopbackAddress } from './lib/trust.ts';
+import { workspaceFileControl } from './routes/config.ts';
+import { listModelsAnswer } from './lib/modelFixtures.ts';
 
 const HEALTH_MODES: Record<string, HealthMode> = {
   ok: 'ok',
@@ -104,6 +106,9 @@ export async function createControl(service: ServiceHost): Promise<FastifyInstan
       return { path: b.path, status };
     },
   );
+  workspaceFileControl(app, state);
+  // The fake shell's model-list command: the backend package's answer, also while the service is down.
+  app.post<{ Body: Record<string, unknown> }>('/control/list-models', async (req) => listModelsAnswer(req.body ?? {}));
   app.post('/control/reset', async () => {
     state.faults.health = 'ok';
     state.faults.latencyMs = 0;

@@ -2,7 +2,16 @@ import type { FastifyPluginAsync } from 'fastify';
 import { healthRoutes } from './health.ts';
 import { eventRoutes } from './events.ts';
 import { logRoutes } from './logs.ts';
+import { configRoutes } from './config.ts';
+import { endpointRoutes } from './endpoints.ts';
 import { rootRoutes } from './root.ts';
 
-/** Every route family of the API; each later family adds itself here. */
-export const routeFamilies: FastifyPluginAsync[] = [healthRoutes, eventRoutes, logRoutes, rootRoutes];
+/** Every route family of the API; each later family adds itself here, one line each. */
+export const routeFamilies: FastifyPluginAsync[] = [
+  healthRoutes,
+  eventRoutes,
+  logRoutes,
+  configRoutes,
+  endpointRoutes,
+  rootRoutes,
+];
