@@ -32,6 +32,7 @@ import {
   type RootStore,
 } from './rootStore';
 import { MainLayout, RootDialogs, useOnceTrue } from './MainLayout';
+import { useEnvManager } from './envDraft';
 import { UnavailableCard } from './ViewRouter';
 import { SLOTS } from './viewSlots';
 
@@ -190,6 +191,9 @@ export function App() {
   const startupGuard = useRef(false);
   const docsFrameRef = useRef<HTMLIFrameElement | null>(null);
 
+  const env = useEnvManager({ currentWorkspaceId: s.currentWorkspaceId, shouldUseHttpApi: api.shouldUseHttpApi, httpApiBase: api.httpApiBase });
+  useLayoutEffect(() => api.bindEnv(env));
+
   useAppReady();
   useRootSignals(store, api, docsFrameRef);
 
@@ -272,6 +276,13 @@ export function App() {
   }, [api, running, s.dataMode, s.apiBaseUrl]);
 
   useEffect(() => api.seams.setMediaBaseUrl(s.apiBaseUrl), [api, s.apiBaseUrl]);
+
+  // The tools step reads the skills list; it loads once per workspace while the backend can answer.
+  const toolsShown = s.currentView === 'wizard' && s.currentStepId === 'tools';
+  const skillsUsable = Boolean(s.currentWorkspaceId) && s.skillsList === null && (s.dataMode === 'remote' || s.backendInstalled);
+  useEffect(() => {
+    if (toolsShown && skillsUsable) void api.config.reloadSkillsList();
+  }, [api, toolsShown, skillsUsable]);
 
   const onServerConnect = (url: string) => {
     clearAccessToken();
@@ -358,6 +369,7 @@ export function App() {
     <MainLayout
       state={s}
       api={api}
+      env={env}
       docsFrameRef={docsFrameRef}
       onLogout={
         IS_DESKTOP_SHELL

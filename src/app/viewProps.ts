@@ -17,7 +17,8 @@ import type {
   Workspace,
 } from './serviceTypes';
 
-export type EnvDraft = Record<string, string>;
+export type { EnvDraft } from './envDraft';
+import type { EnvDraft } from './envDraft';
 export type Setter<T> = (next: T | ((prev: T) => T)) => void;
 export type AskConfirm = (message: string, onConfirm: () => void | Promise<void>) => void;
 export type RefreshMode = 'local' | 'remote';
@@ -86,7 +87,7 @@ export interface SkillsViewProps extends ServiceViewProps {
   currentWorkspaceId: string | null;
   envDraft: EnvDraft;
   onEnvChange: Setter<EnvDraft>;
-  onSaveEnvKeys: (keys: string[]) => Promise<void>;
+  onSaveEnvKeys: (keys: readonly string[]) => Promise<void>;
   dataMode: DataMode;
 }
 
@@ -106,31 +107,7 @@ export interface FeedbackDialogProps {
   currentWorkspaceId: string | null;
 }
 
-export interface LLMViewProps {
-  savedEndpoints: unknown[];
-  savedCompilerEndpoints: unknown[];
-  savedSttEndpoints: unknown[];
-  setSavedEndpoints: Setter<unknown[]>;
-  setSavedCompilerEndpoints: Setter<unknown[]>;
-  setSavedSttEndpoints: Setter<unknown[]>;
-  envDraft: EnvDraft;
-  setEnvDraft: Setter<EnvDraft>;
-  secretShown: Record<string, boolean>;
-  setSecretShown: Setter<Record<string, boolean>>;
-  currentWorkspaceId: string | null;
-  dataMode: DataMode;
-  shouldUseHttpApi: () => boolean;
-  httpApiBase: () => string;
-  askConfirm: AskConfirm;
-  providers: unknown[];
-  doLoadProviders: () => Promise<void>;
-  loadSavedEndpoints: () => Promise<void>;
-  readWorkspaceFile: (path: string) => Promise<string>;
-  writeWorkspaceFile: (path: string, text: string) => Promise<void>;
-  venvDir: string;
-  ensureEnvLoaded: (workspaceId: string) => Promise<EnvDraft>;
-  serviceRunning: boolean;
-}
+export type { LLMViewProps } from '../views/models/llmViewTypes';
 
 export interface ImSettingsSectionProps {
   envDraft: EnvDraft;

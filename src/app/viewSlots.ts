@@ -1,4 +1,4 @@
-import type { ComponentType, LazyExoticComponent } from 'react';
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import type {
   AdvancedConfigSectionProps,
   AgentSettingsSectionProps,
@@ -55,4 +55,6 @@ export type Slots = { [K in SlotId]?: LazyExoticComponent<ComponentType<SlotProp
  *   skills: lazy(() => import('../views/skills/SkillsView').then((m) => ({ default: m.SkillsView }))),
  * A place without an entry shows the unavailable-module card.
  */
-export const SLOTS: Slots = {};
+export const SLOTS: Slots = {
+  llm: lazy(() => import('../views/models/LLMView').then((m) => ({ default: m.LLMView }))),
+};
