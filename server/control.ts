@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServiceHost } from './service.ts';
 import type { HealthMode } from './state.ts';
 import { isLoopbackAddress } from './lib/trust.ts';
+import { authStore } from './routes/auth.ts';
 
 const HEALTH_MODES: Record<string, HealthMode> = {
   ok: 'ok',
@@ -104,6 +105,12 @@ export async function createControl(service: ServiceHost): Promise<FastifyInstan
       return { path: b.path, status };
     },
   );
+  // A token of any lifetime (negative: already expired), for expiry and refresh tests.
+  app.post<{ Body: { ttlSeconds?: number } }>('/control/token', async (req, reply) => {
+    const ttl = Number(req.body?.ttlSeconds ?? 3600);
+    if (!Number.isFinite(ttl)) return reply.code(400).send({ detail: 'ttlSeconds must be a number' });
+    return { access_token: (await authStore(state)).openSession(false, Math.round(ttl)).token };
+  });
   app.post('/control/reset', async () => {
     state.faults.health = 'ok';
     state.faults.latencyMs = 0;

@@ -4,6 +4,8 @@ import './styles/index.css';
 // The catalogue and the language come first, then the platform.
 import './catalogue/language';
 import { installTimeoutPolyfill } from './platform/timeout';
+// Fills the auth seam before any request goes out.
+import './platform/auth';
 import { IS_DESKTOP_SHELL, IS_LOCAL_WEB, IS_MOBILE_SHELL } from './platform/host';
 import { App } from './app/App';
 

@@ -2,10 +2,14 @@ import * as host from './host';
 import { invoke, listen } from './shell';
 import { proxyFetch } from './http';
 import * as files from './files';
+import { authModule } from './auth';
+import { serverRegistryModule } from './servers';
+
+export { authModule, serverRegistryModule };
 
 /**
- * The platform operations by name, for callers that reach one on demand. The auth, server,
- * logger and event-bus operations join as their modules land.
+ * The platform operations by name, for callers that reach one on demand. The logger and
+ * event-bus operations join as their modules land.
  */
 export const platformModule = Object.freeze({
   IS_MOBILE_SHELL: host.IS_MOBILE_SHELL,
@@ -13,6 +17,11 @@ export const platformModule = Object.freeze({
   IS_MOBILE_BROWSER: host.IS_MOBILE_BROWSER,
   IS_DESKTOP_SHELL: host.IS_DESKTOP_SHELL,
   IS_WEB: host.IS_WEB,
+  authFetch: authModule.authFetch,
+  checkAuth: authModule.checkAuth,
+  login: authModule.login,
+  logout: authModule.logout,
+  ...serverRegistryModule,
   invoke,
   listen,
   proxyFetch,
