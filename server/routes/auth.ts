@@ -30,6 +30,7 @@ interface Session {
 
 interface TokenPayload {
   sid: string;
+  jti: string;
   iat: number;
   exp: number;
 }
@@ -149,7 +150,7 @@ export class AuthStore {
   sign(sid: string, ttlSeconds = ACCESS_TTL_S): string {
     const iat = Math.floor(Date.now() / 1000);
     const head = b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
-    const body = b64url(JSON.stringify({ sid, iat, exp: iat + ttlSeconds } satisfies TokenPayload));
+    const body = b64url(JSON.stringify({ sid, jti: randomBytes(8).toString('hex'), iat, exp: iat + ttlSeconds } satisfies TokenPayload));
     const sig = createHmac('sha256', this.key).update(`${head}.${body}`).digest('base64url');
     return `${head}.${body}.${sig}`;
   }
