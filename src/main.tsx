@@ -6,10 +6,14 @@ import './catalogue/language';
 import { installTimeoutPolyfill } from './platform/timeout';
 // Fills the auth seam before any request goes out.
 import './platform/auth';
+import { initTheme } from './platform/theme';
+// The logger and its unload beacon exist from the start; the event bus connects on first use.
+import './platform/logger';
 import { IS_DESKTOP_SHELL, IS_LOCAL_WEB, IS_MOBILE_SHELL } from './platform/host';
 import { App } from './app/App';
 
 installTimeoutPolyfill();
+initTheme();
 // The host as a style hook (safe-area margins, shell-only chrome).
 document.documentElement.dataset.host = IS_DESKTOP_SHELL ? 'desktop' : IS_MOBILE_SHELL ? 'mobile' : IS_LOCAL_WEB ? 'local-web' : 'web';
 

@@ -14,6 +14,7 @@ import {
 import { getActiveServer, getActiveServerId } from '../platform/servers';
 import { LoginScreen } from '../platform/LoginScreen';
 import { ServerManager } from '../platform/ServerManager';
+import { AppToaster } from '../platform/toasts';
 
 /** Removes the page's boot card and announces that the console is drawn. */
 function useAppReady(): void {
@@ -99,11 +100,8 @@ function ConsoleHome({ base, onLogout, onSwitchServer }: { base: string; onLogou
   );
 }
 
-/**
- * The auth gate: a page off loopback logs in first; the mobile shell picks a server first.
- */
-export function App() {
-  useAppReady();
+/** The auth gate: a page off loopback logs in first; the mobile shell picks a server first. */
+function AuthGate() {
   const [screen, setScreen] = useState<Screen>(firstScreen);
   const [base, setBase] = useState(activeBase);
   const [activeId, setActiveId] = useState(getActiveServerId);
@@ -167,5 +165,15 @@ export function App() {
           : undefined
       }
     />
+  );
+}
+
+export function App() {
+  useAppReady();
+  return (
+    <>
+      <AuthGate />
+      <AppToaster position="top-right" richColors closeButton />
+    </>
   );
 }

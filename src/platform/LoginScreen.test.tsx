@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { setLanguage } from '../catalogue/language';
 import { LoginScreen } from './LoginScreen';
@@ -9,15 +9,13 @@ function renderLogin(answer: () => Response | Promise<Response>, extra: Partial<
   const fetchMock = vi.fn(async (_url: string, _init?: RequestInit) => answer());
   vi.stubGlobal('fetch', fetchMock);
   const onLoginSuccess = vi.fn();
-  render(<LoginScreen apiBaseUrl="" onLoginSuccess={onLoginSuccess} {...extra} />);
-  const field = screen.getByPlaceholderText('输入密码');
+  const { container } = render(<LoginScreen apiBaseUrl="" onLoginSuccess={onLoginSuccess} {...extra} />);
+  const field = container.querySelector<HTMLInputElement>('input[type=password]')!;
   return { fetchMock, onLoginSuccess, field };
 }
 
-afterEach(async () => {
-  vi.unstubAllGlobals();
-  await act(() => setLanguage('zh'));
-});
+beforeEach(() => act(() => setLanguage('zh')));
+afterEach(() => vi.unstubAllGlobals());
 
 describe('LoginScreen', () => {
   it('does nothing for a password of blanks, and sends one with blanks around it as typed', async () => {

@@ -4,6 +4,9 @@ import type { TFunction } from 'i18next';
 import { Link2 } from 'lucide-react';
 import { IS_MOBILE_SHELL, LOGO_URL } from './host';
 import { login } from './auth';
+import { Button } from '../ui/button';
+import { fieldClasses } from '../ui/input';
+import { cn } from '../ui/cn';
 
 /** The product's web site behind the download link; a build setting. */
 const PRODUCT_SITE: string = import.meta.env.VITE_QUILLMERE_SITE || 'https://quillmere.example';
@@ -60,7 +63,8 @@ export function LoginScreen({ apiBaseUrl, onLoginSuccess, onSwitchServer, onPrev
     >
       <form
         onSubmit={submit}
-        className="flex w-full max-w-sm flex-col items-stretch gap-4 rounded-2xl border border-line bg-card p-7 shadow-[var(--shadow-lg)]"
+        aria-busy={busy || undefined}
+        className={cn(busy && 'cursor-wait', 'flex w-full max-w-sm flex-col items-stretch gap-4 rounded-2xl border border-line bg-card p-7 shadow-[var(--shadow-lg)]')}
       >
         <div className="flex flex-col items-center gap-2 text-center">
           <img src={LOGO_URL} alt="Quillmere" width={56} height={56} className="rounded-xl" />
@@ -87,28 +91,20 @@ export function LoginScreen({ apiBaseUrl, onLoginSuccess, onSwitchServer, onPrev
           onChange={(e) => setPassword(e.target.value)}
           placeholder={t('login.passwordPlaceholder', '输入密码')}
           aria-label={t('login.passwordPlaceholder', '输入密码')}
-          className="h-11 rounded-lg border border-line-strong bg-bg px-3 text-sm text-fg outline-none placeholder:text-muted focus:border-primary focus:ring-2 focus:ring-ring disabled:opacity-60"
+          className={cn(fieldClasses, 'h-11')}
         />
-        <button
-          type="submit"
-          disabled={!canSubmit}
-          className={`h-11 rounded-lg bg-primary text-sm font-medium text-primary-fg transition hover:opacity-90 disabled:opacity-50 ${busy ? 'cursor-wait' : 'disabled:cursor-not-allowed'}`}
-        >
+        <Button type="submit" size="lg" disabled={!canSubmit} className="w-full text-sm">
           {busy ? t('login.loggingIn', '登录中...') : t('login.submit', '登录')}
-        </button>
+        </Button>
         {onSwitchServer && (
-          <button
-            type="button"
-            onClick={onSwitchServer}
-            className="h-10 rounded-lg border border-line-strong text-sm text-fg transition hover:bg-hover"
-          >
+          <Button variant="outline" size="lg" onClick={onSwitchServer} className="w-full text-sm">
             {t('login.switchServer', '切换 / 添加服务器')}
-          </button>
+          </Button>
         )}
         {onPreview && (
-          <button type="button" onClick={onPreview} className="self-center text-xs text-muted underline-offset-2 hover:text-primary hover:underline">
+          <Button variant="ghost" size="sm" onClick={onPreview} className="self-center text-muted">
             {t('login.preview', '跳过连接，预览界面')}
-          </button>
+          </Button>
         )}
       </form>
       <div className="mt-6 flex max-w-sm flex-col items-center gap-2 text-center text-xs text-muted">

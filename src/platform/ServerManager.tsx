@@ -13,6 +13,9 @@ import {
   type SavedServer,
   type ServerTestResult,
 } from './servers';
+import { Button } from '../ui/button';
+import { fieldClasses } from '../ui/input';
+import { cn } from '../ui/cn';
 
 export interface ServerManagerProps {
   activeServerId: string | null;
@@ -23,11 +26,7 @@ export interface ServerManagerProps {
 
 type Mode = 'list' | 'add' | 'edit';
 
-const inputClass =
-  'h-11 w-full rounded-lg border border-line-strong bg-bg px-3 text-sm text-fg outline-none placeholder:text-muted focus:border-primary focus:ring-2 focus:ring-ring';
-const primaryButton =
-  'h-11 w-full rounded-lg bg-primary text-sm font-medium text-primary-fg transition hover:opacity-90 disabled:cursor-not-allowed disabled:opacity-50';
-const quietButton = 'h-10 w-full rounded-lg border border-line-strong text-sm text-fg transition hover:bg-hover';
+const inputClass = cn(fieldClasses, 'h-11');
 
 export function ServerManager({ activeServerId, onConnect, onDone, manageModeInit }: ServerManagerProps) {
   const { t } = useTranslation();
@@ -164,42 +163,44 @@ export function ServerManager({ activeServerId, onConnect, onDone, manageModeIni
                         <span className="truncate text-sm font-medium">{server.name}</span>
                         <span className="truncate font-mono text-xs text-muted">{server.url}</span>
                       </span>
-                      <button
-                        type="button"
+                      <Button
+                        variant="ghost"
+                        size="icon"
                         title={t('server.edit', '编辑')}
                         aria-label={t('server.edit', '编辑')}
                         onClick={(e) => {
                           e.stopPropagation();
                           startEdit(server);
                         }}
-                        className="rounded-md p-1.5 text-muted transition hover:bg-hover hover:text-fg"
+                        className="text-muted hover:text-fg"
                       >
-                        <Pencil size={15} aria-hidden />
-                      </button>
-                      <button
-                        type="button"
+                        <Pencil aria-hidden />
+                      </Button>
+                      <Button
+                        variant="ghost"
+                        size="icon"
                         title={t('server.delete', '删除')}
                         aria-label={t('server.delete', '删除')}
                         onClick={(e) => {
                           e.stopPropagation();
                           remove(server);
                         }}
-                        className="rounded-md p-1.5 text-muted transition hover:bg-danger-soft hover:text-danger"
+                        className="text-muted hover:bg-danger-soft hover:text-danger"
                       >
-                        <Trash2 size={15} aria-hidden />
-                      </button>
+                        <Trash2 aria-hidden />
+                      </Button>
                     </div>
                   </li>
                 );
               })}
             </ul>
-            <button type="button" onClick={startAdd} className={quietButton}>
+            <Button variant="outline" size="lg" onClick={startAdd} className="w-full text-sm">
               + {t('server.addNew', '添加服务器')}
-            </button>
+            </Button>
             {onDone && (
-              <button type="button" onClick={onDone} className={primaryButton}>
+              <Button size="lg" onClick={onDone} className="w-full text-sm">
                 {t('server.done', '完成')}
-              </button>
+              </Button>
             )}
           </>
         ) : (
@@ -251,18 +252,18 @@ export function ServerManager({ activeServerId, onConnect, onDone, manageModeIni
               </div>
             )}
             {result?.ok ? (
-              <button type="submit" className={primaryButton}>
+              <Button type="submit" size="lg" className="w-full text-sm">
                 {t('server.saveConnect', '保存并连接')}
-              </button>
+              </Button>
             ) : (
-              <button type="submit" disabled={testing || !address.trim()} className={`${primaryButton} ${testing ? 'cursor-wait' : ''}`}>
+              <Button type="submit" size="lg" loading={testing} disabled={!address.trim()} className="w-full text-sm">
                 {testing ? t('server.testing', '连接中...') : t('server.testBtn', '测试连接')}
-              </button>
+              </Button>
             )}
             {(servers.length > 0 || mode === 'edit') && (
-              <button type="button" onClick={backToList} className={quietButton}>
+              <Button variant="outline" size="lg" onClick={backToList} className="w-full text-sm">
                 {t('server.backToList', '返回列表')}
-              </button>
+              </Button>
             )}
             <p className="text-center text-xs text-muted">{t('server.copyHint', '在桌面端顶栏点击「复制远程地址」获取地址')}</p>
           </form>

@@ -295,8 +295,17 @@ export const authModule = Object.freeze({
   AUTH_EXPIRED_EVENT,
 });
 
+/** For the event bus before it reconnects; bearer-only hosts and local trust refresh nothing. */
+async function ensureFreshToken(marginSeconds: number): Promise<void> {
+  if (!tokenAuthApplies() || localTrust) return;
+  const token = getAccessToken();
+  if (!token || isTokenExpiringSoon(token, marginSeconds)) await refreshAccessToken();
+}
+
 installAuthSeam({
   authFetch,
   isDesktopRemoteMode,
   activeServerBase: () => getActiveServer()?.url ?? '',
+  getAccessToken,
+  ensureFreshToken,
 });

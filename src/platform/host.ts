@@ -52,5 +52,8 @@ export const IS_WEB = flags.IS_WEB;
 export const IS_MOBILE_BROWSER = flags.IS_MOBILE_BROWSER;
 export const IS_LOCAL_WEB = flags.IS_LOCAL_WEB;
 
+/** The local backend of the desktop shell. */
+export const DEFAULT_API_BASE = 'http://127.0.0.1:18900';
+
 /** The product logo, served beside the page. */
 export const LOGO_URL = `${import.meta.env.BASE_URL}logo.png`;

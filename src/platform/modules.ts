@@ -2,14 +2,15 @@ import * as host from './host';
 import { invoke, listen } from './shell';
 import { proxyFetch } from './http';
 import * as files from './files';
+import { logger } from './logger';
+import { disconnectWs, isWsConnected, onWsEvent, reconnectWsNow } from './eventBus';
 import { authModule } from './auth';
 import { serverRegistryModule } from './servers';
 
 export { authModule, serverRegistryModule };
 
 /**
- * The platform operations by name, for callers that reach one on demand. The logger and
- * event-bus operations join as their modules land.
+ * The platform operations by name, for callers that reach one on demand.
  */
 export const platformModule = Object.freeze({
   IS_MOBILE_SHELL: host.IS_MOBILE_SHELL,
@@ -42,4 +43,9 @@ export const platformModule = Object.freeze({
   showInFolder: files.showInFolder,
   writeFile: files.writeFile,
   writeTextFile: files.writeTextFile,
+  logger,
+  onWsEvent,
+  disconnectWs,
+  reconnectWsNow,
+  isWsConnected,
 });

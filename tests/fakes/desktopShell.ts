@@ -97,6 +97,12 @@ const builtinCommands: Record<string, FakeCommand> = {
     if (!(path in s.files)) throw new Error(`No such file: ${path}`);
     return `data:application/octet-stream;base64,${base64Of(s.files[path]!)}`;
   },
+  append_frontend_log: () => null,
+  save_log_export: (a, s) => {
+    const path = `/home/user/Downloads/${a.filename}`;
+    s.files[path] = String(a.content ?? '');
+    return path;
+  },
   http_proxy_request: async (a, s) => JSON.stringify(await s.control('/control/proxy', a)),
 };
 

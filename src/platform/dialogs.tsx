@@ -1,0 +1,100 @@
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { useTranslation } from 'react-i18next';
+import {
+  AlertDialog,
+  AlertDialogAction,
+  AlertDialogCancel,
+  AlertDialogContent,
+  AlertDialogDescription,
+  AlertDialogFooter,
+  AlertDialogHeader,
+  AlertDialogTitle,
+} from '../ui/alert-dialog';
+
+export { DialogContent, type DialogContentProps } from '../ui/dialog';
+
+export interface ConfirmRequest {
+  title?: string;
+  message: string;
+  cancelLabel?: string;
+  confirmLabel?: string;
+  /** Red confirm button unless exactly false. */
+  destructive?: boolean;
+  onConfirm: () => void;
+}
+
+export interface ConfirmDialogProps {
+  dialog: ConfirmRequest | null | undefined;
+  /** The owner drops its request; may be called more than once. */
+  onClose: () => void;
+}
+
+export function ConfirmDialog({ dialog, onClose }: ConfirmDialogProps) {
+  const { t } = useTranslation();
+  // Keeps the texts on screen while the kit fades the dialog out after the owner dropped it.
+  const [shown, setShown] = useState<ConfirmRequest | null>(dialog ?? null);
+  if (dialog && dialog !== shown) setShown(dialog);
+  const req = dialog ?? shown;
+
+  return (
+    <AlertDialog open={!!dialog} onOpenChange={(open) => !open && onClose()}>
+      <AlertDialogContent>
+        <AlertDialogHeader>
+          <AlertDialogTitle>{req?.title || t('common.confirmTitle')}</AlertDialogTitle>
+          <AlertDialogDescription className="whitespace-pre-wrap">{req?.message ?? ''}</AlertDialogDescription>
+        </AlertDialogHeader>
+        <AlertDialogFooter>
+          <AlertDialogCancel>{req?.cancelLabel || t('common.cancel')}</AlertDialogCancel>
+          <AlertDialogAction
+            variant={req?.destructive === false ? 'default' : 'destructive'}
+            onClick={() => {
+              req?.onConfirm();
+              onClose();
+            }}
+          >
+            {req?.confirmLabel || t('common.confirm')}
+          </AlertDialogAction>
+        </AlertDialogFooter>
+      </AlertDialogContent>
+    </AlertDialog>
+  );
+}
+
+export interface ModalOverlayProps {
+  children?: ReactNode;
+  onClose: () => void;
+  className?: string;
+  style?: CSSProperties;
+}
+
+/** A dimmed layer in the body that closes only when a press and its release both land on it. */
+export function ModalOverlay({ children, onClose, className = 'modalOverlay', style }: ModalOverlayProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    let pressedOnSelf = false;
+    const down = (e: PointerEvent) => {
+      pressedOnSelf = e.target === el;
+    };
+    const up = (e: PointerEvent) => {
+      const close = pressedOnSelf && e.target === el;
+      pressedOnSelf = false;
+      if (close) onClose();
+    };
+    el.addEventListener('pointerdown', down);
+    el.addEventListener('pointerup', up);
+    return () => {
+      el.removeEventListener('pointerdown', down);
+      el.removeEventListener('pointerup', up);
+    };
+  }, [onClose]);
+
+  return createPortal(
+    <div ref={ref} className={className} style={style}>
+      {children}
+    </div>,
+    document.body,
+  );
+}

@@ -1,0 +1,18 @@
+export { cn, type ClassValue } from './cn';
+export * from './button';
+export * from './input';
+export * from './label';
+export * from './badge';
+export * from './checkbox';
+export * from './card';
+export * from './table';
+export * from './dialog';
+export * from './alert-dialog';
+export * from './sheet';
+export * from './select';
+export * from './switch';
+export * from './slider';
+export * from './toggle-group';
+export * from './dropdown-menu';
+export * from './tooltip';
+export { AppToaster, toastSuccess, toastError, toastLoading, toastDismiss } from '../platform/toasts';
