@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pencil, Trash2 } from 'lucide-react';
 import { IS_MOBILE_SHELL, LOGO_URL } from './host';
@@ -25,6 +25,25 @@ export interface ServerManagerProps {
 }
 
 type Mode = 'list' | 'add' | 'edit';
+
+/** A small button inside a row that acts without picking the row. */
+function RowAction({ label, onPress, className, children }: { label: string; onPress: () => void; className: string; children: ReactNode }) {
+  return (
+    <Button
+      variant="ghost"
+      size="icon"
+      title={label}
+      aria-label={label}
+      onClick={(e) => {
+        e.stopPropagation();
+        onPress();
+      }}
+      className={cn('text-muted', className)}
+    >
+      {children}
+    </Button>
+  );
+}
 
 const inputClass = cn(fieldClasses, 'h-11');
 
@@ -163,32 +182,12 @@ export function ServerManager({ activeServerId, onConnect, onDone, manageModeIni
                         <span className="truncate text-sm font-medium">{server.name}</span>
                         <span className="truncate font-mono text-xs text-muted">{server.url}</span>
                       </span>
-                      <Button
-                        variant="ghost"
-                        size="icon"
-                        title={t('server.edit', '编辑')}
-                        aria-label={t('server.edit', '编辑')}
-                        onClick={(e) => {
-                          e.stopPropagation();
-                          startEdit(server);
-                        }}
-                        className="text-muted hover:text-fg"
-                      >
+                      <RowAction label={t('server.edit', '编辑')} onPress={() => startEdit(server)} className="hover:text-fg">
                         <Pencil aria-hidden />
-                      </Button>
-                      <Button
-                        variant="ghost"
-                        size="icon"
-                        title={t('server.delete', '删除')}
-                        aria-label={t('server.delete', '删除')}
-                        onClick={(e) => {
-                          e.stopPropagation();
-                          remove(server);
-                        }}
-                        className="text-muted hover:bg-danger-soft hover:text-danger"
-                      >
+                      </RowAction>
+                      <RowAction label={t('server.delete', '删除')} onPress={() => remove(server)} className="hover:bg-danger-soft hover:text-danger">
                         <Trash2 aria-hidden />
-                      </Button>
+                      </RowAction>
                     </div>
                   </li>
                 );
