@@ -3,6 +3,7 @@ import type { ServiceHost } from './service.ts';
 import type { HealthMode } from './state.ts';
 import { isLoopbackAddress } from './lib/trust.ts';
 import { authStore } from './routes/auth.ts';
+import { workspaceFileControl } from './routes/config.ts';
 
 const HEALTH_MODES: Record<string, HealthMode> = {
   ok: 'ok',
@@ -111,6 +112,7 @@ export async function createControl(service: ServiceHost): Promise<FastifyInstan
     if (!Number.isFinite(ttl)) return reply.code(400).send({ detail: 'ttlSeconds must be a number' });
     return { access_token: (await authStore(state)).openSession(false, Math.round(ttl)).token };
   });
+  workspaceFileControl(app, state);
   app.post('/control/reset', async () => {
     state.faults.health = 'ok';
     state.faults.latencyMs = 0;

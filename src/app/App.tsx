@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { IS_DESKTOP_SHELL, IS_LOCAL_WEB, IS_MOBILE_SHELL, LOGO_URL } from '../platform/host';
 import { apiFetch } from '../platform/http';
@@ -168,8 +168,19 @@ function AuthGate() {
   );
 }
 
+// A page of every control, only in development builds.
+const KitGallery = import.meta.env.DEV ? lazy(() => import('../ui/KitGallery')) : null;
+
 export function App() {
   useAppReady();
+  if (KitGallery && window.location.hash === '#/kit') {
+    return (
+      <Suspense>
+        <KitGallery />
+        <AppToaster position="top-right" richColors closeButton />
+      </Suspense>
+    );
+  }
   return (
     <>
       <AuthGate />
