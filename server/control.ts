@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServiceHost } from './service.ts';
 import type { HealthMode } from './state.ts';
 import { isLoopbackAddress } from './lib/trust.ts';
+import { authStore } from './routes/auth.ts';
 import { workspaceFileControl } from './routes/config.ts';
 import { listModelsAnswer } from './lib/modelFixtures.ts';
 
@@ -106,6 +107,12 @@ export async function createControl(service: ServiceHost): Promise<FastifyInstan
       return { path: b.path, status };
     },
   );
+  // A token of any lifetime (negative: already expired), for expiry and refresh tests.
+  app.post<{ Body: { ttlSeconds?: number } }>('/control/token', async (req, reply) => {
+    const ttl = Number(req.body?.ttlSeconds ?? 3600);
+    if (!Number.isFinite(ttl)) return reply.code(400).send({ detail: 'ttlSeconds must be a number' });
+    return { access_token: (await authStore(state)).openSession(false, Math.round(ttl)).token };
+  });
   workspaceFileControl(app, state);
   // The fake shell's model-list command: the backend package's answer, also while the service is down.
   app.post<{ Body: Record<string, unknown> }>('/control/list-models', async (req) => listModelsAnswer(req.body ?? {}));

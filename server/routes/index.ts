@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { healthRoutes } from './health.ts';
 import { eventRoutes } from './events.ts';
 import { logRoutes } from './logs.ts';
+import { authRoutes } from './auth.ts';
 import { configRoutes } from './config.ts';
 import { endpointRoutes } from './endpoints.ts';
 
@@ -10,6 +11,7 @@ export const routeFamilies: FastifyPluginAsync[] = [
   healthRoutes,
   eventRoutes,
   logRoutes,
+  authRoutes,
   configRoutes,
   endpointRoutes,
 ];
