@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { healthRoutes } from './health.ts';
 import { eventRoutes } from './events.ts';
+import { chatRoutes } from './chat.ts';
 
 /** Every route family of the API; each later family adds itself here. */
-export const routeFamilies: FastifyPluginAsync[] = [healthRoutes, eventRoutes];
+export const routeFamilies: FastifyPluginAsync[] = [healthRoutes, eventRoutes, chatRoutes];
