@@ -70,14 +70,6 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
     if (fault.mode === 'status500') return reply.code(500).type('text/plain').send('Internal Server Error: scripted fault');
     if (fault.mode === 'status204') return reply.code(204).send();
 
-    const turn: Turn = startTurn(state, rt, {
-      convId,
-      clientId,
-      message: typeof b.message === 'string' ? b.message : '',
-      agentProfileId: typeof b.agent_profile_id === 'string' ? b.agent_profile_id : null,
-      attachments: Array.isArray(b.attachments) ? b.attachments : [],
-    });
-
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {
@@ -87,28 +79,44 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
       'X-Accel-Buffering': 'no',
       Connection: 'keep-alive',
     });
+    res.flushHeaders();
     let written = 0;
     let open = true;
-    const close = () => {
-      open = false;
-      turn.sink = null;
+    const attach = (turn: Turn) => {
+      const close = () => {
+        open = false;
+        turn.sink = null;
+      };
+      res.on('close', close);
+      turn.sink = (event) => {
+        if (!open) return;
+        res.write(`data: ${JSON.stringify(event)}\n\n`);
+        written += 1;
+        if (fault.mode !== 'none' && written >= fault.afterEvents) {
+          if (fault.mode === 'cut') res.end();
+          else if (fault.mode === 'reset') res.destroy();
+          // A stall keeps the connection open and silent.
+          close();
+        }
+      };
     };
-    res.on('close', close);
-    turn.sink = (event) => {
-      if (!open) return;
-      res.write(`data: ${JSON.stringify(event)}\n\n`);
-      written += 1;
-      if (fault.mode !== 'none' && written >= fault.afterEvents) {
-        if (fault.mode === 'cut') res.end();
-        else if (fault.mode === 'reset') res.destroy();
-        // A stall keeps the connection open and silent.
-        close();
-      }
-    };
+    const turn: Turn = startTurn(
+      state,
+      rt,
+      {
+        convId,
+        clientId,
+        message: typeof b.message === 'string' ? b.message : '',
+        agentProfileId: typeof b.agent_profile_id === 'string' ? b.agent_profile_id : null,
+        attachments: Array.isArray(b.attachments) ? b.attachments : [],
+      },
+      attach,
+    );
     void turn.finished.then(() => {
       if (!open) return;
+      open = false;
+      turn.sink = null;
       res.end('data: [DONE]\n\n');
-      close();
     });
   });
 

@@ -89,6 +89,8 @@ export interface StreamState {
   reader: ReadableStreamDefaultReader<Uint8Array> | null;
   isStreaming: boolean;
   userStopped: boolean;
+  /** The backend accepted a cancel: the stream's end is the stop, not a lost reply. */
+  stopRequested: boolean;
   fold: FoldState;
   /** The list once the stream is over; until then the fold's snapshot is the list. */
   settled: ChatMessage[] | null;
@@ -629,6 +631,7 @@ export function createChatEngine(opts: ChatEngineOptions = {}) {
       reader: null,
       isStreaming: true,
       userStopped: false,
+      stopRequested: false,
       fold: initialFoldState([...baseList, userMsg, placeholder], placeholder.id),
       settled: null,
       subAgentTasks: [],
@@ -719,9 +722,11 @@ export function createChatEngine(opts: ChatEngineOptions = {}) {
       } else if (ended) {
         const draft = s.fold.draft;
         settle(s, convId, placeholder.id, (m) =>
-          m.content ? {} : m.askUser ? { content: '' } : { content: NO_REPLY_TEXT, _noReply: true },
+          m.content ? {} : m.askUser ? { content: '' } : s.stopRequested ? { content: ABORTED_TEXT } : { content: NO_REPLY_TEXT, _noReply: true },
         );
-        if (!draft.doneSeen) recover(RECOVERY_AFTER_LOSS_MS);
+        if (s.stopRequested) {
+          // Stopped by the user through the backend: nothing to recover.
+        } else if (!draft.doneSeen) recover(RECOVERY_AFTER_LOSS_MS);
         else if (!replyText(s.fold).trim() && !draft.question && draft.tools.length === 0) {
           void emptyReplyCheck(convId, placeholder.id, trimmed, sentAt);
         }
@@ -797,6 +802,8 @@ export function createChatEngine(opts: ChatEngineOptions = {}) {
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ conversation_id: convId, reason: '用户从界面取消任务' }),
       });
+      const s = streams.get(convId);
+      if (s) s.stopRequested = true;
       later(LOCAL_ABORT_AFTER_CANCEL_MS, () => {
         if (streams.get(convId)?.reader) abortStream(convId);
       });
