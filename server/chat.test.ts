@@ -70,7 +70,7 @@ describe('stand-in chat', () => {
     const { url } = await (await fetch(s.origin + '/api/upload', { method: 'POST', body: form })).json();
     expect(url).toMatch(/^\/api\/uploads\/[a-f0-9]{16}-evil_name\.txt$/);
     expect(await (await fetch(s.origin + url)).text()).toBe('hello');
-    expect((await fetch(s.origin + '/api/uploads/..%2F..%2Fchat-sessions.json')).status).toBe(400);
+    expect((await fetch(s.origin + '/api/uploads/..%2F..%2Fchat-sessions.json')).status).toBe(404);
 
     await events(await post('/api/chat', { message: 'empty', conversation_id: 'org_team', client_id: 'a' }));
     await events(await post('/api/chat', { message: 'empty', conversation_id: 'keep-1', client_id: 'a' }));

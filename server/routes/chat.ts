@@ -30,7 +30,8 @@ const MIME: Record<string, string> = {
 };
 
 function sendStored(reply: FastifyReply, dir: string, name: string) {
-  if (!STORED_FILE.test(name) || name.includes('..')) return reply.code(400).send({ detail: 'bad file name' });
+  // A name of any other form names nothing this route stores.
+  if (!STORED_FILE.test(name) || name.includes('..')) return reply.code(404).send({ detail: 'Not Found' });
   const file = join(dir, name);
   if (!existsSync(file)) return reply.code(404).send({ detail: 'Not Found' });
   // Served as a download for anything that could run script in the page.
@@ -210,7 +211,7 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
   app.post('/api/upload', async (req, reply) => {
     const part = await req.file();
     if (!part) return reply.code(400).send({ detail: 'file is required' });
-    const name = `${randomBytes(8).toString('hex')}-${basename(part.filename || 'file').replace(/[^\w.\-]+/g, '_') || 'file'}`;
+    const name = `${randomBytes(8).toString('hex')}-${basename(part.filename || 'file').replace(/[^\w.-]+/g, '_') || 'file'}`;
     writeFileAtomic(join(uploadsDir, name), await part.toBuffer());
     return { url: `/api/uploads/${name}` };
   });
