@@ -330,39 +330,45 @@ export function App() {
     );
   }
   if (IS_MOBILE_SHELL && (s.serverMissing || s.serverManagerRequested)) {
-    if (!ServerManager) return <UnavailableCard />;
     return (
-      <ServerManager
-        activeServerId={getActiveServerId()}
-        manageModeInit={s.serverManagerRequested && !s.serverMissing}
-        onConnect={onServerConnect}
-        onDone={s.serverMissing ? undefined : () => store.set({ serverManagerRequested: false })}
-      />
+      <Suspense fallback={null}>
+        <ServerManager
+          activeServerId={getActiveServerId()}
+          manageModeInit={s.serverManagerRequested && !s.serverMissing}
+          onConnect={onServerConnect}
+          onDone={s.serverMissing ? undefined : () => store.set({ serverManagerRequested: false })}
+        />
+        <AppToaster />
+      </Suspense>
     );
   }
   if (LOGIN_REQUIRED && !s.authenticated) {
     if (s.authChecking) return <div className="flex h-full items-center justify-center text-muted">Loading...</div>;
-    if (!LoginScreen) return <UnavailableCard />;
     return (
-      <LoginScreen
-        apiBaseUrl={IS_MOBILE_SHELL ? s.apiBaseUrl : ''}
-        onLoginSuccess={onLoginSuccess}
-        onSwitchServer={IS_MOBILE_SHELL ? () => store.set({ serverManagerRequested: true }) : undefined}
-        onPreview={() => store.set({ previewMode: true, authenticated: true })}
-      />
+      <Suspense fallback={null}>
+        <LoginScreen
+          apiBaseUrl={IS_MOBILE_SHELL ? s.apiBaseUrl : ''}
+          onLoginSuccess={onLoginSuccess}
+          onSwitchServer={IS_MOBILE_SHELL ? () => store.set({ serverManagerRequested: true }) : undefined}
+          onPreview={() => store.set({ previewMode: true, authenticated: true })}
+        />
+        <AppToaster />
+      </Suspense>
     );
   }
   if (IS_DESKTOP_SHELL && s.remoteLoginUrl) {
-    if (!LoginScreen) return <UnavailableCard />;
     return (
-      <LoginScreen
-        apiBaseUrl={s.remoteLoginUrl}
-        onLoginSuccess={api.seams.onRemoteLoginSuccess}
-        onSwitchServer={() => {
-          setDesktopRemoteMode(false);
-          store.set({ remoteLoginUrl: null });
-        }}
-      />
+      <Suspense fallback={null}>
+        <LoginScreen
+          apiBaseUrl={s.remoteLoginUrl}
+          onLoginSuccess={api.seams.onRemoteLoginSuccess}
+          onSwitchServer={() => {
+            setDesktopRemoteMode(false);
+            store.set({ remoteLoginUrl: null });
+          }}
+        />
+        <AppToaster />
+      </Suspense>
     );
   }
   return (
