@@ -276,7 +276,7 @@ export function MainLayout({ state: s, api, env, docsFrameRef, onLogout, onServe
             )}
           </div>
           <div className="contentArea">
-            <div className={`contentChat${s.currentView === 'chat' ? '' : ' paneHidden'}`} data-testid="pane-chat">
+            <div className="contentChat" hidden={s.currentView !== 'chat'} data-testid="pane-chat">
               {SLOTS.chat ? (
                 <Slot
                   id="chat"
@@ -293,14 +293,14 @@ export function MainLayout({ state: s, api, env, docsFrameRef, onLogout, onServe
                 s.currentView === 'chat' && <ModuleCard />
               )}
             </div>
-            <div className={`contentOrg${s.currentView === 'org_editor' ? '' : ' paneHidden'}`} data-testid="pane-org">
+            <div className="contentOrg" hidden={s.currentView !== 'org_editor'} data-testid="pane-org">
               {SLOTS.org_editor ? (
                 <Slot id="org_editor" props={{ apiBaseUrl: s.apiBaseUrl, visible: s.currentView === 'org_editor' }} />
               ) : (
                 s.currentView === 'org_editor' && <ModuleCard />
               )}
             </div>
-            <div className={`content${s.currentView === 'chat' || s.currentView === 'org_editor' ? ' paneHidden' : ''}`} data-testid="pane-content">
+            <div className="content" hidden={s.currentView === 'chat' || s.currentView === 'org_editor'} data-testid="pane-content">
               <ViewRouter state={s} api={api} env={env} docsFrameRef={docsFrameRef} />
             </div>
           </div>
