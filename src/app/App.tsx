@@ -277,6 +277,11 @@ export function App() {
 
   useEffect(() => api.seams.setMediaBaseUrl(s.apiBaseUrl), [api, s.apiBaseUrl]);
 
+  // The draft of a workspace loads when it becomes current.
+  useEffect(() => {
+    if (s.currentWorkspaceId) void api.ensureEnvLoaded(s.currentWorkspaceId).catch(() => {});
+  }, [api, s.currentWorkspaceId]);
+
   // The tools step reads the skills list; it loads once per workspace while the backend can answer.
   const toolsShown = s.currentView === 'wizard' && s.currentStepId === 'tools';
   const skillsUsable = Boolean(s.currentWorkspaceId) && s.skillsList === null && (s.dataMode === 'remote' || s.backendInstalled);

@@ -21,8 +21,13 @@ test.describe('hosts', () => {
     await expect(page.getByTestId('password-banner')).toHaveCount(0);
   });
 
-  test('a loopback page with a password set shows no banner', async ({ openConsole }) => {
-    const page = await openConsole('loopback');
+  test('a loopback page with a password set shows no banner; the draft and the tools step load their data', async ({ openConsole, page }) => {
+    const envRead = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/config/env');
+    await openConsole('loopback');
+    await envRead;
+    const skillsRead = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/skills');
+    await page.evaluate(() => (window.location.hash = '#/config/tools'));
+    await skillsRead;
     await expect(page.getByTestId('pane-content').or(page.getByTestId('pane-chat'))).toHaveCount(2);
     await expect(page.getByTestId('password-banner')).toHaveCount(0);
   });
@@ -97,6 +102,13 @@ test.describe('hash routes', () => {
     await expect(frame).toHaveCount(0);
     await page.goBack();
     await expect(page.getByTitle('文档')).toBeVisible();
+    // The endpoint page has no save footer; the other steps have one.
+    await page.evaluate(() => (window.location.hash = '#/config/llm'));
+    await expect(page.getByText('LLM 端点', { exact: true }).first()).toBeVisible();
+    await expect(page.getByTestId('save-footer')).toHaveCount(0);
+    await page.evaluate(() => (window.location.hash = '#/config/agent'));
+    await expect(page.getByTestId('save-footer')).toBeVisible();
+    await page.evaluate(() => (window.location.hash = '#/docs'));
     // A hash that names no route changes nothing.
     await page.evaluate(() => (window.location.hash = '#/token_stats'));
     await expect(page.getByTitle('文档')).toBeVisible();
