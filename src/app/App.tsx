@@ -23,6 +23,7 @@ import { parseHashRoute } from './routes';
 import { createRootApi, type RootApi } from './rootApi';
 import {
   createRootStore,
+  DEFAULT_API_BASE,
   initialRootState,
   loginRequiredFor,
   PW_BANNER_DISMISSED_KEY,
@@ -328,7 +329,7 @@ export function App() {
     const Onboarding = SLOTS.onboarding;
     return (
       <div className="onboardingShell">
-        <Suspense fallback={null}>{Onboarding ? <Onboarding root={{ store, api }} /> : <UnavailableCard />}</Suspense>
+        <Suspense fallback={null}>{Onboarding ? <Onboarding root={{ store, api, env }} /> : <UnavailableCard />}</Suspense>
         <OnboardingConfirm state={s} api={api} />
         <AppToaster />
       </div>
@@ -369,7 +370,8 @@ export function App() {
           onLoginSuccess={api.seams.onRemoteLoginSuccess}
           onSwitchServer={() => {
             setDesktopRemoteMode(false);
-            store.set({ remoteLoginUrl: null });
+            // Local mode always talks to the local backend; the remote address stays stored.
+            store.set({ remoteLoginUrl: null, apiBaseUrl: DEFAULT_API_BASE });
           }}
         />
         <AppToaster />

@@ -1,8 +1,10 @@
 /** The properties the root hands to each view, section and layout part. */
 import type { RefObject } from 'react';
 import type { ConfirmRequest } from './platformBridge';
+import type { RootApi } from './rootApi';
+import type { EnvManager } from './envDraft';
 import type { ConfigStepId, ViewId } from './routes';
-import type { FeedbackPrefill, NewRelease, UpdateProgress } from './rootStore';
+import type { FeedbackPrefill, NewRelease, RootStore, UpdateProgress } from './rootStore';
 import type {
   DataMode,
   DetectedProcess,
@@ -221,8 +223,9 @@ export interface TopbarProps {
   onServerManager?: () => void;
 }
 
+/** The onboarding works on the root's state directly, as the root's own functions do. */
 export interface OnboardingProps {
-  root: unknown;
+  root: { store: RootStore; api: RootApi; env: EnvManager };
 }
 
 export type { ConfirmRequest };
