@@ -2,7 +2,7 @@
 import type { RefObject } from 'react';
 import type { ConfirmRequest } from './platformBridge';
 import type { RootApi } from './rootApi';
-import type { EnvManager } from './envDraft';
+import type { EnvDraft, EnvManager } from './envDraft';
 import type { ConfigStepId, ViewId } from './routes';
 import type { FeedbackPrefill, NewRelease, RootStore, UpdateProgress } from './rootStore';
 import type {
@@ -20,7 +20,6 @@ import type {
 } from './serviceTypes';
 
 export type { EnvDraft } from './envDraft';
-import type { EnvDraft } from './envDraft';
 export type Setter<T> = (next: T | ((prev: T) => T)) => void;
 export type AskConfirm = (message: string, onConfirm: () => void | Promise<void>) => void;
 export type RefreshMode = 'local' | 'remote';
