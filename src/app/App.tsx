@@ -27,6 +27,7 @@ import {
   initialRootState,
   loginRequiredFor,
   PW_BANNER_DISMISSED_KEY,
+  readStored,
   STORE_VISIBLE_KEY,
   useRootState,
   type RootState,
@@ -38,14 +39,6 @@ import { UnavailableCard } from './ViewRouter';
 import { SLOTS } from './viewSlots';
 
 const LOGIN_REQUIRED = loginRequiredFor({ desktop: IS_DESKTOP_SHELL, mobile: IS_MOBILE_SHELL, localWeb: IS_LOCAL_WEB });
-
-function readStored(key: string): string | null {
-  try {
-    return localStorage.getItem(key);
-  } catch {
-    return null;
-  }
-}
 
 function bannerDismissed(): boolean {
   return readStored(PW_BANNER_DISMISSED_KEY) !== null;
