@@ -8,6 +8,7 @@ import { initTheme } from './platform/theme';
 // The logger and its unload beacon exist from the start; the event bus connects on first use.
 import './platform/logger';
 import { IS_DESKTOP_SHELL, IS_LOCAL_WEB, IS_MOBILE_SHELL } from './platform/host';
+import { ErrorBoundary } from './platform/ErrorBoundary';
 import { App } from './app/App';
 
 installTimeoutPolyfill();
@@ -19,7 +20,9 @@ const rootElement = document.getElementById('root');
 if (rootElement) {
   createRoot(rootElement).render(
     <StrictMode>
-      <App />
+      <ErrorBoundary>
+        <App />
+      </ErrorBoundary>
     </StrictMode>,
   );
 }

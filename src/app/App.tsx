@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { LOGO_URL } from '../platform/host';
 import { AppToaster } from '../platform/toasts';
 
@@ -14,8 +14,19 @@ function useAppReady(): void {
   }, []);
 }
 
+// A page of every control, only in development builds.
+const KitGallery = import.meta.env.DEV ? lazy(() => import('../ui/KitGallery')) : null;
+
 export function App() {
   useAppReady();
+  if (KitGallery && window.location.hash === '#/kit') {
+    return (
+      <Suspense>
+        <KitGallery />
+        <AppToaster position="top-right" richColors closeButton />
+      </Suspense>
+    );
+  }
   return (
     <>
       <main className="flex h-full items-center justify-center bg-app">

@@ -40,15 +40,22 @@ export function DialogContent({ className, children, showCloseButton = true, onC
       >
         {children}
         {showCloseButton && (
-          <DialogPrimitive.Close
-            className="absolute top-3.5 right-3.5 inline-flex size-7 items-center justify-center rounded-md text-muted transition-colors hover:bg-hover hover:text-fg"
-            aria-label="Close"
-          >
-            <X className="size-4" />
-          </DialogPrimitive.Close>
+          <DialogCornerClose />
         )}
       </DialogPrimitive.Content>
     </DialogPortal>
+  );
+}
+
+/** The 28 px cross in a panel's top-right corner. */
+export function DialogCornerClose() {
+  return (
+    <DialogPrimitive.Close
+      className="absolute top-3.5 right-3.5 inline-flex size-7 items-center justify-center rounded-md text-muted transition-colors hover:bg-hover hover:text-fg"
+      aria-label="Close"
+    >
+      <X className="size-4" />
+    </DialogPrimitive.Close>
   );
 }
 

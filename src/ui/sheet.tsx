@@ -1,8 +1,8 @@
 import * as React from 'react';
 import { Dialog as SheetPrimitive } from 'radix-ui';
-import { X } from 'lucide-react';
 import { cn } from './cn';
 import { fadeMotion } from './motion';
+import { DialogCornerClose } from './dialog';
 
 export const Sheet = SheetPrimitive.Root;
 export const SheetTrigger = SheetPrimitive.Trigger;
@@ -35,12 +35,7 @@ export function SheetContent({ side = 'right', showCloseButton = true, className
       >
         {children}
         {showCloseButton && (
-          <SheetPrimitive.Close
-            className="absolute top-3.5 right-3.5 inline-flex size-7 items-center justify-center rounded-md text-muted transition-colors hover:bg-hover hover:text-fg"
-            aria-label="Close"
-          >
-            <X className="size-4" />
-          </SheetPrimitive.Close>
+          <DialogCornerClose />
         )}
       </SheetPrimitive.Content>
     </SheetPrimitive.Portal>
