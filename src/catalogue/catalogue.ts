@@ -7,35 +7,21 @@ export const NAMESPACES = [
 ] as const;
 
 export type CatalogueNamespace = (typeof NAMESPACES)[number];
-export type CatalogueValue = string | string[] | null | { [key: string]: CatalogueValue };
-export type CatalogueDocument = Record<string, Record<string, CatalogueValue>>;
+export type CatalogueLanguage = 'zh' | 'en';
+export type CatalogueValue = string | string[] | { [key: string]: CatalogueValue };
+export type CatalogueDocument = Record<CatalogueNamespace, Record<string, CatalogueValue>>;
 
 const zhFiles = import.meta.glob<Record<string, CatalogueValue>>('./zh/*.json', { eager: true, import: 'default' });
 const enFiles = import.meta.glob<Record<string, CatalogueValue>>('./en/*.json', { eager: true, import: 'default' });
 
-/** Texts not written yet are left out, so the lookup falls back instead of showing nothing. */
-function dropUnwritten(value: CatalogueValue): CatalogueValue | undefined {
-  if (value === null || value === '') return undefined;
-  if (typeof value === 'string' || Array.isArray(value)) return value;
-  const out: Record<string, CatalogueValue> = {};
-  for (const [k, v] of Object.entries(value)) {
-    const kept = dropUnwritten(v);
-    if (kept !== undefined) out[k] = kept;
-  }
-  return out;
-}
-
-function documentOf(files: Record<string, Record<string, CatalogueValue>>, lang: 'zh' | 'en'): CatalogueDocument {
-  const doc: CatalogueDocument = {};
-  for (const ns of NAMESPACES) {
-    const file = files[`./${lang}/${ns}.json`];
-    doc[ns] = (dropUnwritten(file ?? {}) ?? {}) as Record<string, CatalogueValue>;
-  }
+function documentOf(files: Record<string, Record<string, CatalogueValue>>, lang: CatalogueLanguage): CatalogueDocument {
+  const doc = {} as CatalogueDocument;
+  for (const ns of NAMESPACES) doc[ns] = files[`./${lang}/${ns}.json`] ?? {};
   return doc;
 }
 
 /** Both documents, Chinese and English, held in memory from load. */
-export const TEXT_CATALOGUE = {
+export const TEXT_CATALOGUE: Readonly<Record<CatalogueLanguage, CatalogueDocument>> = {
   zh: documentOf(zhFiles, 'zh'),
   en: documentOf(enFiles, 'en'),
-} as const;
+};

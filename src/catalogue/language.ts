@@ -1,25 +1,43 @@
 import i18n from 'i18next';
 import { initReactI18next } from 'react-i18next';
-import { TEXT_CATALOGUE } from './catalogue';
+import { TEXT_CATALOGUE, type CatalogueLanguage } from './catalogue';
 
+/** The stored choice of interface language; "auto" follows the browser. */
 export type LanguagePreference = 'zh' | 'en' | 'auto';
 
-const STORAGE_KEY = 'quillmere_lang';
+export const LANGUAGE_STORAGE_KEY = 'quillmere_lang';
+
+// The last preference set in this page, so a failed storage write does not leave the menu showing the old one.
+let preferenceInMemory: LanguagePreference | null = null;
 
 function readStored(): string | null {
   try {
-    return localStorage.getItem(STORAGE_KEY);
+    return localStorage.getItem(LANGUAGE_STORAGE_KEY);
   } catch {
     return null;
   }
 }
 
+/**
+ * "zh", "en" and "auto", or a code beginning with "zh" or "en" ("zh-TW", "en-US"), as a preference;
+ * anything else (including the library's "cimode", which would show raw keys) is no preference.
+ */
+export function normalizeLanguagePreference(value: unknown): LanguagePreference | null {
+  if (typeof value !== 'string') return null;
+  const v = value.trim().toLowerCase();
+  if (v === 'auto') return 'auto';
+  if (v.startsWith('zh')) return 'zh';
+  if (v.startsWith('en')) return 'en';
+  return null;
+}
+
 export function getLanguagePreference(): LanguagePreference {
+  if (preferenceInMemory) return preferenceInMemory;
   const v = readStored();
   return v === 'zh' || v === 'en' ? v : 'auto';
 }
 
-export function detectBrowserLanguage(): 'zh' | 'en' {
+export function detectBrowserLanguage(): CatalogueLanguage {
   let tag = '';
   try {
     tag = navigator.language || '';
@@ -27,21 +45,33 @@ export function detectBrowserLanguage(): 'zh' | 'en' {
   return tag.toLowerCase().startsWith('zh') ? 'zh' : 'en';
 }
 
-function resolve(pref: string | null | undefined): string {
-  return !pref || pref === 'auto' ? detectBrowserLanguage() : pref;
+function resolve(pref: LanguagePreference): CatalogueLanguage {
+  return pref === 'auto' ? detectBrowserLanguage() : pref;
 }
 
-/** The language chosen at load: the stored preference, else the browser's. */
-export function initialLanguage(): string {
-  return resolve(readStored());
+/**
+ * The language chosen at load: the stored preference, else the browser's. A stored value that is
+ * no preference at all is served in Chinese, the fallback, and the menu reads it as "auto".
+ */
+export function initialLanguage(): CatalogueLanguage {
+  const stored = readStored();
+  if (!stored || stored === 'auto') return detectBrowserLanguage();
+  return normalizeLanguagePreference(stored) === 'en' ? 'en' : 'zh';
 }
 
-/** Stores the preference (a failure is ignored) and switches every view at once. */
-export function setLanguage(pref: LanguagePreference | string): void {
+/**
+ * Stores the preference (a failure to store is ignored) and switches every view at once.
+ * A value that is no preference changes nothing; returns whether it was taken.
+ */
+export function setLanguage(pref: LanguagePreference | string): boolean {
+  const normalized = normalizeLanguagePreference(pref);
+  if (!normalized) return false;
+  preferenceInMemory = normalized;
   try {
-    localStorage.setItem(STORAGE_KEY, pref);
+    localStorage.setItem(LANGUAGE_STORAGE_KEY, normalized);
   } catch {}
-  void i18n.changeLanguage(resolve(pref));
+  void i18n.changeLanguage(resolve(normalized));
+  return true;
 }
 
 /** The language in force, "zh" unless set. */
