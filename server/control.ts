@@ -3,6 +3,8 @@ import type { ServiceHost } from './service.ts';
 import type { HealthMode } from './state.ts';
 import { isLoopbackAddress } from './lib/trust.ts';
 import { chatRuntime, defaultChatFaults, type StreamFault } from './agent/runtime.ts';
+import { workspaceFileControl } from './routes/config.ts';
+import { listModelsAnswer } from './lib/modelFixtures.ts';
 
 const HEALTH_MODES: Record<string, HealthMode> = {
   ok: 'ok',
@@ -117,6 +119,9 @@ export async function createControl(service: ServiceHost): Promise<FastifyInstan
     if (b.stepMs !== undefined) faults.stepMs = Math.max(0, Number(b.stepMs) || 0);
     return { chat: faults };
   });
+  workspaceFileControl(app, state);
+  // The fake shell's model-list command: the backend package's answer, also while the service is down.
+  app.post<{ Body: Record<string, unknown> }>('/control/list-models', async (req) => listModelsAnswer(req.body ?? {}));
   app.post('/control/reset', async () => {
     Object.assign(chatRuntime(state).faults, defaultChatFaults());
     state.faults.health = 'ok';

@@ -3,6 +3,15 @@ import { healthRoutes } from './health.ts';
 import { eventRoutes } from './events.ts';
 import { logRoutes } from './logs.ts';
 import { chatRoutes } from './chat.ts';
+import { configRoutes } from './config.ts';
+import { endpointRoutes } from './endpoints.ts';
 
-/** Every route family of the API; each later family adds itself here. */
-export const routeFamilies: FastifyPluginAsync[] = [healthRoutes, eventRoutes, logRoutes, chatRoutes];
+/** Every route family of the API; each later family adds itself here, one line each. */
+export const routeFamilies: FastifyPluginAsync[] = [
+  healthRoutes,
+  eventRoutes,
+  logRoutes,
+  chatRoutes,
+  configRoutes,
+  endpointRoutes,
+];

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ErrorBoundary, getErrorText } from './ErrorBoundary';
+import { logger } from './logger';
 
 function Boom({ error }: { error: unknown }): never {
   throw error;
@@ -15,7 +16,7 @@ describe('ErrorBoundary', () => {
   });
 
   it('replaces a throwing view with the fallback, logs it, and offers copy and reload', async () => {
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
     const err = new TypeError('x is undefined');
     err.stack = 'TypeError: x is undefined\n' + 'at f (a.js:1)\n'.repeat(80);
     render(<ErrorBoundary><p>before</p><Boom error={err} /></ErrorBoundary>);
@@ -24,9 +25,9 @@ describe('ErrorBoundary', () => {
     expect(screen.getByText('Error Details').closest('details')!.open).toBe(false);
     expect(screen.getByText(/at f \(a\.js:1\)/).textContent).toContain(err.stack);
 
-    const line = logged.mock.calls.find((c) => String(c[0]).includes('ErrorBoundary'))!;
-    expect(line[0]).toBe('[ErrorBoundary] React render error: x is undefined');
-    expect((line[1] as { stack: string }).stack).toHaveLength(500);
+    const line = logger.getBufferedLogs().find((e) => e.tag === 'ErrorBoundary')!;
+    expect([line.level, line.message]).toEqual(['error', 'React render error: x is undefined']);
+    expect((line.extra as { stack: string }).stack).toHaveLength(500);
 
     const writeText = vi.fn().mockResolvedValueOnce(undefined).mockRejectedValueOnce(new Error('denied'));
     Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });

@@ -1,12 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { copyToClipboard } from './files';
 
-type Logger = { error(tag: string, message: string, extra?: Record<string, unknown>): void };
-// The front-end logger lands in its own module; until it does, the developer console takes the line.
-const loggerModules = import.meta.glob<{ logger?: Logger }>('./logger.ts', { eager: true });
-const logger: Logger = Object.values(loggerModules)[0]?.logger ?? {
-  error: (tag, message, extra) => console.error(`[${tag}] ${message}`, extra),
-};
+import { logger } from './logger';
 
 /** Name, message, stack and user agent of an error, as the fallback shows and copies it. */
 export function getErrorText(error: unknown): string {

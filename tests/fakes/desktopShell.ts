@@ -104,6 +104,14 @@ const builtinCommands: Record<string, FakeCommand> = {
     return path;
   },
   http_proxy_request: async (a, s) => JSON.stringify(await s.control('/control/proxy', a)),
+  workspace_read_file: async (a, s) => (await s.control('/control/workspace-file', { op: 'read', ...a })).content,
+  workspace_write_file: async (a, s) => void (await s.control('/control/workspace-file', { op: 'write', ...a })),
+  workspace_update_env: async (a, s) => void (await s.control('/control/workspace-file', { op: 'update-env', relativePath: '.env', ...a })),
+  quillmere_list_models: async (a, s) => {
+    const answer = await s.control('/control/list-models', { api_type: a.apiType, base_url: a.baseUrl, provider_slug: a.providerSlug, api_key: a.apiKey });
+    if (answer.error) throw new Error(answer.error);
+    return JSON.stringify(answer.models);
+  },
 };
 
 /** Turns the page into the desktop shell before the console's script runs. */

@@ -1,0 +1,48 @@
+/** Canned model lists of the stand-in's list-models route, by provider slug. */
+
+interface FixtureModel {
+  id: string;
+  name: string;
+  capabilities: { text: boolean; vision: boolean; video: boolean; tools: boolean; thinking: boolean };
+}
+
+// Letters: v vision, V video, t tools, k thinking.
+function m(id: string, flags = ''): FixtureModel {
+  return {
+    id,
+    name: id,
+    capabilities: { text: true, vision: flags.includes('v'), video: flags.includes('V'), tools: flags.includes('t'), thinking: flags.includes('k') },
+  };
+}
+
+const FIXTURES: Record<string, FixtureModel[]> = {
+  openai: [m('gpt-4o', 'vt'), m('gpt-4o-mini', 'vt'), m('o1-mini', 'tk'), m('gpt-4o-transcribe'), m('whisper-1')],
+  anthropic: [m('claude-sonnet-4-5', 'vt'), m('claude-haiku-4-5', 'vt'), m('claude-opus-4-1', 'vtk')],
+  deepseek: [m('deepseek-chat', 't'), m('deepseek-reasoner', 'tk')],
+  dashscope: [m('qwen3-max', 't'), m('qwen-vl-max', 'vt'), m('qwq-plus', 'tk'), m('qwen3-asr-flash')],
+  'dashscope-intl': [m('qwen3-max', 't'), m('qwen-vl-max', 'vt'), m('qwen3-asr-flash')],
+  openrouter: [m('openai/gpt-4o', 'vt'), m('deepseek/deepseek-r1', 'tk'), m('google/gemini-2.5-pro', 'Vt')],
+  siliconflow: [m('Qwen/Qwen3-32B', 't'), m('deepseek-ai/DeepSeek-R1', 'tk'), m('FunAudioLLM/SenseVoiceSmall')],
+  groq: [m('llama-3.3-70b-versatile'), m('whisper-large-v3-turbo'), m('whisper-large-v3')],
+  gemini: [m('gemini-2.5-pro', 'Vt'), m('gemini-2.5-flash', 'Vt')],
+  ollama: [m('llama3.2'), m('qwen2.5:7b', 't')],
+  lmstudio: [m('local-model')],
+};
+
+/** The provider's list; an unknown provider gets a small generic one. */
+export function modelFixture(slug: string | null | undefined): FixtureModel[] {
+  const key = String(slug ?? '');
+  if (Object.hasOwn(FIXTURES, key)) return FIXTURES[key]!;
+  const prefix = key || 'custom';
+  return [m(`${prefix}-chat`, 't'), m(`${prefix}-mini`)];
+}
+
+/** What the route and the fake shell answer: the list, or an error naming what is wrong. */
+export function listModelsAnswer(body: { provider_slug?: unknown; base_url?: unknown; api_key?: unknown }): { models: FixtureModel[] } | { error: string } {
+  const base = String(body.base_url ?? '').trim();
+  if (!/^https?:\/\//i.test(base)) return { error: 'base_url must begin with http:// or https://' };
+  const slug = body.provider_slug == null ? '' : String(body.provider_slug);
+  const keyless = slug === 'ollama' || slug === 'lmstudio';
+  if (!keyless && !String(body.api_key ?? '').trim()) return { error: '401 Unauthorized: an API key is required' };
+  return { models: modelFixture(slug) };
+}

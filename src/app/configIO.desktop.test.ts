@@ -1,0 +1,67 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { act, renderHook } from '@testing-library/react';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { installFakeDesktopShell } from '../../tests/fakes/desktopShell';
+import { startTestStandIn, type TestStandIn } from '../../tests/helpers/standin';
+import { configContext } from '../../tests/helpers/configContext';
+
+// The shell must be there before the host flags are computed.
+const shell = installFakeDesktopShell({ apiOrigin: '', controlOrigin: null });
+const { createConfigIO } = await import('./configIO');
+const { useEnvManager } = await import('./envDraft');
+type Ctx = import('./configIO').ConfigIOContext;
+
+let s: TestStandIn;
+const file = (p: string) => join(s.dataDir, 'workspaces', 'default', p);
+beforeAll(async () => {
+  s = await startTestStandIn();
+  shell.config.controlOrigin = s.controlOrigin;
+  await s.control('/control/down');
+});
+afterAll(() => s.close());
+
+function context(over: Partial<Ctx> = {}) {
+  const { ctx, state } = configContext(s.origin, {
+    shouldUseHttpApi: () => false,
+    venvDir: '/home/u/.quillmere/venv',
+    builtinProviders: [{ slug: 'custom' }],
+    ...over,
+  });
+  return { io: createConfigIO(() => ctx), state, ctx };
+}
+
+describe('configuration through the desktop shell (service down)', () => {
+  it('reads and writes workspace files through the shell, also after a failed HTTP read', async () => {
+    writeFileSync(file('data/llm_endpoints.json'), JSON.stringify({ endpoints: [{ name: 'e', extra_params: { a: 1 } }] }));
+    const { io, state, ctx } = context({ shouldUseHttpApi: () => true });
+    await io.loadSavedEndpoints();
+    expect(state.main).toMatchObject([{ name: 'e', priority: 999, extra_params: { a: 1 } }]);
+    expect(ctx.warn).toHaveBeenCalledWith('App', expect.stringContaining('data/llm_endpoints.json'), expect.anything());
+    await io.writeWorkspaceFile('data/skills.json', '{"version":1}');
+    expect(readFileSync(file('data/skills.json'), 'utf8')).toBe('{"version":1}');
+    expect(shell.calls.at(-1)).toMatchObject({ cmd: 'workspace_write_file', args: { workspaceId: 'default', relativePath: 'data/skills.json' } });
+    await expect(io.readWorkspaceFile('../standin/state.json')).rejects.toThrow(/not a workspace file/);
+  });
+
+  it('providers, the installed version and skills come from the shell commands', async () => {
+    shell.commands.quillmere_list_providers = () => JSON.stringify([{ slug: 'ollama' }, { slug: 'zhipu' }]);
+    shell.commands.quillmere_version = () => '1.2.3';
+    shell.commands.quillmere_list_skills = () => JSON.stringify({ skills: [{ name: 'only', system: true }] });
+    const { io, state } = context();
+    await io.doLoadProviders();
+    expect(state.providers.map((p: any) => p.slug)).toEqual(['zhipu', 'ollama', 'custom']);
+    expect(state.installed).toBe('1.2.3');
+    await io.reloadSkillsList();
+    expect(state.skillSummary).toEqual({ count: 1, systemCount: 1, externalCount: 0 });
+    expect(state.skillsList[0].skill_id).toBe('only');
+    expect(shell.calls.find((c) => c.cmd === 'quillmere_list_skills')?.args).toEqual({ venvDir: '/home/u/.quillmere/venv', workspaceId: 'default' });
+  });
+
+  it('the env draft loads from the shell file', async () => {
+    writeFileSync(file('.env'), 'A="q"\r\nDESKTOP_ENABLED=false\n');
+    const { result } = renderHook(() => useEnvManager({ currentWorkspaceId: 'default', shouldUseHttpApi: () => true, httpApiBase: () => s.origin, warn: () => {} }));
+    await act(() => result.current.ensureEnvLoaded('default'));
+    expect(result.current.envDraft).toEqual({ A: '"q"', DESKTOP_ENABLED: 'false', MCP_ENABLED: 'true' });
+  });
+});

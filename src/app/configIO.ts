@@ -1,0 +1,407 @@
+import { useLayoutEffect, useMemo, useRef } from 'react';
+import { IS_DESKTOP_SHELL } from '../platform/host';
+import { invoke, parseShellJson } from '../platform/shell';
+import { apiFetch } from '../platform/http';
+import { defaultWarn, errorText, platformNotices, type Notices, type Warn } from './configNotices';
+
+export type { Notices, Warn } from './configNotices';
+
+/** A provider as the backend or the built-in catalogue lists it; only `slug` is read here. */
+export interface ProviderInfo {
+  slug: string;
+  [field: string]: unknown;
+}
+
+export interface PricingTier {
+  max_input: number;
+  input_price: number;
+  output_price: number;
+}
+
+/** One endpoint of `data/llm_endpoints.json`, normalised for the views; unknown fields kept. */
+export interface SavedEndpoint {
+  name: string;
+  provider: string;
+  api_type: string;
+  base_url: string;
+  api_key_env: string;
+  model: string;
+  priority: number;
+  max_tokens: number;
+  context_window: number;
+  timeout: number;
+  capabilities: string[];
+  rpm_limit?: number;
+  pricing_tiers?: PricingTier[];
+  note: string | null;
+  stream_only: boolean;
+  enabled: boolean;
+  [field: string]: unknown;
+}
+
+export type EndpointKind = 'main' | 'compiler' | 'stt';
+
+/** A skill as the backend lists it. */
+export interface SkillRecord {
+  skill_id?: string;
+  name?: string;
+  description?: string;
+  name_i18n?: Record<string, string> | null;
+  description_i18n?: Record<string, string> | null;
+  system?: boolean;
+  enabled?: boolean;
+  tool_name?: string | null;
+  category?: string | null;
+  path?: string | null;
+}
+
+export interface SkillSummary {
+  count: number;
+  systemCount: number;
+  externalCount: number;
+}
+
+export interface SkillListEntry {
+  skill_id: string;
+  name: string;
+  description: string;
+  name_i18n: Record<string, string> | null;
+  description_i18n: Record<string, string> | null;
+  system: boolean;
+  enabled?: boolean;
+  tool_name: string | null;
+  category: string | null;
+  path: string | null;
+}
+
+/** What the configuration functions read and write of the root's state. */
+export interface ConfigIOContext {
+  shouldUseHttpApi: () => boolean;
+  httpApiBase: () => string;
+  currentWorkspaceId: string | null;
+  dataMode: 'local' | 'remote';
+  venvDir: string;
+  providers: readonly ProviderInfo[];
+  setProviders: (list: ProviderInfo[]) => void;
+  setSavedEndpoints: (list: SavedEndpoint[]) => void;
+  setSavedCompilerEndpoints: (list: SavedEndpoint[]) => void;
+  setSavedSttEndpoints: (list: SavedEndpoint[]) => void;
+  setSkillSummary: (summary: SkillSummary) => void;
+  setSkillsList: (list: SkillListEntry[]) => void;
+  /** The backend version installed in the desktop's environment, for the onboarding. */
+  setInstalledBackendVersion?: (version: string) => void;
+  /** The built-in provider catalogue: the fallback and complement of the backend's list. */
+  builtinProviders?: readonly ProviderInfo[];
+  /** Toasts; the platform's by default. */
+  notices?: Notices;
+  warn?: Warn;
+}
+
+export interface ConfigIO {
+  readWorkspaceFile: (path: string) => Promise<string>;
+  writeWorkspaceFile: (path: string, text: string) => Promise<void>;
+  loadSavedEndpoints: () => Promise<void>;
+  doLoadProviders: () => Promise<void>;
+  reloadSkillsList: () => Promise<void>;
+}
+
+type Json = Record<string, unknown>;
+
+function isRecord(v: unknown): v is Json {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+async function getJson(url: string, timeoutMs?: number): Promise<Json> {
+  const res = await apiFetch(url, timeoutMs ? { signal: AbortSignal.timeout(timeoutMs) } : undefined);
+  const data: unknown = await res.json();
+  return isRecord(data) ? data : { value: data };
+}
+
+async function postJson(url: string, body: unknown): Promise<void> {
+  await apiFetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+}
+
+/** The HTTP reads of the three known files, each answering the file's text. */
+const HTTP_READS: Record<string, (base: string) => Promise<string>> = {
+  'data/llm_endpoints.json': async (base) => {
+    const data = await getJson(`${base}/api/config/endpoints`);
+    const raw = data.raw;
+    if (isRecord(raw) && Array.isArray(raw.endpoints) && raw.endpoints.length > 0) return JSON.stringify(raw);
+    const rebuilt: Json = { endpoints: Array.isArray(data.endpoints) ? data.endpoints : [] };
+    if (isRecord(raw)) {
+      if (Array.isArray(raw.compiler_endpoints)) rebuilt.compiler_endpoints = raw.compiler_endpoints;
+      if (Array.isArray(raw.stt_endpoints)) rebuilt.stt_endpoints = raw.stt_endpoints;
+      if ('settings' in raw) rebuilt.settings = raw.settings;
+    }
+    return JSON.stringify(rebuilt);
+  },
+  'data/skills.json': async (base) => JSON.stringify((await getJson(`${base}/api/config/skills`)).skills ?? {}),
+  '.env': async (base) => {
+    const raw = (await getJson(`${base}/api/config/env`)).raw;
+    return typeof raw === 'string' ? raw : '';
+  },
+};
+
+// --- saved endpoints -------------------------------------------------------------------
+
+interface KindDefaults {
+  apiType: string;
+  priority: number;
+  maxTokens: number;
+  contextWindow: number;
+  timeout: number;
+  capabilities: string[];
+}
+
+const KIND_DEFAULTS: Record<EndpointKind, KindDefaults> = {
+  main: { apiType: '', priority: 999, maxTokens: 0, contextWindow: 200000, timeout: 180, capabilities: [] },
+  compiler: { apiType: 'openai', priority: 1, maxTokens: 2048, contextWindow: 200000, timeout: 30, capabilities: ['text'] },
+  stt: { apiType: 'openai', priority: 1, maxTokens: 0, contextWindow: 0, timeout: 60, capabilities: ['text'] },
+};
+
+function text(v: unknown): string {
+  return v === undefined || v === null || v === false ? '' : String(v);
+}
+
+/** The file's value when it converts to a finite number (null, false and "" give 0), else the default. */
+function num(v: unknown, fallback: number): number {
+  const n = Number(v);
+  return Number.isFinite(n) ? n : fallback;
+}
+
+/**
+ * One file entry as the views use it. The stored record's other fields stay on it, so a record
+ * sent back whole keeps what this console does not know about.
+ */
+export function normalizeEndpoint(entry: unknown, kind: EndpointKind): SavedEndpoint {
+  const e = isRecord(entry) ? entry : {};
+  const d = KIND_DEFAULTS[kind];
+  const out: SavedEndpoint = {
+    ...e,
+    name: text(e.name),
+    provider: text(e.provider),
+    api_type: text(e.api_type) || d.apiType,
+    base_url: text(e.base_url),
+    api_key_env: text(e.api_key_env),
+    model: text(e.model),
+    priority: num(e.priority, d.priority),
+    max_tokens: num(e.max_tokens, d.maxTokens),
+    context_window: num(e.context_window, d.contextWindow),
+    timeout: num(e.timeout, d.timeout),
+    capabilities: Array.isArray(e.capabilities) ? e.capabilities.map(String) : [...d.capabilities],
+    note: text(e.note) || null,
+    stream_only: e.stream_only === true,
+    enabled: e.enabled !== false,
+  };
+  if (kind === 'main') {
+    out.rpm_limit = num(e.rpm_limit, 0);
+    if (Array.isArray(e.pricing_tiers)) {
+      out.pricing_tiers = e.pricing_tiers.map((t) => {
+        const tier = isRecord(t) ? t : {};
+        return { max_input: num(tier.max_input, 0), input_price: num(tier.input_price, 0), output_price: num(tier.output_price, 0) };
+      });
+    } else {
+      delete out.pricing_tiers;
+    }
+  }
+  return out;
+}
+
+function byPriority(list: SavedEndpoint[]): SavedEndpoint[] {
+  // Array sort is stable: equal priorities keep file order.
+  return list.sort((a, b) => a.priority - b.priority);
+}
+
+/** The three lists of a parsed endpoint file. */
+export function endpointListsOf(file: unknown): Record<EndpointKind, SavedEndpoint[]> {
+  const f = isRecord(file) ? file : {};
+  const listOf = (v: unknown) => (Array.isArray(v) ? v : []);
+  const named = (v: unknown) => listOf(v).filter((e) => isRecord(e) && Boolean(e.name));
+  return {
+    main: byPriority(listOf(f.endpoints).map((e) => normalizeEndpoint(e, 'main')).filter((e) => e.name !== '')),
+    compiler: byPriority(named(f.compiler_endpoints).map((e) => normalizeEndpoint(e, 'compiler'))),
+    stt: byPriority(named(f.stt_endpoints).map((e) => normalizeEndpoint(e, 'stt'))),
+  };
+}
+
+// --- providers and skills --------------------------------------------------------------
+
+const LOCAL_PROVIDERS = ['ollama', 'lmstudio', 'custom'];
+
+/** Adds the built-ins the list lacks, then puts the local and custom providers last. */
+export function arrangeProviders(list: readonly ProviderInfo[], builtin: readonly ProviderInfo[]): ProviderInfo[] {
+  let all = list.filter(isRecord) as ProviderInfo[];
+  if (all.length === 0) all = [...builtin];
+  else {
+    const have = new Set(all.map((p) => p.slug));
+    all = [...all, ...builtin.filter((p) => !have.has(p.slug))];
+  }
+  const head = all.filter((p) => !LOCAL_PROVIDERS.includes(p.slug));
+  const tail = LOCAL_PROVIDERS.map((slug) => all.find((p) => p.slug === slug)).filter((p): p is ProviderInfo => Boolean(p));
+  return [...head, ...tail];
+}
+
+export function skillStateOf(records: readonly unknown[]): { skillSummary: SkillSummary; skillsList: SkillListEntry[] } {
+  const skillsList = records.filter(isRecord).map((r): SkillListEntry => {
+    const entry: SkillListEntry = {
+      skill_id: text(r.skill_id) || text(r.name),
+      name: text(r.name),
+      description: text(r.description),
+      name_i18n: (r.name_i18n as SkillListEntry['name_i18n']) ?? null,
+      description_i18n: (r.description_i18n as SkillListEntry['description_i18n']) ?? null,
+      system: Boolean(r.system),
+      tool_name: (r.tool_name as string | undefined) ?? null,
+      category: (r.category as string | undefined) ?? null,
+      path: (r.path as string | undefined) ?? null,
+    };
+    if (typeof r.enabled === 'boolean') entry.enabled = r.enabled;
+    return entry;
+  });
+  const systemCount = skillsList.filter((s) => s.system).length;
+  return { skillSummary: { count: skillsList.length, systemCount, externalCount: skillsList.length - systemCount }, skillsList };
+}
+
+// --- the functions ---------------------------------------------------------------------
+
+/** The configuration I/O over the root's state; `ctx` is read afresh on every call. */
+export function createConfigIO(ctx: () => ConfigIOContext): ConfigIO {
+  const warn: Warn = (tag, message, extra) => (ctx().warn ?? defaultWarn)(tag, message, extra);
+  const shellWorkspace = () => (IS_DESKTOP_SHELL ? ctx().currentWorkspaceId : null);
+
+  async function readWorkspaceFile(path: string): Promise<string> {
+    const c = ctx();
+    const read = HTTP_READS[path];
+    if (c.shouldUseHttpApi() && read) {
+      try {
+        return await read(c.httpApiBase());
+      } catch (err) {
+        warn('App', `reading ${path} over HTTP failed; trying the desktop shell`, { error: errorText(err) });
+      }
+    }
+    const workspaceId = shellWorkspace();
+    if (workspaceId) return text(await invoke<string>('workspace_read_file', { workspaceId, relativePath: path }));
+    throw new Error(`读取配置失败：服务未运行且无本地工作区 (${path})`);
+  }
+
+  async function writeWorkspaceFile(path: string, content: string): Promise<void> {
+    const c = ctx();
+    if (c.shouldUseHttpApi() && path === 'data/skills.json') {
+      try {
+        const base = c.httpApiBase();
+        await postJson(`${base}/api/config/skills`, { content: JSON.parse(content) });
+        await postJson(`${base}/api/skills/reload`, {}).catch(() => {});
+        return;
+      } catch (err) {
+        warn('App', `writing ${path} over HTTP failed; trying the desktop shell`, { error: errorText(err) });
+      }
+    }
+    const workspaceId = shellWorkspace();
+    if (workspaceId) {
+      await invoke('workspace_write_file', { workspaceId, relativePath: path, content });
+      return;
+    }
+    throw new Error(`写入配置失败：服务未运行且无本地工作区 (${path})`);
+  }
+
+  async function loadSavedEndpoints(): Promise<void> {
+    const c = ctx();
+    const apply = (lists: Record<EndpointKind, SavedEndpoint[]>) => {
+      c.setSavedEndpoints(lists.main);
+      c.setSavedCompilerEndpoints(lists.compiler);
+      c.setSavedSttEndpoints(lists.stt);
+    };
+    const empty = { main: [], compiler: [], stt: [] };
+    if (!c.currentWorkspaceId && c.dataMode !== 'remote') return apply(empty);
+    try {
+      const content = await readWorkspaceFile('data/llm_endpoints.json');
+      apply(endpointListsOf(content.trim() ? JSON.parse(content) : { endpoints: [] }));
+    } catch {
+      apply(empty);
+    }
+  }
+
+  async function doLoadProviders(): Promise<void> {
+    const c = ctx();
+    const builtin = c.builtinProviders ?? [];
+    const notices = c.notices ?? platformNotices;
+    const id = notices.loading('读取服务商列表...');
+    try {
+      let list: ProviderInfo[];
+      if (c.shouldUseHttpApi()) {
+        try {
+          const data = await getJson(`${c.httpApiBase()}/api/config/providers`, 5000);
+          list = Array.isArray(data.providers) ? data.providers : Array.isArray(data.value) ? (data.value as ProviderInfo[]) : [];
+        } catch {
+          list = [...builtin];
+        }
+      } else {
+        try {
+          const parsed = parseShellJson<unknown>(await invoke('quillmere_list_providers', { venvDir: c.venvDir }));
+          list = Array.isArray(parsed) ? parsed : [];
+        } catch {
+          list = [...builtin];
+        }
+      }
+      c.setProviders(arrangeProviders(list, builtin));
+      if (!c.shouldUseHttpApi()) {
+        const version = await invoke<string>('quillmere_version', { venvDir: c.venvDir }).catch(() => '');
+        c.setInstalledBackendVersion?.(text(version));
+      }
+    } catch (err) {
+      warn('App', 'doLoadProviders failed', { error: errorText(err) });
+      if (ctx().providers.length === 0) c.setProviders(arrangeProviders(builtin, builtin));
+    } finally {
+      notices.dismiss(id);
+    }
+  }
+
+  async function reloadSkillsList(): Promise<void> {
+    const c = ctx();
+    const notices = c.notices ?? platformNotices;
+    if (!c.currentWorkspaceId && c.dataMode !== 'remote') {
+      notices.error('请先设置当前工作区');
+      return;
+    }
+    const id = notices.loading('读取 skills...');
+    try {
+      let list: unknown[] = [];
+      const http = c.shouldUseHttpApi();
+      if (http) {
+        try {
+          const data = await getJson(`${c.httpApiBase()}/api/skills`, 15000);
+          list = Array.isArray(data.skills) ? data.skills : [];
+        } catch (err) {
+          notices.error(errorText(err));
+          return;
+        }
+      }
+      if (!http && list.length === 0 && c.currentWorkspaceId) {
+        try {
+          const data = parseShellJson<unknown>(await invoke('quillmere_list_skills', { venvDir: c.venvDir, workspaceId: c.currentWorkspaceId }));
+          list = isRecord(data) && Array.isArray(data.skills) ? data.skills : [];
+        } catch (err) {
+          warn('App', 'quillmere_list_skills failed', { error: errorText(err) });
+        }
+      }
+      const { skillSummary, skillsList } = skillStateOf(list);
+      c.setSkillSummary(skillSummary);
+      c.setSkillsList(skillsList);
+      notices.success('已刷新 skills 列表');
+    } finally {
+      notices.dismiss(id);
+    }
+  }
+
+  return { readWorkspaceFile, writeWorkspaceFile, loadSavedEndpoints, doLoadProviders, reloadSkillsList };
+}
+
+/** The same functions for the root: stable across renders, always reading the latest state. */
+export function useConfigIO(ctx: ConfigIOContext): ConfigIO {
+  const latest = useRef(ctx);
+  useLayoutEffect(() => {
+    latest.current = ctx;
+  });
+  // The getter is called only from the returned functions, never while rendering.
+  // eslint-disable-next-line react-hooks/refs
+  return useMemo(() => createConfigIO(() => latest.current), []);
+}
