@@ -21,7 +21,7 @@ const HEARTBEAT_MS = 15_000;
  * Runs one reply. It does not depend on the client: a client that goes away only detaches the
  * sink, and the reply goes on being generated and stored. Only a cancel stops it early.
  */
-export function startTurn(state: StandInState, rt: ChatRuntime, req: TurnRequest): Turn {
+export function startTurn(state: StandInState, rt: ChatRuntime, req: TurnRequest, attach?: (turn: Turn) => void): Turn {
   const session = rt.sessions.ensure(req.convId, req.agentProfileId);
   const now = Date.now();
   session.messages.push({ id: newMessageId(), role: 'user', content: req.message, timestamp: now });
@@ -112,6 +112,8 @@ export function startTurn(state: StandInState, rt: ChatRuntime, req: TurnRequest
   };
 
   rt.turns.set(req.convId, turn);
+  // The client's sink is in place before the first event.
+  attach?.(turn);
   void (async () => {
     try {
       await chooseScript(req.message)(ctx, req.message);

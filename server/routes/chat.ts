@@ -30,7 +30,8 @@ const MIME: Record<string, string> = {
 };
 
 function sendStored(reply: FastifyReply, dir: string, name: string) {
-  if (!STORED_FILE.test(name) || name.includes('..')) return reply.code(400).send({ detail: 'bad file name' });
+  // A name of any other form names nothing this route stores.
+  if (!STORED_FILE.test(name) || name.includes('..')) return reply.code(404).send({ detail: 'Not Found' });
   const file = join(dir, name);
   if (!existsSync(file)) return reply.code(404).send({ detail: 'Not Found' });
   // Served as a download for anything that could run script in the page.
@@ -70,14 +71,6 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
     if (fault.mode === 'status500') return reply.code(500).type('text/plain').send('Internal Server Error: scripted fault');
     if (fault.mode === 'status204') return reply.code(204).send();
 
-    const turn: Turn = startTurn(state, rt, {
-      convId,
-      clientId,
-      message: typeof b.message === 'string' ? b.message : '',
-      agentProfileId: typeof b.agent_profile_id === 'string' ? b.agent_profile_id : null,
-      attachments: Array.isArray(b.attachments) ? b.attachments : [],
-    });
-
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {
@@ -87,28 +80,44 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
       'X-Accel-Buffering': 'no',
       Connection: 'keep-alive',
     });
+    res.flushHeaders();
     let written = 0;
     let open = true;
-    const close = () => {
-      open = false;
-      turn.sink = null;
+    const attach = (turn: Turn) => {
+      const close = () => {
+        open = false;
+        turn.sink = null;
+      };
+      res.on('close', close);
+      turn.sink = (event) => {
+        if (!open) return;
+        res.write(`data: ${JSON.stringify(event)}\n\n`);
+        written += 1;
+        if (fault.mode !== 'none' && written >= fault.afterEvents) {
+          if (fault.mode === 'cut') res.end();
+          else if (fault.mode === 'reset') res.destroy();
+          // A stall keeps the connection open and silent.
+          close();
+        }
+      };
     };
-    res.on('close', close);
-    turn.sink = (event) => {
-      if (!open) return;
-      res.write(`data: ${JSON.stringify(event)}\n\n`);
-      written += 1;
-      if (fault.mode !== 'none' && written >= fault.afterEvents) {
-        if (fault.mode === 'cut') res.end();
-        else if (fault.mode === 'reset') res.destroy();
-        // A stall keeps the connection open and silent.
-        close();
-      }
-    };
+    const turn: Turn = startTurn(
+      state,
+      rt,
+      {
+        convId,
+        clientId,
+        message: typeof b.message === 'string' ? b.message : '',
+        agentProfileId: typeof b.agent_profile_id === 'string' ? b.agent_profile_id : null,
+        attachments: Array.isArray(b.attachments) ? b.attachments : [],
+      },
+      attach,
+    );
     void turn.finished.then(() => {
       if (!open) return;
+      open = false;
+      turn.sink = null;
       res.end('data: [DONE]\n\n');
-      close();
     });
   });
 
@@ -202,7 +211,7 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
   app.post('/api/upload', async (req, reply) => {
     const part = await req.file();
     if (!part) return reply.code(400).send({ detail: 'file is required' });
-    const name = `${randomBytes(8).toString('hex')}-${basename(part.filename || 'file').replace(/[^\w.\-]+/g, '_') || 'file'}`;
+    const name = `${randomBytes(8).toString('hex')}-${basename(part.filename || 'file').replace(/[^\w.-]+/g, '_') || 'file'}`;
     writeFileAtomic(join(uploadsDir, name), await part.toBuffer());
     return { url: `/api/uploads/${name}` };
   });

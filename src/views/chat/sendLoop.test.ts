@@ -19,34 +19,17 @@ interface Backend {
   history: SessionHistoryMessage[] | null;
   calls: string[];
   cancelOk: boolean;
+  fetchApi: NonNullable<ChatEngineOptions['fetchApi']>;
 }
 
-function fakeBackend(): Backend & { fetchApi: ChatEngineOptions['fetchApi'] } {
-  const b: Backend = { chat: async () => new Response(openBody().body), history: [], calls: [], cancelOk: true };
-  return {
-    ...b,
-    get calls() {
-      return b.calls;
-    },
-    set chat(fn) {
-      b.chat = fn;
-    },
-    get chat() {
-      return b.chat;
-    },
-    set history(h) {
-      b.history = h;
-    },
-    get history() {
-      return b.history;
-    },
-    set cancelOk(v) {
-      b.cancelOk = v;
-    },
-    get cancelOk() {
-      return b.cancelOk;
-    },
-    fetchApi: async (url: string, init: RequestInit) => {
+/** The backend as `apiFetch` would answer it: non-2xx answers throw "HTTP <status>: <body>". */
+function fakeBackend(): Backend {
+  const b: Backend = {
+    chat: async () => new Response(openBody().body),
+    history: [],
+    calls: [],
+    cancelOk: true,
+    fetchApi: async (url, init) => {
       b.calls.push(`${init.method ?? 'GET'} ${url}`);
       if (url === '/api/chat') {
         const res = await b.chat();
@@ -62,10 +45,11 @@ function fakeBackend(): Backend & { fetchApi: ChatEngineOptions['fetchApi'] } {
       return Response.json({});
     },
   };
+  return b;
 }
 
 let hidden = false;
-function engineWith(backend: ReturnType<typeof fakeBackend>, extra: Partial<ChatEngineOptions> = {}) {
+function engineWith(backend: Backend, extra: Partial<ChatEngineOptions> = {}) {
   return createChatEngine({
     fetchApi: backend.fetchApi,
     lookup: (k) => k,

@@ -89,6 +89,8 @@ export interface StreamState {
   reader: ReadableStreamDefaultReader<Uint8Array> | null;
   isStreaming: boolean;
   userStopped: boolean;
+  /** The backend accepted a cancel: the stream's end is the stop, not a lost reply. */
+  stopRequested: boolean;
   fold: FoldState;
   /** The list once the stream is over; until then the fold's snapshot is the list. */
   settled: ChatMessage[] | null;
@@ -318,6 +320,10 @@ export function createChatEngine(opts: ChatEngineOptions = {}) {
   async function getJson(path: string, init: RequestInit = {}): Promise<any> {
     const res = await fetchApi(base() + path, init);
     return res.json();
+  }
+
+  function postJson(path: string, body: unknown, init: RequestInit = {}): Promise<Response> {
+    return fetchApi(base() + path, { ...init, method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
   }
 
   // --- sub-agent tasks ---
@@ -557,12 +563,8 @@ export function createChatEngine(opts: ChatEngineOptions = {}) {
     const conv = conversations.find((c) => c.id === convId);
     if (!conv || conv.titleGenerated || conv.messageCount > 2) return;
     try {
-      const data = await getJson('/api/sessions/generate-title', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ message: text, conversation_id: convId }),
-        signal: AbortSignal.timeout(15_000),
-      });
+      const res = await postJson('/api/sessions/generate-title', { message: text, conversation_id: convId }, { signal: AbortSignal.timeout(15_000) });
+      const data = await res.json();
       if (typeof data?.title === 'string' && data.title) updateConversation(convId, { title: data.title, titleGenerated: true });
     } catch {}
   }
@@ -629,6 +631,7 @@ export function createChatEngine(opts: ChatEngineOptions = {}) {
       reader: null,
       isStreaming: true,
       userStopped: false,
+      stopRequested: false,
       fold: initialFoldState([...baseList, userMsg, placeholder], placeholder.id),
       settled: null,
       subAgentTasks: [],
@@ -664,12 +667,7 @@ export function createChatEngine(opts: ChatEngineOptions = {}) {
       let res: Response;
       try {
         // Sent once: a lost stream is completed from the history, never by posting again.
-        res = await fetchApi(base() + '/api/chat', {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify(body),
-          signal: abort.signal,
-        });
+        res = await postJson('/api/chat', body, { signal: abort.signal });
       } catch (err) {
         const refused = httpFailure(err);
         if (!refused || abort.signal.aborted) throw err;
@@ -719,9 +717,11 @@ export function createChatEngine(opts: ChatEngineOptions = {}) {
       } else if (ended) {
         const draft = s.fold.draft;
         settle(s, convId, placeholder.id, (m) =>
-          m.content ? {} : m.askUser ? { content: '' } : { content: NO_REPLY_TEXT, _noReply: true },
+          m.content ? {} : m.askUser ? { content: '' } : s.stopRequested ? { content: ABORTED_TEXT } : { content: NO_REPLY_TEXT, _noReply: true },
         );
-        if (!draft.doneSeen) recover(RECOVERY_AFTER_LOSS_MS);
+        if (s.stopRequested) {
+          // Stopped by the user through the backend: nothing to recover.
+        } else if (!draft.doneSeen) recover(RECOVERY_AFTER_LOSS_MS);
         else if (!replyText(s.fold).trim() && !draft.question && draft.tools.length === 0) {
           void emptyReplyCheck(convId, placeholder.id, trimmed, sentAt);
         }
@@ -792,11 +792,9 @@ export function createChatEngine(opts: ChatEngineOptions = {}) {
     const convId = activeConvId;
     if (!convId) return;
     try {
-      await fetchApi(base() + '/api/chat/cancel', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ conversation_id: convId, reason: '用户从界面取消任务' }),
-      });
+      await postJson('/api/chat/cancel', { conversation_id: convId, reason: '用户从界面取消任务' });
+      const s = streams.get(convId);
+      if (s) s.stopRequested = true;
       later(LOCAL_ABORT_AFTER_CANCEL_MS, () => {
         if (streams.get(convId)?.reader) abortStream(convId);
       });
@@ -808,11 +806,7 @@ export function createChatEngine(opts: ChatEngineOptions = {}) {
   async function skipChatStep() {
     if (!activeConvId) return;
     try {
-      await fetchApi(base() + '/api/chat/skip', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ conversation_id: activeConvId, reason: '用户从界面跳过步骤' }),
-      });
+      await postJson('/api/chat/skip', { conversation_id: activeConvId, reason: '用户从界面跳过步骤' });
     } catch {}
   }
 
@@ -836,11 +830,7 @@ export function createChatEngine(opts: ChatEngineOptions = {}) {
     shown = place(shown);
     publish();
     try {
-      await fetchApi(base() + '/api/chat/insert', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ conversation_id: convId, message: trimmed }),
-      });
+      await postJson('/api/chat/insert', { conversation_id: convId, message: trimmed });
     } catch {}
   }
 
