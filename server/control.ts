@@ -2,9 +2,10 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServiceHost } from './service.ts';
 import type { HealthMode } from './state.ts';
 import { isLoopbackAddress } from './lib/trust.ts';
-import { chatRuntime, defaultChatFaults, type StreamFault } from './agent/runtime.ts';
+import { authStore } from './routes/auth.ts';
 import { workspaceFileControl } from './routes/config.ts';
 import { listModelsAnswer } from './lib/modelFixtures.ts';
+import { chatRuntime, defaultChatFaults, type StreamFault } from './agent/runtime.ts';
 
 const HEALTH_MODES: Record<string, HealthMode> = {
   ok: 'ok',
@@ -107,6 +108,15 @@ export async function createControl(service: ServiceHost): Promise<FastifyInstan
       return { path: b.path, status };
     },
   );
+  // A token of any lifetime (negative: already expired), for expiry and refresh tests.
+  app.post<{ Body: { ttlSeconds?: number } }>('/control/token', async (req, reply) => {
+    const ttl = Number(req.body?.ttlSeconds ?? 3600);
+    if (!Number.isFinite(ttl)) return reply.code(400).send({ detail: 'ttlSeconds must be a number' });
+    return { access_token: (await authStore(state)).openSession(false, Math.round(ttl)).token };
+  });
+  workspaceFileControl(app, state);
+  // The fake shell's model-list command: the backend package's answer, also while the service is down.
+  app.post<{ Body: Record<string, unknown> }>('/control/list-models', async (req) => listModelsAnswer(req.body ?? {}));
   app.post<{ Body: { mode?: string; afterEvents?: number; times?: number; partialWrites?: boolean; stepMs?: number } }>('/control/chat', async (req, reply) => {
     const b = req.body ?? {};
     const faults = chatRuntime(state).faults;
@@ -119,9 +129,6 @@ export async function createControl(service: ServiceHost): Promise<FastifyInstan
     if (b.stepMs !== undefined) faults.stepMs = Math.max(0, Number(b.stepMs) || 0);
     return { chat: faults };
   });
-  workspaceFileControl(app, state);
-  // The fake shell's model-list command: the backend package's answer, also while the service is down.
-  app.post<{ Body: Record<string, unknown> }>('/control/list-models', async (req) => listModelsAnswer(req.body ?? {}));
   app.post('/control/reset', async () => {
     Object.assign(chatRuntime(state).faults, defaultChatFaults());
     state.faults.health = 'ok';

@@ -4,6 +4,8 @@ import './styles/index.css';
 // The catalogue and the language come first, then the platform.
 import './catalogue/language';
 import { installTimeoutPolyfill } from './platform/timeout';
+// Fills the auth seam before any request goes out.
+import './platform/auth';
 import { initTheme } from './platform/theme';
 // The logger and its unload beacon exist from the start; the event bus connects on first use.
 import './platform/logger';

@@ -2,16 +2,18 @@ import type { FastifyPluginAsync } from 'fastify';
 import { healthRoutes } from './health.ts';
 import { eventRoutes } from './events.ts';
 import { logRoutes } from './logs.ts';
-import { chatRoutes } from './chat.ts';
+import { authRoutes } from './auth.ts';
 import { configRoutes } from './config.ts';
 import { endpointRoutes } from './endpoints.ts';
+import { chatRoutes } from './chat.ts';
 
 /** Every route family of the API; each later family adds itself here, one line each. */
 export const routeFamilies: FastifyPluginAsync[] = [
   healthRoutes,
   eventRoutes,
   logRoutes,
-  chatRoutes,
+  authRoutes,
   configRoutes,
   endpointRoutes,
+  chatRoutes,
 ];
