@@ -84,6 +84,27 @@ test.describe('hosts', () => {
     await expect(page.getByTestId('app-shell')).toHaveCount(0);
   });
 
+  test('the desktop shell\'s events reach the root: status view, failed quit, first-run launch', async ({ openConsole }) => {
+    const page = await openConsole('desktop', { path: '#/docs' });
+    await expect(page.getByTestId('app-shell')).toBeVisible();
+    await page.evaluate(() => (window.location.hash = '#/token-stats'));
+    await expect(page.getByRole('switch', { name: 'Token 统计' })).toBeVisible();
+    await page.evaluate(() => window.__fakeShell!.emit('open_status'));
+    await expect(page.getByRole('switch', { name: 'Token 统计' })).toHaveCount(0);
+    expect(new URL(page.url()).hash).toBe('#/token-stats');
+
+    await page.evaluate(() => (window.location.hash = '#/docs'));
+    await expect(page.getByTitle('文档')).toBeVisible();
+    await page.evaluate(() => window.__fakeShell!.emit('quit_failed', {}));
+    await expect(page.getByText('退出失败：后台服务仍在运行。请先停止服务。')).toBeVisible();
+    await expect(page.getByTitle('文档')).toHaveCount(0);
+
+    await page.evaluate(() => window.__fakeShell!.emit('app-launch-mode', 'other'));
+    await expect(page.getByTestId('app-shell')).toBeVisible();
+    await page.evaluate(() => window.__fakeShell!.emit('app-launch-mode', 'first-run'));
+    await expect(page.locator('.onboardingShell')).toBeVisible();
+  });
+
   test('Ctrl+Shift+O forces the onboarding screen in a browser', async ({ openConsole }) => {
     const page = await openConsole('loopback');
     await expect(page.getByTestId('app-shell')).toBeVisible();
