@@ -3,6 +3,7 @@ import { healthRoutes } from './health.ts';
 import { eventRoutes } from './events.ts';
 import { logRoutes } from './logs.ts';
 import { configRoutes } from './config.ts';
+import { rootRoutes } from './root.ts';
 
 /** Every route family of the API; each later family adds itself here. */
-export const routeFamilies: FastifyPluginAsync[] = [healthRoutes, eventRoutes, logRoutes, configRoutes];
+export const routeFamilies: FastifyPluginAsync[] = [healthRoutes, eventRoutes, logRoutes, configRoutes, rootRoutes];
