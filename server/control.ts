@@ -3,6 +3,7 @@ import type { ServiceHost } from './service.ts';
 import type { HealthMode } from './state.ts';
 import { isLoopbackAddress } from './lib/trust.ts';
 import { workspaceFileControl } from './routes/config.ts';
+import { serviceControl } from './routes/service.ts';
 
 const HEALTH_MODES: Record<string, HealthMode> = {
   ok: 'ok',
@@ -106,6 +107,7 @@ export async function createControl(service: ServiceHost): Promise<FastifyInstan
     },
   );
   workspaceFileControl(app, state);
+  serviceControl(app, service);
   app.post('/control/reset', async () => {
     state.faults.health = 'ok';
     state.faults.latencyMs = 0;

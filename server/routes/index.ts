@@ -4,6 +4,7 @@ import { eventRoutes } from './events.ts';
 import { logRoutes } from './logs.ts';
 import { configRoutes } from './config.ts';
 import { rootRoutes } from './root.ts';
+import { serviceRoutes } from './service.ts';
 
 /** Every route family of the API; each later family adds itself here. */
-export const routeFamilies: FastifyPluginAsync[] = [healthRoutes, eventRoutes, logRoutes, configRoutes, rootRoutes];
+export const routeFamilies: FastifyPluginAsync[] = [healthRoutes, eventRoutes, logRoutes, configRoutes, rootRoutes, serviceRoutes];

@@ -1,4 +1,5 @@
 import { mockConvertFileSrc, mockIPC, mockWindows } from '@tauri-apps/api/mocks';
+import { serviceCommands } from './serviceCommands';
 
 /**
  * An in-memory desktop shell for tests. Commands are looked up in a table; the ones that act on
@@ -116,6 +117,7 @@ const builtinCommands: Record<string, FakeCommand> = {
   quillmere_version: () => '',
   is_backend_auto_starting: () => false,
   check_environment: () => ({ conflicts: [], quillmereRoot: '/home/user/.quillmere' }),
+  ...serviceCommands,
 };
 
 /** Turns the page into the desktop shell before the console's script runs. */
