@@ -91,8 +91,9 @@ export function createServiceRoot(store: RootStore, opts: ServiceRootOptions = {
   const get = store.get;
   const set = store.set;
   const now = opts.now ?? (() => Date.now());
-  let api: RootApi;
-  let env: EnvHooks = storeEnvHooks(store, () => api);
+  // Filled below: the root's functions and these need each other.
+  const root = {} as { api: RootApi };
+  let env: EnvHooks = storeEnvHooks(store, () => root.api);
   const envOf = () => env;
   const venvDir = () => {
     const info = get().platformInfo;
@@ -101,7 +102,7 @@ export function createServiceRoot(store: RootStore, opts: ServiceRootOptions = {
   const setBackendVersion = (v: string | null) => set({ backendVersion: v });
   const versions = createVersionManager(store, opts.versionPlatform);
   const status = createStatus({ store, env: envOf, venvDir, setBackendVersion });
-  const httpApiBase = () => api.httpApiBase();
+  const httpApiBase = () => root.api.httpApiBase();
   const lifecycle = createLifecycle({ store, status, env: envOf, venvDir, httpApiBase, checkVersionMismatch: versions.checkVersionMismatch, setBackendVersion });
   const counters = initialCounters();
 
@@ -203,19 +204,19 @@ export function createServiceRoot(store: RootStore, opts: ServiceRootOptions = {
   };
 
   // --- heartbeat --------------------------------------------------------------------------
-  const applyEffect = (e: HeartbeatEffect) => {
+  const applyEffect = async (e: HeartbeatEffect) => {
     if (e.running !== undefined) status.markRunning(e.running);
     if (e.clearVersion) setBackendVersion(null);
     set({ heartbeatState: counters.state });
-    if (e.tray && IS_DESKTOP_SHELL) void invoke('set_tray_backend_status', { status: e.tray }).catch(() => {});
+    if (e.tray && IS_DESKTOP_SHELL) await invoke('set_tray_backend_status', { status: e.tray }).catch(() => {});
   };
 
   const heartbeatTick = async () => {
     if (get().restartOverlay) return;
     const answer = await probeHealth(`${httpApiBase()}`, HEALTH_PROBE_TIMEOUT_MS);
     if (answer?.ok) {
-      applyEffect(onProbeOk(counters));
       if (typeof answer.data.version === 'string' && answer.data.version) setBackendVersion(answer.data.version);
+      await applyEffect(onProbeOk(counters));
       return;
     }
     let alive: boolean | null = null;
@@ -223,7 +224,7 @@ export function createServiceRoot(store: RootStore, opts: ServiceRootOptions = {
     if (needsProcessCheck(counters) && IS_DESKTOP_SHELL && get().dataMode === 'local') {
       alive = (await invoke<boolean>('quillmere_check_pid_alive', { workspaceId: ws }).catch(() => false)) === true;
     }
-    applyEffect(onProbeFail(counters, alive));
+    await applyEffect(onProbeFail(counters, alive));
   };
 
   /** Arms the loop for the current state; answers the disarm. */
@@ -255,11 +256,11 @@ export function createServiceRoot(store: RootStore, opts: ServiceRootOptions = {
     env: envOf,
     venvDir,
     httpApiBase,
-    refreshAll: () => api.refreshAll(),
-    setConfirmDialog: (r) => api.setConfirmDialog(r),
+    refreshAll: () => root.api.refreshAll(),
+    setConfirmDialog: (r) => root.api.setConfirmDialog(r),
   });
 
-  api = createRootApi(store, {
+  const api = createRootApi(store, {
     ...SERVICE_SEAMS,
     refreshStatus: status.refreshStatus,
     checkAllEndpointHealth: status.checkAllEndpointHealth,
@@ -282,6 +283,7 @@ export function createServiceRoot(store: RootStore, opts: ServiceRootOptions = {
     doRelaunchAfterUpdate: versions.doRelaunchAfterUpdate,
     applyAndRestart: lifecycle.applyAndRestart,
   });
+  root.api = api;
 
   return {
     api,
@@ -322,10 +324,14 @@ export function useServiceEffects(store: RootStore, svc: ServiceRoot, s: RootSta
     document.addEventListener('visibilitychange', onVisibility);
     let remove: (() => void) | null = null;
     let ended = false;
-    const app = IS_MOBILE_SHELL ? (window as { Capacitor?: { Plugins?: { App?: { addListener?: Function } } } }).Capacitor?.Plugins?.App : undefined;
+    const app = IS_MOBILE_SHELL ? (window as { Capacitor?: { Plugins?: { App?: { addListener?: (event: string, fn: (st: { isActive?: boolean }) => void) => unknown } } } }).Capacitor?.Plugins?.App : undefined;
     if (app?.addListener) {
       void Promise.resolve(app.addListener('appStateChange', (st: { isActive?: boolean }) => svc.setPageVisible(st?.isActive === true)))
-        .then((h: { remove?: () => void }) => (ended ? h?.remove?.() : (remove = () => h?.remove?.())))
+        .then((handle) => {
+          const h = handle as { remove?: () => void } | undefined;
+          if (ended) h?.remove?.();
+          else remove = () => h?.remove?.();
+        })
         .catch(() => {});
     }
     return () => {
