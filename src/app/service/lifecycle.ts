@@ -27,6 +27,14 @@ export function createLifecycle(ctx: LifecycleContext) {
   const set = store.set;
   const overlay = (o: RestartOverlay | null) => set({ restartOverlay: o });
   const later = (ms: number, fn: () => void) => void sleep(ms).then(fn);
+  /** Shows an end phase, then clears the overlay after `ms` and shows the toast. */
+  const endPhase = (phase: RestartOverlay['phase'], ms: number, toast: () => void) => {
+    overlay({ phase });
+    later(ms, () => {
+      overlay(null);
+      toast();
+    });
+  };
   const firstWorkspace = () => get().currentWorkspaceId ?? get().workspaces[0]?.id ?? null;
   const toLocal = () => {
     // A local start or connect leaves desktop remote mode and its token behind.
@@ -148,11 +156,7 @@ export function createLifecycle(ctx: LifecycleContext) {
         await invoke('quillmere_ensure_channel_deps', { venvDir: venv, workspaceId: get().currentWorkspaceId }).catch(() => {});
       }
       if (!(await probeHealth(base, 2000))?.ok) {
-        overlay({ phase: 'notRunning' });
-        later(2000, () => {
-          overlay(null);
-          toastSuccess(t('config.restartNotRunning'));
-        });
+        endPhase('notRunning', 2000, () => toastSuccess(t('config.restartNotRunning')));
         return;
       }
       overlay({ phase: 'restarting' });
@@ -168,11 +172,7 @@ export function createLifecycle(ctx: LifecycleContext) {
         try {
           set({ serviceStatus: await invoke<ServiceStatus>('quillmere_service_start', { venvDir: venv, workspaceId: ws }) });
         } catch (e) {
-          overlay({ phase: 'fail' });
-          later(2500, () => {
-            overlay(null);
-            toastError(`${t('config.restartFail')}: ${errText(e)}`);
-          });
+          endPhase('fail', 2500, () => toastError(`${t('config.restartFail')}: ${errText(e)}`));
           return;
         }
       } else {
@@ -195,21 +195,14 @@ export function createLifecycle(ctx: LifecycleContext) {
         }
       }
       if (!up) {
-        overlay({ phase: 'fail' });
-        later(2500, () => {
-          overlay(null);
-          toastError(t('config.restartFail'));
-        });
+        endPhase('fail', 2500, () => toastError(t('config.restartFail')));
         return;
       }
       overlay({ phase: 'done' });
       status.markRunning(true);
       await status.refreshStatus(undefined, undefined, true);
       void status.checkAllEndpointHealth(status.defaultBase());
-      later(1200, () => {
-        overlay(null);
-        toastSuccess(t('config.restartSuccess'));
-      });
+      endPhase('done', 1200, () => toastSuccess(t('config.restartSuccess')));
     } catch (e) {
       overlay(null);
       toastError(errText(e));
