@@ -57,4 +57,5 @@ export type Slots = { [K in SlotId]?: LazyExoticComponent<ComponentType<SlotProp
  */
 export const SLOTS: Slots = {
   llm: lazy(() => import('../views/models/LLMView').then((m) => ({ default: m.LLMView }))),
+  onboarding: lazy(() => import('./onboarding/OnboardingWizard').then((m) => ({ default: m.OnboardingWizard }))),
 };
