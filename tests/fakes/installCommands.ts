@@ -1,4 +1,5 @@
 import type { FakeCommand, FakeShell } from './desktopShell';
+import { serviceCommands } from './serviceCommands';
 
 /** What the fake machine holds for the first-run install; tests change it before or during a run. */
 export interface InstallFake {
@@ -17,7 +18,7 @@ export interface InstallFake {
 }
 
 export function initialInstall(): InstallFake {
-  return { rootDir: '/home/user/.quillmere', customRoot: '', bundled: false, venvs: [], pythons: ['python3.12'], registered: [], inPath: false, autostart: false, pipEvents: [] };
+  return { rootDir: '/home/user/.quillmere', customRoot: '', bundled: true, venvs: [], pythons: ['python3.12'], registered: [], inPath: false, autostart: false, pipEvents: [] };
 }
 
 const BIN_DIR = '/home/user/.local/bin';
@@ -58,6 +59,12 @@ export const installCommands: Record<string, FakeCommand> = {
     }
     if (!s.install.venvs.includes(venv)) s.install.venvs.push(venv);
     return null;
+  },
+  // Without a backend there is nothing to start.
+  quillmere_service_start: (a, s) => {
+    const venv = String(a.venvDir ?? '');
+    if (!s.install.bundled && !s.install.venvs.includes(venv)) throw `未找到可用后端: ${venv || '(venv 目录为空)'} 中没有 quillmere`;
+    return serviceCommands.quillmere_service_start!(a, s);
   },
   get_cli_status: (_a, s) => ({ registeredCommands: [...s.install.registered], inPath: s.install.registered.length > 0 && s.install.inPath, binDir: BIN_DIR }),
   register_cli: (a, s) => {
