@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { IS_DESKTOP_SHELL } from '../platform/host';
 import { invoke } from '../platform/shell';
@@ -84,6 +84,11 @@ export function CliRegistrationPanel() {
     void run('register_cli', { commands, addToPath }, 'config.cliRegisterFailed');
   };
 
+  const ticks: [ReactNode, boolean, (v: boolean) => void][] = [
+    [<><b>quillmere</b> — {t('config.cliCmdFull')}</>, full, setFull],
+    [<><b>qm</b> — {t('config.cliCmdShort')}</>, short, setShort],
+    [t('config.cliAddToPath'), addToPath, setAddToPath],
+  ];
   const registered = Boolean(status && status.registeredCommands.length > 0);
   return (
     <div className="space-y-3 text-sm" data-testid="cli-panel">
@@ -104,22 +109,12 @@ export function CliRegistrationPanel() {
         </div>
       )}
       <div className="flex flex-wrap gap-4">
-        <label className="flex items-center gap-2">
-          <Checkbox checked={full} onCheckedChange={(v) => setFull(v === true)} />
-          <span>
-            <b>quillmere</b> — {t('config.cliCmdFull')}
-          </span>
-        </label>
-        <label className="flex items-center gap-2">
-          <Checkbox checked={short} onCheckedChange={(v) => setShort(v === true)} />
-          <span>
-            <b>qm</b> — {t('config.cliCmdShort')}
-          </span>
-        </label>
-        <label className="flex items-center gap-2">
-          <Checkbox checked={addToPath} onCheckedChange={(v) => setAddToPath(v === true)} />
-          <span>{t('config.cliAddToPath')}</span>
-        </label>
+        {ticks.map(([label, on, set], i) => (
+          <label key={i} className="flex items-center gap-2">
+            <Checkbox checked={on} onCheckedChange={(v) => set(v === true)} />
+            <span>{label}</span>
+          </label>
+        ))}
       </div>
       <div className="flex gap-2">
         <Button variant="primary" loading={busy} disabled={busy} onClick={register}>

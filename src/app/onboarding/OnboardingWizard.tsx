@@ -44,11 +44,20 @@ export function ProgressDots({ page }: { page: string }) {
   );
 }
 
-function Footer({ page, children }: { page: string; children?: ReactNode }) {
+/** The dots, a back button when the page has one, and the page's forward button. */
+function Footer({ page, onPrev, children }: { page: string; onPrev?: () => void; children?: ReactNode }) {
+  const { t } = useTranslation();
   return (
     <div className="mt-6 flex items-center justify-between gap-3">
       <ProgressDots page={page} />
-      <div className="flex gap-2">{children}</div>
+      <div className="flex gap-2">
+        {onPrev && (
+          <Button variant="outline" onClick={onPrev}>
+            {t('config.prev')}
+          </Button>
+        )}
+        {children}
+      </div>
     </div>
   );
 }
@@ -173,10 +182,7 @@ function AgreementPage({ root, acts, ws }: PageProps) {
         onKeyDown={(e) => e.key === 'Enter' && acts.checkAgreement()}
       />
       {ws.mismatch && <p className="mt-1 text-sm text-danger">{t('onboarding.agreement.errorMismatch')}</p>}
-      <Footer page="ob-agreement">
-        <Button variant="outline" onClick={() => acts.go('ob-welcome')}>
-          {t('config.prev')}
-        </Button>
+      <Footer page="ob-agreement" onPrev={() => acts.go('ob-welcome')}>
         <Button variant="primary" onClick={acts.checkAgreement}>
           {t('onboarding.agreement.proceed')}
         </Button>
@@ -193,10 +199,7 @@ function LlmPage({ root, acts }: PageProps) {
       <PageHead title={t('onboarding.llm.title')} desc={t('onboarding.llm.desc')} />
       <LlmSlot state={s} api={root.api} env={root.env} venvDir={venvDirOf(s)} />
       <p className="mt-3 text-xs text-muted">{t('onboarding.skipHint')}</p>
-      <Footer page="ob-llm">
-        <Button variant="outline" onClick={() => acts.go('ob-agreement')}>
-          {t('config.prev')}
-        </Button>
+      <Footer page="ob-llm" onPrev={() => acts.go('ob-agreement')}>
         {s.savedEndpoints.length > 0 ? (
           <Button variant="primary" onClick={() => acts.go('ob-im')}>
             {t('config.next')}
@@ -233,10 +236,7 @@ function ImPage({ root, acts }: PageProps) {
         }}
       />
       <p className="mt-3 text-xs text-muted">{t('onboarding.skipHint')}</p>
-      <Footer page="ob-im">
-        <Button variant="outline" onClick={() => acts.go('ob-llm')}>
-          {t('config.prev')}
-        </Button>
+      <Footer page="ob-im" onPrev={() => acts.go('ob-llm')}>
         <Button variant="primary" onClick={() => acts.go('ob-cli')}>
           {t('config.next')}
         </Button>
@@ -296,10 +296,7 @@ function CliPage({ root, acts, ws }: PageProps) {
           </div>
         </div>
       )}
-      <Footer page="ob-cli">
-        <Button variant="outline" onClick={() => acts.go('ob-im')}>
-          {t('config.prev')}
-        </Button>
+      <Footer page="ob-cli" onPrev={() => acts.go('ob-im')}>
         <Button variant="primary" onClick={acts.startInstall}>
           {t('onboarding.system.startInstall')}
         </Button>
