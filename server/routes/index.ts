@@ -3,6 +3,7 @@ import { healthRoutes } from './health.ts';
 import { eventRoutes } from './events.ts';
 import { logRoutes } from './logs.ts';
 import { authRoutes } from './auth.ts';
+import { passwordRoutes } from './password.ts';
 import { configRoutes } from './config.ts';
 import { endpointRoutes } from './endpoints.ts';
 import { rootRoutes } from './root.ts';
@@ -15,6 +16,7 @@ export const routeFamilies: FastifyPluginAsync[] = [
   eventRoutes,
   logRoutes,
   authRoutes,
+  passwordRoutes,
   configRoutes,
   endpointRoutes,
   rootRoutes,

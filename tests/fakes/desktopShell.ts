@@ -1,5 +1,6 @@
 import { mockConvertFileSrc, mockIPC, mockWindows } from '@tauri-apps/api/mocks';
 import { serviceCommands } from './serviceCommands';
+import { initialInstall, installCommands, type InstallFake } from './installCommands';
 
 /**
  * An in-memory desktop shell for tests. Commands are looked up in a table; the ones that act on
@@ -29,6 +30,9 @@ export interface FakeShell {
   update: { version: string; contentLength: number; chunks: number } | null;
   relaunched: number;
   commands: Record<string, FakeCommand>;
+  /** Commands that throw the given text instead of answering. */
+  faults: Record<string, string>;
+  install: InstallFake;
   emit(event: string, payload?: unknown): Promise<void>;
   control(path: string, body?: unknown): Promise<any>;
 }
@@ -123,6 +127,7 @@ const builtinCommands: Record<string, FakeCommand> = {
     return JSON.stringify(answer.models);
   },
   ...serviceCommands,
+  ...installCommands,
 };
 
 /** Turns the page into the desktop shell before the console's script runs. */
@@ -138,6 +143,8 @@ export function installFakeDesktopShell(config: FakeShellConfig, extra: Record<s
     update: null,
     relaunched: 0,
     commands: { ...builtinCommands, ...extra },
+    faults: {},
+    install: initialInstall(),
     async emit(event, payload) {
       const { emit } = await import('@tauri-apps/api/event');
       await emit(event, payload);
@@ -161,6 +168,7 @@ export function installFakeDesktopShell(config: FakeShellConfig, extra: Record<s
     async (cmd, payload) => {
       const args = (payload ?? {}) as Record<string, any>;
       shell.calls.push({ cmd, args });
+      if (cmd in shell.faults) throw shell.faults[cmd];
       const handler = shell.commands[cmd];
       if (!handler) throw new Error(`fake shell: no command "${cmd}"`);
       return handler(args, shell);
