@@ -6,6 +6,7 @@ import { authRoutes } from './auth.ts';
 import { configRoutes } from './config.ts';
 import { endpointRoutes } from './endpoints.ts';
 import { chatRoutes } from './chat.ts';
+import { advancedRoutes } from './advanced.ts';
 
 /** Every route family of the API; each later family adds itself here, one line each. */
 export const routeFamilies: FastifyPluginAsync[] = [
@@ -16,4 +17,5 @@ export const routeFamilies: FastifyPluginAsync[] = [
   configRoutes,
   endpointRoutes,
   chatRoutes,
+  advancedRoutes,
 ];
