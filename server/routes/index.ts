@@ -5,6 +5,7 @@ import { logRoutes } from './logs.ts';
 import { authRoutes } from './auth.ts';
 import { configRoutes } from './config.ts';
 import { endpointRoutes } from './endpoints.ts';
+import { rootRoutes } from './root.ts';
 import { chatRoutes } from './chat.ts';
 import { advancedRoutes } from './advanced.ts';
 
@@ -16,6 +17,7 @@ export const routeFamilies: FastifyPluginAsync[] = [
   authRoutes,
   configRoutes,
   endpointRoutes,
+  rootRoutes,
   chatRoutes,
   advancedRoutes,
 ];
