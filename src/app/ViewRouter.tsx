@@ -249,6 +249,10 @@ export function ViewRouter({ state: s, api, env, docsFrameRef }: { state: RootSt
             refreshAll: api.refreshAll,
             restartService: seams.restartService,
             setView: api.setView,
+            saveEnvKeys: api.saveEnvKeys,
+            doStopService: seams.doStopService,
+            waitForServiceDown: seams.waitForServiceDown,
+            startLocalService: seams.startLocalServiceWithConflictCheck,
           }}
         />
       );

@@ -57,4 +57,5 @@ export type Slots = { [K in SlotId]?: LazyExoticComponent<ComponentType<SlotProp
  */
 export const SLOTS: Slots = {
   llm: lazy(() => import('../views/models/LLMView').then((m) => ({ default: m.LLMView }))),
+  advanced: lazy(() => import('./advanced/AdvancedConfigSection').then((m) => ({ default: m.AdvancedConfigSection }))),
 };
