@@ -87,7 +87,7 @@ export function BackupScheduleSelect({ envDraft, setEnvDraft }: DraftProps) {
         </SelectContent>
       </Select>
       {mode === 'custom' && (
-        <Input aria-label="BACKUP_CRON" className="w-40 font-mono" value={cron} onChange={(e) => store(e.target.value)} />
+        <Input aria-label={t('adv.backupScheduleCustom')} className="w-40 font-mono" value={cron} onChange={(e) => store(e.target.value)} />
       )}
     </div>
   );
