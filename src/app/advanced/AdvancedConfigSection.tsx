@@ -165,7 +165,7 @@ export function AdvancedConfigSection(props: AdvancedConfigSectionProps) {
             <SettingLabel label={t('adv.hubUrl')} envKey="HUB_API_URL" htmlFor="field-hub-url" />
             <div className="flex gap-2">
               <Input id="field-hub-url" value={hubUrl} placeholder={t('adv.hubUrlPlaceholder', DEFAULT_HUB_API_URL)} onChange={(e) => setHubUrl(e.target.value)} />
-              <Button onClick={() => void onHubSave()}>{t('common.save') || 'Save'}</Button>
+              <Button onClick={() => void onHubSave()}>{t('common.save', 'Save')}</Button>
               <Button variant="outline" onClick={() => void onHubTest()}>
                 {t('adv.hubTest')}
               </Button>
