@@ -6,15 +6,9 @@ import { join } from 'node:path';
 import { installFakeDesktopShell } from '../../../tests/fakes/desktopShell';
 import { startTestStandIn, type TestStandIn } from '../../../tests/helpers/standin';
 import { installRadixDomShims } from '../../../tests/helpers/radixShims';
+import { toasts } from './testToasts';
 
-const toasts = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), loading: vi.fn(() => 't'), dismiss: vi.fn() }));
-vi.mock('../../platform/toasts', () => ({
-  toastSuccess: toasts.success,
-  toastError: toasts.error,
-  toastLoading: toasts.loading,
-  toastDismiss: toasts.dismiss,
-  AppToaster: () => null,
-}));
+vi.mock('../../platform/toasts', async () => (await import('./testToasts')).toastModuleMock);
 
 // The shell must be there before the host flags are computed.
 const shell = installFakeDesktopShell({ apiOrigin: '', controlOrigin: null });

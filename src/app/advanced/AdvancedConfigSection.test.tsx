@@ -5,17 +5,11 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startTestStandIn, type TestStandIn } from '../../../tests/helpers/standin';
 import { installRadixDomShims } from '../../../tests/helpers/radixShims';
+import { toasts } from './testToasts';
 import { i18n } from '../../catalogue/language';
 import { SectionHarness, makeSectionProps } from './testHarness';
 
-const toasts = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), loading: vi.fn(() => 't'), dismiss: vi.fn() }));
-vi.mock('../../platform/toasts', () => ({
-  toastSuccess: toasts.success,
-  toastError: toasts.error,
-  toastLoading: toasts.loading,
-  toastDismiss: toasts.dismiss,
-  AppToaster: () => null,
-}));
+vi.mock('../../platform/toasts', async () => (await import('./testToasts')).toastModuleMock);
 installRadixDomShims();
 
 let s: TestStandIn;
