@@ -7,6 +7,7 @@ import { workspaceFileControl } from './routes/config.ts';
 import { advancedControl } from './routes/advanced.ts';
 import { listModelsAnswer } from './lib/modelFixtures.ts';
 import { chatRuntime, defaultChatFaults, type StreamFault } from './agent/runtime.ts';
+import { serviceControl } from './routes/service.ts';
 
 const HEALTH_MODES: Record<string, HealthMode> = {
   ok: 'ok',
@@ -131,6 +132,7 @@ export async function createControl(service: ServiceHost): Promise<FastifyInstan
     if (b.stepMs !== undefined) faults.stepMs = Math.max(0, Number(b.stepMs) || 0);
     return { chat: faults };
   });
+  serviceControl(app, service);
   app.post('/control/reset', async () => {
     Object.assign(chatRuntime(state).faults, defaultChatFaults());
     state.faults.health = 'ok';

@@ -7,6 +7,7 @@ import { configRoutes } from './config.ts';
 import { endpointRoutes } from './endpoints.ts';
 import { rootRoutes } from './root.ts';
 import { chatRoutes } from './chat.ts';
+import { serviceRoutes } from './service.ts';
 import { advancedRoutes } from './advanced.ts';
 
 /** Every route family of the API; each later family adds itself here, one line each. */
@@ -19,5 +20,6 @@ export const routeFamilies: FastifyPluginAsync[] = [
   endpointRoutes,
   rootRoutes,
   chatRoutes,
+  serviceRoutes,
   advancedRoutes,
 ];

@@ -20,12 +20,15 @@ import {
   THEME_CHANGE_EVENT,
 } from './platformBridge';
 import { parseHashRoute } from './routes';
-import { createRootApi, type RootApi } from './rootApi';
+import { type RootApi } from './rootApi';
+import { createServiceRoot, useServiceEffects } from './service/serviceRoot';
 import {
   createRootStore,
+  DEFAULT_API_BASE,
   initialRootState,
   loginRequiredFor,
   PW_BANNER_DISMISSED_KEY,
+  readStored,
   STORE_VISIBLE_KEY,
   useRootState,
   type RootState,
@@ -37,14 +40,6 @@ import { UnavailableCard } from './ViewRouter';
 import { SLOTS } from './viewSlots';
 
 const LOGIN_REQUIRED = loginRequiredFor({ desktop: IS_DESKTOP_SHELL, mobile: IS_MOBILE_SHELL, localWeb: IS_LOCAL_WEB });
-
-function readStored(key: string): string | null {
-  try {
-    return localStorage.getItem(key);
-  } catch {
-    return null;
-  }
-}
 
 function bannerDismissed(): boolean {
   return readStored(PW_BANNER_DISMISSED_KEY) !== null;
@@ -185,8 +180,10 @@ const KitGallery = import.meta.env.DEV ? lazy(() => import('../ui/KitGallery')) 
 
 export function App() {
   const [store] = useState(pageStore);
-  const [api] = useState(() => createRootApi(store));
+  const [svc] = useState(() => createServiceRoot(store));
+  const api = svc.api;
   const s = useRootState(store);
+  useServiceEffects(store, svc, s);
   // Set only when the start-up of a sign-in has begun; cleared by a login or a server connect.
   const startupGuard = useRef(false);
   const docsFrameRef = useRef<HTMLIFrameElement | null>(null);
@@ -277,6 +274,11 @@ export function App() {
 
   useEffect(() => api.seams.setMediaBaseUrl(s.apiBaseUrl), [api, s.apiBaseUrl]);
 
+  // The draft of a workspace loads when it becomes current.
+  useEffect(() => {
+    if (s.currentWorkspaceId) void api.ensureEnvLoaded(s.currentWorkspaceId).catch(() => {});
+  }, [api, s.currentWorkspaceId]);
+
   // The tools step reads the skills list; it loads once per workspace while the backend can answer.
   const toolsShown = s.currentView === 'wizard' && s.currentStepId === 'tools';
   const skillsUsable = Boolean(s.currentWorkspaceId) && s.skillsList === null && (s.dataMode === 'remote' || s.backendInstalled);
@@ -323,7 +325,7 @@ export function App() {
     const Onboarding = SLOTS.onboarding;
     return (
       <div className="onboardingShell">
-        <Suspense fallback={null}>{Onboarding ? <Onboarding root={{ store, api }} /> : <UnavailableCard />}</Suspense>
+        <Suspense fallback={null}>{Onboarding ? <Onboarding root={{ store, api, env }} /> : <UnavailableCard />}</Suspense>
         <OnboardingConfirm state={s} api={api} />
         <AppToaster />
       </div>
@@ -364,7 +366,8 @@ export function App() {
           onLoginSuccess={api.seams.onRemoteLoginSuccess}
           onSwitchServer={() => {
             setDesktopRemoteMode(false);
-            store.set({ remoteLoginUrl: null });
+            // Local mode always talks to the local backend; the remote address stays stored.
+            store.set({ remoteLoginUrl: null, apiBaseUrl: DEFAULT_API_BASE });
           }}
         />
         <AppToaster />

@@ -10,7 +10,7 @@ import {
   setThemePreference,
   toastSuccess,
 } from './platformBridge';
-import { PW_BANNER_DISMISSED_KEY, DEFAULT_API_BASE, type RootState } from './rootStore';
+import { DEFAULT_API_BASE, type RootState } from './rootStore';
 import type { RootApi } from './rootApi';
 import { getStepSaveSpec, type EnvManager } from './envDraft';
 import { ModuleCard, Slot, ViewRouter } from './ViewRouter';
@@ -27,12 +27,6 @@ export function useOnceTrue(condition: boolean): boolean {
   const [seen, setSeen] = useState(condition);
   if (condition && !seen) setSeen(true);
   return seen || condition;
-}
-
-function storeDismissed() {
-  try {
-    localStorage.setItem(PW_BANNER_DISMISSED_KEY, '1');
-  } catch {}
 }
 
 /** The chat's endpoints: the enabled summaries with their health, when known. */
@@ -269,7 +263,7 @@ export function MainLayout({ state: s, api, env, docsFrameRef, onLogout, onServe
                   {s.mobileLayout ? t('web.passwordBannerShort', '访问密码为自动生成，建议设置自定义密码。') : t('web.passwordBanner')}
                 </span>
                 <Button kind="primary" onClick={() => api.goToPasswordSettings()}>{t('web.passwordBannerAction')}</Button>
-                <button type="button" title={t('common.close')} aria-label={t('common.close')} className="px-1 text-muted" onClick={() => { storeDismissed(); set('passwordBannerVisible')(false); }}>
+                <button type="button" title={t('common.close')} aria-label={t('common.close')} className="px-1 text-muted" onClick={api.dismissPasswordBanner}>
                   ×
                 </button>
               </div>

@@ -69,8 +69,11 @@ test.describe('logging in on a page off loopback', () => {
 
   test('a 401 is retried once after a refresh', async ({ openConsole, standIn }) => {
     const page = await openConsole('remote');
+    // The start-up after the login reads health too; the canned 401 must wait for it.
+    const startupHealth = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/health');
     await logIn(page, standIn.password);
     await expect(page.getByTestId('app-shell')).toBeVisible();
+    await startupHealth;
 
     await standIn.control('/control/respond', { path: '/api/health', status: 401, body: '{"detail":"expired"}', times: 1 });
     const refresh = watch(page, '/api/auth/refresh');

@@ -21,8 +21,13 @@ test.describe('hosts', () => {
     await expect(page.getByTestId('password-banner')).toHaveCount(0);
   });
 
-  test('a loopback page with a password set shows no banner', async ({ openConsole }) => {
-    const page = await openConsole('loopback');
+  test('a loopback page with a password set shows no banner; the draft and the tools step load their data', async ({ openConsole, page }) => {
+    const envRead = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/config/env');
+    await openConsole('loopback');
+    await envRead;
+    const skillsRead = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/skills');
+    await page.evaluate(() => (window.location.hash = '#/config/tools'));
+    await skillsRead;
     await expect(page.getByTestId('pane-content').or(page.getByTestId('pane-chat'))).toHaveCount(2);
     await expect(page.getByTestId('password-banner')).toHaveCount(0);
   });
@@ -79,6 +84,27 @@ test.describe('hosts', () => {
     await expect(page.getByTestId('app-shell')).toHaveCount(0);
   });
 
+  test('the desktop shell\'s events reach the root: status view, failed quit, first-run launch', async ({ openConsole }) => {
+    const page = await openConsole('desktop', { path: '#/docs' });
+    await expect(page.getByTestId('app-shell')).toBeVisible();
+    await page.evaluate(() => (window.location.hash = '#/token-stats'));
+    await expect(page.getByRole('switch', { name: 'Token 统计' })).toBeVisible();
+    await page.evaluate(() => window.__fakeShell!.emit('open_status'));
+    await expect(page.getByRole('switch', { name: 'Token 统计' })).toHaveCount(0);
+    expect(new URL(page.url()).hash).toBe('#/token-stats');
+
+    await page.evaluate(() => (window.location.hash = '#/docs'));
+    await expect(page.getByTitle('文档')).toBeVisible();
+    await page.evaluate(() => window.__fakeShell!.emit('quit_failed', {}));
+    await expect(page.getByText('退出失败：后台服务仍在运行。请先停止服务。')).toBeVisible();
+    await expect(page.getByTitle('文档')).toHaveCount(0);
+
+    await page.evaluate(() => window.__fakeShell!.emit('app-launch-mode', 'other'));
+    await expect(page.getByTestId('app-shell')).toBeVisible();
+    await page.evaluate(() => window.__fakeShell!.emit('app-launch-mode', 'first-run'));
+    await expect(page.locator('.onboardingShell')).toBeVisible();
+  });
+
   test('Ctrl+Shift+O forces the onboarding screen in a browser', async ({ openConsole }) => {
     const page = await openConsole('loopback');
     await expect(page.getByTestId('app-shell')).toBeVisible();
@@ -97,6 +123,13 @@ test.describe('hash routes', () => {
     await expect(frame).toHaveCount(0);
     await page.goBack();
     await expect(page.getByTitle('文档')).toBeVisible();
+    // The endpoint page has no save footer; the other steps have one.
+    await page.evaluate(() => (window.location.hash = '#/config/llm'));
+    await expect(page.getByText('LLM 端点', { exact: true }).first()).toBeVisible();
+    await expect(page.getByTestId('save-footer')).toHaveCount(0);
+    await page.evaluate(() => (window.location.hash = '#/config/agent'));
+    await expect(page.getByTestId('save-footer')).toBeVisible();
+    await page.evaluate(() => (window.location.hash = '#/docs'));
     // A hash that names no route changes nothing.
     await page.evaluate(() => (window.location.hash = '#/token_stats'));
     await expect(page.getByTitle('文档')).toBeVisible();

@@ -1,4 +1,5 @@
 import { mockConvertFileSrc, mockIPC, mockWindows } from '@tauri-apps/api/mocks';
+import { serviceCommands } from './serviceCommands';
 import { advancedCommands } from './advancedCommands';
 
 /**
@@ -122,6 +123,7 @@ const builtinCommands: Record<string, FakeCommand> = {
     if (answer.error) throw new Error(answer.error);
     return JSON.stringify(answer.models);
   },
+  ...serviceCommands,
   ...advancedCommands,
 };
 
