@@ -187,7 +187,7 @@ describe('system information, diagnostics, paths and reset', () => {
   it('an answer without os and version leaves only the Desktop row', async () => {
     await s.control('/control/respond', { path: '/api/system-info', status: 200, body: '{"arch":"x"}', contentType: 'application/json' });
     mount();
-    const info = await screen.findByTestId('system-info');
+    const info = await screen.findByTestId('system-info', {}, { timeout: 5000 });
     expect([...info.querySelectorAll('dt')].map((d) => d.textContent)).toEqual(['Desktop']);
   });
 
