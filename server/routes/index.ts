@@ -5,6 +5,7 @@ import { logRoutes } from './logs.ts';
 import { configRoutes } from './config.ts';
 import { endpointRoutes } from './endpoints.ts';
 import { rootRoutes } from './root.ts';
+import { serviceRoutes } from './service.ts';
 
 /** Every route family of the API; each later family adds itself here, one line each. */
 export const routeFamilies: FastifyPluginAsync[] = [
@@ -14,4 +15,5 @@ export const routeFamilies: FastifyPluginAsync[] = [
   configRoutes,
   endpointRoutes,
   rootRoutes,
+  serviceRoutes,
 ];

@@ -1,4 +1,5 @@
 import { mockConvertFileSrc, mockIPC, mockWindows } from '@tauri-apps/api/mocks';
+import { serviceCommands } from './serviceCommands';
 
 /**
  * An in-memory desktop shell for tests. Commands are looked up in a table; the ones that act on
@@ -121,6 +122,7 @@ const builtinCommands: Record<string, FakeCommand> = {
     if (answer.error) throw new Error(answer.error);
     return JSON.stringify(answer.models);
   },
+  ...serviceCommands,
 };
 
 /** Turns the page into the desktop shell before the console's script runs. */
