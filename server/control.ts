@@ -5,6 +5,7 @@ import { isLoopbackAddress } from './lib/trust.ts';
 import { workspaceFileControl } from './routes/config.ts';
 import { listModelsAnswer } from './lib/modelFixtures.ts';
 import { serviceControl } from './routes/service.ts';
+import { serviceLogControl } from './routes/serviceLog.ts';
 
 const HEALTH_MODES: Record<string, HealthMode> = {
   ok: 'ok',
@@ -111,6 +112,7 @@ export async function createControl(service: ServiceHost): Promise<FastifyInstan
   // The fake shell's model-list command: the backend package's answer, also while the service is down.
   app.post<{ Body: Record<string, unknown> }>('/control/list-models', async (req) => listModelsAnswer(req.body ?? {}));
   serviceControl(app, service);
+  serviceLogControl(app, state);
   app.post('/control/reset', async () => {
     state.faults.health = 'ok';
     state.faults.latencyMs = 0;

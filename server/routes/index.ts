@@ -6,6 +6,7 @@ import { configRoutes } from './config.ts';
 import { endpointRoutes } from './endpoints.ts';
 import { rootRoutes } from './root.ts';
 import { serviceRoutes } from './service.ts';
+import { serviceLogRoutes } from './serviceLog.ts';
 
 /** Every route family of the API; each later family adds itself here, one line each. */
 export const routeFamilies: FastifyPluginAsync[] = [
@@ -16,4 +17,5 @@ export const routeFamilies: FastifyPluginAsync[] = [
   endpointRoutes,
   rootRoutes,
   serviceRoutes,
+  serviceLogRoutes,
 ];
