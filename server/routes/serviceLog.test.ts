@@ -18,7 +18,7 @@ describe('service log route', () => {
 
   it('holds the start-up lines with levels, colour codes and CRLF, and injected lines as given', async () => {
     const first = (await content()).body.content as string;
-    expect(first).toMatch(/ INFO +\x1b\[36mquillmere\.main\x1b\[0m - \[startup\] Quillmere service/);
+    expect(first).toContain(' INFO    \x1b[36mquillmere.main\x1b[0m - [startup] Quillmere service');
     expect(first).toContain('\r\n');
     const payload = '2024-05-01 10:00:00,001 ERROR x.y - [im] <img src=x onerror=alert(1)>';
     expect((await s.control('/control/service-log', { lines: [payload] })).appended).toBe(1);

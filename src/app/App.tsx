@@ -34,6 +34,7 @@ import {
 import { MainLayout, RootDialogs, useOnceTrue } from './MainLayout';
 import { UnavailableCard } from './ViewRouter';
 import { SLOTS } from './viewSlots';
+import { useServiceLogPoll } from './serviceLogPoll';
 
 const LOGIN_REQUIRED = loginRequiredFor({ desktop: IS_DESKTOP_SHELL, mobile: IS_MOBILE_SHELL, localWeb: IS_LOCAL_WEB });
 
@@ -272,6 +273,7 @@ export function App() {
   }, [api, running, s.dataMode, s.apiBaseUrl]);
 
   useEffect(() => api.seams.setMediaBaseUrl(s.apiBaseUrl), [api, s.apiBaseUrl]);
+  useServiceLogPoll({ view: s.currentView, running, currentWorkspaceId: s.currentWorkspaceId, dataMode: s.dataMode, httpApiBase: api.httpApiBase, setServiceLog: api.setter('serviceLog') });
 
   const onServerConnect = (url: string) => {
     clearAccessToken();

@@ -137,6 +137,7 @@ export function ViewRouter({ state: s, api, docsFrameRef }: { state: RootState; 
           doStopService: seams.doStopService,
           waitForServiceDown: seams.waitForServiceDown,
           setView: api.setView,
+          dataMode: s.dataMode,
         }}
       />
     );

@@ -45,7 +45,8 @@ describe('line markup', () => {
   it('removes colour codes and carriage returns; the level word is still highlighted', () => {
     const html = logLineMarkup('\x1b[1;31mERROR\x1b[0m boom\r');
     expect(html).toBe('<span class="logLevel logLevel--ERROR">ERROR</span> boom');
-    expect(html).not.toMatch(/[\x1b\r]/);
+    expect(html).not.toContain('\x1b');
+    expect(html).not.toContain('\r');
   });
 });
 

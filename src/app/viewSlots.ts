@@ -1,4 +1,4 @@
-import type { ComponentType, LazyExoticComponent } from 'react';
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import type {
   AdvancedConfigSectionProps,
   AgentSettingsSectionProps,
@@ -55,4 +55,8 @@ export type Slots = { [K in SlotId]?: LazyExoticComponent<ComponentType<SlotProp
  *   skills: lazy(() => import('../views/skills/SkillsView').then((m) => ({ default: m.SkillsView }))),
  * A place without an entry shows the unavailable-module card.
  */
-export const SLOTS: Slots = {};
+export const SLOTS: Slots = {
+  status: lazy(() => import('./StatusView').then((m) => ({ default: m.StatusView }))),
+  sidebar: lazy(() => import('./Sidebar').then((m) => ({ default: m.Sidebar }))),
+  topbar: lazy(() => import('./Topbar').then((m) => ({ default: m.Topbar }))),
+};
