@@ -170,8 +170,7 @@ export function MainLayout({ state: s, api, docsFrameRef, onLogout, onServerMana
   const collapsed = s.mobileLayout ? false : s.sidebarCollapsed;
   const saveSpec = s.currentView === 'wizard' ? seams.getStepSaveSpec(s.currentStepId) : null;
   const steps = CONFIG_STEPS.map((st) => ({ id: st.id, title: t(st.titleKey) }));
-  // The desktop's backend in use: the local default in local mode, even after a remote was left.
-  const localBase = (IS_DESKTOP_SHELL ? api.httpApiBase() : s.apiBaseUrl) || DEFAULT_API_BASE;
+  const localBase = s.apiBaseUrl || DEFAULT_API_BASE;
   const dialogsWanted = useOnceTrue(Boolean(s.connectDialogOpen || s.startConflict || s.confirmDialog));
 
   const shellClass = [

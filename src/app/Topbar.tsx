@@ -20,21 +20,11 @@ import {
   TooltipContent,
   TooltipTrigger,
 } from '../ui';
+import { quickCreateId } from './service/workspaces';
 import type { TopbarProps } from './viewProps';
 
 export type CopyState = 'idle' | 'copied' | 'no_ip';
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
-
-/** The quick-create rule: a folder-safe id from a typed name, else "ws_" and the time. */
-export function quickCreateId(name: string, now: number = Date.now()): string {
-  const id = name
-    .trim()
-    .toLowerCase()
-    .replace(/[^a-z0-9_-]/g, '_')
-    .replace(/^_+|_+$/g, '')
-    .slice(0, 32);
-  return id && /[a-z0-9]/.test(id) ? id : `ws_${now}`;
-}
 
 /**
  * The address a browser on the LAN reaches the console at: the first backend that answers

@@ -1,6 +1,8 @@
 /** What the status view shows of endpoints and IM channels, worked out without React. */
 import type { EndpointHealth, EndpointSummary, HeartbeatState, ImChannelHealth, ServiceStatus } from './serviceTypes';
 
+export { endpointHealthOf, imHealthOf } from './service/status';
+
 export type DotClass = 'healthy' | 'degraded' | 'unhealthy' | 'unknown' | 'disabled';
 
 /** A display name is a fixed text or a catalogue key. */
@@ -74,43 +76,4 @@ export function serviceBadge(status: ServiceStatus | null, heartbeat: HeartbeatS
   if (heartbeat === 'degraded') return { colour: 'amber', key: 'status.unresponsive' };
   if (heartbeat === 'suspect') return { colour: 'amber', key: runKey };
   return { colour: status.running ? 'green' : 'grey', key: runKey };
-}
-
-function list(v: unknown): Record<string, any>[] {
-  return Array.isArray(v) ? v.filter((x) => x && typeof x === 'object') : [];
-}
-const text = (v: unknown) => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
-
-/** Health check results keyed by endpoint name. */
-export function endpointHealthOf(results: unknown): Record<string, EndpointHealth> {
-  const out: Record<string, EndpointHealth> = {};
-  for (const r of list(results)) {
-    const name = text(r.name);
-    if (!name) continue;
-    out[name] = {
-      status: text(r.status) || 'unknown',
-      latencyMs: typeof r.latency_ms === 'number' ? r.latency_ms : null,
-      error: r.error ? text(r.error) : null,
-      errorCategory: r.error_category ?? null,
-      consecutiveFailures: r.consecutive_failures,
-      cooldownRemaining: r.cooldown_remaining,
-      isExtendedCooldown: r.is_extended_cooldown,
-      lastCheckedAt: r.last_checked_at ?? null,
-    };
-  }
-  return out;
-}
-
-/** IM channels keyed by id and also by type, where an online entry wins the type's key. */
-export function imHealthOf(channels: unknown): Record<string, ImChannelHealth> {
-  const out: Record<string, ImChannelHealth> = {};
-  for (const c of list(channels)) {
-    const key = text(c.channel) || text(c.name);
-    if (!key) continue;
-    const entry: ImChannelHealth = { status: text(c.status) || 'unknown', error: c.error ? text(c.error) : null, lastCheckedAt: c.last_checked_at ? text(c.last_checked_at) : null };
-    out[key] = entry;
-    const type = text(c.channel_type);
-    if (type && type !== key && (!(type in out) || (entry.status === 'online' && out[type]!.status !== 'online'))) out[type] = entry;
-  }
-  return out;
 }
