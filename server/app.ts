@@ -20,7 +20,7 @@ declare module 'fastify' {
 }
 
 /** Routes anyone may call; every other /api/ route passes the access check. */
-const PUBLIC_API = new Set(['/api/health', '/api/auth/check', '/api/auth/login', '/api/auth/refresh']);
+const PUBLIC_API = new Set(['/api/health', '/api/auth/check', '/api/auth/login', '/api/auth/refresh', '/api/auth/logout']);
 
 const STATE_CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 

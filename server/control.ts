@@ -2,10 +2,12 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServiceHost } from './service.ts';
 import type { HealthMode } from './state.ts';
 import { isLoopbackAddress } from './lib/trust.ts';
+import { authStore } from './routes/auth.ts';
 import { workspaceFileControl } from './routes/config.ts';
 import { listModelsAnswer } from './lib/modelFixtures.ts';
 import { serviceControl } from './routes/service.ts';
 import { serviceLogControl } from './routes/serviceLog.ts';
+import { chatRuntime, defaultChatFaults, type StreamFault } from './agent/runtime.ts';
 
 const HEALTH_MODES: Record<string, HealthMode> = {
   ok: 'ok',
@@ -108,12 +110,31 @@ export async function createControl(service: ServiceHost): Promise<FastifyInstan
       return { path: b.path, status };
     },
   );
+  // A token of any lifetime (negative: already expired), for expiry and refresh tests.
+  app.post<{ Body: { ttlSeconds?: number } }>('/control/token', async (req, reply) => {
+    const ttl = Number(req.body?.ttlSeconds ?? 3600);
+    if (!Number.isFinite(ttl)) return reply.code(400).send({ detail: 'ttlSeconds must be a number' });
+    return { access_token: (await authStore(state)).openSession(false, Math.round(ttl)).token };
+  });
   workspaceFileControl(app, state);
   // The fake shell's model-list command: the backend package's answer, also while the service is down.
   app.post<{ Body: Record<string, unknown> }>('/control/list-models', async (req) => listModelsAnswer(req.body ?? {}));
   serviceControl(app, service);
   serviceLogControl(app, state);
+  app.post<{ Body: { mode?: string; afterEvents?: number; times?: number; partialWrites?: boolean; stepMs?: number } }>('/control/chat', async (req, reply) => {
+    const b = req.body ?? {};
+    const faults = chatRuntime(state).faults;
+    const modes: StreamFault[] = ['none', 'cut', 'stall', 'reset', 'status204', 'status500'];
+    if (b.mode !== undefined && !modes.includes(b.mode as StreamFault)) return reply.code(400).send({ detail: `mode must be one of ${modes.join(', ')}` });
+    if (b.mode !== undefined) faults.mode = b.mode as StreamFault;
+    if (b.afterEvents !== undefined) faults.afterEvents = Math.max(0, Number(b.afterEvents) || 0);
+    faults.times = b.times === undefined ? null : Math.max(1, Number(b.times) || 1);
+    if (b.partialWrites !== undefined) faults.partialWrites = Boolean(b.partialWrites);
+    if (b.stepMs !== undefined) faults.stepMs = Math.max(0, Number(b.stepMs) || 0);
+    return { chat: faults };
+  });
   app.post('/control/reset', async () => {
+    Object.assign(chatRuntime(state).faults, defaultChatFaults());
     state.faults.health = 'ok';
     state.faults.latencyMs = 0;
     state.canned.clear();

@@ -2,7 +2,7 @@ import { parseArgs } from 'node:util';
 import { resolve } from 'node:path';
 import { startStandIn } from './standin.ts';
 
-const USAGE = `Usage: npm start -- [--port 18900] [--host 127.0.0.1] [--data <folder>] [--control <port>]`;
+const USAGE = `Usage: npm start -- [--port 18900] [--host 127.0.0.1] [--data <folder>] [--control <port>] [--password <text>]`;
 
 function fail(message: string): never {
   console.error(message);
@@ -25,6 +25,7 @@ try {
       host: { type: 'string' },
       data: { type: 'string' },
       control: { type: 'string' },
+      password: { type: 'string' },
       help: { type: 'boolean' },
     },
     allowPositionals: false,
@@ -43,8 +44,9 @@ const port = portOf(values.port, 'port', 18900)!;
 const controlPort = portOf(values.control, 'control');
 const dataDir = resolve(values.data ?? '.data');
 const host = values.host ?? '127.0.0.1';
+const password = values.password || process.env.QUILLMERE_WEB_PASSWORD || undefined;
 
-const running = await startStandIn({ port, host, dataDir, controlPort }).catch((err: Error) =>
+const running = await startStandIn({ port, host, dataDir, controlPort, password }).catch((err: Error) =>
   fail(`Could not start: ${err.message}`),
 );
 console.log(`Quillmere stand-in backend at ${running.origin}/web/ (data: ${dataDir})`);

@@ -33,6 +33,8 @@ export interface StandInOptions {
   allowOrigins?: string[];
   /** Interval of the event socket's ping, in milliseconds. */
   pingIntervalMs?: number;
+  /** The web access password; without one, a password is generated at first start. */
+  password?: string;
 }
 
 export interface WsPush {
@@ -54,6 +56,7 @@ export class StandInState {
   readonly appName: string;
   readonly allowOrigins: string[];
   readonly pingIntervalMs: number;
+  readonly webPassword: string | undefined;
   readonly startedAt = Date.now();
   readonly faults: Faults = { health: 'ok', healthStatus: 'degraded', latencyMs: 0 };
   /** Canned answers by path (no query), set by the control interface. */
@@ -75,6 +78,7 @@ export class StandInState {
     this.appName = opts.appName ?? 'Quillmere';
     this.allowOrigins = opts.allowOrigins ?? [];
     this.pingIntervalMs = opts.pingIntervalMs ?? 25_000;
+    this.webPassword = opts.password;
     this.events.setMaxListeners(0);
     mkdirSync(this.internalDir, { recursive: true });
     this.persisted = readJson<Persisted>(this.internalFile('state.json'), { currentWorkspace: 'default' });

@@ -3,6 +3,8 @@ import { createRoot } from 'react-dom/client';
 import './styles/index.css';
 // The catalogue and the language come first, then the platform.
 import './catalogue/language';
+// Fills the auth seam before any request goes out.
+import './platform/auth';
 // The logger and its unload beacon exist from the start; the event bus connects on first use.
 import './platform/logger';
 import { IS_DESKTOP_SHELL, IS_LOCAL_WEB, IS_MOBILE_SHELL, IS_WEB } from './platform/host';

@@ -2,20 +2,24 @@ import type { FastifyPluginAsync } from 'fastify';
 import { healthRoutes } from './health.ts';
 import { eventRoutes } from './events.ts';
 import { logRoutes } from './logs.ts';
+import { authRoutes } from './auth.ts';
 import { configRoutes } from './config.ts';
 import { endpointRoutes } from './endpoints.ts';
 import { rootRoutes } from './root.ts';
 import { serviceRoutes } from './service.ts';
 import { serviceLogRoutes } from './serviceLog.ts';
+import { chatRoutes } from './chat.ts';
 
 /** Every route family of the API; each later family adds itself here, one line each. */
 export const routeFamilies: FastifyPluginAsync[] = [
   healthRoutes,
   eventRoutes,
   logRoutes,
+  authRoutes,
   configRoutes,
   endpointRoutes,
   rootRoutes,
   serviceRoutes,
   serviceLogRoutes,
+  chatRoutes,
 ];

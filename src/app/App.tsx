@@ -24,6 +24,7 @@ import { type RootApi } from './rootApi';
 import { createServiceRoot, useServiceEffects } from './service/serviceRoot';
 import {
   createRootStore,
+  DEFAULT_API_BASE,
   initialRootState,
   loginRequiredFor,
   PW_BANNER_DISMISSED_KEY,
@@ -33,6 +34,7 @@ import {
   type RootStore,
 } from './rootStore';
 import { MainLayout, RootDialogs, useOnceTrue } from './MainLayout';
+import { useEnvManager } from './envDraft';
 import { UnavailableCard } from './ViewRouter';
 import { SLOTS } from './viewSlots';
 import { useServiceLogPoll } from './serviceLogPoll';
@@ -194,6 +196,9 @@ export function App() {
   const startupGuard = useRef(false);
   const docsFrameRef = useRef<HTMLIFrameElement | null>(null);
 
+  const env = useEnvManager({ currentWorkspaceId: s.currentWorkspaceId, shouldUseHttpApi: api.shouldUseHttpApi, httpApiBase: api.httpApiBase });
+  useLayoutEffect(() => api.bindEnv(env));
+
   useAppReady();
   useRootSignals(store, api, docsFrameRef);
 
@@ -278,6 +283,18 @@ export function App() {
   useEffect(() => api.seams.setMediaBaseUrl(s.apiBaseUrl), [api, s.apiBaseUrl]);
   useServiceLogPoll({ view: s.currentView, running, currentWorkspaceId: s.currentWorkspaceId, dataMode: s.dataMode, httpApiBase: api.httpApiBase, setServiceLog: api.setter('serviceLog') });
 
+  // The draft of a workspace loads when it becomes current.
+  useEffect(() => {
+    if (s.currentWorkspaceId) void api.ensureEnvLoaded(s.currentWorkspaceId).catch(() => {});
+  }, [api, s.currentWorkspaceId]);
+
+  // The tools step reads the skills list; it loads once per workspace while the backend can answer.
+  const toolsShown = s.currentView === 'wizard' && s.currentStepId === 'tools';
+  const skillsUsable = Boolean(s.currentWorkspaceId) && s.skillsList === null && (s.dataMode === 'remote' || s.backendInstalled);
+  useEffect(() => {
+    if (toolsShown && skillsUsable) void api.config.reloadSkillsList();
+  }, [api, toolsShown, skillsUsable]);
+
   const onServerConnect = (url: string) => {
     clearAccessToken();
     store.set({ apiBaseUrl: url, serverMissing: false, serverManagerRequested: false, authenticated: false, authChecking: true });
@@ -317,52 +334,60 @@ export function App() {
     const Onboarding = SLOTS.onboarding;
     return (
       <div className="onboardingShell">
-        <Suspense fallback={null}>{Onboarding ? <Onboarding root={{ store, api }} /> : <UnavailableCard />}</Suspense>
+        <Suspense fallback={null}>{Onboarding ? <Onboarding root={{ store, api, env }} /> : <UnavailableCard />}</Suspense>
         <OnboardingConfirm state={s} api={api} />
         <AppToaster />
       </div>
     );
   }
   if (IS_MOBILE_SHELL && (s.serverMissing || s.serverManagerRequested)) {
-    if (!ServerManager) return <UnavailableCard />;
     return (
-      <ServerManager
-        activeServerId={getActiveServerId()}
-        manageModeInit={s.serverManagerRequested && !s.serverMissing}
-        onConnect={onServerConnect}
-        onDone={s.serverMissing ? undefined : () => store.set({ serverManagerRequested: false })}
-      />
+      <Suspense fallback={null}>
+        <ServerManager
+          activeServerId={getActiveServerId()}
+          manageModeInit={s.serverManagerRequested && !s.serverMissing}
+          onConnect={onServerConnect}
+          onDone={s.serverMissing ? undefined : () => store.set({ serverManagerRequested: false })}
+        />
+        <AppToaster />
+      </Suspense>
     );
   }
   if (LOGIN_REQUIRED && !s.authenticated) {
     if (s.authChecking) return <div className="flex h-full items-center justify-center text-muted">Loading...</div>;
-    if (!LoginScreen) return <UnavailableCard />;
     return (
-      <LoginScreen
-        apiBaseUrl={IS_MOBILE_SHELL ? s.apiBaseUrl : ''}
-        onLoginSuccess={onLoginSuccess}
-        onSwitchServer={IS_MOBILE_SHELL ? () => store.set({ serverManagerRequested: true }) : undefined}
-        onPreview={() => store.set({ previewMode: true, authenticated: true })}
-      />
+      <Suspense fallback={null}>
+        <LoginScreen
+          apiBaseUrl={IS_MOBILE_SHELL ? s.apiBaseUrl : ''}
+          onLoginSuccess={onLoginSuccess}
+          onSwitchServer={IS_MOBILE_SHELL ? () => store.set({ serverManagerRequested: true }) : undefined}
+          onPreview={() => store.set({ previewMode: true, authenticated: true })}
+        />
+        <AppToaster />
+      </Suspense>
     );
   }
   if (IS_DESKTOP_SHELL && s.remoteLoginUrl) {
-    if (!LoginScreen) return <UnavailableCard />;
     return (
-      <LoginScreen
-        apiBaseUrl={s.remoteLoginUrl}
-        onLoginSuccess={api.seams.onRemoteLoginSuccess}
-        onSwitchServer={() => {
-          setDesktopRemoteMode(false);
-          store.set({ remoteLoginUrl: null });
-        }}
-      />
+      <Suspense fallback={null}>
+        <LoginScreen
+          apiBaseUrl={s.remoteLoginUrl}
+          onLoginSuccess={api.seams.onRemoteLoginSuccess}
+          onSwitchServer={() => {
+            setDesktopRemoteMode(false);
+            // Local mode always talks to the local backend; the remote address stays stored.
+            store.set({ remoteLoginUrl: null, apiBaseUrl: DEFAULT_API_BASE });
+          }}
+        />
+        <AppToaster />
+      </Suspense>
     );
   }
   return (
     <MainLayout
       state={s}
       api={api}
+      env={env}
       docsFrameRef={docsFrameRef}
       onLogout={
         IS_DESKTOP_SHELL

@@ -12,6 +12,7 @@ import {
 } from './platformBridge';
 import { PW_BANNER_DISMISSED_KEY, DEFAULT_API_BASE, type RootState } from './rootStore';
 import type { RootApi } from './rootApi';
+import { getStepSaveSpec, type EnvManager } from './envDraft';
 import { ModuleCard, Slot, ViewRouter } from './ViewRouter';
 import { Button } from './layoutParts';
 import { SLOTS } from './viewSlots';
@@ -155,6 +156,7 @@ function VersionBanners({ state: s, api }: { state: RootState; api: RootApi }) {
 export interface MainLayoutProps {
   state: RootState;
   api: RootApi;
+  env: EnvManager;
   docsFrameRef: RefObject<HTMLIFrameElement | null>;
   onLogout?: () => void;
   onServerManager?: () => void;
@@ -162,13 +164,13 @@ export interface MainLayoutProps {
 }
 
 /** The application screen: sidebar, top bar, banners, the three panes and the root's dialogs. */
-export function MainLayout({ state: s, api, docsFrameRef, onLogout, onServerManager, serverName }: MainLayoutProps) {
+export function MainLayout({ state: s, api, env, docsFrameRef, onLogout, onServerManager, serverName }: MainLayoutProps) {
   const { t } = useTranslation();
   const set = api.setter;
   const seams = api.seams;
   const serviceRunning = s.serviceStatus?.running === true;
   const collapsed = s.mobileLayout ? false : s.sidebarCollapsed;
-  const saveSpec = s.currentView === 'wizard' ? seams.getStepSaveSpec(s.currentStepId) : null;
+  const saveSpec = s.currentView === 'wizard' ? getStepSaveSpec(s.currentStepId) : null;
   const steps = CONFIG_STEPS.map((st) => ({ id: st.id, title: t(st.titleKey) }));
   const localBase = s.apiBaseUrl || DEFAULT_API_BASE;
   const dialogsWanted = useOnceTrue(Boolean(s.connectDialogOpen || s.startConflict || s.confirmDialog));
@@ -274,7 +276,7 @@ export function MainLayout({ state: s, api, docsFrameRef, onLogout, onServerMana
             )}
           </div>
           <div className="contentArea">
-            <div className={`contentChat${s.currentView === 'chat' ? '' : ' paneHidden'}`} data-testid="pane-chat">
+            <div className="contentChat" hidden={s.currentView !== 'chat'} data-testid="pane-chat">
               {SLOTS.chat ? (
                 <Slot
                   id="chat"
@@ -291,21 +293,21 @@ export function MainLayout({ state: s, api, docsFrameRef, onLogout, onServerMana
                 s.currentView === 'chat' && <ModuleCard />
               )}
             </div>
-            <div className={`contentOrg${s.currentView === 'org_editor' ? '' : ' paneHidden'}`} data-testid="pane-org">
+            <div className="contentOrg" hidden={s.currentView !== 'org_editor'} data-testid="pane-org">
               {SLOTS.org_editor ? (
                 <Slot id="org_editor" props={{ apiBaseUrl: s.apiBaseUrl, visible: s.currentView === 'org_editor' }} />
               ) : (
                 s.currentView === 'org_editor' && <ModuleCard />
               )}
             </div>
-            <div className={`content${s.currentView === 'chat' || s.currentView === 'org_editor' ? ' paneHidden' : ''}`} data-testid="pane-content">
-              <ViewRouter state={s} api={api} docsFrameRef={docsFrameRef} />
+            <div className="content" hidden={s.currentView === 'chat' || s.currentView === 'org_editor'} data-testid="pane-content">
+              <ViewRouter state={s} api={api} env={env} docsFrameRef={docsFrameRef} />
             </div>
           </div>
           <div>
             {saveSpec && (
               <div className="flex justify-end gap-2 border-t border-line pt-3" data-testid="save-footer">
-                <Button disabled={!s.currentWorkspaceId} onClick={() => void seams.saveSectionEnv(saveSpec.keys, saveSpec.savedMessage)}>
+                <Button disabled={!s.currentWorkspaceId} onClick={() => void api.saveStepEnv(saveSpec.keys, saveSpec.savedMsg)}>
                   {t('config.saveEnv')}
                 </Button>
                 <Button kind="primary" title={t('config.applyRestartHint')} disabled={!s.currentWorkspaceId || Boolean(s.restartOverlay)} onClick={() => void seams.applyAndRestart(saveSpec.keys)}>

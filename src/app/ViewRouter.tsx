@@ -2,6 +2,7 @@ import type React from 'react';
 import { Suspense, useRef, type ComponentType, type LazyExoticComponent, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { RootApi } from './rootApi';
+import type { EnvManager } from './envDraft';
 import type { RootState } from './rootStore';
 import { joinPath } from './serviceTypes';
 import type { SlotId, SlotProps } from './viewSlots';
@@ -85,7 +86,7 @@ export function DocsFrame({ src, frameRef }: { src: string; frameRef: RefObject<
 const SWITCHABLE = new Set(['skills', 'im', 'mcp', 'scheduler', 'memory']);
 
 /** The content pane: the current view with the root's values and callbacks. */
-export function ViewRouter({ state: s, api, docsFrameRef }: { state: RootState; api: RootApi; docsFrameRef: RefObject<HTMLIFrameElement | null> }) {
+export function ViewRouter({ state: s, api, env, docsFrameRef }: { state: RootState; api: RootApi; env: EnvManager; docsFrameRef: RefObject<HTMLIFrameElement | null> }) {
   const { t } = useTranslation();
   const serviceLogRef = useRef<HTMLDivElement | null>(null);
   const logAtBottomRef = useRef(true);
@@ -99,7 +100,6 @@ export function ViewRouter({ state: s, api, docsFrameRef }: { state: RootState; 
   const seams = api.seams;
   const service = { serviceRunning, apiBaseUrl: s.apiBaseUrl };
   const disabled = (v: string) => s.disabledViews.includes(v);
-  const envDraftSetter = api.setter('envDraft');
   const view = s.currentView;
 
   if (view === 'status') {
@@ -109,7 +109,7 @@ export function ViewRouter({ state: s, api, docsFrameRef }: { state: RootState; 
         props={{
           currentWorkspaceId: s.currentWorkspaceId,
           workspaces: s.workspaces,
-          envDraft: s.envDraft,
+          envDraft: env.envDraft,
           serviceStatus: s.serviceStatus,
           heartbeatState: s.heartbeatState,
           autostartEnabled: s.autostartEnabled,
@@ -153,9 +153,9 @@ export function ViewRouter({ state: s, api, docsFrameRef }: { state: RootState; 
             ...service,
             venvDir,
             currentWorkspaceId: s.currentWorkspaceId,
-            envDraft: s.envDraft,
-            onEnvChange: envDraftSetter,
-            onSaveEnvKeys: seams.saveEnvKeys,
+            envDraft: env.envDraft,
+            onEnvChange: env.setEnvDraft,
+            onSaveEnvKeys: api.saveEnvKeys,
             dataMode: s.dataMode,
           }}
         />
@@ -198,8 +198,8 @@ export function ViewRouter({ state: s, api, docsFrameRef }: { state: RootState; 
   }
   // The configuration pages, by step.
   const section = {
-    envDraft: s.envDraft,
-    setEnvDraft: envDraftSetter,
+    envDraft: env.envDraft,
+    setEnvDraft: env.setEnvDraft,
     currentWorkspaceId: s.currentWorkspaceId,
     disabledViews: s.disabledViews,
     toggleViewDisabled: api.toggleViewDisabled,
@@ -235,8 +235,8 @@ export function ViewRouter({ state: s, api, docsFrameRef }: { state: RootState; 
         <Slot
           id="advanced"
           props={{
-            envDraft: s.envDraft,
-            setEnvDraft: envDraftSetter,
+            envDraft: env.envDraft,
+            setEnvDraft: env.setEnvDraft,
             workspaces: s.workspaces,
             currentWorkspaceId: s.currentWorkspaceId,
             serviceStatus: s.serviceStatus,
@@ -254,13 +254,12 @@ export function ViewRouter({ state: s, api, docsFrameRef }: { state: RootState; 
         />
       );
     default:
-      return <LlmSlot state={s} api={api} venvDir={venvDir} />;
+      return <LlmSlot state={s} api={api} env={env} venvDir={venvDir} />;
   }
 }
 
 /** The endpoint page; the onboarding draws the same one. */
-export function LlmSlot({ state: s, api, venvDir }: { state: RootState; api: RootApi; venvDir: string }) {
-  const seams = api.seams;
+export function LlmSlot({ state: s, api, env, venvDir }: { state: RootState; api: RootApi; env: EnvManager; venvDir: string }) {
   return (
     <Slot
       id="llm"
@@ -271,22 +270,22 @@ export function LlmSlot({ state: s, api, venvDir }: { state: RootState; api: Roo
         setSavedEndpoints: api.setter('savedEndpoints'),
         setSavedCompilerEndpoints: api.setter('savedCompilerEndpoints'),
         setSavedSttEndpoints: api.setter('savedSttEndpoints'),
-        envDraft: s.envDraft,
-        setEnvDraft: api.setter('envDraft'),
-        secretShown: s.secretShown,
-        setSecretShown: api.setter('secretShown'),
+        envDraft: env.envDraft,
+        setEnvDraft: env.setEnvDraft,
+        secretShown: env.secretShown,
+        setSecretShown: env.setSecretShown,
         currentWorkspaceId: s.currentWorkspaceId,
         dataMode: s.dataMode,
         shouldUseHttpApi: api.shouldUseHttpApi,
         httpApiBase: api.httpApiBase,
         askConfirm: api.askConfirm,
-        providers: s.providers,
-        doLoadProviders: seams.doLoadProviders,
-        loadSavedEndpoints: seams.loadSavedEndpoints,
-        readWorkspaceFile: seams.readWorkspaceFile,
-        writeWorkspaceFile: seams.writeWorkspaceFile,
+        providers: s.providers as unknown as SlotProps['llm']['providers'],
+        doLoadProviders: api.config.doLoadProviders,
+        loadSavedEndpoints: api.config.loadSavedEndpoints,
+        readWorkspaceFile: api.config.readWorkspaceFile,
+        writeWorkspaceFile: api.config.writeWorkspaceFile,
         venvDir,
-        ensureEnvLoaded: seams.ensureEnvLoaded,
+        ensureEnvLoaded: api.ensureEnvLoaded,
         serviceRunning: s.serviceStatus?.running === true,
       }}
     />

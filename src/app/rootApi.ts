@@ -6,6 +6,15 @@ import { buildHashRoute, type ConfigStepId, type ViewId } from './routes';
 import { API_BASE_KEY, DEFAULT_API_BASE, PW_BANNER_DISMISSED_KEY, STORE_VISIBLE_KEY, type RootState, type RootStore } from './rootStore';
 import { joinPath, withRunning, type PlatformInfo, type Workspace } from './serviceTypes';
 import type { AskConfirm, RefreshStatus, Setter } from './viewProps';
+import { createConfigIO, type ProviderInfo } from './configIO';
+import { saveSectionEnv, type EnvManager } from './envDraft';
+import { BUILTIN_PROVIDERS } from '../views/models/providers';
+import { i18n } from '../catalogue/language';
+
+/** The backend's Python environment; empty until the platform information is known. */
+export function venvDirOf(s: Pick<RootState, 'platformInfo'>): string {
+  return s.platformInfo ? joinPath(s.platformInfo.quillmereRootDir, 'venv') : '';
+}
 
 const QUIT_FAILED_TEXT = '退出失败：后台服务仍在运行。请先停止服务。';
 
@@ -32,16 +41,7 @@ export interface ServiceSeams {
   doRelaunchAfterUpdate: () => Promise<void>;
   /** The organisation media base (the organisation editor's module). */
   setMediaBaseUrl: (base: string) => void;
-  /** The save spec of a settings step (keys and saved message), or null when it has none. */
-  getStepSaveSpec: (step: ConfigStepId) => { keys: string[]; savedMessage: string } | null;
-  saveSectionEnv: (keys: string[], savedMessage: string) => Promise<void>;
-  applyAndRestart: (keys: string[]) => Promise<void>;
-  saveEnvKeys: (keys: string[]) => Promise<void>;
-  ensureEnvLoaded: (workspaceId: string) => Promise<Record<string, string>>;
-  loadSavedEndpoints: () => Promise<void>;
-  doLoadProviders: () => Promise<void>;
-  readWorkspaceFile: (path: string) => Promise<string>;
-  writeWorkspaceFile: (path: string, text: string) => Promise<void>;
+  applyAndRestart: (keys: readonly string[]) => Promise<void>;
 }
 
 const none = async () => {};
@@ -66,19 +66,7 @@ export const SERVICE_SEAMS: ServiceSeams = {
   doDownloadAndInstall: none,
   doRelaunchAfterUpdate: none,
   setMediaBaseUrl: () => {},
-  getStepSaveSpec: () => null,
-  saveSectionEnv: none,
   applyAndRestart: none,
-  saveEnvKeys: none,
-  ensureEnvLoaded: async () => ({}),
-  loadSavedEndpoints: none,
-  doLoadProviders: none,
-  readWorkspaceFile: async (path) => {
-    throw new Error(`读取配置失败：服务未运行且无本地工作区 (${path})`);
-  },
-  writeWorkspaceFile: async (path) => {
-    throw new Error(`写入配置失败：服务未运行且无本地工作区 (${path})`);
-  },
 };
 
 function pageOrigin(): string {
@@ -115,6 +103,12 @@ export type RootApi = ReturnType<typeof createRootApi>;
 export function createRootApi(store: RootStore, seams: ServiceSeams = SERVICE_SEAMS) {
   const get = store.get;
   const set = store.set;
+  /** The env draft lives in its own hook; the root binds it after each render. */
+  let env: EnvManager | null = null;
+  const envManager = () => {
+    if (!env) throw new Error('env draft not ready');
+    return env;
+  };
   /** The view drawn when the current event began (set by the root after each commit). */
   let shownView: ViewId = get().currentView;
 
@@ -133,6 +127,31 @@ export function createRootApi(store: RootStore, seams: ServiceSeams = SERVICE_SE
     if (IS_DESKTOP_SHELL) return s.dataMode === 'remote' ? s.apiBaseUrl : DEFAULT_API_BASE;
     return s.apiBaseUrl || pageOrigin();
   };
+
+  const config = createConfigIO(() => {
+    const s = get();
+    return {
+      shouldUseHttpApi,
+      httpApiBase,
+      currentWorkspaceId: s.currentWorkspaceId,
+      dataMode: s.dataMode,
+      venvDir: venvDirOf(s),
+      providers: s.providers,
+      setProviders: (list) => set({ providers: list }),
+      setSavedEndpoints: (list) => set({ savedEndpoints: list }),
+      setSavedCompilerEndpoints: (list) => set({ savedCompilerEndpoints: list }),
+      setSavedSttEndpoints: (list) => set({ savedSttEndpoints: list }),
+      setSkillSummary: (summary) => set({ skillSummary: summary }),
+      setSkillsList: (list) => set({ skillsList: list }),
+      setInstalledBackendVersion: () => set({ backendInstalled: true }),
+      builtinProviders: BUILTIN_PROVIDERS as unknown as ProviderInfo[],
+    };
+  });
+
+  const saveEnvKeys = (keys: readonly string[]) => envManager().saveEnvKeys(keys);
+  const ensureEnvLoaded = (workspaceId: string | null) => envManager().ensureEnvLoaded(workspaceId);
+  const saveStepEnv = (keys: readonly string[], savedMsg: string) =>
+    saveSectionEnv({ currentWorkspaceId: get().currentWorkspaceId, saveEnvKeys, t: (key, fallback) => i18n.t(key, fallback) }, keys, savedMsg);
 
   const setConfirmDialog = (request: ConfirmRequest | null) => set({ confirmDialog: request });
   const askConfirm: AskConfirm = (message, onConfirm) => setConfirmDialog({ message, onConfirm });
@@ -356,6 +375,13 @@ export function createRootApi(store: RootStore, seams: ServiceSeams = SERVICE_SE
 
   return {
     seams,
+    config,
+    bindEnv(manager: EnvManager) {
+      env = manager;
+    },
+    saveEnvKeys,
+    ensureEnvLoaded,
+    saveStepEnv,
     endPreview,
     goToPasswordSettings,
     onToggleConfig,

@@ -1,5 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import type { ConfirmRequest } from './platformBridge';
+import type { ProviderInfo } from './configIO';
+import type { LlmEndpoint } from '../views/models/types';
 import type { ConfigStepId, ViewId } from './routes';
 import { parseHashRoute } from './routes';
 import type {
@@ -89,12 +91,10 @@ export interface RootState {
   workspaces: Workspace[];
   currentWorkspaceId: string | null;
   // configuration data
-  envDraft: Record<string, string>;
-  secretShown: Record<string, boolean>;
-  savedEndpoints: unknown[];
-  savedCompilerEndpoints: unknown[];
-  savedSttEndpoints: unknown[];
-  providers: unknown[];
+  savedEndpoints: LlmEndpoint[];
+  savedCompilerEndpoints: LlmEndpoint[];
+  savedSttEndpoints: LlmEndpoint[];
+  providers: ProviderInfo[];
   endpointSummary: EndpointSummary[];
   endpointHealth: Record<string, EndpointHealth>;
   imHealth: Record<string, ImChannelHealth>;
@@ -182,8 +182,6 @@ export function initialRootState(env: InitialEnv): RootState {
     platformInfo: null,
     workspaces: [],
     currentWorkspaceId: null,
-    envDraft: {},
-    secretShown: {},
     savedEndpoints: [],
     savedCompilerEndpoints: [],
     savedSttEndpoints: [],

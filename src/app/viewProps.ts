@@ -1,8 +1,10 @@
 /** The properties the root hands to each view, section and layout part. */
 import type { RefObject } from 'react';
 import type { ConfirmRequest } from './platformBridge';
+import type { RootApi } from './rootApi';
+import type { EnvDraft, EnvManager } from './envDraft';
 import type { ConfigStepId, ViewId } from './routes';
-import type { FeedbackPrefill, NewRelease, UpdateProgress } from './rootStore';
+import type { FeedbackPrefill, NewRelease, RootStore, UpdateProgress } from './rootStore';
 import type {
   DataMode,
   DetectedProcess,
@@ -17,7 +19,7 @@ import type {
   Workspace,
 } from './serviceTypes';
 
-export type EnvDraft = Record<string, string>;
+export type { EnvDraft } from './envDraft';
 export type Setter<T> = (next: T | ((prev: T) => T)) => void;
 export type AskConfirm = (message: string, onConfirm: () => void | Promise<void>) => void;
 export type RefreshMode = 'local' | 'remote';
@@ -88,7 +90,7 @@ export interface SkillsViewProps extends ServiceViewProps {
   currentWorkspaceId: string | null;
   envDraft: EnvDraft;
   onEnvChange: Setter<EnvDraft>;
-  onSaveEnvKeys: (keys: string[]) => Promise<void>;
+  onSaveEnvKeys: (keys: readonly string[]) => Promise<void>;
   dataMode: DataMode;
 }
 
@@ -108,31 +110,7 @@ export interface FeedbackDialogProps {
   currentWorkspaceId: string | null;
 }
 
-export interface LLMViewProps {
-  savedEndpoints: unknown[];
-  savedCompilerEndpoints: unknown[];
-  savedSttEndpoints: unknown[];
-  setSavedEndpoints: Setter<unknown[]>;
-  setSavedCompilerEndpoints: Setter<unknown[]>;
-  setSavedSttEndpoints: Setter<unknown[]>;
-  envDraft: EnvDraft;
-  setEnvDraft: Setter<EnvDraft>;
-  secretShown: Record<string, boolean>;
-  setSecretShown: Setter<Record<string, boolean>>;
-  currentWorkspaceId: string | null;
-  dataMode: DataMode;
-  shouldUseHttpApi: () => boolean;
-  httpApiBase: () => string;
-  askConfirm: AskConfirm;
-  providers: unknown[];
-  doLoadProviders: () => Promise<void>;
-  loadSavedEndpoints: () => Promise<void>;
-  readWorkspaceFile: (path: string) => Promise<string>;
-  writeWorkspaceFile: (path: string, text: string) => Promise<void>;
-  venvDir: string;
-  ensureEnvLoaded: (workspaceId: string) => Promise<EnvDraft>;
-  serviceRunning: boolean;
-}
+export type { LLMViewProps } from '../views/models/llmViewTypes';
 
 export interface ImSettingsSectionProps {
   envDraft: EnvDraft;
@@ -246,8 +224,9 @@ export interface TopbarProps {
   onServerManager?: () => void;
 }
 
+/** The onboarding works on the root's state directly, as the root's own functions do. */
 export interface OnboardingProps {
-  root: unknown;
+  root: { store: RootStore; api: RootApi; env: EnvManager };
 }
 
 export type { ConfirmRequest };

@@ -59,4 +59,5 @@ export const SLOTS: Slots = {
   status: lazy(() => import('./StatusView').then((m) => ({ default: m.StatusView }))),
   sidebar: lazy(() => import('./Sidebar').then((m) => ({ default: m.Sidebar }))),
   topbar: lazy(() => import('./Topbar').then((m) => ({ default: m.Topbar }))),
+  llm: lazy(() => import('../views/models/LLMView').then((m) => ({ default: m.LLMView }))),
 };

@@ -4,10 +4,13 @@ import { proxyFetch } from './http';
 import * as files from './files';
 import { logger } from './logger';
 import { disconnectWs, isWsConnected, onWsEvent, reconnectWsNow } from './eventBus';
+import { authModule } from './auth';
+import { serverRegistryModule } from './servers';
+
+export { authModule, serverRegistryModule };
 
 /**
- * The platform operations by name, for callers that reach one on demand. The auth and server
- * operations join as their modules land.
+ * The platform operations by name, for callers that reach one on demand.
  */
 export const platformModule = Object.freeze({
   IS_MOBILE_SHELL: host.IS_MOBILE_SHELL,
@@ -15,6 +18,11 @@ export const platformModule = Object.freeze({
   IS_MOBILE_BROWSER: host.IS_MOBILE_BROWSER,
   IS_DESKTOP_SHELL: host.IS_DESKTOP_SHELL,
   IS_WEB: host.IS_WEB,
+  authFetch: authModule.authFetch,
+  checkAuth: authModule.checkAuth,
+  login: authModule.login,
+  logout: authModule.logout,
+  ...serverRegistryModule,
   invoke,
   listen,
   proxyFetch,

@@ -8,17 +8,24 @@ export const REMOTE_HOST = 'remote.quillmere.test';
 
 export type Host = 'loopback' | 'remote' | 'desktop' | 'mobile';
 
-let fakesBundle: string | null = null;
-function fakes(): string {
-  fakesBundle ??= buildSync({
-    entryPoints: [join(process.cwd(), 'tests/fakes/browserEntry.ts')],
-    bundle: true,
-    format: 'iife',
-    write: false,
-    target: 'es2022',
-  }).outputFiles[0]!.text;
-  return fakesBundle;
+const bundles = new Map<string, string>();
+/** A test-side module bundled into one script for the page, built once per worker. */
+export function bundleForPage(entry: string): string {
+  let text = bundles.get(entry);
+  if (text === undefined) {
+    text = buildSync({
+      entryPoints: [join(process.cwd(), entry)],
+      bundle: true,
+      format: 'iife',
+      write: false,
+      target: 'es2022',
+      define: { 'import.meta.env.BASE_URL': '"/web/"' },
+    }).outputFiles[0]!.text;
+    bundles.set(entry, text);
+  }
+  return text;
 }
+const fakes = () => bundleForPage('tests/fakes/browserEntry.ts');
 
 export interface OpenOptions {
   /** Path under /web/, hash included, e.g. "#/status". */
@@ -68,11 +75,9 @@ export const test = base.extend<Fixtures & { _errors: { seen: string[]; allowed:
         // The desktop console probes the local default address; in tests that is the stand-in.
         await page.route(/^http:\/\/127\.0\.0\.1:18900\//, async (route) => {
           const url = route.request().url().replace('http://127.0.0.1:18900', standIn.origin);
-          try {
-            await route.fulfill({ response: await route.fetch({ url }) });
-          } catch {
-            await route.abort('connectionrefused');
-          }
+          const response = await route.fetch({ url }).catch(() => null);
+          // The page may be gone by now; then there is nobody left to answer.
+          await (response ? route.fulfill({ response }) : route.abort('connectionrefused')).catch(() => {});
         });
       }
       if (host === 'desktop' || host === 'mobile') {

@@ -8,7 +8,9 @@ const cases: [Host, string][] = [
 ];
 
 for (const [host, marker] of cases) {
-  test(`the page loads in the ${host} host`, async ({ openConsole }) => {
+  test(`the page loads in the ${host} host`, async ({ openConsole, allowErrors }) => {
+    // Off loopback a first visit has no session: the start-up refresh is refused with a 401.
+    if (host === 'remote') allowErrors(/status of 401/);
     const page = await openConsole(host, { before: `window.addEventListener('quillmere_app_ready', () => { window.__ready = (window.__ready || 0) + 1; });` });
     await expect(page.locator('html')).toHaveAttribute('data-host', marker);
     await expect(page.locator('#boot')).toHaveCount(0);

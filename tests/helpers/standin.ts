@@ -1,10 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startStandIn, type RunningStandIn, type StartOptions } from '../../server/standin.ts';
 
 export interface TestStandIn extends RunningStandIn {
   dataDir: string;
+  /** The web password it was started with. */
+  password: string;
   /** Calls the control interface; answers its JSON. */
   control(path: string, body?: unknown): Promise<any>;
   close(): Promise<void>;
@@ -13,10 +16,13 @@ export interface TestStandIn extends RunningStandIn {
 /** A stand-in on free ports with a fresh data folder and its control interface on. */
 export async function startTestStandIn(opts: Partial<StartOptions> = {}): Promise<TestStandIn> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'quillmere-test-'));
-  const running = await startStandIn({ port: 0, controlPort: 0, webDir: join(process.cwd(), 'dist'), ...opts, dataDir });
+  // A known password, so tests never need the one printed at first start.
+  const password = opts.password ?? randomBytes(9).toString('base64url');
+  const running = await startStandIn({ port: 0, controlPort: 0, webDir: join(process.cwd(), 'dist'), ...opts, dataDir, password });
   return {
     ...running,
     dataDir,
+    password,
     get origin() {
       return running.service.origin;
     },

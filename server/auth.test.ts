@@ -1,0 +1,166 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createHmac } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { request } from 'node:http';
+import WebSocket from 'ws';
+import { startTestStandIn, type TestStandIn } from '../tests/helpers/standin.ts';
+import { startStandIn } from './standin.ts';
+
+interface Answer {
+  status: number;
+  body: any;
+  headers: Record<string, string | string[] | undefined>;
+}
+
+/** A request under a name that is not loopback, as a visitor from another machine sends it. */
+function remote(port: number, method: string, path: string, opts: { headers?: Record<string, string>; body?: string } = {}): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, method, headers: { host: `remote.quillmere.test:${port}`, ...opts.headers } }, (res) => {
+      let text = '';
+      res.on('data', (c) => (text += c));
+      res.on('end', () => {
+        let body: any = text;
+        try {
+          body = JSON.parse(text);
+        } catch {}
+        resolve({ status: res.statusCode ?? 0, body, headers: res.headers });
+      });
+    });
+    req.on('error', reject);
+    req.end(opts.body);
+  });
+}
+
+const json = (value: unknown) => ({ headers: { 'content-type': 'application/json' }, body: JSON.stringify(value) });
+
+describe('stand-in authentication', () => {
+  let s: TestStandIn;
+  let port: number;
+  beforeAll(async () => {
+    s = await startTestStandIn();
+    port = s.service.port;
+  });
+  afterAll(() => s.close());
+
+  it('logs in with a JSON or a form body; a wrong password is refused as invalid', async () => {
+    const asJson = await remote(port, 'POST', '/api/auth/login', json({ password: s.password }));
+    expect(asJson.status).toBe(200);
+    expect(asJson.body.access_token.split('.')).toHaveLength(3);
+    const asForm = await remote(port, 'POST', '/api/auth/login', {
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ password: s.password }).toString(),
+    });
+    expect(asForm.status).toBe(200);
+    const wrong = await remote(port, 'POST', '/api/auth/login', json({ password: `${s.password} ` }));
+    expect([wrong.status, wrong.body.detail]).toEqual([401, 'Invalid password']);
+  });
+
+  it('sets a refresh cookie that only the auth routes see and that logout revokes', async () => {
+    const login = await remote(port, 'POST', '/api/auth/login', json({ password: s.password }));
+    const cookie = String(login.headers['set-cookie']);
+    expect(cookie).toMatch(/HttpOnly/);
+    expect(cookie).toMatch(/SameSite=Strict/);
+    expect(cookie).toMatch(/Path=\/api\/auth;/);
+    const pair = cookie.split(';')[0]!;
+    const refreshed = await remote(port, 'POST', '/api/auth/refresh', { headers: { cookie: pair } });
+    expect(refreshed.status).toBe(200);
+    expect(refreshed.body.access_token).not.toBe(login.body.access_token);
+
+    await remote(port, 'POST', '/api/auth/logout', { headers: { cookie: pair } });
+    expect((await remote(port, 'POST', '/api/auth/refresh', { headers: { cookie: pair } })).status).toBe(401);
+    // The tokens of that session end with it.
+    const bearer = { authorization: `Bearer ${refreshed.body.access_token}` };
+    expect((await remote(port, 'GET', '/api/anything', { headers: bearer })).status).toBe(401);
+  });
+
+  it('answers the check for visitors, token holders and local clients', async () => {
+    expect((await remote(port, 'GET', '/api/auth/check')).body).toMatchObject({ authenticated: false });
+    const { access_token } = (await remote(port, 'POST', '/api/auth/login', json({ password: s.password }))).body;
+    const withToken = await remote(port, 'GET', '/api/auth/check', { headers: { authorization: `Bearer ${access_token}` } });
+    expect(withToken.body).toMatchObject({ authenticated: true, method: 'token', password_user_set: true });
+    const local = await (await fetch(`${s.origin}/api/auth/check`)).json();
+    expect(local).toMatchObject({ authenticated: true, method: 'local' });
+  });
+
+  it('lets a protected route through only with a sound token', async () => {
+    const { access_token } = (await remote(port, 'POST', '/api/auth/login', json({ password: s.password }))).body as { access_token: string };
+    const [head, body] = access_token.split('.');
+    const payload = JSON.parse(Buffer.from(body!, 'base64url').toString());
+    const forged = Buffer.from(JSON.stringify({ ...payload, exp: payload.exp + 9999 })).toString('base64url');
+    const noneHead = Buffer.from(JSON.stringify({ alg: 'none', typ: 'JWT' })).toString('base64url');
+    const otherKey = createHmac('sha256', 'guess').update(`${head}.${body}`).digest('base64url');
+    const expired = (await s.control('/control/token', { ttlSeconds: -5 })).access_token;
+    const cases: [string, string | null, number][] = [
+      ['no token', null, 401],
+      ['a valid token', access_token, 404],
+      ['a changed payload', `${head}.${forged}.${access_token.split('.')[2]}`, 401],
+      ['alg none', `${noneHead}.${body}.`, 401],
+      ['another key', `${head}.${body}.${otherKey}`, 401],
+      ['an expired token', expired, 401],
+    ];
+    for (const [name, token, status] of cases) {
+      const res = await remote(port, 'GET', '/api/not-a-route', { headers: token ? { authorization: `Bearer ${token}` } : {} });
+      expect([name, res.status]).toEqual([name, status]);
+    }
+  });
+
+  it('takes the event socket token from the query', async () => {
+    const { access_token } = (await remote(port, 'POST', '/api/auth/login', json({ password: s.password }))).body;
+    const open = (q: string) =>
+      new Promise<number | 'open'>((resolve) => {
+        const ws = new WebSocket(`ws://127.0.0.1:${port}/ws/events${q}`, { headers: { host: `remote.quillmere.test:${port}` } });
+        ws.on('close', (code) => resolve(code));
+        ws.on('message', () => {
+          resolve('open');
+          ws.close();
+        });
+        ws.on('open', () => setTimeout(() => ws.readyState === ws.OPEN && (resolve('open'), ws.close()), 200));
+      });
+    expect(await open('')).toBe(4401);
+    expect(await open(`?token=${encodeURIComponent(access_token)}`)).toBe('open');
+  });
+});
+
+describe('stand-in login limit and password', () => {
+  it('answers 429 "Too many" after repeated failures from one peer, even to the right password', async () => {
+    const s = await startTestStandIn();
+    try {
+      const port = s.service.port;
+      for (let i = 0; i < 5; i++) expect((await remote(port, 'POST', '/api/auth/login', json({ password: 'nope' }))).status).toBe(401);
+      const limited = await remote(port, 'POST', '/api/auth/login', json({ password: s.password }));
+      expect(limited.status).toBe(429);
+      expect(limited.body.detail).toMatch(/Too many/);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('generates a password once, prints it once, and keeps only its hash', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'quillmere-pw-'));
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const first = await startStandIn({ dataDir, port: 0 });
+    const printed = log.mock.calls.map((c) => String(c[0])).filter((l) => l.includes('password'));
+    await first.stop();
+    expect(printed).toHaveLength(1);
+    const password = printed[0]!.split(': ').pop()!;
+    const files = readdirSync(join(dataDir, 'standin'));
+    for (const f of files) expect(readFileSync(join(dataDir, 'standin', f), 'utf8')).not.toContain(password);
+
+    log.mockClear();
+    const second = await startStandIn({ dataDir, port: 0 });
+    try {
+      expect(log.mock.calls.filter((c) => String(c[0]).includes('password'))).toHaveLength(0);
+      const port = second.service.port;
+      const ok = await remote(port, 'POST', '/api/auth/login', json({ password }));
+      expect(ok.status).toBe(200);
+      const check = await remote(port, 'GET', '/api/auth/check', { headers: { authorization: `Bearer ${ok.body.access_token}` } });
+      expect(check.body.password_user_set).toBe(false);
+    } finally {
+      await second.stop();
+      log.mockRestore();
+    }
+  });
+});

@@ -1,0 +1,84 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startTestStandIn, type TestStandIn } from '../tests/helpers/standin';
+
+let s: TestStandIn;
+beforeAll(async () => {
+  s = await startTestStandIn();
+});
+afterAll(() => s.close());
+afterEach(() => s.control('/control/reset'));
+
+const post = (path: string, body: unknown) =>
+  fetch(s.origin + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+const events = async (res: Response) =>
+  (await res.text())
+    .split('\n')
+    .filter((l) => l.startsWith('data: {'))
+    .map((l) => JSON.parse(l.slice(6)) as { type: string; [k: string]: unknown });
+
+describe('stand-in chat', () => {
+  it.each([
+    ['plan', ['plan_created', 'plan_step_updated', 'plan_completed']],
+    ['ask a question', ['ask_user']],
+    ['an artifact', ['artifact']],
+    ['delegate this', ['tool_call_start', 'agent_handoff', 'tool_call_end']],
+    ['failover notice', ['endpoint_notice', 'context_compressed']],
+    ['error', ['error']],
+    ['switch', ['agent_switch']],
+  ])('"%s" streams its script and ends with done', async (message, types) => {
+    const got = await events(await post('/api/chat', { message, conversation_id: `c-${message.replace(/\W/g, '')}`, client_id: 'a' }));
+    for (const t of types) expect(got.map((e) => e.type)).toContain(t);
+    expect(got.at(-1)!.type).toBe('done');
+  });
+
+  it('answers the 500 and 204 faults, then streams again', async () => {
+    await s.control('/control/chat', { mode: 'status500', times: 1 });
+    const refused = await post('/api/chat', { message: 'x', conversation_id: 'f1', client_id: 'a' });
+    expect([refused.status, await refused.text()]).toEqual([500, 'Internal Server Error: scripted fault']);
+    await s.control('/control/chat', { mode: 'status204', times: 1 });
+    expect((await post('/api/chat', { message: 'x', conversation_id: 'f1', client_id: 'a' })).status).toBe(204);
+    expect((await post('/api/chat', { message: 'empty', conversation_id: 'f1', client_id: 'a' })).status).toBe(200);
+  });
+
+  it('keeps generating after the client goes away, storing the reply as it grows; cancel ends with done', async () => {
+    const gone = new AbortController();
+    const res = await fetch(s.origin + '/api/chat', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ message: 'long', conversation_id: 'g1', client_id: 'a' }),
+      signal: gone.signal,
+    });
+    await res.body!.getReader().read();
+    gone.abort();
+    const length = async () => ((await (await fetch(s.origin + '/api/sessions/g1/history')).json()).messages[1]?.content ?? '').length;
+    const before = await length();
+    await new Promise((r) => setTimeout(r, 400));
+    expect(await length()).toBeGreaterThan(before);
+
+    const slow = post('/api/chat', { message: 'slow', conversation_id: 'g2', client_id: 'a' });
+    await new Promise((r) => setTimeout(r, 100));
+    expect((await post('/api/chat', { message: 'x', conversation_id: 'g2', client_id: 'b' })).status).toBe(409);
+    await post('/api/chat/cancel', { conversation_id: 'g2' });
+    expect((await events(await slow)).at(-1)!.type).toBe('done');
+    await post('/api/chat/cancel', { conversation_id: 'g1' });
+  });
+
+  it('stores uploads, lists sessions without organisation chats, deletes, and refuses bad ids', async () => {
+    const form = new FormData();
+    form.append('file', new Blob(['hello']), '../../evil name.txt');
+    const { url } = await (await fetch(s.origin + '/api/upload', { method: 'POST', body: form })).json();
+    expect(url).toMatch(/^\/api\/uploads\/[a-f0-9]{16}-evil_name\.txt$/);
+    expect(await (await fetch(s.origin + url)).text()).toBe('hello');
+    expect((await fetch(s.origin + '/api/uploads/..%2F..%2Fchat-sessions.json')).status).toBe(404);
+
+    await events(await post('/api/chat', { message: 'empty', conversation_id: 'org_team', client_id: 'a' }));
+    await events(await post('/api/chat', { message: 'empty', conversation_id: 'keep-1', client_id: 'a' }));
+    const ids = async () => (await (await fetch(s.origin + '/api/sessions?channel=desktop')).json()).sessions.map((x: { id: string }) => x.id);
+    expect(await ids()).toContain('keep-1');
+    expect(await ids()).not.toContain('org_team');
+    expect((await fetch(s.origin + '/api/sessions/keep-1', { method: 'DELETE' })).status).toBe(200);
+    expect(await ids()).not.toContain('keep-1');
+    expect((await fetch(s.origin + '/api/sessions/a%20b/history')).status).toBe(400);
+  });
+});

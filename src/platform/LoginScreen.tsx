@@ -1,0 +1,118 @@
+import { useState, type FormEvent } from 'react';
+import { useTranslation } from 'react-i18next';
+import type { TFunction } from 'i18next';
+import { Link2 } from 'lucide-react';
+import { IS_MOBILE_SHELL, LOGO_URL } from './host';
+import { login } from './auth';
+import { Button } from '../ui/button';
+import { fieldClasses } from '../ui/input';
+import { cn } from '../ui/cn';
+
+/** The product's web site behind the download link; a build setting. */
+const PRODUCT_SITE: string = import.meta.env.VITE_QUILLMERE_SITE || 'https://quillmere.example';
+
+export interface LoginScreenProps {
+  apiBaseUrl: string;
+  onLoginSuccess: () => void;
+  onSwitchServer?: () => void;
+  onPreview?: () => void;
+}
+
+/** Turns a login failure into a short reason the user can act on. */
+function describeLoginError(error: string | undefined, t: TFunction): string {
+  const text = (error ?? '').toLowerCase();
+  if (text.includes('too many')) return t('login.tooManyAttempts');
+  if (text.includes('invalid password')) return t('login.invalidPassword');
+  if (text.includes('abort') || text.includes('timeout')) return t('login.timeout');
+  if (['failed to fetch', 'networkerror', 'fetch failed', 'network', 'load failed'].some((m) => text.includes(m))) {
+    return IS_MOBILE_SHELL ? t('login.networkErrorMobile') : t('login.networkError');
+  }
+  return error || t('login.failed');
+}
+
+function siteDomain(url: string): string {
+  try {
+    return new URL(url).host;
+  } catch {
+    return url;
+  }
+}
+
+export function LoginScreen({ apiBaseUrl, onLoginSuccess, onSwitchServer, onPreview }: LoginScreenProps) {
+  const { t } = useTranslation();
+  const [password, setPassword] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const canSubmit = !busy && password.trim() !== '';
+
+  const submit = async (e: FormEvent) => {
+    e.preventDefault();
+    if (!canSubmit) return;
+    setBusy(true);
+    setError(null);
+    const result = await login(password, apiBaseUrl);
+    setBusy(false);
+    if (result.success) onLoginSuccess();
+    else setError(describeLoginError(result.error, t));
+  };
+
+  return (
+    <main
+      className="flex min-h-full flex-col items-center justify-center bg-app px-4 py-8 text-fg"
+      style={IS_MOBILE_SHELL ? { paddingTop: 'max(2rem, env(safe-area-inset-top))' } : undefined}
+    >
+      <form
+        onSubmit={submit}
+        aria-busy={busy || undefined}
+        className={cn(busy && 'cursor-wait', 'flex w-full max-w-sm flex-col items-stretch gap-4 rounded-2xl border border-line bg-card p-7 shadow-[var(--shadow-lg)]')}
+      >
+        <div className="flex flex-col items-center gap-2 text-center">
+          <img src={LOGO_URL} alt="Quillmere" width={56} height={56} className="rounded-xl" />
+          <h1 className="mt-1 text-xl font-semibold tracking-tight">Quillmere Web</h1>
+          <p className="text-sm text-muted">{t('login.prompt')}</p>
+          {IS_MOBILE_SHELL && apiBaseUrl && (
+            <p className="flex max-w-full items-center gap-1.5 rounded-md bg-subtle px-2 py-1 font-mono text-xs text-muted">
+              <Link2 aria-hidden size={14} className="shrink-0" />
+              <span className="truncate">{apiBaseUrl.replace(/^https?:\/\//i, '')}</span>
+            </p>
+          )}
+        </div>
+        {error && (
+          <div role="alert" className="whitespace-pre-line rounded-lg bg-danger-soft px-3 py-2 text-sm text-danger">
+            {error}
+          </div>
+        )}
+        <input
+          type="password"
+          autoFocus
+          autoComplete="current-password"
+          value={password}
+          disabled={busy}
+          onChange={(e) => setPassword(e.target.value)}
+          placeholder={t('login.passwordPlaceholder', '输入密码')}
+          aria-label={t('login.passwordPlaceholder', '输入密码')}
+          className={cn(fieldClasses, 'h-11')}
+        />
+        <Button type="submit" size="lg" disabled={!canSubmit} className="w-full text-sm">
+          {busy ? t('login.loggingIn', '登录中...') : t('login.submit', '登录')}
+        </Button>
+        {onSwitchServer && (
+          <Button variant="outline" size="lg" onClick={onSwitchServer} className="w-full text-sm">
+            {t('login.switchServer', '切换 / 添加服务器')}
+          </Button>
+        )}
+        {onPreview && (
+          <Button variant="ghost" size="sm" onClick={onPreview} className="self-center text-muted">
+            {t('login.preview', '跳过连接，预览界面')}
+          </Button>
+        )}
+      </form>
+      <div className="mt-6 flex max-w-sm flex-col items-center gap-2 text-center text-xs text-muted">
+        <p>{t('login.hint')}</p>
+        <a href={PRODUCT_SITE} target="_blank" rel="noopener noreferrer" className="text-primary hover:underline">
+          {siteDomain(PRODUCT_SITE)} - {t('login.downloadDesktop', '下载桌面端')}
+        </a>
+      </div>
+    </main>
+  );
+}

@@ -1,0 +1,208 @@
+import type { ChatAttachment, ChatMessage, Conversation } from './chatTypes';
+
+export const CONVERSATIONS_KEY = 'chat_conversations';
+export const ACTIVE_CONV_KEY = 'chat_activeConvId';
+export const CLIENT_ID_KEY = 'quillmere_client_id';
+export const messagesKey = (convId: string) => `chat_msgs_${convId}`;
+
+function local(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** Reads a key; any storage failure reads as absent. */
+export function readLocal(key: string): string | null {
+  try {
+    return local()?.getItem(key) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** Writes a key; true when storage took it. */
+export function writeLocal(key: string, value: string): boolean {
+  try {
+    const s = local();
+    if (!s) return false;
+    s.setItem(key, value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function removeLocal(key: string): void {
+  try {
+    local()?.removeItem(key);
+  } catch {}
+}
+
+function readJsonList<T>(key: string): T[] {
+  const raw = readLocal(key);
+  if (!raw) return [];
+  try {
+    const v = JSON.parse(raw);
+    return Array.isArray(v) ? v : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Time in ms, a hyphen and up to seven base-36 characters of a random fraction. */
+export function generateId(): string {
+  return `${Date.now()}-${Math.random().toString(36).slice(2, 9)}`;
+}
+
+let memoryClientId: string | null = null;
+
+/**
+ * This tab's client id, kept in session storage across reloads of the tab. When session storage
+ * cannot be used, an id held in memory for the tab's life, so a send never fails on it.
+ */
+export function getClientId(): string {
+  try {
+    const s = globalThis.sessionStorage;
+    const stored = s.getItem(CLIENT_ID_KEY);
+    if (stored) return stored;
+    const id = newClientId();
+    s.setItem(CLIENT_ID_KEY, id);
+    return id;
+  } catch {
+    memoryClientId ??= newClientId();
+    return memoryClientId;
+  }
+}
+
+function newClientId(): string {
+  try {
+    if (typeof crypto?.randomUUID === 'function') return crypto.randomUUID();
+  } catch {}
+  return generateId();
+}
+
+const isDataUrl = (v: unknown) => typeof v === 'string' && v.startsWith('data:');
+
+function withoutStreaming(m: ChatMessage): ChatMessage {
+  if (!('streaming' in m)) return m;
+  const copy = { ...m };
+  delete copy.streaming;
+  return copy;
+}
+
+/** The attachment as stored when space is short: its data URLs stay in memory only. */
+function lightAttachment(a: ChatAttachment): ChatAttachment {
+  if (!isDataUrl(a.url) && !isDataUrl(a.previewUrl)) return a;
+  return { ...a, url: isDataUrl(a.url) ? null : a.url, previewUrl: isDataUrl(a.previewUrl) ? null : a.previewUrl };
+}
+
+function withoutDataUrls(m: ChatMessage): ChatMessage {
+  return m.attachments?.some((a) => isDataUrl(a.url) || isDataUrl(a.previewUrl)) ? { ...m, attachments: m.attachments.map(lightAttachment) } : m;
+}
+
+function withoutChain(m: ChatMessage): ChatMessage {
+  if (!('thinkingChain' in m)) return m;
+  const copy = { ...m };
+  delete copy.thinkingChain;
+  return copy;
+}
+
+/**
+ * Saves a message list (never its `streaming` flags). When storage refuses, it tries again with
+ * attachment data URLs left out (images are what fills the quota), then also without thinking
+ * chains. True when one of the writes succeeded.
+ */
+export function saveChatMessages(key: string, messages: ChatMessage[]): boolean {
+  const full = messages.map(withoutStreaming);
+  if (writeLocal(key, JSON.stringify(full))) return true;
+  const light = full.map(withoutDataUrls);
+  if (light.some((m, i) => m !== full[i]) && writeLocal(key, JSON.stringify(light))) return true;
+  return writeLocal(key, JSON.stringify(light.map(withoutChain)));
+}
+
+export function loadChatMessages(convId: string): ChatMessage[] {
+  return readJsonList<ChatMessage>(messagesKey(convId));
+}
+
+export interface ShownSaveResult {
+  saved: boolean;
+  /** The conversation whose stored messages made room, if one had to. */
+  evicted?: string;
+}
+
+/**
+ * Saves the shown conversation's list. When even the lightest form does not fit, the stored
+ * messages of the last other conversation in the list make room, but only if that cures it:
+ * when the save still fails, the other conversation's messages are put back.
+ */
+export function saveShownMessages(shownId: string, messages: ChatMessage[]): ShownSaveResult {
+  const key = messagesKey(shownId);
+  if (saveChatMessages(key, messages)) return { saved: true };
+  const conversations = loadConversations();
+  for (let i = conversations.length - 1; i >= 0; i--) {
+    const other = conversations[i]!.id;
+    if (other === shownId) continue;
+    const otherKey = messagesKey(other);
+    const kept = readLocal(otherKey);
+    if (kept === null) continue;
+    removeLocal(otherKey);
+    if (saveChatMessages(key, messages)) return { saved: true, evicted: other };
+    writeLocal(otherKey, kept);
+    return { saved: false };
+  }
+  return { saved: false };
+}
+
+export function loadConversations(): Conversation[] {
+  return readJsonList<Conversation>(CONVERSATIONS_KEY);
+}
+
+export function saveConversations(list: Conversation[]): boolean {
+  return writeLocal(CONVERSATIONS_KEY, JSON.stringify(list));
+}
+
+export function loadActiveConvId(): string | null {
+  return readLocal(ACTIVE_CONV_KEY);
+}
+
+export function saveActiveConvId(id: string | null): void {
+  if (id) writeLocal(ACTIVE_CONV_KEY, id);
+  else removeLocal(ACTIVE_CONV_KEY);
+}
+
+export interface ChatPrefs {
+  showChain: boolean;
+  displayMode: 'flat' | 'bubble';
+  thinkingMode: 'on' | 'off' | 'auto';
+  thinkingDepth: 'low' | 'medium' | 'high';
+  sidebarPinned: boolean;
+}
+
+export const PREF_KEYS = {
+  showChain: 'chat_showChain',
+  displayMode: 'chat_displayMode',
+  thinkingMode: 'chat_thinkingMode',
+  thinkingDepth: 'chat_thinkingDepth',
+  sidebarPinned: 'quillmere_convSidebarPinned',
+} as const;
+
+/** The display preferences; any value the console does not know reads as the default. */
+export function readChatPrefs(): ChatPrefs {
+  const chain = readLocal(PREF_KEYS.showChain);
+  const mode = readLocal(PREF_KEYS.displayMode);
+  const thinking = readLocal(PREF_KEYS.thinkingMode);
+  const depth = readLocal(PREF_KEYS.thinkingDepth);
+  return {
+    showChain: chain === null || chain === 'true',
+    displayMode: mode === 'bubble' ? 'bubble' : 'flat',
+    thinkingMode: thinking === 'on' || thinking === 'off' ? thinking : 'auto',
+    thinkingDepth: depth === 'low' || depth === 'high' ? depth : 'medium',
+    sidebarPinned: readLocal(PREF_KEYS.sidebarPinned) === 'true',
+  };
+}
+
+export function writeChatPref<K extends keyof ChatPrefs>(name: K, value: ChatPrefs[K]): void {
+  writeLocal(PREF_KEYS[name], String(value));
+}

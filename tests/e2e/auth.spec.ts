@@ -1,0 +1,151 @@
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { Page, Request } from '@playwright/test';
+import { test, expect, REMOTE_HOST } from './fixtures';
+import { startTestStandIn } from '../helpers/standin.ts';
+
+// The texts asserted are the Chinese ones.
+test.use({ locale: 'zh-CN' });
+
+/** Every request the page makes to a path, with all its headers. */
+function watch(page: Page, path: string) {
+  const seen: Promise<Record<string, string>>[] = [];
+  page.on('request', (req: Request) => {
+    if (new URL(req.url()).pathname === path) seen.push(req.allHeaders());
+  });
+  return { count: () => seen.length, headers: () => Promise.all(seen) };
+}
+
+async function logIn(page: Page, password: string) {
+  await page.getByPlaceholder('输入密码').fill(password);
+  await page.getByRole('button', { name: '登录' }).click();
+}
+
+test.describe('logging in on a page off loopback', () => {
+  // A first visit has no refresh cookie, so the start-up refresh is refused with a 401.
+  test.beforeEach(({ allowErrors }) => allowErrors(/status of 401/));
+
+  test('a wrong password shows the mapped text; the right one reaches the console', async ({ openConsole, standIn }) => {
+    const page = await openConsole('remote');
+    await expect(page.getByRole('heading', { name: 'Quillmere Web' })).toBeVisible();
+    await logIn(page, 'not the password');
+    await expect(page.getByRole('alert')).toHaveText('密码错误，请重新输入');
+    await logIn(page, standIn.password);
+    await expect(page.getByTestId('app-shell')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('quillmere_access_token'))).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
+  });
+
+  test('an expired token with no session behind it leads back to the login screen', async ({ openConsole, standIn }) => {
+    const { access_token } = await standIn.control('/control/token', { ttlSeconds: -60 });
+    const page = await openConsole('remote', { before: `localStorage.setItem('quillmere_access_token', ${JSON.stringify(access_token)});` });
+    await expect(page.getByPlaceholder('输入密码')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('quillmere_access_token'))).toBeNull();
+  });
+
+  test('the login ending mid-session returns the login screen', async ({ openConsole, standIn }) => {
+    const page = await openConsole('remote');
+    await logIn(page, standIn.password);
+    await expect(page.getByTestId('app-shell')).toBeVisible();
+    await page.evaluate(() => window.dispatchEvent(new Event('quillmere-auth-expired')));
+    await expect(page.getByPlaceholder('输入密码')).toBeVisible();
+  });
+
+  test('a token near expiry is refreshed once for several concurrent calls', async ({ openConsole, standIn }) => {
+    const page = await openConsole('remote');
+    await logIn(page, standIn.password);
+    await expect(page.getByTestId('app-shell')).toBeVisible();
+    const { access_token: old } = await standIn.control('/control/token', { ttlSeconds: 600 });
+    await page.evaluate((t) => localStorage.setItem('quillmere_access_token', t), old);
+
+    const refresh = watch(page, '/api/auth/refresh');
+    const health = watch(page, '/api/health');
+    await page.reload();
+    await expect(page.getByTestId('app-shell')).toBeVisible();
+    expect(refresh.count()).toBe(1);
+    const fresh = await page.evaluate(() => localStorage.getItem('quillmere_access_token'));
+    expect(fresh).not.toBe(old);
+    await expect.poll(() => health.count()).toBe(1);
+    expect((await health.headers()).map((h) => h.authorization)).toEqual([`Bearer ${fresh}`]);
+  });
+
+  test('a 401 is retried once after a refresh', async ({ openConsole, standIn }) => {
+    const page = await openConsole('remote');
+    await logIn(page, standIn.password);
+    await expect(page.getByTestId('app-shell')).toBeVisible();
+
+    await standIn.control('/control/respond', { path: '/api/health', status: 401, body: '{"detail":"expired"}', times: 1 });
+    const refresh = watch(page, '/api/auth/refresh');
+    const health = watch(page, '/api/health');
+    await page.reload();
+    await expect(page.getByTestId('app-shell')).toBeVisible();
+    // The root asks for health during its start-up, after the screen is up.
+    await expect.poll(() => health.count()).toBe(2);
+    expect(refresh.count()).toBe(1);
+    const [first, retry] = await health.headers();
+    expect(retry!.authorization).not.toBe(first!.authorization);
+  });
+});
+
+test('the interceptor never sends the token to another origin', async ({ openConsole, standIn, allowErrors }) => {
+  allowErrors(/status of 401/);
+  const received: IncomingHttpHeaders[] = [];
+  const other: Server = createServer((req, res) => {
+    received.push(req.headers);
+    res.writeHead(200, { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': '*', 'Content-Type': 'application/json' });
+    res.end('{}');
+  });
+  await new Promise<void>((r) => other.listen(0, '127.0.0.1', r));
+  const port = (other.address() as { port: number }).port;
+  try {
+    const page = await openConsole('remote');
+    await logIn(page, standIn.password);
+    await expect(page.getByTestId('app-shell')).toBeVisible();
+    const own = watch(page, '/api/auth/check');
+    await page.evaluate(async (p) => {
+      await fetch(`http://127.0.0.1:${p}/api/secret`);
+      await fetch(new Request(`http://127.0.0.1:${p}/api/other`, { headers: { 'X-Probe': '1' } }));
+      await fetch('/api/auth/check');
+    }, port);
+    expect(received).toHaveLength(2);
+    for (const h of received) expect(h.authorization).toBeUndefined();
+    const token = await page.evaluate(() => localStorage.getItem('quillmere_access_token'));
+    expect((await own.headers()).map((h) => h.authorization)).toEqual([`Bearer ${token}`]);
+  } finally {
+    await new Promise((r) => other.close(r));
+  }
+});
+
+test('mobile shell: add a server, test it, connect, and requests carry its bearer token', async ({ openConsole, standIn, allowErrors }) => {
+  allowErrors(/Failed to load resource|ERR_/);
+  // The server to connect to: reached by a name, so it is not a local client.
+  const target = await startTestStandIn({ allowOrigins: [standIn.origin] });
+  try {
+    const page = await openConsole('mobile');
+    await expect(page.getByRole('heading', { name: '连接服务器' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '返回列表' })).toHaveCount(0);
+
+    const address = page.getByPlaceholder('192.168.1.100:18900');
+    await address.fill('127.0.0.1:9');
+    await page.getByRole('button', { name: '测试连接' }).click();
+    await expect(page.getByRole('alert')).toHaveText('无法连接服务器');
+
+    await address.fill(`${REMOTE_HOST}:${target.service.port}/`);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await page.getByRole('button', { name: '测试连接' }).click();
+    await expect(page.getByRole('status')).toHaveText(`连接成功 — v${target.state.version}`);
+    await page.getByRole('button', { name: '保存并连接' }).click();
+
+    await expect(page.getByText(`${REMOTE_HOST}:${target.service.port}`, { exact: true })).toBeVisible();
+    const health = watch(page, '/api/health');
+    await logIn(page, target.password);
+    await expect(page.getByTestId('app-shell')).toBeVisible();
+    const token = await page.evaluate(() => localStorage.getItem('quillmere_access_token'));
+    expect(token).toBeTruthy();
+    const servers = await page.evaluate(() => JSON.parse(localStorage.getItem('quillmere_servers') ?? '[]'));
+    expect(servers).toMatchObject([{ name: `${REMOTE_HOST}:${target.service.port}/`, url: `http://${REMOTE_HOST}:${target.service.port}` }]);
+    const sent = await health.headers();
+    expect(sent.length).toBeGreaterThan(0);
+    for (const h of sent) expect(h.authorization).toBe(`Bearer ${token}`);
+  } finally {
+    await target.close();
+  }
+});
