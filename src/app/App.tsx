@@ -197,7 +197,10 @@ export function App() {
   const docsFrameRef = useRef<HTMLIFrameElement | null>(null);
 
   const env = useEnvManager({ currentWorkspaceId: s.currentWorkspaceId, shouldUseHttpApi: api.shouldUseHttpApi, httpApiBase: api.httpApiBase });
-  useLayoutEffect(() => api.bindEnv(env));
+  useLayoutEffect(() => {
+    api.bindEnv(env);
+    svc.setEnvHooks(env);
+  });
 
   useAppReady();
   useRootSignals(store, api, docsFrameRef);

@@ -209,7 +209,7 @@ export function createLifecycle(ctx: LifecycleContext) {
     }
   };
 
-  const applyAndRestart = async (keys: string[]) => {
+  const applyAndRestart = async (keys: readonly string[]) => {
     overlay({ phase: 'saving' });
     try {
       await ctx.env().saveEnvKeys(keys);

@@ -89,7 +89,7 @@ describe('service management against the stand-in (desktop)', () => {
     await vi.waitFor(() => expect(store.get().restartOverlay).toBeNull(), { timeout: 3000 });
     expect(store.get().currentWorkspaceId).toBe('second');
     expect((await s.control('/control/state')).currentWorkspace).toBe('second');
-    expect(store.get().envDraft.PERSONA_NAME).toBe('Second');
+    expect((await (await realFetch(`${s.origin}/api/config/env`)).json()).env.PERSONA_NAME).toBe('Second');
     await svc.workspaces.switchWorkspace('default');
     await store.get().confirmDialog!.onConfirm();
   }, 30000);

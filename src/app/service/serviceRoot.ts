@@ -70,10 +70,10 @@ function storeEnvHooks(store: RootStore, api: () => RootApi): EnvHooks {
     };
   });
   return {
-    mergeServerEnv: (env) => store.dispatch({ type: 'update', fn: (s) => ({ envDraft: { ...s.envDraft, ...env } }) }),
-    ensureEnvLoaded: async () => store.get().envDraft,
+    mergeServerEnv: () => {},
+    ensureEnvLoaded: async () => ({}),
     resetEnvLoaded: () => {},
-    saveEnvKeys: (keys) => SERVICE_SEAMS.saveEnvKeys([...keys]),
+    saveEnvKeys: (keys) => api().saveEnvKeys(keys),
     readWorkspaceFile: io.readWorkspaceFile,
   };
 }
