@@ -131,7 +131,7 @@ export function StatusView(props: StatusViewProps) {
       <section className="statusCard">
         <div className="statusRow">
           <span className="statusRowIcon" aria-hidden><Server size={18} /></span>
-          <div className="min-w-0 flex-1">
+          <div className="min-w-[160px] flex-1">
             <div className="flex flex-wrap items-center gap-2">
               <span className="font-semibold">{t('status.service')}</span>
               <Badge colour={badge.colour}>{t(badge.key)}</Badge>

@@ -188,7 +188,7 @@ export function Topbar(props: TopbarProps) {
   const iconButton = 'size-8 rounded-lg';
 
   return (
-    <header className="topbar mb-3 flex flex-wrap items-center justify-between gap-x-3 gap-y-2 rounded-[14px] border border-line bg-card px-3 py-2 shadow-[var(--shadow-sm)]" data-testid="topbar">
+    <header className="topbar mb-3 flex flex-wrap items-center justify-between gap-x-3 gap-y-2 rounded-[14px] border border-line bg-card px-3 py-2 shadow-[var(--shadow-sm)] max-md:mb-2 max-md:rounded-none max-md:border-x-0 max-md:border-t-0" data-testid="topbar">
       <div className="flex min-w-0 flex-wrap items-center gap-x-3 gap-y-1.5 text-sm">
         {props.onToggleMobileSidebar && (
           <Button variant="ghost" size="icon" className={iconButton} aria-label="Menu" onClick={props.onToggleMobileSidebar}>
