@@ -75,5 +75,6 @@ export function serviceBadge(status: ServiceStatus | null, heartbeat: HeartbeatS
   const runKey = status.running ? 'topbar.running' : 'topbar.stopped';
   if (heartbeat === 'degraded') return { colour: 'amber', key: 'status.unresponsive' };
   if (heartbeat === 'suspect') return { colour: 'amber', key: runKey };
+  if (heartbeat === 'alive') return { colour: 'green', key: runKey };
   return { colour: status.running ? 'green' : 'grey', key: runKey };
 }
