@@ -46,6 +46,9 @@ test('every sidebar entry opens its view or step', async ({ openConsole }) => {
 
   await nav.getByRole('button', { name: '设置' }).click();
   const steps = nav.getByTestId('step-list');
+  // A step chosen from another view opens the settings; chosen there, it also names itself in the hash.
+  await steps.getByRole('button', { name: 'LLM 端点' }).click();
+  await expect.poll(() => page.evaluate(() => window.location.hash)).toMatch(/^#\/(wizard|config\/llm)$/);
   for (const [title, step] of [['LLM 端点', 'llm'], ['IM 通道', 'im'], ['工具与技能', 'tools'], ['灵魂与意志', 'agent'], ['高级设置', 'advanced']]) {
     await steps.getByRole('button', { name: title }).click();
     await expect.poll(() => page.evaluate(() => window.location.hash)).toBe(`#/config/${step}`);
@@ -60,7 +63,7 @@ test('theme and language menus change the whole interface and survive a reload',
   const page = await openConsole('loopback', { path: '#/status' });
   await openStatus(page);
   await page.getByTestId('theme-menu').click();
-  await page.getByRole('menuitemradio', { name: '暗色' }).click();
+  await page.getByRole('menuitemradio', { name: '深色' }).click();
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
   await page.getByTestId('lang-menu').click();
   await page.getByRole('menuitemradio', { name: 'English' }).click();
