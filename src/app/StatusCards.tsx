@@ -28,6 +28,15 @@ function CheckAllButton({ busy, disabled, onClick }: { busy: boolean; disabled: 
   );
 }
 
+function CardHeader({ title, busy, disabled, onCheck }: { title: string; busy: boolean; disabled: boolean; onCheck: () => void }) {
+  return (
+    <div className="mb-2 flex items-center justify-between gap-2">
+      <h3 className="statusCardTitle">{title}</h3>
+      <CheckAllButton busy={busy} disabled={disabled} onClick={onCheck} />
+    </div>
+  );
+}
+
 function Waiting() {
   const { t } = useTranslation();
   return (
@@ -110,10 +119,7 @@ export function EndpointsCard({ endpointSummary, endpointHealth, setEndpointHeal
 
   return (
     <section className="statusCard" data-testid="endpoints-card">
-      <div className="mb-2 flex items-center justify-between gap-2">
-        <h3 className="statusCardTitle">{`${t('status.llmEndpoints')} (${endpointSummary.length})`}</h3>
-        <CheckAllButton busy={testing === 'all'} disabled={testing !== null} onClick={() => void runCheck('all')} />
-      </div>
+      <CardHeader title={`${t('status.llmEndpoints')} (${endpointSummary.length})`} busy={testing === 'all'} disabled={testing !== null} onCheck={() => void runCheck('all')} />
       {endpointSummary.length === 0 ? (
         running ? <div className="py-3 text-sm text-muted">{t('status.noEndpoints')}</div> : <Waiting />
       ) : (
@@ -171,10 +177,7 @@ export function ImCard({ envDraft, imHealth, setImHealth, shouldUseHttpApi, http
 
   return (
     <section className="statusCard" data-testid="im-card">
-      <div className="mb-2 flex items-center justify-between gap-2">
-        <h3 className="statusCardTitle">{t('status.imChannels')}</h3>
-        <CheckAllButton busy={testing} disabled={testing} onClick={() => void recheckImChannels()} />
-      </div>
+      <CardHeader title={t('status.imChannels')} busy={testing} disabled={testing} onCheck={() => void recheckImChannels()} />
       <ul className="flex flex-col">
         {STATUS_IM_CHANNELS.map((ch) => {
           const row = imRowState(ch, envDraft, imHealth, running);

@@ -179,6 +179,33 @@ function CopyRemoteUrl({ apiBaseUrl }: { apiBaseUrl: string }) {
   );
 }
 
+/** An icon button that opens a headed menu of choices, the current one marked. */
+function RadioMenu({ label, testId, icon, value, onChange, choices }: { label: string; testId: string; icon: ReactNode; value: string; onChange: (v: string) => void; choices: { value: string; label: string; icon?: ReactNode }[] }) {
+  return (
+    <DropdownMenu>
+      <Tip label={label}>
+        <DropdownMenuTrigger asChild>
+          <Button variant="ghost" size="icon" className="size-8 rounded-lg" title={label} aria-label={label} data-testid={testId}>
+            {icon}
+          </Button>
+        </DropdownMenuTrigger>
+      </Tip>
+      <DropdownMenuContent align="end">
+        <DropdownMenuLabel>{label}</DropdownMenuLabel>
+        <DropdownMenuSeparator />
+        <DropdownMenuRadioGroup value={value} onValueChange={onChange}>
+          {choices.map((c) => (
+            <DropdownMenuRadioItem key={c.value} value={c.value}>
+              {c.icon}
+              {c.label}
+            </DropdownMenuRadioItem>
+          ))}
+        </DropdownMenuRadioGroup>
+      </DropdownMenuContent>
+    </DropdownMenu>
+  );
+}
+
 /** The bar above the views: where the console stands, the service actions, theme and language. */
 export function Topbar(props: TopbarProps) {
   const { t } = useTranslation();
@@ -266,50 +293,31 @@ export function Topbar(props: TopbarProps) {
           </Button>
         </Tip>
         <Divider />
-        <DropdownMenu>
-          <Tip label={t('topbar.themeLabel')}>
-            <DropdownMenuTrigger asChild>
-              <Button variant="ghost" size="icon" className={iconButton} title={t('topbar.themeLabel')} aria-label={t('topbar.themeLabel')} data-testid="theme-menu">
-                <ThemeIcon size={16} />
-              </Button>
-            </DropdownMenuTrigger>
-          </Tip>
-          <DropdownMenuContent align="end">
-            <DropdownMenuLabel>{t('topbar.themeLabel')}</DropdownMenuLabel>
-            <DropdownMenuSeparator />
-            <DropdownMenuRadioGroup value={themePref} onValueChange={(v) => props.onSetTheme(v as ThemePreference)}>
-              {(['system', 'light', 'dark'] as const).map((pref) => {
-                const Icon = THEME_ICON[pref];
-                const key = { system: 'topbar.themeSystem', light: 'topbar.themeLight', dark: 'topbar.themeDark' }[pref];
-                return (
-                  <DropdownMenuRadioItem key={pref} value={pref}>
-                    <Icon size={14} />
-                    {t(key)}
-                  </DropdownMenuRadioItem>
-                );
-              })}
-            </DropdownMenuRadioGroup>
-          </DropdownMenuContent>
-        </DropdownMenu>
+        <RadioMenu
+          label={t('topbar.themeLabel')}
+          testId="theme-menu"
+          icon={<ThemeIcon size={16} />}
+          value={themePref}
+          onChange={(v) => props.onSetTheme(v as ThemePreference)}
+          choices={[
+            { value: 'system', icon: <IconMonitor size={14} />, label: t('topbar.themeSystem') },
+            { value: 'light', icon: <IconSun size={14} />, label: t('topbar.themeLight') },
+            { value: 'dark', icon: <IconMoon size={14} />, label: t('topbar.themeDark') },
+          ]}
+        />
         <Divider />
-        <DropdownMenu>
-          <Tip label={t('topbar.langLabel')}>
-            <DropdownMenuTrigger asChild>
-              <Button variant="ghost" size="icon" className={iconButton} title={t('topbar.langLabel')} aria-label={t('topbar.langLabel')} data-testid="lang-menu">
-                <IconGlobe size={16} />
-              </Button>
-            </DropdownMenuTrigger>
-          </Tip>
-          <DropdownMenuContent align="end">
-            <DropdownMenuLabel>{t('topbar.langLabel')}</DropdownMenuLabel>
-            <DropdownMenuSeparator />
-            <DropdownMenuRadioGroup value={getLanguagePreference()} onValueChange={(v) => setLanguage(v)}>
-              <DropdownMenuRadioItem value="auto">{t('topbar.langAuto')}</DropdownMenuRadioItem>
-              <DropdownMenuRadioItem value="zh">中文</DropdownMenuRadioItem>
-              <DropdownMenuRadioItem value="en">English</DropdownMenuRadioItem>
-            </DropdownMenuRadioGroup>
-          </DropdownMenuContent>
-        </DropdownMenu>
+        <RadioMenu
+          label={t('topbar.langLabel')}
+          testId="lang-menu"
+          icon={<IconGlobe size={16} />}
+          value={getLanguagePreference()}
+          onChange={(v) => setLanguage(v)}
+          choices={[
+            { value: 'auto', label: t('topbar.langAuto') },
+            { value: 'zh', label: '中文' },
+            { value: 'en', label: 'English' },
+          ]}
+        />
       </div>
     </header>
   );
