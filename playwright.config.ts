@@ -15,5 +15,7 @@ export default defineConfig({
       args: [`--host-resolver-rules=MAP remote.quillmere.test 127.0.0.1`, '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
     trace: 'off',
+    // The console registers its worker on production builds; tests that exercise it allow it.
+    serviceWorkers: 'block',
   },
 });

@@ -5,6 +5,7 @@ import { logRoutes } from './logs.ts';
 import { authRoutes } from './auth.ts';
 import { configRoutes } from './config.ts';
 import { endpointRoutes } from './endpoints.ts';
+import { rootRoutes } from './root.ts';
 import { chatRoutes } from './chat.ts';
 
 /** Every route family of the API; each later family adds itself here, one line each. */
@@ -15,5 +16,6 @@ export const routeFamilies: FastifyPluginAsync[] = [
   authRoutes,
   configRoutes,
   endpointRoutes,
+  rootRoutes,
   chatRoutes,
 ];

@@ -1,20 +1,88 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
-import { useTranslation } from 'react-i18next';
-import { IS_DESKTOP_SHELL, IS_LOCAL_WEB, IS_MOBILE_SHELL, LOGO_URL } from '../platform/host';
-import { apiFetch } from '../platform/http';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import './layout.css';
+import { IS_DESKTOP_SHELL, IS_LOCAL_WEB, IS_MOBILE_SHELL, IS_WEB } from '../platform/host';
+import { invoke, listen } from '../platform/shell';
 import {
+  AppToaster,
   AUTH_EXPIRED_EVENT,
   checkAuth,
   clearAccessToken,
+  getActiveServer,
+  getActiveServerId,
+  getThemePreference,
   installFetchInterceptor,
   isDesktopRemoteMode,
+  isPasswordUserSet,
+  LoginScreen,
   logout,
-  tokenAuthApplies,
-} from '../platform/auth';
-import { getActiveServer, getActiveServerId } from '../platform/servers';
-import { LoginScreen } from '../platform/LoginScreen';
-import { ServerManager } from '../platform/ServerManager';
-import { AppToaster } from '../platform/toasts';
+  ServerManager,
+  setDesktopRemoteMode,
+  THEME_CHANGE_EVENT,
+} from './platformBridge';
+import { parseHashRoute } from './routes';
+import { createRootApi, type RootApi } from './rootApi';
+import {
+  createRootStore,
+  initialRootState,
+  loginRequiredFor,
+  PW_BANNER_DISMISSED_KEY,
+  STORE_VISIBLE_KEY,
+  useRootState,
+  type RootState,
+  type RootStore,
+} from './rootStore';
+import { MainLayout, RootDialogs, useOnceTrue } from './MainLayout';
+import { useEnvManager } from './envDraft';
+import { UnavailableCard } from './ViewRouter';
+import { SLOTS } from './viewSlots';
+
+const LOGIN_REQUIRED = loginRequiredFor({ desktop: IS_DESKTOP_SHELL, mobile: IS_MOBILE_SHELL, localWeb: IS_LOCAL_WEB });
+
+function readStored(key: string): string | null {
+  try {
+    return localStorage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+function bannerDismissed(): boolean {
+  return readStored(PW_BANNER_DISMISSED_KEY) !== null;
+}
+
+/** The end of an auth check: the token interceptor and the password banner on success. */
+function applyAuthAnswer(store: RootStore, ok: boolean): void {
+  if (ok) {
+    installFetchInterceptor();
+    if (!isPasswordUserSet() && !bannerDismissed()) store.set({ passwordBannerVisible: true });
+  }
+  store.set({ authenticated: ok, authChecking: false });
+}
+
+function pageStore(): RootStore {
+  return createRootStore(
+    initialRootState({
+      desktop: IS_DESKTOP_SHELL,
+      mobile: IS_MOBILE_SHELL,
+      localWeb: IS_LOCAL_WEB,
+      hash: window.location.hash,
+      innerWidth: window.innerWidth,
+      activeServerUrl: IS_MOBILE_SHELL ? (getActiveServer()?.url ?? null) : null,
+      storeVisible: readStored(STORE_VISIBLE_KEY) === 'true',
+      themePreference: getThemePreference(),
+    }),
+  );
+}
+
+function OnboardingConfirm({ state, api }: { state: RootState; api: RootApi }) {
+  const wanted = useOnceTrue(Boolean(state.confirmDialog));
+  if (!wanted) return null;
+  return (
+    <Suspense fallback={null}>
+      <RootDialogs state={state} api={api} confirmOnly />
+    </Suspense>
+  );
+}
 
 /** Removes the page's boot card and announces that the console is drawn. */
 function useAppReady(): void {
@@ -28,163 +96,288 @@ function useAppReady(): void {
   }, []);
 }
 
-type Screen = 'checking' | 'login' | 'servers' | 'app';
-
-const loginApplies = () => !IS_DESKTOP_SHELL && !IS_LOCAL_WEB;
-const activeBase = () => (IS_MOBILE_SHELL ? (getActiveServer()?.url ?? '') : '');
-
-function firstScreen(): Screen {
-  if (!loginApplies()) return 'app';
-  if (IS_MOBILE_SHELL && !getActiveServer()) return 'servers';
-  return 'checking';
-}
-
-/** Asks the backend whether this client is in; the token then rides on every request to it. */
-async function gate(base: string): Promise<Screen> {
-  const ok = await checkAuth(base);
-  if (ok) installFetchInterceptor();
-  return ok ? 'app' : 'login';
-}
-
-interface Health {
-  app_name?: string;
-  version?: string;
-}
-
-/** What a signed-in user sees until the full layout takes over. */
-function ConsoleHome({ base, onLogout, onSwitchServer }: { base: string; onLogout?: () => void; onSwitchServer?: () => void }) {
-  const { t } = useTranslation();
-  const [health, setHealth] = useState<Health | null>(null);
-  const [generatedPassword, setGeneratedPassword] = useState(false);
-  useEffect(() => {
-    let live = true;
-    void Promise.all([
-      apiFetch(`${base}/api/health`).then((r) => r.json() as Promise<Health>),
-      apiFetch(`${base}/api/auth/check`).then((r) => r.json() as Promise<{ password_user_set?: boolean }>),
-    ])
-      .then(([h, check]) => {
-        if (!live) return;
-        setHealth(h);
-        setGeneratedPassword(check.password_user_set === false);
-      })
-      .catch(() => {});
-    return () => {
-      live = false;
-    };
-  }, [base]);
-  return (
-    <main className="flex h-full flex-col items-center justify-center gap-4 bg-app px-4 text-fg">
-      {generatedPassword && (
-        <p className="max-w-md rounded-lg bg-warning-soft px-3 py-2 text-sm text-warning">{t('web.passwordBanner')}</p>
-      )}
-      <div className="flex items-center gap-3 rounded-2xl border border-line bg-card px-6 py-5 shadow-[var(--shadow-md)]">
-        <img src={LOGO_URL} alt="" width={36} height={36} className="rounded-lg" />
-        <div>
-          <div className="text-lg font-semibold">{health?.app_name ?? 'Quillmere'}</div>
-          {health?.version && <div data-testid="backend-version" className="text-xs text-muted">v{health.version}</div>}
-        </div>
-      </div>
-      <div className="flex gap-3 text-sm">
-        {onSwitchServer && (
-          <button type="button" onClick={onSwitchServer} className="text-muted hover:text-primary">
-            {t('server.switchServer', '切换服务器')}
-          </button>
-        )}
-        {onLogout && (
-          <button type="button" onClick={onLogout} className="text-muted hover:text-primary">
-            {t('topbar.logout', '退出登录')}
-          </button>
-        )}
-      </div>
-    </main>
-  );
-}
-
-/** The auth gate: a page off loopback logs in first; the mobile shell picks a server first. */
-function AuthGate() {
-  const [screen, setScreen] = useState<Screen>(firstScreen);
-  const [base, setBase] = useState(activeBase);
-  const [activeId, setActiveId] = useState(getActiveServerId);
-
-  const check = (to: string) => {
-    setScreen('checking');
-    void gate(to).then(setScreen);
-  };
-
-  useEffect(() => {
-    if (firstScreen() === 'checking') void gate(activeBase()).then(setScreen);
-  }, []);
-
-  useEffect(() => {
-    const onExpired = () => {
-      if (loginApplies() || isDesktopRemoteMode()) setScreen('login');
-    };
-    window.addEventListener(AUTH_EXPIRED_EVENT, onExpired);
-    return () => window.removeEventListener(AUTH_EXPIRED_EVENT, onExpired);
-  }, []);
-
-  const connect = (url: string) => {
-    clearAccessToken();
-    setBase(url);
-    setActiveId(getActiveServerId());
-    check(url);
-  };
-
-  if (screen === 'servers') {
-    return (
-      <ServerManager
-        activeServerId={activeId}
-        onConnect={connect}
-        onDone={getActiveServer() ? () => check(base) : undefined}
-        manageModeInit={getActiveServer() !== null}
-      />
-    );
+/**
+ * The sandboxed docs frame has an opaque origin and posts as "null"; a frame that is not
+ * sandboxed must post from the docs page's own origin.
+ */
+export function isDocsOrigin(origin: string, frameSrc: string): boolean {
+  if (origin === 'null') return true;
+  try {
+    return origin === new URL(frameSrc).origin;
+  } catch {
+    return false;
   }
-  if (screen === 'login') {
-    return (
-      <LoginScreen
-        apiBaseUrl={base}
-        onLoginSuccess={() => {
-          installFetchInterceptor();
-          setScreen('app');
-        }}
-        onSwitchServer={IS_MOBILE_SHELL ? () => setScreen('servers') : undefined}
-      />
-    );
-  }
-  if (screen === 'checking') return <main className="h-full bg-app" aria-busy="true" />;
-  return (
-    <ConsoleHome
-      base={base}
-      onSwitchServer={IS_MOBILE_SHELL ? () => setScreen('servers') : undefined}
-      onLogout={
-        tokenAuthApplies()
-          ? () => {
-              void logout(base).then(() => setScreen('login'));
-            }
-          : undefined
+}
+
+/** Subscribes to the window and shell signals the root acts on, from mount to unmount. */
+function useRootSignals(store: RootStore, api: RootApi, docsFrame: RefObject<HTMLIFrameElement | null>): void {
+  useEffect(() => {
+    const onResize = () => store.dispatch({ type: 'resize', width: window.innerWidth });
+    const onTheme = (e: Event) => {
+      const detail = (e as CustomEvent).detail;
+      if (typeof detail === 'string') store.set({ themePreference: detail });
+    };
+    const onHash = () => {
+      const route = parseHashRoute(window.location.hash);
+      if (!route) return;
+      store.set(route.stepId ? { currentView: route.view, currentStepId: route.stepId } : { currentView: route.view });
+    };
+    const onKey = (e: KeyboardEvent) => {
+      if (e.ctrlKey && e.shiftKey && (e.key === 'O' || e.key === 'o')) {
+        e.preventDefault();
+        api.forceOnboarding();
       }
-    />
-  );
+    };
+    const onMessage = (e: MessageEvent) => {
+      const frame = docsFrame.current;
+      if (!frame || e.source !== frame.contentWindow) return;
+      if (!isDocsOrigin(e.origin, frame.src)) return;
+      const data = e.data as { type?: unknown; hash?: unknown } | null;
+      if (!data || typeof data !== 'object' || data.type !== 'quillmere-navigate' || typeof data.hash !== 'string') return;
+      // Only hashes that name a route; anything else could point the page elsewhere.
+      if (parseHashRoute(data.hash)) window.location.hash = data.hash;
+    };
+    window.addEventListener('resize', onResize);
+    window.addEventListener('message', onMessage);
+    window.addEventListener(THEME_CHANGE_EVENT, onTheme);
+    window.addEventListener('hashchange', onHash);
+    window.addEventListener('keydown', onKey);
+
+    const vv = window.visualViewport;
+    const onViewport = () => {
+      if (!vv) return;
+      document.documentElement.style.setProperty('--app-height', `${vv.height}px`);
+      if (Math.abs(vv.height - window.innerHeight) < 1) window.scrollTo(0, 0);
+    };
+    if (vv) {
+      onViewport();
+      vv.addEventListener('resize', onViewport);
+      vv.addEventListener('scroll', onViewport);
+    }
+
+    let ended = false;
+    const unlisten: (() => void)[] = [];
+    const sub = (event: string, fn: (payload: unknown) => void) =>
+      listen(event, (e) => fn(e.payload))
+        .then((un) => (ended ? un() : unlisten.push(un)))
+        .catch(() => {});
+    if (IS_DESKTOP_SHELL) {
+      void sub('app-launch-mode', (p) => p === 'first-run' && void api.enterOnboarding());
+      void sub('open_status', () => api.openStatus());
+      void sub('quit_failed', (p) => api.onQuitFailed(p));
+    }
+    return () => {
+      ended = true;
+      unlisten.forEach((un) => un());
+      window.removeEventListener('resize', onResize);
+      window.removeEventListener('message', onMessage);
+      window.removeEventListener(THEME_CHANGE_EVENT, onTheme);
+      window.removeEventListener('hashchange', onHash);
+      window.removeEventListener('keydown', onKey);
+      vv?.removeEventListener('resize', onViewport);
+      vv?.removeEventListener('scroll', onViewport);
+    };
+  }, [store, api, docsFrame]);
 }
 
 // A page of every control, only in development builds.
 const KitGallery = import.meta.env.DEV ? lazy(() => import('../ui/KitGallery')) : null;
 
 export function App() {
+  const [store] = useState(pageStore);
+  const [api] = useState(() => createRootApi(store));
+  const s = useRootState(store);
+  // Set only when the start-up of a sign-in has begun; cleared by a login or a server connect.
+  const startupGuard = useRef(false);
+  const docsFrameRef = useRef<HTMLIFrameElement | null>(null);
+
+  const env = useEnvManager({ currentWorkspaceId: s.currentWorkspaceId, shouldUseHttpApi: api.shouldUseHttpApi, httpApiBase: api.httpApiBase });
+  useLayoutEffect(() => api.bindEnv(env));
+
   useAppReady();
+  useRootSignals(store, api, docsFrameRef);
+
+  // The view drawn at the start of an event: a step chosen from another view keeps the hash.
+  useLayoutEffect(() => api.markShown(s.currentView), [api, s.currentView]);
+
+  // Auth gate, once at mount.
+  useEffect(() => {
+    let cancelled = false;
+    if (!LOGIN_REQUIRED) {
+      if (IS_LOCAL_WEB) {
+        fetch('/api/auth/check', { signal: AbortSignal.timeout(5000) })
+          .then((r) => r.json())
+          .then((d: { password_user_set?: unknown }) => {
+            if (!cancelled && d.password_user_set === false && !bannerDismissed()) store.set({ passwordBannerVisible: true });
+          })
+          .catch(() => {});
+      }
+      return () => {
+        cancelled = true;
+      };
+    }
+    if (IS_MOBILE_SHELL && !getActiveServer()) {
+      store.set({ authChecking: false });
+    } else {
+      const base = IS_MOBILE_SHELL ? (getActiveServer()?.url ?? '') : '';
+      void checkAuth(base).then((ok) => !cancelled && applyAuthAnswer(store, ok));
+    }
+    return () => {
+      cancelled = true;
+    };
+  }, [store]);
+
+  // The login returns whenever the backend refuses the token.
+  useEffect(() => {
+    const onExpired = () => {
+      if (LOGIN_REQUIRED) store.set({ authenticated: false });
+      else if (IS_DESKTOP_SHELL && isDesktopRemoteMode()) store.set({ remoteLoginUrl: store.get().apiBaseUrl });
+    };
+    window.addEventListener(AUTH_EXPIRED_EVENT, onExpired);
+    return () => window.removeEventListener(AUTH_EXPIRED_EVENT, onExpired);
+  }, [store]);
+
+  // Desktop: first-run question and start-up; every host but the browser: autostart flag.
+  useEffect(() => {
+    let stopped = false;
+    const isStopped = () => stopped;
+    void api.askFirstRun(isStopped);
+    if (IS_DESKTOP_SHELL) void api.runDesktopStartup(isStopped);
+    if (!IS_WEB) {
+      invoke<boolean>('autostart_is_enabled')
+        .then((v) => !stopped && store.set({ autostartEnabled: v === true }))
+        .catch(() => !stopped && store.set({ autostartEnabled: null }));
+    }
+    return () => {
+      stopped = true;
+    };
+  }, [api, store]);
+
+  // Browser and mobile: start-up once per sign-in.
+  useEffect(() => {
+    if (IS_DESKTOP_SHELL || !s.authenticated || startupGuard.current) return;
+    startupGuard.current = true;
+    let stopped = false;
+    let done = false;
+    void api.runWebStartup(() => stopped).finally(() => {
+      done = true;
+    });
+    return () => {
+      stopped = true;
+      // A sequence cut short by an unmount may run again on the next mount.
+      if (!done) startupGuard.current = false;
+    };
+  }, [api, s.authenticated]);
+
+  const running = s.serviceStatus?.running === true;
+  useEffect(() => {
+    void api.loadDisabledViews();
+    void api.loadAgentMode();
+  }, [api, running, s.dataMode, s.apiBaseUrl]);
+
+  useEffect(() => api.seams.setMediaBaseUrl(s.apiBaseUrl), [api, s.apiBaseUrl]);
+
+  // The tools step reads the skills list; it loads once per workspace while the backend can answer.
+  const toolsShown = s.currentView === 'wizard' && s.currentStepId === 'tools';
+  const skillsUsable = Boolean(s.currentWorkspaceId) && s.skillsList === null && (s.dataMode === 'remote' || s.backendInstalled);
+  useEffect(() => {
+    if (toolsShown && skillsUsable) void api.config.reloadSkillsList();
+  }, [api, toolsShown, skillsUsable]);
+
+  const onServerConnect = (url: string) => {
+    clearAccessToken();
+    store.set({ apiBaseUrl: url, serverMissing: false, serverManagerRequested: false, authenticated: false, authChecking: true });
+    void checkAuth(url).then((ok) => {
+      applyAuthAnswer(store, ok);
+      startupGuard.current = false;
+    });
+  };
+
+  const onLoginSuccess = () => {
+    installFetchInterceptor();
+    startupGuard.current = false;
+    store.set({ authenticated: true });
+  };
+
   if (KitGallery && window.location.hash === '#/kit') {
     return (
       <Suspense>
         <KitGallery />
-        <AppToaster position="top-right" richColors closeButton />
+        <AppToaster />
       </Suspense>
     );
   }
+
+  // Screen choice: the first rule that holds decides.
+  if (s.firstRunPending) {
+    return (
+      <div className="onboardingShell items-center justify-center">
+        <div className="flex flex-col items-center gap-3 text-muted">
+          <span className="spinner" aria-hidden />
+          <span>Loading...</span>
+        </div>
+      </div>
+    );
+  }
+  if (s.currentView === 'onboarding') {
+    const Onboarding = SLOTS.onboarding;
+    return (
+      <div className="onboardingShell">
+        <Suspense fallback={null}>{Onboarding ? <Onboarding root={{ store, api }} /> : <UnavailableCard />}</Suspense>
+        <OnboardingConfirm state={s} api={api} />
+        <AppToaster />
+      </div>
+    );
+  }
+  if (IS_MOBILE_SHELL && (s.serverMissing || s.serverManagerRequested)) {
+    if (!ServerManager) return <UnavailableCard />;
+    return (
+      <ServerManager
+        activeServerId={getActiveServerId()}
+        manageModeInit={s.serverManagerRequested && !s.serverMissing}
+        onConnect={onServerConnect}
+        onDone={s.serverMissing ? undefined : () => store.set({ serverManagerRequested: false })}
+      />
+    );
+  }
+  if (LOGIN_REQUIRED && !s.authenticated) {
+    if (s.authChecking) return <div className="flex h-full items-center justify-center text-muted">Loading...</div>;
+    if (!LoginScreen) return <UnavailableCard />;
+    return (
+      <LoginScreen
+        apiBaseUrl={IS_MOBILE_SHELL ? s.apiBaseUrl : ''}
+        onLoginSuccess={onLoginSuccess}
+        onSwitchServer={IS_MOBILE_SHELL ? () => store.set({ serverManagerRequested: true }) : undefined}
+        onPreview={() => store.set({ previewMode: true, authenticated: true })}
+      />
+    );
+  }
+  if (IS_DESKTOP_SHELL && s.remoteLoginUrl) {
+    if (!LoginScreen) return <UnavailableCard />;
+    return (
+      <LoginScreen
+        apiBaseUrl={s.remoteLoginUrl}
+        onLoginSuccess={api.seams.onRemoteLoginSuccess}
+        onSwitchServer={() => {
+          setDesktopRemoteMode(false);
+          store.set({ remoteLoginUrl: null });
+        }}
+      />
+    );
+  }
   return (
-    <>
-      <AuthGate />
-      <AppToaster position="top-right" richColors closeButton />
-    </>
+    <MainLayout
+      state={s}
+      api={api}
+      env={env}
+      docsFrameRef={docsFrameRef}
+      onLogout={
+        IS_DESKTOP_SHELL
+          ? undefined
+          : () => void logout(IS_MOBILE_SHELL ? store.get().apiBaseUrl : '').finally(() => store.set({ authenticated: false }))
+      }
+      onServerManager={IS_MOBILE_SHELL ? () => store.set({ serverManagerRequested: true }) : undefined}
+      serverName={IS_MOBILE_SHELL ? getActiveServer()?.name : undefined}
+    />
   );
 }

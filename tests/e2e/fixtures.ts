@@ -64,6 +64,17 @@ export const test = base.extend<Fixtures & { _errors: { seen: string[]; allowed:
     await use(async (host, opts = {}) => {
       const port = standIn.service.port;
       const path = opts.path ?? '';
+      if (host === 'desktop') {
+        // The desktop console probes the local default address; in tests that is the stand-in.
+        await page.route(/^http:\/\/127\.0\.0\.1:18900\//, async (route) => {
+          const url = route.request().url().replace('http://127.0.0.1:18900', standIn.origin);
+          try {
+            await route.fulfill({ response: await route.fetch({ url }) });
+          } catch {
+            await route.abort('connectionrefused');
+          }
+        });
+      }
       if (host === 'desktop' || host === 'mobile') {
         const cfg = { apiOrigin: standIn.origin, controlOrigin: standIn.controlOrigin };
         const install = host === 'desktop'

@@ -104,6 +104,15 @@ const builtinCommands: Record<string, FakeCommand> = {
     return path;
   },
   http_proxy_request: async (a, s) => JSON.stringify(await s.control('/control/proxy', a)),
+  // Start-up of the root.
+  is_first_run: () => false,
+  autostart_is_enabled: () => false,
+  get_platform_info: (_a, s) => ({ os: s.config.os ?? 'linux', arch: 'x86_64', homeDir: '/home/user', quillmereRootDir: '/home/user/.quillmere' }),
+  list_workspaces: () => [{ id: 'default', name: 'default', path: '/home/user/.quillmere/workspaces/default', isCurrent: true }],
+  get_current_workspace_id: () => 'default',
+  quillmere_version: () => '',
+  is_backend_auto_starting: () => false,
+  check_environment: () => ({ conflicts: [], quillmereRoot: '/home/user/.quillmere' }),
   workspace_read_file: async (a, s) => (await s.control('/control/workspace-file', { op: 'read', ...a })).content,
   workspace_write_file: async (a, s) => void (await s.control('/control/workspace-file', { op: 'write', ...a })),
   workspace_update_env: async (a, s) => void (await s.control('/control/workspace-file', { op: 'update-env', relativePath: '.env', ...a })),

@@ -1,0 +1,347 @@
+import { lazy, Suspense, useState, type RefObject } from 'react';
+import { useTranslation } from 'react-i18next';
+import { copyToClipboard } from '../platform/files';
+import { IS_DESKTOP_SHELL } from '../platform/host';
+import {
+  AppToaster,
+  IconCheckCircle,
+  IconInfo,
+  IconXCircle,
+  setThemePreference,
+  toastSuccess,
+} from './platformBridge';
+import { PW_BANNER_DISMISSED_KEY, DEFAULT_API_BASE, type RootState } from './rootStore';
+import type { RootApi } from './rootApi';
+import { getStepSaveSpec, type EnvManager } from './envDraft';
+import { ModuleCard, Slot, ViewRouter } from './ViewRouter';
+import { Button } from './layoutParts';
+import { SLOTS } from './viewSlots';
+import type { ChatEndpoint } from './viewProps';
+import { CONFIG_STEPS } from './routes';
+
+// The dialogs and their controls kit load when one first opens.
+export const RootDialogs = lazy(() => import('./RootDialogs'));
+
+/** True from the first render in which the condition held; keeps a lazy part mounted after that. */
+export function useOnceTrue(condition: boolean): boolean {
+  const [seen, setSeen] = useState(condition);
+  if (condition && !seen) setSeen(true);
+  return seen || condition;
+}
+
+function storeDismissed() {
+  try {
+    localStorage.setItem(PW_BANNER_DISMISSED_KEY, '1');
+  } catch {}
+}
+
+/** The chat's endpoints: the enabled summaries with their health, when known. */
+export function chatEndpoints(s: Pick<RootState, 'endpointSummary' | 'endpointHealth'>): ChatEndpoint[] {
+  return s.endpointSummary
+    .filter((e) => e.enabled !== false)
+    .map(({ enabled: _enabled, ...e }) => {
+      const health = s.endpointHealth[e.name];
+      return health ? { ...e, health: { ...health, name: e.name } } : e;
+    });
+}
+
+function RestartOverlayLayer({ overlay }: { overlay: NonNullable<RootState['restartOverlay']> }) {
+  const { t } = useTranslation();
+  const { phase, hint, doneMessage } = overlay;
+  const busy = phase === 'saving' || phase === 'restarting' || phase === 'waiting';
+  const busyText = { saving: t('common.loading'), restarting: t('config.restarting'), waiting: t('config.restartWaiting') };
+  return (
+    <div className="modalOverlay" role="alertdialog" aria-busy={busy}>
+      <div className="flex w-full max-w-[360px] flex-col items-center gap-3 rounded-xl bg-card p-6 text-center text-fg">
+        {busy && (
+          <>
+            <span className="spinner" aria-hidden />
+            <div>{hint || busyText[phase as keyof typeof busyText]}</div>
+            {!hint && <div className="text-sm text-muted">{t('config.applyRestartHint')}</div>}
+          </>
+        )}
+        {phase === 'done' && (
+          <>
+            <span className="text-ok"><IconCheckCircle size={40} /></span>
+            <div className="text-ok">{doneMessage || t('config.restartSuccess')}</div>
+          </>
+        )}
+        {phase === 'fail' && (
+          <>
+            <span className="text-danger"><IconXCircle size={40} /></span>
+            <div className="text-danger">{t('config.restartFail')}</div>
+          </>
+        )}
+        {phase === 'notRunning' && (
+          <>
+            <span className="text-muted"><IconInfo size={40} /></span>
+            <div className="text-muted">{t('config.restartNotRunning')}</div>
+          </>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function VersionBanners({ state: s, api }: { state: RootState; api: RootApi }) {
+  const { t } = useTranslation();
+  const set = api.setter;
+  const mismatch = s.versionMismatch;
+  const release = s.newRelease;
+  const progress = s.updateProgress;
+  const dismissRelease = () => {
+    if (!release) return;
+    try {
+      localStorage.setItem('quillmere_release_dismissed', release.latest);
+    } catch {}
+    set('newRelease')(null);
+  };
+  return (
+    <>
+      {mismatch && (
+        <div className="fixed left-1/2 top-12 z-50 w-[calc(100%-24px)] max-w-[500px] -translate-x-1/2 rounded-xl border border-warning bg-warning-soft p-3 text-sm text-fg shadow-[var(--shadow-md)]">
+          <div className="flex items-center gap-2 font-semibold">
+            <span>⚠️</span>
+            <span className="flex-1">{t('version.mismatch')}</span>
+            <button type="button" aria-label={t('common.close')} onClick={() => set('versionMismatch')(null)}>×</button>
+          </div>
+          <div className="mt-1">{t('version.mismatchDetail', { backend: mismatch.backend, desktop: mismatch.desktop })}</div>
+          <div className="mt-2 flex items-center gap-2">
+            <Button
+              onClick={async () => {
+                if (await copyToClipboard(t('version.pipCommand'))) toastSuccess(t('version.copied'));
+              }}
+            >
+              {t('version.updatePip')}
+            </Button>
+            <code className="rounded bg-subtle px-1.5 py-0.5 text-xs">{t('version.pipCommand')}</code>
+          </div>
+        </div>
+      )}
+      {release && (
+        <div className="fixed bottom-5 right-5 z-50 w-[calc(100%-40px)] max-w-[400px] rounded-xl bg-primary p-4 text-sm text-primary-fg shadow-[var(--shadow-lg)]">
+          <div className="flex items-center gap-2 font-semibold">
+            <span>{progress.status === 'done' ? '✅' : progress.status === 'error' ? '❌' : '🎉'}</span>
+            <span className="flex-1">
+              {progress.status === 'done' ? t('version.updateReady') : progress.status === 'error' ? t('version.updateFailed') : t('version.newRelease')}
+            </span>
+            {progress.status === 'idle' && <button type="button" aria-label={t('common.close')} onClick={dismissRelease}>×</button>}
+          </div>
+          <div className="mt-1">{t('version.newReleaseDetail', { latest: release.latest, current: release.current })}</div>
+          {progress.status === 'downloading' && (
+            <>
+              <div className="mt-2 h-1.5 overflow-hidden rounded bg-white/30">
+                <div className="h-full bg-white transition-[width] duration-300" style={{ width: `${Math.min(100, Math.max(0, progress.percent ?? 0))}%` }} />
+              </div>
+              <div className="mt-1">{t('version.downloading')} {Math.min(100, Math.max(0, Math.round(progress.percent ?? 0)))}%</div>
+            </>
+          )}
+          {progress.status === 'installing' && <div className="mt-1">{t('version.installing')}</div>}
+          {progress.status === 'error' && <div className="mt-1">{progress.error}</div>}
+          <div className="mt-3 flex flex-wrap gap-2">
+            {progress.status === 'idle' && s.updateAvailable && <Button onClick={() => void api.seams.doDownloadAndInstall()}>{t('version.updateNow')}</Button>}
+            {progress.status === 'idle' && !s.updateAvailable && (
+              <a className="rounded-lg bg-white/20 px-3 py-1.5" href={release.url} target="_blank" rel="noopener noreferrer">{t('version.viewRelease')}</a>
+            )}
+            {progress.status === 'done' && <Button onClick={() => void api.seams.doRelaunchAfterUpdate()}>{t('version.restartNow')}</Button>}
+            {progress.status === 'idle' && <Button className="!bg-transparent !text-primary-fg" onClick={dismissRelease}>{t('version.dismiss')}</Button>}
+            {progress.status === 'error' && <Button onClick={() => set('updateProgress')({ status: 'idle' })}>{t('version.retry')}</Button>}
+          </div>
+        </div>
+      )}
+    </>
+  );
+}
+
+export interface MainLayoutProps {
+  state: RootState;
+  api: RootApi;
+  env: EnvManager;
+  docsFrameRef: RefObject<HTMLIFrameElement | null>;
+  onLogout?: () => void;
+  onServerManager?: () => void;
+  serverName?: string;
+}
+
+/** The application screen: sidebar, top bar, banners, the three panes and the root's dialogs. */
+export function MainLayout({ state: s, api, env, docsFrameRef, onLogout, onServerManager, serverName }: MainLayoutProps) {
+  const { t } = useTranslation();
+  const set = api.setter;
+  const seams = api.seams;
+  const serviceRunning = s.serviceStatus?.running === true;
+  const collapsed = s.mobileLayout ? false : s.sidebarCollapsed;
+  const saveSpec = s.currentView === 'wizard' ? getStepSaveSpec(s.currentStepId) : null;
+  const steps = CONFIG_STEPS.map((st) => ({ id: st.id, title: t(st.titleKey) }));
+  const localBase = s.apiBaseUrl || DEFAULT_API_BASE;
+  const dialogsWanted = useOnceTrue(Boolean(s.connectDialogOpen || s.startConflict || s.confirmDialog));
+
+  const shellClass = [
+    'appShell',
+    collapsed && 'appShellCollapsed',
+    s.mobileLayout && 'appShellMobile',
+    s.previewMode && 'appShellPreview',
+  ].filter(Boolean).join(' ');
+
+  return (
+    <>
+      {s.previewMode && (
+        <div className="previewBanner fixed inset-x-0 top-0 z-[10001] flex h-8 items-center justify-center gap-3 bg-gradient-to-r from-sky-500 to-blue-600 text-sm font-bold text-white" style={{ top: 'env(safe-area-inset-top, 0px)' }}>
+          <span>{t('preview.banner', '预览模式 — 连接服务器后可使用完整功能')}</span>
+          <button type="button" className="rounded bg-white/20 px-2 py-0.5" onClick={() => api.endPreview()}>
+            {t('preview.connect', '去连接')}
+          </button>
+        </div>
+      )}
+      <div className={shellClass} data-testid="app-shell">
+        <aside className={`sidebarPlace${s.mobileSidebarOpen ? ' open' : ''}`} data-testid="sidebar-place">
+          {SLOTS.sidebar && (
+            <Slot
+              id="sidebar"
+              props={{
+                collapsed,
+                onToggleCollapsed: () => !s.mobileLayout && set('sidebarCollapsed')((c) => !c),
+                view: s.currentView,
+                onViewChange: api.onViewChange,
+                onStepChange: api.onStepChange,
+                mobileOpen: s.mobileSidebarOpen,
+                configExpanded: s.configExpanded,
+                onToggleConfig: api.onToggleConfig,
+                steps,
+                stepId: s.currentStepId,
+                disabledViews: s.disabledViews,
+                multiAgentEnabled: s.multiAgentEnabled,
+                onToggleMultiAgent: seams.toggleMultiAgent,
+                storeVisible: s.storeVisible,
+                desktopVersion: s.desktopVersion,
+                backendVersion: s.backendVersion,
+                serviceRunning,
+                onRefreshStatus: () => seams.refreshStatus(undefined, undefined, true),
+                isWeb: !IS_DESKTOP_SHELL,
+                unreadFeedbackCount: s.unreadFeedbackCount,
+              }}
+            />
+          )}
+        </aside>
+        {s.mobileLayout && s.mobileSidebarOpen && <div className="sidebarOverlay" onClick={() => set('mobileSidebarOpen')(false)} />}
+        <div className="main">
+          <div>
+            {SLOTS.topbar && (
+              <Slot
+                id="topbar"
+                props={{
+                  wsDropdownOpen: s.wsDropdownOpen,
+                  setWsDropdownOpen: set('wsDropdownOpen'),
+                  wsQuickCreateOpen: s.wsQuickCreateOpen,
+                  setWsQuickCreateOpen: set('wsQuickCreateOpen'),
+                  wsQuickName: s.wsQuickName,
+                  setWsQuickName: set('wsQuickName'),
+                  currentWorkspaceId: s.currentWorkspaceId,
+                  workspaces: s.workspaces,
+                  onSwitchWorkspace: seams.switchWorkspace,
+                  onCreateWorkspace: seams.createWorkspace,
+                  serviceRunning,
+                  endpointCount: s.endpointSummary.length,
+                  dataMode: s.dataMode,
+                  onDisconnect: seams.onDisconnect,
+                  onConnect: api.openConnectDialog,
+                  onStart: () => void seams.startLocalServiceWithConflictCheck(),
+                  onRefreshAll: async () => {
+                    await api.refreshAll().catch(() => {});
+                    await seams.refreshStatus(undefined, undefined, true);
+                  },
+                  onSetTheme: setThemePreference,
+                  themePrefState: s.themePreference,
+                  isWeb: !IS_DESKTOP_SHELL,
+                  onLogout,
+                  webAccessUrl: IS_DESKTOP_SHELL && serviceRunning ? `${localBase}/web` : undefined,
+                  apiBaseUrl: localBase,
+                  onToggleMobileSidebar: s.mobileLayout ? () => set('mobileSidebarOpen')((o) => !o) : undefined,
+                  serverName,
+                  onServerManager,
+                }}
+              />
+            )}
+          </div>
+          <div>
+            {s.passwordBannerVisible && (
+              <div className="mb-2 flex items-center gap-3 rounded-lg border border-warning bg-warning-soft px-3 py-2 text-sm text-fg" role="status" data-testid="password-banner">
+                <span className="flex-1">
+                  {s.mobileLayout ? t('web.passwordBannerShort', '访问密码为自动生成，建议设置自定义密码。') : t('web.passwordBanner')}
+                </span>
+                <Button kind="primary" onClick={() => api.goToPasswordSettings()}>{t('web.passwordBannerAction')}</Button>
+                <button type="button" title={t('common.close')} aria-label={t('common.close')} className="px-1 text-muted" onClick={() => { storeDismissed(); set('passwordBannerVisible')(false); }}>
+                  ×
+                </button>
+              </div>
+            )}
+          </div>
+          <div className="contentArea">
+            <div className={`contentChat${s.currentView === 'chat' ? '' : ' paneHidden'}`} data-testid="pane-chat">
+              {SLOTS.chat ? (
+                <Slot
+                  id="chat"
+                  props={{
+                    serviceRunning,
+                    apiBaseUrl: s.apiBaseUrl,
+                    endpoints: chatEndpoints(s),
+                    visible: s.currentView === 'chat',
+                    multiAgentEnabled: s.multiAgentEnabled,
+                    onStartService: () => void seams.startLocalServiceWithConflictCheck(),
+                  }}
+                />
+              ) : (
+                s.currentView === 'chat' && <ModuleCard />
+              )}
+            </div>
+            <div className={`contentOrg${s.currentView === 'org_editor' ? '' : ' paneHidden'}`} data-testid="pane-org">
+              {SLOTS.org_editor ? (
+                <Slot id="org_editor" props={{ apiBaseUrl: s.apiBaseUrl, visible: s.currentView === 'org_editor' }} />
+              ) : (
+                s.currentView === 'org_editor' && <ModuleCard />
+              )}
+            </div>
+            <div className={`content${s.currentView === 'chat' || s.currentView === 'org_editor' ? ' paneHidden' : ''}`} data-testid="pane-content">
+              <ViewRouter state={s} api={api} env={env} docsFrameRef={docsFrameRef} />
+            </div>
+          </div>
+          <div>
+            {saveSpec && (
+              <div className="flex justify-end gap-2 border-t border-line pt-3" data-testid="save-footer">
+                <Button disabled={!s.currentWorkspaceId} onClick={() => void api.saveStepEnv(saveSpec.keys, saveSpec.savedMsg)}>
+                  {t('config.saveEnv')}
+                </Button>
+                <Button kind="primary" title={t('config.applyRestartHint')} disabled={!s.currentWorkspaceId || Boolean(s.restartOverlay)} onClick={() => void seams.applyAndRestart(saveSpec.keys)}>
+                  {t('config.applyRestart')}
+                </Button>
+              </div>
+            )}
+          </div>
+        </div>
+      </div>
+
+      {dialogsWanted && (
+        <Suspense fallback={null}>
+          <RootDialogs state={s} api={api} />
+        </Suspense>
+      )}
+      {s.restartOverlay && <RestartOverlayLayer overlay={s.restartOverlay} />}
+
+      <VersionBanners state={s} api={api} />
+      <AppToaster />
+      {SLOTS.feedback_dialog && (
+        <Slot
+          id="feedback_dialog"
+          props={{
+            open: s.feedbackDialogOpen,
+            onClose: api.closeFeedbackModal,
+            apiBase: api.httpApiBase(),
+            prefill: s.feedbackPrefill,
+            onNavigateToMyFeedback: api.navigateToMyFeedback,
+            serviceRunning,
+            currentWorkspaceId: s.currentWorkspaceId,
+          }}
+        />
+      )}
+    </>
+  );
+}

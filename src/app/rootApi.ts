@@ -1,0 +1,418 @@
+import { IS_DESKTOP_SHELL, IS_MOBILE_SHELL } from '../platform/host';
+import { apiFetch } from '../platform/http';
+import { invoke } from '../platform/shell';
+import { logger, toastError, type ConfirmRequest } from './platformBridge';
+import { buildHashRoute, type ConfigStepId, type ViewId } from './routes';
+import { API_BASE_KEY, DEFAULT_API_BASE, PW_BANNER_DISMISSED_KEY, STORE_VISIBLE_KEY, type RootState, type RootStore } from './rootStore';
+import { joinPath, withRunning, type PlatformInfo, type Workspace } from './serviceTypes';
+import type { AskConfirm, RefreshStatus, Setter } from './viewProps';
+import { createConfigIO, type ProviderInfo } from './configIO';
+import { saveSectionEnv, type EnvManager } from './envDraft';
+import { BUILTIN_PROVIDERS } from '../views/models/providers';
+import { i18n } from '../catalogue/language';
+
+/** The backend's Python environment; empty until the platform information is known. */
+export function venvDirOf(s: Pick<RootState, 'platformInfo'>): string {
+  return s.platformInfo ? joinPath(s.platformInfo.quillmereRootDir, 'venv') : '';
+}
+
+const QUIT_FAILED_TEXT = '退出失败：后台服务仍在运行。请先停止服务。';
+
+/** Functions the service issue fills in; until then they do nothing and report nothing. */
+export interface ServiceSeams {
+  refreshStatus: RefreshStatus;
+  checkAllEndpointHealth: (base?: string) => Promise<void>;
+  restartService: () => Promise<void>;
+  doStopService: (workspaceId?: string) => Promise<void>;
+  waitForServiceDown: (base: string, timeoutMs: number) => Promise<boolean>;
+  startLocalServiceWithConflictCheck: (workspaceId?: string) => Promise<void>;
+  stopAndRestartService: () => Promise<void>;
+  connectExistingService: () => Promise<void>;
+  connectToServer: () => Promise<void>;
+  onRemoteLoginSuccess: () => void;
+  detectExistingService: () => Promise<void>;
+  checkEnvironment: () => Promise<void>;
+  waitForAutoStart: (stopped: () => boolean) => Promise<void>;
+  switchWorkspace: (id: string) => void;
+  createWorkspace: (id: string, name: string) => void;
+  toggleMultiAgent: () => Promise<void>;
+  onDisconnect: () => void;
+  doDownloadAndInstall: () => Promise<void>;
+  doRelaunchAfterUpdate: () => Promise<void>;
+  /** The organisation media base (the organisation editor's module). */
+  setMediaBaseUrl: (base: string) => void;
+  applyAndRestart: (keys: readonly string[]) => Promise<void>;
+}
+
+const none = async () => {};
+export const SERVICE_SEAMS: ServiceSeams = {
+  refreshStatus: none,
+  checkAllEndpointHealth: none,
+  restartService: none,
+  doStopService: none,
+  waitForServiceDown: async () => false,
+  startLocalServiceWithConflictCheck: none,
+  stopAndRestartService: none,
+  connectExistingService: none,
+  connectToServer: none,
+  onRemoteLoginSuccess: () => {},
+  detectExistingService: none,
+  checkEnvironment: none,
+  waitForAutoStart: none,
+  switchWorkspace: () => {},
+  createWorkspace: () => {},
+  toggleMultiAgent: none,
+  onDisconnect: () => {},
+  doDownloadAndInstall: none,
+  doRelaunchAfterUpdate: none,
+  setMediaBaseUrl: () => {},
+  applyAndRestart: none,
+};
+
+function pageOrigin(): string {
+  try {
+    return window.location.origin;
+  } catch {
+    return '';
+  }
+}
+
+async function getJson<T>(url: string, timeoutMs?: number): Promise<T> {
+  const res = await apiFetch(url, timeoutMs ? { signal: AbortSignal.timeout(timeoutMs) } : undefined);
+  return (await res.json()) as T;
+}
+
+function stringList(v: unknown): string[] {
+  return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+}
+
+function readStored(key: string): string | null {
+  try {
+    return localStorage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+export type RootApi = ReturnType<typeof createRootApi>;
+
+/**
+ * The root's functions. They read the store at the moment they run, so a long sequence never
+ * acts on values an old render captured; their identities never change.
+ */
+export function createRootApi(store: RootStore, seams: ServiceSeams = SERVICE_SEAMS) {
+  const get = store.get;
+  const set = store.set;
+  /** The env draft lives in its own hook; the root binds it after each render. */
+  let env: EnvManager | null = null;
+  const envManager = () => {
+    if (!env) throw new Error('env draft not ready');
+    return env;
+  };
+  /** The view drawn when the current event began (set by the root after each commit). */
+  let shownView: ViewId = get().currentView;
+
+  const setter = <K extends keyof RootState>(key: K): Setter<RootState[K]> => (next) =>
+    store.dispatch({
+      type: 'update',
+      fn: (s) => ({ [key]: typeof next === 'function' ? (next as (p: RootState[K]) => RootState[K])(s[key]) : next }) as Partial<RootState>,
+    });
+
+  const serviceRunning = () => get().serviceStatus?.running === true;
+
+  const shouldUseHttpApi = () => get().dataMode === 'remote' || serviceRunning();
+
+  const httpApiBase = () => {
+    const s = get();
+    if (IS_DESKTOP_SHELL) return s.dataMode === 'remote' ? s.apiBaseUrl : DEFAULT_API_BASE;
+    return s.apiBaseUrl || pageOrigin();
+  };
+
+  const config = createConfigIO(() => {
+    const s = get();
+    return {
+      shouldUseHttpApi,
+      httpApiBase,
+      currentWorkspaceId: s.currentWorkspaceId,
+      dataMode: s.dataMode,
+      venvDir: venvDirOf(s),
+      providers: s.providers,
+      setProviders: (list) => set({ providers: list }),
+      setSavedEndpoints: (list) => set({ savedEndpoints: list }),
+      setSavedCompilerEndpoints: (list) => set({ savedCompilerEndpoints: list }),
+      setSavedSttEndpoints: (list) => set({ savedSttEndpoints: list }),
+      setSkillSummary: (summary) => set({ skillSummary: summary }),
+      setSkillsList: (list) => set({ skillsList: list }),
+      setInstalledBackendVersion: () => set({ backendInstalled: true }),
+      builtinProviders: BUILTIN_PROVIDERS as unknown as ProviderInfo[],
+    };
+  });
+
+  const saveEnvKeys = (keys: readonly string[]) => envManager().saveEnvKeys(keys);
+  const ensureEnvLoaded = (workspaceId: string | null) => envManager().ensureEnvLoaded(workspaceId);
+  const saveStepEnv = (keys: readonly string[], savedMsg: string) =>
+    saveSectionEnv({ currentWorkspaceId: get().currentWorkspaceId, saveEnvKeys, t: (key, fallback) => i18n.t(key, fallback) }, keys, savedMsg);
+
+  const setConfirmDialog = (request: ConfirmRequest | null) => set({ confirmDialog: request });
+  const askConfirm: AskConfirm = (message, onConfirm) => setConfirmDialog({ message, onConfirm });
+
+  const setView = (view: ViewId) => set({ currentView: view });
+
+  const onViewChange = (view: ViewId) => {
+    set({ currentView: view, mobileSidebarOpen: false });
+    const hash = buildHashRoute(view);
+    if (hash) {
+      window.location.hash = hash;
+    } else if (window.location.hash) {
+      window.history.replaceState(window.history.state, '', window.location.pathname + window.location.search);
+    }
+  };
+
+  const onStepChange = (step: ConfigStepId) => {
+    set({ currentStepId: step });
+    if (shownView === 'wizard') window.location.hash = buildHashRoute('wizard', step);
+  };
+
+  const toggleViewDisabled = (view: string) => {
+    store.dispatch({ type: 'toggleView', view });
+    if (!shouldUseHttpApi()) return;
+    apiFetch(`${httpApiBase()}/api/config/disabled-views`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ views: get().disabledViews }),
+    }).catch((e) => logger.warn('App', 'Failed to save disabled views', { error: String(e) }));
+  };
+
+  const loadDisabledViews = async () => {
+    if (!shouldUseHttpApi()) return;
+    try {
+      const data = await getJson<{ disabled_views?: unknown }>(`${httpApiBase()}/api/config/disabled-views`);
+      set({ disabledViews: stringList(data.disabled_views) });
+    } catch {}
+  };
+
+  const loadAgentMode = async () => {
+    if (!shouldUseHttpApi()) return;
+    try {
+      const data = await getJson<{ multi_agent_enabled?: unknown }>(`${httpApiBase()}/api/config/agent-mode`);
+      set({ multiAgentEnabled: data.multi_agent_enabled === true });
+    } catch (e) {
+      logger.warn('App', 'Failed to fetch agent mode', { error: String(e) });
+    }
+  };
+
+  /** Platform information, workspaces and the current workspace. */
+  const refreshAll = async () => {
+    if (IS_DESKTOP_SHELL) {
+      const info = await invoke<PlatformInfo>('get_platform_info');
+      set({ platformInfo: info });
+      const list = await invoke<Workspace[]>('list_workspaces');
+      set({ workspaces: Array.isArray(list) ? list : [] });
+      const current = await invoke<string | null>('get_current_workspace_id');
+      set({ currentWorkspaceId: current ?? null });
+      return;
+    }
+    try {
+      const data = await getJson<{ workspaces?: unknown; current_workspace_id?: unknown }>(`${httpApiBase()}/api/workspaces`);
+      const workspaces: Workspace[] = (Array.isArray(data.workspaces) ? data.workspaces : []).map((w: any) => ({
+        id: String(w?.id ?? ''),
+        name: String(w?.name ?? ''),
+        path: String(w?.path ?? ''),
+        isCurrent: w?.isCurrent === true,
+      }));
+      const flagged = workspaces.find((w) => w.isCurrent);
+      const currentId = typeof data.current_workspace_id === 'string' && data.current_workspace_id ? data.current_workspace_id : (flagged?.id ?? 'default');
+      set({
+        workspaces,
+        currentWorkspaceId: currentId,
+        platformInfo: { os: 'web', arch: '', homeDir: '', quillmereRootDir: flagged?.path ?? '' },
+      });
+    } catch {
+      set({ platformInfo: { os: 'web', arch: '', homeDir: '', quillmereRootDir: '' }, currentWorkspaceId: get().currentWorkspaceId ?? 'default' });
+    }
+  };
+
+  /** Browser and mobile start-up, once per sign-in; `stopped` answers true once it must stop. */
+  const runWebStartup = async (stopped: () => boolean) => {
+    await refreshAll();
+    if (stopped()) return;
+    const base = IS_MOBILE_SHELL ? get().apiBaseUrl : '';
+    if (!IS_MOBILE_SHELL) set({ apiBaseUrl: '' });
+    set({ serviceStatus: withRunning(get().serviceStatus, true) });
+    try {
+      const health = await getJson<{ version?: unknown }>(`${base}/api/health`, 3000);
+      if (!stopped() && typeof health.version === 'string' && health.version) set({ backendVersion: health.version });
+    } catch {}
+    if (stopped()) return;
+    try {
+      const mode = await getJson<{ multi_agent_enabled?: unknown }>(`${base}/api/config/agent-mode`);
+      if (!stopped()) set({ multiAgentEnabled: mode.multi_agent_enabled === true });
+    } catch {}
+    if (stopped()) return;
+    try {
+      const views = await getJson<{ disabled_views?: unknown }>(`${base}/api/config/disabled-views`);
+      if (!stopped()) set({ disabledViews: stringList(views.disabled_views) });
+    } catch {}
+    if (stopped()) return;
+    await seams.refreshStatus('local', base, true).catch(() => {});
+    if (stopped()) return;
+    void seams.checkAllEndpointHealth(base);
+  };
+
+  /** Desktop start-up, once per mount. */
+  const runDesktopStartup = async (stopped: () => boolean) => {
+    try {
+      await refreshAll();
+    } catch (e) {
+      if (!stopped()) toastError(e instanceof Error ? e.message : String(e));
+      return;
+    }
+    try {
+      const info = await invoke<PlatformInfo>('get_platform_info');
+      const version = await invoke<string>('quillmere_version', { venvDir: joinPath(info.quillmereRootDir, 'venv') });
+      if (!stopped() && typeof version === 'string' && version.trim()) set({ backendInstalled: true });
+    } catch {}
+    if (stopped()) return;
+    try {
+      const res = await fetch(`${DEFAULT_API_BASE}/api/health`, { signal: AbortSignal.timeout(3000) });
+      if (res.ok) {
+        const data = (await res.json()) as { pid?: unknown; version?: unknown };
+        if (stopped()) return;
+        set({
+          apiBaseUrl: DEFAULT_API_BASE,
+          serviceStatus: { running: true, pid: typeof data.pid === 'number' ? data.pid : null, pidFile: '' },
+          ...(typeof data.version === 'string' && data.version ? { backendVersion: data.version } : {}),
+        });
+        await seams.refreshStatus('local', DEFAULT_API_BASE, true).catch(() => {});
+        void seams.checkAllEndpointHealth(DEFAULT_API_BASE);
+        return;
+      }
+    } catch {}
+    if (stopped()) return;
+    let autoStarting = false;
+    try {
+      autoStarting = (await invoke<boolean>('is_backend_auto_starting')) === true;
+    } catch {}
+    if (stopped()) return;
+    if (!autoStarting) {
+      set({ serviceStatus: { running: false, pid: null, pidFile: '' } });
+      return;
+    }
+    await seams.waitForAutoStart(stopped);
+  };
+
+  const enterOnboarding = async (awaitProbe = true) => {
+    const probe = seams.detectExistingService();
+    if (awaitProbe) await probe.catch(() => {});
+    set({ currentView: 'onboarding' });
+    await seams.checkEnvironment().catch(() => {});
+  };
+
+  /** The desktop shell's first-run question; elsewhere it fails and nothing changes. */
+  const askFirstRun = async (stopped: () => boolean) => {
+    try {
+      const first = await invoke<boolean>('is_first_run');
+      if (stopped()) return;
+      if (first === true) await enterOnboarding();
+      else set({ currentView: 'status' });
+    } catch {}
+    if (!stopped()) set({ firstRunPending: false });
+  };
+
+  const forceOnboarding = () => {
+    logger.debug('App', 'Force entering onboarding mode');
+    set({ onboardingPage: 'ob-welcome', existingService: null });
+    void enterOnboarding(false);
+  };
+
+  const openStatus = () => {
+    set({ currentView: 'status' });
+    void seams.refreshStatus(undefined, undefined, true).catch(() => {});
+  };
+
+  const onQuitFailed = (payload: unknown) => {
+    set({ currentView: 'status' });
+    const message = payload && typeof payload === 'object' && typeof (payload as { message?: unknown }).message === 'string' ? (payload as { message: string }).message : '';
+    toastError(message || QUIT_FAILED_TEXT);
+    void seams.refreshStatus(undefined, undefined, true).catch(() => {});
+  };
+
+  /** The top bar's connect: the dialog opens with the address of the last remote backend. */
+  const openConnectDialog = () => {
+    const s = get();
+    const preset = IS_DESKTOP_SHELL ? (readStored(API_BASE_KEY) ?? s.apiBaseUrl) : s.apiBaseUrl;
+    set({ connectAddress: preset.replace(/^https?:\/\//, ''), connectDialogOpen: true });
+  };
+
+  const openFeedbackModal = (prefill?: RootState['feedbackPrefill']) => set({ feedbackPrefill: prefill ?? null, feedbackDialogOpen: true });
+  const closeFeedbackModal = () => set({ feedbackDialogOpen: false, feedbackPrefill: null });
+  const navigateToMyFeedback = () => store.dispatch({ type: 'update', fn: (s) => ({ myFeedbackRefreshTrigger: s.myFeedbackRefreshTrigger + 1, currentView: 'my_feedback' }) });
+
+  const endPreview = () => set({ previewMode: false, authenticated: false });
+
+  /** The password banner's action: the advanced step, where the password is set; the hash stays. */
+  const goToPasswordSettings = () => {
+    try {
+      localStorage.setItem(PW_BANNER_DISMISSED_KEY, '1');
+    } catch {}
+    set({ currentView: 'wizard', currentStepId: 'advanced', passwordBannerVisible: false });
+  };
+
+  const onToggleConfig = () => {
+    const s = get();
+    if (!s.mobileLayout && s.sidebarCollapsed) set({ sidebarCollapsed: false, configExpanded: true });
+    else set({ configExpanded: !s.configExpanded });
+  };
+
+  const clearConflict = () => set({ startConflict: null, conflictWorkspaceId: null });
+
+  const setStoreVisible = (visible: boolean) => {
+    set({ storeVisible: visible });
+    try {
+      localStorage.setItem(STORE_VISIBLE_KEY, String(visible));
+    } catch {}
+  };
+
+  return {
+    seams,
+    config,
+    bindEnv(manager: EnvManager) {
+      env = manager;
+    },
+    saveEnvKeys,
+    ensureEnvLoaded,
+    saveStepEnv,
+    endPreview,
+    goToPasswordSettings,
+    onToggleConfig,
+    clearConflict,
+    setStoreVisible,
+    setter,
+    serviceRunning,
+    shouldUseHttpApi,
+    httpApiBase,
+    askConfirm,
+    setConfirmDialog,
+    setView,
+    onViewChange,
+    onStepChange,
+    markShown(view: ViewId) {
+      shownView = view;
+    },
+    toggleViewDisabled,
+    loadDisabledViews,
+    loadAgentMode,
+    refreshAll,
+    runWebStartup,
+    runDesktopStartup,
+    enterOnboarding,
+    askFirstRun,
+    forceOnboarding,
+    openStatus,
+    onQuitFailed,
+    openConnectDialog,
+    openFeedbackModal,
+    closeFeedbackModal,
+    navigateToMyFeedback,
+  };
+}

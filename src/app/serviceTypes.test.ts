@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { joinPath, summariseSkills, withRunning } from './serviceTypes';
+
+describe('joinPath', () => {
+  it.each([
+    ['C:\\Users\\me\\.quillmere\\', 'venv', 'C:\\Users\\me\\.quillmere\\venv'],
+    ['C:\\data', '\\venv', 'C:\\data\\venv'],
+    ['/home/me/', '/venv', '/home/me/venv'],
+    ['/home/me//', 'venv', '/home/me/venv'],
+    ['/home/me', 'venv', '/home/me/venv'],
+    ['', 'venv', 'venv'],
+  ])('%j + %j', (dir, name, out) => {
+    expect(joinPath(dir, name)).toBe(out);
+  });
+});
+
+describe('service records', () => {
+  it('counts system and other skills', () => {
+    const list = [{ system: true }, { system: false }, {}, { system: 1 }, { system: null }];
+    expect(summariseSkills(list)).toEqual({ count: 5, systemCount: 2, externalCount: 3 });
+  });
+
+  it('marks the service running while keeping what is known', () => {
+    expect(withRunning(null, true)).toEqual({ running: true, pid: null, pidFile: '' });
+    expect(withRunning({ running: true, pid: 42, pidFile: '/p' }, false)).toEqual({ running: false, pid: 42, pidFile: '/p' });
+  });
+});

@@ -1,0 +1,131 @@
+/** The records of the root's picture of the agent service. */
+
+/** The backend's answer to GET /api/health. */
+export interface HealthResponse {
+  status?: string;
+  version?: string;
+  pid?: number;
+  service?: string;
+  local_ip?: string;
+  app_name?: string;
+}
+
+/** The local service's running state as the desktop shell reports it. */
+export interface ServiceStatus {
+  running: boolean;
+  pid: number | null;
+  pidFile: string;
+  port?: number;
+}
+
+export interface PlatformInfo {
+  os: string;
+  arch: string;
+  homeDir: string;
+  quillmereRootDir: string;
+}
+
+export interface EndpointSummary {
+  name: string;
+  provider: string;
+  apiType: string;
+  baseUrl: string;
+  model: string;
+  keyEnv: string;
+  keyPresent: boolean;
+  enabled: boolean;
+}
+
+export type EndpointHealthStatus = 'healthy' | 'degraded' | 'unhealthy' | 'unknown';
+
+export interface EndpointHealth {
+  status: EndpointHealthStatus | string;
+  latencyMs: number | null;
+  error: string | null;
+  errorCategory?: string | null;
+  consecutiveFailures?: number;
+  cooldownRemaining?: number;
+  isExtendedCooldown?: boolean;
+  lastCheckedAt?: string | null;
+}
+
+export interface ImChannelHealth {
+  status: string;
+  error: string | null;
+  lastCheckedAt: string | null;
+}
+
+export interface SkillSummary {
+  count: number;
+  systemCount: number;
+  externalCount: number;
+}
+
+/** One skill as the root keeps it for the tools section. */
+export interface SkillListItem {
+  skill_id: string;
+  name: string;
+  description: string;
+  name_i18n: Record<string, string> | null;
+  description_i18n: Record<string, string> | null;
+  system: boolean;
+  enabled?: boolean;
+  tool_name: string | null;
+  category: string | null;
+  path: string | null;
+}
+
+export interface DetectedProcess {
+  pid: number;
+}
+
+/** Local: the desktop console with its own service; remote: any backend reached over HTTP. */
+export type DataMode = 'local' | 'remote';
+
+export interface Workspace {
+  id: string;
+  name: string;
+  path: string;
+  isCurrent: boolean;
+}
+
+export type HeartbeatState = 'alive' | 'suspect' | 'degraded' | 'dead';
+
+export type RestartPhase = 'saving' | 'restarting' | 'waiting' | 'done' | 'fail' | 'notRunning';
+
+export interface RestartOverlay {
+  phase: RestartPhase;
+  hint?: string;
+  doneMessage?: string;
+}
+
+export interface ServiceConflict {
+  pid: number | string | null;
+  version: string;
+}
+
+export interface EnvCheckResult {
+  conflicts: string[];
+  quillmereRoot?: string;
+}
+
+/** Marks the service running or not, keeping what else is known of it. */
+export function withRunning(status: ServiceStatus | null, running: boolean): ServiceStatus {
+  return status ? { ...status, running } : { running, pid: null, pidFile: '' };
+}
+
+/** Counts of a skill list: all, system and the rest. */
+export function summariseSkills(list: { system?: unknown }[]): SkillSummary {
+  const systemCount = list.filter((s) => Boolean(s.system)).length;
+  return { count: list.length, systemCount, externalCount: list.length - systemCount };
+}
+
+/**
+ * Joins a directory and a name with one separator: a backslash when the directory holds one,
+ * else a slash. An empty directory gives the name alone.
+ */
+export function joinPath(dir: string, name: string): string {
+  if (!dir) return name;
+  const sep = dir.includes('\\') ? '\\' : '/';
+  return dir.replace(/[\\/]+$/, '') + sep + name.replace(/^[\\/]+/, '');
+}

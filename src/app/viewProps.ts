@@ -1,0 +1,228 @@
+/** The properties the root hands to each view, section and layout part. */
+import type { RefObject } from 'react';
+import type { ConfirmRequest } from './platformBridge';
+import type { ConfigStepId, ViewId } from './routes';
+import type { FeedbackPrefill, NewRelease, UpdateProgress } from './rootStore';
+import type {
+  DataMode,
+  DetectedProcess,
+  EndpointHealth,
+  EndpointSummary,
+  HeartbeatState,
+  ImChannelHealth,
+  PlatformInfo,
+  ServiceStatus,
+  SkillListItem,
+  SkillSummary,
+  Workspace,
+} from './serviceTypes';
+
+export type { EnvDraft } from './envDraft';
+import type { EnvDraft } from './envDraft';
+export type Setter<T> = (next: T | ((prev: T) => T)) => void;
+export type AskConfirm = (message: string, onConfirm: () => void | Promise<void>) => void;
+export type RefreshMode = 'local' | 'remote';
+export type RefreshStatus = (mode?: RefreshMode, base?: string, force?: boolean) => Promise<void>;
+
+export interface ServiceViewProps {
+  serviceRunning: boolean;
+  apiBaseUrl: string;
+}
+export interface VisibleViewProps {
+  apiBaseUrl: string;
+  visible: boolean;
+}
+export interface AgentViewProps extends VisibleViewProps {
+  multiAgentEnabled: boolean;
+}
+
+export interface ChatEndpoint extends Omit<EndpointSummary, 'enabled'> {
+  health?: EndpointHealth & { name: string };
+}
+export interface ChatViewProps {
+  serviceRunning: boolean;
+  apiBaseUrl: string;
+  endpoints: ChatEndpoint[];
+  visible: boolean;
+  multiAgentEnabled: boolean;
+  onStartService: () => void;
+}
+export type OrgEditorProps = VisibleViewProps;
+
+export interface StatusViewProps {
+  currentWorkspaceId: string | null;
+  workspaces: Workspace[];
+  envDraft: EnvDraft;
+  serviceStatus: ServiceStatus | null;
+  heartbeatState: HeartbeatState;
+  autostartEnabled: boolean | null;
+  autoUpdateEnabled: boolean | null;
+  setAutostartEnabled: Setter<boolean | null>;
+  setAutoUpdateEnabled: Setter<boolean | null>;
+  endpointSummary: EndpointSummary[];
+  endpointHealth: Record<string, EndpointHealth>;
+  setEndpointHealth: Setter<Record<string, EndpointHealth>>;
+  imHealth: Record<string, ImChannelHealth>;
+  setImHealth: Setter<Record<string, ImChannelHealth>>;
+  skillSummary: SkillSummary | null;
+  serviceLog: unknown;
+  serviceLogRef: RefObject<HTMLDivElement | null>;
+  logAtBottomRef: RefObject<boolean>;
+  detectedProcesses: DetectedProcess[];
+  setDetectedProcesses: Setter<DetectedProcess[]>;
+  setNewRelease: Setter<NewRelease | null>;
+  setUpdateAvailable: Setter<boolean>;
+  setUpdateProgress: Setter<UpdateProgress>;
+  shouldUseHttpApi: () => boolean;
+  httpApiBase: () => string;
+  startLocalServiceWithConflictCheck: (workspaceId?: string) => Promise<void>;
+  refreshStatus: RefreshStatus;
+  doStopService: (workspaceId?: string) => Promise<void>;
+  waitForServiceDown: (base: string, timeoutMs: number) => Promise<boolean>;
+  setView: (view: ViewId) => void;
+}
+
+export interface SkillsViewProps extends ServiceViewProps {
+  venvDir: string;
+  currentWorkspaceId: string | null;
+  envDraft: EnvDraft;
+  onEnvChange: Setter<EnvDraft>;
+  onSaveEnvKeys: (keys: readonly string[]) => Promise<void>;
+  dataMode: DataMode;
+}
+
+export interface MyFeedbackViewProps {
+  apiBaseUrl: string;
+  serviceRunning: boolean;
+  refreshTrigger: number;
+  onOpenFeedbackModal: (prefill?: FeedbackPrefill) => void;
+}
+export interface FeedbackDialogProps {
+  open: boolean;
+  onClose: () => void;
+  apiBase: string;
+  prefill: FeedbackPrefill | null;
+  onNavigateToMyFeedback: () => void;
+  serviceRunning: boolean;
+  currentWorkspaceId: string | null;
+}
+
+export type { LLMViewProps } from '../views/models/llmViewTypes';
+
+export interface ImSettingsSectionProps {
+  envDraft: EnvDraft;
+  setEnvDraft: Setter<EnvDraft>;
+  currentWorkspaceId: string | null;
+  disabledViews: string[];
+  toggleViewDisabled: (view: string) => void;
+  venvDir: string;
+  apiBaseUrl: string;
+  onRequestRestart: () => Promise<void>;
+  wizardMode: boolean;
+  multiAgentEnabled: boolean;
+}
+
+export interface ToolsConfigSectionProps {
+  skillsList: SkillListItem[] | null;
+  skillsEnabled: Record<string, boolean>;
+  setSkillsEnabled: Setter<Record<string, boolean>>;
+  skillsEnabledEdited: boolean;
+  setSkillsEnabledEdited: Setter<boolean>;
+  disabledViews: string[];
+  toggleViewDisabled: (view: string) => void;
+  envDraft: EnvDraft;
+  setEnvDraft: Setter<EnvDraft>;
+  shouldUseHttpApi: () => boolean;
+  httpApiBase: () => string;
+}
+
+export interface AgentSettingsSectionProps {
+  envDraft: EnvDraft;
+  setEnvDraft: Setter<EnvDraft>;
+  currentWorkspaceId: string | null;
+  disabledViews: string[];
+  toggleViewDisabled: (view: string) => void;
+  serviceRunning: boolean;
+  apiBaseUrl: string;
+}
+
+export interface AdvancedConfigSectionProps {
+  envDraft: EnvDraft;
+  setEnvDraft: Setter<EnvDraft>;
+  workspaces: Workspace[];
+  currentWorkspaceId: string | null;
+  serviceStatus: ServiceStatus | null;
+  info: PlatformInfo | null;
+  storeVisible: boolean;
+  setStoreVisible: (visible: boolean) => void;
+  desktopVersion: string;
+  shouldUseHttpApi: () => boolean;
+  httpApiBase: () => string;
+  askConfirm: AskConfirm;
+  refreshAll: () => Promise<void>;
+  restartService: () => Promise<void>;
+  setView: (view: ViewId) => void;
+}
+
+export interface ConfigStep {
+  id: ConfigStepId;
+  title: string;
+}
+
+export interface SidebarProps {
+  collapsed: boolean;
+  onToggleCollapsed: () => void;
+  view: ViewId;
+  onViewChange: (view: ViewId) => void;
+  onStepChange: (step: ConfigStepId) => void;
+  mobileOpen: boolean;
+  configExpanded: boolean;
+  onToggleConfig: () => void;
+  steps: ConfigStep[];
+  stepId: ConfigStepId;
+  disabledViews: string[];
+  multiAgentEnabled: boolean;
+  onToggleMultiAgent: () => Promise<void>;
+  storeVisible: boolean;
+  desktopVersion: string;
+  backendVersion: string | null;
+  serviceRunning: boolean;
+  onRefreshStatus: () => Promise<void>;
+  isWeb: boolean;
+  unreadFeedbackCount: number;
+}
+
+export interface TopbarProps {
+  wsDropdownOpen: boolean;
+  setWsDropdownOpen: Setter<boolean>;
+  wsQuickCreateOpen: boolean;
+  setWsQuickCreateOpen: Setter<boolean>;
+  wsQuickName: string;
+  setWsQuickName: Setter<string>;
+  currentWorkspaceId: string | null;
+  workspaces: Workspace[];
+  onSwitchWorkspace: (id: string) => void;
+  onCreateWorkspace: (id: string, name: string) => void;
+  serviceRunning: boolean;
+  endpointCount: number;
+  dataMode: DataMode;
+  onDisconnect: () => void;
+  onConnect: () => void;
+  onStart: () => void;
+  onRefreshAll: () => Promise<void>;
+  onSetTheme: (pref: 'light' | 'dark' | 'system') => void;
+  themePrefState: string;
+  isWeb: boolean;
+  onLogout?: () => void;
+  webAccessUrl?: string;
+  apiBaseUrl: string;
+  onToggleMobileSidebar?: () => void;
+  serverName?: string;
+  onServerManager?: () => void;
+}
+
+export interface OnboardingProps {
+  root: unknown;
+}
+
+export type { ConfirmRequest };

@@ -1,0 +1,60 @@
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import type {
+  AdvancedConfigSectionProps,
+  AgentSettingsSectionProps,
+  AgentViewProps,
+  ChatViewProps,
+  FeedbackDialogProps,
+  ImSettingsSectionProps,
+  LLMViewProps,
+  MyFeedbackViewProps,
+  OnboardingProps,
+  OrgEditorProps,
+  ServiceViewProps,
+  SidebarProps,
+  SkillsViewProps,
+  StatusViewProps,
+  ToolsConfigSectionProps,
+  TopbarProps,
+  VisibleViewProps,
+} from './viewProps';
+
+/** Every place of the root that a view, section or layout part fills, with its properties. */
+export interface SlotProps {
+  status: StatusViewProps;
+  skills: SkillsViewProps;
+  im: ServiceViewProps;
+  mcp: ServiceViewProps;
+  scheduler: ServiceViewProps;
+  memory: ServiceViewProps;
+  token_stats: ServiceViewProps;
+  identity: ServiceViewProps;
+  dashboard: AgentViewProps;
+  agent_manager: AgentViewProps;
+  agent_store: VisibleViewProps;
+  skill_store: VisibleViewProps;
+  my_feedback: MyFeedbackViewProps;
+  llm: LLMViewProps;
+  im_settings: ImSettingsSectionProps;
+  tools: ToolsConfigSectionProps;
+  agent_settings: AgentSettingsSectionProps;
+  advanced: AdvancedConfigSectionProps;
+  chat: ChatViewProps;
+  org_editor: OrgEditorProps;
+  feedback_dialog: FeedbackDialogProps;
+  onboarding: OnboardingProps;
+  sidebar: SidebarProps;
+  topbar: TopbarProps;
+}
+
+export type SlotId = keyof SlotProps;
+export type Slots = { [K in SlotId]?: LazyExoticComponent<ComponentType<SlotProps[K]>> };
+
+/**
+ * The views mounted on demand. Each area adds its line when it lands, e.g.
+ *   skills: lazy(() => import('../views/skills/SkillsView').then((m) => ({ default: m.SkillsView }))),
+ * A place without an entry shows the unavailable-module card.
+ */
+export const SLOTS: Slots = {
+  llm: lazy(() => import('../views/models/LLMView').then((m) => ({ default: m.LLMView }))),
+};
