@@ -7,6 +7,7 @@ import { configRoutes } from './config.ts';
 import { endpointRoutes } from './endpoints.ts';
 import { rootRoutes } from './root.ts';
 import { chatRoutes } from './chat.ts';
+import { chatContextRoutes } from './chatContext.ts';
 
 /** Every route family of the API; each later family adds itself here, one line each. */
 export const routeFamilies: FastifyPluginAsync[] = [
@@ -18,4 +19,5 @@ export const routeFamilies: FastifyPluginAsync[] = [
   endpointRoutes,
   rootRoutes,
   chatRoutes,
+  chatContextRoutes,
 ];
