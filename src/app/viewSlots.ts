@@ -57,4 +57,5 @@ export type Slots = { [K in SlotId]?: LazyExoticComponent<ComponentType<SlotProp
  */
 export const SLOTS: Slots = {
   llm: lazy(() => import('../views/models/LLMView').then((m) => ({ default: m.LLMView }))),
+  chat: lazy(() => import('../views/chat/ChatView').then((m) => ({ default: m.ChatView }))),
 };

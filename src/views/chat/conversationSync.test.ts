@@ -260,3 +260,17 @@ describe('busy poll', () => {
     expect(s.calls.length).toBe(n);
   });
 });
+
+describe('switching conversations', () => {
+  it('stores a change made just before the switch under the conversation it belongs to', async () => {
+    vi.useFakeTimers();
+    const s = setup({});
+    saveChatMessages(messagesKey('b'), msgs(2));
+    s.engine.showConversation('a');
+    s.engine.setShownMessages(msgs(1, 'system'));
+    s.engine.showConversation('b');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(loadChatMessages('a').map((m) => m.role)).toEqual(['system']);
+    expect(loadChatMessages('b')).toHaveLength(2);
+  });
+});

@@ -161,16 +161,18 @@ export function slashMenuFilter(text: string): string | null {
   return text.startsWith('/') && !/\s/.test(text) ? text.slice(1) : null;
 }
 
-/**
- * Runs a typed command line: true when the first word names a command (it ran), false when the
- * text goes on as an ordinary message.
- */
-export function runSlashLine(commands: SlashCommand[], text: string): boolean {
+/** The command a typed line names, with its argument; null when the text goes on as a message. */
+export function findSlashLine(commands: SlashCommand[], text: string): { command: SlashCommand; arg: string } | null {
   const trimmed = text.trim();
-  if (!trimmed.startsWith('/')) return false;
+  if (!trimmed.startsWith('/')) return null;
   const [word = '', ...rest] = trimmed.slice(1).split(/\s+/);
-  const cmd = commands.find((c) => c.id === word.toLowerCase());
-  if (!cmd) return false;
-  cmd.action(rest.join(' '));
-  return true;
+  const command = commands.find((c) => c.id === word.toLowerCase());
+  return command ? { command, arg: rest.join(' ') } : null;
+}
+
+/** Runs a typed command line; false when its first word names no command. */
+export function runSlashLine(commands: SlashCommand[], text: string): boolean {
+  const hit = findSlashLine(commands, text);
+  hit?.command.action(hit.arg);
+  return !!hit;
 }
