@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { join } from 'node:path';
 import type { StandInState } from '../state.ts';
 import { readJson, writeJsonAtomic } from '../lib/store.ts';
-import { ENV_KEY_NAME, writeEnvKey } from '../lib/envKeyWriter.ts';
+import { ENV_KEY_PATTERN as ENV_KEY_NAME, updateEnvFile } from '../lib/envFile.ts';
 import { listModelsAnswer } from '../lib/modelFixtures.ts';
 
 const KINDS = ['endpoints', 'compiler_endpoints', 'stt_endpoints'] as const;
@@ -80,7 +80,7 @@ export const endpointRoutes: FastifyPluginAsync = async (app) => {
     if (index >= 0) list[index] = stored;
     else list.push(stored);
     // A null key keeps the value the variable has.
-    if (typeof apiKey === 'string' && apiKey) writeEnvKey(paths.env, stored.api_key_env, apiKey);
+    if (typeof apiKey === 'string' && apiKey) updateEnvFile(paths.env, { entries: { [stored.api_key_env]: apiKey }, deleteKeys: [] });
     writeJsonAtomic(paths.endpoints, file);
     return { status: 'ok', endpoint: stored };
   });
@@ -97,7 +97,7 @@ export const endpointRoutes: FastifyPluginAsync = async (app) => {
     writeJsonAtomic(paths.endpoints, file);
     // The key goes with its last endpoint; a variable another endpoint still names stays.
     const keyEnv = gone.api_key_env;
-    if (keyEnv && ENV_KEY_NAME.test(keyEnv) && !allEndpoints(file).some((e) => e.api_key_env === keyEnv)) writeEnvKey(paths.env, keyEnv, null);
+    if (keyEnv && ENV_KEY_NAME.test(keyEnv) && !allEndpoints(file).some((e) => e.api_key_env === keyEnv)) updateEnvFile(paths.env, { entries: {}, deleteKeys: [keyEnv] });
     return { status: 'ok' };
   });
 

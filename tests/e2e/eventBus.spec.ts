@@ -1,8 +1,7 @@
-import { buildSync } from 'esbuild';
 import { join } from 'node:path';
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, bundleForPage } from './fixtures';
 
 interface BusProbe {
   seen: string[];
@@ -18,18 +17,7 @@ declare global {
   }
 }
 
-let probe: string | null = null;
-function probeScript(): string {
-  probe ??= buildSync({
-    entryPoints: [join(process.cwd(), 'tests/e2e/pages/busProbe.ts')],
-    bundle: true,
-    format: 'iife',
-    write: false,
-    target: 'es2022',
-    define: { 'import.meta.env.BASE_URL': '"/web/"' },
-  }).outputFiles[0]!.text;
-  return probe;
-}
+const probeScript = () => bundleForPage('tests/e2e/pages/busProbe.ts');
 
 /** The console's page from the stand-in, with the probe added, so the bus connects as the page's would. */
 async function openProbe(page: Page, origin: string): Promise<void> {

@@ -8,17 +8,24 @@ export const REMOTE_HOST = 'remote.quillmere.test';
 
 export type Host = 'loopback' | 'remote' | 'desktop' | 'mobile';
 
-let fakesBundle: string | null = null;
-function fakes(): string {
-  fakesBundle ??= buildSync({
-    entryPoints: [join(process.cwd(), 'tests/fakes/browserEntry.ts')],
-    bundle: true,
-    format: 'iife',
-    write: false,
-    target: 'es2022',
-  }).outputFiles[0]!.text;
-  return fakesBundle;
+const bundles = new Map<string, string>();
+/** A test-side module bundled into one script for the page, built once per worker. */
+export function bundleForPage(entry: string): string {
+  let text = bundles.get(entry);
+  if (text === undefined) {
+    text = buildSync({
+      entryPoints: [join(process.cwd(), entry)],
+      bundle: true,
+      format: 'iife',
+      write: false,
+      target: 'es2022',
+      define: { 'import.meta.env.BASE_URL': '"/web/"' },
+    }).outputFiles[0]!.text;
+    bundles.set(entry, text);
+  }
+  return text;
 }
+const fakes = () => bundleForPage('tests/fakes/browserEntry.ts');
 
 export interface OpenOptions {
   /** Path under /web/, hash included, e.g. "#/status". */

@@ -1,4 +1,4 @@
-import { memo, useState, type MouseEvent } from 'react';
+import { createElement, memo, useState, type MouseEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ConfirmDialog, type ConfirmRequest } from '../../platform/dialogs';
 import { getFileBadge } from '../../platform/badges';
@@ -84,18 +84,19 @@ export function ArtifactCard({ art, displayUrl, downloadUrl, apiBaseUrl = '', on
   const { t } = useTranslation();
   const [confirm, setConfirm] = useState<ConfirmRequest | null>(null);
   const isImage = art.artifact_type === 'image';
-  const fileName = isImage ? art.name || `image-${Date.now()}.png` : art.name || 'file';
-
-  const store = () => downloadArtifact(downloadUrl, fileName, apiBaseUrl);
+  // The default picture name carries the time of the action.
+  const nameNow = () => (isImage ? art.name || `image-${Date.now()}.png` : art.name || 'file');
+  const store = (fileName = nameNow()) => downloadArtifact(downloadUrl, fileName, apiBaseUrl);
 
   /** Stores the file, then opens it after the user agreed; programs are only shown in their folder. */
   const openIt = (failure: string) => {
+    const fileName = nameNow();
     if (!opensFiles()) {
-      store().catch(fail(failure));
+      store(fileName).catch(fail(failure));
       return;
     }
     if (isExecutablePath(fileName)) {
-      store().then(showInFolder).catch(fail(failure));
+      store(fileName).then(showInFolder).catch(fail(failure));
       return;
     }
     const type = fileTypeOf(fileName);
@@ -105,7 +106,7 @@ export function ArtifactCard({ art, displayUrl, downloadUrl, apiBaseUrl = '', on
       confirmLabel: '打开',
       destructive: false,
       onConfirm: () => {
-        store().then(openStoredArtifact).catch(fail(failure));
+        store(fileName).then(openStoredArtifact).catch(fail(failure));
       },
     });
   };
@@ -133,7 +134,7 @@ export function ArtifactCard({ art, displayUrl, downloadUrl, apiBaseUrl = '', on
             className="absolute top-2 right-2 inline-flex size-7 items-center justify-center rounded-md bg-black/55 text-white opacity-80 hover:opacity-100"
             onClick={(e: MouseEvent) => {
               e.stopPropagation();
-              store().then(showInFolder).catch(fail('图片下载失败'));
+              void store().then(showInFolder).catch(fail('图片下载失败'));
             }}
             onDoubleClick={(e) => e.stopPropagation()}
           >
@@ -148,20 +149,19 @@ export function ArtifactCard({ art, displayUrl, downloadUrl, apiBaseUrl = '', on
 
   if (art.artifact_type === 'voice') return <AudioPlayer src={displayUrl} caption={art.caption} apiBase={apiBaseUrl} />;
 
-  const Badge = getFileBadge(fileName);
   const size = formatFileSize(art.size);
   return (
     <>
       <button
         type="button"
         className="flex w-full max-w-sm items-center gap-3 rounded-lg border border-line bg-card px-3 py-2 text-left transition-colors hover:bg-hover"
-        onClick={() => scheduleClick(() => store().then(showInFolder).catch(fail('文件下载失败')))}
+        onClick={() => scheduleClick(() => void store().then(showInFolder).catch(fail('文件下载失败')))}
         onDoubleClick={() => {
           cancelPendingClick();
           openIt('文件打开失败');
         }}
       >
-        <Badge size={28} />
+        {createElement(getFileBadge(art.name || 'file'), { size: 28 })}
         <span className="min-w-0 flex-1">
           <span className="block truncate text-[13px] font-semibold">{art.name}</span>
           <span className="block truncate text-xs text-muted">
