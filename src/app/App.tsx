@@ -23,9 +23,11 @@ import { parseHashRoute } from './routes';
 import { createRootApi, type RootApi } from './rootApi';
 import {
   createRootStore,
+  DEFAULT_API_BASE,
   initialRootState,
   loginRequiredFor,
   PW_BANNER_DISMISSED_KEY,
+  readStored,
   STORE_VISIBLE_KEY,
   useRootState,
   type RootState,
@@ -37,14 +39,6 @@ import { UnavailableCard } from './ViewRouter';
 import { SLOTS } from './viewSlots';
 
 const LOGIN_REQUIRED = loginRequiredFor({ desktop: IS_DESKTOP_SHELL, mobile: IS_MOBILE_SHELL, localWeb: IS_LOCAL_WEB });
-
-function readStored(key: string): string | null {
-  try {
-    return localStorage.getItem(key);
-  } catch {
-    return null;
-  }
-}
 
 function bannerDismissed(): boolean {
   return readStored(PW_BANNER_DISMISSED_KEY) !== null;
@@ -277,6 +271,11 @@ export function App() {
 
   useEffect(() => api.seams.setMediaBaseUrl(s.apiBaseUrl), [api, s.apiBaseUrl]);
 
+  // The draft of a workspace loads when it becomes current.
+  useEffect(() => {
+    if (s.currentWorkspaceId) void api.ensureEnvLoaded(s.currentWorkspaceId).catch(() => {});
+  }, [api, s.currentWorkspaceId]);
+
   // The tools step reads the skills list; it loads once per workspace while the backend can answer.
   const toolsShown = s.currentView === 'wizard' && s.currentStepId === 'tools';
   const skillsUsable = Boolean(s.currentWorkspaceId) && s.skillsList === null && (s.dataMode === 'remote' || s.backendInstalled);
@@ -323,46 +322,53 @@ export function App() {
     const Onboarding = SLOTS.onboarding;
     return (
       <div className="onboardingShell">
-        <Suspense fallback={null}>{Onboarding ? <Onboarding root={{ store, api }} /> : <UnavailableCard />}</Suspense>
+        <Suspense fallback={null}>{Onboarding ? <Onboarding root={{ store, api, env }} /> : <UnavailableCard />}</Suspense>
         <OnboardingConfirm state={s} api={api} />
         <AppToaster />
       </div>
     );
   }
   if (IS_MOBILE_SHELL && (s.serverMissing || s.serverManagerRequested)) {
-    if (!ServerManager) return <UnavailableCard />;
     return (
-      <ServerManager
-        activeServerId={getActiveServerId()}
-        manageModeInit={s.serverManagerRequested && !s.serverMissing}
-        onConnect={onServerConnect}
-        onDone={s.serverMissing ? undefined : () => store.set({ serverManagerRequested: false })}
-      />
+      <Suspense fallback={null}>
+        <ServerManager
+          activeServerId={getActiveServerId()}
+          manageModeInit={s.serverManagerRequested && !s.serverMissing}
+          onConnect={onServerConnect}
+          onDone={s.serverMissing ? undefined : () => store.set({ serverManagerRequested: false })}
+        />
+        <AppToaster />
+      </Suspense>
     );
   }
   if (LOGIN_REQUIRED && !s.authenticated) {
     if (s.authChecking) return <div className="flex h-full items-center justify-center text-muted">Loading...</div>;
-    if (!LoginScreen) return <UnavailableCard />;
     return (
-      <LoginScreen
-        apiBaseUrl={IS_MOBILE_SHELL ? s.apiBaseUrl : ''}
-        onLoginSuccess={onLoginSuccess}
-        onSwitchServer={IS_MOBILE_SHELL ? () => store.set({ serverManagerRequested: true }) : undefined}
-        onPreview={() => store.set({ previewMode: true, authenticated: true })}
-      />
+      <Suspense fallback={null}>
+        <LoginScreen
+          apiBaseUrl={IS_MOBILE_SHELL ? s.apiBaseUrl : ''}
+          onLoginSuccess={onLoginSuccess}
+          onSwitchServer={IS_MOBILE_SHELL ? () => store.set({ serverManagerRequested: true }) : undefined}
+          onPreview={() => store.set({ previewMode: true, authenticated: true })}
+        />
+        <AppToaster />
+      </Suspense>
     );
   }
   if (IS_DESKTOP_SHELL && s.remoteLoginUrl) {
-    if (!LoginScreen) return <UnavailableCard />;
     return (
-      <LoginScreen
-        apiBaseUrl={s.remoteLoginUrl}
-        onLoginSuccess={api.seams.onRemoteLoginSuccess}
-        onSwitchServer={() => {
-          setDesktopRemoteMode(false);
-          store.set({ remoteLoginUrl: null });
-        }}
-      />
+      <Suspense fallback={null}>
+        <LoginScreen
+          apiBaseUrl={s.remoteLoginUrl}
+          onLoginSuccess={api.seams.onRemoteLoginSuccess}
+          onSwitchServer={() => {
+            setDesktopRemoteMode(false);
+            // Local mode always talks to the local backend; the remote address stays stored.
+            store.set({ remoteLoginUrl: null, apiBaseUrl: DEFAULT_API_BASE });
+          }}
+        />
+        <AppToaster />
+      </Suspense>
     );
   }
   return (

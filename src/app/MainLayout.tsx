@@ -10,7 +10,7 @@ import {
   setThemePreference,
   toastSuccess,
 } from './platformBridge';
-import { PW_BANNER_DISMISSED_KEY, DEFAULT_API_BASE, type RootState } from './rootStore';
+import { DEFAULT_API_BASE, type RootState } from './rootStore';
 import type { RootApi } from './rootApi';
 import { getStepSaveSpec, type EnvManager } from './envDraft';
 import { ModuleCard, Slot, ViewRouter } from './ViewRouter';
@@ -27,12 +27,6 @@ export function useOnceTrue(condition: boolean): boolean {
   const [seen, setSeen] = useState(condition);
   if (condition && !seen) setSeen(true);
   return seen || condition;
-}
-
-function storeDismissed() {
-  try {
-    localStorage.setItem(PW_BANNER_DISMISSED_KEY, '1');
-  } catch {}
 }
 
 /** The chat's endpoints: the enabled summaries with their health, when known. */
@@ -269,14 +263,14 @@ export function MainLayout({ state: s, api, env, docsFrameRef, onLogout, onServe
                   {s.mobileLayout ? t('web.passwordBannerShort', '访问密码为自动生成，建议设置自定义密码。') : t('web.passwordBanner')}
                 </span>
                 <Button kind="primary" onClick={() => api.goToPasswordSettings()}>{t('web.passwordBannerAction')}</Button>
-                <button type="button" title={t('common.close')} aria-label={t('common.close')} className="px-1 text-muted" onClick={() => { storeDismissed(); set('passwordBannerVisible')(false); }}>
+                <button type="button" title={t('common.close')} aria-label={t('common.close')} className="px-1 text-muted" onClick={api.dismissPasswordBanner}>
                   ×
                 </button>
               </div>
             )}
           </div>
           <div className="contentArea">
-            <div className={`contentChat${s.currentView === 'chat' ? '' : ' paneHidden'}`} data-testid="pane-chat">
+            <div className="contentChat" hidden={s.currentView !== 'chat'} data-testid="pane-chat">
               {SLOTS.chat ? (
                 <Slot
                   id="chat"
@@ -293,14 +287,14 @@ export function MainLayout({ state: s, api, env, docsFrameRef, onLogout, onServe
                 s.currentView === 'chat' && <ModuleCard />
               )}
             </div>
-            <div className={`contentOrg${s.currentView === 'org_editor' ? '' : ' paneHidden'}`} data-testid="pane-org">
+            <div className="contentOrg" hidden={s.currentView !== 'org_editor'} data-testid="pane-org">
               {SLOTS.org_editor ? (
                 <Slot id="org_editor" props={{ apiBaseUrl: s.apiBaseUrl, visible: s.currentView === 'org_editor' }} />
               ) : (
                 s.currentView === 'org_editor' && <ModuleCard />
               )}
             </div>
-            <div className={`content${s.currentView === 'chat' || s.currentView === 'org_editor' ? ' paneHidden' : ''}`} data-testid="pane-content">
+            <div className="content" hidden={s.currentView === 'chat' || s.currentView === 'org_editor'} data-testid="pane-content">
               <ViewRouter state={s} api={api} env={env} docsFrameRef={docsFrameRef} />
             </div>
           </div>

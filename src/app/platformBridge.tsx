@@ -2,63 +2,25 @@
  * What the root takes from the platform, gathered in one place. Pieces whose modules have not
  * landed yet are small local forms here; each is replaced by a re-export when its module lands.
  */
-import type { ComponentType } from 'react';
+import { lazy } from 'react';
 import { AppToaster as PlatformToaster } from '../platform/toasts';
 
-// --- auth ---------------------------------------------------------------------------------
-export const AUTH_EXPIRED_EVENT = 'quillmere-auth-expired';
+// --- auth and saved servers ---------------------------------------------------------------
+export {
+  AUTH_EXPIRED_EVENT,
+  checkAuth,
+  clearAccessToken,
+  installFetchInterceptor,
+  isDesktopRemoteMode,
+  isPasswordUserSet,
+  logout,
+  setDesktopRemoteMode,
+} from '../platform/auth';
+export { getActiveServer, getActiveServerId, type SavedServer } from '../platform/servers';
 
-export async function checkAuth(base: string): Promise<boolean> {
-  try {
-    const res = await fetch(`${base}/api/auth/check`, { signal: AbortSignal.timeout(5000) });
-    if (!res.ok) return false;
-    const data = (await res.json()) as { authenticated?: boolean };
-    return data.authenticated === true;
-  } catch {
-    return false;
-  }
-}
-export function installFetchInterceptor(): void {}
-export function isPasswordUserSet(): boolean {
-  return true;
-}
-export async function logout(_base: string): Promise<void> {}
-let desktopRemote = false;
-export function setDesktopRemoteMode(on: boolean): void {
-  desktopRemote = on;
-}
-export function isDesktopRemoteMode(): boolean {
-  return desktopRemote;
-}
-export function clearAccessToken(): void {}
-
-// --- saved servers ------------------------------------------------------------------------
-export interface SavedServer {
-  id: string;
-  name: string;
-  url: string;
-}
-export function getActiveServer(): SavedServer | null {
-  return null;
-}
-export function getActiveServerId(): string | null {
-  return null;
-}
-
-export interface LoginScreenProps {
-  apiBaseUrl: string;
-  onLoginSuccess: () => void;
-  onSwitchServer?: () => void;
-  onPreview?: () => void;
-}
-export interface ServerManagerProps {
-  activeServerId: string | null;
-  manageModeInit: boolean;
-  onConnect: (url: string) => void;
-  onDone?: () => void;
-}
-export const LoginScreen: ComponentType<LoginScreenProps> | null = null;
-export const ServerManager: ComponentType<ServerManagerProps> | null = null;
+// The two screens load on demand: most hosts never show them.
+export const LoginScreen = lazy(() => import('../platform/LoginScreen').then((m) => ({ default: m.LoginScreen })));
+export const ServerManager = lazy(() => import('../platform/ServerManager').then((m) => ({ default: m.ServerManager })));
 
 // --- logger, event bus, theme, toasts, dialogs -------------------------------------------
 export { logger } from '../platform/logger';

@@ -3,7 +3,7 @@ import { apiFetch } from '../platform/http';
 import { invoke } from '../platform/shell';
 import { logger, toastError, type ConfirmRequest } from './platformBridge';
 import { buildHashRoute, type ConfigStepId, type ViewId } from './routes';
-import { API_BASE_KEY, DEFAULT_API_BASE, PW_BANNER_DISMISSED_KEY, STORE_VISIBLE_KEY, type RootState, type RootStore } from './rootStore';
+import { API_BASE_KEY, DEFAULT_API_BASE, PW_BANNER_DISMISSED_KEY, readStored, STORE_VISIBLE_KEY, type RootState, type RootStore } from './rootStore';
 import { joinPath, withRunning, type PlatformInfo, type Workspace } from './serviceTypes';
 import type { AskConfirm, RefreshStatus, Setter } from './viewProps';
 import { createConfigIO, type ProviderInfo } from './configIO';
@@ -84,14 +84,6 @@ async function getJson<T>(url: string, timeoutMs?: number): Promise<T> {
 
 function stringList(v: unknown): string[] {
   return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
-}
-
-function readStored(key: string): string | null {
-  try {
-    return localStorage.getItem(key);
-  } catch {
-    return null;
-  }
 }
 
 export type RootApi = ReturnType<typeof createRootApi>;
@@ -351,11 +343,16 @@ export function createRootApi(store: RootStore, seams: ServiceSeams = SERVICE_SE
   const endPreview = () => set({ previewMode: false, authenticated: false });
 
   /** The password banner's action: the advanced step, where the password is set; the hash stays. */
-  const goToPasswordSettings = () => {
+  /** Hides the password banner for good: it does not come back after a reload. */
+  const dismissPasswordBanner = () => {
     try {
       localStorage.setItem(PW_BANNER_DISMISSED_KEY, '1');
     } catch {}
-    set({ currentView: 'wizard', currentStepId: 'advanced', passwordBannerVisible: false });
+    set({ passwordBannerVisible: false });
+  };
+  const goToPasswordSettings = () => {
+    dismissPasswordBanner();
+    set({ currentView: 'wizard', currentStepId: 'advanced' });
   };
 
   const onToggleConfig = () => {
@@ -384,6 +381,7 @@ export function createRootApi(store: RootStore, seams: ServiceSeams = SERVICE_SE
     saveStepEnv,
     endPreview,
     goToPasswordSettings,
+    dismissPasswordBanner,
     onToggleConfig,
     clearConflict,
     setStoreVisible,

@@ -136,6 +136,15 @@ export interface InitialEnv {
   themePreference: string;
 }
 
+/** A stored preference; a storage that cannot be read answers null. */
+export function readStored(key: string): string | null {
+  try {
+    return localStorage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
 /** A plain browser page not served from loopback, and the mobile shell, need a login. */
 export function loginRequiredFor(env: Pick<InitialEnv, 'desktop' | 'mobile' | 'localWeb'>): boolean {
   return env.mobile || (!env.desktop && !env.localWeb);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { joinPath, summariseSkills, withRunning } from './serviceTypes';
+import { joinPath, withRunning } from './serviceTypes';
 
 describe('joinPath', () => {
   it.each([
@@ -15,11 +15,6 @@ describe('joinPath', () => {
 });
 
 describe('service records', () => {
-  it('counts system and other skills', () => {
-    const list = [{ system: true }, { system: false }, {}, { system: 1 }, { system: null }];
-    expect(summariseSkills(list)).toEqual({ count: 5, systemCount: 2, externalCount: 3 });
-  });
-
   it('marks the service running while keeping what is known', () => {
     expect(withRunning(null, true)).toEqual({ running: true, pid: null, pidFile: '' });
     expect(withRunning({ running: true, pid: 42, pidFile: '/p' }, false)).toEqual({ running: false, pid: 42, pidFile: '/p' });

@@ -55,25 +55,8 @@ export interface ImChannelHealth {
   lastCheckedAt: string | null;
 }
 
-export interface SkillSummary {
-  count: number;
-  systemCount: number;
-  externalCount: number;
-}
-
-/** One skill as the root keeps it for the tools section. */
-export interface SkillListItem {
-  skill_id: string;
-  name: string;
-  description: string;
-  name_i18n: Record<string, string> | null;
-  description_i18n: Record<string, string> | null;
-  system: boolean;
-  enabled?: boolean;
-  tool_name: string | null;
-  category: string | null;
-  path: string | null;
-}
+// The skill records are those the configuration functions build from the backend's list.
+export type { SkillSummary, SkillListEntry as SkillListItem } from './configIO';
 
 export interface DetectedProcess {
   pid: number;
@@ -112,12 +95,6 @@ export interface EnvCheckResult {
 /** Marks the service running or not, keeping what else is known of it. */
 export function withRunning(status: ServiceStatus | null, running: boolean): ServiceStatus {
   return status ? { ...status, running } : { running, pid: null, pidFile: '' };
-}
-
-/** Counts of a skill list: all, system and the rest. */
-export function summariseSkills(list: { system?: unknown }[]): SkillSummary {
-  const systemCount = list.filter((s) => Boolean(s.system)).length;
-  return { count: list.length, systemCount, externalCount: list.length - systemCount };
 }
 
 /**

@@ -1,8 +1,10 @@
 /** The properties the root hands to each view, section and layout part. */
 import type { RefObject } from 'react';
 import type { ConfirmRequest } from './platformBridge';
+import type { RootApi } from './rootApi';
+import type { EnvDraft, EnvManager } from './envDraft';
 import type { ConfigStepId, ViewId } from './routes';
-import type { FeedbackPrefill, NewRelease, UpdateProgress } from './rootStore';
+import type { FeedbackPrefill, NewRelease, RootStore, UpdateProgress } from './rootStore';
 import type {
   DataMode,
   DetectedProcess,
@@ -18,7 +20,6 @@ import type {
 } from './serviceTypes';
 
 export type { EnvDraft } from './envDraft';
-import type { EnvDraft } from './envDraft';
 export type Setter<T> = (next: T | ((prev: T) => T)) => void;
 export type AskConfirm = (message: string, onConfirm: () => void | Promise<void>) => void;
 export type RefreshMode = 'local' | 'remote';
@@ -221,8 +222,9 @@ export interface TopbarProps {
   onServerManager?: () => void;
 }
 
+/** The onboarding works on the root's state directly, as the root's own functions do. */
 export interface OnboardingProps {
-  root: unknown;
+  root: { store: RootStore; api: RootApi; env: EnvManager };
 }
 
 export type { ConfirmRequest };

@@ -30,7 +30,7 @@ test.describe('logging in on a page off loopback', () => {
     await logIn(page, 'not the password');
     await expect(page.getByRole('alert')).toHaveText('密码错误，请重新输入');
     await logIn(page, standIn.password);
-    await expect(page.getByTestId('backend-version')).toHaveText(`v${standIn.state.version}`);
+    await expect(page.getByTestId('app-shell')).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('quillmere_access_token'))).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
   });
 
@@ -44,7 +44,7 @@ test.describe('logging in on a page off loopback', () => {
   test('the login ending mid-session returns the login screen', async ({ openConsole, standIn }) => {
     const page = await openConsole('remote');
     await logIn(page, standIn.password);
-    await expect(page.getByTestId('backend-version')).toBeVisible();
+    await expect(page.getByTestId('app-shell')).toBeVisible();
     await page.evaluate(() => window.dispatchEvent(new Event('quillmere-auth-expired')));
     await expect(page.getByPlaceholder('输入密码')).toBeVisible();
   });
@@ -52,33 +52,38 @@ test.describe('logging in on a page off loopback', () => {
   test('a token near expiry is refreshed once for several concurrent calls', async ({ openConsole, standIn }) => {
     const page = await openConsole('remote');
     await logIn(page, standIn.password);
-    await expect(page.getByTestId('backend-version')).toBeVisible();
+    await expect(page.getByTestId('app-shell')).toBeVisible();
     const { access_token: old } = await standIn.control('/control/token', { ttlSeconds: 600 });
     await page.evaluate((t) => localStorage.setItem('quillmere_access_token', t), old);
 
     const refresh = watch(page, '/api/auth/refresh');
     const health = watch(page, '/api/health');
     await page.reload();
-    await expect(page.getByTestId('backend-version')).toBeVisible();
+    await expect(page.getByTestId('app-shell')).toBeVisible();
     expect(refresh.count()).toBe(1);
     const fresh = await page.evaluate(() => localStorage.getItem('quillmere_access_token'));
     expect(fresh).not.toBe(old);
+    await expect.poll(() => health.count()).toBe(1);
     expect((await health.headers()).map((h) => h.authorization)).toEqual([`Bearer ${fresh}`]);
   });
 
   test('a 401 is retried once after a refresh', async ({ openConsole, standIn }) => {
     const page = await openConsole('remote');
+    // The start-up after the login reads health too; the canned 401 must wait for it.
+    const startupHealth = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/health');
     await logIn(page, standIn.password);
-    await expect(page.getByTestId('backend-version')).toBeVisible();
+    await expect(page.getByTestId('app-shell')).toBeVisible();
+    await startupHealth;
 
     await standIn.control('/control/respond', { path: '/api/health', status: 401, body: '{"detail":"expired"}', times: 1 });
     const refresh = watch(page, '/api/auth/refresh');
     const health = watch(page, '/api/health');
     await page.reload();
-    await expect(page.getByTestId('backend-version')).toBeVisible();
+    await expect(page.getByTestId('app-shell')).toBeVisible();
+    // The root asks for health during its start-up, after the screen is up.
+    await expect.poll(() => health.count()).toBe(2);
     expect(refresh.count()).toBe(1);
     const [first, retry] = await health.headers();
-    expect(health.count()).toBe(2);
     expect(retry!.authorization).not.toBe(first!.authorization);
   });
 });
@@ -96,7 +101,7 @@ test('the interceptor never sends the token to another origin', async ({ openCon
   try {
     const page = await openConsole('remote');
     await logIn(page, standIn.password);
-    await expect(page.getByTestId('backend-version')).toBeVisible();
+    await expect(page.getByTestId('app-shell')).toBeVisible();
     const own = watch(page, '/api/auth/check');
     await page.evaluate(async (p) => {
       await fetch(`http://127.0.0.1:${p}/api/secret`);
@@ -135,7 +140,7 @@ test('mobile shell: add a server, test it, connect, and requests carry its beare
     await expect(page.getByText(`${REMOTE_HOST}:${target.service.port}`, { exact: true })).toBeVisible();
     const health = watch(page, '/api/health');
     await logIn(page, target.password);
-    await expect(page.getByTestId('backend-version')).toHaveText(`v${target.state.version}`);
+    await expect(page.getByTestId('app-shell')).toBeVisible();
     const token = await page.evaluate(() => localStorage.getItem('quillmere_access_token'));
     expect(token).toBeTruthy();
     const servers = await page.evaluate(() => JSON.parse(localStorage.getItem('quillmere_servers') ?? '[]'));

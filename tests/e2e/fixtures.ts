@@ -75,11 +75,9 @@ export const test = base.extend<Fixtures & { _errors: { seen: string[]; allowed:
         // The desktop console probes the local default address; in tests that is the stand-in.
         await page.route(/^http:\/\/127\.0\.0\.1:18900\//, async (route) => {
           const url = route.request().url().replace('http://127.0.0.1:18900', standIn.origin);
-          try {
-            await route.fulfill({ response: await route.fetch({ url }) });
-          } catch {
-            await route.abort('connectionrefused');
-          }
+          const response = await route.fetch({ url }).catch(() => null);
+          // The page may be gone by now; then there is nobody left to answer.
+          await (response ? route.fulfill({ response }) : route.abort('connectionrefused')).catch(() => {});
         });
       }
       if (host === 'desktop' || host === 'mobile') {

@@ -1,13 +1,9 @@
 import { test, expect } from './fixtures';
 
+// The test stand-in runs with a configured password; this answer is that of a generated one.
 const NO_PASSWORD = JSON.stringify({ authenticated: true, method: 'local', password_user_set: false });
-const PASSWORD_SET = JSON.stringify({ authenticated: true, method: 'local', password_user_set: true });
 
 test.use({ locale: 'zh-CN' });
-
-test.beforeEach(async ({ standIn }) => {
-  await standIn.control('/control/respond', { path: '/api/auth/check', status: 200, body: PASSWORD_SET, contentType: 'application/json' });
-});
 
 test.describe('hosts', () => {
   test('a loopback page opens the main screen without login and asks for a password of one\'s own', async ({ openConsole, standIn }) => {
@@ -25,10 +21,51 @@ test.describe('hosts', () => {
     await expect(page.getByTestId('password-banner')).toHaveCount(0);
   });
 
-  test('a loopback page with a password set shows no banner', async ({ openConsole }) => {
-    const page = await openConsole('loopback');
+  test('a loopback page with a password set shows no banner; the draft and the tools step load their data', async ({ openConsole, page }) => {
+    const envRead = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/config/env');
+    await openConsole('loopback');
+    await envRead;
+    const skillsRead = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/skills');
+    await page.evaluate(() => (window.location.hash = '#/config/tools'));
+    await skillsRead;
     await expect(page.getByTestId('pane-content').or(page.getByTestId('pane-chat'))).toHaveCount(2);
     await expect(page.getByTestId('password-banner')).toHaveCount(0);
+  });
+
+  test('a page off loopback shows the login screen first, then the main screen', async ({ openConsole, standIn, allowErrors }) => {
+    // A first visit has no refresh cookie: the start-up refresh is refused.
+    allowErrors(/status of 401/);
+    const page = await openConsole('remote', { path: '#/docs' });
+    await expect(page.getByPlaceholder('输入密码')).toBeVisible();
+    await expect(page.getByTestId('app-shell')).toHaveCount(0);
+    await page.getByPlaceholder('输入密码').fill(standIn.password);
+    await page.getByRole('button', { name: '登录' }).click();
+    await expect(page.getByTestId('app-shell')).toBeVisible();
+    await expect(page.getByTitle('文档')).toBeVisible();
+    // The backend refusing the token later brings the login back.
+    await page.evaluate(() => window.dispatchEvent(new Event('quillmere-auth-expired')));
+    await expect(page.getByPlaceholder('输入密码')).toBeVisible();
+  });
+
+  test('the preview ends at the first refused request and its banner stays until connect is chosen', async ({ openConsole, standIn, allowErrors }) => {
+    allowErrors(/status of 401/);
+    const page = await openConsole('remote');
+    await page.getByRole('button', { name: /预览/ }).click();
+    // Without a session the first request's refresh fails: the login screen returns.
+    await expect(page.getByPlaceholder('输入密码')).toBeVisible();
+    await page.getByPlaceholder('输入密码').fill(standIn.password);
+    await page.getByRole('button', { name: '登录' }).click();
+    await expect(page.getByTestId('app-shell')).toBeVisible();
+    await expect(page.getByText('预览模式 — 连接服务器后可使用完整功能')).toBeVisible();
+    await page.getByRole('button', { name: '去连接' }).click();
+    await expect(page.getByPlaceholder('输入密码')).toBeVisible();
+  });
+
+  test('the mobile host without a saved server shows the server manager, with no way back', async ({ openConsole }) => {
+    const page = await openConsole('mobile');
+    await expect(page.getByTestId('app-shell')).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: '连接服务器' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '返回列表' })).toHaveCount(0);
   });
 
   test('the desktop host asks the shell and opens the status view, whatever the hash', async ({ openConsole }) => {
@@ -45,6 +82,27 @@ test.describe('hosts', () => {
     const page = await openConsole('desktop', { before: 'window.__fakeShell.commands.is_first_run = () => true;' });
     await expect(page.locator('.onboardingShell')).toBeVisible();
     await expect(page.getByTestId('app-shell')).toHaveCount(0);
+  });
+
+  test('the desktop shell\'s events reach the root: status view, failed quit, first-run launch', async ({ openConsole }) => {
+    const page = await openConsole('desktop', { path: '#/docs' });
+    await expect(page.getByTestId('app-shell')).toBeVisible();
+    await page.evaluate(() => (window.location.hash = '#/token-stats'));
+    await expect(page.getByRole('switch', { name: 'Token 统计' })).toBeVisible();
+    await page.evaluate(() => window.__fakeShell!.emit('open_status'));
+    await expect(page.getByRole('switch', { name: 'Token 统计' })).toHaveCount(0);
+    expect(new URL(page.url()).hash).toBe('#/token-stats');
+
+    await page.evaluate(() => (window.location.hash = '#/docs'));
+    await expect(page.getByTitle('文档')).toBeVisible();
+    await page.evaluate(() => window.__fakeShell!.emit('quit_failed', {}));
+    await expect(page.getByText('退出失败：后台服务仍在运行。请先停止服务。')).toBeVisible();
+    await expect(page.getByTitle('文档')).toHaveCount(0);
+
+    await page.evaluate(() => window.__fakeShell!.emit('app-launch-mode', 'other'));
+    await expect(page.getByTestId('app-shell')).toBeVisible();
+    await page.evaluate(() => window.__fakeShell!.emit('app-launch-mode', 'first-run'));
+    await expect(page.locator('.onboardingShell')).toBeVisible();
   });
 
   test('Ctrl+Shift+O forces the onboarding screen in a browser', async ({ openConsole }) => {
@@ -65,6 +123,13 @@ test.describe('hash routes', () => {
     await expect(frame).toHaveCount(0);
     await page.goBack();
     await expect(page.getByTitle('文档')).toBeVisible();
+    // The endpoint page has no save footer; the other steps have one.
+    await page.evaluate(() => (window.location.hash = '#/config/llm'));
+    await expect(page.getByText('LLM 端点', { exact: true }).first()).toBeVisible();
+    await expect(page.getByTestId('save-footer')).toHaveCount(0);
+    await page.evaluate(() => (window.location.hash = '#/config/agent'));
+    await expect(page.getByTestId('save-footer')).toBeVisible();
+    await page.evaluate(() => (window.location.hash = '#/docs'));
     // A hash that names no route changes nothing.
     await page.evaluate(() => (window.location.hash = '#/token_stats'));
     await expect(page.getByTitle('文档')).toBeVisible();

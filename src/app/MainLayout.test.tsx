@@ -1,0 +1,86 @@
+import { act, render, screen } from '@testing-library/react';
+import { lazy, useEffect, useState } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import '../catalogue/language';
+import { i18n } from '../catalogue/language';
+import { MainLayout } from './MainLayout';
+import { createRootApi } from './rootApi';
+import { createRootStore, initialRootState, useRootState, type RootState } from './rootStore';
+import { SLOTS } from './viewSlots';
+import type { EnvManager } from './envDraft';
+
+const env = { envDraft: {}, setEnvDraft: () => {}, secretShown: {}, setSecretShown: () => {} } as unknown as EnvManager;
+
+function mountLayout(patch: Partial<RootState>) {
+  const store = createRootStore(
+    initialRootState({ desktop: false, mobile: false, localWeb: true, hash: '', innerWidth: 1200, activeServerUrl: null, storeVisible: false, themePreference: 'system' }),
+  );
+  store.set({ platformInfo: { os: 'web', arch: '', homeDir: '', quillmereRootDir: '' }, ...patch });
+  const api = createRootApi(store);
+  function Harness() {
+    const s = useRootState(store);
+    return <MainLayout state={s} api={api} env={env} docsFrameRef={{ current: null }} />;
+  }
+  render(<Harness />);
+  return store;
+}
+
+const saved = { ...SLOTS };
+afterEach(() => {
+  for (const k of Object.keys(SLOTS)) delete (SLOTS as Record<string, unknown>)[k];
+  Object.assign(SLOTS, saved);
+});
+
+describe('main layout', () => {
+  it('keeps the chat mounted while another view shows, and mounts a routed view afresh', async () => {
+    await i18n.changeLanguage('zh');
+    const mounts = { chat: 0, skills: 0 };
+    function Counting({ name }: { name: 'chat' | 'skills' }) {
+      const [n] = useState(() => ++mounts[name]);
+      useEffect(() => {}, []);
+      return <div data-testid={name}>{name} {n}</div>;
+    }
+    SLOTS.chat = lazy(async () => ({ default: () => <Counting name="chat" /> }));
+    SLOTS.skills = lazy(async () => ({ default: () => <Counting name="skills" /> }));
+    const store = mountLayout({ currentView: 'chat' });
+    expect(await screen.findByTestId('chat')).toBeVisible();
+    act(() => store.set({ currentView: 'skills' }));
+    expect(await screen.findByTestId('skills')).toBeVisible();
+    expect(screen.getByTestId('pane-chat')).not.toBeVisible();
+    act(() => store.set({ currentView: 'chat' }));
+    act(() => store.set({ currentView: 'skills' }));
+    await screen.findByTestId('skills');
+    expect(mounts).toEqual({ chat: 1, skills: 2 });
+  });
+
+  it.each([
+    [{ currentView: 'wizard', currentStepId: 'llm' }, null],
+    [{ currentView: 'wizard', currentStepId: 'tools', currentWorkspaceId: null }, [true, true]],
+    [{ currentView: 'wizard', currentStepId: 'agent', currentWorkspaceId: 'default' }, [false, false]],
+    [{ currentView: 'wizard', currentStepId: 'im', currentWorkspaceId: 'default', restartOverlay: { phase: 'waiting' } }, [false, true]],
+    [{ currentView: 'status', currentWorkspaceId: 'default' }, null],
+  ] as [Partial<RootState>, [boolean, boolean] | null][])('save footer for %j', (patch, disabled) => {
+    mountLayout(patch);
+    const footer = screen.queryByTestId('save-footer');
+    if (!disabled) return expect(footer).toBeNull();
+    const [save, apply] = footer!.querySelectorAll('button');
+    expect([save!.disabled, apply!.disabled]).toEqual(disabled);
+  });
+
+  it.each([
+    [{ phase: 'restarting' }, '正在重启服务...'],
+    [{ phase: 'waiting', hint: '正在切换工作区并重启服务...' }, '正在切换工作区并重启服务...'],
+    [{ phase: 'done', doneMessage: '已切换' }, '已切换'],
+    [{ phase: 'done' }, '服务已重启，配置已生效'],
+    [{ phase: 'fail' }, '重启失败，请手动重启服务'],
+    [{ phase: 'notRunning' }, '服务未运行，配置已保存（下次启动时生效）'],
+  ] as [RootState['restartOverlay'], string][])('restart overlay %j', (overlay, text) => {
+    mountLayout({ restartOverlay: overlay });
+    expect(screen.getByRole('alertdialog')).toHaveTextContent(text);
+  });
+
+  it('shows the loading card for every routed view until the platform information is known', () => {
+    mountLayout({ platformInfo: null, currentView: 'status' });
+    expect(screen.getByTestId('pane-content')).toHaveTextContent('处理中...');
+  });
+});

@@ -1,0 +1,28 @@
+import { test, expect } from './fixtures';
+
+test.use({ serviceWorkers: 'allow' });
+
+test('a plain browser registers the shell cache; a reload without network still opens the page', async ({ openConsole, context, allowErrors }) => {
+  allowErrors(/Failed to load resource|ERR_INTERNET_DISCONNECTED|net::ERR_FAILED/);
+  const page = await openConsole('loopback');
+  const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
+  expect(new URL(scope).pathname).toBe('/web/');
+  // A second visit under the worker stores the page's assets.
+  await page.reload();
+  await expect.poll(() => page.evaluate(async () => (await (await caches.open('quillmere-v1')).keys()).length)).toBeGreaterThan(3);
+
+  await context.setOffline(true);
+  await page.goto(page.url().replace(/\/web\/.*$/, '/web/some/deep/link'));
+  await expect(page).toHaveTitle('Quillmere');
+  await expect(page.locator('#boot')).toHaveCount(0);
+  // Backend calls never come from the cache.
+  const api = await page.evaluate(() => fetch('/api/health').then(() => 'answered', () => 'failed'));
+  expect(api).toBe('failed');
+  await context.setOffline(false);
+});
+
+test('the desktop shell registers no worker', async ({ openConsole }) => {
+  const page = await openConsole('desktop');
+  await expect(page.getByTestId('app-shell')).toBeVisible();
+  expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
+});
