@@ -564,7 +564,8 @@ export function ChatView(props: ChatViewProps) {
     <div className="relative flex h-full min-h-0 overflow-hidden rounded-[14px] border border-line bg-bg" data-testid="chat-view">
       <div
         className="flex min-w-0 flex-1 flex-col"
-        onPointerDown={(e) => {
+        // On the click, not the press: closing the sidebar moves the layout, and the press's own target must still get its click.
+        onClick={(e) => {
           if (sidebarOpen && !sidebarPinned && !(e.target as HTMLElement).closest('[data-sidebar-toggle]')) setSidebarOpen(false);
         }}
       >
