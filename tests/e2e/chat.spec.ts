@@ -128,9 +128,7 @@ test('deleting a conversation removes it on the server too', async ({ openConsol
   await expect(page.getByTestId('conversation-row')).toHaveCount(0);
 });
 
-test('a file dropped onto the desktop window becomes an attachment', async ({ openConsole, allowErrors }) => {
-  // The desktop console's event socket aims at the default local address, which tests do not serve.
-  allowErrors(/ws\/events|\[WS\]/);
+test('a file dropped onto the desktop window becomes an attachment', async ({ openConsole }) => {
   const page = await openConsole('desktop');
   // The desktop console opens on its status view.
   await expect(page.getByTestId('app-shell')).toBeVisible();

@@ -74,7 +74,9 @@ export function ChatComposer({ textareaRef, fileInputRef, ...p }: ChatComposerPr
           onChange={p.onChange}
           onKeyDown={p.onKeyDown}
           onPaste={p.onPaste}
-          className="block max-h-[120px] w-full resize-none bg-transparent focus-visible:outline-none px-3.5 pt-2.5 pb-1 text-[14px] leading-6 text-fg outline-none placeholder:text-muted"
+          className="block max-h-[120px] w-full resize-none bg-transparent px-3.5 pt-2.5 pb-1 text-[14px] leading-6 text-fg placeholder:text-muted"
+          // The box around it shows the focus.
+          style={{ outline: 'none' }}
         />
         <div className="flex items-center gap-0.5 px-2 pb-2">
           <input ref={fileInputRef} type="file" multiple accept={PICKER_ACCEPT} className="hidden" onChange={p.onPickFiles} data-testid="file-input" />

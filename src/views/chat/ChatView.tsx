@@ -170,29 +170,16 @@ export function ChatView(props: ChatViewProps) {
     [engine, runtime],
   );
 
-  const changeThinking = useCallback(
-    (mode: ThinkingMode) => {
-      runtime.patchLive({ thinkingMode: mode });
-      setThinkingMode(mode);
-      writeChatPref('thinkingMode', mode);
-    },
-    [runtime],
-  );
-  const changeDepth = useCallback(
-    (depth: ThinkingDepth) => {
-      runtime.patchLive({ thinkingDepth: depth });
-      setThinkingDepth(depth);
-      writeChatPref('thinkingDepth', depth);
-    },
-    [runtime],
-  );
-  const changePlan = useCallback(
-    (on: boolean) => {
-      runtime.patchLive({ planMode: on });
-      setPlanMode(on);
-    },
-    [runtime],
-  );
+  /** A composer option: kept in state, handed to the engine at once, stored when it is a preference. */
+  const changeOption = <K extends 'planMode' | 'thinkingMode' | 'thinkingDepth'>(key: K, set: (v: ChatLive[K]) => void) =>
+    (value: ChatLive[K]) => {
+      runtime.patchLive({ [key]: value } as Partial<ChatLive>);
+      set(value);
+      if (key !== 'planMode') writeChatPref(key as 'thinkingMode' | 'thinkingDepth', value as never);
+    };
+  const [changeThinking] = useState(() => changeOption('thinkingMode', setThinkingMode));
+  const [changeDepth] = useState(() => changeOption('thinkingDepth', setThinkingDepth));
+  const [changePlan] = useState(() => changeOption('planMode', setPlanMode));
 
   const commands = runtime.commands;
   useLayoutEffect(() =>

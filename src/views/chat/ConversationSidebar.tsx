@@ -189,7 +189,8 @@ export function ConversationSidebar(p: ConversationSidebarProps) {
               value={p.search}
               onChange={(e) => p.onSearch(e.target.value)}
               placeholder={t('chat.searchConversations')}
-              className="min-w-0 flex-1 bg-transparent text-sm text-fg outline-none placeholder:text-muted focus-visible:outline-none"
+              className="min-w-0 flex-1 bg-transparent text-sm text-fg outline-none placeholder:text-muted"
+              style={{ outline: 'none' }}
             />
             {p.search && (
               <button type="button" aria-label={t('common.close')} onClick={() => p.onSearch('')} className="text-muted hover:text-fg">

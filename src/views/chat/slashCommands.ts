@@ -73,6 +73,17 @@ const findOrg = (orgs: OrgChoice[], arg: string) => orgs.find((o) => o.name.incl
 
 /** The eleven commands bound to a chat view. */
 export function createSlashCommands(ctx: SlashContext): SlashCommand[] {
+  /** Sets a mode named by the argument, or reports the current one with the usage line. */
+  function setOrReport<T extends string>(arg: string, words: Record<T, string>, set: (v: T) => void, current: () => T, what: string, usage: string) {
+    const v = arg.trim().toLowerCase();
+    if (Object.prototype.hasOwnProperty.call(words, v)) {
+      set(v as T);
+      ctx.notify(`${what}已设置为: ${words[v as T]}`);
+    } else {
+      ctx.notify(`当前${what}: ${words[current()]}\n用法: ${usage}`);
+    }
+  }
+
   const actions: Record<string, (arg: string) => void> = {
     model(arg) {
       const names = ctx.endpointNames();
@@ -124,24 +135,8 @@ export function createSlashCommands(ctx: SlashContext): SlashCommand[] {
         ctx.notify([`组织模式 ${ctx.orgMode() ? '已开启' : '已关闭'}`, '可用组织:', ...lines, '', '用法: /org <组织名> 或 /org off'].join('\n'));
       }
     },
-    thinking(arg) {
-      const v = arg.trim().toLowerCase();
-      if (v === 'on' || v === 'off' || v === 'auto') {
-        ctx.setThinkingMode(v);
-        ctx.notify(`思考模式已设置为: ${THINKING_WORD[v]}`);
-      } else {
-        ctx.notify(`当前思考模式: ${THINKING_WORD[ctx.thinkingMode()]}\n用法: /thinking on|off|auto`);
-      }
-    },
-    thinking_depth(arg) {
-      const v = arg.trim().toLowerCase();
-      if (v === 'low' || v === 'medium' || v === 'high') {
-        ctx.setThinkingDepth(v);
-        ctx.notify(`思考程度已设置为: ${DEPTH_WORD[v]}`);
-      } else {
-        ctx.notify(`当前思考程度: ${DEPTH_WORD[ctx.thinkingDepth()]}\n用法: /thinking_depth low|medium|high`);
-      }
-    },
+    thinking: (arg) => setOrReport(arg, THINKING_WORD, ctx.setThinkingMode, ctx.thinkingMode, '思考模式', '/thinking on|off|auto'),
+    thinking_depth: (arg) => setOrReport(arg, DEPTH_WORD, ctx.setThinkingDepth, ctx.thinkingDepth, '思考程度', '/thinking_depth low|medium|high'),
     help() {
       ctx.notify(HELP_TEXT);
     },
