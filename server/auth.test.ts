@@ -4,37 +4,10 @@ import { createHmac } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { request } from 'node:http';
 import WebSocket from 'ws';
 import { startTestStandIn, type TestStandIn } from '../tests/helpers/standin.ts';
+import { json, remote } from '../tests/helpers/remoteRequest.ts';
 import { startStandIn } from './standin.ts';
-
-interface Answer {
-  status: number;
-  body: any;
-  headers: Record<string, string | string[] | undefined>;
-}
-
-/** A request under a name that is not loopback, as a visitor from another machine sends it. */
-function remote(port: number, method: string, path: string, opts: { headers?: Record<string, string>; body?: string } = {}): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path, method, headers: { host: `remote.quillmere.test:${port}`, ...opts.headers } }, (res) => {
-      let text = '';
-      res.on('data', (c) => (text += c));
-      res.on('end', () => {
-        let body: any = text;
-        try {
-          body = JSON.parse(text);
-        } catch {}
-        resolve({ status: res.statusCode ?? 0, body, headers: res.headers });
-      });
-    });
-    req.on('error', reject);
-    req.end(opts.body);
-  });
-}
-
-const json = (value: unknown) => ({ headers: { 'content-type': 'application/json' }, body: JSON.stringify(value) });
 
 describe('stand-in authentication', () => {
   let s: TestStandIn;

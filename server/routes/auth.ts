@@ -20,6 +20,8 @@ interface PasswordRecord {
   hash: string;
   /** False while the password is the generated one. */
   userSet: boolean;
+  /** The masked form shown as the hint; never the password. */
+  hint?: string;
 }
 
 interface Session {
@@ -37,6 +39,11 @@ interface TokenPayload {
 
 const b64url = (buf: Buffer | string) => Buffer.from(buf).toString('base64url');
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+
+/** At most the first two and last two characters, only of a long password. */
+export function maskedHint(password: string): string {
+  return password.length >= 8 ? `${password.slice(0, 2)}****${password.slice(-2)}` : '****';
+}
 
 async function hashPassword(password: string, salt: Buffer): Promise<Buffer> {
   return scryptAsync(password, salt, 64);
@@ -72,7 +79,7 @@ export class AuthStore {
     const setting = this.state.webPassword;
     if (setting) {
       const salt = randomBytes(16);
-      this.password = { salt: salt.toString('hex'), hash: (await hashPassword(setting, salt)).toString('hex'), userSet: true };
+      this.password = { salt: salt.toString('hex'), hash: (await hashPassword(setting, salt)).toString('hex'), userSet: true, hint: maskedHint(setting) };
       return;
     }
     const file = this.state.internalFile('web-password.json');
@@ -83,13 +90,26 @@ export class AuthStore {
     }
     const generated = randomBytes(12).toString('base64url');
     const salt = randomBytes(16);
-    this.password = { salt: salt.toString('hex'), hash: (await hashPassword(generated, salt)).toString('hex'), userSet: false };
+    this.password = { salt: salt.toString('hex'), hash: (await hashPassword(generated, salt)).toString('hex'), userSet: false, hint: maskedHint(generated) };
     writeJsonAtomic(file, this.password);
     console.log(`Web access password (shown only this once): ${generated}`);
   }
 
   get passwordUserSet(): boolean {
     return this.password.userSet;
+  }
+
+  get passwordHint(): string {
+    return this.password.hint ?? '****';
+  }
+
+  /** A new password of the user's; every session but `keepSid` ends. */
+  async changePassword(password: string, keepSid: string | null): Promise<void> {
+    const salt = randomBytes(16);
+    this.password = { salt: salt.toString('hex'), hash: (await hashPassword(password, salt)).toString('hex'), userSet: true, hint: maskedHint(password) };
+    writeJsonAtomic(this.state.internalFile('web-password.json'), this.password);
+    for (const sid of Object.keys(this.sessions)) if (sid !== keepSid) delete this.sessions[sid];
+    this.saveSessions();
   }
 
   async checkPassword(candidate: string): Promise<boolean> {
@@ -188,7 +208,7 @@ export function authStore(state: StandInState): Promise<AuthStore> {
   return store;
 }
 
-function bearerOf(req: FastifyRequest): string | null {
+export function bearerOf(req: FastifyRequest): string | null {
   const header = req.headers.authorization ?? '';
   return /^Bearer\s+/i.test(header) ? header.replace(/^Bearer\s+/i, '').trim() : null;
 }

@@ -73,7 +73,8 @@ export const endpointRoutes: FastifyPluginAsync = async (app) => {
     const list = file[kind];
     const index = list.findIndex((e) => e.name === name);
     const old = index >= 0 ? list[index] : undefined;
-    const stored: Endpoint = { ...endpoint, name };
+    // Fields the caller did not send stay as stored, so a re-save of a loaded record loses nothing.
+    const stored: Endpoint = { ...old, ...endpoint, name };
     // The on/off state belongs to the toggle route.
     if (old?.enabled === false && stored.enabled === undefined) stored.enabled = false;
     stored.api_key_env ||= old?.api_key_env || assignKeyEnv(file, String(endpoint.provider ?? ''));

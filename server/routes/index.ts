@@ -3,11 +3,14 @@ import { healthRoutes } from './health.ts';
 import { eventRoutes } from './events.ts';
 import { logRoutes } from './logs.ts';
 import { authRoutes } from './auth.ts';
+import { passwordRoutes } from './password.ts';
 import { configRoutes } from './config.ts';
 import { endpointRoutes } from './endpoints.ts';
 import { rootRoutes } from './root.ts';
 import { chatRoutes } from './chat.ts';
 import { chatContextRoutes } from './chatContext.ts';
+import { serviceRoutes } from './service.ts';
+import { advancedRoutes } from './advanced.ts';
 
 /** Every route family of the API; each later family adds itself here, one line each. */
 export const routeFamilies: FastifyPluginAsync[] = [
@@ -15,9 +18,12 @@ export const routeFamilies: FastifyPluginAsync[] = [
   eventRoutes,
   logRoutes,
   authRoutes,
+  passwordRoutes,
   configRoutes,
   endpointRoutes,
   rootRoutes,
   chatRoutes,
   chatContextRoutes,
+  serviceRoutes,
+  advancedRoutes,
 ];

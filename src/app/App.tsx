@@ -20,7 +20,8 @@ import {
   THEME_CHANGE_EVENT,
 } from './platformBridge';
 import { parseHashRoute } from './routes';
-import { createRootApi, type RootApi } from './rootApi';
+import { type RootApi } from './rootApi';
+import { createServiceRoot, useServiceEffects } from './service/serviceRoot';
 import {
   createRootStore,
   DEFAULT_API_BASE,
@@ -179,8 +180,10 @@ const KitGallery = import.meta.env.DEV ? lazy(() => import('../ui/KitGallery')) 
 
 export function App() {
   const [store] = useState(pageStore);
-  const [api] = useState(() => createRootApi(store));
+  const [svc] = useState(() => createServiceRoot(store));
+  const api = svc.api;
   const s = useRootState(store);
+  useServiceEffects(store, svc, s);
   // Set only when the start-up of a sign-in has begun; cleared by a login or a server connect.
   const startupGuard = useRef(false);
   const docsFrameRef = useRef<HTMLIFrameElement | null>(null);

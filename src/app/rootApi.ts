@@ -376,6 +376,8 @@ export function createRootApi(store: RootStore, seams: ServiceSeams = SERVICE_SE
     bindEnv(manager: EnvManager) {
       env = manager;
     },
+    /** The bound env manager; throws before the root has bound one. */
+    envManager,
     saveEnvKeys,
     ensureEnvLoaded,
     saveStepEnv,

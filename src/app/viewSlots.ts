@@ -58,4 +58,8 @@ export type Slots = { [K in SlotId]?: LazyExoticComponent<ComponentType<SlotProp
 export const SLOTS: Slots = {
   llm: lazy(() => import('../views/models/LLMView').then((m) => ({ default: m.LLMView }))),
   chat: lazy(() => import('../views/chat/ChatView').then((m) => ({ default: m.ChatView }))),
+  // Until the tools section lands, its step holds the command-line card.
+  tools: lazy(() => import('./CliRegistrationPanel').then((m) => ({ default: m.CliRegistrationCard }))),
+  advanced: lazy(() => import('./advanced/AdvancedConfigSection').then((m) => ({ default: m.AdvancedConfigSection }))),
+  onboarding: lazy(() => import('./onboarding/OnboardingWizard').then((m) => ({ default: m.OnboardingWizard }))),
 };

@@ -1,4 +1,7 @@
 import { mockConvertFileSrc, mockIPC, mockWindows } from '@tauri-apps/api/mocks';
+import { serviceCommands } from './serviceCommands';
+import { initialInstall, installCommands, type InstallFake } from './installCommands';
+import { advancedCommands } from './advancedCommands';
 
 /**
  * An in-memory desktop shell for tests. Commands are looked up in a table; the ones that act on
@@ -28,6 +31,9 @@ export interface FakeShell {
   update: { version: string; contentLength: number; chunks: number } | null;
   relaunched: number;
   commands: Record<string, FakeCommand>;
+  /** Commands that throw the given text instead of answering. */
+  faults: Record<string, string>;
+  install: InstallFake;
   emit(event: string, payload?: unknown): Promise<void>;
   control(path: string, body?: unknown): Promise<any>;
 }
@@ -121,6 +127,9 @@ const builtinCommands: Record<string, FakeCommand> = {
     if (answer.error) throw new Error(answer.error);
     return JSON.stringify(answer.models);
   },
+  ...serviceCommands,
+  ...installCommands,
+  ...advancedCommands,
 };
 
 /** Turns the page into the desktop shell before the console's script runs. */
@@ -136,6 +145,8 @@ export function installFakeDesktopShell(config: FakeShellConfig, extra: Record<s
     update: null,
     relaunched: 0,
     commands: { ...builtinCommands, ...extra },
+    faults: {},
+    install: initialInstall(),
     async emit(event, payload) {
       const { emit } = await import('@tauri-apps/api/event');
       await emit(event, payload);
@@ -159,6 +170,7 @@ export function installFakeDesktopShell(config: FakeShellConfig, extra: Record<s
     async (cmd, payload) => {
       const args = (payload ?? {}) as Record<string, any>;
       shell.calls.push({ cmd, args });
+      if (cmd in shell.faults) throw shell.faults[cmd];
       const handler = shell.commands[cmd];
       if (!handler) throw new Error(`fake shell: no command "${cmd}"`);
       return handler(args, shell);
