@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawn } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { request } from 'node:http';
@@ -25,7 +25,10 @@ function rawGet(port: number, path: string, headers: Record<string, string>): Pr
 describe('stand-in service', () => {
   let s: TestStandIn;
   beforeAll(async () => {
-    s = await startTestStandIn({ pingIntervalMs: 50 });
+    // A page of its own, so the test does not depend on a production build being there.
+    const webDir = mkdtempSync(join(tmpdir(), 'quillmere-web-'));
+    writeFileSync(join(webDir, 'index.html'), '<!doctype html><div id="root"></div>');
+    s = await startTestStandIn({ pingIntervalMs: 50, webDir });
   });
   afterAll(() => s.close());
 
