@@ -7,8 +7,9 @@ import { passwordRoutes } from './password.ts';
 import { configRoutes } from './config.ts';
 import { endpointRoutes } from './endpoints.ts';
 import { rootRoutes } from './root.ts';
-import { chatRoutes } from './chat.ts';
 import { serviceRoutes } from './service.ts';
+import { serviceLogRoutes } from './serviceLog.ts';
+import { chatRoutes } from './chat.ts';
 import { advancedRoutes } from './advanced.ts';
 
 /** Every route family of the API; each later family adds itself here, one line each. */
@@ -21,7 +22,8 @@ export const routeFamilies: FastifyPluginAsync[] = [
   configRoutes,
   endpointRoutes,
   rootRoutes,
-  chatRoutes,
   serviceRoutes,
+  serviceLogRoutes,
+  chatRoutes,
   advancedRoutes,
 ];
