@@ -56,8 +56,14 @@ async function chooseProvider(page: Page, d: Locator, query: string, label: stri
   await page.getByRole('listbox').getByRole('option', { name: label }).click();
 }
 
-async function openLlmStep(page: Page, openConsole: (h: 'loopback', o: { path: string }) => Promise<Page>) {
-  await openConsole('loopback', { path: '#/config/llm' });
+/** Opens the console and reaches the endpoints step through the sidebar. */
+async function openLlmStep(page: Page, openConsole: (h: 'loopback') => Promise<Page>) {
+  await openConsole('loopback');
+  const nav = page.getByTestId('sidebar');
+  const steps = nav.getByTestId('step-list');
+  await expect(nav).toBeVisible();
+  if (!(await steps.isVisible())) await nav.getByRole('button', { name: '设置' }).click();
+  await steps.getByRole('button', { name: 'LLM 端点' }).click();
   await expect(mainCard(page)).toBeVisible();
 }
 
