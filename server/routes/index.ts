@@ -7,9 +7,10 @@ import { passwordRoutes } from './password.ts';
 import { configRoutes } from './config.ts';
 import { endpointRoutes } from './endpoints.ts';
 import { rootRoutes } from './root.ts';
+import { chatRoutes } from './chat.ts';
+import { chatContextRoutes } from './chatContext.ts';
 import { serviceRoutes } from './service.ts';
 import { serviceLogRoutes } from './serviceLog.ts';
-import { chatRoutes } from './chat.ts';
 import { advancedRoutes } from './advanced.ts';
 
 /** Every route family of the API; each later family adds itself here, one line each. */
@@ -22,8 +23,9 @@ export const routeFamilies: FastifyPluginAsync[] = [
   configRoutes,
   endpointRoutes,
   rootRoutes,
+  chatRoutes,
+  chatContextRoutes,
   serviceRoutes,
   serviceLogRoutes,
-  chatRoutes,
   advancedRoutes,
 ];

@@ -60,6 +60,7 @@ export const SLOTS: Slots = {
   sidebar: lazy(() => import('./Sidebar').then((m) => ({ default: m.Sidebar }))),
   topbar: lazy(() => import('./Topbar').then((m) => ({ default: m.Topbar }))),
   llm: lazy(() => import('../views/models/LLMView').then((m) => ({ default: m.LLMView }))),
+  chat: lazy(() => import('../views/chat/ChatView').then((m) => ({ default: m.ChatView }))),
   // Until the tools section lands, its step holds the command-line card.
   tools: lazy(() => import('./CliRegistrationPanel').then((m) => ({ default: m.CliRegistrationCard }))),
   advanced: lazy(() => import('./advanced/AdvancedConfigSection').then((m) => ({ default: m.AdvancedConfigSection }))),

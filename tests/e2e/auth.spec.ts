@@ -54,11 +54,17 @@ test.describe('logging in on a page off loopback', () => {
     await logIn(page, standIn.password);
     await expect(page.getByTestId('app-shell')).toBeVisible();
     const { access_token: old } = await standIn.control('/control/token', { ttlSeconds: 600 });
-    await page.evaluate((t) => localStorage.setItem('quillmere_access_token', t), old);
+    // Set for the reloaded page only: the open page's own polls must not refresh it first.
+    await page.addInitScript((t) => {
+      if (location.protocol.startsWith('http')) localStorage.setItem('quillmere_access_token', t);
+    }, old);
 
+    // The open page's own polls stay out of the count: it is left first.
+    const url = page.url();
+    await page.goto('about:blank');
     const refresh = watch(page, '/api/auth/refresh');
     const health = watch(page, '/api/health');
-    await page.reload();
+    await page.goto(url);
     await expect(page.getByTestId('app-shell')).toBeVisible();
     expect(refresh.count()).toBe(1);
     const fresh = await page.evaluate(() => localStorage.getItem('quillmere_access_token'));
@@ -145,8 +151,9 @@ test('mobile shell: add a server, test it, connect, and requests carry its beare
     expect(token).toBeTruthy();
     const servers = await page.evaluate(() => JSON.parse(localStorage.getItem('quillmere_servers') ?? '[]'));
     expect(servers).toMatchObject([{ name: `${REMOTE_HOST}:${target.service.port}/`, url: `http://${REMOTE_HOST}:${target.service.port}` }]);
+    // The start-up reads health after the main screen shows.
+    await expect.poll(() => health.count()).toBeGreaterThan(0);
     const sent = await health.headers();
-    expect(sent.length).toBeGreaterThan(0);
     for (const h of sent) expect(h.authorization).toBe(`Bearer ${token}`);
   } finally {
     await target.close();

@@ -21,6 +21,8 @@ const probeScript = () => bundleForPage('tests/e2e/pages/busProbe.ts');
 
 /** The console's page from the stand-in, with the probe added, so the bus connects as the page's would. */
 async function openProbe(page: Page, origin: string): Promise<void> {
+  // The console's own script stays out: its chat view would open a socket of its own.
+  await page.route(/\/web\/assets\/.*\.js$/, (route) => route.fulfill({ contentType: 'text/javascript', body: '' }));
   await page.goto(`${origin}/web/`);
   await page.addScriptTag({ content: probeScript() });
 }

@@ -3,7 +3,8 @@ import { test, expect } from './fixtures';
 test.use({ serviceWorkers: 'allow' });
 
 test('a plain browser registers the shell cache; a reload without network still opens the page', async ({ openConsole, context, allowErrors }) => {
-  allowErrors(/Failed to load resource|ERR_INTERNET_DISCONNECTED|net::ERR_FAILED/);
+  // Offline, the chat's event socket fails to connect too.
+  allowErrors(/Failed to load resource|ERR_INTERNET_DISCONNECTED|net::ERR_FAILED|WebSocket|\[WS\]/);
   const page = await openConsole('loopback');
   const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
   expect(new URL(scope).pathname).toBe('/web/');
