@@ -37,12 +37,42 @@ export function modelFixture(slug: string | null | undefined): FixtureModel[] {
   return [m(`${prefix}-chat`, 't'), m(`${prefix}-mini`)];
 }
 
-/** What the route and the fake shell answer: the list, or an error naming what is wrong. */
-export function listModelsAnswer(body: { provider_slug?: unknown; base_url?: unknown; api_key?: unknown }): { models: FixtureModel[] } | { error: string } {
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** A provider with no fixture of its own on a loopback address: a local server the stand-in can ask. */
+function isLocalCustom(slug: string, base: string): boolean {
+  if (Object.hasOwn(FIXTURES, slug)) return false;
+  try {
+    return LOOPBACK_HOSTS.has(new URL(base).hostname);
+  } catch {
+    return false;
+  }
+}
+
+/** Asks an OpenAI-compatible server for its models, as the service would. */
+async function askProvider(base: string, key: string): Promise<{ models: FixtureModel[] } | { error: string }> {
+  try {
+    const res = await fetch(`${base.replace(/\/+$/, '')}/models`, { headers: { Authorization: `Bearer ${key}` }, signal: AbortSignal.timeout(10_000) });
+    const text = await res.text();
+    if (res.status >= 400) return { error: `API ${res.status}: ${text.slice(0, 200)}` };
+    const data = (JSON.parse(text) as { data?: { id?: unknown }[] }).data;
+    return { models: (Array.isArray(data) ? data : []).map((e) => String(e?.id ?? '').trim()).filter(Boolean).map((id) => m(id)) };
+  } catch (err) {
+    return { error: `error sending request for url (${base}): ${err instanceof Error ? err.message : String(err)}` };
+  }
+}
+
+/**
+ * What the route and the fake shell answer: the list, or an error naming what is wrong. A custom
+ * provider on a loopback address is asked itself; the others answer from their fixture.
+ */
+export async function listModelsAnswer(body: { provider_slug?: unknown; base_url?: unknown; api_key?: unknown }): Promise<{ models: FixtureModel[] } | { error: string }> {
   const base = String(body.base_url ?? '').trim();
   if (!/^https?:\/\//i.test(base)) return { error: 'base_url must begin with http:// or https://' };
   const slug = body.provider_slug == null ? '' : String(body.provider_slug);
   const keyless = slug === 'ollama' || slug === 'lmstudio';
-  if (!keyless && !String(body.api_key ?? '').trim()) return { error: '401 Unauthorized: an API key is required' };
+  const key = String(body.api_key ?? '').trim();
+  if (isLocalCustom(slug, base)) return askProvider(base, key);
+  if (!keyless && !key) return { error: '401 Unauthorized: an API key is required' };
   return { models: modelFixture(slug) };
 }

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startTestStandIn, type TestStandIn } from '../../tests/helpers/standin.ts';
+import { startOpenAiFake } from '../../tests/fakes/openaiFake.ts';
 
 let s: TestStandIn;
 beforeAll(async () => {
@@ -65,5 +66,20 @@ describe('endpoint routes', () => {
     expect(Object.keys(ok.models[0].capabilities)).toEqual(['text', 'vision', 'video', 'tools', 'thinking']);
     expect(await post('/api/config/list-models', { api_type: 'openai', base_url: 'https://x/v1', provider_slug: 'openai', api_key: '' })).toMatchObject({ error: expect.stringContaining('401') });
     expect((await post('/api/config/list-models', { base_url: 'http://localhost:11434/v1', provider_slug: 'ollama', api_key: '' })).models).toHaveLength(2);
+  });
+
+  it('asks a custom provider on a loopback address itself: its list, its refusal, its absence', async () => {
+    const fake = await startOpenAiFake({ models: ['local-a', 'local-b'] });
+    const ask = (key: string, base = fake.baseUrl) => post('/api/config/list-models', { api_type: 'openai', base_url: base, provider_slug: null, api_key: key });
+    try {
+      expect((await ask(fake.key)).models.map((m: { id: string }) => m.id)).toEqual(['local-a', 'local-b']);
+      expect((await ask('sk-wrong')).error).toMatch(/^API 401: .*invalid_api_key/);
+      expect(fake.requests.map((r) => [r.path, r.authorized])).toEqual([['/v1/models', true], ['/v1/models', false]]);
+    } finally {
+      await fake.close();
+    }
+    expect((await ask(fake.key)).error).toMatch(/^error sending request/);
+    // A provider with a fixture keeps it on loopback too.
+    expect((await post('/api/config/list-models', { base_url: fake.baseUrl, provider_slug: 'lmstudio', api_key: '' })).models).toHaveLength(1);
   });
 });

@@ -35,16 +35,16 @@ function EndpointRowBase({ ep, first, primary, actions }: { ep: LlmEndpoint; fir
   const enabled = ep.enabled !== false;
   return (
     <TableRow className={enabled ? '' : 'opacity-45'} data-testid="endpoint-row">
-      <TableCell className="w-6">
+      <TableCell className="w-6 pr-0 pl-3 max-sm:pl-2.5">
         <Dot on={enabled} />
       </TableCell>
-      <TableCell className="font-semibold break-all">
+      <TableCell className="font-semibold [overflow-wrap:anywhere] max-sm:px-2">
         {ep.name}
-        {primary && <span className="ml-1.5 text-xs font-extrabold text-primary">{t('llm.primary')}</span>}
-        {!enabled && <span className="ml-1.5 text-xs font-normal text-muted">{t('llm.disabled')}</span>}
+        {primary && <span className="ml-1.5 text-xs font-extrabold whitespace-nowrap text-primary">{t('llm.primary')}</span>}
+        {!enabled && <span className="ml-1.5 text-xs font-normal whitespace-nowrap text-muted">{t('llm.disabled')}</span>}
       </TableCell>
-      <TableCell className="break-all text-muted">{ep.model}</TableCell>
-      <TableCell className="text-right whitespace-nowrap">
+      <TableCell className="text-muted [overflow-wrap:anywhere] max-sm:px-2">{ep.model}</TableCell>
+      <TableCell className="text-right whitespace-nowrap max-sm:pr-1.5 max-sm:pl-0">
         <IconButton title={t('llm.moveUp')} hidden={first} onClick={() => actions.onMoveUp(ep.name)}>
           <ChevronUp className="size-3.5" />
         </IconButton>
@@ -88,12 +88,12 @@ export function EndpointCard({
   const main = kind === 'endpoints';
   return (
     <Card className="flex flex-col gap-3 p-4" data-testid={`card-${kind}`}>
-      <div className="flex flex-wrap items-start justify-between gap-2">
-        <div className="min-w-0">
+      <div className="flex items-start justify-between gap-3">
+        <div className="min-w-0 flex-1">
           <h2 className="text-base font-semibold">{title}</h2>
           <p className="text-xs text-muted">{hint}</p>
         </div>
-        <Button size="sm" variant={main ? 'default' : 'outline'} className={main ? '' : 'border-primary text-primary'} onClick={onAdd}>
+        <Button size="sm" variant={main ? 'default' : 'outline'} className={main ? 'shrink-0' : 'shrink-0 border-primary text-primary'} onClick={onAdd}>
           + {t('llm.addEndpoint')}
         </Button>
       </div>
@@ -107,10 +107,10 @@ export function EndpointCard({
           <Table>
             <TableHeader>
               <TableRow className="hover:bg-transparent">
-                <TableHead className="w-6" />
-                <TableHead>{t('status.endpoint')}</TableHead>
-                <TableHead>{t('status.model')}</TableHead>
-                <TableHead />
+                <TableHead className="w-6 pr-0 pl-3 max-sm:pl-2.5" />
+                <TableHead className="max-sm:px-2">{t('status.endpoint')}</TableHead>
+                <TableHead className="max-sm:px-2">{t('status.model')}</TableHead>
+                <TableHead className="max-sm:p-0" />
               </TableRow>
             </TableHeader>
             <TableBody>

@@ -53,7 +53,8 @@ export function EndpointDialogFrame({ open, onOpenChange, onClosed, title, descr
   return (
     <Dialog open={open} onOpenChange={onOpenChange}>
       <DialogContent
-        className="max-h-[85vh] gap-3 p-5 sm:max-w-[480px]"
+        // The kit's panel classes come first in the list and are not merged away: these must win.
+        className="max-h-[85vh]! gap-3! p-5! sm:max-w-[480px]!"
         onOpenAutoFocus={(e) => e.preventDefault()}
         onInteractOutside={(e) => {
           const original = (e.detail as { originalEvent?: Event } | undefined)?.originalEvent;
@@ -65,7 +66,9 @@ export function EndpointDialogFrame({ open, onOpenChange, onClosed, title, descr
           <DialogTitle className="break-all">{title}</DialogTitle>
           <DialogDescription className="sr-only">{description}</DialogDescription>
         </DialogHeader>
-        <div className="-mr-2 flex min-h-0 flex-1 flex-col gap-4 overflow-y-auto pr-2 [scrollbar-gutter:stable]">{children}</div>
+        {/* The scroll bar sits in the panel's padding, so fields line up with the footer; the
+            small inset keeps focus rings from being clipped. */}
+        <div className="-my-1 -mr-5 -ml-1 flex min-h-0 flex-1 flex-col gap-4 overflow-y-auto py-1 pr-1 pl-1 [scrollbar-gutter:stable]">{children}</div>
         {testResult && <TestResultLine result={testResult} />}
         {footer}
       </DialogContent>
