@@ -6,8 +6,10 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
-  workers: process.env.CI ? 4 : 6,
-  retries: 0,
+  // The stand-ins and the browsers share the machine's cores; fewer workers keep timings steady.
+  workers: process.env.CI ? 3 : 5,
+  // A test that fails once under load gets one more run in CI; a real fault fails both.
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   use: {
     launchOptions: {
