@@ -4,6 +4,8 @@ test.use({ serviceWorkers: 'allow' });
 
 test('a plain browser registers the shell cache; a reload without network still opens the page', async ({ openConsole, context, allowErrors }) => {
   allowErrors(/Failed to load resource|ERR_INTERNET_DISCONNECTED|net::ERR_FAILED/);
+  // Offline, the event bus's reconnect attempts fail and it logs each one as an error.
+  allowErrors(/\[ERROR\] \[WS\] Connection error /);
   const page = await openConsole('loopback');
   const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
   expect(new URL(scope).pathname).toBe('/web/');
