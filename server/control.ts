@@ -4,6 +4,7 @@ import type { HealthMode } from './state.ts';
 import { isLoopbackAddress } from './lib/trust.ts';
 import { authStore } from './routes/auth.ts';
 import { workspaceFileControl } from './routes/config.ts';
+import { advancedControl } from './routes/advanced.ts';
 import { listModelsAnswer } from './lib/modelFixtures.ts';
 import { chatRuntime, defaultChatFaults, type StreamFault } from './agent/runtime.ts';
 import { serviceControl } from './routes/service.ts';
@@ -116,6 +117,7 @@ export async function createControl(service: ServiceHost): Promise<FastifyInstan
     return { access_token: (await authStore(state)).openSession(false, Math.round(ttl)).token };
   });
   workspaceFileControl(app, state);
+  advancedControl(app, service);
   // The fake shell's model-list command: the backend package's answer, also while the service is down.
   app.post<{ Body: Record<string, unknown> }>('/control/list-models', async (req) => listModelsAnswer(req.body ?? {}));
   app.post<{ Body: { mode?: string; afterEvents?: number; times?: number; partialWrites?: boolean; stepMs?: number } }>('/control/chat', async (req, reply) => {

@@ -9,6 +9,7 @@ import { endpointRoutes } from './endpoints.ts';
 import { rootRoutes } from './root.ts';
 import { chatRoutes } from './chat.ts';
 import { serviceRoutes } from './service.ts';
+import { advancedRoutes } from './advanced.ts';
 
 /** Every route family of the API; each later family adds itself here, one line each. */
 export const routeFamilies: FastifyPluginAsync[] = [
@@ -22,4 +23,5 @@ export const routeFamilies: FastifyPluginAsync[] = [
   rootRoutes,
   chatRoutes,
   serviceRoutes,
+  advancedRoutes,
 ];

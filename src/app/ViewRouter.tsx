@@ -1,5 +1,5 @@
 import type React from 'react';
-import { Suspense, useRef, type ComponentType, type LazyExoticComponent, type RefObject } from 'react';
+import { Suspense, lazy, useRef, type ComponentType, type LazyExoticComponent, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { RootApi } from './rootApi';
 import type { EnvManager } from './envDraft';
@@ -7,6 +7,9 @@ import type { RootState } from './rootStore';
 import { joinPath } from './serviceTypes';
 import type { SlotId, SlotProps } from './viewSlots';
 import { SLOTS } from './viewSlots';
+
+// The web password panel sits in the advanced step's security group.
+const WebPasswordPanel = lazy(() => import('./WebPasswordPanel').then((m) => ({ default: m.WebPasswordPanel })));
 
 /** Switched-off views and where each is switched on again; fixed texts in every language. */
 const DISABLED_TEXT: Record<string, string> = {
@@ -249,6 +252,15 @@ export function ViewRouter({ state: s, api, env, docsFrameRef }: { state: RootSt
             refreshAll: api.refreshAll,
             restartService: seams.restartService,
             setView: api.setView,
+            saveEnvKeys: api.saveEnvKeys,
+            doStopService: seams.doStopService,
+            waitForServiceDown: seams.waitForServiceDown,
+            startLocalService: seams.startLocalServiceWithConflictCheck,
+            renderWebPassword: (apiBase: string) => (
+              <Suspense fallback={null}>
+                <WebPasswordPanel apiBase={apiBase} />
+              </Suspense>
+            ),
           }}
         />
       );

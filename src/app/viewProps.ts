@@ -1,5 +1,5 @@
 /** The properties the root hands to each view, section and layout part. */
-import type { RefObject } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import type { ConfirmRequest } from './platformBridge';
 import type { RootApi } from './rootApi';
 import type { EnvDraft, EnvManager } from './envDraft';
@@ -163,6 +163,15 @@ export interface AdvancedConfigSectionProps {
   refreshAll: () => Promise<void>;
   restartService: () => Promise<void>;
   setView: (view: ViewId) => void;
+  /** Writes keys of the draft at once (a backup folder chosen for an export, hub keys offline). */
+  saveEnvKeys: (keys: readonly string[]) => Promise<void>;
+  /** The data root moves only while the service is stopped. */
+  doStopService: (workspaceId?: string) => Promise<void>;
+  waitForServiceDown: (base: string, timeoutMs: number) => Promise<boolean>;
+  /** Starts the local service again after the data root moved. */
+  startLocalService: (workspaceId?: string) => Promise<void>;
+  /** The web access password panel, given the API base. */
+  renderWebPassword?: (apiBase: string) => ReactNode;
 }
 
 export interface ConfigStep {

@@ -57,8 +57,8 @@ export type Slots = { [K in SlotId]?: LazyExoticComponent<ComponentType<SlotProp
  */
 export const SLOTS: Slots = {
   llm: lazy(() => import('../views/models/LLMView').then((m) => ({ default: m.LLMView }))),
-  // Until the tools and advanced sections land, their steps hold the CLI card and the password group.
+  // Until the tools section lands, its step holds the command-line card.
   tools: lazy(() => import('./CliRegistrationPanel').then((m) => ({ default: m.CliRegistrationCard }))),
-  advanced: lazy(() => import('./WebPasswordPanel').then((m) => ({ default: m.WebPasswordGroup }))),
+  advanced: lazy(() => import('./advanced/AdvancedConfigSection').then((m) => ({ default: m.AdvancedConfigSection }))),
   onboarding: lazy(() => import('./onboarding/OnboardingWizard').then((m) => ({ default: m.OnboardingWizard }))),
 };

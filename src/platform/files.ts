@@ -50,6 +50,21 @@ export function safeFileName(name: string): string {
   return base === '' || base === '.' || base === '..' ? 'download' : base;
 }
 
+/**
+ * A proposed save path: the folder the caller chose stays (without ".." steps), the file name is
+ * reduced as above.
+ */
+export function safeDefaultPath(path: string): string {
+  const cut = Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\'));
+  if (cut < 0) return safeFileName(path);
+  const dir = path
+    .slice(0, cut + 1)
+    .split(/(?<=[/\\])/)
+    .filter((part) => !/^\.\.[/\\]$/.test(part))
+    .join('');
+  return dir + safeFileName(path.slice(cut + 1));
+}
+
 const EXTERNAL_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
 
 /** Only web and mail links leave the console; anything else (file:, custom schemes) is refused. */
@@ -215,7 +230,7 @@ export async function saveFileDialog(opts: SaveDialogOptions = {}): Promise<stri
   const dialog = await shellModule('dialog');
   const result = await dialog.save({
     title: opts.title,
-    defaultPath: opts.defaultPath ? safeFileName(opts.defaultPath) : undefined,
+    defaultPath: opts.defaultPath ? safeDefaultPath(opts.defaultPath) : undefined,
     filters: opts.filters,
   });
   return typeof result === 'string' ? result : null;

@@ -5,6 +5,16 @@ import { timeoutSignal } from './timeout';
 
 const DEFAULT_TIMEOUT_MS = 10_000;
 
+// Taken when this module loads, before the auth module wraps window.fetch with the token.
+const pageFetch: typeof fetch = typeof window !== 'undefined' && window.fetch ? window.fetch.bind(window) : globalThis.fetch;
+
+/** A request to an outside service: no access token, no cookies, whatever its address. */
+export function fetchWithoutCredentials(url: string, init: RequestInit = {}): Promise<Response> {
+  const headers = new Headers(init.headers);
+  headers.delete('Authorization');
+  return pageFetch(url, { ...init, headers, credentials: 'omit' });
+}
+
 function pageOrigin(): string {
   try {
     return window.location.origin;
