@@ -94,6 +94,8 @@ test('a generated web password works for the next login on the remote host and n
   const page = await openConsole('remote', { path: '#/config/advanced', before: ZH });
   await page.getByPlaceholder('输入密码').fill(standIn.password);
   await page.getByRole('button', { name: '登录' }).click();
+  // The settings groups start folded.
+  await page.getByText('Web 访问密码', { exact: true }).click();
   await expect(page.getByTestId('web-password-panel')).toBeVisible();
   await expect(page.getByTestId('pw-hint')).toBeVisible();
   await page.getByRole('button', { name: '随机生成' }).click();
@@ -109,6 +111,7 @@ test('a generated web password works for the next login on the remote host and n
   await expect(other.getByRole('alert')).toBeVisible();
   await other.getByPlaceholder('输入密码').fill(generated);
   await other.getByRole('button', { name: '登录' }).click();
+  await other.getByText('Web 访问密码', { exact: true }).click();
   await expect(other.getByTestId('web-password-panel')).toBeVisible();
   await other.close();
 
