@@ -6,8 +6,9 @@ import { authStore } from './routes/auth.ts';
 import { workspaceFileControl } from './routes/config.ts';
 import { advancedControl } from './routes/advanced.ts';
 import { listModelsAnswer } from './lib/modelFixtures.ts';
-import { chatRuntime, defaultChatFaults, type StreamFault } from './agent/runtime.ts';
 import { serviceControl } from './routes/service.ts';
+import { serviceLogControl } from './routes/serviceLog.ts';
+import { chatRuntime, defaultChatFaults, type StreamFault } from './agent/runtime.ts';
 
 const HEALTH_MODES: Record<string, HealthMode> = {
   ok: 'ok',
@@ -120,6 +121,8 @@ export async function createControl(service: ServiceHost): Promise<FastifyInstan
   advancedControl(app, service);
   // The fake shell's model-list command: the backend package's answer, also while the service is down.
   app.post<{ Body: Record<string, unknown> }>('/control/list-models', async (req) => listModelsAnswer(req.body ?? {}));
+  serviceControl(app, service);
+  serviceLogControl(app, state);
   app.post<{ Body: { mode?: string; afterEvents?: number; times?: number; partialWrites?: boolean; stepMs?: number } }>('/control/chat', async (req, reply) => {
     const b = req.body ?? {};
     const faults = chatRuntime(state).faults;
@@ -132,7 +135,6 @@ export async function createControl(service: ServiceHost): Promise<FastifyInstan
     if (b.stepMs !== undefined) faults.stepMs = Math.max(0, Number(b.stepMs) || 0);
     return { chat: faults };
   });
-  serviceControl(app, service);
   app.post('/control/reset', async () => {
     Object.assign(chatRuntime(state).faults, defaultChatFaults());
     state.faults.health = 'ok';

@@ -8,7 +8,9 @@ import { configRoutes } from './config.ts';
 import { endpointRoutes } from './endpoints.ts';
 import { rootRoutes } from './root.ts';
 import { chatRoutes } from './chat.ts';
+import { chatContextRoutes } from './chatContext.ts';
 import { serviceRoutes } from './service.ts';
+import { serviceLogRoutes } from './serviceLog.ts';
 import { advancedRoutes } from './advanced.ts';
 
 /** Every route family of the API; each later family adds itself here, one line each. */
@@ -22,6 +24,8 @@ export const routeFamilies: FastifyPluginAsync[] = [
   endpointRoutes,
   rootRoutes,
   chatRoutes,
+  chatContextRoutes,
   serviceRoutes,
+  serviceLogRoutes,
   advancedRoutes,
 ];

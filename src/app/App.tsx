@@ -38,6 +38,7 @@ import { MainLayout, RootDialogs, useOnceTrue } from './MainLayout';
 import { useEnvManager } from './envDraft';
 import { UnavailableCard } from './ViewRouter';
 import { SLOTS } from './viewSlots';
+import { useServiceLogPoll } from './serviceLogPoll';
 
 const LOGIN_REQUIRED = loginRequiredFor({ desktop: IS_DESKTOP_SHELL, mobile: IS_MOBILE_SHELL, localWeb: IS_LOCAL_WEB });
 
@@ -189,7 +190,10 @@ export function App() {
   const docsFrameRef = useRef<HTMLIFrameElement | null>(null);
 
   const env = useEnvManager({ currentWorkspaceId: s.currentWorkspaceId, shouldUseHttpApi: api.shouldUseHttpApi, httpApiBase: api.httpApiBase });
-  useLayoutEffect(() => api.bindEnv(env));
+  useLayoutEffect(() => {
+    api.bindEnv(env);
+    svc.setEnvHooks(env);
+  });
 
   useAppReady();
   useRootSignals(store, api, docsFrameRef);
@@ -273,6 +277,7 @@ export function App() {
   }, [api, running, s.dataMode, s.apiBaseUrl]);
 
   useEffect(() => api.seams.setMediaBaseUrl(s.apiBaseUrl), [api, s.apiBaseUrl]);
+  useServiceLogPoll({ view: s.currentView, running, currentWorkspaceId: s.currentWorkspaceId, dataMode: s.dataMode, httpApiBase: api.httpApiBase, setServiceLog: api.setter('serviceLog') });
 
   // The draft of a workspace loads when it becomes current.
   useEffect(() => {

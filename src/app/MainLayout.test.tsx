@@ -36,8 +36,11 @@ describe('main layout', () => {
     await i18n.changeLanguage('zh');
     const mounts = { chat: 0, skills: 0 };
     function Counting({ name }: { name: 'chat' | 'skills' }) {
-      const [n] = useState(() => ++mounts[name]);
-      useEffect(() => {}, []);
+      // Counted when committed: a render the scheduler throws away is no mount.
+      const [n] = useState(0);
+      useEffect(() => {
+        mounts[name] += 1;
+      }, [name]);
       return <div data-testid={name}>{name} {n}</div>;
     }
     SLOTS.chat = lazy(async () => ({ default: () => <Counting name="chat" /> }));

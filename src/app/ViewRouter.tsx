@@ -140,6 +140,7 @@ export function ViewRouter({ state: s, api, env, docsFrameRef }: { state: RootSt
           doStopService: seams.doStopService,
           waitForServiceDown: seams.waitForServiceDown,
           setView: api.setView,
+          dataMode: s.dataMode,
         }}
       />
     );

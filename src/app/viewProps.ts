@@ -81,6 +81,8 @@ export interface StatusViewProps {
   doStopService: (workspaceId?: string) => Promise<void>;
   waitForServiceDown: (base: string, timeoutMs: number) => Promise<boolean>;
   setView: (view: ViewId) => void;
+  /** A remote backend is not stopped or restarted from the status view. */
+  dataMode: DataMode;
 }
 
 export interface SkillsViewProps extends ServiceViewProps {

@@ -56,7 +56,11 @@ export type Slots = { [K in SlotId]?: LazyExoticComponent<ComponentType<SlotProp
  * A place without an entry shows the unavailable-module card.
  */
 export const SLOTS: Slots = {
+  status: lazy(() => import('./StatusView').then((m) => ({ default: m.StatusView }))),
+  sidebar: lazy(() => import('./Sidebar').then((m) => ({ default: m.Sidebar }))),
+  topbar: lazy(() => import('./Topbar').then((m) => ({ default: m.Topbar }))),
   llm: lazy(() => import('../views/models/LLMView').then((m) => ({ default: m.LLMView }))),
+  chat: lazy(() => import('../views/chat/ChatView').then((m) => ({ default: m.ChatView }))),
   // Until the tools section lands, its step holds the command-line card.
   tools: lazy(() => import('./CliRegistrationPanel').then((m) => ({ default: m.CliRegistrationCard }))),
   advanced: lazy(() => import('./advanced/AdvancedConfigSection').then((m) => ({ default: m.AdvancedConfigSection }))),

@@ -157,8 +157,9 @@ test('mobile shell: add a server, test it, connect, and requests carry its beare
     expect(token).toBeTruthy();
     const servers = await page.evaluate(() => JSON.parse(localStorage.getItem('quillmere_servers') ?? '[]'));
     expect(servers).toMatchObject([{ name: `${REMOTE_HOST}:${target.service.port}/`, url: `http://${REMOTE_HOST}:${target.service.port}` }]);
+    // The start-up reads health after the main screen shows.
+    await expect.poll(() => health.count()).toBeGreaterThan(0);
     const sent = await health.headers();
-    expect(sent.length).toBeGreaterThan(0);
     for (const h of sent) expect(h.authorization).toBe(`Bearer ${token}`);
   } finally {
     await target.close();

@@ -67,11 +67,13 @@ export const test = base.extend<Fixtures & { _errors: { seen: string[]; allowed:
     const unexpected = _errors.seen.filter((e) => !_errors.allowed.some((p) => p.test(e)));
     expect(unexpected, 'errors on the page').toEqual([]);
   },
-  openConsole: async ({ page, standIn }, use) => {
+  openConsole: async ({ page, standIn, _errors }, use) => {
     await use(async (host, opts = {}) => {
       const port = standIn.service.port;
       const path = opts.path ?? '';
       if (host === 'desktop') {
+        // Its event socket aims at the default local address, which a test cannot redirect.
+        _errors.allowed.push(/ws:\/\/127\.0\.0\.1:18900\/ws\/events|\[WS\] Connection error/);
         // The desktop console probes the local default address; in tests that is the stand-in.
         await page.route(/^http:\/\/127\.0\.0\.1:18900\//, async (route) => {
           const url = route.request().url().replace('http://127.0.0.1:18900', standIn.origin);

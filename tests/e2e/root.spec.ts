@@ -41,7 +41,7 @@ test.describe('hosts', () => {
     await page.getByPlaceholder('输入密码').fill(standIn.password);
     await page.getByRole('button', { name: '登录' }).click();
     await expect(page.getByTestId('app-shell')).toBeVisible();
-    await expect(page.getByTitle('文档')).toBeVisible();
+    await expect(page.locator('iframe[title="文档"]')).toBeVisible();
     // The backend refusing the token later brings the login back.
     await page.evaluate(() => window.dispatchEvent(new Event('quillmere-auth-expired')));
     await expect(page.getByPlaceholder('输入密码')).toBeVisible();
@@ -124,13 +124,13 @@ test.describe('hosts', () => {
 test.describe('hash routes', () => {
   test('a deep link opens its view and the back button returns', async ({ openConsole }) => {
     const page = await openConsole('loopback', { path: '#/docs' });
-    const frame = page.getByTitle('文档');
+    const frame = page.locator('iframe[title="文档"]');
     await expect(frame).toBeVisible();
     await page.evaluate(() => (window.location.hash = '#/token-stats'));
     await expect(page.getByRole('switch', { name: 'Token 统计' })).toBeVisible();
     await expect(frame).toHaveCount(0);
     await page.goBack();
-    await expect(page.getByTitle('文档')).toBeVisible();
+    await expect(page.locator('iframe[title="文档"]')).toBeVisible();
     // The endpoint page has no save footer; the other steps have one.
     await page.evaluate(() => (window.location.hash = '#/config/llm'));
     await expect(page.getByText('LLM 端点', { exact: true }).first()).toBeVisible();
@@ -140,18 +140,18 @@ test.describe('hash routes', () => {
     await page.evaluate(() => (window.location.hash = '#/docs'));
     // A hash that names no route changes nothing.
     await page.evaluate(() => (window.location.hash = '#/token_stats'));
-    await expect(page.getByTitle('文档')).toBeVisible();
+    await expect(page.locator('iframe[title="文档"]')).toBeVisible();
   });
 
   test('the docs frame navigates the console; other windows cannot', async ({ openConsole }) => {
     const page = await openConsole('loopback', { path: '#/docs' });
-    await expect(page.getByTitle('文档')).toHaveAttribute('sandbox', 'allow-scripts allow-popups allow-forms');
+    await expect(page.locator('iframe[title="文档"]')).toHaveAttribute('sandbox', 'allow-scripts allow-popups allow-forms');
     await page.evaluate(() => window.postMessage({ type: 'quillmere-navigate', hash: '#/token-stats' }, '*'));
     await page.waitForTimeout(200);
     expect(new URL(page.url()).hash).toBe('#/docs');
     await page.frameLocator('iframe[title="文档"]').getByText('服务状态').click();
     await expect.poll(() => new URL(page.url()).hash).toBe('#/status');
-    await expect(page.getByTitle('文档')).toHaveCount(0);
+    await expect(page.locator('iframe[title="文档"]')).toHaveCount(0);
   });
 
   test('a switched-off view shows its placeholder, and the token statistics switch saves the list', async ({ openConsole, standIn }) => {

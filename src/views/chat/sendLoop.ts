@@ -275,6 +275,8 @@ export function createChatEngine(opts: ChatEngineOptions = {}) {
 
   function showConversation(id: string | null) {
     if (id === activeConvId) return;
+    // A pending save belongs to the conversation being left: it goes out now, under its own key.
+    if (saveTimer) flushActiveMessages();
     activeConvId = id;
     saveActiveConvId(id);
     const s = id ? streams.get(id) : undefined;

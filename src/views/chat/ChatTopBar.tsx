@@ -1,0 +1,127 @@
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { IconGlyph, IconMenu, IconMessageCircle, IconPlus, IconZap } from '../../platform/icons';
+import { cn } from '../../ui/cn';
+import type { ActiveSubAgent, Conversation } from './chatTypes';
+import { orbitConversations } from './chatLayout';
+import type { ChatAgentProfile } from './ChatPickers';
+import { profileOf } from './ConversationSidebar';
+
+export interface ChatTopBarProps {
+  conversations: Conversation[];
+  activeId: string | null;
+  streamingIds: string[];
+  profiles: ChatAgentProfile[];
+  subAgents: ActiveSubAgent[];
+  sidebarOpen: boolean;
+  showChain: boolean;
+  displayMode: 'flat' | 'bubble';
+  onNew: () => void;
+  onShow: (id: string) => void;
+  onToggleChain: () => void;
+  onToggleDisplay: () => void;
+  onToggleSidebar: () => void;
+}
+
+function AgentOrbitStrip({ conversations, activeId, streamingIds, profiles, onShow }: Pick<ChatTopBarProps, 'conversations' | 'activeId' | 'streamingIds' | 'profiles' | 'onShow'>) {
+  const [tip, setTip] = useState<{ id: string; x: number } | null>(null);
+  const list = orbitConversations(conversations);
+  const tipConv = tip && list.find((c) => c.id === tip.id);
+  return (
+    <div className="relative flex min-w-0 items-center gap-1.5 overflow-x-auto py-1" data-testid="orbit-strip">
+      {list.map((c) => {
+        const profile = profileOf(profiles, c);
+        const glowing = c.status === 'running' || streamingIds.includes(c.id);
+        return (
+          <button
+            key={c.id}
+            type="button"
+            aria-label={c.title}
+            onClick={() => onShow(c.id)}
+            onPointerEnter={(e) => setTip({ id: c.id, x: e.currentTarget.offsetLeft + e.currentTarget.offsetWidth / 2 })}
+            onPointerLeave={() => setTip(null)}
+            className={cn(
+              'inline-flex size-7 shrink-0 items-center justify-center rounded-full bg-subtle text-[14px] transition-shadow',
+              c.id === activeId && 'ring-2 ring-primary',
+              glowing && 'animate-pulse ring-2 ring-warning',
+            )}
+          >
+            {profile ? <IconGlyph icon={profile.icon || '🤖'} size={15} /> : '💬'}
+          </button>
+        );
+      })}
+      {tip && tipConv && (
+        <div className="pointer-events-none absolute top-full z-30 mt-1 -translate-x-1/2 rounded-md bg-[#111827] px-2 py-1 text-[11px] whitespace-nowrap text-white" style={{ left: tip.x }}>
+          <b>{profileOf(profiles, tipConv)?.name ?? 'Default'}</b> · {tipConv.title}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function SubAgentStrip({ subAgents, profiles }: { subAgents: ActiveSubAgent[]; profiles: ChatAgentProfile[] }) {
+  return (
+    <div className="flex min-w-0 items-center gap-1.5 overflow-x-auto" data-testid="sub-agent-strip">
+      <span className="shrink-0 text-xs font-medium text-muted">协作中</span>
+      {subAgents.map((a) => {
+        const profile = profiles.find((p) => p.id === a.agentId);
+        const name = profile?.name ?? a.agentId;
+        return (
+          <span
+            key={a.agentId}
+            title={name}
+            className={cn(
+              'inline-flex shrink-0 items-center gap-1 rounded-full border px-2 py-0.5 text-xs',
+              a.status === 'delegating' ? 'border-primary/40 text-primary' : a.status === 'error' ? 'border-danger/40 text-danger' : 'border-ok/40 text-ok',
+            )}
+          >
+            {profile ? <IconGlyph icon={profile.icon || '🤖'} size={12} /> : '🤖'}
+            <span className="max-w-28 truncate">{name}</span>
+            {a.status === 'delegating' ? <span className="size-2.5 animate-spin rounded-full border border-current border-t-transparent" /> : a.status === 'error' ? '✗' : '✓'}
+          </span>
+        );
+      })}
+    </div>
+  );
+}
+
+export function ChatTopBar(p: ChatTopBarProps) {
+  const { t } = useTranslation();
+  const icon = 'inline-flex size-8 shrink-0 items-center justify-center rounded-lg text-muted transition-colors hover:bg-hover hover:text-fg';
+  return (
+    <div className="flex h-12 shrink-0 items-center gap-2 border-b border-line px-3" data-testid="chat-topbar">
+      <button type="button" className={icon} title={t('chat.newConversation')} aria-label={t('chat.newConversation')} onClick={p.onNew} data-testid="new-conversation">
+        <IconPlus size={17} />
+      </button>
+      <div className="flex min-w-0 flex-1 items-center gap-3">
+        {!p.sidebarOpen && p.conversations.length > 0 && <AgentOrbitStrip {...p} />}
+        {p.subAgents.length > 0 && <SubAgentStrip subAgents={p.subAgents} profiles={p.profiles} />}
+      </div>
+      <button type="button" className={cn(icon, !p.showChain && 'opacity-40')} title={p.showChain ? t('chat.hideChain') : t('chat.showChain')} aria-pressed={p.showChain} onClick={p.onToggleChain} data-testid="chain-toggle">
+        <IconZap size={16} />
+      </button>
+      <button
+        type="button"
+        className={cn(icon, 'w-auto gap-1 px-2 text-xs font-medium')}
+        title={p.displayMode === 'bubble' ? t('chat.flatMode') : t('chat.bubbleMode')}
+        onClick={p.onToggleDisplay}
+        data-testid="display-toggle"
+      >
+        <IconMessageCircle size={15} />
+        <span className="hidden sm:inline">{p.displayMode === 'bubble' ? t('chat.flatMode') : t('chat.bubbleMode')}</span>
+      </button>
+      <button
+        type="button"
+        data-sidebar-toggle
+        className={cn(icon, p.sidebarOpen && 'bg-primary-soft text-primary')}
+        title={t('chat.toggleHistory')}
+        aria-label={t('chat.toggleHistory')}
+        aria-expanded={p.sidebarOpen}
+        onClick={p.onToggleSidebar}
+        data-testid="sidebar-toggle"
+      >
+        <IconMenu size={16} />
+      </button>
+    </div>
+  );
+}

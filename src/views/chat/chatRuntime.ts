@@ -1,0 +1,143 @@
+import { logger } from '../../platform/logger';
+import { setThemePreference, type ThemePreference } from '../../platform/theme';
+import { setLanguage } from '../../catalogue/language';
+import { createChatEngine } from './sendLoop';
+import { createConversationSync } from './conversationSync';
+import { createComposerQueue } from './composerQueue';
+import { createSlashCommands, type SlashContext, type ThinkingDepth, type ThinkingMode } from './slashCommands';
+
+/** The view's current values, read by the engine's callbacks long after the render that set them. */
+export interface ChatLive {
+  apiBase: string;
+  serviceRunning: boolean;
+  endpointNames: string[];
+  planMode: boolean;
+  endpointChoice: string;
+  thinkingMode: ThinkingMode;
+  thinkingDepth: ThinkingDepth;
+  multiAgent: boolean;
+  agentId: string;
+}
+
+/** What the slash commands change in the view. */
+export type SlashActions = Pick<SlashContext, 'setEndpoint' | 'setPlanMode' | 'setThinkingMode' | 'setThinkingDepth' | 'clearMessages' | 'setComposerText' | 'notify'>;
+
+export interface ChatHooks {
+  /** A send took the composer's text and attachments. */
+  onComposerCleared: () => void;
+  /** Runs a slash command; true when the text named one. */
+  handleLocally: (text: string) => boolean;
+  /** A send started: the list follows the new reply. */
+  onSendStarted: () => void;
+  onContext: (figures: { tokens?: number; limit?: number }) => void;
+  onReloadProfiles: () => void;
+}
+
+/** The engine, the conversation sync and the queue of one chat view, wired together. */
+export function createChatRuntime(initial: ChatLive) {
+  let live = initial;
+  let fromComposer = false;
+  let mounted = false;
+  let hooks: ChatHooks = { onComposerCleared() {}, handleLocally: () => false, onSendStarted() {}, onContext() {}, onReloadProfiles() {} };
+
+  const engine = createChatEngine({
+    apiBase: () => live.apiBase,
+    logger,
+    settings: () => ({
+      planMode: live.planMode,
+      endpoint: live.endpointChoice,
+      thinkingMode: live.thinkingMode,
+      thinkingDepth: live.thinkingDepth,
+      multiAgent: live.multiAgent,
+      agentProfileId: live.agentId,
+    }),
+    handleLocally: (text) => hooks.handleLocally(text),
+    isOrgCommandInFlight: () => false,
+    // Only a send from the composer empties it: a queued message or a question's answer leaves the draft alone.
+    onComposerCleared: () => fromComposer && hooks.onComposerCleared(),
+    onContext: (figures) => hooks.onContext(figures),
+    onReloadProfiles: () => hooks.onReloadProfiles(),
+    setThemePreference: (theme) => setThemePreference(theme as ThemePreference),
+    setLanguage,
+  });
+
+  const queue = createComposerQueue({
+    canSend: (convId) => engine.canSend(convId),
+    send: (text, convId) => {
+      hooks.onSendStarted();
+      const outcome = engine.sendChatMessage(text, convId);
+      if (engine.streams.has(convId)) return true;
+      return outcome.then((o) => o === 'done' || o === 'local');
+    },
+  });
+
+  let act: SlashActions = { setEndpoint() {}, setPlanMode() {}, setThinkingMode() {}, setThinkingDepth() {}, clearMessages() {}, setComposerText() {}, notify() {} };
+  const commands = createSlashCommands({
+    endpointNames: () => live.endpointNames,
+    setEndpoint: (c) => act.setEndpoint(c),
+    planMode: () => live.planMode,
+    setPlanMode: (on) => act.setPlanMode(on),
+    thinkingMode: () => live.thinkingMode,
+    setThinkingMode: (m) => act.setThinkingMode(m),
+    thinkingDepth: () => live.thinkingDepth,
+    setThinkingDepth: (d) => act.setThinkingDepth(d),
+    // Organisations are not loaded by this console yet: the command reports none.
+    orgMode: () => false,
+    orgs: () => [],
+    enterOrg() {},
+    leaveOrg() {},
+    clearMessages: () => act.clearMessages(),
+    setComposerText: (text) => act.setComposerText(text),
+    notify: (text) => act.notify(text),
+  });
+
+  const sync = createConversationSync({
+    engine,
+    apiBase: () => live.apiBase,
+    serviceRunning: () => live.serviceRunning,
+    onConversationDeleted: (id) => queue.dropConversation(id),
+  });
+
+  return {
+    engine,
+    queue,
+    sync,
+    live: () => live,
+    patchLive(patch: Partial<ChatLive>) {
+      live = { ...live, ...patch };
+    },
+    setHooks(next: ChatHooks) {
+      hooks = next;
+    },
+    commands,
+    setSlashContext(next: SlashActions) {
+      act = next;
+    },
+    /** Whether the send now running came from the composer. */
+    fromComposer: () => fromComposer,
+    /** Runs a send made from the composer, which then empties. */
+    asComposer(fn: () => void) {
+      fromComposer = true;
+      try {
+        fn();
+      } finally {
+        fromComposer = false;
+      }
+    },
+    mount() {
+      mounted = true;
+    },
+    /** The view goes away for good only when it is not mounted again at once (development double mounts). */
+    unmount() {
+      mounted = false;
+      setTimeout(() => {
+        if (mounted) return;
+        engine.dispose();
+        sync.dispose();
+        queue.dispose();
+      }, 0);
+    },
+  };
+}
+
+export type ChatRuntime = ReturnType<typeof createChatRuntime>;
