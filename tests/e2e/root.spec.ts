@@ -94,10 +94,10 @@ test.describe('hosts', () => {
     expect(new URL(page.url()).hash).toBe('#/token-stats');
 
     await page.evaluate(() => (window.location.hash = '#/docs'));
-    await expect(page.getByTitle('文档')).toBeVisible();
+    await expect(page.locator('iframe[title="文档"]')).toBeVisible();
     await page.evaluate(() => window.__fakeShell!.emit('quit_failed', {}));
     await expect(page.getByText('退出失败：后台服务仍在运行。请先停止服务。')).toBeVisible();
-    await expect(page.getByTitle('文档')).toHaveCount(0);
+    await expect(page.locator('iframe[title="文档"]')).toHaveCount(0);
 
     await page.evaluate(() => window.__fakeShell!.emit('app-launch-mode', 'other'));
     await expect(page.getByTestId('app-shell')).toBeVisible();
