@@ -15,6 +15,13 @@ function watch(page: Page, path: string) {
   return { count: () => seen.length, headers: () => Promise.all(seen) };
 }
 
+/** Swaps the console for a static page of its origin, so nothing of it runs; answers its address. */
+async function leaveConsole(page: Page): Promise<string> {
+  const url = page.url();
+  await page.goto(new URL('/web/manifest.json', url).href);
+  return url;
+}
+
 async function logIn(page: Page, password: string) {
   await page.getByPlaceholder('输入密码').fill(password);
   await page.getByRole('button', { name: '登录' }).click();
@@ -54,42 +61,41 @@ test.describe('logging in on a page off loopback', () => {
     await logIn(page, standIn.password);
     await expect(page.getByTestId('app-shell')).toBeVisible();
     const { access_token: old } = await standIn.control('/control/token', { ttlSeconds: 600 });
-    // Set for the reloaded page only: the open page's own polls must not refresh it first.
-    await page.addInitScript((t) => {
-      if (location.protocol.startsWith('http')) localStorage.setItem('quillmere_access_token', t);
-    }, old);
+    // The token is planted with no console running: a console still starting up would refresh it itself.
+    const consoleUrl = await leaveConsole(page);
+    await page.evaluate((t) => localStorage.setItem('quillmere_access_token', t), old);
 
-    // The open page's own polls stay out of the count: it is left first.
-    const url = page.url();
-    await page.goto('about:blank');
     const refresh = watch(page, '/api/auth/refresh');
-    const health = watch(page, '/api/health');
-    await page.goto(url);
+    // Read at mount and again in the start-up: the first two ask at the same moment.
+    const views = watch(page, '/api/config/disabled-views');
+    const mode = watch(page, '/api/config/agent-mode');
+    await page.goto(consoleUrl);
     await expect(page.getByTestId('app-shell')).toBeVisible();
+    await expect.poll(() => views.count() + mode.count()).toBeGreaterThanOrEqual(4);
     expect(refresh.count()).toBe(1);
     const fresh = await page.evaluate(() => localStorage.getItem('quillmere_access_token'));
     expect(fresh).not.toBe(old);
-    await expect.poll(() => health.count()).toBe(1);
-    expect((await health.headers()).map((h) => h.authorization)).toEqual([`Bearer ${fresh}`]);
+    const sent = [...(await views.headers()), ...(await mode.headers())];
+    expect(sent.map((h) => h.authorization)).toEqual(sent.map(() => `Bearer ${fresh}`));
   });
 
   test('a 401 is retried once after a refresh', async ({ openConsole, standIn }) => {
     const page = await openConsole('remote');
-    // The start-up after the login reads health too; the canned 401 must wait for it.
-    const startupHealth = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/health');
     await logIn(page, standIn.password);
     await expect(page.getByTestId('app-shell')).toBeVisible();
-    await startupHealth;
+    const consoleUrl = await leaveConsole(page);
 
-    await standIn.control('/control/respond', { path: '/api/health', status: 401, body: '{"detail":"expired"}', times: 1 });
+    // The start-up's workspace list goes through the token wrapper, and nothing else reads it.
+    await standIn.control('/control/respond', { path: '/api/workspaces', status: 401, body: '{"detail":"expired"}', times: 1 });
     const refresh = watch(page, '/api/auth/refresh');
-    const health = watch(page, '/api/health');
-    await page.reload();
+    const workspaces = watch(page, '/api/workspaces');
+    await page.goto(consoleUrl);
     await expect(page.getByTestId('app-shell')).toBeVisible();
-    // The root asks for health during its start-up, after the screen is up.
-    await expect.poll(() => health.count()).toBe(2);
+    await expect.poll(() => workspaces.count()).toBe(2);
     expect(refresh.count()).toBe(1);
-    const [first, retry] = await health.headers();
+    const [first, retry] = await workspaces.headers();
+    expect(first!.authorization).toMatch(/^Bearer /);
+    expect(retry!.authorization).toMatch(/^Bearer /);
     expect(retry!.authorization).not.toBe(first!.authorization);
   });
 });

@@ -19,11 +19,12 @@ declare global {
 
 const probeScript = () => bundleForPage('tests/e2e/pages/busProbe.ts');
 
-/** The console's page from the stand-in, with the probe added, so the bus connects as the page's would. */
+/**
+ * A static file of the stand-in (no console on it) with only the probe added, so the probe's bus
+ * is the page's one bus and connects as the console's would (same origin, loopback trust).
+ */
 async function openProbe(page: Page, origin: string): Promise<void> {
-  // The console's own script stays out: its chat view would open a socket of its own.
-  await page.route(/\/web\/assets\/.*\.js$/, (route) => route.fulfill({ contentType: 'text/javascript', body: '' }));
-  await page.goto(`${origin}/web/`);
+  await page.goto(`${origin}/web/manifest.json`);
   await page.addScriptTag({ content: probeScript() });
 }
 
@@ -82,6 +83,15 @@ test('the page answers the backend ping with the text ping', async ({ page, stan
   await standIn.control('/control/push', { event: 'ping', data: {} });
   await expect.poll(async () => (await standIn.control('/control/state')).pingsAnswered).toBe(1);
   expect(await seen(page)).toEqual([]);
+});
+
+test('the console keeps one socket for all its subscribers', async ({ openConsole, standIn }) => {
+  const state = () => standIn.control('/control/state') as Promise<{ sockets: number; pingsAnswered: number }>;
+  await openConsole('loopback');
+  await expect.poll(async () => (await state()).sockets).toBe(1);
+  await standIn.control('/control/push', { event: 'ping', data: {} });
+  await expect.poll(async () => (await state()).pingsAnswered).toBe(1);
+  expect((await state()).sockets).toBe(1);
 });
 
 test('log lines reach the backend\'s file: an error at once, the rest by beacon when the page unloads', async ({ page, standIn, allowErrors }) => {

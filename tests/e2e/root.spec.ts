@@ -94,10 +94,10 @@ test.describe('hosts', () => {
     expect(new URL(page.url()).hash).toBe('#/token-stats');
 
     await page.evaluate(() => (window.location.hash = '#/docs'));
-    await expect(page.getByTitle('文档')).toBeVisible();
+    await expect(page.locator('iframe[title="文档"]')).toBeVisible();
     await page.evaluate(() => window.__fakeShell!.emit('quit_failed', {}));
     await expect(page.getByText('退出失败：后台服务仍在运行。请先停止服务。')).toBeVisible();
-    await expect(page.getByTitle('文档')).toHaveCount(0);
+    await expect(page.locator('iframe[title="文档"]')).toHaveCount(0);
 
     await page.evaluate(() => window.__fakeShell!.emit('app-launch-mode', 'other'));
     await expect(page.getByTestId('app-shell')).toBeVisible();
@@ -105,11 +105,19 @@ test.describe('hosts', () => {
     await expect(page.locator('.onboardingShell')).toBeVisible();
   });
 
-  test('Ctrl+Shift+O forces the onboarding screen in a browser', async ({ openConsole }) => {
+  test('Ctrl+Shift+O forces the onboarding screen in a browser', async ({ openConsole, allowErrors }) => {
+    // The entry looks for a service on the default local address, where nothing listens in tests.
+    allowErrors(/^console\.error: Failed to load resource: net::ERR_CONNECTION_REFUSED$/);
     const page = await openConsole('loopback');
     await expect(page.getByTestId('app-shell')).toBeVisible();
+    const probes: string[] = [];
+    page.on('request', (r) => r.url() === 'http://127.0.0.1:18900/api/health' && probes.push(r.url()));
+    const probed = page.waitForEvent('requestfailed', (r) => r.url() === 'http://127.0.0.1:18900/api/health');
     await page.keyboard.press('Control+Shift+O');
     await expect(page.locator('.onboardingShell')).toBeVisible();
+    await probed;
+    await page.waitForTimeout(300);
+    expect(probes).toHaveLength(1);
   });
 });
 

@@ -3,8 +3,9 @@ import { test, expect } from './fixtures';
 test.use({ serviceWorkers: 'allow' });
 
 test('a plain browser registers the shell cache; a reload without network still opens the page', async ({ openConsole, context, allowErrors }) => {
-  // Offline, the chat's event socket fails to connect too.
-  allowErrors(/Failed to load resource|ERR_INTERNET_DISCONNECTED|net::ERR_FAILED|WebSocket|\[WS\]/);
+  allowErrors(/Failed to load resource|ERR_INTERNET_DISCONNECTED|net::ERR_FAILED/);
+  // Offline, the event bus's reconnect attempts fail and it logs each one as an error.
+  allowErrors(/\[ERROR\] \[WS\] Connection error /);
   const page = await openConsole('loopback');
   const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
   expect(new URL(scope).pathname).toBe('/web/');

@@ -399,11 +399,6 @@ export function OnboardingWizard({ root }: { root: unknown }) {
   const s = useRootState(r.store);
   const ws = useWizardState(wizardOf(r.store));
   const Page = PAGE_VIEWS[(PAGES as readonly string[]).includes(s.onboardingPage) ? (s.onboardingPage as PageId) : 'ob-welcome'];
-  // Each entry into the wizard looks for a running service and checks the environment.
-  const entry = useRef(acts);
-  useEffect(() => {
-    void entry.current.detectExistingService().finally(() => void entry.current.checkEnvironment());
-  }, []);
   const wide = s.onboardingPage === 'ob-llm' || s.onboardingPage === 'ob-im';
   return (
     <div className="flex h-full w-full justify-center overflow-y-auto p-6" data-testid="onboarding" data-page={s.onboardingPage}>

@@ -41,22 +41,6 @@ export function createWizardActions({ store, api, env }: WizardRoot) {
   const w = wizardOf(store);
   const go = (page: PageId) => store.set({ onboardingPage: page });
 
-  /** A service already answering on the local address; a failed request forgets an earlier find. */
-  const detectExistingService = async () => {
-    const res = await probeLocal(2000);
-    if (!res) {
-      store.set({ existingService: null });
-      return;
-    }
-    if (!res.ok) return;
-    try {
-      const data = (await res.json()) as { version?: unknown; pid?: unknown };
-      store.set({
-        existingService: { version: typeof data.version === 'string' && data.version ? data.version : 'unknown', pid: typeof data.pid === 'number' ? data.pid : null },
-      });
-    } catch {}
-  };
-
   const checkEnvironment = async () => {
     if (!IS_DESKTOP_SHELL) return;
     try {
@@ -258,7 +242,6 @@ export function createWizardActions({ store, api, env }: WizardRoot) {
 
   return {
     go,
-    detectExistingService,
     checkEnvironment,
     openCustomRoot,
     resetCustomRoot,
