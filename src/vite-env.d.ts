@@ -1,6 +1,9 @@
 /// <reference types="vite/client" />
 
 interface ImportMetaEnv {
-  /** The product's web site, linked from the login screen. */
+  /** The product's web site with its download page. */
   readonly VITE_QUILLMERE_SITE?: string;
+  /** The product's two source repositories. */
+  readonly VITE_QUILLMERE_GITHUB?: string;
+  readonly VITE_QUILLMERE_GITEE?: string;
 }

@@ -30,22 +30,10 @@ import {
 } from '../platform/icons';
 import type { ViewId } from './routes';
 import type { SidebarProps } from './viewProps';
+import { PRODUCT_LINKS, linkHost } from '../platform/productLinks';
 import './sidebar.css';
 
-const env = import.meta.env as Record<string, string | undefined>;
-/** Outside pages of the product; a build may set its own. */
-export const PRODUCT_LINKS = {
-  website: env.VITE_QUILLMERE_WEBSITE || 'https://quillmere.org',
-  github: env.VITE_QUILLMERE_GITHUB || 'https://github.com/quillmere/quillmere',
-  gitee: env.VITE_QUILLMERE_GITEE || 'https://gitee.com/quillmere/quillmere',
-};
-const websiteHost = () => {
-  try {
-    return new URL(PRODUCT_LINKS.website).host;
-  } catch {
-    return PRODUCT_LINKS.website;
-  }
-};
+const websiteHost = () => linkHost(PRODUCT_LINKS.website);
 
 type Icon = ComponentType<IconProps>;
 

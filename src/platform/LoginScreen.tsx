@@ -7,9 +7,10 @@ import { login } from './auth';
 import { Button } from '../ui/button';
 import { fieldClasses } from '../ui/input';
 import { cn } from '../ui/cn';
+import { PRODUCT_LINKS, linkHost } from './productLinks';
 
 /** The product's web site behind the download link; a build setting. */
-const PRODUCT_SITE: string = import.meta.env.VITE_QUILLMERE_SITE || 'https://quillmere.example';
+const PRODUCT_SITE = PRODUCT_LINKS.website;
 
 export interface LoginScreenProps {
   apiBaseUrl: string;
@@ -28,14 +29,6 @@ function describeLoginError(error: string | undefined, t: TFunction): string {
     return IS_MOBILE_SHELL ? t('login.networkErrorMobile') : t('login.networkError');
   }
   return error || t('login.failed');
-}
-
-function siteDomain(url: string): string {
-  try {
-    return new URL(url).host;
-  } catch {
-    return url;
-  }
 }
 
 export function LoginScreen({ apiBaseUrl, onLoginSuccess, onSwitchServer, onPreview }: LoginScreenProps) {
@@ -110,7 +103,7 @@ export function LoginScreen({ apiBaseUrl, onLoginSuccess, onSwitchServer, onPrev
       <div className="mt-6 flex max-w-sm flex-col items-center gap-2 text-center text-xs text-muted">
         <p>{t('login.hint')}</p>
         <a href={PRODUCT_SITE} target="_blank" rel="noopener noreferrer" className="text-primary hover:underline">
-          {siteDomain(PRODUCT_SITE)} - {t('login.downloadDesktop', '下载桌面端')}
+          {linkHost(PRODUCT_SITE)} - {t('login.downloadDesktop', '下载桌面端')}
         </a>
       </div>
     </main>
