@@ -21,8 +21,10 @@ import type {
   Workspace,
 } from './serviceTypes';
 
+import { DEFAULT_API_BASE } from '../platform/host';
+
 /** The local backend. */
-export const DEFAULT_API_BASE = 'http://127.0.0.1:18900';
+export { DEFAULT_API_BASE };
 export const API_BASE_KEY = 'quillmere_apiBaseUrl';
 export const PW_BANNER_DISMISSED_KEY = 'quillmere_pw_banner_dismissed';
 export const STORE_VISIBLE_KEY = 'quillmere_storeVisible';
