@@ -1,10 +1,9 @@
 import type React from 'react';
 import { Suspense, lazy, useRef, type ComponentType, type LazyExoticComponent, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { RootApi } from './rootApi';
+import { venvDirOf, type RootApi } from './rootApi';
 import type { EnvManager } from './envDraft';
 import type { RootState } from './rootStore';
-import { joinPath } from './serviceTypes';
 import type { SlotId, SlotProps } from './viewSlots';
 import { SLOTS } from './viewSlots';
 
@@ -99,7 +98,7 @@ export function ViewRouter({ state: s, api, env, docsFrameRef }: { state: RootSt
     );
   }
   const serviceRunning = s.serviceStatus?.running === true;
-  const venvDir = joinPath(s.platformInfo.quillmereRootDir, 'venv');
+  const venvDir = venvDirOf(s);
   const seams = api.seams;
   const service = { serviceRunning, apiBaseUrl: s.apiBaseUrl };
   const disabled = (v: string) => s.disabledViews.includes(v);

@@ -260,8 +260,8 @@ export function createRootApi(store: RootStore, seams: ServiceSeams = SERVICE_SE
       return;
     }
     try {
-      const info = await invoke<PlatformInfo>('get_platform_info');
-      const version = await invoke<string>('quillmere_version', { venvDir: joinPath(info.quillmereRootDir, 'venv') });
+      // refreshAll has just stored the platform information.
+      const version = await invoke<string>('quillmere_version', { venvDir: venvDirOf(get()) });
       if (!stopped() && typeof version === 'string' && version.trim()) set({ backendInstalled: true });
     } catch {}
     if (stopped()) return;

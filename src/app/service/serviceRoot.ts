@@ -15,9 +15,9 @@ import {
   toastLoading,
   toastSuccess,
 } from '../platformBridge';
-import { createRootApi, SERVICE_SEAMS, type RootApi } from '../rootApi';
+import { createRootApi, SERVICE_SEAMS, venvDirOf, type RootApi } from '../rootApi';
 import { API_BASE_KEY, DEFAULT_API_BASE, type RootState, type RootStore } from '../rootStore';
-import { joinPath, type EnvCheckResult, type SkillListItem } from '../serviceTypes';
+import type { EnvCheckResult, SkillListItem } from '../serviceTypes';
 import {
   HEALTH_PROBE_TIMEOUT_MS,
   HEARTBEAT_HIDDEN_MS,
@@ -77,10 +77,7 @@ export function createServiceRoot(store: RootStore, opts: ServiceRootOptions = {
   const root = {} as { api: RootApi };
   let env: EnvHooks = rootEnvHooks(() => root.api);
   const envOf = () => env;
-  const venvDir = () => {
-    const info = get().platformInfo;
-    return info ? joinPath(info.quillmereRootDir, 'venv') : '';
-  };
+  const venvDir = () => venvDirOf(get());
   const setBackendVersion = (v: string | null) => set({ backendVersion: v });
   const versions = createVersionManager(store, opts.versionPlatform);
   const status = createStatus({ store, env: envOf, venvDir, setBackendVersion });
