@@ -3,6 +3,7 @@ import { IS_DESKTOP_SHELL } from '../platform/host';
 import { invoke, parseShellJson } from '../platform/shell';
 import { apiFetch } from '../platform/http';
 import { defaultWarn, errorText, platformNotices, type Notices, type Warn } from './configNotices';
+import type { PricingTier } from '../views/models/types';
 
 export type { Notices, Warn } from './configNotices';
 
@@ -10,12 +11,6 @@ export type { Notices, Warn } from './configNotices';
 export interface ProviderInfo {
   slug: string;
   [field: string]: unknown;
-}
-
-export interface PricingTier {
-  max_input: number;
-  input_price: number;
-  output_price: number;
 }
 
 /** One endpoint of `data/llm_endpoints.json`, normalised for the views; unknown fields kept. */
