@@ -11,6 +11,7 @@ import { DEFAULT_API_BASE, type RootStore } from '../rootStore';
 import type { EnvCheckResult, PlatformInfo, Workspace } from '../serviceTypes';
 import { runOnboardingInstall, type InstallContext } from './installRun';
 import { wizardOf } from './onboardingStore';
+import { probeHealth, sleep } from '../service/probes';
 
 export const PAGES = ['ob-welcome', 'ob-agreement', 'ob-llm', 'ob-im', 'ob-cli', 'ob-progress', 'ob-done'] as const;
 export type PageId = (typeof PAGES)[number];
@@ -21,16 +22,9 @@ export interface WizardRoot {
   env: EnvManager;
 }
 
-const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 const textOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-async function probeLocal(timeoutMs: number): Promise<Response | null> {
-  try {
-    return await fetch(`${DEFAULT_API_BASE}/api/health`, { signal: AbortSignal.timeout(timeoutMs) });
-  } catch {
-    return null;
-  }
-}
+const probeLocal = (timeoutMs: number) => probeHealth(DEFAULT_API_BASE, timeoutMs);
 
 /** The local service answers: running, talked to as the local backend. */
 function markLocalRunning(store: RootStore, pid: number | null = null): void {
