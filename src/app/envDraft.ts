@@ -1,7 +1,7 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { IS_DESKTOP_SHELL } from '../platform/host';
 import { invoke } from '../platform/shell';
-import { apiFetch } from '../platform/http';
+import { apiFetch, describeSaveError } from '../platform/http';
 import { defaultWarn, errorText, platformNotices, type Notices, type Warn } from './configNotices';
 
 export { IM_ENV_KEYS, TOOLS_ENV_KEYS, AGENT_ENV_KEYS, ADVANCED_ENV_KEYS, getSectionEnvKeys, getStepSaveSpec } from './envKeys';
@@ -68,16 +68,7 @@ function payloadError({ entries, delete_keys }: EnvSavePayload): string | null {
   return null;
 }
 
-const NETWORK_FAILURE = ['Failed to fetch', 'NetworkError', 'AbortError', 'signal timed out'];
-
-/** The text of a failed save; a backend that cannot be reached gets one fixed message. */
-export function describeSaveError(failure: unknown): string {
-  const text = errorText(failure);
-  if (NETWORK_FAILURE.some((w) => text.includes(w))) {
-    return '后端服务不可达，无法保存配置。请检查服务是否正在运行，或尝试重启应用后再试。';
-  }
-  return text;
-}
+export { describeSaveError };
 
 export interface EnvManagerOptions {
   currentWorkspaceId: string | null;

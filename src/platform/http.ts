@@ -50,6 +50,16 @@ export async function apiFetch(url: string, init?: RequestInit): Promise<Respons
   return res;
 }
 
+const NETWORK_FAILURE = ['Failed to fetch', 'NetworkError', 'AbortError', 'signal timed out'];
+
+export const BACKEND_UNREACHABLE = '后端服务不可达，无法保存配置。请检查服务是否正在运行，或尝试重启应用后再试。';
+
+/** The text of a failed configuration save; a backend that cannot be reached gets one fixed message. */
+export function describeSaveError(failure: unknown): string {
+  const text = failure instanceof Error ? failure.message : String(failure);
+  return NETWORK_FAILURE.some((w) => text.includes(w)) ? BACKEND_UNREACHABLE : text;
+}
+
 export interface ProxyFetchResult {
   status: number;
   body: string;

@@ -326,14 +326,7 @@ export function editedEndpoint(draft: EndpointEditDraft, kind: EndpointType, sto
   return ep;
 }
 
-const NETWORK_WORDS = ['Failed to fetch', 'NetworkError', 'AbortError', 'signal timed out'];
-
-export const BACKEND_UNREACHABLE = '后端服务不可达，无法保存配置。请检查服务是否正在运行，或尝试重启应用后再试。';
-
-export function describeSaveError(err: unknown): string {
-  const text = err instanceof Error ? err.message : String(err);
-  return NETWORK_WORDS.some((w) => text.includes(w)) ? BACKEND_UNREACHABLE : text;
-}
+export { BACKEND_UNREACHABLE, describeSaveError } from '../../platform/http';
 
 /**
  * Applies one change to the add form and then the rules that follow it: a new provider clears the
