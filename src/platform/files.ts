@@ -35,16 +35,21 @@ export interface UpdateInfo {
 
 const onlyInShell = (name: string) => new Error(`${name} is only available in ${DESKTOP_FRAMEWORK}`);
 
+/** The last segment of a path, either separator; '' for a path ending in one. */
+export function baseName(path: string): string {
+  return path.split(/[/\\]/).pop() ?? '';
+}
+
 /**
  * A file name from outside reduced to a plain base name: no folders, no "..", no drive, no
  * control characters. Empty results become "download".
  */
 export function safeFileName(name: string): string {
-  const base = String(name ?? '')
-    // eslint-disable-next-line no-control-regex
-    .replace(/[\u0000-\u001f\u007f]/g, '')
-    .split(/[/\\]/)
-    .pop()!
+  const base = baseName(
+    String(name ?? '')
+      // eslint-disable-next-line no-control-regex
+      .replace(/[\u0000-\u001f\u007f]/g, ''),
+  )
     .replace(/^[a-zA-Z]:/, '')
     .trim();
   return base === '' || base === '.' || base === '..' ? 'download' : base;
@@ -83,7 +88,7 @@ const EXECUTABLE_EXT = new Set([
 ]);
 
 export function isExecutablePath(path: string): boolean {
-  const name = path.split(/[/\\]/).pop() ?? '';
+  const name = baseName(path);
   const dot = name.lastIndexOf('.');
   return dot > 0 && EXECUTABLE_EXT.has(name.slice(dot + 1).toLowerCase());
 }

@@ -1,3 +1,4 @@
+import { baseName } from '../../platform/files';
 import type { ChatAttachment } from './chatTypes';
 
 export const MAX_VIDEO_BYTES = 7 * 1024 * 1024;
@@ -50,7 +51,7 @@ export interface DroppedFile {
 
 /** Name, kind and MIME type of a path dropped onto the window. */
 export function describeDroppedPath(path: string): DroppedFile {
-  const name = path.split(/[/\\]/).pop() || 'file';
+  const name = baseName(path) || 'file';
   const dot = name.lastIndexOf('.');
   const ext = dot >= 0 ? name.slice(dot + 1).toLowerCase() : '';
   const type = DROP_IMAGES.has(ext) ? 'image' : DROP_VIDEOS.has(ext) ? 'video' : 'file';

@@ -1,8 +1,9 @@
+import { baseName } from '../../platform/files';
 /** The last segment of a path; a path ending in a separator comes back unchanged. */
 export function pathBasename(path: unknown): string {
   if (path === undefined || path === null || path === '') return '';
   const text = String(path);
-  const last = text.replace(/\\/g, '/').split('/').pop() ?? '';
+  const last = baseName(text);
   return last === '' ? text : last;
 }
 
