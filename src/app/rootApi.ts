@@ -1,5 +1,5 @@
 import { IS_DESKTOP_SHELL, IS_MOBILE_SHELL } from '../platform/host';
-import { apiFetch } from '../platform/http';
+import { apiFetch, pageOrigin } from '../platform/http';
 import { invoke } from '../platform/shell';
 import { logger, toastError, type ConfirmRequest } from './platformBridge';
 import { buildHashRoute, type ConfigStepId, type ViewId } from './routes';
@@ -68,14 +68,6 @@ export const SERVICE_SEAMS: ServiceSeams = {
   setMediaBaseUrl: () => {},
   applyAndRestart: none,
 };
-
-function pageOrigin(): string {
-  try {
-    return window.location.origin;
-  } catch {
-    return '';
-  }
-}
 
 async function getJson<T>(url: string, timeoutMs?: number): Promise<T> {
   const res = await apiFetch(url, timeoutMs ? { signal: AbortSignal.timeout(timeoutMs) } : undefined);

@@ -15,7 +15,8 @@ export function fetchWithoutCredentials(url: string, init: RequestInit = {}): Pr
   return pageFetch(url, { ...init, headers, credentials: 'omit' });
 }
 
-function pageOrigin(): string {
+/** The page's own origin; '' where there is no location. */
+export function pageOrigin(): string {
   try {
     return window.location.origin;
   } catch {
