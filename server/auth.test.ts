@@ -80,6 +80,17 @@ describe('stand-in authentication', () => {
     }
   });
 
+  it('guards a protected route however its path is spelled', async () => {
+    // The router decodes percent escapes, so each of these reaches a protected route.
+    for (const path of ['/api/config/env', '/%61pi/config/env', '/%61%70%69/config/env', '/api/config/%65nv', '/%61pi/logs/combined']) {
+      const answer = await remote(port, 'GET', path);
+      expect([path, answer.status]).toEqual([path, 401]);
+    }
+    // The public routes stay public under any spelling, and unknown paths stay closed.
+    expect((await remote(port, 'GET', '/%61pi/health')).status).toBe(200);
+    expect((await remote(port, 'GET', '/api/no-such-route')).status).toBe(401);
+  });
+
   it('takes the event socket token from the query', async () => {
     const { access_token } = (await remote(port, 'POST', '/api/auth/login', json({ password: s.password }))).body;
     const open = (q: string) =>
