@@ -49,6 +49,12 @@ describe('stand-in authentication', () => {
     expect((await remote(port, 'GET', '/api/anything', { headers: bearer })).status).toBe(401);
   });
 
+  it('answers a malformed refresh cookie as an ended session', async () => {
+    const answer = await remote(port, 'POST', '/api/auth/refresh', { headers: { cookie: 'quillmere_refresh=%E0%A4%A' } });
+    expect([answer.status, answer.body.detail]).toEqual([401, 'Session expired']);
+    expect((await remote(port, 'POST', '/api/auth/logout', { headers: { cookie: 'quillmere_refresh=%' } })).status).toBe(200);
+  });
+
   it('answers the check for visitors, token holders and local clients', async () => {
     expect((await remote(port, 'GET', '/api/auth/check')).body).toMatchObject({ authenticated: false });
     const { access_token } = (await remote(port, 'POST', '/api/auth/login', json({ password: s.password }))).body;
