@@ -71,6 +71,9 @@ describe('stand-in chat', () => {
     expect(url).toMatch(/^\/api\/uploads\/[a-f0-9]{16}-evil_name\.txt$/);
     expect(await (await fetch(s.origin + url)).text()).toBe('hello');
     expect((await fetch(s.origin + '/api/uploads/..%2F..%2Fchat-sessions.json')).status).toBe(404);
+    const cut = await fetch(s.origin + '/api/upload', { method: 'POST', headers: { 'Content-Type': 'multipart/form-data; boundary=x' }, body: '--x\r\nContent-Disposition: form-data; name="file"; filename="a"\r\n\r\nhal' });
+    expect(cut.status).toBe(400);
+    expect((await fetch(s.origin + '/api/upload', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' })).status).toBe(406);
 
     await events(await post('/api/chat', { message: 'empty', conversation_id: 'org_team', client_id: 'a' }));
     await events(await post('/api/chat', { message: 'empty', conversation_id: 'keep-1', client_id: 'a' }));

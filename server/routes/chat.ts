@@ -209,10 +209,20 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.post('/api/upload', async (req, reply) => {
-    const part = await req.file();
-    if (!part) return reply.code(400).send({ detail: 'file is required' });
+    let part: Awaited<ReturnType<typeof req.file>>;
+    let data: Buffer;
+    try {
+      part = await req.file();
+      if (!part) return reply.code(400).send({ detail: 'file is required' });
+      data = await part.toBuffer();
+    } catch (err) {
+      // The plug-in's own refusals (too large, not multipart) keep their status; a broken body is the client's.
+      const status = (err as { statusCode?: number }).statusCode;
+      if (status && status < 500) throw err;
+      return reply.code(400).send({ detail: `malformed multipart body: ${(err as Error).message}` });
+    }
     const name = `${randomBytes(8).toString('hex')}-${basename(part.filename || 'file').replace(/[^\w.-]+/g, '_') || 'file'}`;
-    writeFileAtomic(join(uploadsDir, name), await part.toBuffer());
+    writeFileAtomic(join(uploadsDir, name), data);
     return { url: `/api/uploads/${name}` };
   });
 
