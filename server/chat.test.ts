@@ -84,4 +84,15 @@ describe('stand-in chat', () => {
     expect(await ids()).not.toContain('keep-1');
     expect((await fetch(s.origin + '/api/sessions/a%20b/history')).status).toBe(400);
   });
+
+  // An object with its own "toString" key makes String() throw; each route must still answer.
+  it.each([
+    ['/api/chat/cancel', { conversation_id: { toString: 1 } }, 200],
+    ['/api/chat/skip', { conversation_id: { toString: 1 } }, 200],
+    ['/api/chat/insert', { conversation_id: { toString: 1 }, message: { toString: 1 } }, 409],
+    ['/api/sessions/generate-title', { conversation_id: { toString: 1 } }, 400],
+    ['/api/sessions/generate-title', { conversation_id: 'c-title', message: { toString: 1 } }, 200],
+  ])('%s answers a non-text field without failing', async (path, body, status) => {
+    expect((await post(path, body)).status).toBe(status);
+  });
 });
