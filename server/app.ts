@@ -60,7 +60,9 @@ export async function createApp(state: StandInState, opts: AppOptions = {}): Pro
       await new Promise((r) => setTimeout(r, state.faults.latencyMs));
     }
     const path = req.url.split('?')[0]!;
-    if (path.startsWith('/api/') && req.method !== 'OPTIONS' && !PUBLIC_API.has(path) && !state.authorizeRequest(req)) {
+    // The router decodes the path ("/%61pi/..." reaches "/api/..."), so judge the route it found.
+    const guarded = req.routeOptions.url ?? path;
+    if (guarded.startsWith('/api/') && req.method !== 'OPTIONS' && !PUBLIC_API.has(guarded) && !state.authorizeRequest(req)) {
       return reply.code(401).send({ detail: 'Not authenticated' });
     }
     const canned = state.canned.get(path);

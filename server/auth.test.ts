@@ -49,6 +49,12 @@ describe('stand-in authentication', () => {
     expect((await remote(port, 'GET', '/api/anything', { headers: bearer })).status).toBe(401);
   });
 
+  it('answers a malformed refresh cookie as an ended session', async () => {
+    const answer = await remote(port, 'POST', '/api/auth/refresh', { headers: { cookie: 'quillmere_refresh=%E0%A4%A' } });
+    expect([answer.status, answer.body.detail]).toEqual([401, 'Session expired']);
+    expect((await remote(port, 'POST', '/api/auth/logout', { headers: { cookie: 'quillmere_refresh=%' } })).status).toBe(200);
+  });
+
   it('answers the check for visitors, token holders and local clients', async () => {
     expect((await remote(port, 'GET', '/api/auth/check')).body).toMatchObject({ authenticated: false });
     const { access_token } = (await remote(port, 'POST', '/api/auth/login', json({ password: s.password }))).body;
@@ -78,6 +84,17 @@ describe('stand-in authentication', () => {
       const res = await remote(port, 'GET', '/api/not-a-route', { headers: token ? { authorization: `Bearer ${token}` } : {} });
       expect([name, res.status]).toEqual([name, status]);
     }
+  });
+
+  it('guards a protected route however its path is spelled', async () => {
+    // The router decodes percent escapes, so each of these reaches a protected route.
+    for (const path of ['/api/config/env', '/%61pi/config/env', '/%61%70%69/config/env', '/api/config/%65nv', '/%61pi/logs/combined']) {
+      const answer = await remote(port, 'GET', path);
+      expect([path, answer.status]).toEqual([path, 401]);
+    }
+    // The public routes stay public under any spelling, and unknown paths stay closed.
+    expect((await remote(port, 'GET', '/%61pi/health')).status).toBe(200);
+    expect((await remote(port, 'GET', '/api/no-such-route')).status).toBe(401);
   });
 
   it('takes the event socket token from the query', async () => {

@@ -71,6 +71,9 @@ describe('stand-in chat', () => {
     expect(url).toMatch(/^\/api\/uploads\/[a-f0-9]{16}-evil_name\.txt$/);
     expect(await (await fetch(s.origin + url)).text()).toBe('hello');
     expect((await fetch(s.origin + '/api/uploads/..%2F..%2Fchat-sessions.json')).status).toBe(404);
+    const cut = await fetch(s.origin + '/api/upload', { method: 'POST', headers: { 'Content-Type': 'multipart/form-data; boundary=x' }, body: '--x\r\nContent-Disposition: form-data; name="file"; filename="a"\r\n\r\nhal' });
+    expect(cut.status).toBe(400);
+    expect((await fetch(s.origin + '/api/upload', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' })).status).toBe(406);
 
     await events(await post('/api/chat', { message: 'empty', conversation_id: 'org_team', client_id: 'a' }));
     await events(await post('/api/chat', { message: 'empty', conversation_id: 'keep-1', client_id: 'a' }));
@@ -80,5 +83,16 @@ describe('stand-in chat', () => {
     expect((await fetch(s.origin + '/api/sessions/keep-1', { method: 'DELETE' })).status).toBe(200);
     expect(await ids()).not.toContain('keep-1');
     expect((await fetch(s.origin + '/api/sessions/a%20b/history')).status).toBe(400);
+  });
+
+  // An object with its own "toString" key makes String() throw; each route must still answer.
+  it.each([
+    ['/api/chat/cancel', { conversation_id: { toString: 1 } }, 200],
+    ['/api/chat/skip', { conversation_id: { toString: 1 } }, 200],
+    ['/api/chat/insert', { conversation_id: { toString: 1 }, message: { toString: 1 } }, 409],
+    ['/api/sessions/generate-title', { conversation_id: { toString: 1 } }, 400],
+    ['/api/sessions/generate-title', { conversation_id: 'c-title', message: { toString: 1 } }, 200],
+  ])('%s answers a non-text field without failing', async (path, body, status) => {
+    expect((await post(path, body)).status).toBe(status);
   });
 });

@@ -33,6 +33,9 @@ export async function createControl(service: ServiceHost): Promise<FastifyInstan
       reply.header('Access-Control-Allow-Origin', origin);
       reply.header('Access-Control-Allow-Headers', 'Content-Type');
       reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+    } else if (origin) {
+      // Any other page may still send a bodiless POST; it must not stop or wipe anything.
+      return reply.code(403).send({ detail: 'Origin not allowed' });
     }
     if (req.method === 'OPTIONS') return reply.code(204).send();
   });

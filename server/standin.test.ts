@@ -86,6 +86,16 @@ describe('stand-in service', () => {
     await expect(s.control('/control/push', {})).rejects.toThrow(/event is required/);
   });
 
+  it('refuses control requests from a page of another machine, even without a body', async () => {
+    for (const origin of ['http://evil.example', 'null', 'http://127.0.0.1.evil.example']) {
+      const res = await fetch(`${s.controlOrigin}/control/down`, { method: 'POST', headers: { Origin: origin } });
+      expect([origin, res.status]).toEqual([origin, 403]);
+    }
+    expect((await s.control('/control/state')).up).toBe(true);
+    const page = await fetch(`${s.controlOrigin}/control/state`, { headers: { Origin: s.origin } });
+    expect(page.headers.get('access-control-allow-origin')).toBe(s.origin);
+  });
+
   it('trusts only a loopback peer that names a loopback host', () => {
     const results: Record<string, boolean> = {};
     s.state.authorizeRequest = (req) => {

@@ -1,3 +1,5 @@
+import { textOf } from './text.ts';
+
 /** Canned model lists of the stand-in's list-models route, by provider slug. */
 
 interface FixtureModel {
@@ -67,11 +69,11 @@ async function askProvider(base: string, key: string): Promise<{ models: Fixture
  * provider on a loopback address is asked itself; the others answer from their fixture.
  */
 export async function listModelsAnswer(body: { provider_slug?: unknown; base_url?: unknown; api_key?: unknown }): Promise<{ models: FixtureModel[] } | { error: string }> {
-  const base = String(body.base_url ?? '').trim();
+  const base = textOf(body.base_url).trim();
   if (!/^https?:\/\//i.test(base)) return { error: 'base_url must begin with http:// or https://' };
-  const slug = body.provider_slug == null ? '' : String(body.provider_slug);
+  const slug = textOf(body.provider_slug);
   const keyless = slug === 'ollama' || slug === 'lmstudio';
-  const key = String(body.api_key ?? '').trim();
+  const key = textOf(body.api_key).trim();
   if (isLocalCustom(slug, base)) return askProvider(base, key);
   if (!keyless && !key) return { error: '401 Unauthorized: an API key is required' };
   return { models: modelFixture(slug) };

@@ -216,7 +216,13 @@ export function bearerOf(req: FastifyRequest): string | null {
 function cookieOf(req: FastifyRequest, name: string): string | undefined {
   for (const part of (req.headers.cookie ?? '').split(';')) {
     const [k, ...v] = part.trim().split('=');
-    if (k === name) return decodeURIComponent(v.join('='));
+    if (k !== name) continue;
+    try {
+      return decodeURIComponent(v.join('='));
+    } catch {
+      // A cookie no login set names no session.
+      return undefined;
+    }
   }
   return undefined;
 }

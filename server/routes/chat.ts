@@ -6,6 +6,7 @@ import { writeFileAtomic } from '../lib/store.ts';
 import { chatRuntime, type ChatRuntime, type Turn } from '../agent/runtime.ts';
 import { cancelTurn, startTurn } from '../agent/turn.ts';
 import { SESSION_ID } from '../agent/sessions.ts';
+import { textOf } from '../lib/text.ts';
 
 interface ChatBody {
   message?: unknown;
@@ -122,13 +123,13 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.post<{ Body: { conversation_id?: string } }>('/api/chat/cancel', async (req) => {
-    const turn = rt.turns.get(String(req.body?.conversation_id ?? ''));
+    const turn = rt.turns.get(textOf(req.body?.conversation_id));
     if (turn) cancelTurn(turn);
     return { ok: true, cancelled: Boolean(turn) };
   });
 
   app.post<{ Body: { conversation_id?: string } }>('/api/chat/skip', async (req) => {
-    const turn = rt.turns.get(String(req.body?.conversation_id ?? ''));
+    const turn = rt.turns.get(textOf(req.body?.conversation_id));
     if (turn) {
       turn.skipRequested = true;
       turn.wake?.();
@@ -137,8 +138,8 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.post<{ Body: { conversation_id?: string; message?: string } }>('/api/chat/insert', async (req, reply) => {
-    const convId = String(req.body?.conversation_id ?? '');
-    const text = String(req.body?.message ?? '').trim();
+    const convId = textOf(req.body?.conversation_id);
+    const text = textOf(req.body?.message).trim();
     const turn = rt.turns.get(convId);
     if (!turn || !text) return reply.code(409).send({ error: 'no running reply' });
     const session = rt.sessions.get(convId);
@@ -195,9 +196,9 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.post<{ Body: { message?: string; conversation_id?: string } }>('/api/sessions/generate-title', async (req, reply) => {
-    const id = String(req.body?.conversation_id ?? '');
+    const id = textOf(req.body?.conversation_id);
     if (!SESSION_ID.test(id)) return reply.code(400).send({ detail: 'conversation_id is not valid' });
-    const words = String(req.body?.message ?? '').trim().split(/\s+/).filter(Boolean).slice(0, 6).join(' ');
+    const words = textOf(req.body?.message).trim().split(/\s+/).filter(Boolean).slice(0, 6).join(' ');
     const title = words ? words.slice(0, 24) : '对话';
     const session = rt.sessions.get(id);
     if (session) {
@@ -209,10 +210,20 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.post('/api/upload', async (req, reply) => {
-    const part = await req.file();
-    if (!part) return reply.code(400).send({ detail: 'file is required' });
+    let part: Awaited<ReturnType<typeof req.file>>;
+    let data: Buffer;
+    try {
+      part = await req.file();
+      if (!part) return reply.code(400).send({ detail: 'file is required' });
+      data = await part.toBuffer();
+    } catch (err) {
+      // The plug-in's own refusals (too large, not multipart) keep their status; a broken body is the client's.
+      const status = (err as { statusCode?: number }).statusCode;
+      if (status && status < 500) throw err;
+      return reply.code(400).send({ detail: `malformed multipart body: ${(err as Error).message}` });
+    }
     const name = `${randomBytes(8).toString('hex')}-${basename(part.filename || 'file').replace(/[^\w.-]+/g, '_') || 'file'}`;
-    writeFileAtomic(join(uploadsDir, name), await part.toBuffer());
+    writeFileAtomic(join(uploadsDir, name), data);
     return { url: `/api/uploads/${name}` };
   });
 

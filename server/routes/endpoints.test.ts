@@ -82,4 +82,18 @@ describe('endpoint routes', () => {
     // A provider with a fixture keeps it on loopback too.
     expect((await post('/api/config/list-models', { base_url: fake.baseUrl, provider_slug: 'lmstudio', api_key: '' })).models).toHaveLength(1);
   });
+
+  it('answers non-text fields with a refusal or a default, never a failure', async () => {
+    const hostile = { toString: 1 };
+    const cases: [string, unknown, Record<string, unknown>][] = [
+      ['/api/config/save-endpoint', { endpoint: { name: 'h', provider: hostile }, api_key: null, endpoint_type: 'endpoints' }, { status: 'ok', endpoint: { api_key_env: 'CUSTOM_API_KEY' } }],
+      ['/api/config/toggle-endpoint', { name: hostile, endpoint_type: 'endpoints' }, { status: 'error', error: 'endpoint not found: {"toString":1}' }],
+      ['/api/config/list-models', { base_url: hostile, provider_slug: hostile }, { error: 'base_url must begin with http:// or https://' }],
+    ];
+    for (const [path, body, answer] of cases) {
+      const res = await fetch(s.origin + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+      expect([path, res.status, await res.json()]).toMatchObject([path, 200, answer]);
+    }
+    await del('h');
+  });
 });

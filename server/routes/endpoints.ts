@@ -4,6 +4,7 @@ import type { StandInState } from '../state.ts';
 import { readJson, writeJsonAtomic } from '../lib/store.ts';
 import { ENV_KEY_PATTERN as ENV_KEY_NAME, updateEnvFile } from '../lib/envFile.ts';
 import { listModelsAnswer } from '../lib/modelFixtures.ts';
+import { shown, textOf } from '../lib/text.ts';
 
 const KINDS = ['endpoints', 'compiler_endpoints', 'stt_endpoints'] as const;
 type Kind = (typeof KINDS)[number];
@@ -77,7 +78,7 @@ export const endpointRoutes: FastifyPluginAsync = async (app) => {
     const stored: Endpoint = { ...old, ...endpoint, name };
     // The on/off state belongs to the toggle route.
     if (old?.enabled === false && stored.enabled === undefined) stored.enabled = false;
-    stored.api_key_env ||= old?.api_key_env || assignKeyEnv(file, String(endpoint.provider ?? ''));
+    stored.api_key_env ||= old?.api_key_env || assignKeyEnv(file, textOf(endpoint.provider));
     if (index >= 0) list[index] = stored;
     else list.push(stored);
     // A null key keeps the value the variable has.
@@ -123,7 +124,7 @@ export const endpointRoutes: FastifyPluginAsync = async (app) => {
     const paths = files(state);
     const file = readFile(paths.endpoints);
     const ep = file[kind].find((e) => e.name === name);
-    if (!ep) return { status: 'error', error: `endpoint not found: ${String(name)}` };
+    if (!ep) return { status: 'error', error: `endpoint not found: ${shown(name)}` };
     ep.enabled = ep.enabled === false;
     writeJsonAtomic(paths.endpoints, file);
     return { status: 'ok', enabled: ep.enabled };

@@ -54,6 +54,9 @@ describe('service routes of the stand-in', () => {
     expect(list.workspaces).toContainEqual(expect.objectContaining({ id: 'my_project', name: 'My Project', isCurrent: false }));
 
     expect((await post(`${s.origin}/api/workspaces/switch`, { id: 'nope' })).status).toBe(404);
+    // An id object with its own "toString" key is refused like any other bad id.
+    expect((await post(`${s.origin}/api/workspaces/switch`, { id: { toString: 1 } })).status).toBe(404);
+    expect(await (await post(`${s.origin}/api/workspaces`, { id: { toString: 1 } })).json()).toMatchObject({ status: 'error' });
     expect((await post(`${s.origin}/api/workspaces/switch`, { id: 'my_project' })).status).toBe(200);
     await until(() => refuses(s.origin));
     await until(async () => !(await refuses(s.origin)));

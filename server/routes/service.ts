@@ -5,6 +5,7 @@ import type { ServiceHost } from '../service.ts';
 import type { StandInState } from '../state.ts';
 import { readJson, writeJsonAtomic } from '../lib/store.ts';
 import { parseEnvText, readEnvFile } from '../lib/envFile.ts';
+import { shown } from '../lib/text.ts';
 
 /** Ids become folder names: lower-case letters, digits, "_" and "-", or the time-stamped form. */
 export const WORKSPACE_ID = /^(?:[a-z0-9_-]{1,32}|ws_\d{1,16})$/;
@@ -80,7 +81,7 @@ function workspaceNames(state: StandInState): Record<string, string> {
 
 /** Creates the workspace's folder and records its name; answers an error text or null. */
 function createWorkspaceOnDisk(state: StandInState, id: unknown, name: unknown): string | null {
-  if (typeof id !== 'string' || !WORKSPACE_ID.test(id)) return `工作区 ID 无效：${String(id)}`;
+  if (typeof id !== 'string' || !WORKSPACE_ID.test(id)) return `工作区 ID 无效：${shown(id)}`;
   if (workspaceIds(state).includes(id)) return `工作区已存在：${id}`;
   mkdirSync(join(state.workspaceDir(id), 'data'), { recursive: true });
   const file = state.internalFile('root.json');
@@ -121,7 +122,7 @@ export const serviceRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { id?: unknown } }>('/api/workspaces/switch', async (req, reply) => {
     const id = req.body?.id;
     if (typeof id !== 'string' || !WORKSPACE_ID.test(id) || !workspaceIds(state).includes(id)) {
-      return reply.code(404).send({ status: 'error', message: `工作区不存在：${String(id)}` });
+      return reply.code(404).send({ status: 'error', message: `工作区不存在：${shown(id)}` });
     }
     state.currentWorkspace = id;
     // The running service restarts itself to serve the new workspace.

@@ -1,0 +1,13 @@
+/**
+ * A body field as text. Only plain values convert: an object from a JSON body may carry its own
+ * "toString" key, which would make String() throw.
+ */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
+}
+
+/** A body field as it is shown in a refusal. */
+export function shown(value: unknown): string {
+  return typeof value === 'string' ? value : (JSON.stringify(value) ?? 'undefined');
+}
