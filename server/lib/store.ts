@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, renameSync, writeFileSync, existsSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, readFileSync, readSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { randomBytes } from 'node:crypto';
 
@@ -29,5 +29,27 @@ export function readText(file: string, fallback = ''): string {
     return readFileSync(file, 'utf8');
   } catch {
     return fallback;
+  }
+}
+
+/**
+ * The last `bytes` of a file, starting on a whole UTF-8 character; `cut` says whether anything
+ * before it was left out. A missing file reads as empty.
+ */
+export function readFileTail(file: string, bytes: number): { text: string; cut: boolean } {
+  let fd: number | null = null;
+  try {
+    const size = statSync(file).size;
+    const start = Math.max(0, size - bytes);
+    const buf = Buffer.alloc(size - start);
+    fd = openSync(file, 'r');
+    readSync(fd, buf, 0, buf.length, start);
+    let from = 0;
+    while (from < buf.length && (buf[from]! & 0xc0) === 0x80) from++;
+    return { text: buf.subarray(from).toString('utf8'), cut: start > 0 };
+  } catch {
+    return { text: '', cut: false };
+  } finally {
+    if (fd !== null) closeSync(fd);
   }
 }

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { appendFileSync, mkdirSync, openSync, readSync, closeSync, statSync } from 'node:fs';
+import { appendFileSync, mkdirSync } from 'node:fs';
+import { readFileTail } from '../lib/store.ts';
 import { join } from 'node:path';
 import type { StandInState } from '../state.ts';
 
@@ -30,21 +31,9 @@ function append(state: StandInState, name: 'frontend' | 'backend', lines: string
 }
 
 function readTail(file: string): string {
-  let fd: number | null = null;
-  try {
-    const size = statSync(file).size;
-    const start = Math.max(0, size - READ_TAIL_BYTES);
-    const buf = Buffer.alloc(size - start);
-    fd = openSync(file, 'r');
-    readSync(fd, buf, 0, buf.length, start);
-    const text = buf.toString('utf8');
-    // Start at a whole line when the file was cut.
-    return start > 0 ? text.slice(text.indexOf('\n') + 1) : text;
-  } catch {
-    return '';
-  } finally {
-    if (fd !== null) closeSync(fd);
-  }
+  const { text, cut } = readFileTail(file, READ_TAIL_BYTES);
+  // Start at a whole line when the file was cut.
+  return cut ? text.slice(text.indexOf('\n') + 1) : text;
 }
 
 type Check = { ok: true; lines: string[] } | { ok: false; status: number; detail: string };

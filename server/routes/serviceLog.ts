@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { appendFileSync, closeSync, mkdirSync, openSync, readSync, statSync } from 'node:fs';
+import { appendFileSync, mkdirSync } from 'node:fs';
+import { readFileTail } from '../lib/store.ts';
 import { dirname, join } from 'node:path';
 import type { StandInState } from '../state.ts';
 
@@ -33,21 +34,7 @@ export function appendServiceLog(state: StandInState, lines: string[]): void {
 
 /** The last `bytes` of the file, starting on a whole UTF-8 character. */
 export function readLogTail(file: string, bytes: number): string {
-  let fd: number | null = null;
-  try {
-    const size = statSync(file).size;
-    const start = Math.max(0, size - bytes);
-    const buf = Buffer.alloc(size - start);
-    fd = openSync(file, 'r');
-    readSync(fd, buf, 0, buf.length, start);
-    let from = 0;
-    while (from < buf.length && (buf[from]! & 0xc0) === 0x80) from++;
-    return buf.subarray(from).toString('utf8');
-  } catch {
-    return '';
-  } finally {
-    if (fd !== null) closeSync(fd);
-  }
+  return readFileTail(file, bytes).text;
 }
 
 export const serviceLogRoutes: FastifyPluginAsync = async (app) => {
