@@ -3,7 +3,7 @@ import { IS_DESKTOP_SHELL } from '../platform/host';
 import { invoke, parseShellJson } from '../platform/shell';
 import { apiFetch } from '../platform/http';
 import { defaultWarn, errorText, platformNotices, type Notices, type Warn } from './configNotices';
-import type { PricingTier } from '../views/models/types';
+import type { PricingTier } from '../views/models';
 
 export type { Notices, Warn } from './configNotices';
 

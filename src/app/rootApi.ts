@@ -8,7 +8,7 @@ import { joinPath, withRunning, type PlatformInfo, type Workspace } from './serv
 import type { AskConfirm, RefreshStatus, Setter } from './viewProps';
 import { createConfigIO, type ProviderInfo } from './configIO';
 import { saveSectionEnv, type EnvManager } from './envDraft';
-import { BUILTIN_PROVIDERS } from '../views/models/providers';
+import { BUILTIN_PROVIDERS } from '../views/models';
 import { i18n } from '../catalogue/language';
 
 /** The backend's Python environment; empty until the platform information is known. */

@@ -1,5 +1,6 @@
+import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { createRootStore, initialRootState, rootReducer, type InitialEnv, type RootState } from './rootStore';
+import { createRootStore, initialRootState, rootReducer, useRootSelector, type InitialEnv, type RootState } from './rootStore';
 
 const env = (over: Partial<InitialEnv> = {}): InitialEnv => ({
   desktop: false,
@@ -92,5 +93,23 @@ describe('store', () => {
     store.dispatch({ type: 'update', fn: (s) => ({ myFeedbackRefreshTrigger: s.myFeedbackRefreshTrigger + 1 }) });
     expect(calls).toBe(2);
     expect(store.get()).toMatchObject({ currentView: 'status', myFeedbackRefreshTrigger: 1 });
+  });
+});
+
+describe('useRootSelector', () => {
+  it('renders only when the selected part changes', async () => {
+    const store = createRootStore({ ...initialRootState(env()), apiBaseUrl: 'http://a' });
+    let renders = 0;
+    const { result } = renderHook(() => {
+      renders++;
+      return useRootSelector(store, (s) => ({ base: s.apiBaseUrl, running: s.serviceStatus?.running === true }));
+    });
+    expect(renders).toBe(1);
+    act(() => store.set({ configExpanded: !store.get().configExpanded }));
+    act(() => store.set({ connectAddress: 'typed' }));
+    expect(renders).toBe(1);
+    act(() => store.set({ apiBaseUrl: 'http://b' }));
+    expect(renders).toBe(2);
+    expect(result.current.base).toBe('http://b');
   });
 });

@@ -110,7 +110,7 @@ export interface FeedbackDialogProps {
   currentWorkspaceId: string | null;
 }
 
-export type { LLMViewProps } from '../views/models/llmViewTypes';
+export type { LLMViewProps } from '../views/models';
 
 export interface ImSettingsSectionProps {
   envDraft: EnvDraft;

@@ -1,4 +1,6 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { ChatView } from '../views/chat';
+import { LLMView } from '../views/models';
 import type {
   AdvancedConfigSectionProps,
   AgentSettingsSectionProps,
@@ -51,16 +53,16 @@ export type SlotId = keyof SlotProps;
 export type Slots = { [K in SlotId]?: LazyExoticComponent<ComponentType<SlotProps[K]>> };
 
 /**
- * The views mounted on demand. Each area adds its line when it lands, e.g.
- *   skills: lazy(() => import('../views/skills/SkillsView').then((m) => ({ default: m.SkillsView }))),
+ * The views mounted on demand. Each area's index.ts exports its views as lazy components and
+ * adds its line here when it lands, e.g. `skills: SkillsView` from '../views/skills'.
  * A place without an entry shows the unavailable-module card.
  */
 export const SLOTS: Slots = {
   status: lazy(() => import('./StatusView').then((m) => ({ default: m.StatusView }))),
   sidebar: lazy(() => import('./Sidebar').then((m) => ({ default: m.Sidebar }))),
   topbar: lazy(() => import('./Topbar').then((m) => ({ default: m.Topbar }))),
-  llm: lazy(() => import('../views/models/LLMView').then((m) => ({ default: m.LLMView }))),
-  chat: lazy(() => import('../views/chat/ChatView').then((m) => ({ default: m.ChatView }))),
+  llm: LLMView,
+  chat: ChatView,
   // Until the tools section lands, its step holds the command-line card.
   tools: lazy(() => import('./CliRegistrationPanel').then((m) => ({ default: m.CliRegistrationCard }))),
   advanced: lazy(() => import('./advanced/AdvancedConfigSection').then((m) => ({ default: m.AdvancedConfigSection }))),

@@ -35,20 +35,149 @@ function refreshBaseOf(url: string): string {
   }
 }
 
+/**
+ * A non-2xx answer. The message keeps the one error form ("HTTP 404: " and the first 200
+ * characters of the body); `detail` is the body's `detail` (or `error`) text when it has one.
+ */
+export class HttpError extends Error {
+  readonly status: number;
+  readonly detail: string | null;
+  readonly body: string;
+  constructor(status: number, body: string, statusText = '') {
+    super(`HTTP ${status}: ${body ? body.slice(0, 200) : statusText}`);
+    this.name = 'HttpError';
+    this.status = status;
+    this.body = body;
+    this.detail = detailOf(body);
+  }
+}
+
+function detailOf(body: string): string | null {
+  if (!body || (body[0] !== '{' && body[0] !== '[')) return null;
+  try {
+    const data: unknown = JSON.parse(body);
+    if (!data || typeof data !== 'object') return null;
+    const rec = data as Record<string, unknown>;
+    for (const key of ['detail', 'error', 'message']) {
+      const v = rec[key];
+      if (typeof v === 'string' && v) return v;
+      if (v && typeof v === 'object' && typeof (v as Record<string, unknown>).message === 'string') return (v as { message: string }).message;
+    }
+  } catch {}
+  return null;
+}
+
+/** The status of a failed call, or null for a network failure or any other error. */
+export function httpStatusOf(failure: unknown): number | null {
+  return failure instanceof HttpError ? failure.status : null;
+}
+
+/** The text to show for a failed call: the body's detail when there is one, else the message. */
+export function errorText(failure: unknown): string {
+  if (failure instanceof HttpError) return failure.detail ?? failure.message;
+  return failure instanceof Error ? failure.message : String(failure);
+}
+
 /** The HTTP call of the views: a time-out, the token where it applies, and one error form. */
 export async function apiFetch(url: string, init?: RequestInit): Promise<Response> {
   const opts: RequestInit = init?.signal ? init : { ...init, signal: timeoutSignal(DEFAULT_TIMEOUT_MS) };
   const tokenPath = !IS_DESKTOP_SHELL || authSeam.isDesktopRemoteMode();
   const res = tokenPath ? await authSeam.authFetch(url, opts, refreshBaseOf(url)) : await fetch(url, opts);
   if (!res.ok) {
-    let text = res.statusText;
+    let body = '';
     try {
-      const body = await res.text();
-      if (body) text = body.slice(0, 200);
+      body = await res.text();
     } catch {}
-    throw new Error(`HTTP ${res.status}: ${text}`);
+    throw new HttpError(res.status, body, res.statusText);
   }
   return res;
+}
+
+export interface ApiInit extends Omit<RequestInit, 'body' | 'method'> {
+  /** Time-out in milliseconds when no signal is given (default 10 s). */
+  timeoutMs?: number;
+}
+
+function withTimeout(init: ApiInit | undefined): RequestInit {
+  const { timeoutMs, ...rest } = init ?? {};
+  if (rest.signal || !timeoutMs) return rest;
+  return { ...rest, signal: timeoutSignal(timeoutMs) };
+}
+
+async function readJson<T>(res: Response): Promise<T> {
+  if (res.status === 204) return undefined as T;
+  const text = await res.text();
+  return (text ? JSON.parse(text) : undefined) as T;
+}
+
+/** GET a JSON answer through `apiFetch`. */
+export async function apiJson<T>(url: string, init?: ApiInit): Promise<T> {
+  return readJson<T>(await apiFetch(url, withTimeout(init)));
+}
+
+function sendJson<T>(method: string, url: string, body: unknown, init?: ApiInit): Promise<T> {
+  const opts = withTimeout(init);
+  const headers = new Headers(opts.headers);
+  const hasBody = body !== undefined;
+  if (hasBody && !headers.has('Content-Type')) headers.set('Content-Type', 'application/json');
+  return apiFetch(url, { ...opts, method, headers, body: hasBody ? JSON.stringify(body) : undefined }).then((res) => readJson<T>(res));
+}
+
+/** POST a JSON body (none when `body` is undefined) and read the JSON answer. */
+export function apiPost<T>(url: string, body?: unknown, init?: ApiInit): Promise<T> {
+  return sendJson<T>('POST', url, body, init);
+}
+
+export function apiPut<T>(url: string, body?: unknown, init?: ApiInit): Promise<T> {
+  return sendJson<T>('PUT', url, body, init);
+}
+
+export function apiPatch<T>(url: string, body?: unknown, init?: ApiInit): Promise<T> {
+  return sendJson<T>('PATCH', url, body, init);
+}
+
+export function apiDelete<T>(url: string, init?: ApiInit & { body?: unknown }): Promise<T> {
+  const { body, ...rest } = init ?? {};
+  return sendJson<T>('DELETE', url, body, rest);
+}
+
+/** POST a multipart form (uploads); the browser sets the boundary. */
+export async function apiUpload<T>(url: string, form: FormData, init?: ApiInit): Promise<T> {
+  return readJson<T>(await apiFetch(url, { ...withTimeout(init), method: 'POST', body: form }));
+}
+
+/** The backend's answer to GET /api/health. */
+export interface HealthAnswer {
+  status?: string;
+  version?: string;
+  pid?: number;
+  service?: string;
+  [key: string]: unknown;
+}
+
+export interface ProbeAnswer {
+  ok: boolean;
+  status: number;
+  data: HealthAnswer;
+}
+
+/**
+ * GET base/api/health as a plain request (the health route needs no login, and a probe must not
+ * start a token refresh); null when no answer came (refused, time-out).
+ */
+export async function probeHealth(base: string, timeoutMs: number): Promise<ProbeAnswer | null> {
+  let res: Response;
+  try {
+    res = await fetch(`${base}/api/health`, { signal: timeoutSignal(timeoutMs) });
+  } catch {
+    return null;
+  }
+  let data: HealthAnswer = {};
+  try {
+    const body: unknown = await res.json();
+    if (body && typeof body === 'object') data = body as HealthAnswer;
+  } catch {}
+  return { ok: res.ok, status: res.status, data };
 }
 
 const NETWORK_FAILURE = ['Failed to fetch', 'NetworkError', 'AbortError', 'signal timed out'];

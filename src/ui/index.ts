@@ -15,4 +15,7 @@ export * from './slider';
 export * from './toggle-group';
 export * from './dropdown-menu';
 export * from './tooltip';
+export * from './combo-list';
+export * from './search-select';
+export * from './collapsible';
 export { AppToaster, toastSuccess, toastError, toastLoading, toastDismiss } from '../platform/toasts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildTasks, runOnboardingInstall, redactUrl, type CliChoices, type InstallContext, type OnboardingTask } from './installRun';
-import type { LlmEndpoint } from '../../views/models/types';
+import type { LlmEndpoint } from '../../views/models';
 
 interface Harness {
   ctx: InstallContext;

@@ -1,4 +1,4 @@
-import type { LlmEndpoint } from '../../views/models/types';
+import type { LlmEndpoint } from '../../views/models';
 import type { EnvDraft } from '../envDraft';
 import type { PlatformInfo, Workspace } from '../serviceTypes';
 

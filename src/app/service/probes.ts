@@ -1,27 +1,8 @@
 import { DEFAULT_API_BASE } from '../rootStore';
-import type { HealthResponse } from '../serviceTypes';
 
-export interface ProbeAnswer {
-  ok: boolean;
-  status: number;
-  data: HealthResponse;
-}
+import { probeHealth } from '../../platform/http';
 
-/** GET base/api/health as a plain request; null when no answer came (refused, time-out). */
-export async function probeHealth(base: string, timeoutMs: number): Promise<ProbeAnswer | null> {
-  let res: Response;
-  try {
-    res = await fetch(`${base}/api/health`, { signal: AbortSignal.timeout(timeoutMs) });
-  } catch {
-    return null;
-  }
-  let data: HealthResponse = {};
-  try {
-    const body: unknown = await res.json();
-    if (body && typeof body === 'object') data = body as HealthResponse;
-  } catch {}
-  return { ok: res.ok, status: res.status, data };
-}
+export { probeHealth, type ProbeAnswer } from '../../platform/http';
 
 export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 

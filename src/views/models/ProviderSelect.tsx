@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ChevronDown } from 'lucide-react';
 import { Input } from '../../ui';
-import { ComboList, composing, stepHighlight } from './ComboList';
+import { ComboList, composing, stepHighlight } from '../../ui';
 
 export interface ProviderOption {
   value: string;

@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { AlertTriangle, ChevronRight, Eye, EyeOff } from 'lucide-react';
+import { AlertTriangle, Eye, EyeOff } from 'lucide-react';
 import {
   Button,
   Dialog,
@@ -16,8 +16,7 @@ import {
   SelectValue,
   Switch,
 } from '../../ui';
-import { isInsideComboList } from './ComboList';
-import { SearchSelect } from './SearchSelect';
+import { Collapsible, SearchSelect, isInsideComboList } from '../../ui';
 import { contextTooSmall, parseContextK, parseCount, parseTimeout, showContextK, toggleCapability } from './endpointRecords';
 import { API_TYPES, CAPABILITY_KEYS, type CapabilityKey, type ConnectionTestResult } from './types';
 
@@ -267,20 +266,6 @@ export function CapabilityChips({ caps, onChange }: { caps: CapabilityKey[]; onC
           );
         })}
       </div>
-    </div>
-  );
-}
-
-export function Collapsible({ title, hint, children }: { title: string; hint?: string; children: ReactNode }) {
-  const [open, setOpen] = useState(false);
-  return (
-    <div className="rounded-lg border border-line">
-      <button type="button" aria-expanded={open} className="flex w-full items-center gap-1.5 px-3 py-2 text-left text-sm font-medium" onClick={() => setOpen(!open)}>
-        <ChevronRight className={`size-4 transition-transform ${open ? 'rotate-90' : ''}`} />
-        {title}
-        {hint && <span className="text-xs font-normal text-muted">{hint}</span>}
-      </button>
-      {open && <div className="flex flex-col gap-3 border-t border-line px-3 py-3">{children}</div>}
     </div>
   );
 }

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { ChevronDown, X } from 'lucide-react';
-import { Input } from '../../ui';
-import { ComboList, composing, stepHighlight } from './ComboList';
+import { Input } from './input';
+import { ComboList, composing, stepHighlight } from './combo-list';
 
 export interface SearchSelectProps {
   value: string;

@@ -1,0 +1,4 @@
+// The chat area as other folders see it.
+import { lazy } from 'react';
+
+export const ChatView = lazy(() => import('./ChatView').then((m) => ({ default: m.ChatView })));
