@@ -19,3 +19,4 @@ export * from './combo-list';
 export * from './search-select';
 export * from './collapsible';
 export { AppToaster, toastSuccess, toastError, toastLoading, toastDismiss } from '../platform/toasts';
+export * from './virtual-list';

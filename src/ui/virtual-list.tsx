@@ -1,0 +1,69 @@
+import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import { cn } from './cn';
+
+const FALLBACK_RECT = { width: 800, height: 800 };
+
+export interface VirtualListProps<T> {
+  items: readonly T[];
+  /** A first guess of a row's height; rows are measured once drawn. */
+  estimateSize: number;
+  getKey: (item: T, index: number) => string | number;
+  renderItem: (item: T, index: number) => ReactNode;
+  className?: string;
+  style?: CSSProperties;
+  /** Rows drawn beyond the visible ones on each side. */
+  overscan?: number;
+  /** Accessible name of the list. */
+  label?: string;
+  /** Called when the last rows come into view (load the next page). */
+  onEndReached?: () => void;
+}
+
+/**
+ * A scrolling list that draws only the rows in view, so its cost does not grow with the
+ * number of items. The parent gives it a height (a flex child or a fixed height).
+ */
+export function VirtualList<T>({ items, estimateSize, getKey, renderItem, className, style, overscan = 8, label, onEndReached }: VirtualListProps<T>) {
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  // The virtualizer keeps its own state; its functions are not memoisable by the compiler.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => estimateSize,
+    getItemKey: (index) => getKey(items[index], index),
+    overscan,
+    // A view or row without layout (not yet laid out, or a test DOM) counts as window-sized and
+    // as the estimate, so a window of rows is drawn rather than none or all.
+    initialRect: FALLBACK_RECT,
+    observeElementRect: (instance, cb) => observeElementRect(instance, (rect) => cb(rect.height ? rect : { width: rect.width || FALLBACK_RECT.width, height: FALLBACK_RECT.height })),
+    measureElement: (el, entry, instance) => measureElement(el, entry, instance) || estimateSize,
+  });
+  const rows = virtualizer.getVirtualItems();
+  const last = rows.length ? rows[rows.length - 1].index : -1;
+  return (
+    <div
+      ref={scrollRef}
+      role="list"
+      aria-label={label}
+      className={cn('min-h-0 overflow-auto', className)}
+      style={style}
+      onScroll={onEndReached && last >= items.length - 3 ? onEndReached : undefined}
+    >
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+        {rows.map((row) => (
+          <div
+            key={row.key}
+            role="listitem"
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start}px)` }}
+          >
+            {renderItem(items[row.index], row.index)}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
