@@ -8,6 +8,7 @@ import { advancedControl } from './routes/advanced.ts';
 import { listModelsAnswer } from './lib/modelFixtures.ts';
 import { serviceControl } from './routes/service.ts';
 import { serviceLogControl } from './routes/serviceLog.ts';
+import { feedbackControl, resetFeedbackFaults } from './routes/feedback.ts';
 import { chatRuntime, defaultChatFaults, type StreamFault } from './agent/runtime.ts';
 
 const HEALTH_MODES: Record<string, HealthMode> = {
@@ -126,6 +127,7 @@ export async function createControl(service: ServiceHost): Promise<FastifyInstan
   app.post<{ Body: Record<string, unknown> }>('/control/list-models', async (req) => listModelsAnswer(req.body ?? {}));
   serviceControl(app, service);
   serviceLogControl(app, state);
+  feedbackControl(app, state);
   app.post<{ Body: { mode?: string; afterEvents?: number; times?: number; partialWrites?: boolean; stepMs?: number } }>('/control/chat', async (req, reply) => {
     const b = req.body ?? {};
     const faults = chatRuntime(state).faults;
@@ -140,6 +142,7 @@ export async function createControl(service: ServiceHost): Promise<FastifyInstan
   });
   app.post('/control/reset', async () => {
     Object.assign(chatRuntime(state).faults, defaultChatFaults());
+    resetFeedbackFaults(state);
     state.faults.health = 'ok';
     state.faults.latencyMs = 0;
     state.canned.clear();
