@@ -260,7 +260,8 @@ async function parseReport(req: FastifyRequest): Promise<ParsedReport | string> 
         if (!part.mimetype.startsWith('image/')) return 'images must be image files';
         images.push({ name: part.filename || 'image', type: part.mimetype, data });
       } else if (typeof part.value === 'string') {
-        fields[part.fieldname] = part.value;
+        // Browsers send a form's line ends as CRLF.
+        fields[part.fieldname] = part.value.replace(/\r\n/g, '\n');
       }
     }
   } catch (err) {

@@ -49,7 +49,8 @@ export async function submitFeedbackOffline(draft: FeedbackDraft, verifyParam: s
   const contactEmail = draft.contactEmail.trim();
   ctx.onProgress({ percent: 10, phase: 'building', detail: ctx.progressPacking });
   const images = await Promise.all(draft.images.map(async (f) => ({ filename: f.name, dataBase64: await fileBase64(f) })));
-  const zipPath = parseShellJson<string>(
+  // The archive's path, as plain text.
+  const zipPath = String(
     await invoke('build_feedback_zip', {
       workspaceId,
       reportId,
