@@ -9,6 +9,8 @@ import { listModelsAnswer } from './lib/modelFixtures.ts';
 import { serviceControl } from './routes/service.ts';
 import { serviceLogControl } from './routes/serviceLog.ts';
 import { chatRuntime, defaultChatFaults, type StreamFault } from './agent/runtime.ts';
+import { orgOpsControl } from './routes/orgStats.ts';
+import { defaultOpsFaults, orgOps } from './lib/orgOpsStore.ts';
 
 const HEALTH_MODES: Record<string, HealthMode> = {
   ok: 'ok',
@@ -126,6 +128,7 @@ export async function createControl(service: ServiceHost): Promise<FastifyInstan
   app.post<{ Body: Record<string, unknown> }>('/control/list-models', async (req) => listModelsAnswer(req.body ?? {}));
   serviceControl(app, service);
   serviceLogControl(app, state);
+  orgOpsControl(app, state);
   app.post<{ Body: { mode?: string; afterEvents?: number; times?: number; partialWrites?: boolean; stepMs?: number } }>('/control/chat', async (req, reply) => {
     const b = req.body ?? {};
     const faults = chatRuntime(state).faults;
@@ -140,6 +143,7 @@ export async function createControl(service: ServiceHost): Promise<FastifyInstan
   });
   app.post('/control/reset', async () => {
     Object.assign(chatRuntime(state).faults, defaultChatFaults());
+    Object.assign(orgOps(state).faults, defaultOpsFaults());
     state.faults.health = 'ok';
     state.faults.latencyMs = 0;
     state.canned.clear();
