@@ -3,9 +3,7 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { StandInState } from '../state.ts';
 import { readJson, writeJsonAtomic } from './store.ts';
-
-/** Ids of organisations and of everything inside one: they travel in paths. */
-export const OPS_ID = /^[A-Za-z0-9_-]{1,64}$/;
+import { orgStore, type StoredOrg } from './orgStore.ts';
 
 export const newOpsId = (prefix: string) => `${prefix}_${Date.now().toString(36)}${randomBytes(3).toString('hex')}`;
 
@@ -74,24 +72,11 @@ interface OpsFile {
   timelines: Record<string, TimelineRecord[]>;
 }
 
-/** What the organisation records say of one organisation, as far as these families need it. */
-export interface OrgView {
-  id: string;
-  name: string;
-  status: string;
-  nodes: { id: string; role_title?: string; department?: string; status?: string; avatar?: string | null; is_clone?: boolean; current_task?: string }[];
-}
-
 /** Figures the stand-in keeps from the organisation events it sends while the service lives. */
 export interface OrgRuntime {
-  nodeStatus: Map<string, string>;
-  currentTask: Map<string, string>;
   tasksCompleted: number;
   messages: number;
-  pendingMessages: number;
   recentTasks: { type: string; from: string; to: string; task: string; t: number }[];
-  anomalies: { node_id: string; role_title: string; type: string; message: string }[];
-  startedAt: number;
 }
 
 export const COMMAND_MODES = ['async', 'immediate', 'immediate-error', 'poll-only', 'empty', 'never', 'early-done'] as const;
@@ -126,10 +111,8 @@ function createOrgOpsStore(state: StandInState) {
   const file = state.internalFile('org-ops.json');
   const data = readJson<OpsFile>(file, { inbox: {}, memory: {}, projects: {}, timelines: {} });
   const runtimes = new Map<string, OrgRuntime>();
-  const statsOverride = new Map<string, Record<string, unknown>>();
   const faults = defaultOpsFaults();
-  // Until the organisation records family says otherwise, every well-formed id names an empty organisation.
-  let directory: (id: string) => OrgView | null = (id) => ({ id, name: id, status: 'active', nodes: [] });
+  const orgs = orgStore(state);
 
   const listOf = <K extends keyof OpsFile>(key: K, id: string): OpsFile[K][string] => {
     const table = data[key] as Record<string, OpsFile[K][string]>;
@@ -139,7 +122,7 @@ function createOrgOpsStore(state: StandInState) {
   const runtime = (orgId: string): OrgRuntime => {
     let rt = runtimes.get(orgId);
     if (!rt) {
-      rt = { nodeStatus: new Map(), currentTask: new Map(), tasksCompleted: 0, messages: 0, pendingMessages: 0, recentTasks: [], anomalies: [], startedAt: Date.now() };
+      rt = { tasksCompleted: 0, messages: 0, recentTasks: [] };
       runtimes.set(orgId, rt);
     }
     return rt;
@@ -152,10 +135,23 @@ function createOrgOpsStore(state: StandInState) {
     projects: (orgId: string) => listOf('projects', orgId),
     timeline: (taskId: string) => listOf('timelines', taskId),
     runtime,
-    statsOverride,
-    /** Sends an organisation event and lets it move the organisation's figures. */
+    /**
+     * Sends an organisation event as the running organisation would: a node's status change is
+     * kept with the node, and the event moves the organisation's figures.
+     */
     emit(event: string, d: Record<string, unknown>) {
-      if (typeof d.org_id === 'string') recordEvent(runtime(d.org_id), event, d);
+      const orgId = typeof d.org_id === 'string' ? d.org_id : '';
+      if (orgId) {
+        recordEvent(runtime(orgId), event, d);
+        if (event === 'org:node_status' && typeof d.node_id === 'string' && typeof d.status === 'string') {
+          orgs.update(orgId, (o) => {
+            const node = o.nodes.find((n) => n.id === d.node_id);
+            if (!node) return;
+            node.status = d.status as string;
+            node.current_task = d.status === 'busy' && typeof d.current_task === 'string' ? d.current_task : null;
+          });
+        }
+      }
       state.push(event, d);
     },
     save: () => writeJsonAtomic(file, data),
@@ -171,18 +167,33 @@ function createOrgOpsStore(state: StandInState) {
       mkdirSync(dir, { recursive: true });
       return dir;
     },
-    /** The organisation records family tells these routes what it holds. */
-    setDirectory(fn: (id: string) => OrgView | null) {
-      directory = fn;
-    },
-    org: (id: string) => directory(id),
+    org: (id: string): StoredOrg | undefined => orgs.get(id),
     /** Forgets the organisation's run: after a reset its inbox, blackboard and figures start empty. */
     clearRun(orgId: string) {
       delete data.inbox[orgId];
       delete data.memory[orgId];
       runtimes.delete(orgId);
-      statsOverride.delete(orgId);
       writeJsonAtomic(file, data);
+    },
+    /** Forgets everything of a deleted organisation. */
+    forget(orgId: string) {
+      for (const p of data.projects[orgId] ?? []) for (const t of p.tasks) delete data.timelines[t.id];
+      delete data.projects[orgId];
+      this.clearRun(orgId);
+    },
+    /** The figures of the statistics that the inbox, the blackboard, the projects and the events give. */
+    figures(orgId: string): Record<string, unknown> {
+      const rt = runtime(orgId);
+      const inbox = data.inbox[orgId] ?? [];
+      const accepted = (data.projects[orgId] ?? []).reduce((sum, p) => sum + p.tasks.filter((t) => t.status === 'accepted').length, 0);
+      return {
+        recent_blackboard: (data.memory[orgId] ?? []).slice(0, 10),
+        recent_tasks: rt.recentTasks.slice(0, 20),
+        total_tasks_completed: rt.tasksCompleted + accepted,
+        total_messages_exchanged: rt.messages,
+        pending_approvals: inbox.filter((m) => m.requires_approval && m.status !== 'acted').length,
+        unread_inbox: inbox.filter((m) => m.status === 'unread').length,
+      };
     },
   };
 }
@@ -199,20 +210,8 @@ const FLOW_TYPES: Record<string, string> = {
 function recordEvent(rt: OrgRuntime, event: string, d: Record<string, unknown>): void {
   const text = (v: unknown) => (typeof v === 'string' ? v : '');
   const node = text(d.node_id) || text(d.from_node);
-  if (event === 'org:node_status' && node) {
-    const status = text(d.status);
-    if (status) rt.nodeStatus.set(node, status);
-    if (status === 'busy') {
-      rt.currentTask.set(node, text(d.current_task));
-      rt.recentTasks.unshift({ type: 'node_activated', from: node, to: '', task: text(d.current_task), t: Date.now() });
-    } else rt.currentTask.delete(node);
-    rt.anomalies = rt.anomalies.filter((a) => a.node_id !== node);
-    if (status === 'error') rt.anomalies.push({ node_id: node, role_title: '', type: 'error', message: text(d.current_task) || '节点出错' });
-  }
-  if (event === 'org:status_change' && text(d.status) === 'dormant') {
-    rt.nodeStatus.clear();
-    rt.currentTask.clear();
-    rt.anomalies = [];
+  if (event === 'org:node_status' && text(d.status) === 'busy') {
+    rt.recentTasks.unshift({ type: 'node_activated', from: node, to: '', task: text(d.current_task), t: Date.now() });
   }
   if (event === 'org:task_complete') rt.tasksCompleted += 1;
   if (event === 'org:message' || event === 'org:task_delegated' || event === 'org:task_delivered') rt.messages += 1;

@@ -12,11 +12,11 @@ import { chatContextRoutes } from './chatContext.ts';
 import { serviceRoutes } from './service.ts';
 import { serviceLogRoutes } from './serviceLog.ts';
 import { advancedRoutes } from './advanced.ts';
+import { orgRoutes } from './orgs.ts';
 import { orgCommandRoutes } from './orgCommands.ts';
 import { orgInboxRoutes } from './orgInbox.ts';
 import { orgBlackboardRoutes } from './orgBlackboard.ts';
 import { orgProjectRoutes } from './orgProjects.ts';
-import { orgStatsRoutes } from './orgStats.ts';
 
 /** Every route family of the API; each later family adds itself here, one line each. */
 export const routeFamilies: FastifyPluginAsync[] = [
@@ -33,9 +33,9 @@ export const routeFamilies: FastifyPluginAsync[] = [
   serviceRoutes,
   serviceLogRoutes,
   advancedRoutes,
+  orgRoutes,
   orgCommandRoutes,
   orgInboxRoutes,
   orgBlackboardRoutes,
   orgProjectRoutes,
-  orgStatsRoutes,
 ];

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { readFileSync, realpathSync, statSync } from 'node:fs';
 import { basename, isAbsolute, relative, sep } from 'node:path';
-import { OPS_ID, orgOps } from '../lib/orgOpsStore.ts';
+import { orgOps } from '../lib/orgOpsStore.ts';
+import { ORG_ID_RE } from '../lib/orgStore.ts';
 
 const SCOPES = new Set(['org', 'department', 'node']);
 
@@ -17,7 +18,7 @@ export const orgBlackboardRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: { orgId: string }; Querystring: { limit?: string; scope?: string } }>('/api/orgs/:orgId/memory', async (req, reply) => {
     const { orgId } = req.params;
-    if (!OPS_ID.test(orgId)) return reply.code(400).send({ detail: 'organisation id is not valid' });
+    if (!ORG_ID_RE.test(orgId)) return reply.code(400).send({ detail: 'organisation id is not valid' });
     if (!ops.org(orgId)) return reply.code(404).send({ detail: 'organisation not found' });
     const scope = req.query.scope;
     if (scope !== undefined && !SCOPES.has(scope)) return reply.code(400).send({ detail: 'scope must be org, department or node' });
@@ -28,7 +29,7 @@ export const orgBlackboardRoutes: FastifyPluginAsync = async (app) => {
 
   app.delete<{ Params: { orgId: string; id: string } }>('/api/orgs/:orgId/memory/:id', async (req, reply) => {
     const { orgId, id } = req.params;
-    if (!OPS_ID.test(orgId) || !OPS_ID.test(id)) return reply.code(400).send({ detail: 'id is not valid' });
+    if (!ORG_ID_RE.test(orgId) || !ORG_ID_RE.test(id)) return reply.code(400).send({ detail: 'id is not valid' });
     const list = ops.memory(orgId);
     const at = list.findIndex((e) => e.id === id);
     if (at < 0) return reply.code(404).send({ detail: 'entry not found' });

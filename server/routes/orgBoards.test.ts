@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { startTestStandIn, type TestStandIn } from '../../tests/helpers/standin.ts';
+import { blankOrg, orgStore } from '../lib/orgStore.ts';
 
 const json = (url: string, method: string, body?: unknown) =>
   fetch(url, { method, headers: body === undefined ? undefined : { 'Content-Type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
@@ -11,6 +12,7 @@ const json = (url: string, method: string, body?: unknown) =>
 let s: TestStandIn;
 beforeAll(async () => {
   s = await startTestStandIn();
+  for (const id of ['inb', 'bb', 'prj']) orgStore(s.state).add({ ...blankOrg({ name: id, description: '' }), id });
 });
 afterAll(() => s.close());
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestStandIn, type TestStandIn } from '../../tests/helpers/standin.ts';
-import { orgOps } from '../lib/orgOpsStore.ts';
+import { blankOrg, orgStore, type StoredNode } from '../lib/orgStore.ts';
 import type { WsPush } from '../state.ts';
 
 const json = (url: string, method: string, body?: unknown) =>
@@ -16,9 +16,8 @@ describe('organisation commands', () => {
   };
   beforeAll(async () => {
     s = await startTestStandIn();
-    orgOps(s.state).setDirectory((id) =>
-      id === 'acme' ? { id, name: 'Acme', status: 'active', nodes: [{ id: 'ceo', role_title: 'CEO' }, { id: 'dev', role_title: '开发', department: '技术部' }] } : null,
-    );
+    const nodes = [{ id: 'ceo', role_title: 'CEO' }, { id: 'dev', role_title: '开发', department: '技术部' }].map((n) => ({ ...n, status: 'idle', position: { x: 0, y: 0 } }) as StoredNode);
+    orgStore(s.state).add({ ...blankOrg({ name: 'Acme', description: '' }), id: 'acme', status: 'active', nodes });
     s.state.events.on('ws', (e: WsPush) => events.push(e));
   });
   beforeEach(async () => {
@@ -43,6 +42,11 @@ describe('organisation commands', () => {
     // The run left a report on the blackboard and a note in the inbox.
     expect((await (await fetch(`${s.origin}/api/orgs/acme/memory`)).json())[0].attachments[0].filename).toMatch(/\.md$/);
     expect((await (await fetch(`${s.origin}/api/orgs/acme/inbox`)).json()).unread_count).toBeGreaterThan(0);
+    // The nodes went back to idle, and the statistics count the run.
+    const stats = await (await fetch(`${s.origin}/api/orgs/acme/stats`)).json();
+    expect(stats.node_stats).toMatchObject({ busy: 0, idle: 2 });
+    expect(stats.total_tasks_completed).toBe(1);
+    expect(stats.recent_tasks.map((t: any) => t.type)).toContain('task_delegated');
   });
 
   it.each([

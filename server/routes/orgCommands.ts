@@ -1,9 +1,12 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { chatRuntime } from '../agent/runtime.ts';
 import { newMessageId, SESSION_ID, type StoredMessage } from '../agent/sessions.ts';
-import { newOpsId, OPS_ID, orgOps, type OrgOpsStore, type OrgView } from '../lib/orgOpsStore.ts';
+import { COMMAND_MODES, defaultOpsFaults, newOpsId, orgOps, type InboxRecord, type MemoryRecord, type OrgOpsStore, type ProjectRecord } from '../lib/orgOpsStore.ts';
+import { ORG_ID_RE, type StoredOrg } from '../lib/orgStore.ts';
+import type { StandInState } from '../state.ts';
+import { isInside } from './orgBlackboard.ts';
 import { textOf } from '../lib/text.ts';
 
 interface Command {
@@ -17,14 +20,14 @@ interface Command {
 const short = (text: string, n: number) => (text.length > n ? `${text.slice(0, n)}…` : text);
 
 /** The nodes a simulated command walks through: the addressed (or first) node and up to two others. */
-function castOf(org: OrgView, target: string | null): { lead: string; helpers: string[] } {
+function castOf(org: StoredOrg, target: string | null): { lead: string; helpers: string[] } {
   const ids = org.nodes.map((n) => n.id);
   const lead = target ?? ids[0] ?? '';
   return { lead, helpers: ids.filter((id) => id !== lead).slice(0, 2) };
 }
 
-function titleOf(org: OrgView, id: string): string {
-  return org.nodes.find((n) => n.id === id)?.role_title || id;
+function titleOf(org: StoredOrg, id: string): string {
+  return String(org.nodes.find((n) => n.id === id)?.role_title ?? '') || id;
 }
 
 /**
@@ -51,17 +54,18 @@ export const orgCommandRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Params: { orgId: string }; Body: { content?: unknown; target_node_id?: unknown } }>('/api/orgs/:orgId/command', async (req, reply) => {
     const { orgId } = req.params;
-    if (!OPS_ID.test(orgId)) return reply.code(400).send({ detail: 'organisation id is not valid' });
+    if (!ORG_ID_RE.test(orgId)) return reply.code(400).send({ detail: 'organisation id is not valid' });
     const org = ops.org(orgId);
     if (!org) return reply.code(404).send({ detail: 'organisation not found' });
     const content = textOf(req.body?.content).trim();
     if (!content) return reply.code(400).send({ detail: 'content is required' });
     const rawTarget = req.body?.target_node_id;
-    if (rawTarget !== undefined && rawTarget !== null && (typeof rawTarget !== 'string' || !OPS_ID.test(rawTarget))) {
+    if (rawTarget !== undefined && rawTarget !== null && (typeof rawTarget !== 'string' || !ORG_ID_RE.test(rawTarget))) {
       return reply.code(400).send({ detail: 'target_node_id is not valid' });
     }
     const target = typeof rawTarget === 'string' ? rawTarget : null;
     const answer = `**${org.name || orgId}** 已完成指令：${short(content, 60)}\n\n| 节点 | 工作 |\n|---|---|\n| ${titleOf(org, castOf(org, target).lead) || '组织'} | 统筹并交付结果 |`;
+    if (org.status !== 'active' && org.status !== 'running') return { error: '组织未启动，请先启动组织再下达命令' };
     const { mode, stepMs } = ops.faults;
     if (mode === 'immediate') return { result: answer };
     if (mode === 'immediate-error') return { error: '组织当前无法执行该命令' };
@@ -91,7 +95,7 @@ export const orgCommandRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: { orgId: string; commandId: string } }>('/api/orgs/:orgId/commands/:commandId', async (req, reply) => {
     const { orgId, commandId } = req.params;
-    if (!OPS_ID.test(orgId) || !OPS_ID.test(commandId)) return reply.code(400).send({ detail: 'id is not valid' });
+    if (!ORG_ID_RE.test(orgId) || !ORG_ID_RE.test(commandId)) return reply.code(400).send({ detail: 'id is not valid' });
     const cmd = commands.get(commandId);
     if (!cmd || cmd.orgId !== orgId) return reply.code(404).send({ detail: 'command not found' });
     return { command_id: cmd.id, status: cmd.status, result: cmd.result, error: cmd.error };
@@ -120,7 +124,7 @@ export const orgCommandRoutes: FastifyPluginAsync = async (app) => {
 };
 
 /** The events of a command's run, one function a step. */
-function progressSteps(ops: OrgOpsStore, org: OrgView, target: string | null, content: string): (() => void)[] {
+function progressSteps(ops: OrgOpsStore, org: StoredOrg, target: string | null, content: string): (() => void)[] {
   const { lead, helpers } = castOf(org, target);
   const org_id = org.id;
   if (!lead) return [];
@@ -145,7 +149,7 @@ function progressSteps(ops: OrgOpsStore, org: OrgView, target: string | null, co
 }
 
 /** A produced report: a file in the organisation's workspace and the blackboard entry naming it. */
-function writeReport(ops: OrgOpsStore, org: OrgView, lead: string, content: string): void {
+function writeReport(ops: OrgOpsStore, org: StoredOrg, lead: string, content: string): void {
   const dir = join(ops.orgDir(org.id), 'workspace', 'reports');
   mkdirSync(dir, { recursive: true });
   const filename = `report-${Date.now().toString(36)}.md`;
@@ -165,7 +169,7 @@ function writeReport(ops: OrgOpsStore, org: OrgView, lead: string, content: stri
   ops.save();
 }
 
-function addCompletionNotes(ops: OrgOpsStore, org: OrgView, content: string): void {
+function addCompletionNotes(ops: OrgOpsStore, org: StoredOrg, content: string): void {
   const lead = castOf(org, null).lead;
   const inbox = ops.inbox(org.id);
   const now = new Date().toISOString();
@@ -185,4 +189,56 @@ function addCompletionNotes(ops: OrgOpsStore, org: OrgView, content: string): vo
     });
   }
   ops.save();
+}
+
+interface SeedBody {
+  orgId?: string;
+  inbox?: Partial<InboxRecord>[];
+  memory?: Partial<MemoryRecord>[];
+  projects?: Partial<ProjectRecord>[];
+  /** Files written below the organisation's folder: {name: path inside it, content}. */
+  files?: { name?: string; content?: string }[];
+}
+
+/** The control interface's organisation routes: how commands behave, seeded records, figures, events. */
+export function orgOpsControl(app: FastifyInstance, state: StandInState): void {
+  const ops = orgOps(state);
+  app.post<{ Body: { mode?: string; stepMs?: number; deliverMs?: number; reset?: boolean } }>('/control/org', async (req, reply) => {
+    const b = req.body ?? {};
+    if (b.reset) Object.assign(ops.faults, defaultOpsFaults());
+    if (b.mode !== undefined) {
+      if (!(COMMAND_MODES as readonly string[]).includes(b.mode)) return reply.code(400).send({ detail: `mode must be one of ${COMMAND_MODES.join(', ')}` });
+      ops.faults.mode = b.mode as (typeof COMMAND_MODES)[number];
+    }
+    if (b.stepMs !== undefined) ops.faults.stepMs = Math.max(0, Number(b.stepMs) || 0);
+    if (b.deliverMs !== undefined) ops.faults.deliverMs = Math.max(0, Number(b.deliverMs) || 0);
+    return { org: ops.faults };
+  });
+  app.post<{ Body: SeedBody }>('/control/org-seed', async (req, reply) => {
+    const { orgId, inbox = [], memory = [], projects = [], files = [] } = req.body ?? {};
+    if (typeof orgId !== 'string' || !ORG_ID_RE.test(orgId)) return reply.code(400).send({ detail: 'orgId is not valid' });
+    const root = ops.orgDir(orgId);
+    const written: string[] = [];
+    for (const f of files) {
+      const path = join(root, String(f.name ?? ''));
+      if (!isInside(root, path)) return reply.code(400).send({ detail: 'file name leaves the organisation folder' });
+      mkdirSync(dirname(path), { recursive: true });
+      writeFileSync(path, String(f.content ?? ''));
+      written.push(path);
+    }
+    const at = new Date().toISOString();
+    ops.inbox(orgId).unshift(...inbox.map((m) => ({ id: newOpsId('msg'), status: 'unread', priority: 'info', category: 'general', title: '', body: '', requires_approval: false, created_at: at, ...m })));
+    ops.memory(orgId).unshift(...memory.map((e) => ({ id: newOpsId('mem'), scope: 'org', scope_owner: '', memory_type: 'fact', content: '', created_at: at, ...e })));
+    ops.projects(orgId).push(...projects.map((p) => ({ id: newOpsId('proj'), name: '', description: '', project_type: 'temporary', status: 'active', ...p, tasks: (p.tasks ?? []).map((t) => ({ ...t })) })));
+    ops.save();
+    return { files: written, inbox: ops.inbox(orgId).length, memory: ops.memory(orgId).length, projects: ops.projects(orgId).length };
+  });
+  app.post<{ Body: { event?: string; data?: Record<string, unknown> } }>('/control/org-event', async (req, reply) => {
+    const { event, data } = req.body ?? {};
+    if (typeof event !== 'string' || !event.startsWith('org:') || typeof data?.org_id !== 'string') {
+      return reply.code(400).send({ detail: 'event must begin with org: and data must carry org_id' });
+    }
+    ops.emit(event, data);
+    return { pushed: event };
+  });
 }

@@ -1,11 +1,12 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { OPS_ID, orgOps } from '../lib/orgOpsStore.ts';
+import { orgOps } from '../lib/orgOpsStore.ts';
+import { ORG_ID_RE } from '../lib/orgStore.ts';
 
 /** The organisation's inbox: messages its nodes leave for the user, and approval requests. */
 export const orgInboxRoutes: FastifyPluginAsync = async (app) => {
   const ops = orgOps(app.standIn);
   const known = (orgId: string, reply: FastifyReply) => {
-    if (!OPS_ID.test(orgId)) return void reply.code(400).send({ detail: 'organisation id is not valid' });
+    if (!ORG_ID_RE.test(orgId)) return void reply.code(400).send({ detail: 'organisation id is not valid' });
     if (!ops.org(orgId)) return void reply.code(404).send({ detail: 'organisation not found' });
     return ops.inbox(orgId);
   };

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { newOpsId, OPS_ID, orgOps, type OrgOpsStore, type ProjectRecord, type TaskRecord } from '../lib/orgOpsStore.ts';
+import { newOpsId, orgOps, type OrgOpsStore, type ProjectRecord, type TaskRecord } from '../lib/orgOpsStore.ts';
+import { ORG_ID_RE } from '../lib/orgStore.ts';
 import { textOf } from '../lib/text.ts';
 
 const PROJECT_TYPES = new Set(['temporary', 'permanent']);
@@ -20,14 +21,14 @@ export const orgProjectRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('onClose', async () => timers.forEach(clearTimeout));
 
   const projectsOf = (orgId: string, reply: FastifyReply) => {
-    if (!OPS_ID.test(orgId)) return void reply.code(400).send({ detail: 'organisation id is not valid' });
+    if (!ORG_ID_RE.test(orgId)) return void reply.code(400).send({ detail: 'organisation id is not valid' });
     if (!ops.org(orgId)) return void reply.code(404).send({ detail: 'organisation not found' });
     return ops.projects(orgId);
   };
   const projectOf = (orgId: string, projectId: string, reply: FastifyReply) => {
     const list = projectsOf(orgId, reply);
     if (!list) return undefined;
-    const project = OPS_ID.test(projectId) ? list.find((p) => p.id === projectId) : undefined;
+    const project = ORG_ID_RE.test(projectId) ? list.find((p) => p.id === projectId) : undefined;
     if (!project) return void reply.code(404).send({ detail: 'project not found' });
     return project;
   };
@@ -84,7 +85,7 @@ export const orgProjectRoutes: FastifyPluginAsync = async (app) => {
     const title = textOf(req.body?.title);
     if (!title.trim()) return reply.code(400).send({ detail: 'title is required' });
     const assignee = req.body?.assignee_node_id;
-    if (assignee !== null && assignee !== undefined && (typeof assignee !== 'string' || !OPS_ID.test(assignee))) {
+    if (assignee !== null && assignee !== undefined && (typeof assignee !== 'string' || !ORG_ID_RE.test(assignee))) {
       return reply.code(400).send({ detail: 'assignee_node_id is not valid' });
     }
     const status = textOf(req.body?.status) || 'todo';
