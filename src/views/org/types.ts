@@ -362,3 +362,33 @@ export interface PendingOrgCommand {
   /** The user's message of the command, so a panel mounted again can show it before it is stored. */
   userMessage: OrgChatMessage;
 }
+
+// ---- Inbox ----
+
+export interface InboxMessage {
+  id: string;
+  /** "unread", "acted" (a decided request); anything else reads as read. */
+  status: string;
+  priority: string;
+  category: string;
+  title: string;
+  body: string;
+  source_node?: string;
+  approval_id?: string;
+  requires_approval: boolean;
+  /** "approve" or "reject". */
+  acted_result?: string;
+  created_at: string;
+}
+
+export interface InboxListAnswer {
+  messages?: InboxMessage[];
+  unread_count?: number;
+  pending_approvals?: number;
+}
+
+export type InboxFilter = 'all' | 'unread' | 'approval';
+
+// ---- Blackboard ----
+
+export type BlackboardScopeFilter = 'all' | 'org' | 'department' | 'node';
