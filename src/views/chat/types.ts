@@ -189,6 +189,22 @@ export interface ChatRequest {
   attachments?: { type: string; name: string; url: string | null | undefined; mime_type: string }[];
 }
 
+/** One endpoint as the chat sees it. */
+export interface ChatEndpointInfo {
+  name: string;
+  model: string;
+  health?: { status?: string } | null;
+}
+
+/** An agent profile as the pickers and rows show it. */
+export interface ChatAgentProfile {
+  id: string;
+  name: string;
+  description?: string;
+  icon?: string;
+  preferred_endpoint?: string | null;
+}
+
 export const RUNNING_SUB_TASK = new Set(['starting', 'running']);
 
 export const DELEGATE_TOOLS = new Set(['delegate_to_agent', 'delegate_parallel', 'spawn_agent', 'create_agent']);
