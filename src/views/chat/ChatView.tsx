@@ -97,7 +97,7 @@ export function ChatView(props: ChatViewProps) {
   const liveValues: ChatLive = { apiBase, serviceRunning, endpointNames: endpoints.map((e) => e.name), planMode, endpointChoice, thinkingMode, thinkingDepth, multiAgent, agentId };
   useLayoutEffect(() => runtime.patchLive(liveValues));
 
-  const { profiles, reloadProfiles } = useAgentProfiles(api, apiBase, serviceRunning, multiAgent, visible);
+  const { profiles, reloadProfiles } = useAgentProfiles(apiBase, serviceRunning, multiAgent, visible);
   const context = useContextFigures(api, apiBase, serviceRunning);
 
   const [sidebarOpen, setSidebarOpen] = useState(() => window.innerWidth > NARROW_PX);

@@ -1,6 +1,7 @@
-// The chat's backend routes (server/routes/chat.ts and chatContext.ts), one function each.
+// The chat's backend routes (server/routes/chat.ts and chatContext.ts), one function each; its
+// agent profiles come from the agents area.
 import { apiCalls, jsonCallsOver, type ApiTransport } from '../../platform/http';
-import type { ChatAgentProfile, ChatRequest, SessionHistoryMessage, SessionSummary, SubAgentTask } from './types';
+import type { ChatRequest, SessionHistoryMessage, SessionSummary, SubAgentTask } from './types';
 
 export interface SessionsAnswer {
   ready?: boolean;
@@ -43,10 +44,6 @@ export function createChatApi(base: () => string, transport?: ApiTransport) {
     async subTasks(convId: string): Promise<SubAgentTask[] | null> {
       const list = await c.apiJson<unknown>(url(`/api/agents/sub-tasks?conversation_id=${enc(convId)}`));
       return Array.isArray(list) ? list : null;
-    },
-    async profiles(): Promise<ChatAgentProfile[]> {
-      const data = await c.apiJson<{ profiles?: unknown }>(url('/api/agents/profiles'));
-      return Array.isArray(data?.profiles) ? data.profiles : [];
     },
     contextFigures: () => c.apiJson<ContextFigures>(url('/api/stats/tokens/context')),
     /** POST /api/upload with one "file" part; answers the stored file's address. */

@@ -1,4 +1,5 @@
 // The chat's records. Times are milliseconds since the epoch unless a field says otherwise.
+import type { AgentProfile } from '../agents';
 
 export type ChatRole = 'user' | 'assistant' | 'system';
 
@@ -196,14 +197,8 @@ export interface ChatEndpointInfo {
   health?: { status?: string } | null;
 }
 
-/** An agent profile as the pickers and rows show it. */
-export interface ChatAgentProfile {
-  id: string;
-  name: string;
-  description?: string;
-  icon?: string;
-  preferred_endpoint?: string | null;
-}
+/** What the pickers and rows show of an agent profile. */
+export type ChatAgentProfile = Pick<AgentProfile, 'id' | 'name'> & Partial<Pick<AgentProfile, 'description' | 'icon' | 'preferred_endpoint'>>;
 
 export const RUNNING_SUB_TASK = new Set(['starting', 'running']);
 

@@ -3,15 +3,16 @@ import { logger } from '../../platform/logger';
 import { useApiData } from '../../platform/useApiData';
 import type { ChatApi, ContextFigures } from './api';
 import type { ChatAgentProfile } from './types';
+import { listAgentProfiles } from '../agents';
 
 const NO_PROFILES: ChatAgentProfile[] = [];
 
 /** The agent profiles of multi-agent mode, loaded while the chat shows; none otherwise. */
-export function useAgentProfiles(api: ChatApi, apiBase: string, serviceRunning: boolean, multiAgent: boolean, visible: boolean) {
+export function useAgentProfiles(apiBase: string, serviceRunning: boolean, multiAgent: boolean, visible: boolean) {
   const enabled = multiAgent && visible;
   const { data, reload } = useApiData(
     () =>
-      api.profiles().catch((err) => {
+      listAgentProfiles(apiBase).catch((err): ChatAgentProfile[] => {
         logger.warn('Chat', 'Failed to fetch agent profiles', { error: err instanceof Error ? err.message : String(err) });
         throw err;
       }),
