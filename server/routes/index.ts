@@ -12,6 +12,7 @@ import { chatContextRoutes } from './chatContext.ts';
 import { serviceRoutes } from './service.ts';
 import { serviceLogRoutes } from './serviceLog.ts';
 import { advancedRoutes } from './advanced.ts';
+import { imRoutes } from './im.ts';
 
 /** Every route family of the API; each later family adds itself here, one line each. */
 export const routeFamilies: FastifyPluginAsync[] = [
@@ -28,4 +29,5 @@ export const routeFamilies: FastifyPluginAsync[] = [
   serviceRoutes,
   serviceLogRoutes,
   advancedRoutes,
+  imRoutes,
 ];
