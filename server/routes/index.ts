@@ -13,6 +13,7 @@ import { serviceRoutes } from './service.ts';
 import { serviceLogRoutes } from './serviceLog.ts';
 import { advancedRoutes } from './advanced.ts';
 import { imRoutes } from './im.ts';
+import { orgRoutes } from './orgs.ts';
 
 /** Every route family of the API; each later family adds itself here, one line each. */
 export const routeFamilies: FastifyPluginAsync[] = [
@@ -30,4 +31,5 @@ export const routeFamilies: FastifyPluginAsync[] = [
   serviceLogRoutes,
   advancedRoutes,
   imRoutes,
+  orgRoutes,
 ];
