@@ -116,11 +116,10 @@ export function useImMessages(apiBase: string, serviceRunning: boolean, selectio
       el.scrollTop = a.top + (el.scrollHeight - a.height);
       return;
     }
+    // At once, before the watch on the top is set up, so a selection never pulls in older pages.
     if (page.messages.length && scrollToBottom.current) {
       scrollToBottom.current = false;
-      requestAnimationFrame(() => {
-        el.scrollTop = el.scrollHeight;
-      });
+      el.scrollTop = el.scrollHeight;
     }
   }, [page, scrollRef]);
 
