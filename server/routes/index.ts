@@ -13,6 +13,7 @@ import { serviceRoutes } from './service.ts';
 import { serviceLogRoutes } from './serviceLog.ts';
 import { advancedRoutes } from './advanced.ts';
 import { imRoutes } from './im.ts';
+import { agentRoutes } from './agents.ts';
 import { orgRoutes } from './orgs.ts';
 
 /** Every route family of the API; each later family adds itself here, one line each. */
@@ -31,5 +32,6 @@ export const routeFamilies: FastifyPluginAsync[] = [
   serviceLogRoutes,
   advancedRoutes,
   imRoutes,
+  agentRoutes,
   orgRoutes,
 ];
