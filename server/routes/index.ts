@@ -13,6 +13,13 @@ import { serviceRoutes } from './service.ts';
 import { serviceLogRoutes } from './serviceLog.ts';
 import { advancedRoutes } from './advanced.ts';
 import { feedbackRoutes } from './feedback.ts';
+import { imRoutes } from './im.ts';
+import { agentRoutes } from './agents.ts';
+import { orgRoutes } from './orgs.ts';
+import { orgCommandRoutes } from './orgCommands.ts';
+import { orgInboxRoutes } from './orgInbox.ts';
+import { orgBlackboardRoutes } from './orgBlackboard.ts';
+import { orgProjectRoutes } from './orgProjects.ts';
 
 /** Every route family of the API; each later family adds itself here, one line each. */
 export const routeFamilies: FastifyPluginAsync[] = [
@@ -30,4 +37,11 @@ export const routeFamilies: FastifyPluginAsync[] = [
   serviceLogRoutes,
   advancedRoutes,
   feedbackRoutes,
+  imRoutes,
+  agentRoutes,
+  orgRoutes,
+  orgCommandRoutes,
+  orgInboxRoutes,
+  orgBlackboardRoutes,
+  orgProjectRoutes,
 ];

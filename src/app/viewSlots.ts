@@ -2,6 +2,8 @@ import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { ChatView } from '../views/chat';
 import { LLMView } from '../views/models';
 import { FeedbackDialog, MyFeedbackView } from '../views/feedback';
+import { ImView } from '../views/im';
+import { AgentManagerView } from '../views/agents';
 import type {
   AdvancedConfigSectionProps,
   AgentSettingsSectionProps,
@@ -66,6 +68,8 @@ export const SLOTS: Slots = {
   chat: ChatView,
   feedback_dialog: FeedbackDialog,
   my_feedback: MyFeedbackView,
+  im: ImView,
+  agent_manager: AgentManagerView,
   // Until the tools section lands, its step holds the command-line card.
   tools: lazy(() => import('./CliRegistrationPanel').then((m) => ({ default: m.CliRegistrationCard }))),
   advanced: lazy(() => import('./advanced/AdvancedConfigSection').then((m) => ({ default: m.AdvancedConfigSection }))),
