@@ -13,6 +13,7 @@ import { serviceRoutes } from './service.ts';
 import { serviceLogRoutes } from './serviceLog.ts';
 import { advancedRoutes } from './advanced.ts';
 import { agentRoutes } from './agents.ts';
+import { schedulerRoutes } from './scheduler.ts';
 import { orgRoutes } from './orgs.ts';
 
 /** Every route family of the API; each later family adds itself here, one line each. */
@@ -31,5 +32,6 @@ export const routeFamilies: FastifyPluginAsync[] = [
   serviceLogRoutes,
   advancedRoutes,
   agentRoutes,
+  schedulerRoutes,
   orgRoutes,
 ];

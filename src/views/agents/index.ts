@@ -4,6 +4,7 @@ import { lazy } from 'react';
 import type { AgentProfile } from './types';
 
 export const AgentManagerView = lazy(() => import('./AgentManagerView').then((m) => ({ default: m.AgentManagerView })));
+export const SchedulerView = lazy(() => import('./SchedulerView').then((m) => ({ default: m.SchedulerView })));
 
 /** The profiles every agent picker offers (hidden ones left out); loads the area's calls on first use. */
 export function listAgentProfiles(base: string): Promise<AgentProfile[]> {
