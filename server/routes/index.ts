@@ -14,6 +14,7 @@ import { serviceLogRoutes } from './serviceLog.ts';
 import { advancedRoutes } from './advanced.ts';
 import { agentRoutes } from './agents.ts';
 import { schedulerRoutes } from './scheduler.ts';
+import { tokenStatsRoutes } from './tokenStats.ts';
 import { orgRoutes } from './orgs.ts';
 
 /** Every route family of the API; each later family adds itself here, one line each. */
@@ -33,5 +34,6 @@ export const routeFamilies: FastifyPluginAsync[] = [
   advancedRoutes,
   agentRoutes,
   schedulerRoutes,
+  tokenStatsRoutes,
   orgRoutes,
 ];
