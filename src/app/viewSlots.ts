@@ -1,6 +1,7 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { ChatView } from '../views/chat';
 import { LLMView } from '../views/models';
+import { ImView } from '../views/im';
 import { AgentManagerView, SchedulerView, TokenStatsView } from '../views/agents';
 import type {
   AdvancedConfigSectionProps,
@@ -64,6 +65,7 @@ export const SLOTS: Slots = {
   topbar: lazy(() => import('./Topbar').then((m) => ({ default: m.Topbar }))),
   llm: LLMView,
   chat: ChatView,
+  im: ImView,
   agent_manager: AgentManagerView,
   scheduler: SchedulerView,
   token_stats: TokenStatsView,
