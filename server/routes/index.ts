@@ -17,6 +17,10 @@ import { agentRoutes } from './agents.ts';
 import { schedulerRoutes } from './scheduler.ts';
 import { tokenStatsRoutes } from './tokenStats.ts';
 import { orgRoutes } from './orgs.ts';
+import { orgCommandRoutes } from './orgCommands.ts';
+import { orgInboxRoutes } from './orgInbox.ts';
+import { orgBlackboardRoutes } from './orgBlackboard.ts';
+import { orgProjectRoutes } from './orgProjects.ts';
 
 /** Every route family of the API; each later family adds itself here, one line each. */
 export const routeFamilies: FastifyPluginAsync[] = [
@@ -38,4 +42,8 @@ export const routeFamilies: FastifyPluginAsync[] = [
   schedulerRoutes,
   tokenStatsRoutes,
   orgRoutes,
+  orgCommandRoutes,
+  orgInboxRoutes,
+  orgBlackboardRoutes,
+  orgProjectRoutes,
 ];
