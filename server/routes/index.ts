@@ -15,6 +15,8 @@ import { advancedRoutes } from './advanced.ts';
 import { feedbackRoutes } from './feedback.ts';
 import { imRoutes } from './im.ts';
 import { agentRoutes } from './agents.ts';
+import { schedulerRoutes } from './scheduler.ts';
+import { tokenStatsRoutes } from './tokenStats.ts';
 import { orgRoutes } from './orgs.ts';
 import { orgCommandRoutes } from './orgCommands.ts';
 import { orgInboxRoutes } from './orgInbox.ts';
@@ -39,6 +41,8 @@ export const routeFamilies: FastifyPluginAsync[] = [
   feedbackRoutes,
   imRoutes,
   agentRoutes,
+  schedulerRoutes,
+  tokenStatsRoutes,
   orgRoutes,
   orgCommandRoutes,
   orgInboxRoutes,

@@ -3,7 +3,7 @@ import { ChatView } from '../views/chat';
 import { LLMView } from '../views/models';
 import { FeedbackDialog, MyFeedbackView } from '../views/feedback';
 import { ImView } from '../views/im';
-import { AgentManagerView } from '../views/agents';
+import { AgentManagerView, SchedulerView, TokenStatsView } from '../views/agents';
 import type {
   AdvancedConfigSectionProps,
   AgentSettingsSectionProps,
@@ -70,6 +70,8 @@ export const SLOTS: Slots = {
   my_feedback: MyFeedbackView,
   im: ImView,
   agent_manager: AgentManagerView,
+  scheduler: SchedulerView,
+  token_stats: TokenStatsView,
   // Until the tools section lands, its step holds the command-line card.
   tools: lazy(() => import('./CliRegistrationPanel').then((m) => ({ default: m.CliRegistrationCard }))),
   advanced: lazy(() => import('./advanced/AdvancedConfigSection').then((m) => ({ default: m.AdvancedConfigSection }))),
