@@ -16,7 +16,7 @@ import { useChatChoices } from './useChatChoices';
 import { useChatScroll } from './useChatScroll';
 import { useConversationActions } from './useConversationActions';
 import { useAgentProfiles, useContextFigures } from './useChatLoads';
-import { MessageList } from './MessageList';
+import { MessageList, type MessageListHandle } from './MessageList';
 import { AttachmentChip } from './MessageBubble';
 import { FloatingPlanBar, findActivePlan } from './PlanBar';
 import { SubAgentCards } from './SubAgentCard';
@@ -113,6 +113,7 @@ export function ChatView(props: ChatViewProps) {
   const textareaRef = useRef<HTMLTextAreaElement>(null);
   const fileInputRef = useRef<HTMLInputElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
+  const listHandle = useRef<MessageListHandle>(null);
   const composerText = useRef('');
 
   useEffect(() => {
@@ -146,7 +147,7 @@ export function ChatView(props: ChatViewProps) {
     useCallback(() => appendSystem(MIC_REFUSED_TEXT), [appendSystem]),
   );
 
-  const { onListScroll, followReply } = useChatScroll({ listRef, visible, streaming: shownStreaming, messages: snap.messages, showKey: choices.showKey });
+  const { onListScroll, followReply } = useChatScroll({ listRef, listHandleRef: listHandle, visible, streaming: shownStreaming, messages: snap.messages, showKey: choices.showKey });
 
   const conversationActions = useConversationActions(
     runtime,
@@ -423,8 +424,11 @@ export function ChatView(props: ChatViewProps) {
               <div className="text-sm">{t('chat.emptyDesc')}</div>
             </div>
           ) : (
-            <div className="mx-auto w-full max-w-3xl px-4 py-4 sm:px-6">
+            <div className="mx-auto w-full max-w-3xl px-4 sm:px-6">
               <MessageList
+                key={activeId ?? ''}
+                scrollRef={listRef}
+                handleRef={listHandle}
                 messages={snap.messages}
                 displayMode={choices.displayMode}
                 showChain={choices.showChain}
@@ -434,7 +438,11 @@ export function ChatView(props: ChatViewProps) {
                 onSkipStep={skipChatStep}
                 onImagePreview={openImageLightbox}
               />
-              {snap.subAgentTasks.length > 0 && <SubAgentCards tasks={snap.subAgentTasks} />}
+              {snap.subAgentTasks.length > 0 && (
+                <div className="pb-4">
+                  <SubAgentCards tasks={snap.subAgentTasks} />
+                </div>
+              )}
             </div>
           )}
         </div>

@@ -1,9 +1,12 @@
 import { useCallback, useEffect, useRef, type RefObject } from 'react';
 import { NEAR_BOTTOM_PX, scrollAction } from './chatLayout';
 import type { ChatMessage } from './types';
+import type { MessageListHandle } from './MessageList';
 
 export interface ChatScrollInput {
   listRef: RefObject<HTMLDivElement | null>;
+  /** The windowed list, which knows its end before every message is measured. */
+  listHandleRef: RefObject<MessageListHandle | null>;
   visible: boolean;
   streaming: boolean;
   messages: ChatMessage[];
@@ -16,7 +19,7 @@ export interface ChatScrollInput {
  * streaming reply is followed while the reader stays near the bottom, and a hidden pane catches
  * up when it shows again.
  */
-export function useChatScroll({ listRef, visible, streaming, messages, showKey }: ChatScrollInput) {
+export function useChatScroll({ listRef, listHandleRef, visible, streaming, messages, showKey }: ChatScrollInput) {
   const scroll = useRef({ nearBottom: true, jump: true, last: 0, pending: false });
 
   useEffect(() => {
@@ -25,10 +28,12 @@ export function useChatScroll({ listRef, visible, streaming, messages, showKey }
 
   const scrollToBottom = useCallback(
     (smooth: boolean) => {
+      const list = listHandleRef.current;
+      if (list) return list.scrollToEnd(smooth);
       const el = listRef.current;
       if (el) el.scrollTo({ top: el.scrollHeight, behavior: smooth ? 'smooth' : 'auto' });
     },
-    [listRef],
+    [listRef, listHandleRef],
   );
 
   useEffect(() => {
