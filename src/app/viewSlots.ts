@@ -2,7 +2,7 @@ import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { ChatView } from '../views/chat';
 import { LLMView } from '../views/models';
 import { ImView } from '../views/im';
-import { AgentManagerView, SchedulerView, TokenStatsView } from '../views/agents';
+import { AgentManagerView, AgentSettingsSection, IdentityView, MemoryView, SchedulerView, TokenStatsView } from '../views/agents';
 import type {
   AdvancedConfigSectionProps,
   AgentSettingsSectionProps,
@@ -69,6 +69,9 @@ export const SLOTS: Slots = {
   agent_manager: AgentManagerView,
   scheduler: SchedulerView,
   token_stats: TokenStatsView,
+  memory: MemoryView,
+  identity: IdentityView,
+  agent_settings: AgentSettingsSection,
   // Until the tools section lands, its step holds the command-line card.
   tools: lazy(() => import('./CliRegistrationPanel').then((m) => ({ default: m.CliRegistrationCard }))),
   advanced: lazy(() => import('./advanced/AdvancedConfigSection').then((m) => ({ default: m.AdvancedConfigSection }))),
