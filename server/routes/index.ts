@@ -12,6 +12,9 @@ import { chatContextRoutes } from './chatContext.ts';
 import { serviceRoutes } from './service.ts';
 import { serviceLogRoutes } from './serviceLog.ts';
 import { advancedRoutes } from './advanced.ts';
+import { skillRoutes } from './skills.ts';
+import { hubRoutes } from './hub.ts';
+import { mcpRoutes } from './mcp.ts';
 
 /** Every route family of the API; each later family adds itself here, one line each. */
 export const routeFamilies: FastifyPluginAsync[] = [
@@ -28,4 +31,7 @@ export const routeFamilies: FastifyPluginAsync[] = [
   serviceRoutes,
   serviceLogRoutes,
   advancedRoutes,
+  skillRoutes,
+  hubRoutes,
+  mcpRoutes,
 ];
