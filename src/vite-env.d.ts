@@ -6,4 +6,8 @@ interface ImportMetaEnv {
   /** The product's two source repositories. */
   readonly VITE_QUILLMERE_GITHUB?: string;
   readonly VITE_QUILLMERE_GITEE?: string;
+  /** The public skill directory's base address. */
+  readonly VITE_QUILLMERE_SKILL_DIRECTORY?: string;
+  /** The code host of skill repositories (repository links). */
+  readonly VITE_QUILLMERE_CODE_HOST?: string;
 }
