@@ -131,3 +131,11 @@ export function withConfigDefaults(config: readonly SkillConfigField[], draft: D
   for (const f of config) if (f.default !== undefined && f.default !== null && !Object.hasOwn(out, f.key)) out[f.key] = String(f.default);
   return out;
 }
+
+/** A set of running actions with one more, and with one less. */
+export const withKey = <T>(set: ReadonlySet<T>, key: T): ReadonlySet<T> => new Set(set).add(key);
+export function withoutKey<T>(set: ReadonlySet<T>, key: T): ReadonlySet<T> {
+  const next = new Set(set);
+  next.delete(key);
+  return next;
+}

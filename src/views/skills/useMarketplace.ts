@@ -5,7 +5,7 @@ import { toast } from '../../platform/toasts';
 import type { SkillsViewProps } from '../../app/viewProps';
 import { installSkill, marketplaceDetail, reloadAfterWrite, searchDirectoryDirectly, searchMarketplaceRoute, shellSearchDirectory } from './api';
 import { detailErrorKind, mapMarketplaceResults, marketplaceKey, markUninstalled, sourceOfResult, toMarketplaceDetail } from './marketplace';
-import { saysAlreadyInstalled, skillErrorKey } from './skillLogic';
+import { saysAlreadyInstalled, withKey, withoutKey } from './skillLogic';
 import type { DetailErrorKind, DirectoryAnswer, InstalledSkill, MarketplaceDetail, MarketplaceSkill } from './types';
 import type { InstalledSkillsState } from './useSkills';
 
@@ -78,7 +78,7 @@ export function useMarketplace(p: SkillsViewProps, installed: InstalledSkillsSta
 
   const installMarketplaceSkill = async (result: MarketplaceSkill) => {
     const key = marketplaceKey(result);
-    setInstalling((s) => new Set(s).add(key));
+    setInstalling((s) => withKey(s, key));
     installed.clearError();
     try {
       await installSkill(base, result.url);
@@ -95,15 +95,10 @@ export function useMarketplace(p: SkillsViewProps, installed: InstalledSkillsSta
           setTab('installed');
         } else installed.showError(err, 'install');
       } else {
-        installed.showError(err, 'install');
-        toast.error(t(skillErrorKey(err, 'install')));
+        installed.showError(err, 'install', undefined, true);
       }
     } finally {
-      setInstalling((s) => {
-        const next = new Set(s);
-        next.delete(key);
-        return next;
-      });
+      setInstalling((s) => withoutKey(s, key));
     }
   };
 
@@ -127,8 +122,7 @@ export function useMarketplace(p: SkillsViewProps, installed: InstalledSkillsSta
         toast.success(t('skills.alreadyInstalled'));
         setTab('installed');
       } else {
-        installed.showError(err, 'install');
-        toast.error(t(skillErrorKey(err, 'install')));
+        installed.showError(err, 'install', undefined, true);
       }
     } finally {
       setLinkInstalling(false);

@@ -5,7 +5,7 @@ import { openFileDialog } from '../../platform/files';
 import { toast } from '../../platform/toasts';
 import type { SkillsViewProps } from '../../app/viewProps';
 import { installSkill, readSkillContent, reloadAfterWrite, saveSkillContent, sendOrganiseRequest, shellInstallSkill, uninstallSkill } from './api';
-import { organiseMessage, saysAlreadyInstalled, skillErrorKey, uninstallNameOf } from './skillLogic';
+import { organiseMessage, saysAlreadyInstalled, uninstallNameOf, withKey, withoutKey } from './skillLogic';
 import type { InstalledSkill } from './types';
 import type { InstalledSkillsState } from './useSkills';
 import type { MarketplaceState } from './useMarketplace';
@@ -78,7 +78,7 @@ export function useSkillActions(p: SkillsViewProps, installed: InstalledSkillsSt
   const [uninstalling, setUninstalling] = useState<ReadonlySet<string>>(new Set());
   const uninstall = async (skill: InstalledSkill) => {
     const id = skill.skillId;
-    setUninstalling((s) => new Set(s).add(id));
+    setUninstalling((s) => withKey(s, id));
     installed.clearError();
     try {
       await uninstallSkill(base, id);
@@ -87,14 +87,9 @@ export function useSkillActions(p: SkillsViewProps, installed: InstalledSkillsSt
       toast.success(t('skills.uninstallSuccess', { name: uninstallNameOf(skill) }));
       await installed.loadSkills();
     } catch (err) {
-      installed.showError(err, 'uninstall');
-      toast.error(t(skillErrorKey(err, 'uninstall')));
+      installed.showError(err, 'uninstall', undefined, true);
     } finally {
-      setUninstalling((s) => {
-        const next = new Set(s);
-        next.delete(id);
-        return next;
-      });
+      setUninstalling((s) => withoutKey(s, id));
     }
   };
   const closeAfterUninstall = (id: string) => {

@@ -81,7 +81,15 @@ export function useInstalledSkills(p: SkillsViewProps) {
     setOpError(null);
     setDismissed(data.error);
   }, [data.error]);
-  const showError = useCallback((failure: unknown, kind: SkillErrorKind, prefix?: string) => setOpError({ key: skillErrorKey(failure, kind), prefix }), []);
+  /** Puts a failure's text in the error box, and also in an error toast when asked. */
+  const showError = useCallback(
+    (failure: unknown, kind: SkillErrorKind, prefix?: string, toastToo = false) => {
+      const key = skillErrorKey(failure, kind);
+      setOpError({ key, prefix });
+      if (toastToo) toast.error(t(key));
+    },
+    [t],
+  );
   const error: SkillsError | null = opError ?? (loadFailed && data.error !== dismissed ? { key: skillErrorKey(data.error, 'load') } : null);
 
   // Switches: a map over the loaded list; any newer list resets it.
