@@ -2,6 +2,7 @@ import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { ChatView } from '../views/chat';
 import { LLMView } from '../views/models';
 import { SkillsView } from '../views/skills';
+import { ToolsConfigSection } from '../views/tools';
 import type {
   AdvancedConfigSectionProps,
   AgentSettingsSectionProps,
@@ -65,8 +66,7 @@ export const SLOTS: Slots = {
   llm: LLMView,
   chat: ChatView,
   skills: SkillsView,
-  // Until the tools section lands, its step holds the command-line card.
-  tools: lazy(() => import('./CliRegistrationPanel').then((m) => ({ default: m.CliRegistrationCard }))),
+  tools: ToolsConfigSection,
   advanced: lazy(() => import('./advanced/AdvancedConfigSection').then((m) => ({ default: m.AdvancedConfigSection }))),
   onboarding: lazy(() => import('./onboarding/OnboardingWizard').then((m) => ({ default: m.OnboardingWizard }))),
 };
