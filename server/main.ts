@@ -55,7 +55,7 @@ function addressOf(text: string | undefined, name: string): string | undefined {
 const skillDirectoryUrl = addressOf(values['skill-directory'], 'skill-directory');
 const hubUrl = addressOf(values.hub, 'hub');
 
-const running = await startStandIn({ port, host, dataDir, controlPort, password, skillDirectoryUrl, hubUrl }).catch((err: Error) =>
+const running = await startStandIn({ port, host, dataDir, controlPort, password, demoIm: true, skillDirectoryUrl, hubUrl }).catch((err: Error) =>
   fail(`Could not start: ${err.message}`),
 );
 console.log(`Quillmere stand-in backend at ${running.origin}/web/ (data: ${dataDir})`);

@@ -40,6 +40,8 @@ export interface StandInOptions {
   skillDirectoryUrl?: string;
   /** Base address of the community hub of agents and skills. */
   hubUrl?: string;
+  /** A fresh data folder starts with demo IM channels, sessions and messages. */
+  demoIm?: boolean;
 }
 
 export interface WsPush {
@@ -64,6 +66,7 @@ export class StandInState {
   readonly webPassword: string | undefined;
   readonly skillDirectoryUrl: string;
   readonly hubUrl: string;
+  readonly demoIm: boolean;
   readonly startedAt = Date.now();
   readonly faults: Faults = { health: 'ok', healthStatus: 'degraded', latencyMs: 0 };
   /** Canned answers by path (no query), set by the control interface. */
@@ -92,6 +95,7 @@ export class StandInState {
     this.webPassword = opts.password;
     this.skillDirectoryUrl = (opts.skillDirectoryUrl ?? '').replace(/\/+$/, '');
     this.hubUrl = (opts.hubUrl ?? '').replace(/\/+$/, '');
+    this.demoIm = opts.demoIm ?? false;
     this.events.setMaxListeners(0);
     mkdirSync(this.internalDir, { recursive: true });
     this.persisted = readJson<Persisted>(this.internalFile('state.json'), { currentWorkspace: 'default' });

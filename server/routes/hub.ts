@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { StandInState } from '../state.ts';
-import { readJson, writeJsonAtomic } from '../lib/store.ts';
-import { DEFAULT_PROFILES, type StandInProfile } from './chatContext.ts';
+import { DEFAULT_AGENT_PROFILE } from '../../src/views/agents/profiles.ts';
+import { profileStore, type StandInProfile } from './agents.ts';
 import { addSkills, InstallRefused } from './skills.ts';
 
 const HUB_TIMEOUT_MS = 10_000;
@@ -35,7 +35,7 @@ function listPath(kind: 'agents' | 'skills', query: Record<string, unknown>): st
 
 /** A profile id not taken yet, from the hub item's id. */
 function freeProfileId(profiles: readonly StandInProfile[], id: string): string {
-  const base = `hub-${id}`;
+  const base = `hub-${id.toLowerCase().replace(/[^a-z0-9_-]/g, '-')}`.slice(0, 58);
   let candidate = base;
   for (let n = 2; profiles.some((p) => p.id === candidate); n++) candidate = `${base}-${n}`;
   return candidate;
@@ -52,16 +52,18 @@ export const hubRoutes: FastifyPluginAsync = async (app) => {
     if (!ITEM_ID.test(id)) return reply.code(400).send({ detail: 'not a hub item id' });
     const item = await relay(state, reply, `/api/hub/agents/${encodeURIComponent(id)}`);
     if (reply.sent) return item;
-    const file = state.internalFile('agent-profiles.json');
-    const profiles = readJson<StandInProfile[]>(file, DEFAULT_PROFILES);
+    const store = profileStore(state);
+    const profiles = store.profiles();
     const profile: StandInProfile = {
+      ...DEFAULT_AGENT_PROFILE,
+      skills: [],
       id: freeProfileId(profiles, id),
-      name: typeof item?.name === 'string' && item.name ? item.name : id,
-      description: typeof item?.description === 'string' ? item.description : '',
+      name: typeof item?.name === 'string' && item.name ? item.name.slice(0, 100) : id,
+      description: typeof item?.description === 'string' ? item.description.slice(0, 500) : '',
       icon: typeof item?.icon === 'string' && item.icon ? item.icon : '🤖',
-      preferred_endpoint: null,
+      category: 'general',
     };
-    writeJsonAtomic(file, [...profiles, profile]);
+    store.saveProfiles([...profiles, profile]);
     return { profile };
   });
 

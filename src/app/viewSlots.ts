@@ -3,6 +3,8 @@ import { ChatView } from '../views/chat';
 import { LLMView } from '../views/models';
 import { SkillsView } from '../views/skills';
 import { ToolsConfigSection } from '../views/tools';
+import { ImView } from '../views/im';
+import { AgentManagerView } from '../views/agents';
 import type {
   AdvancedConfigSectionProps,
   AgentSettingsSectionProps,
@@ -67,6 +69,8 @@ export const SLOTS: Slots = {
   chat: ChatView,
   skills: SkillsView,
   tools: ToolsConfigSection,
+  im: ImView,
+  agent_manager: AgentManagerView,
   advanced: lazy(() => import('./advanced/AdvancedConfigSection').then((m) => ({ default: m.AdvancedConfigSection }))),
   onboarding: lazy(() => import('./onboarding/OnboardingWizard').then((m) => ({ default: m.OnboardingWizard }))),
 };

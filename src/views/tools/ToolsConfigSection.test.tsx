@@ -39,7 +39,9 @@ function Harness({ draft = {}, disabled = [] as string[] }: { draft?: Record<str
   const [skillsList, setSkillsList] = useState<SkillListItem[] | null>(null);
   const [skillsEnabled, setSkillsEnabled] = useState<Record<string, boolean>>({});
   const [edited, setEdited] = useState(false);
-  setList = setSkillsList;
+  useEffect(() => {
+    setList = setSkillsList;
+  }, []);
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect
     if (skillsList && !edited) setSkillsEnabled(skillsEnabledOf(skillsList));

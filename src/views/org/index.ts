@@ -1,0 +1,16 @@
+// The organisation area as other folders see it. Views are lazy, so importing this file never
+// pulls the area's code into the entry.
+export { setMediaBaseUrl } from './media';
+export type {
+  CanvasEdge,
+  CanvasNode,
+  OrgEdge,
+  OrgNode,
+  OrgStats,
+  OrgSummary,
+  OrgWsEvent,
+  Organization,
+} from './types';
+// The command protocol, shared with the chat (which keeps its own texts and storage).
+export { awaitOrgCommand, orgCommandResultText, submitOrgCommand, subscribeOrgProgress } from './orgCommand';
+export type { AwaitOrgCommandOptions, OrgCommandSubmitted, OrgProgressSubscription } from './orgCommand';
