@@ -150,7 +150,8 @@ describe('content, uninstall and organise', () => {
     render(<Harness />);
     await card('pdf-reader');
     await user.click(screen.getByRole('button', { name: 'AI 整理' }));
-    await waitFor(() => expect(screen.getByRole('button', { name: 'AI 整理' })).toBeEnabled());
+    // The scripted reply streams for a few seconds before it ends.
+    await waitFor(() => expect(screen.getByRole('button', { name: 'AI 整理' })).toBeEnabled(), { timeout: 20_000 });
     expect(screen.queryByTestId('skills-error')).toBeNull();
     const { sessions } = await (await fetch(`${s.origin}/api/sessions?channel=desktop`)).json();
     expect(sessions.some((x: { id: string }) => /^skill-organize-\d+$/.test(x.id))).toBe(true);
