@@ -10,4 +10,6 @@ interface ImportMetaEnv {
   readonly VITE_QUILLMERE_SKILL_DIRECTORY?: string;
   /** The code host of skill repositories (repository links). */
   readonly VITE_QUILLMERE_CODE_HOST?: string;
+  /** Address of the captcha service's web script; empty: no captcha. */
+  readonly VITE_CAPTCHA_SCRIPT_URL?: string;
 }

@@ -15,8 +15,11 @@ import { advancedRoutes } from './advanced.ts';
 import { skillRoutes } from './skills.ts';
 import { hubRoutes } from './hub.ts';
 import { mcpRoutes } from './mcp.ts';
+import { feedbackRoutes } from './feedback.ts';
 import { imRoutes } from './im.ts';
 import { agentRoutes } from './agents.ts';
+import { schedulerRoutes } from './scheduler.ts';
+import { tokenStatsRoutes } from './tokenStats.ts';
 import { orgRoutes } from './orgs.ts';
 import { orgCommandRoutes } from './orgCommands.ts';
 import { orgInboxRoutes } from './orgInbox.ts';
@@ -41,8 +44,11 @@ export const routeFamilies: FastifyPluginAsync[] = [
   skillRoutes,
   hubRoutes,
   mcpRoutes,
+  feedbackRoutes,
   imRoutes,
   agentRoutes,
+  schedulerRoutes,
+  tokenStatsRoutes,
   orgRoutes,
   orgCommandRoutes,
   orgInboxRoutes,

@@ -3,8 +3,9 @@ import { ChatView } from '../views/chat';
 import { LLMView } from '../views/models';
 import { SkillsView } from '../views/skills';
 import { ToolsConfigSection } from '../views/tools';
+import { FeedbackDialog, MyFeedbackView } from '../views/feedback';
 import { ImView } from '../views/im';
-import { AgentManagerView } from '../views/agents';
+import { AgentManagerView, SchedulerView, TokenStatsView } from '../views/agents';
 import type {
   AdvancedConfigSectionProps,
   AgentSettingsSectionProps,
@@ -69,8 +70,12 @@ export const SLOTS: Slots = {
   chat: ChatView,
   skills: SkillsView,
   tools: ToolsConfigSection,
+  feedback_dialog: FeedbackDialog,
+  my_feedback: MyFeedbackView,
   im: ImView,
   agent_manager: AgentManagerView,
+  scheduler: SchedulerView,
+  token_stats: TokenStatsView,
   advanced: lazy(() => import('./advanced/AdvancedConfigSection').then((m) => ({ default: m.AdvancedConfigSection }))),
   onboarding: lazy(() => import('./onboarding/OnboardingWizard').then((m) => ({ default: m.OnboardingWizard }))),
 };

@@ -3,6 +3,7 @@ import { serviceCommands } from './serviceCommands';
 import { initialInstall, installCommands, type InstallFake } from './installCommands';
 import { advancedCommands } from './advancedCommands';
 import { skillCommands } from './skillCommands';
+import { feedbackCommands } from './feedbackCommands';
 
 /**
  * An in-memory desktop shell for tests. Commands are looked up in a table; the ones that act on
@@ -132,6 +133,7 @@ const builtinCommands: Record<string, FakeCommand> = {
   ...installCommands,
   ...advancedCommands,
   ...skillCommands,
+  ...feedbackCommands,
 };
 
 /** Turns the page into the desktop shell before the console's script runs. */
