@@ -12,9 +12,16 @@ import { chatContextRoutes } from './chatContext.ts';
 import { serviceRoutes } from './service.ts';
 import { serviceLogRoutes } from './serviceLog.ts';
 import { advancedRoutes } from './advanced.ts';
+import { feedbackRoutes } from './feedback.ts';
 import { imRoutes } from './im.ts';
 import { agentRoutes } from './agents.ts';
+import { schedulerRoutes } from './scheduler.ts';
+import { tokenStatsRoutes } from './tokenStats.ts';
 import { orgRoutes } from './orgs.ts';
+import { orgCommandRoutes } from './orgCommands.ts';
+import { orgInboxRoutes } from './orgInbox.ts';
+import { orgBlackboardRoutes } from './orgBlackboard.ts';
+import { orgProjectRoutes } from './orgProjects.ts';
 
 /** Every route family of the API; each later family adds itself here, one line each. */
 export const routeFamilies: FastifyPluginAsync[] = [
@@ -31,7 +38,14 @@ export const routeFamilies: FastifyPluginAsync[] = [
   serviceRoutes,
   serviceLogRoutes,
   advancedRoutes,
+  feedbackRoutes,
   imRoutes,
   agentRoutes,
+  schedulerRoutes,
+  tokenStatsRoutes,
   orgRoutes,
+  orgCommandRoutes,
+  orgInboxRoutes,
+  orgBlackboardRoutes,
+  orgProjectRoutes,
 ];
