@@ -158,6 +158,16 @@ function clickLink(href: string, fileName: string, newTab: boolean): void {
   a.remove();
 }
 
+/** Offers a blob as a download of the page; its object URL is released once the download started. */
+export function downloadBlob(blob: Blob, fileName: string): void {
+  const url = URL.createObjectURL(blob);
+  try {
+    clickLink(url, fileName, false);
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+}
+
 export async function downloadFile(url: string, fileName: string, destPath?: string): Promise<string> {
   const name = safeFileName(fileName);
   if (IS_DESKTOP_SHELL) {
