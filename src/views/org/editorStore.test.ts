@@ -68,7 +68,7 @@ function harness(opts: { org?: Organization; list?: OrgSummary[]; desktop?: bool
       console: { error: (...args: unknown[]) => errors.push(args) },
     },
   );
-  return { store, api, saves, errors, emit: (e, d) => handlers.forEach((h) => h(e, d)) } as unknown as Harness;
+  return { store, api, saves, errors, emit: (e: string, d: unknown) => handlers.forEach((h) => h(e, d)) } as unknown as Harness;
 }
 
 async function opened(h: Harness) {

@@ -209,7 +209,7 @@ export function createEditorStore(init: { base: string; visible: boolean; width:
   let saveTail: Promise<unknown> = Promise.resolve();
   let canvas: ReactFlowInstance<CanvasNode, CanvasEdge> | null = null;
   let blackboard: { refresh(): void } | null = null;
-  let disposed = false;
+  let attached = true;
   let mounted = false;
 
   const live = (s: EditorState = state) => isOrgLive(s.openOrg?.status);
@@ -274,7 +274,6 @@ export function createEditorStore(init: { base: string; visible: boolean; width:
   }
 
   function set(patch: Partial<EditorState>) {
-    if (disposed) return;
     const prev = state;
     state = settle(prev, { ...prev, ...patch });
     syncEffects();
@@ -283,6 +282,7 @@ export function createEditorStore(init: { base: string; visible: boolean; width:
 
   /** The statistics poll and the event subscription follow visibility, the open organisation and liveness. */
   function syncEffects() {
+    if (!attached) return;
     const org = state.openOrg;
     const wantPoll = state.visible && org && live() ? `${state.base}\n${org.id}` : null;
     if (wantPoll !== pollKey) {
@@ -679,6 +679,7 @@ export function createEditorStore(init: { base: string; visible: boolean; width:
 
   return {
     getState: () => state,
+    get: () => state,
     subscribe(fn: () => void) {
       listeners.add(fn);
       return () => {
@@ -701,13 +702,24 @@ export function createEditorStore(init: { base: string; visible: boolean; width:
       const compact = isCompact(width);
       if (compact !== state.compact) set({ compact, orgListOpen: !compact });
     },
-    dispose() {
+    /** Timers, the poll and the subscription stop with the view and resume with it. */
+    detach() {
+      attached = false;
       clearAutosave();
       for (const t of [savedTimer, toastTimer]) if (t) clearTimeout(t);
+      savedTimer = toastTimer = null;
       if (pollTimer) clearInterval(pollTimer);
+      pollTimer = null;
+      pollKey = null;
       for (const t of flashTimers) clearTimeout(t);
+      flashTimers.clear();
       unsubscribe?.();
-      disposed = true;
+      unsubscribe = null;
+      subKey = null;
+    },
+    attach() {
+      attached = true;
+      syncEffects();
     },
 
     loadOrgList,
