@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { basename, extname, join } from 'node:path';
 import { writeFileAtomic } from '../lib/store.ts';
+import { readUploadedFile } from '../lib/upload.ts';
 import { chatRuntime, type ChatRuntime, type Turn } from '../agent/runtime.ts';
 import { cancelTurn, startTurn } from '../agent/turn.ts';
 import { SESSION_ID } from '../agent/sessions.ts';
@@ -210,20 +211,10 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.post('/api/upload', async (req, reply) => {
-    let part: Awaited<ReturnType<typeof req.file>>;
-    let data: Buffer;
-    try {
-      part = await req.file();
-      if (!part) return reply.code(400).send({ detail: 'file is required' });
-      data = await part.toBuffer();
-    } catch (err) {
-      // The plug-in's own refusals (too large, not multipart) keep their status; a broken body is the client's.
-      const status = (err as { statusCode?: number }).statusCode;
-      if (status && status < 500) throw err;
-      return reply.code(400).send({ detail: `malformed multipart body: ${(err as Error).message}` });
-    }
-    const name = `${randomBytes(8).toString('hex')}-${basename(part.filename || 'file').replace(/[^\w.-]+/g, '_') || 'file'}`;
-    writeFileAtomic(join(uploadsDir, name), data);
+    const file = await readUploadedFile(req, reply);
+    if (!file) return reply;
+    const name = `${randomBytes(8).toString('hex')}-${basename(file.filename).replace(/[^\w.-]+/g, '_') || 'file'}`;
+    writeFileAtomic(join(uploadsDir, name), file.data);
     return { url: `/api/uploads/${name}` };
   });
 

@@ -2,6 +2,8 @@ import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { ChatView } from '../views/chat';
 import { LLMView } from '../views/models';
 import { OrgEditor } from '../views/org';
+import { ImView } from '../views/im';
+import { AgentManagerView, SchedulerView, TokenStatsView } from '../views/agents';
 import type {
   AdvancedConfigSectionProps,
   AgentSettingsSectionProps,
@@ -65,6 +67,10 @@ export const SLOTS: Slots = {
   llm: LLMView,
   chat: ChatView,
   org_editor: OrgEditor,
+  im: ImView,
+  agent_manager: AgentManagerView,
+  scheduler: SchedulerView,
+  token_stats: TokenStatsView,
   // Until the tools section lands, its step holds the command-line card.
   tools: lazy(() => import('./CliRegistrationPanel').then((m) => ({ default: m.CliRegistrationCard }))),
   advanced: lazy(() => import('./advanced/AdvancedConfigSection').then((m) => ({ default: m.AdvancedConfigSection }))),

@@ -3,22 +3,7 @@ import { IconChevronDown, IconGlyph } from '../../platform/icons';
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from '../../ui/dropdown-menu';
 import { cn } from '../../ui/cn';
 import { contextRingColor, contextRingLabel } from './chatLayout';
-
-/** One endpoint as the chat sees it. */
-export interface ChatEndpointInfo {
-  name: string;
-  model: string;
-  health?: { status?: string } | null;
-}
-
-/** An agent profile as the pickers and rows show it. */
-export interface ChatAgentProfile {
-  id: string;
-  name: string;
-  description?: string;
-  icon?: string;
-  preferred_endpoint?: string | null;
-}
+import type { ChatAgentProfile, ChatEndpointInfo } from './types';
 
 const HEALTH_MARK: Record<string, string> = { healthy: '🟢', degraded: '🟡', unhealthy: '🔴' };
 const pickerButton =

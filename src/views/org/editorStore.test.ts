@@ -64,7 +64,7 @@ function harness(opts: { org?: Organization; list?: OrgSummary[]; desktop?: bool
       mobile: false,
       saveFileDialog: vi.fn(async () => null),
       writeTextFile: vi.fn(async () => {}),
-      downloadBlob: vi.fn(),
+      downloadJson: vi.fn(),
       console: { error: (...args: unknown[]) => errors.push(args) },
     },
   );

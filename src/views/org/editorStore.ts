@@ -5,7 +5,7 @@ import { applyEdgeChanges, applyNodeChanges, type Connection, type EdgeChange, t
 import * as orgApi from './api';
 import * as canvasOps from './canvasOps';
 import { onWsEvent as busSubscribe } from '../../platform/eventBus';
-import { downloadBlob, saveFileDialog, writeTextFile } from '../../platform/files';
+import { downloadJson, saveFileDialog, writeTextFile } from '../../platform/files';
 import { IS_DESKTOP_SHELL, IS_MOBILE_SHELL } from '../../platform/host';
 import { HttpError } from '../../platform/http';
 import { autoLayoutNodes } from './canvasGeometry';
@@ -101,7 +101,7 @@ export interface EditorDeps {
   mobile: boolean;
   saveFileDialog: typeof saveFileDialog;
   writeTextFile: typeof writeTextFile;
-  downloadBlob: typeof downloadBlob;
+  downloadJson: typeof downloadJson;
   /** The developer console, where failures the editor does not show go. */
   console: Pick<Console, 'error'>;
 }
@@ -114,7 +114,7 @@ const defaultDeps = (): EditorDeps => ({
   mobile: IS_MOBILE_SHELL,
   saveFileDialog,
   writeTextFile,
-  downloadBlob,
+  downloadJson,
   console,
 });
 
@@ -602,7 +602,7 @@ export function createEditorStore(init: { base: string; visible: boolean; width:
         showEditorToast(`组织已导出到: ${path}`);
       } else {
         const doc = await api.exportOrg(state.base, org.id);
-        deps.downloadBlob(new Blob([JSON.stringify(doc, null, 2)], { type: 'application/json' }), name);
+        deps.downloadJson(name, doc);
         showEditorToast(`组织「${org.name}」已导出为 ${name}`);
       }
     } catch (e) {
