@@ -2,6 +2,7 @@ import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { ChatView } from '../views/chat';
 import { LLMView } from '../views/models';
 import { OrgEditor } from '../views/org';
+import { FeedbackDialog, MyFeedbackView } from '../views/feedback';
 import { ImView } from '../views/im';
 import { AgentManagerView, SchedulerView, TokenStatsView } from '../views/agents';
 import type {
@@ -67,6 +68,8 @@ export const SLOTS: Slots = {
   llm: LLMView,
   chat: ChatView,
   org_editor: OrgEditor,
+  feedback_dialog: FeedbackDialog,
+  my_feedback: MyFeedbackView,
   im: ImView,
   agent_manager: AgentManagerView,
   scheduler: SchedulerView,
