@@ -383,6 +383,7 @@ export function App() {
   return (
     <MainLayout
       state={s}
+      store={store}
       api={api}
       env={env}
       docsFrameRef={docsFrameRef}
