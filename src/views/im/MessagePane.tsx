@@ -81,7 +81,7 @@ export function MessagePane({ apiBase, serviceRunning, selection }: { apiBase: s
           </Button>
         )}
       </div>
-      <div ref={scrollRef} className="min-h-0 flex-1 overflow-y-auto px-4 py-2" data-testid="im-message-list">
+      <div ref={scrollRef} className="imMessageList min-h-0 flex-1 overflow-y-auto px-4 py-2" data-testid="im-message-list">
         <div ref={sentinelRef} className="h-px" data-testid="im-older-sentinel" />
         {m.firstOffset > 0 && (
           <div className="flex h-8 items-center justify-center" data-testid="im-older-row">
