@@ -9,6 +9,7 @@ import { listModelsAnswer } from './lib/modelFixtures.ts';
 import { serviceControl } from './routes/service.ts';
 import { serviceLogControl } from './routes/serviceLog.ts';
 import { imControl } from './routes/im.ts';
+import { imOnboardControl } from './routes/imOnboard.ts';
 import { chatRuntime, defaultChatFaults, type StreamFault } from './agent/runtime.ts';
 import { orgsControl } from './routes/orgs.ts';
 
@@ -129,6 +130,7 @@ export async function createControl(service: ServiceHost): Promise<FastifyInstan
   serviceControl(app, service);
   serviceLogControl(app, state);
   imControl(app, state);
+  imOnboardControl(app, state);
   app.post<{ Body: { mode?: string; afterEvents?: number; times?: number; partialWrites?: boolean; stepMs?: number } }>('/control/chat', async (req, reply) => {
     const b = req.body ?? {};
     const faults = chatRuntime(state).faults;

@@ -13,6 +13,8 @@ import { serviceRoutes } from './service.ts';
 import { serviceLogRoutes } from './serviceLog.ts';
 import { advancedRoutes } from './advanced.ts';
 import { imRoutes } from './im.ts';
+import { imBotRoutes } from './imBots.ts';
+import { imOnboardRoutes } from './imOnboard.ts';
 import { agentRoutes } from './agents.ts';
 import { orgRoutes } from './orgs.ts';
 
@@ -32,6 +34,8 @@ export const routeFamilies: FastifyPluginAsync[] = [
   serviceLogRoutes,
   advancedRoutes,
   imRoutes,
+  imBotRoutes,
+  imOnboardRoutes,
   agentRoutes,
   orgRoutes,
 ];

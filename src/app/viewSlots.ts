@@ -1,7 +1,7 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { ChatView } from '../views/chat';
 import { LLMView } from '../views/models';
-import { ImView } from '../views/im';
+import { ImSettingsSection, ImView } from '../views/im';
 import { AgentManagerView } from '../views/agents';
 import type {
   AdvancedConfigSectionProps,
@@ -66,6 +66,7 @@ export const SLOTS: Slots = {
   llm: LLMView,
   chat: ChatView,
   im: ImView,
+  im_settings: ImSettingsSection,
   agent_manager: AgentManagerView,
   // Until the tools section lands, its step holds the command-line card.
   tools: lazy(() => import('./CliRegistrationPanel').then((m) => ({ default: m.CliRegistrationCard }))),
