@@ -12,6 +12,8 @@ import { imControl } from './routes/im.ts';
 import { imOnboardControl } from './routes/imOnboard.ts';
 import { chatRuntime, defaultChatFaults, type StreamFault } from './agent/runtime.ts';
 import { orgsControl } from './routes/orgs.ts';
+import { orgOpsControl } from './routes/orgCommands.ts';
+import { defaultOpsFaults, orgOps } from './lib/orgOpsStore.ts';
 
 const HEALTH_MODES: Record<string, HealthMode> = {
   ok: 'ok',
@@ -131,6 +133,7 @@ export async function createControl(service: ServiceHost): Promise<FastifyInstan
   serviceLogControl(app, state);
   imControl(app, state);
   imOnboardControl(app, state);
+  orgOpsControl(app, state);
   app.post<{ Body: { mode?: string; afterEvents?: number; times?: number; partialWrites?: boolean; stepMs?: number } }>('/control/chat', async (req, reply) => {
     const b = req.body ?? {};
     const faults = chatRuntime(state).faults;
@@ -149,6 +152,7 @@ export async function createControl(service: ServiceHost): Promise<FastifyInstan
   });
   app.post('/control/reset', async () => {
     Object.assign(chatRuntime(state).faults, defaultChatFaults());
+    Object.assign(orgOps(state).faults, defaultOpsFaults());
     state.faults.health = 'ok';
     state.faults.latencyMs = 0;
     state.canned.clear();

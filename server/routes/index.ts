@@ -16,7 +16,13 @@ import { imRoutes } from './im.ts';
 import { imBotRoutes } from './imBots.ts';
 import { imOnboardRoutes } from './imOnboard.ts';
 import { agentRoutes } from './agents.ts';
+import { schedulerRoutes } from './scheduler.ts';
+import { tokenStatsRoutes } from './tokenStats.ts';
 import { orgRoutes } from './orgs.ts';
+import { orgCommandRoutes } from './orgCommands.ts';
+import { orgInboxRoutes } from './orgInbox.ts';
+import { orgBlackboardRoutes } from './orgBlackboard.ts';
+import { orgProjectRoutes } from './orgProjects.ts';
 
 /** Every route family of the API; each later family adds itself here, one line each. */
 export const routeFamilies: FastifyPluginAsync[] = [
@@ -37,5 +43,11 @@ export const routeFamilies: FastifyPluginAsync[] = [
   imBotRoutes,
   imOnboardRoutes,
   agentRoutes,
+  schedulerRoutes,
+  tokenStatsRoutes,
   orgRoutes,
+  orgCommandRoutes,
+  orgInboxRoutes,
+  orgBlackboardRoutes,
+  orgProjectRoutes,
 ];

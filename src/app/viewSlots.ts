@@ -2,7 +2,7 @@ import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { ChatView } from '../views/chat';
 import { LLMView } from '../views/models';
 import { ImSettingsSection, ImView } from '../views/im';
-import { AgentManagerView } from '../views/agents';
+import { AgentManagerView, SchedulerView, TokenStatsView } from '../views/agents';
 import type {
   AdvancedConfigSectionProps,
   AgentSettingsSectionProps,
@@ -68,6 +68,8 @@ export const SLOTS: Slots = {
   im: ImView,
   im_settings: ImSettingsSection,
   agent_manager: AgentManagerView,
+  scheduler: SchedulerView,
+  token_stats: TokenStatsView,
   // Until the tools section lands, its step holds the command-line card.
   tools: lazy(() => import('./CliRegistrationPanel').then((m) => ({ default: m.CliRegistrationCard }))),
   advanced: lazy(() => import('./advanced/AdvancedConfigSection').then((m) => ({ default: m.AdvancedConfigSection }))),
