@@ -2,11 +2,10 @@ import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { errorText } from '../../platform/http';
 import { toast } from '../../platform/toasts';
-import { IconRefresh } from '../../platform/icons';
-import { Button, Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle, Input, Select, SelectContent, SelectItem, SelectTrigger, SelectValue, Tooltip, TooltipContent, TooltipTrigger, cn } from '../../ui';
+import { Button, Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle, Select, SelectContent, SelectItem, SelectTrigger, SelectValue, Tooltip, TooltipContent, TooltipTrigger } from '../../ui';
 import { createBot, fetchTelegramPairingCode, updateBot } from './api';
-import { AgentSelect, CredentialEditor, FeishuOptions, FieldLabel, FooterOptions, ModeChoice, QqModeChoice, QqSandbox, ScanLauncher, TelegramOptions } from './BotFormParts';
-import { makeBotId, makeBotName, ONEBOT_BOT_TYPES, sanitizeBotId, WEWORK_BOT_TYPES, type BotProfile, type ImBot } from './botTypes';
+import { AgentSelect, BotIdField, BotNameField, CredentialEditor, toggledIn, FeishuOptions, FieldLabel, FooterOptions, ModeChoice, QqModeChoice, QqSandbox, ScanLauncher, TelegramOptions } from './BotFormParts';
+import { makeBotId, makeBotName, ONEBOT_BOT_TYPES, WEWORK_BOT_TYPES, type BotProfile, type ImBot } from './botTypes';
 
 /** The manager's type list: one entry for each family, WeCom and OneBot by their preferred member. */
 const TYPE_ENTRIES: { value: string; key: string }[] = [
@@ -89,22 +88,17 @@ export function BotDialog({ session, open, onOpenChange, apiBase, profiles, venv
           <DialogTitle>{creating ? t('im.createBot') : t('im.editBot')}</DialogTitle>
         </DialogHeader>
         <div className="-mx-6 flex min-h-0 flex-col gap-4 overflow-y-auto px-6 pb-1">
-          <div>
-            <FieldLabel hint={creating ? t('im.botIdHint') : undefined}>
-              <label htmlFor="bot-id">{t('im.botId')}</label>
-            </FieldLabel>
-            <Input
-              id="bot-id"
-              className={cn('font-mono', creating && idAuto && 'text-muted')}
-              value={form.id}
-              disabled={!creating}
-              onChange={(e) => {
-                setIdAuto(false);
-                const id = sanitizeBotId(e.target.value);
-                setForm((f) => ({ ...f, id }));
-              }}
-            />
-          </div>
+          <BotIdField
+            id="bot-id"
+            value={form.id}
+            auto={creating && idAuto}
+            disabled={!creating}
+            hint={creating ? t('im.botIdHint') : undefined}
+            onType={(id) => {
+              setIdAuto(false);
+              setForm((f) => ({ ...f, id }));
+            }}
+          />
           <div>
             <FieldLabel>{t('im.botAgent')}</FieldLabel>
             <AgentSelect value={form.agent_profile_id} profiles={profiles} onChange={(id) => setForm((f) => ({ ...f, agent_profile_id: id }))} />
@@ -126,22 +120,7 @@ export function BotDialog({ session, open, onOpenChange, apiBase, profiles, venv
           </div>
           <ModeChoice type={type} onChange={(member) => setType(member, false)} />
           {type === 'qqbot' && <QqModeChoice credentials={form.credentials} set={set} withHints />}
-          <div>
-            <FieldLabel>
-              <label htmlFor="bot-name">{t('im.botName')}</label>
-            </FieldLabel>
-            <div className="flex gap-2">
-              <Input id="bot-name" value={form.name} onChange={(e) => setForm((f) => ({ ...f, name: e.target.value }))} />
-              <Tooltip>
-                <TooltipTrigger asChild>
-                  <Button variant="outline" size="icon" aria-label={t('im.botAutoGenName')} onClick={() => setForm((f) => ({ ...f, name: makeBotName(f.type, f.agent_profile_id, profiles, t) }))}>
-                    <IconRefresh size={16} />
-                  </Button>
-                </TooltipTrigger>
-                <TooltipContent>{t('im.botAutoGenName')}</TooltipContent>
-              </Tooltip>
-            </div>
-          </div>
+          <BotNameField id="bot-name" value={form.name} onChange={(name) => setForm((f) => ({ ...f, name }))} onGenerate={() => setForm((f) => ({ ...f, name: makeBotName(f.type, f.agent_profile_id, profiles, t) }))} />
           <ScanLauncher type={type} venvDir={venvDir} apiBaseUrl={apiBaseUrl} onOpenChange={setScanOpen} onFill={(values) => setForm((f) => ({ ...f, credentials: { ...f.credentials, ...values } }))} />
           <div>
             <div className="mb-2 text-sm font-semibold">{t('im.botCredentials')}</div>
@@ -150,13 +129,7 @@ export function BotDialog({ session, open, onOpenChange, apiBase, profiles, venv
               credentials={form.credentials}
               set={set}
               revealed={revealed}
-              onToggleReveal={(k) =>
-                setRevealed((r) => {
-                  const next = new Set(r);
-                  if (!next.delete(k)) next.add(k);
-                  return next;
-                })
-              }
+              onToggleReveal={(k) => setRevealed((r) => toggledIn(r, k))}
             />
           </div>
           {type === 'telegram' && (

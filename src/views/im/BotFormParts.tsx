@@ -15,6 +15,7 @@ import {
   optionOnByDefault,
   qrOnboardingFor,
   randomPairingCode,
+  sanitizeBotId,
   TELEGRAM_ADVANCED_KEYS,
   type BotProfile,
   type ImBot,
@@ -22,6 +23,44 @@ import {
 import { FeishuQrDialog, QqBotQrDialog, WechatQrDialog, WecomQrDialog } from './QrDialog';
 
 export type SetCredential = (key: string, value: string) => void;
+
+/** A set with the key added, or removed when it was in. */
+export function toggledIn(set: ReadonlySet<string>, key: string): Set<string> {
+  const next = new Set(set);
+  if (!next.delete(key)) next.add(key);
+  return next;
+}
+
+/** The bot id row: typing passes the id rule and ends the automatic id; greyed while automatic. */
+export function BotIdField({ id, value, auto, disabled, hint, onType }: { id: string; value: string; auto: boolean; disabled?: boolean; hint?: string; onType: (id: string) => void }) {
+  const { t } = useTranslation();
+  return (
+    <div>
+      <FieldLabel hint={hint}>
+        <label htmlFor={id}>{t('im.botId')}</label>
+      </FieldLabel>
+      <Input id={id} className={cn('font-mono', auto && 'text-muted')} value={value} disabled={disabled} onChange={(e) => onType(sanitizeBotId(e.target.value))} />
+    </div>
+  );
+}
+
+/** The name row with its generate button. */
+export function BotNameField({ id, value, onChange, onGenerate }: { id: string; value: string; onChange: (name: string) => void; onGenerate: () => void }) {
+  const { t } = useTranslation();
+  return (
+    <div>
+      <FieldLabel>
+        <label htmlFor={id}>{t('im.botName')}</label>
+      </FieldLabel>
+      <div className="flex gap-2">
+        <Input id={id} value={value} onChange={(e) => onChange(e.target.value)} />
+        <Button variant="outline" size="icon" title={t('im.botAutoGenName')} aria-label={t('im.botAutoGenName')} onClick={onGenerate}>
+          <IconRefresh size={16} />
+        </Button>
+      </div>
+    </div>
+  );
+}
 
 /** A text key looked up, the text itself standing in when it is no key. */
 function useLookup() {

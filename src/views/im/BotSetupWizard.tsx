@@ -1,18 +1,17 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { errorText } from '../../platform/http';
-import { IconAlertCircle, IconCheck, IconCheckCircle, IconChevronRight, IconRefresh } from '../../platform/icons';
+import { IconAlertCircle, IconCheck, IconCheckCircle, IconChevronRight } from '../../platform/icons';
 import { toast } from '../../platform/toasts';
-import { Button, Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle, Input, cn } from '../../ui';
+import { Button, Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle, cn } from '../../ui';
 import { createBot } from './api';
-import { AgentSelect, CredentialEditor, FeishuOptions, FieldLabel, FooterOptions, ModeChoice, PlatformLogo, QqModeChoice, QqSandbox, ScanLauncher, TelegramOptions } from './BotFormParts';
+import { AgentSelect, BotIdField, BotNameField, CredentialEditor, FeishuOptions, toggledIn, FooterOptions, ModeChoice, PlatformLogo, QqModeChoice, QqSandbox, ScanLauncher, TelegramOptions } from './BotFormParts';
 import {
   agentName,
   DEFAULT_BOT,
   hasRequiredCredentials,
   makeBotId,
   makeBotName,
-  sanitizeBotId,
   WIZARD_PLATFORMS,
   WIZARD_STEP_LABEL_KEYS,
   wizardPlatformOf,
@@ -158,32 +157,17 @@ function WizardBody({ onClose, apiBase, multiAgentEnabled, profiles, onRequestRe
         {step === 'idname' && (
           <>
             <p className="text-sm text-muted">{t('im.wizardIdNameHint')}</p>
-            <div>
-              <FieldLabel hint={t('im.botIdHint')}>
-                <label htmlFor="wizard-bot-id">{t('im.botId')}</label>
-              </FieldLabel>
-              <Input
-                id="wizard-bot-id"
-                className={cn('font-mono', idAuto && 'text-muted')}
-                value={form.id}
-                onChange={(e) => {
-                  setIdAuto(false);
-                  const id = sanitizeBotId(e.target.value);
-                  setForm((f) => ({ ...f, id }));
-                }}
-              />
-            </div>
-            <div>
-              <FieldLabel>
-                <label htmlFor="wizard-bot-name">{t('im.botName')}</label>
-              </FieldLabel>
-              <div className="flex gap-2">
-                <Input id="wizard-bot-name" value={form.name} onChange={(e) => setForm((f) => ({ ...f, name: e.target.value }))} />
-                <Button variant="outline" size="icon" title={t('im.botAutoGenName')} aria-label={t('im.botAutoGenName')} onClick={() => setForm((f) => ({ ...f, name: makeBotName(f.type, f.agent_profile_id, profiles, t) }))}>
-                  <IconRefresh size={16} />
-                </Button>
-              </div>
-            </div>
+            <BotIdField
+              id="wizard-bot-id"
+              value={form.id}
+              auto={idAuto}
+              hint={t('im.botIdHint')}
+              onType={(id) => {
+                setIdAuto(false);
+                setForm((f) => ({ ...f, id }));
+              }}
+            />
+            <BotNameField id="wizard-bot-name" value={form.name} onChange={(name) => setForm((f) => ({ ...f, name }))} onGenerate={() => setForm((f) => ({ ...f, name: makeBotName(f.type, f.agent_profile_id, profiles, t) }))} />
           </>
         )}
         {step === 'credentials' && (
@@ -204,13 +188,7 @@ function WizardBody({ onClose, apiBase, multiAgentEnabled, profiles, onRequestRe
               credentials={form.credentials}
               set={set}
               revealed={revealed}
-              onToggleReveal={(k) =>
-                setRevealed((r) => {
-                  const n = new Set(r);
-                  if (!n.delete(k)) n.add(k);
-                  return n;
-                })
-              }
+              onToggleReveal={(k) => setRevealed((r) => toggledIn(r, k))}
             />
             {form.type === 'telegram' && <TelegramOptions credentials={form.credentials} set={set} />}
           </>
