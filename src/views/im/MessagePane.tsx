@@ -13,7 +13,7 @@ const MessageRow = memo(function MessageRow({ message, separator }: { message: I
   const time = parseTime(message.timestamp);
   const user = message.role === 'user';
   return (
-    <div className="imMessageRow" data-testid="im-message">
+    <div className="imMessageRow" data-testid="im-message" data-message-row>
       {separator && <div className="my-2 text-center text-xs text-muted" data-testid="im-date-separator">{separator}</div>}
       <div className="mb-1 flex items-center gap-2">
         {user ? (
@@ -81,7 +81,7 @@ export function MessagePane({ apiBase, serviceRunning, selection }: { apiBase: s
           </Button>
         )}
       </div>
-      <div ref={scrollRef} className="imMessageList min-h-0 flex-1 overflow-y-auto px-4 py-2" data-testid="im-message-list">
+      <div ref={scrollRef} className="imMessageList relative min-h-0 flex-1 overflow-y-auto px-4 py-2" data-testid="im-message-list">
         <div ref={sentinelRef} className="h-px" data-testid="im-older-sentinel" />
         {m.firstOffset > 0 && (
           <div className="flex h-8 items-center justify-center" data-testid="im-older-row">
