@@ -46,7 +46,14 @@ export function MessagePane({ apiBase, serviceRunning, selection }: { apiBase: s
     const root = scrollRef.current;
     const target = sentinelRef.current;
     if (!root || !target || typeof IntersectionObserver === 'undefined') return;
-    const watch = new IntersectionObserver((entries) => entries.some((e) => e.isIntersecting) && void loadOlder(), { root, threshold: 0.1 });
+    // A report can arrive after the list changed under it (a page drawn meanwhile): it counts only
+    // while the top is still in view.
+    const inView = () => {
+      const r = root.getBoundingClientRect();
+      const s = target.getBoundingClientRect();
+      return s.bottom >= r.top && s.top <= r.bottom;
+    };
+    const watch = new IntersectionObserver((entries) => entries.some((e) => e.isIntersecting) && inView() && void loadOlder(), { root, threshold: 0.1 });
     watch.observe(target);
     return () => watch.disconnect();
   }, [total, loadingOlder, firstOffset, loadOlder, selection]);

@@ -38,6 +38,7 @@ export function useImMessages(apiBase: string, serviceRunning: boolean, selectio
   // Bumped whenever the list is replaced, so an older page never lands on another list.
   const generation = useRef(0);
   const scrollToBottom = useRef(false);
+  const drawn = useRef<PageState>(EMPTY);
   // The first loaded row and where it stood, so older rows go in above it without moving the view.
   const anchor = useRef<{ row: HTMLElement; at: number } | null>(null);
 
@@ -62,7 +63,8 @@ export function useImMessages(apiBase: string, serviceRunning: boolean, selectio
   const loadOlder = useCallback(async () => {
     const { apiBase: base, serviceRunning: running, sessionId: sid, dateFrom: from, dateTo: to, page: cur, loadingOlder: busy } = live.current;
     const req = olderPageRequest(cur.firstOffset);
-    if (!running || !sid || busy || !req) return;
+    // Only from the page on screen: a page taken but not drawn yet leaves the top where it was.
+    if (!running || !sid || busy || !req || cur !== drawn.current) return;
     const el = scrollRef.current;
     const gen = generation.current;
     live.current.loadingOlder = true;
@@ -120,6 +122,7 @@ export function useImMessages(apiBase: string, serviceRunning: boolean, selectio
 
   // Keeps the reader's place after older messages went in front, and scrolls down after a selection.
   useLayoutEffect(() => {
+    drawn.current = page;
     const el = scrollRef.current;
     if (!el) return;
     const a = anchor.current;
