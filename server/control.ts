@@ -5,9 +5,12 @@ import { isLoopbackAddress } from './lib/trust.ts';
 import { authStore } from './routes/auth.ts';
 import { workspaceFileControl } from './routes/config.ts';
 import { advancedControl } from './routes/advanced.ts';
+import { skillControl } from './routes/skills.ts';
+import { fixtureControl } from './routes/hub.ts';
 import { listModelsAnswer } from './lib/modelFixtures.ts';
 import { serviceControl } from './routes/service.ts';
 import { serviceLogControl } from './routes/serviceLog.ts';
+import { feedbackControl, resetFeedbackFaults } from './routes/feedback.ts';
 import { imControl } from './routes/im.ts';
 import { imOnboardControl } from './routes/imOnboard.ts';
 import { chatRuntime, defaultChatFaults, type StreamFault } from './agent/runtime.ts';
@@ -127,10 +130,13 @@ export async function createControl(service: ServiceHost): Promise<FastifyInstan
   });
   workspaceFileControl(app, state);
   advancedControl(app, service);
+  skillControl(app, state);
+  fixtureControl(app, state);
   // The fake shell's model-list command: the backend package's answer, also while the service is down.
   app.post<{ Body: Record<string, unknown> }>('/control/list-models', async (req) => listModelsAnswer(req.body ?? {}));
   serviceControl(app, service);
   serviceLogControl(app, state);
+  feedbackControl(app, state);
   imControl(app, state);
   imOnboardControl(app, state);
   orgOpsControl(app, state);
@@ -152,10 +158,15 @@ export async function createControl(service: ServiceHost): Promise<FastifyInstan
   });
   app.post('/control/reset', async () => {
     Object.assign(chatRuntime(state).faults, defaultChatFaults());
+    resetFeedbackFaults(state);
     Object.assign(orgOps(state).faults, defaultOpsFaults());
     state.faults.health = 'ok';
     state.faults.latencyMs = 0;
     state.canned.clear();
+    if (state.fixtures) {
+      state.fixtures.delays.clear();
+      state.fixtures.down = false;
+    }
     await service.up();
     return { faults: state.faults };
   });

@@ -16,4 +16,10 @@ interface ImportMetaEnv {
   readonly VITE_IM_DOC_QQBOT?: string;
   readonly VITE_IM_DOC_TELEGRAM?: string;
   readonly VITE_IM_DOC_ONEBOT?: string;
+  /** The public skill directory's base address. */
+  readonly VITE_QUILLMERE_SKILL_DIRECTORY?: string;
+  /** The code host of skill repositories (repository links). */
+  readonly VITE_QUILLMERE_CODE_HOST?: string;
+  /** Address of the captcha service's web script; empty: no captcha. */
+  readonly VITE_CAPTCHA_SCRIPT_URL?: string;
 }

@@ -12,6 +12,10 @@ import { chatContextRoutes } from './chatContext.ts';
 import { serviceRoutes } from './service.ts';
 import { serviceLogRoutes } from './serviceLog.ts';
 import { advancedRoutes } from './advanced.ts';
+import { skillRoutes } from './skills.ts';
+import { hubRoutes } from './hub.ts';
+import { mcpRoutes } from './mcp.ts';
+import { feedbackRoutes } from './feedback.ts';
 import { imRoutes } from './im.ts';
 import { imBotRoutes } from './imBots.ts';
 import { imOnboardRoutes } from './imOnboard.ts';
@@ -39,6 +43,10 @@ export const routeFamilies: FastifyPluginAsync[] = [
   serviceRoutes,
   serviceLogRoutes,
   advancedRoutes,
+  skillRoutes,
+  hubRoutes,
+  mcpRoutes,
+  feedbackRoutes,
   imRoutes,
   imBotRoutes,
   imOnboardRoutes,
