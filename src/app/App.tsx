@@ -382,6 +382,7 @@ export function App() {
   return (
     <MainLayout
       state={s}
+      store={store}
       api={api}
       env={env}
       docsFrameRef={docsFrameRef}

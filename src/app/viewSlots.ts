@@ -1,6 +1,7 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { ChatView } from '../views/chat';
 import { LLMView } from '../views/models';
+import { OrgEditor } from '../views/org';
 import { SkillsView } from '../views/skills';
 import { ToolsConfigSection } from '../views/tools';
 import { FeedbackDialog, MyFeedbackView } from '../views/feedback';
@@ -68,6 +69,7 @@ export const SLOTS: Slots = {
   topbar: lazy(() => import('./Topbar').then((m) => ({ default: m.Topbar }))),
   llm: LLMView,
   chat: ChatView,
+  org_editor: OrgEditor,
   skills: SkillsView,
   tools: ToolsConfigSection,
   feedback_dialog: FeedbackDialog,

@@ -18,6 +18,7 @@ import {
 import { createRootApi, SERVICE_SEAMS, venvDirOf, type RootApi } from '../rootApi';
 import { API_BASE_KEY, DEFAULT_API_BASE, type RootState, type RootStore } from '../rootStore';
 import type { EnvCheckResult, SkillListItem } from '../serviceTypes';
+import { setMediaBaseUrl } from '../../views/org';
 import {
   HEALTH_PROBE_TIMEOUT_MS,
   HEARTBEAT_HIDDEN_MS,
@@ -261,6 +262,7 @@ export function createServiceRoot(store: RootStore, opts: ServiceRootOptions = {
     doDownloadAndInstall: versions.doDownloadAndInstall,
     doRelaunchAfterUpdate: versions.doRelaunchAfterUpdate,
     applyAndRestart: lifecycle.applyAndRestart,
+    setMediaBaseUrl,
   });
   root.api = api;
 
