@@ -22,6 +22,8 @@ import { imOnboardRoutes } from './imOnboard.ts';
 import { agentRoutes } from './agents.ts';
 import { schedulerRoutes } from './scheduler.ts';
 import { tokenStatsRoutes } from './tokenStats.ts';
+import { memoryRoutes } from './memories.ts';
+import { identityRoutes } from './identity.ts';
 import { orgRoutes } from './orgs.ts';
 import { orgCommandRoutes } from './orgCommands.ts';
 import { orgInboxRoutes } from './orgInbox.ts';
@@ -53,6 +55,8 @@ export const routeFamilies: FastifyPluginAsync[] = [
   agentRoutes,
   schedulerRoutes,
   tokenStatsRoutes,
+  memoryRoutes,
+  identityRoutes,
   orgRoutes,
   orgCommandRoutes,
   orgInboxRoutes,
