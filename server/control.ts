@@ -5,11 +5,15 @@ import { isLoopbackAddress } from './lib/trust.ts';
 import { authStore } from './routes/auth.ts';
 import { workspaceFileControl } from './routes/config.ts';
 import { advancedControl } from './routes/advanced.ts';
+import { skillControl } from './routes/skills.ts';
+import { fixtureControl } from './routes/hub.ts';
 import { listModelsAnswer } from './lib/modelFixtures.ts';
 import { serviceControl } from './routes/service.ts';
 import { serviceLogControl } from './routes/serviceLog.ts';
+import { memoryControl } from './routes/memories.ts';
 import { feedbackControl, resetFeedbackFaults } from './routes/feedback.ts';
 import { imControl } from './routes/im.ts';
+import { imOnboardControl } from './routes/imOnboard.ts';
 import { chatRuntime, defaultChatFaults, type StreamFault } from './agent/runtime.ts';
 import { orgsControl } from './routes/orgs.ts';
 import { orgOpsControl } from './routes/orgCommands.ts';
@@ -127,12 +131,16 @@ export async function createControl(service: ServiceHost): Promise<FastifyInstan
   });
   workspaceFileControl(app, state);
   advancedControl(app, service);
+  skillControl(app, state);
+  fixtureControl(app, state);
   // The fake shell's model-list command: the backend package's answer, also while the service is down.
   app.post<{ Body: Record<string, unknown> }>('/control/list-models', async (req) => listModelsAnswer(req.body ?? {}));
   serviceControl(app, service);
   serviceLogControl(app, state);
+  memoryControl(app, state);
   feedbackControl(app, state);
   imControl(app, state);
+  imOnboardControl(app, state);
   orgOpsControl(app, state);
   app.post<{ Body: { mode?: string; afterEvents?: number; times?: number; partialWrites?: boolean; stepMs?: number } }>('/control/chat', async (req, reply) => {
     const b = req.body ?? {};
@@ -157,6 +165,10 @@ export async function createControl(service: ServiceHost): Promise<FastifyInstan
     state.faults.health = 'ok';
     state.faults.latencyMs = 0;
     state.canned.clear();
+    if (state.fixtures) {
+      state.fixtures.delays.clear();
+      state.fixtures.down = false;
+    }
     await service.up();
     return { faults: state.faults };
   });

@@ -12,11 +12,18 @@ import { chatContextRoutes } from './chatContext.ts';
 import { serviceRoutes } from './service.ts';
 import { serviceLogRoutes } from './serviceLog.ts';
 import { advancedRoutes } from './advanced.ts';
+import { skillRoutes } from './skills.ts';
+import { hubRoutes } from './hub.ts';
+import { mcpRoutes } from './mcp.ts';
 import { feedbackRoutes } from './feedback.ts';
 import { imRoutes } from './im.ts';
+import { imBotRoutes } from './imBots.ts';
+import { imOnboardRoutes } from './imOnboard.ts';
 import { agentRoutes } from './agents.ts';
 import { schedulerRoutes } from './scheduler.ts';
 import { tokenStatsRoutes } from './tokenStats.ts';
+import { memoryRoutes } from './memories.ts';
+import { identityRoutes } from './identity.ts';
 import { orgRoutes } from './orgs.ts';
 import { orgCommandRoutes } from './orgCommands.ts';
 import { orgInboxRoutes } from './orgInbox.ts';
@@ -38,11 +45,18 @@ export const routeFamilies: FastifyPluginAsync[] = [
   serviceRoutes,
   serviceLogRoutes,
   advancedRoutes,
+  skillRoutes,
+  hubRoutes,
+  mcpRoutes,
   feedbackRoutes,
   imRoutes,
+  imBotRoutes,
+  imOnboardRoutes,
   agentRoutes,
   schedulerRoutes,
   tokenStatsRoutes,
+  memoryRoutes,
+  identityRoutes,
   orgRoutes,
   orgCommandRoutes,
   orgInboxRoutes,

@@ -1,9 +1,12 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { ChatView } from '../views/chat';
 import { LLMView } from '../views/models';
+import { OrgEditor } from '../views/org';
+import { SkillsView } from '../views/skills';
+import { ToolsConfigSection } from '../views/tools';
 import { FeedbackDialog, MyFeedbackView } from '../views/feedback';
-import { ImView } from '../views/im';
-import { AgentManagerView, SchedulerView, TokenStatsView } from '../views/agents';
+import { ImSettingsSection, ImView } from '../views/im';
+import { AgentDashboard, AgentManagerView, AgentSettingsSection, IdentityView, MemoryView, SchedulerView, TokenStatsView } from '../views/agents';
 import type {
   AdvancedConfigSectionProps,
   AgentSettingsSectionProps,
@@ -66,14 +69,20 @@ export const SLOTS: Slots = {
   topbar: lazy(() => import('./Topbar').then((m) => ({ default: m.Topbar }))),
   llm: LLMView,
   chat: ChatView,
+  org_editor: OrgEditor,
+  skills: SkillsView,
+  tools: ToolsConfigSection,
   feedback_dialog: FeedbackDialog,
   my_feedback: MyFeedbackView,
   im: ImView,
+  im_settings: ImSettingsSection,
   agent_manager: AgentManagerView,
+  dashboard: AgentDashboard,
   scheduler: SchedulerView,
   token_stats: TokenStatsView,
-  // Until the tools section lands, its step holds the command-line card.
-  tools: lazy(() => import('./CliRegistrationPanel').then((m) => ({ default: m.CliRegistrationCard }))),
+  memory: MemoryView,
+  identity: IdentityView,
+  agent_settings: AgentSettingsSection,
   advanced: lazy(() => import('./advanced/AdvancedConfigSection').then((m) => ({ default: m.AdvancedConfigSection }))),
   onboarding: lazy(() => import('./onboarding/OnboardingWizard').then((m) => ({ default: m.OnboardingWizard }))),
 };
