@@ -6,9 +6,10 @@ import type { EnvManager } from './envDraft';
 import type { RootState } from './rootStore';
 import type { SlotId, SlotProps } from './viewSlots';
 import { SLOTS } from './viewSlots';
+import { withTexts } from '../catalogue/texts';
 
 // The web password panel sits in the advanced step's security group.
-const WebPasswordPanel = lazy(() => import('./WebPasswordPanel').then((m) => ({ default: m.WebPasswordPanel })));
+const WebPasswordPanel = lazy(() => withTexts(['adv'], import('./WebPasswordPanel')).then((m) => ({ default: m.WebPasswordPanel })));
 
 /** Switched-off views and where each is switched on again; fixed texts in every language. */
 const DISABLED_TEXT: Record<string, string> = {

@@ -1,4 +1,5 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { withTexts } from '../catalogue/texts';
 import { ChatView } from '../views/chat';
 import { LLMView } from '../views/models';
 import { OrgEditor } from '../views/org';
@@ -64,7 +65,7 @@ export type Slots = { [K in SlotId]?: LazyExoticComponent<ComponentType<SlotProp
  * A place without an entry shows the unavailable-module card.
  */
 export const SLOTS: Slots = {
-  status: lazy(() => import('./StatusView').then((m) => ({ default: m.StatusView }))),
+  status: lazy(() => withTexts(['llm', 'skills'], import('./StatusView')).then((m) => ({ default: m.StatusView }))),
   sidebar: lazy(() => import('./Sidebar').then((m) => ({ default: m.Sidebar }))),
   topbar: lazy(() => import('./Topbar').then((m) => ({ default: m.Topbar }))),
   llm: LLMView,
@@ -83,6 +84,6 @@ export const SLOTS: Slots = {
   memory: MemoryView,
   identity: IdentityView,
   agent_settings: AgentSettingsSection,
-  advanced: lazy(() => import('./advanced/AdvancedConfigSection').then((m) => ({ default: m.AdvancedConfigSection }))),
-  onboarding: lazy(() => import('./onboarding/OnboardingWizard').then((m) => ({ default: m.OnboardingWizard }))),
+  advanced: lazy(() => withTexts(['adv'], import('./advanced/AdvancedConfigSection')).then((m) => ({ default: m.AdvancedConfigSection }))),
+  onboarding: lazy(() => withTexts(['onboarding'], import('./onboarding/OnboardingWizard')).then((m) => ({ default: m.OnboardingWizard }))),
 };

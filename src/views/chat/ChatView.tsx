@@ -3,9 +3,10 @@ import { useTranslation } from 'react-i18next';
 import { DEFAULT_API_BASE, IS_DESKTOP_SHELL, IS_MOBILE_BROWSER, IS_MOBILE_SHELL } from '../../platform/host';
 import { onWsEvent } from '../../platform/eventBus';
 import { ConfirmDialog } from '../../platform/dialogs';
-import { useMdModules } from '../../platform/markdown';
+import { useStoreSelector } from '../../platform/storeSelector';
 import { IconMessageCircle } from '../../platform/icons';
 import type { ChatEndpointInfo, ChatMessage } from './types';
+import type { ChatSnapshot } from './sendLoop';
 import { generateId, readChatPrefs, writeChatPref } from './chatStore';
 import { createChatRuntime, type ChatLive } from './chatRuntime';
 import { filterSlashCommands, findSlashLine, slashMenuFilter, type SlashCommand } from './slashCommands';
@@ -13,13 +14,10 @@ import { composerKeyAction } from './composerKeys';
 import { MIC_REFUSED_TEXT } from './attachments';
 import { useAttachments } from './useAttachments';
 import { useChatChoices } from './useChatChoices';
-import { useChatScroll } from './useChatScroll';
 import { useConversationActions } from './useConversationActions';
 import { useAgentProfiles, useContextFigures } from './useChatLoads';
-import { MessageList, type MessageListHandle } from './MessageList';
+import { ChatMessagesPane, type MessagesPaneHandle } from './ChatMessagesPane';
 import { AttachmentChip } from './MessageBubble';
-import { FloatingPlanBar, findActivePlan } from './PlanBar';
-import { SubAgentCards } from './SubAgentCard';
 import { ChatComposer, COMPOSER_MAX_HEIGHT } from './ChatComposer';
 import { SlashCommandMenu } from './SlashCommandMenu';
 import { QueuedMessagesPanel } from './QueuedMessagesPanel';
@@ -40,6 +38,16 @@ export interface ChatViewProps {
   /** Handed down by the root; the chat never calls it. */
   onStartService?: () => void;
 }
+
+const selectShell = (s: ChatSnapshot) => ({
+  conversations: s.conversations,
+  activeConvId: s.activeConvId,
+  streamGeneration: s.streamGeneration,
+  streamingIds: s.streamingIds,
+  busyByConversation: s.busyByConversation,
+  activeSubAgents: s.activeSubAgents,
+  messageCount: s.messages.length,
+});
 
 const FOLD_AFTER_MS = 1500;
 const TICK_MS = 30_000;
@@ -72,7 +80,6 @@ export function ChatView(props: ChatViewProps) {
   const visible = props.visible ?? true;
   const multiAgent = props.multiAgentEnabled ?? false;
   const { serviceRunning, endpoints } = props;
-  const mdModules = useMdModules();
 
   const [runtime] = useState(() => {
     const prefs = readChatPrefs();
@@ -89,7 +96,9 @@ export function ChatView(props: ChatViewProps) {
     });
   });
   const { engine, queue, sync, api } = runtime;
-  const snap = useSyncExternalStore(engine.subscribe, engine.getSnapshot);
+  const engineStore = useMemo(() => ({ get: engine.getSnapshot, subscribe: engine.subscribe }), [engine]);
+  // Everything of the engine but the shown messages: a streamed frame does not draw the view again.
+  const snap = useStoreSelector(engineStore, selectShell);
   const queued = useSyncExternalStore(queue.subscribe, queue.getSnapshot);
   const activeId = snap.activeConvId;
   const shownStreaming = activeId !== null && snap.streamingIds.includes(activeId);
@@ -115,8 +124,7 @@ export function ChatView(props: ChatViewProps) {
 
   const textareaRef = useRef<HTMLTextAreaElement>(null);
   const fileInputRef = useRef<HTMLInputElement>(null);
-  const listRef = useRef<HTMLDivElement>(null);
-  const listHandle = useRef<MessageListHandle>(null);
+  const paneRef = useRef<MessagesPaneHandle>(null);
   const composerText = useRef('');
 
   useEffect(() => {
@@ -150,7 +158,7 @@ export function ChatView(props: ChatViewProps) {
     useCallback(() => appendSystem(MIC_REFUSED_TEXT), [appendSystem]),
   );
 
-  const { onListScroll, followReply } = useChatScroll({ listRef, listHandleRef: listHandle, visible, streaming: shownStreaming, messages: snap.messages, showKey: choices.showKey });
+  const followReply = useCallback(() => paneRef.current?.followReply(), []);
 
   const conversationActions = useConversationActions(
     runtime,
@@ -307,7 +315,7 @@ export function ChatView(props: ChatViewProps) {
 
   useEffect(() => {
     sync.completeFromHistory();
-  }, [sync, serviceRunning, activeId, snap.streamGeneration, apiBase, snap.messages.length]);
+  }, [sync, serviceRunning, activeId, snap.streamGeneration, apiBase, snap.messageCount]);
 
   // --- chains fold once a reply is over ---
 
@@ -364,7 +372,6 @@ export function ChatView(props: ChatViewProps) {
     );
   }
 
-  const plan = findActivePlan(snap.messages);
   const busyElsewhere = engine.isBusyElsewhere(activeId);
   const chosenProfile = profiles.find((p) => p.id === agentId);
   const action = org.running ? 'org-busy' : !shownStreaming ? 'send' : hasText ? 'queue' : 'stop';
@@ -426,44 +433,20 @@ export function ChatView(props: ChatViewProps) {
           onToggleDisplay={choices.toggleDisplay}
           onToggleSidebar={() => setSidebarOpen(!sidebarOpen)}
         />
-        <div ref={listRef} onScroll={onListScroll} className="min-h-0 flex-1 overflow-y-auto" data-testid="message-list">
-          {snap.messages.length === 0 ? (
-            <div className="flex h-full flex-col items-center justify-center gap-2 px-6 text-center text-muted">
-              <span className="mb-1 inline-flex size-16 items-center justify-center rounded-full bg-subtle opacity-70">
-                <IconMessageCircle size={30} />
-              </span>
-              <div className="text-base font-semibold text-fg">{t('chat.emptyTitle')}</div>
-              <div className="text-sm">{t('chat.emptyDesc')}</div>
-            </div>
-          ) : (
-            <div className="mx-auto w-full max-w-3xl px-4 sm:px-6">
-              <MessageList
-                key={activeId ?? ''}
-                scrollRef={listRef}
-                handleRef={listHandle}
-                messages={snap.messages}
-                displayMode={choices.displayMode}
-                showChain={choices.showChain}
-                apiBaseUrl={apiBase}
-                mdModules={mdModules}
-                onAskAnswer={answerAskUser}
-                onSkipStep={skipChatStep}
-                onImagePreview={openImageLightbox}
-              />
-              {snap.subAgentTasks.length > 0 && (
-                <div className="pb-4">
-                  <SubAgentCards tasks={snap.subAgentTasks} />
-                </div>
-              )}
-            </div>
-          )}
-        </div>
+        <ChatMessagesPane
+          engine={engine}
+          visible={visible}
+          streaming={shownStreaming}
+          showKey={choices.showKey}
+          displayMode={choices.displayMode}
+          showChain={choices.showChain}
+          apiBaseUrl={apiBase}
+          onAskAnswer={answerAskUser}
+          onSkipStep={skipChatStep}
+          onImagePreview={openImageLightbox}
+          handleRef={paneRef}
+        />
         <div className="mx-auto w-full max-w-3xl">
-          {plan && (
-            <div className="px-3 sm:px-4">
-              <FloatingPlanBar plan={plan} />
-            </div>
-          )}
           {attachments.length > 0 && (
             <div className="mx-3 mb-2 flex max-h-[140px] flex-wrap gap-2 overflow-y-auto pt-1.5 sm:mx-4" data-testid="pending-attachments">
               {attachments.map((a, i) => (

@@ -1,5 +1,5 @@
 import { memo, useCallback, useImperativeHandle, useState, type Ref, type RefObject } from 'react';
-import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, measureElement, observeElementRect, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import type { MdModules } from '../../platform/markdown';
 import type { ChatMessage } from './types';
 import type { ImagePreviewHandler } from './ArtifactCard';
@@ -29,7 +29,10 @@ export interface MessageListProps {
 
 // A pane without layout yet (hidden, or a test DOM) counts as a window of this size.
 const FALLBACK_RECT = { width: 760, height: 900 };
-const OVERSCAN = 4;
+const OVERSCAN = 2;
+// A short conversation is drawn whole; windowing starts where it pays.
+const WHOLE_UP_TO = 30;
+const rangeOf = (range: Range) => (range.count <= WHOLE_UP_TO ? Array.from({ length: range.count }, (_, i) => i) : defaultRangeExtractor(range));
 // The list's own room above the first and below the last message.
 const LIST_PADDING = 16;
 // Starts at the end: a conversation opens on its newest messages.
@@ -94,7 +97,12 @@ function WindowedMessages({ messages, displayMode = 'flat', scrollRef, handleRef
     estimateSize: (i) => guessOf(messages[i]!, displayMode, showChain),
     getItemKey: keyOf,
     overscan: OVERSCAN,
+    rangeExtractor: rangeOf,
     initialOffset: AT_END,
+    // Sizes and places are written to the page directly: a measured growth costs no drawing of the list.
+    directDomUpdates: true,
+    directDomUpdatesMode: 'position',
+    useFlushSync: false,
     paddingStart: LIST_PADDING,
     paddingEnd: LIST_PADDING,
     initialRect: FALLBACK_RECT,
@@ -104,14 +112,13 @@ function WindowedMessages({ messages, displayMode = 'flat', scrollRef, handleRef
   useImperativeHandle(handleRef, () => ({ scrollToEnd: (smooth) => virtualizer.scrollToEnd({ behavior: smooth ? 'smooth' : 'auto' }) }), [virtualizer]);
   const rows = virtualizer.getVirtualItems();
   return (
-    <div className="relative w-full" style={{ height: virtualizer.getTotalSize() }} data-display-mode={displayMode} data-count={messages.length}>
+    <div ref={virtualizer.containerRef} className="relative w-full" data-display-mode={displayMode} data-count={messages.length}>
       {rows.map((row) => (
         <div
           key={row.key}
           data-index={row.index}
           ref={virtualizer.measureElement}
-          className="absolute top-0 left-0 w-full"
-          style={{ transform: `translateY(${row.start}px)` }}
+          className="absolute left-0 w-full"
         >
           <View msg={messages[row.index]!} {...rest} />
         </div>

@@ -1,8 +1,12 @@
 // The LLM endpoints area as other folders see it. Views are lazy, so importing this file never
 // pulls the area's code into the entry.
 import { lazy } from 'react';
+import { withTexts } from '../../catalogue/texts';
 
-export const LLMView = lazy(() => import('./LLMView').then((m) => ({ default: m.LLMView })));
+// The text groups the area's views look up beyond the core ones, loaded with each view.
+export const TEXT_NAMESPACES = ['llm'];
+
+export const LLMView = lazy(() => withTexts(TEXT_NAMESPACES, import('./LLMView')).then((m) => ({ default: m.LLMView })));
 export { BUILTIN_PROVIDERS } from './providers';
 export type { LlmEndpoint, PricingTier } from './types';
 export type { LLMViewProps } from './llmViewTypes';
