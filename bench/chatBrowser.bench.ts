@@ -18,6 +18,8 @@ const ROUNDS = QUICK ? 1 : 5;
 const BIG = Number(process.env.BENCH_BIG) || (QUICK ? 60 : 500);
 const SMALL = 20;
 const ROOT = process.cwd();
+// BENCH_ONLY=stream,switch,cold,size,ready runs only those scenarios.
+const ONLY = process.env.BENCH_ONLY?.split(',');
 
 // --- the data folder: a long conversation, a short one ------------------------------------------
 
@@ -200,6 +202,107 @@ async function readyAt(page: Page, url: string): Promise<number> {
   return page.evaluate(() => (window as any).__bench.readyAt as number);
 }
 
+type Scenario = (browser: Browser, s: RunningStandIn) => Promise<void>;
+
+/** A reply streaming into the long conversation and into an empty one, interleaved. */
+const streaming: Scenario = async (browser, s) => {
+  const big: number[] = [];
+  const empty: number[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    big.push(await streamInto(browser, s, true));
+    empty.push(await streamInto(browser, s, false));
+  }
+  const [b, e] = [median(big), median(empty)];
+  rows.push({ figure: `streaming reply, p95 main-thread time per frame (${BIG} messages / empty)`, goal: '≤ 16.7 ms and ≤ 1.2 ×', value: `${ms(b)} / ${ms(e)} = ${x(b / e)}`, met: b <= 16.7 && b / e <= 1.2 });
+};
+
+/** Switching between the two conversations, then typing beside the long one and in an empty one. */
+const switchingAndTyping: Scenario = async (browser, s) => {
+  const { ctx, page } = await newPage(browser);
+  await page.goto(`${s.origin}/web/`);
+  await page.getByTestId('composer-input').waitFor();
+  const toBig: number[] = [];
+  const toSmall: number[] = [];
+  let longest = 0;
+  for (let r = 0; r < ROUNDS + 1; r++) {
+    const b = await switchTo(page, `Bench ${BIG}`, lastText(BIG));
+    const sm = await switchTo(page, `Bench ${SMALL}`, lastText(SMALL));
+    // The first visit fetches the history; later ones switch between held conversations.
+    if (r > 0 || ROUNDS === 1) {
+      toBig.push(b.ms);
+      toSmall.push(sm.ms);
+      longest = Math.max(longest, b.longest);
+    }
+  }
+  rows.push({ figure: `switching to the ${BIG}-message conversation (longest task)`, goal: '≤ 300 ms, no task over 200 ms', value: `${ms(median(toBig))} (${ms(longest)}); ${SMALL} messages: ${ms(median(toSmall))}`, met: median(toBig) <= 300 && longest <= 200 });
+
+  const typeBig: number[] = [];
+  const typeEmpty: number[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    await switchTo(page, `Bench ${BIG}`, lastText(BIG));
+    typeBig.push(await typingP95(page));
+    await page.getByTestId('new-conversation').click();
+    typeEmpty.push(await typingP95(page));
+  }
+  const [b, e] = [median(typeBig), median(typeEmpty)];
+  rows.push({ figure: `typing in the composer, p95 input to paint (${BIG} messages / empty)`, goal: '≤ 1.2 ×', value: `${ms(b)} / ${ms(e)} = ${x(b / e)}`, met: b / e <= 1.2 });
+  await ctx.close();
+};
+
+/** Loading straight into each conversation, in a fresh browser profile each time. */
+const coldLoad: Scenario = async (browser, s) => {
+  const big: number[] = [];
+  const small: number[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    big.push(await coldInto(browser, s, 'conv_big', `Bench ${BIG}`, BIG));
+    small.push(await coldInto(browser, s, 'conv_small', `Bench ${SMALL}`, SMALL));
+  }
+  const [b, sm] = [median(big), median(small)];
+  rows.push({ figure: `cold load into the ${BIG}-message conversation / ${SMALL}-message one`, goal: '≤ 1.5 ×', value: `${ms(b)} / ${ms(sm)} = ${x(b / sm)}`, met: b / sm <= 1.5 });
+};
+
+const firstScreenSize: Scenario = async (browser, s) => {
+  const size = await firstScreen(browser, s);
+  rows.push({ figure: 'JS and CSS (gzip) loaded when the composer first shows', goal: '≤ 200 KB', value: `${(size.bytes / 1024).toFixed(1)} KB in ${size.files} files`, met: size.bytes <= 200 * 1024 });
+};
+
+/** The console's ready event against a bare React page from the same server, cold and warm. */
+const readiness: Scenario = async (browser, s) => {
+  const cold = { app: [] as number[], bare: [] as number[] };
+  for (let r = 0; r < ROUNDS; r++) {
+    for (const [list, path] of [[cold.app, '/web/'], [cold.bare, '/web/bench-bare/']] as const) {
+      const fresh = await newPage(browser);
+      list.push(await readyAt(fresh.page, s.origin + path));
+      await fresh.ctx.close();
+    }
+  }
+  const warm = { app: [] as number[], bare: [] as number[] };
+  const { ctx, page } = await newPage(browser);
+  await readyAt(page, `${s.origin}/web/`);
+  await readyAt(page, `${s.origin}/web/bench-bare/`);
+  for (let r = 0; r < ROUNDS; r++) {
+    warm.app.push(await readyAt(page, `${s.origin}/web/`));
+    warm.bare.push(await readyAt(page, `${s.origin}/web/bench-bare/`));
+  }
+  await ctx.close();
+  const rc = median(cold.app) / median(cold.bare);
+  const rw = median(warm.app) / median(warm.bare);
+  rows.push({
+    figure: 'navigation to the ready event / a bare React page (cold; warm)',
+    goal: '≤ 1.5 ×',
+    value: `${ms(median(cold.app))} / ${ms(median(cold.bare))} = ${x(rc)}; ${ms(median(warm.app))} / ${ms(median(warm.bare))} = ${x(rw)}`,
+    met: rc <= 1.5 && rw <= 1.5,
+  });
+};
+
+const SCENARIOS: [string, Scenario][] = [
+  ['stream', streaming],
+  ['switch', switchingAndTyping],
+  ['cold', coldLoad],
+  ['size', firstScreenSize],
+  ['ready', readiness],
+];
+
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'quillmere-bench-'));
   const webDir = mkdtempSync(join(tmpdir(), 'quillmere-bench-web-'));
@@ -207,90 +310,10 @@ async function main() {
   withBarePage(webDir);
   seed(dataDir);
   const s = await startStandIn({ port: 0, controlPort: 0, dataDir, webDir, password: 'bench-password' });
-  const control = (path: string, body: unknown) => fetch(`${s.controlOrigin}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  await control('/control/chat', { stepMs: 8 });
+  await fetch(`${s.controlOrigin}/control/chat`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ stepMs: 8 }) });
   const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'] });
   try {
-    // A reply streaming into the long conversation and into an empty one, interleaved.
-    const streamBig: number[] = [];
-    const streamEmpty: number[] = [];
-    for (let r = 0; r < ROUNDS; r++) {
-      streamBig.push(await streamInto(browser, s, true));
-      streamEmpty.push(await streamInto(browser, s, false));
-    }
-    const sb = median(streamBig);
-    const se = median(streamEmpty);
-    rows.push({ figure: `streaming reply, p95 main-thread time per frame (${BIG} messages / empty)`, goal: '≤ 16.7 ms and ≤ 1.2 ×', value: `${ms(sb)} / ${ms(se)} = ${x(sb / se)}`, met: sb <= 16.7 && sb / se <= 1.2 });
-
-    // Switching between the two conversations, and typing beside each.
-    const { ctx, page } = await newPage(browser);
-    await page.goto(`${s.origin}/web/`);
-    await page.getByTestId('composer-input').waitFor();
-    const toBig: number[] = [];
-    const toSmall: number[] = [];
-    let longest = 0;
-    for (let r = 0; r < ROUNDS + 1; r++) {
-      const b = await switchTo(page, `Bench ${BIG}`, lastText(BIG));
-      const sm = await switchTo(page, `Bench ${SMALL}`, lastText(SMALL));
-      // The first visit fetches the history; later ones switch between held conversations.
-      if (r > 0 || ROUNDS === 1) {
-        toBig.push(b.ms);
-        toSmall.push(sm.ms);
-        longest = Math.max(longest, b.longest);
-      }
-    }
-    rows.push({ figure: `switching to the ${BIG}-message conversation (longest task)`, goal: '≤ 300 ms, no task over 200 ms', value: `${ms(median(toBig))} (${ms(longest)}); ${SMALL} messages: ${ms(median(toSmall))}`, met: median(toBig) <= 300 && longest <= 200 });
-
-    const typeBig: number[] = [];
-    const typeEmpty: number[] = [];
-    for (let r = 0; r < ROUNDS; r++) {
-      await switchTo(page, `Bench ${BIG}`, lastText(BIG));
-      typeBig.push(await typingP95(page));
-      await page.getByTestId('new-conversation').click();
-      typeEmpty.push(await typingP95(page));
-    }
-    const tb = median(typeBig);
-    const te = median(typeEmpty);
-    rows.push({ figure: `typing in the composer, p95 input to paint (${BIG} messages / empty)`, goal: '≤ 1.2 ×', value: `${ms(tb)} / ${ms(te)} = ${x(tb / te)}`, met: tb / te <= 1.2 });
-    await ctx.close();
-
-    // Loading straight into each conversation, in a fresh browser profile each time.
-    const coldBig: number[] = [];
-    const coldSmall: number[] = [];
-    for (let r = 0; r < ROUNDS; r++) {
-      coldBig.push(await coldInto(browser, s, 'conv_big', `Bench ${BIG}`, BIG));
-      coldSmall.push(await coldInto(browser, s, 'conv_small', `Bench ${SMALL}`, SMALL));
-    }
-    const cb = median(coldBig);
-    const cs = median(coldSmall);
-    rows.push({ figure: `cold load into the ${BIG}-message conversation / ${SMALL}-message one`, goal: '≤ 1.5 ×', value: `${ms(cb)} / ${ms(cs)} = ${x(cb / cs)}`, met: cb / cs <= 1.5 });
-
-    const size = await firstScreen(browser, s);
-    rows.push({ figure: 'JS and CSS (gzip) loaded when the composer first shows', goal: '≤ 200 KB', value: `${(size.bytes / 1024).toFixed(1)} KB in ${size.files} files`, met: size.bytes <= 200 * 1024 });
-
-    // The console's ready event against a bare React page, cold and warm.
-    const coldApp: number[] = [];
-    const coldBare: number[] = [];
-    const warmApp: number[] = [];
-    const warmBare: number[] = [];
-    for (let r = 0; r < ROUNDS; r++) {
-      for (const [list, path] of [[coldApp, '/web/'], [coldBare, '/web/bench-bare/']] as const) {
-        const fresh = await newPage(browser);
-        list.push(await readyAt(fresh.page, s.origin + path));
-        await fresh.ctx.close();
-      }
-    }
-    const warm = await newPage(browser);
-    await readyAt(warm.page, `${s.origin}/web/`);
-    await readyAt(warm.page, `${s.origin}/web/bench-bare/`);
-    for (let r = 0; r < ROUNDS; r++) {
-      warmApp.push(await readyAt(warm.page, `${s.origin}/web/`));
-      warmBare.push(await readyAt(warm.page, `${s.origin}/web/bench-bare/`));
-    }
-    await warm.ctx.close();
-    const rc = median(coldApp) / median(coldBare);
-    const rw = median(warmApp) / median(warmBare);
-    rows.push({ figure: 'navigation to the ready event / a bare React page (cold; warm)', goal: '≤ 1.5 ×', value: `${ms(median(coldApp))} / ${ms(median(coldBare))} = ${x(rc)}; ${ms(median(warmApp))} / ${ms(median(warmBare))} = ${x(rw)}`, met: rc <= 1.5 && rw <= 1.5 });
+    for (const [name, run] of SCENARIOS) if (!ONLY || ONLY.includes(name)) await run(browser, s);
   } finally {
     await browser.close();
     await s.stop();

@@ -7,8 +7,9 @@ import { copyToClipboard, openExternalUrl } from '../platform/files';
 import { DEFAULT_API_BASE } from '../platform/host';
 import { IconGlobe, IconLink, IconMenu, IconMonitor, IconMoon, IconPlay, IconRefresh, IconSun } from '../platform/icons';
 import type { ThemePreference } from '../platform/theme';
+// The kit's modules one by one: the first screen takes only these, not every control of the kit.
+import { Button } from '../ui/button';
 import {
-  Button,
   DropdownMenu,
   DropdownMenuContent,
   DropdownMenuLabel,
@@ -16,10 +17,8 @@ import {
   DropdownMenuRadioItem,
   DropdownMenuSeparator,
   DropdownMenuTrigger,
-  Tooltip,
-  TooltipContent,
-  TooltipTrigger,
-} from '../ui';
+} from '../ui/dropdown-menu';
+import { Tooltip, TooltipContent, TooltipTrigger } from '../ui/tooltip';
 import { quickCreateId } from './service/workspaces';
 import { probeHealth } from './service/probes';
 import type { TopbarProps } from './viewProps';

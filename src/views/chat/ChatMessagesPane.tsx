@@ -1,4 +1,4 @@
-import { memo, useImperativeHandle, useMemo, useRef, type Ref } from 'react';
+import { lazy, memo, Suspense, useImperativeHandle, useMemo, useRef, type Ref } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useMdModules } from '../../platform/markdown';
 import { IconMessageCircle } from '../../platform/icons';
@@ -7,9 +7,8 @@ import type { ChatEngine, ChatSnapshot } from './sendLoop';
 import type { ChatMessage } from './types';
 import type { ImagePreviewHandler } from './ArtifactCard';
 import type { MessageAskHandler } from './MessageBubble';
-import { MessageList, type DisplayMode, type MessageListHandle, type MessageListProps } from './MessageList';
+import type { DisplayMode, MessageListHandle, MessageListProps } from './MessageList';
 import { FloatingPlanBar, findActivePlan } from './PlanBar';
-import { SubAgentCards } from './SubAgentCard';
 import { useChatScroll } from './useChatScroll';
 
 /** What the view asks of the pane: follow the next reply whatever the reader had scrolled to. */
@@ -64,7 +63,9 @@ export const ChatMessagesPane = memo(function ChatMessagesPane({ engine, visible
             <MarkdownMessages key={convId ?? ''} scrollRef={listRef} handleRef={listHandle} messages={messages} {...list} />
             {tasks.length > 0 && (
               <div className="pb-4">
-                <SubAgentCards tasks={tasks} />
+                <Suspense fallback={null}>
+                  <SubAgentCards tasks={tasks} />
+                </Suspense>
               </div>
             )}
           </div>
@@ -79,8 +80,16 @@ export const ChatMessagesPane = memo(function ChatMessagesPane({ engine, visible
   );
 });
 
+// The messages' code (the windowed list, the message parts) comes when there is a message to draw.
+const MessageList = lazy(() => import('./MessageList').then((m) => ({ default: m.MessageList })));
+const SubAgentCards = lazy(() => import('./SubAgentCard').then((m) => ({ default: m.SubAgentCards })));
+
 /** The list with the markdown renderer, which is loaded only once there are messages to draw. */
 function MarkdownMessages(props: Omit<MessageListProps, 'mdModules'> & { messages: ChatMessage[] }) {
   const mdModules = useMdModules();
-  return <MessageList {...props} mdModules={mdModules} />;
+  return (
+    <Suspense fallback={null}>
+      <MessageList {...props} mdModules={mdModules} />
+    </Suspense>
+  );
 }

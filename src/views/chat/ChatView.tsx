@@ -1,8 +1,7 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ChangeEvent, type KeyboardEvent } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ChangeEvent, type KeyboardEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { DEFAULT_API_BASE, IS_DESKTOP_SHELL, IS_MOBILE_BROWSER, IS_MOBILE_SHELL } from '../../platform/host';
 import { onWsEvent } from '../../platform/eventBus';
-import { ConfirmDialog } from '../../platform/dialogs';
 import { useStoreSelector } from '../../platform/storeSelector';
 import { IconMessageCircle } from '../../platform/icons';
 import type { ChatEndpointInfo, ChatMessage } from './types';
@@ -17,16 +16,14 @@ import { useChatChoices } from './useChatChoices';
 import { useConversationActions } from './useConversationActions';
 import { useAgentProfiles, useContextFigures } from './useChatLoads';
 import { ChatMessagesPane, type MessagesPaneHandle } from './ChatMessagesPane';
-import { AttachmentChip } from './MessageBubble';
+import { AttachmentChip } from './AttachmentChip';
 import { ChatComposer, COMPOSER_MAX_HEIGHT } from './ChatComposer';
-import { SlashCommandMenu } from './SlashCommandMenu';
-import { QueuedMessagesPanel } from './QueuedMessagesPanel';
 import { AgentPicker, ContextUsageRing, ModelPicker } from './ChatPickers';
 import { OrgModeBanner, OrgPicker } from './OrgPicker';
 import { useChatOrgMode } from './useChatOrgMode';
 import { ChatTopBar } from './ChatTopBar';
 import { ConversationContextMenu, ConversationSidebar } from './ConversationSidebar';
-import { ImageLightbox, type LightboxImage } from './ImageLightbox';
+import type { LightboxImage } from './ImageLightbox';
 
 export interface ChatViewProps {
   serviceRunning: boolean;
@@ -48,6 +45,12 @@ const selectShell = (s: ChatSnapshot) => ({
   activeSubAgents: s.activeSubAgents,
   messageCount: s.messages.length,
 });
+
+// Parts that show only after the user does something come with their first showing.
+const ConfirmDialog = lazy(() => import('../../platform/dialogs').then((m) => ({ default: m.ConfirmDialog })));
+const SlashCommandMenu = lazy(() => import('./SlashCommandMenu').then((m) => ({ default: m.SlashCommandMenu })));
+const QueuedMessagesPanel = lazy(() => import('./QueuedMessagesPanel').then((m) => ({ default: m.QueuedMessagesPanel })));
+const ImageLightbox = lazy(() => import('./ImageLightbox').then((m) => ({ default: m.ImageLightbox })));
 
 const FOLD_AFTER_MS = 1500;
 const TICK_MS = 30_000;
@@ -119,6 +122,7 @@ export function ChatView(props: ChatViewProps) {
   const [hasText, setHasText] = useState(false);
   const [slash, setSlash] = useState<{ filter: string; idx: number } | null>(null);
   const [queueExpanded, setQueueExpanded] = useState(true);
+  const [confirmWanted, setConfirmWanted] = useState(false);
   const [, setTick] = useState(0);
   const narrow = useWindowWidth() <= NARROW_PX;
 
@@ -168,6 +172,7 @@ export function ChatView(props: ChatViewProps) {
     }, [clearAttachments, chooseEndpoint]),
   );
   const { newConversation } = conversationActions;
+  if (conversationActions.confirm && !confirmWanted) setConfirmWanted(true);
 
   const commands = runtime.commands;
   useLayoutEffect(() =>
@@ -486,18 +491,20 @@ export function ChatView(props: ChatViewProps) {
             onCycleDepth={choices.cycleDepth}
             dragOver={dragOver}
             above={
-              <>
+              <Suspense fallback={null}>
                 {slash && <SlashCommandMenu commands={commands} filter={slash.filter} selectedIdx={slash.idx} onSelect={runMenuCommand} />}
-                <QueuedMessagesPanel
-                  entries={shownQueue}
-                  expanded={queueExpanded}
-                  onToggle={() => setQueueExpanded(!queueExpanded)}
-                  onSendNow={sendQueuedNow}
-                  onEdit={editQueuedMessage}
-                  onMoveUp={(id) => queue.moveQueuedMessage(id, 'up')}
-                  onRemove={(id) => queue.removeQueuedMessage(id)}
-                />
-              </>
+                {shownQueue.length > 0 && (
+                  <QueuedMessagesPanel
+                    entries={shownQueue}
+                    expanded={queueExpanded}
+                    onToggle={() => setQueueExpanded(!queueExpanded)}
+                    onSendNow={sendQueuedNow}
+                    onEdit={editQueuedMessage}
+                    onMoveUp={(id) => queue.moveQueuedMessage(id, 'up')}
+                    onRemove={(id) => queue.removeQueuedMessage(id)}
+                  />
+                )}
+              </Suspense>
             }
             pickers={
               <>
@@ -544,8 +551,16 @@ export function ChatView(props: ChatViewProps) {
           onClose={conversationActions.closeMenu}
         />
       )}
-      {lightbox && <ImageLightbox image={lightbox} onClose={closeLightbox} />}
-      <ConfirmDialog dialog={conversationActions.confirm} onClose={conversationActions.closeConfirm} />
+      {lightbox && (
+        <Suspense fallback={null}>
+          <ImageLightbox image={lightbox} onClose={closeLightbox} />
+        </Suspense>
+      )}
+      {confirmWanted && (
+        <Suspense fallback={null}>
+          <ConfirmDialog dialog={conversationActions.confirm} onClose={conversationActions.closeConfirm} />
+        </Suspense>
+      )}
     </div>
   );
 }
