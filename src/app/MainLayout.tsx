@@ -16,7 +16,7 @@ import { getStepSaveSpec, type EnvManager } from './envDraft';
 import { ModuleCard, Slot, ViewRouter } from './ViewRouter';
 import { Button } from './layoutParts';
 import { SLOTS } from './viewSlots';
-import type { ChatEndpoint } from './viewProps';
+import type { ChatEndpointInfo } from '../views/chat';
 import { CONFIG_STEPS } from './routes';
 
 // The dialogs and their controls kit load when one first opens.
@@ -30,7 +30,7 @@ export function useOnceTrue(condition: boolean): boolean {
 }
 
 /** The chat's endpoints: the enabled summaries with their health, when known. */
-export function chatEndpoints(s: Pick<RootState, 'endpointSummary' | 'endpointHealth'>): ChatEndpoint[] {
+export function chatEndpoints(s: Pick<RootState, 'endpointSummary' | 'endpointHealth'>): ChatEndpointInfo[] {
   return s.endpointSummary
     .filter((e) => e.enabled !== false)
     .map(({ enabled: _enabled, ...e }) => {

@@ -7,7 +7,7 @@ import { buildHashRoute, type ConfigStepId, type ViewId } from './routes';
 import { API_BASE_KEY, DEFAULT_API_BASE, PW_BANNER_DISMISSED_KEY, readStored, STORE_VISIBLE_KEY, type RootState, type RootStore } from './rootStore';
 import { joinPath, withRunning, type PlatformInfo, type Workspace } from './serviceTypes';
 import type { AskConfirm, RefreshStatus, Setter } from './viewProps';
-import { createConfigIO, type ProviderInfo } from './configIO';
+import { createConfigIO } from './configIO';
 import { saveSectionEnv, type EnvManager } from './envDraft';
 import { BUILTIN_PROVIDERS } from '../views/models';
 import { i18n } from '../catalogue/language';
@@ -124,7 +124,7 @@ export function createRootApi(store: RootStore, seams: ServiceSeams = SERVICE_SE
       setSkillSummary: (summary) => set({ skillSummary: summary }),
       setSkillsList: (list) => set({ skillsList: list }),
       setInstalledBackendVersion: () => set({ backendInstalled: true }),
-      builtinProviders: BUILTIN_PROVIDERS as unknown as ProviderInfo[],
+      builtinProviders: BUILTIN_PROVIDERS,
     };
   });
 
