@@ -92,11 +92,20 @@ export function createRootApi(store: RootStore, seams: ServiceSeams = SERVICE_SE
   /** The view drawn when the current event began (set by the root after each commit). */
   let shownView: ViewId = get().currentView;
 
-  const setter = <K extends keyof RootState>(key: K): Setter<RootState[K]> => (next) =>
-    store.dispatch({
-      type: 'update',
-      fn: (s) => ({ [key]: typeof next === 'function' ? (next as (p: RootState[K]) => RootState[K])(s[key]) : next }) as Partial<RootState>,
-    });
+  // One setter per field, made once: a setter handed to a pane never changes identity.
+  const setters = new Map<keyof RootState, Setter<any>>();
+  const setter = <K extends keyof RootState>(key: K): Setter<RootState[K]> => {
+    let fn = setters.get(key) as Setter<RootState[K]> | undefined;
+    if (!fn) {
+      fn = (next) =>
+        store.dispatch({
+          type: 'update',
+          fn: (s) => ({ [key]: typeof next === 'function' ? (next as (p: RootState[K]) => RootState[K])(s[key]) : next }) as Partial<RootState>,
+        });
+      setters.set(key, fn);
+    }
+    return fn;
+  };
 
   const serviceRunning = () => get().serviceStatus?.running === true;
 
