@@ -5,8 +5,8 @@ import { OrgEditor } from '../views/org';
 import { SkillsView } from '../views/skills';
 import { ToolsConfigSection } from '../views/tools';
 import { FeedbackDialog, MyFeedbackView } from '../views/feedback';
-import { ImView } from '../views/im';
-import { AgentManagerView, SchedulerView, TokenStatsView } from '../views/agents';
+import { ImSettingsSection, ImView } from '../views/im';
+import { AgentManagerView, AgentSettingsSection, IdentityView, MemoryView, SchedulerView, TokenStatsView } from '../views/agents';
 import type {
   AdvancedConfigSectionProps,
   AgentSettingsSectionProps,
@@ -75,9 +75,13 @@ export const SLOTS: Slots = {
   feedback_dialog: FeedbackDialog,
   my_feedback: MyFeedbackView,
   im: ImView,
+  im_settings: ImSettingsSection,
   agent_manager: AgentManagerView,
   scheduler: SchedulerView,
   token_stats: TokenStatsView,
+  memory: MemoryView,
+  identity: IdentityView,
+  agent_settings: AgentSettingsSection,
   advanced: lazy(() => import('./advanced/AdvancedConfigSection').then((m) => ({ default: m.AdvancedConfigSection }))),
   onboarding: lazy(() => import('./onboarding/OnboardingWizard').then((m) => ({ default: m.OnboardingWizard }))),
 };
