@@ -3,6 +3,8 @@ import { ChatView } from '../views/chat';
 import { LLMView } from '../views/models';
 import { SkillsView } from '../views/skills';
 import { ToolsConfigSection } from '../views/tools';
+import { MCPView } from '../views/mcp';
+import { AgentStoreView, SkillStoreView } from '../views/stores';
 import { FeedbackDialog, MyFeedbackView } from '../views/feedback';
 import { ImView } from '../views/im';
 import { AgentManagerView, SchedulerView, TokenStatsView } from '../views/agents';
@@ -70,6 +72,9 @@ export const SLOTS: Slots = {
   chat: ChatView,
   skills: SkillsView,
   tools: ToolsConfigSection,
+  mcp: MCPView,
+  agent_store: AgentStoreView,
+  skill_store: SkillStoreView,
   feedback_dialog: FeedbackDialog,
   my_feedback: MyFeedbackView,
   im: ImView,
