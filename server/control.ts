@@ -10,8 +10,10 @@ import { fixtureControl } from './routes/hub.ts';
 import { listModelsAnswer } from './lib/modelFixtures.ts';
 import { serviceControl } from './routes/service.ts';
 import { serviceLogControl } from './routes/serviceLog.ts';
+import { memoryControl } from './routes/memories.ts';
 import { feedbackControl, resetFeedbackFaults } from './routes/feedback.ts';
 import { imControl } from './routes/im.ts';
+import { imOnboardControl } from './routes/imOnboard.ts';
 import { chatRuntime, defaultChatFaults, type StreamFault } from './agent/runtime.ts';
 import { orgsControl } from './routes/orgs.ts';
 import { orgOpsControl } from './routes/orgCommands.ts';
@@ -135,8 +137,10 @@ export async function createControl(service: ServiceHost): Promise<FastifyInstan
   app.post<{ Body: Record<string, unknown> }>('/control/list-models', async (req) => listModelsAnswer(req.body ?? {}));
   serviceControl(app, service);
   serviceLogControl(app, state);
+  memoryControl(app, state);
   feedbackControl(app, state);
   imControl(app, state);
+  imOnboardControl(app, state);
   orgOpsControl(app, state);
   app.post<{ Body: { mode?: string; afterEvents?: number; times?: number; partialWrites?: boolean; stepMs?: number } }>('/control/chat', async (req, reply) => {
     const b = req.body ?? {};

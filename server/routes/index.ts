@@ -17,9 +17,13 @@ import { hubRoutes } from './hub.ts';
 import { mcpRoutes } from './mcp.ts';
 import { feedbackRoutes } from './feedback.ts';
 import { imRoutes } from './im.ts';
+import { imBotRoutes } from './imBots.ts';
+import { imOnboardRoutes } from './imOnboard.ts';
 import { agentRoutes } from './agents.ts';
 import { schedulerRoutes } from './scheduler.ts';
 import { tokenStatsRoutes } from './tokenStats.ts';
+import { memoryRoutes } from './memories.ts';
+import { identityRoutes } from './identity.ts';
 import { orgRoutes } from './orgs.ts';
 import { orgCommandRoutes } from './orgCommands.ts';
 import { orgInboxRoutes } from './orgInbox.ts';
@@ -46,9 +50,13 @@ export const routeFamilies: FastifyPluginAsync[] = [
   mcpRoutes,
   feedbackRoutes,
   imRoutes,
+  imBotRoutes,
+  imOnboardRoutes,
   agentRoutes,
   schedulerRoutes,
   tokenStatsRoutes,
+  memoryRoutes,
+  identityRoutes,
   orgRoutes,
   orgCommandRoutes,
   orgInboxRoutes,

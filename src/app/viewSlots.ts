@@ -1,13 +1,14 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { ChatView } from '../views/chat';
 import { LLMView } from '../views/models';
+import { OrgEditor } from '../views/org';
 import { SkillsView } from '../views/skills';
 import { ToolsConfigSection } from '../views/tools';
 import { MCPView } from '../views/mcp';
 import { AgentStoreView, SkillStoreView } from '../views/stores';
 import { FeedbackDialog, MyFeedbackView } from '../views/feedback';
-import { ImView } from '../views/im';
-import { AgentManagerView, SchedulerView, TokenStatsView } from '../views/agents';
+import { ImSettingsSection, ImView } from '../views/im';
+import { AgentManagerView, AgentSettingsSection, IdentityView, MemoryView, SchedulerView, TokenStatsView } from '../views/agents';
 import type {
   AdvancedConfigSectionProps,
   AgentSettingsSectionProps,
@@ -70,6 +71,7 @@ export const SLOTS: Slots = {
   topbar: lazy(() => import('./Topbar').then((m) => ({ default: m.Topbar }))),
   llm: LLMView,
   chat: ChatView,
+  org_editor: OrgEditor,
   skills: SkillsView,
   tools: ToolsConfigSection,
   mcp: MCPView,
@@ -78,9 +80,13 @@ export const SLOTS: Slots = {
   feedback_dialog: FeedbackDialog,
   my_feedback: MyFeedbackView,
   im: ImView,
+  im_settings: ImSettingsSection,
   agent_manager: AgentManagerView,
   scheduler: SchedulerView,
   token_stats: TokenStatsView,
+  memory: MemoryView,
+  identity: IdentityView,
+  agent_settings: AgentSettingsSection,
   advanced: lazy(() => import('./advanced/AdvancedConfigSection').then((m) => ({ default: m.AdvancedConfigSection }))),
   onboarding: lazy(() => import('./onboarding/OnboardingWizard').then((m) => ({ default: m.OnboardingWizard }))),
 };

@@ -1,6 +1,9 @@
 // The organisation area as other folders see it. Views are lazy, so importing this file never
 // pulls the area's code into the entry.
-export { setMediaBaseUrl } from './media';
+import { lazy } from 'react';
+
+export const OrgEditor = lazy(() => import('./OrgEditor').then((m) => ({ default: m.OrgEditor })));
+export { setMediaBaseUrl } from './mediaBase';
 export type {
   CanvasEdge,
   CanvasNode,
@@ -14,3 +17,4 @@ export type {
 // The command protocol, shared with the chat (which keeps its own texts and storage).
 export { awaitOrgCommand, orgCommandResultText, submitOrgCommand, subscribeOrgProgress } from './orgCommand';
 export type { AwaitOrgCommandOptions, OrgCommandSubmitted, OrgProgressSubscription } from './orgCommand';
+export { listOrgs } from './api';
