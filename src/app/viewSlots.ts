@@ -8,7 +8,7 @@ import { MCPView } from '../views/mcp';
 import { AgentStoreView, SkillStoreView } from '../views/stores';
 import { FeedbackDialog, MyFeedbackView } from '../views/feedback';
 import { ImSettingsSection, ImView } from '../views/im';
-import { AgentManagerView, AgentSettingsSection, IdentityView, MemoryView, SchedulerView, TokenStatsView } from '../views/agents';
+import { AgentDashboard, AgentManagerView, AgentSettingsSection, IdentityView, MemoryView, SchedulerView, TokenStatsView } from '../views/agents';
 import type {
   AdvancedConfigSectionProps,
   AgentSettingsSectionProps,
@@ -82,6 +82,7 @@ export const SLOTS: Slots = {
   im: ImView,
   im_settings: ImSettingsSection,
   agent_manager: AgentManagerView,
+  dashboard: AgentDashboard,
   scheduler: SchedulerView,
   token_stats: TokenStatsView,
   memory: MemoryView,
