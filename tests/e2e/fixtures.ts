@@ -89,7 +89,8 @@ export const test = base.extend<Fixtures & { _errors: { seen: string[]; allowed:
           : `window.__installFakes.mobile(${JSON.stringify(opts.mobilePlatform ?? 'android')});`;
         await page.addInitScript({ content: `${fakes()}\n${install}` });
       }
-      if (opts.before) await page.addInitScript({ content: opts.before });
+      // Only in the console's own page: a sandboxed frame (the docs) may not touch its storage.
+      if (opts.before) await page.addInitScript({ content: `if (window.top === window) { ${opts.before} }` });
       const hostName = host === 'remote' ? REMOTE_HOST : '127.0.0.1';
       await page.goto(`http://${hostName}:${port}/web/${path}`);
       return page;
