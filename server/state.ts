@@ -68,6 +68,8 @@ export class StandInState {
   /** Access checks for requests and the event socket; the auth family sets them. */
   authorizeRequest: (req: FastifyRequest) => boolean = () => true;
   authorizeSocket: (req: FastifyRequest) => boolean = () => true;
+  /** Origins the page may call besides the backend; the control interface adds its own. */
+  pageConnectExtra: string[] = [];
   /** The listener's own controls, for the shutdown and restart routes. */
   lifecycle: { down(): Promise<void>; up(): Promise<void>; restart(pauseMs?: number): Promise<void> } | null = null;
   private persisted: Persisted;

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
-import { basename, extname, join } from 'node:path';
+import { extname, join } from 'node:path';
+import { isInside } from '../lib/hostFs.ts';
 import { writeFileAtomic } from '../lib/store.ts';
 import { chatRuntime, type ChatRuntime, type Turn } from '../agent/runtime.ts';
 import { cancelTurn, startTurn } from '../agent/turn.ts';
@@ -19,6 +20,40 @@ interface ChatBody {
 /** A stored file's name: random hex, a hyphen, a plain base name. */
 const STORED_FILE = /^[a-f0-9]{16}-[^/\\]+$/;
 
+/** The chat takes attachments inline as data URLs (a dropped file of up to 10 MB encoded). */
+const CHAT_BODY_LIMIT = 16 * 1024 * 1024;
+/** The longest message text the agent takes. */
+export const MAX_MESSAGE_CHARS = 1_000_000;
+/** Bytes of an upload's own name in its stored name; the rest of the 255 goes to the prefix and the temporary suffix. */
+const UPLOAD_NAME_BYTES = 180;
+
+const utf8Length = (text: string) => Buffer.byteLength(text, 'utf8');
+
+/** Cuts a text to at most `bytes` of UTF-8 without splitting a character. */
+function cutToBytes(text: string, bytes: number): string {
+  let out = '';
+  for (const ch of text) {
+    if (utf8Length(out + ch) > bytes) break;
+    out += ch;
+  }
+  return out;
+}
+
+/**
+ * An upload's name as it is stored: its base name, letters and digits of any script kept, every
+ * other run of characters one "_", shortened to fit with its extension kept. Null when even the
+ * extension does not fit.
+ */
+export function uploadName(original: string): string | null {
+  const base = (original.split(/[/\\]/).pop() ?? '').normalize('NFC');
+  const clean = base.replace(/[^\p{L}\p{M}\p{N}._-]+/gu, '_').replace(/^\.+/, '') || 'file';
+  if (utf8Length(clean) <= UPLOAD_NAME_BYTES) return clean;
+  const dot = clean.lastIndexOf('.');
+  const ext = dot > 0 ? clean.slice(dot) : '';
+  if (utf8Length(ext) >= UPLOAD_NAME_BYTES / 2) return null;
+  return cutToBytes(clean.slice(0, dot > 0 ? dot : clean.length), UPLOAD_NAME_BYTES - utf8Length(ext)) + ext;
+}
+
 const MIME: Record<string, string> = {
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
@@ -31,10 +66,9 @@ const MIME: Record<string, string> = {
 };
 
 function sendStored(reply: FastifyReply, dir: string, name: string) {
-  // A name of any other form names nothing this route stores.
-  if (!STORED_FILE.test(name) || name.includes('..')) return reply.code(404).send({ detail: 'Not Found' });
   const file = join(dir, name);
-  if (!existsSync(file)) return reply.code(404).send({ detail: 'Not Found' });
+  // A name of any other form names nothing this route stores.
+  if (!STORED_FILE.test(name) || !isInside(dir, file) || !existsSync(file)) return reply.code(404).send({ detail: 'Not Found' });
   // Served as a download for anything that could run script in the page.
   const type = MIME[extname(name).toLowerCase()] ?? 'application/octet-stream';
   return reply.type(type).header('X-Content-Type-Options', 'nosniff').header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'").send(readFileSync(file));
@@ -58,8 +92,11 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
   const uploadsDir = state.internalFile('uploads');
   const filesDir = state.internalFile('files');
 
-  app.post<{ Body: ChatBody }>('/api/chat', async (req, reply) => {
+  app.post<{ Body: ChatBody }>('/api/chat', { bodyLimit: CHAT_BODY_LIMIT }, async (req, reply) => {
     const b = req.body ?? {};
+    if (typeof b.message === 'string' && b.message.length > MAX_MESSAGE_CHARS) {
+      return reply.code(413).send({ detail: `The message is too long: at most ${MAX_MESSAGE_CHARS.toLocaleString('en')} characters` });
+    }
     const convId = typeof b.conversation_id === 'string' ? b.conversation_id : '';
     if (!SESSION_ID.test(convId)) return reply.code(400).send({ detail: 'conversation_id is not valid' });
     const clientId = typeof b.client_id === 'string' ? b.client_id : '';
@@ -222,9 +259,11 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
       if (status && status < 500) throw err;
       return reply.code(400).send({ detail: `malformed multipart body: ${(err as Error).message}` });
     }
-    const name = `${randomBytes(8).toString('hex')}-${basename(part.filename || 'file').replace(/[^\w.-]+/g, '_') || 'file'}`;
+    const own = uploadName(part.filename || 'file');
+    if (!own) return reply.code(400).send({ detail: 'The file name cannot be stored: its extension is too long' });
+    const name = `${randomBytes(8).toString('hex')}-${own}`;
     writeFileAtomic(join(uploadsDir, name), data);
-    return { url: `/api/uploads/${name}` };
+    return { url: `/api/uploads/${encodeURIComponent(name)}` };
   });
 
   app.get<{ Params: { name: string } }>('/api/uploads/:name', async (req, reply) => sendStored(reply, uploadsDir, req.params.name));
