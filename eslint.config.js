@@ -2,9 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
-
-// Layers point one way: platform and ui never reach into app or views.
-const layerRule = (groups) => ['error', { patterns: [{ group: groups, message: 'This layer must not import from there.' }] }];
+import layers from './eslint-rules/layers.js';
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', 'tests/fakes/dist'] },
@@ -26,13 +24,11 @@ export default tseslint.config(
     rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
   },
   {
+    // Layers point one way and view areas are reached through their index.ts (eslint-rules/layers.js).
+    // Tests may reach into what they test.
     files: ['src/**'],
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
-    rules: { 'no-restricted-imports': layerRule(['**/server/**', '**/tests/**']) },
-  },
-  {
-    files: ['src/platform/**', 'src/ui/**', 'src/catalogue/**'],
-    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
-    rules: { 'no-restricted-imports': layerRule(['**/app/**', '**/views/**', '**/server/**', '**/tests/**']) },
+    plugins: { local: layers },
+    rules: { 'local/layers': 'error' },
   },
 );

@@ -19,7 +19,9 @@ describe('stand-in chat context', () => {
     const file = s.state.internalFile('agent-profiles.json');
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, JSON.stringify([{ id: 'solo', name: 'Solo', description: '', icon: '🤖', preferred_endpoint: 'main' }]));
-    expect((await getJson('/api/agents/profiles')).profiles).toEqual([{ id: 'solo', name: 'Solo', description: '', icon: '🤖', preferred_endpoint: 'main' }]);
+    expect((await getJson('/api/agents/profiles')).profiles).toEqual([
+      expect.objectContaining({ id: 'solo', name: 'Solo', description: '', icon: '🤖', preferred_endpoint: 'main', hidden: false }),
+    ]);
   });
 
   it('reports the context figures of the latest reply', async () => {

@@ -9,6 +9,7 @@ import { listModelsAnswer } from './lib/modelFixtures.ts';
 import { serviceControl } from './routes/service.ts';
 import { serviceLogControl } from './routes/serviceLog.ts';
 import { chatRuntime, defaultChatFaults, type StreamFault } from './agent/runtime.ts';
+import { orgsControl } from './routes/orgs.ts';
 
 const HEALTH_MODES: Record<string, HealthMode> = {
   ok: 'ok',
@@ -152,6 +153,10 @@ export async function createControl(service: ServiceHost): Promise<FastifyInstan
     if (b.partialWrites !== undefined) faults.partialWrites = Boolean(b.partialWrites);
     if (b.stepMs !== undefined) faults.stepMs = Math.max(0, Number(b.stepMs) || 0);
     return { chat: faults };
+  });
+  app.post<{ Body: Record<string, unknown> }>('/control/orgs', async (req, reply) => {
+    const answer = orgsControl(state, req.body ?? {});
+    return 'error' in answer ? reply.code(400).send({ detail: answer.error }) : answer;
   });
   app.post('/control/reset', async () => {
     Object.assign(chatRuntime(state).faults, defaultChatFaults());

@@ -4,6 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { isInside } from '../lib/hostFs.ts';
 import { writeFileAtomic } from '../lib/store.ts';
+import { readUploadedFile, uploadName } from '../lib/upload.ts';
 import { chatRuntime, type ChatRuntime, type Turn } from '../agent/runtime.ts';
 import { cancelTurn, startTurn } from '../agent/turn.ts';
 import { SESSION_ID } from '../agent/sessions.ts';
@@ -24,36 +25,6 @@ const STORED_FILE = /^[a-f0-9]{16}-[^/\\]+$/;
 const CHAT_BODY_LIMIT = 16 * 1024 * 1024;
 /** The longest message text the agent takes. */
 export const MAX_MESSAGE_CHARS = 1_000_000;
-/** Bytes of an upload's own name in its stored name; the rest of the 255 goes to the prefix and the temporary suffix. */
-const UPLOAD_NAME_BYTES = 180;
-
-const utf8Length = (text: string) => Buffer.byteLength(text, 'utf8');
-
-/** Cuts a text to at most `bytes` of UTF-8 without splitting a character. */
-function cutToBytes(text: string, bytes: number): string {
-  let out = '';
-  for (const ch of text) {
-    if (utf8Length(out + ch) > bytes) break;
-    out += ch;
-  }
-  return out;
-}
-
-/**
- * An upload's name as it is stored: its base name, letters and digits of any script kept, every
- * other run of characters one "_", shortened to fit with its extension kept. Null when even the
- * extension does not fit.
- */
-export function uploadName(original: string): string | null {
-  const base = (original.split(/[/\\]/).pop() ?? '').normalize('NFC');
-  const clean = base.replace(/[^\p{L}\p{M}\p{N}._-]+/gu, '_').replace(/^\.+/, '') || 'file';
-  if (utf8Length(clean) <= UPLOAD_NAME_BYTES) return clean;
-  const dot = clean.lastIndexOf('.');
-  const ext = dot > 0 ? clean.slice(dot) : '';
-  if (utf8Length(ext) >= UPLOAD_NAME_BYTES / 2) return null;
-  return cutToBytes(clean.slice(0, dot > 0 ? dot : clean.length), UPLOAD_NAME_BYTES - utf8Length(ext)) + ext;
-}
-
 const MIME: Record<string, string> = {
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
@@ -247,22 +218,12 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.post('/api/upload', async (req, reply) => {
-    let part: Awaited<ReturnType<typeof req.file>>;
-    let data: Buffer;
-    try {
-      part = await req.file();
-      if (!part) return reply.code(400).send({ detail: 'file is required' });
-      data = await part.toBuffer();
-    } catch (err) {
-      // The plug-in's own refusals (too large, not multipart) keep their status; a broken body is the client's.
-      const status = (err as { statusCode?: number }).statusCode;
-      if (status && status < 500) throw err;
-      return reply.code(400).send({ detail: `malformed multipart body: ${(err as Error).message}` });
-    }
-    const own = uploadName(part.filename || 'file');
+    const file = await readUploadedFile(req, reply);
+    if (!file) return reply;
+    const own = uploadName(file.filename);
     if (!own) return reply.code(400).send({ detail: 'The file name cannot be stored: its extension is too long' });
     const name = `${randomBytes(8).toString('hex')}-${own}`;
-    writeFileAtomic(join(uploadsDir, name), data);
+    writeFileAtomic(join(uploadsDir, name), file.data);
     return { url: `/api/uploads/${encodeURIComponent(name)}` };
   });
 

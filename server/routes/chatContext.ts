@@ -1,30 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { readJson } from '../lib/store.ts';
 import { chatRuntime } from '../agent/runtime.ts';
 
-export interface StandInProfile {
-  id: string;
-  name: string;
-  description: string;
-  icon: string;
-  preferred_endpoint: string | null;
-}
-
-/** The profiles a fresh data folder offers the chat's agent picker. */
-export const DEFAULT_PROFILES: StandInProfile[] = [
-  { id: 'default', name: 'Quillmere', description: 'General assistant', icon: '🪶', preferred_endpoint: null },
-  { id: 'coder', name: 'Coder', description: 'Reads and writes code', icon: '💻', preferred_endpoint: null },
-  { id: 'researcher', name: 'Researcher', description: 'Searches and summarises', icon: 'svg:globe', preferred_endpoint: null },
-];
-
-/** What the chat reads besides its own routes: agent profiles and the context figures. */
+/** The context figures the chat reads beside its own routes (its agent profiles come from the agents family). */
 export const chatContextRoutes: FastifyPluginAsync = async (app) => {
-  const state = app.standIn;
-  const rt = chatRuntime(state);
-
-  app.get('/api/agents/profiles', async () => ({
-    profiles: readJson<StandInProfile[]>(state.internalFile('agent-profiles.json'), DEFAULT_PROFILES),
-  }));
+  const rt = chatRuntime(app.standIn);
 
   // The figures of the conversation that moved last, as its reply's end event reports them.
   app.get('/api/stats/tokens/context', async () => {

@@ -189,6 +189,18 @@ function clickLink(href: string, fileName: string, newTab: boolean): void {
   a.remove();
 }
 
+/** Saves text as a download; the object URL is revoked right after the link is clicked. */
+export function downloadText(fileName: string, text: string, type: string): void {
+  const url = URL.createObjectURL(new Blob([text], { type }));
+  clickLink(url, safeFileName(fileName), false);
+  URL.revokeObjectURL(url);
+}
+
+/** Saves a value as JSON indented by two spaces. */
+export function downloadJson(fileName: string, value: unknown): void {
+  downloadText(fileName, JSON.stringify(value, null, 2), 'application/json');
+}
+
 export async function downloadFile(url: string, fileName: string, destPath?: string): Promise<string> {
   const name = safeFileName(fileName);
   if (IS_DESKTOP_SHELL) {

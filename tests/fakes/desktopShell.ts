@@ -177,6 +177,14 @@ export function installFakeDesktopShell(config: FakeShellConfig, extra: Record<s
     },
     { shouldMockEvents: true },
   );
+  // The file plug-in sends a text file's path in a header, which the mock drops: keep it here.
+  const internals = (window as unknown as { __TAURI_INTERNALS__: { invoke: (cmd: string, args?: unknown, options?: { headers?: Record<string, string> }) => Promise<unknown> } }).__TAURI_INTERNALS__;
+  const mockedInvoke = internals.invoke;
+  internals.invoke = (cmd, args, options) => {
+    const path = options?.headers?.path;
+    if (cmd === 'plugin:fs|write_text_file' && path && args instanceof Uint8Array) shell.files[decodeURIComponent(path)] = new TextDecoder().decode(args);
+    return mockedInvoke(cmd, args, options);
+  };
   window.__fakeShell = shell;
   return shell;
 }

@@ -3,6 +3,7 @@ import { IconChevronDown, IconGlyph } from '../../platform/icons';
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from '../../ui/dropdown-menu';
 import { cn } from '../../ui/cn';
 import { contextRingColor, contextRingLabel } from './chatLayout';
+import type { AgentProfile } from '../agents';
 
 /** One endpoint as the chat sees it. */
 export interface ChatEndpointInfo {
@@ -11,14 +12,8 @@ export interface ChatEndpointInfo {
   health?: { status?: string } | null;
 }
 
-/** An agent profile as the pickers and rows show it. */
-export interface ChatAgentProfile {
-  id: string;
-  name: string;
-  description?: string;
-  icon?: string;
-  preferred_endpoint?: string | null;
-}
+/** What the pickers and rows show of an agent profile. */
+export type ChatAgentProfile = Pick<AgentProfile, 'id' | 'name'> & Partial<Pick<AgentProfile, 'description' | 'icon' | 'preferred_endpoint'>>;
 
 const HEALTH_MARK: Record<string, string> = { healthy: '🟢', degraded: '🟡', unhealthy: '🔴' };
 const pickerButton =

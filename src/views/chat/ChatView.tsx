@@ -26,6 +26,7 @@ import { AgentPicker, ContextUsageRing, ModelPicker, type ChatAgentProfile, type
 import { ChatTopBar } from './ChatTopBar';
 import { ConversationContextMenu, ConversationSidebar } from './ConversationSidebar';
 import { ImageLightbox, type LightboxImage } from './ImageLightbox';
+import { listAgentProfiles } from '../agents';
 
 export interface ChatViewProps {
   serviceRunning: boolean;
@@ -376,9 +377,8 @@ export function ChatView(props: ChatViewProps) {
   useEffect(() => {
     if (!multiAgent || !visible) return;
     let stale = false;
-    apiFetch(`${apiBase}/api/agents/profiles`)
-      .then((r) => r.json())
-      .then((d) => !stale && setProfiles(Array.isArray(d?.profiles) ? d.profiles : []))
+    listAgentProfiles(apiBase)
+      .then((list) => !stale && setProfiles(list))
       .catch((err) => logger.warn('Chat', 'Failed to fetch agent profiles', { error: err instanceof Error ? err.message : String(err) }));
     return () => {
       stale = true;

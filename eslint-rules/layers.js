@@ -1,0 +1,83 @@
+// The console's layers, checked on every way one module reaches another: static imports,
+// re-exports, dynamic import() and `import('…')` types.
+//
+// - src/ never reaches into server/ or tests/;
+// - platform/, ui/ and catalogue/ never reach into app/ or views/;
+// - a view area is reached from outside only through its index.ts.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+// The project root: this file's folder's parent, wherever ESLint is started from.
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+const LOW_LAYERS = new Set(['platform', 'ui', 'catalogue']);
+const HIGH_LAYERS = new Set(['app', 'views']);
+const INDEX_FILES = new Set(['', 'index', 'index.ts', 'index.tsx', 'index.js']);
+
+/** Where a file sits: its top folder under src/ and, for views, its area. */
+function placeOf(root, file) {
+  const rel = path.relative(root, file).split(path.sep);
+  if (rel[0] === '..' || path.isAbsolute(rel[0])) return null;
+  if (rel[0] !== 'src') return { top: rel[0], inSrc: false };
+  const layer = rel.length > 2 ? rel[1] : '';
+  if (layer === 'views' && rel.length > 3) return { top: 'src', inSrc: true, layer, area: rel[2], rest: rel.slice(3).join('/') };
+  if (layer === 'views' && rel.length === 3) return { top: 'src', inSrc: true, layer, area: rel[2].replace(/\.[jt]sx?$/, ''), rest: '' };
+  return { top: 'src', inSrc: true, layer, area: null, rest: rel.slice(2).join('/') };
+}
+
+function specifierOf(node) {
+  if (!node) return null;
+  if (node.type === 'Literal' && typeof node.value === 'string') return node.value;
+  if (node.type === 'TemplateLiteral' && node.expressions.length === 0) return node.quasis[0].value.cooked;
+  if (node.type === 'TSLiteralType') return specifierOf(node.literal);
+  return null;
+}
+
+export const layersRule = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'Layers point one way, and a view area is reached only through its index.ts.' },
+    schema: [],
+    messages: {
+      outside: 'The console must not import from {{target}}.',
+      upward: '{{layer}}/ must not import from {{target}}/: platform, ui and catalogue never reach into app or views.',
+      internal: "Import the {{area}} area through its index.ts ('{{suggest}}'), not its internals.",
+    },
+  },
+  create(context) {
+    const root = ROOT;
+    const filename = context.filename ?? context.getFilename();
+    const from = placeOf(root, filename);
+    if (!from || !from.inSrc) return {};
+
+    function check(node, sourceNode) {
+      const spec = specifierOf(sourceNode);
+      if (!spec || !spec.startsWith('.')) return;
+      const target = placeOf(root, path.resolve(path.dirname(filename), spec.split('?')[0]));
+      if (!target) return;
+      if (!target.inSrc) {
+        if (target.top === 'server' || target.top === 'tests') context.report({ node: sourceNode, messageId: 'outside', data: { target: `${target.top}/` } });
+        return;
+      }
+      if (LOW_LAYERS.has(from.layer) && HIGH_LAYERS.has(target.layer)) {
+        context.report({ node: sourceNode, messageId: 'upward', data: { layer: from.layer, target: target.layer } });
+        return;
+      }
+      if (target.layer !== 'views' || !target.area) return;
+      if (from.layer === 'views' && from.area === target.area) return;
+      if (INDEX_FILES.has(target.rest)) return;
+      const suggest = spec.slice(0, spec.length - target.rest.length).replace(/\/$/, '');
+      context.report({ node: sourceNode, messageId: 'internal', data: { area: target.area, suggest } });
+    }
+
+    return {
+      ImportDeclaration: (node) => check(node, node.source),
+      ExportNamedDeclaration: (node) => node.source && check(node, node.source),
+      ExportAllDeclaration: (node) => check(node, node.source),
+      ImportExpression: (node) => check(node, node.source),
+      TSImportType: (node) => check(node, node.source ?? node.argument),
+    };
+  },
+};
+
+export default { rules: { layers: layersRule } };

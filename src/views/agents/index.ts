@@ -1,0 +1,13 @@
+// Agent management and monitoring as other folders see it. Views are lazy, so importing this
+// file never pulls the area's code into the entry.
+import { lazy } from 'react';
+import type { AgentProfile } from './types';
+
+export const AgentManagerView = lazy(() => import('./AgentManagerView').then((m) => ({ default: m.AgentManagerView })));
+
+/** The profiles every agent picker offers (hidden ones left out); loads the area's calls on first use. */
+export function listAgentProfiles(base: string): Promise<AgentProfile[]> {
+  return import('./api').then((m) => m.listAgentProfiles(base));
+}
+
+export type { AgentProfile, AgentCategory, SkillsMode } from './types';

@@ -1,0 +1,123 @@
+// One function per route of the organisation family (server/routes/orgs.ts). `base` is the API
+// base the view receives; ids that go into a path pass `seg`.
+import { apiDelete, apiJson, apiPost, apiPut, apiUpload } from '../../platform/http';
+import type {
+  McpServerChoice,
+  OrgImportAnswer,
+  OrgSaveBody,
+  OrgStats,
+  OrgSummary,
+  OrgTemplate,
+  Organization,
+  ProfileChoice,
+  SkillChoice,
+} from './types';
+
+/**
+ * One path segment from an id: encoded, and refused when it is empty, a dot segment or holds
+ * control characters (an imported file could otherwise aim a request at another route).
+ */
+export function seg(id: string): string {
+  // eslint-disable-next-line no-control-regex
+  if (typeof id !== 'string' || !id || id === '.' || id === '..' || /[\u0000-\u001f\u007f]/.test(id)) {
+    throw new Error(`invalid id: ${JSON.stringify(id)}`);
+  }
+  return encodeURIComponent(id);
+}
+
+const orgPath = (base: string, id: string, rest = '') => `${base}/api/orgs/${seg(id)}${rest}`;
+
+export async function listOrgs(base: string): Promise<OrgSummary[]> {
+  const answer = await apiJson<unknown>(`${base}/api/orgs`);
+  return Array.isArray(answer) ? (answer as OrgSummary[]) : [];
+}
+
+export async function listTemplates(base: string): Promise<OrgTemplate[]> {
+  const answer = await apiJson<unknown>(`${base}/api/orgs/templates`);
+  return Array.isArray(answer) ? (answer as OrgTemplate[]) : [];
+}
+
+export function getOrg(base: string, id: string): Promise<Organization> {
+  return apiJson<Organization>(orgPath(base, id));
+}
+
+export async function saveOrg(base: string, id: string, body: OrgSaveBody): Promise<void> {
+  await apiPut<unknown>(orgPath(base, id), body);
+}
+
+export function createOrg(base: string, fields: { name: string; description: string }): Promise<Partial<Organization> | undefined> {
+  return apiPost<Partial<Organization> | undefined>(`${base}/api/orgs`, fields);
+}
+
+export function createOrgFromTemplate(base: string, templateId: string): Promise<Partial<Organization> | undefined> {
+  return apiPost<Partial<Organization> | undefined>(`${base}/api/orgs/from-template`, { template_id: templateId });
+}
+
+export async function deleteOrg(base: string, id: string): Promise<void> {
+  await apiDelete<unknown>(orgPath(base, id));
+}
+
+export async function startOrg(base: string, id: string): Promise<void> {
+  await apiPost<unknown>(orgPath(base, id, '/start'));
+}
+
+export async function stopOrg(base: string, id: string): Promise<void> {
+  await apiPost<unknown>(orgPath(base, id, '/stop'));
+}
+
+export function resetOrg(base: string, id: string): Promise<Organization> {
+  return apiPost<Organization>(orgPath(base, id, '/reset'));
+}
+
+/** The organisation as a document to write out unchanged. */
+export function exportOrg(base: string, id: string): Promise<unknown> {
+  return apiPost<unknown>(orgPath(base, id, '/export'));
+}
+
+export async function importOrg(base: string, file: File): Promise<OrgImportAnswer> {
+  const form = new FormData();
+  form.append('file', file);
+  return (await apiUpload<OrgImportAnswer | undefined>(`${base}/api/orgs/import`, form)) ?? {};
+}
+
+export async function unfreezeNode(base: string, orgId: string, nodeId: string): Promise<void> {
+  await apiPost<unknown>(orgPath(base, orgId, `/nodes/${seg(nodeId)}/unfreeze`));
+}
+
+export function getOrgStats(base: string, id: string): Promise<OrgStats> {
+  return apiJson<OrgStats>(orgPath(base, id, '/stats'));
+}
+
+/** The lists the node panel offers; a missing field reads as an empty list. */
+export async function listMcpServers(base: string): Promise<McpServerChoice[]> {
+  const answer = await apiJson<{ servers?: McpServerChoice[] } | undefined>(`${base}/api/mcp/servers`);
+  return Array.isArray(answer?.servers) ? answer.servers : [];
+}
+
+export async function listSkills(base: string): Promise<SkillChoice[]> {
+  const answer = await apiJson<{ skills?: SkillChoice[] } | undefined>(`${base}/api/skills`);
+  return Array.isArray(answer?.skills) ? answer.skills : [];
+}
+
+export async function listAgentProfiles(base: string): Promise<ProfileChoice[]> {
+  const answer = await apiJson<{ profiles?: ProfileChoice[] } | undefined>(`${base}/api/agents/profiles`);
+  return Array.isArray(answer?.profiles) ? answer.profiles : [];
+}
+
+export async function uploadAvatar(base: string, file: File): Promise<{ url: string }> {
+  const form = new FormData();
+  form.append('file', file);
+  return (await apiUpload<{ url: string }>(`${base}/api/orgs/avatars/upload`, form)) ?? { url: '' };
+}
+
+export function getPromptPreview(base: string, orgId: string, nodeId: string): Promise<{ full_prompt?: string }> {
+  return apiJson<{ full_prompt?: string }>(orgPath(base, orgId, `/nodes/${seg(nodeId)}/prompt-preview`));
+}
+
+export async function triggerHeartbeat(base: string, orgId: string): Promise<void> {
+  await apiPost<unknown>(orgPath(base, orgId, '/heartbeat/trigger'));
+}
+
+export async function triggerStandup(base: string, orgId: string): Promise<void> {
+  await apiPost<unknown>(orgPath(base, orgId, '/standup/trigger'));
+}

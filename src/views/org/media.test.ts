@@ -1,0 +1,30 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { isUploadedAvatar, markdownToPlainText, resolveMediaUrl, setMediaBaseUrl } from './media';
+
+afterEach(() => setMediaBaseUrl(''));
+
+describe('media addresses and plain text', () => {
+  it('puts the media base before backend paths only', () => {
+    setMediaBaseUrl('http://10.0.0.5:18900');
+    expect(resolveMediaUrl('/media/a.png')).toBe('http://10.0.0.5:18900/media/a.png');
+    expect(resolveMediaUrl('https://x/a.png')).toBe('https://x/a.png');
+    expect(resolveMediaUrl('ceo')).toBe('ceo');
+    setMediaBaseUrl('');
+    expect(resolveMediaUrl('/media/a.png')).toBe('/media/a.png');
+  });
+
+  it.each([
+    ['/media/a.png', true],
+    ['//evil.example/a.png', false],
+    [`${window.location.origin}/media/a.png`, true],
+    ['https://evil.example/a.png', false],
+    ['ceo', false],
+    [null, false],
+  ])('treats %s as uploaded: %s', (value, uploaded) => expect(isUploadedAvatar(value)).toBe(uploaded));
+
+  it.each([
+    ['## Plan\n- **ship** `api`\n1. [docs](http://x)', 'Plan ship api docs'],
+    ['node_abc_def', 'nodeabcdef'],
+    ['*a\nb*', '*a b*'],
+  ])('flattens %j', (md, text) => expect(markdownToPlainText(md)).toBe(text));
+});

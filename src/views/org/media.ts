@@ -1,0 +1,69 @@
+// Addresses of uploaded avatars, and markdown flattened into one line for previews.
+
+let mediaBase = '';
+
+/** The page's media base: the root sets it to its API base whenever that changes. */
+export function setMediaBaseUrl(base: string): void {
+  mediaBase = base || '';
+}
+
+export function getMediaBaseUrl(): string {
+  return mediaBase;
+}
+
+function originOf(url: string): string | null {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+function pageOriginOrNull(): string | null {
+  try {
+    return window.location.origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * An uploaded image: a path of the backend ("/..." but not "//host/...") or an http(s) address
+ * on the backend's own origin. Addresses of other hosts are not loaded (they would tell any host
+ * who looks at the organisation).
+ */
+export function isUploadedAvatar(value: string | null | undefined): value is string {
+  if (!value) return false;
+  if (value.startsWith('/')) return !value.startsWith('//');
+  if (!value.startsWith('http')) return false;
+  const origin = originOf(value);
+  if (!origin) return false;
+  const own = mediaBase ? originOf(mediaBase) : pageOriginOrNull();
+  return origin === own;
+}
+
+/** The address to load: a backend path gets the media base in front when one is set. */
+export function resolveMediaUrl(url: string): string {
+  if (url.startsWith('http')) return url;
+  if (url.startsWith('/') && mediaBase) return mediaBase.replace(/\/+$/, '') + url;
+  return url;
+}
+
+/** Markdown as one plain line: headings, emphasis, bullets and link targets dropped. */
+export function markdownToPlainText(text: string | null | undefined): string {
+  if (!text) return '';
+  return text
+    .replace(/^#{1,6}[^\S\n]+/gm, '')
+    .replace(/\*\*([^\n]+?)\*\*/g, '$1')
+    .replace(/\*([^\n]+?)\*/g, '$1')
+    .replace(/__([^\n]+?)__/g, '$1')
+    .replace(/_([^\n]+?)_/g, '$1')
+    .replace(/~~([^\n]+?)~~/g, '$1')
+    .replace(/`([^\n]+?)`/g, '$1')
+    .replace(/^[^\S\n]*[-*+][^\S\n]+/gm, '')
+    .replace(/^[^\S\n]*\d+\.[^\S\n]+/gm, '')
+    .replace(/\[([^\]\n]*)\]\([^)\n]*\)/g, '$1')
+    .replace(/[\r\n]+/g, ' ')
+    .trim();
+}
