@@ -1,7 +1,7 @@
 // Folds a 20,000-event reply and compares the cost per event at its end with that at its start.
 import { performance } from 'node:perf_hooks';
 import { foldEvent, initialFoldState, snapshotMessages, type FoldState } from '../src/views/chat/chatFold.ts';
-import type { ChatStreamEvent } from '../src/views/chat/chatTypes.ts';
+import type { ChatStreamEvent } from '../src/views/chat/types.ts';
 
 const EVENTS = 20_000;
 const WINDOW = 2_000;

@@ -46,7 +46,7 @@ const dataDir = resolve(values.data ?? '.data');
 const host = values.host ?? '127.0.0.1';
 const password = values.password || process.env.QUILLMERE_WEB_PASSWORD || undefined;
 
-const running = await startStandIn({ port, host, dataDir, controlPort, password }).catch((err: Error) =>
+const running = await startStandIn({ port, host, dataDir, controlPort, password, demoIm: true }).catch((err: Error) =>
   fail(`Could not start: ${err.message}`),
 );
 console.log(`Quillmere stand-in backend at ${running.origin}/web/ (data: ${dataDir})`);

@@ -35,6 +35,8 @@ export interface StandInOptions {
   pingIntervalMs?: number;
   /** The web access password; without one, a password is generated at first start. */
   password?: string;
+  /** A fresh data folder starts with demo IM channels, sessions and messages. */
+  demoIm?: boolean;
 }
 
 export interface WsPush {
@@ -57,6 +59,7 @@ export class StandInState {
   readonly allowOrigins: string[];
   readonly pingIntervalMs: number;
   readonly webPassword: string | undefined;
+  readonly demoIm: boolean;
   readonly startedAt = Date.now();
   readonly faults: Faults = { health: 'ok', healthStatus: 'degraded', latencyMs: 0 };
   /** Canned answers by path (no query), set by the control interface. */
@@ -81,6 +84,7 @@ export class StandInState {
     this.allowOrigins = opts.allowOrigins ?? [];
     this.pingIntervalMs = opts.pingIntervalMs ?? 25_000;
     this.webPassword = opts.password;
+    this.demoIm = opts.demoIm ?? false;
     this.events.setMaxListeners(0);
     mkdirSync(this.internalDir, { recursive: true });
     this.persisted = readJson<Persisted>(this.internalFile('state.json'), { currentWorkspace: 'default' });

@@ -12,6 +12,7 @@ import { chatContextRoutes } from './chatContext.ts';
 import { serviceRoutes } from './service.ts';
 import { serviceLogRoutes } from './serviceLog.ts';
 import { advancedRoutes } from './advanced.ts';
+import { imRoutes } from './im.ts';
 import { agentRoutes } from './agents.ts';
 import { orgRoutes } from './orgs.ts';
 
@@ -30,6 +31,7 @@ export const routeFamilies: FastifyPluginAsync[] = [
   serviceRoutes,
   serviceLogRoutes,
   advancedRoutes,
+  imRoutes,
   agentRoutes,
   orgRoutes,
 ];

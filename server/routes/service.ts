@@ -10,17 +10,6 @@ import { shown } from '../lib/text.ts';
 /** Ids become folder names: lower-case letters, digits, "_" and "-", or the time-stamped form. */
 export const WORKSPACE_ID = /^(?:[a-z0-9_-]{1,32}|ws_\d{1,16})$/;
 
-/** IM adapters the stand-in knows: the switch key and the key that must hold a credential. */
-const IM_CHANNELS: { type: string; enabled: string; credential: string }[] = [
-  { type: 'telegram', enabled: 'TELEGRAM_ENABLED', credential: 'TELEGRAM_BOT_TOKEN' },
-  { type: 'feishu', enabled: 'FEISHU_ENABLED', credential: 'FEISHU_APP_SECRET' },
-  { type: 'wework', enabled: 'WEWORK_ENABLED', credential: 'WEWORK_TOKEN' },
-  { type: 'dingtalk', enabled: 'DINGTALK_ENABLED', credential: 'DINGTALK_CLIENT_SECRET' },
-  { type: 'onebot', enabled: 'ONEBOT_ENABLED', credential: 'ONEBOT_WS_URL' },
-  { type: 'qqbot', enabled: 'QQBOT_ENABLED', credential: 'QQBOT_APP_SECRET' },
-  { type: 'wechat', enabled: 'WECHAT_ENABLED', credential: 'WECHAT_TOKEN' },
-];
-
 /** What this family keeps per stand-in beyond the shared state. */
 export interface ServiceSettings {
   /** How long a restart keeps the port refusing, in milliseconds. */
@@ -41,10 +30,6 @@ export function serviceSettings(state: StandInState): ServiceSettings {
     settings.set(state, s);
   }
   return s;
-}
-
-function truthy(v: string | undefined): boolean {
-  return /^(1|true|yes|on)$/i.test((v ?? '').trim());
 }
 
 interface EndpointRecord {
@@ -170,24 +155,6 @@ export const serviceRoutes: FastifyPluginAsync = async (app) => {
             last_checked_at: now,
           };
         }),
-    };
-  });
-
-  app.get('/api/im/channels', async () => {
-    const env = envOf(state);
-    const now = new Date().toISOString();
-    return {
-      channels: IM_CHANNELS.filter((c) => truthy(env[c.enabled])).map((c) => {
-        const ok = (env[c.credential] ?? '').trim() !== '';
-        return {
-          channel: c.type,
-          name: c.type,
-          channel_type: c.type,
-          status: ok ? 'online' : 'offline',
-          error: ok ? null : `${c.credential} is not set`,
-          last_checked_at: now,
-        };
-      }),
     };
   });
 

@@ -1,5 +1,6 @@
 /** What the status view shows of endpoints and IM channels, worked out without React. */
 import type { EndpointHealth, EndpointSummary, HeartbeatState, ImChannelHealth, ServiceStatus } from './serviceTypes';
+import { isChannelOnline } from '../views/im';
 
 export { endpointHealthOf, imHealthOf } from './service/status';
 
@@ -38,7 +39,7 @@ export function imRowState(ch: StatusImChannel, env: Record<string, string>, imH
   const h = imHealth[channelKey];
   if (!h && !enabled) return { channelKey, dot: 'disabled', label: 'status.disabled' };
   if (h) {
-    const up = h.status === 'healthy' || h.status === 'online';
+    const up = isChannelOnline(h.status);
     return { channelKey, dot: up ? 'healthy' : 'unhealthy', label: up ? 'status.online' : 'status.offline' };
   }
   if (ok) return { channelKey, dot: 'unknown', label: 'status.configured' };

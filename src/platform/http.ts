@@ -43,11 +43,13 @@ export class HttpError extends Error {
   readonly status: number;
   readonly detail: string | null;
   readonly body: string;
+  readonly statusText: string;
   constructor(status: number, body: string, statusText = '') {
     super(`HTTP ${status}: ${body ? body.slice(0, 200) : statusText}`);
     this.name = 'HttpError';
     this.status = status;
     this.body = body;
+    this.statusText = statusText;
     this.detail = detailOf(body);
   }
 }
@@ -110,41 +112,57 @@ async function readJson<T>(res: Response): Promise<T> {
   return (text ? JSON.parse(text) : undefined) as T;
 }
 
+/** The call the JSON layer sits on: `apiFetch`, or a test's fake backend that answers as it does. */
+export type ApiTransport = (url: string, init: RequestInit) => Promise<Response>;
+
+/** The JSON calls over one transport. */
+export interface JsonCalls {
+  apiJson<T>(url: string, init?: ApiInit): Promise<T>;
+  apiPost<T>(url: string, body?: unknown, init?: ApiInit): Promise<T>;
+  apiPut<T>(url: string, body?: unknown, init?: ApiInit): Promise<T>;
+  apiPatch<T>(url: string, body?: unknown, init?: ApiInit): Promise<T>;
+  apiDelete<T>(url: string, init?: ApiInit & { body?: unknown }): Promise<T>;
+  apiUpload<T>(url: string, form: FormData, init?: ApiInit): Promise<T>;
+  /** POST a JSON body and hand back the answer unread (a stream to read as it comes). */
+  apiPostStream(url: string, body: unknown, init?: ApiInit): Promise<Response>;
+}
+
+export function jsonCallsOver(transport: ApiTransport): JsonCalls {
+  function send(method: string, url: string, body: unknown, init?: ApiInit): Promise<Response> {
+    const opts = withTimeout(init);
+    const headers = new Headers(opts.headers);
+    const hasBody = body !== undefined;
+    if (hasBody && !headers.has('Content-Type')) headers.set('Content-Type', 'application/json');
+    return transport(url, { ...opts, method, headers, body: hasBody ? JSON.stringify(body) : undefined });
+  }
+  return {
+    apiJson: async (url, init) => readJson(await transport(url, withTimeout(init))),
+    apiPost: async (url, body, init) => readJson(await send('POST', url, body, init)),
+    apiPut: async (url, body, init) => readJson(await send('PUT', url, body, init)),
+    apiPatch: async (url, body, init) => readJson(await send('PATCH', url, body, init)),
+    apiDelete: async (url, init) => {
+      const { body, ...rest } = init ?? {};
+      return readJson(await send('DELETE', url, body, rest));
+    },
+    apiUpload: async (url, form, init) => readJson(await transport(url, { ...withTimeout(init), method: 'POST', body: form })),
+    apiPostStream: (url, body, init) => send('POST', url, body, init),
+  };
+}
+
+/** The JSON calls over `apiFetch`: the views' way to the backend. */
+export const apiCalls: JsonCalls = jsonCallsOver((url, init) => apiFetch(url, init));
+const calls = apiCalls;
+
 /** GET a JSON answer through `apiFetch`. */
-export async function apiJson<T>(url: string, init?: ApiInit): Promise<T> {
-  return readJson<T>(await apiFetch(url, withTimeout(init)));
-}
-
-function sendJson<T>(method: string, url: string, body: unknown, init?: ApiInit): Promise<T> {
-  const opts = withTimeout(init);
-  const headers = new Headers(opts.headers);
-  const hasBody = body !== undefined;
-  if (hasBody && !headers.has('Content-Type')) headers.set('Content-Type', 'application/json');
-  return apiFetch(url, { ...opts, method, headers, body: hasBody ? JSON.stringify(body) : undefined }).then((res) => readJson<T>(res));
-}
-
+export const apiJson: JsonCalls['apiJson'] = calls.apiJson;
 /** POST a JSON body (none when `body` is undefined) and read the JSON answer. */
-export function apiPost<T>(url: string, body?: unknown, init?: ApiInit): Promise<T> {
-  return sendJson<T>('POST', url, body, init);
-}
-
-export function apiPut<T>(url: string, body?: unknown, init?: ApiInit): Promise<T> {
-  return sendJson<T>('PUT', url, body, init);
-}
-
-export function apiPatch<T>(url: string, body?: unknown, init?: ApiInit): Promise<T> {
-  return sendJson<T>('PATCH', url, body, init);
-}
-
-export function apiDelete<T>(url: string, init?: ApiInit & { body?: unknown }): Promise<T> {
-  const { body, ...rest } = init ?? {};
-  return sendJson<T>('DELETE', url, body, rest);
-}
-
+export const apiPost: JsonCalls['apiPost'] = calls.apiPost;
+export const apiPut: JsonCalls['apiPut'] = calls.apiPut;
+export const apiPatch: JsonCalls['apiPatch'] = calls.apiPatch;
+export const apiDelete: JsonCalls['apiDelete'] = calls.apiDelete;
 /** POST a multipart form (uploads); the browser sets the boundary. */
-export async function apiUpload<T>(url: string, form: FormData, init?: ApiInit): Promise<T> {
-  return readJson<T>(await apiFetch(url, { ...withTimeout(init), method: 'POST', body: form }));
-}
+export const apiUpload: JsonCalls['apiUpload'] = calls.apiUpload;
+export const apiPostStream: JsonCalls['apiPostStream'] = calls.apiPostStream;
 
 /** The backend's answer to GET /api/health. */
 export interface HealthAnswer {

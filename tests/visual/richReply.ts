@@ -1,4 +1,4 @@
-import type { ChatMessage, SubAgentTask } from '../../src/views/chat/chatTypes';
+import type { ChatMessage, SubAgentTask } from '../../src/views/chat/types';
 
 const at = (h: number, m: number) => new Date(2026, 4, 12, h, m).getTime();
 

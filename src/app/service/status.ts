@@ -8,6 +8,7 @@ import { withRunning, type EndpointHealth, type EndpointSummary, type ImChannelH
 import type { RefreshMode } from '../viewProps';
 import { HEALTH_PROBE_TIMEOUT_MS } from './heartbeat';
 import { probeHealth } from './probes';
+import { isChannelOnline } from '../../views/im';
 
 type Json = Record<string, any>;
 
@@ -58,7 +59,7 @@ export function imHealthOf(channels: unknown): Record<string, ImChannelHealth> {
     const entry: ImChannelHealth = { status: text(c.status) || 'unknown', error: c.error ? text(c.error) : null, lastCheckedAt: c.last_checked_at ? text(c.last_checked_at) : null };
     out[key] = entry;
     const type = text(c.channel_type);
-    if (type && type !== key && (!(type in out) || (entry.status === 'online' && out[type]!.status !== 'online'))) out[type] = entry;
+    if (type && type !== key && (!(type in out) || (isChannelOnline(entry.status) && !isChannelOnline(out[type]!.status)))) out[type] = entry;
   }
   return out;
 }

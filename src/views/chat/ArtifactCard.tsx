@@ -4,7 +4,7 @@ import { ConfirmDialog, type ConfirmRequest } from '../../platform/dialogs';
 import { getFileBadge } from '../../platform/badges';
 import { IconDownload } from '../../platform/icons';
 import { logger } from '../../platform/logger';
-import type { ChatArtifact } from './chatTypes';
+import type { ChatArtifact } from './types';
 import { formatFileSize } from './chatFormat';
 import {
   artifactBaseUrl,

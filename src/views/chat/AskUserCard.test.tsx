@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { i18n } from '../../catalogue/language';
-import type { AskUserRequest } from './chatTypes';
+import type { AskUserRequest } from './types';
 import { AskUserCard } from './AskUserCard';
 
 beforeAll(() => i18n.changeLanguage('zh'));

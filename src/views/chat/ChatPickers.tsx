@@ -3,17 +3,7 @@ import { IconChevronDown, IconGlyph } from '../../platform/icons';
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from '../../ui/dropdown-menu';
 import { cn } from '../../ui/cn';
 import { contextRingColor, contextRingLabel } from './chatLayout';
-import type { AgentProfile } from '../agents';
-
-/** One endpoint as the chat sees it. */
-export interface ChatEndpointInfo {
-  name: string;
-  model: string;
-  health?: { status?: string } | null;
-}
-
-/** What the pickers and rows show of an agent profile. */
-export type ChatAgentProfile = Pick<AgentProfile, 'id' | 'name'> & Partial<Pick<AgentProfile, 'description' | 'icon' | 'preferred_endpoint'>>;
+import type { ChatAgentProfile, ChatEndpointInfo } from './types';
 
 const HEALTH_MARK: Record<string, string> = { healthy: '🟢', degraded: '🟡', unhealthy: '🔴' };
 const pickerButton =

@@ -2,9 +2,8 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { IconGlyph, IconMenu, IconMessageCircle, IconPlus, IconZap } from '../../platform/icons';
 import { cn } from '../../ui/cn';
-import type { ActiveSubAgent, Conversation } from './chatTypes';
+import type { ActiveSubAgent, ChatAgentProfile, Conversation } from './types';
 import { orbitConversations } from './chatLayout';
-import type { ChatAgentProfile } from './ChatPickers';
 import { profileOf } from './ConversationSidebar';
 
 export interface ChatTopBarProps {

@@ -1,20 +1,21 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ChangeEvent, type KeyboardEvent, type MouseEvent } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ChangeEvent, type KeyboardEvent } from 'react';
 import { useTranslation } from 'react-i18next';
-import { apiFetch } from '../../platform/http';
 import { DEFAULT_API_BASE, IS_DESKTOP_SHELL, IS_MOBILE_BROWSER, IS_MOBILE_SHELL } from '../../platform/host';
-import { logger } from '../../platform/logger';
 import { onWsEvent } from '../../platform/eventBus';
-import { ConfirmDialog, type ConfirmRequest } from '../../platform/dialogs';
+import { ConfirmDialog } from '../../platform/dialogs';
 import { useMdModules } from '../../platform/markdown';
 import { IconMessageCircle } from '../../platform/icons';
-import type { ChatMessage, Conversation } from './chatTypes';
-import { generateId, messagesKey, readChatPrefs, saveChatMessages, writeChatPref } from './chatStore';
+import type { ChatEndpointInfo, ChatMessage } from './types';
+import { generateId, readChatPrefs, writeChatPref } from './chatStore';
 import { createChatRuntime, type ChatLive } from './chatRuntime';
-import { filterSlashCommands, findSlashLine, slashMenuFilter, type SlashCommand, type ThinkingDepth, type ThinkingMode } from './slashCommands';
+import { filterSlashCommands, findSlashLine, slashMenuFilter, type SlashCommand } from './slashCommands';
 import { composerKeyAction } from './composerKeys';
-import { NEAR_BOTTOM_PX, scrollAction } from './chatLayout';
 import { MIC_REFUSED_TEXT } from './attachments';
 import { useAttachments } from './useAttachments';
+import { useChatChoices } from './useChatChoices';
+import { useChatScroll } from './useChatScroll';
+import { useConversationActions } from './useConversationActions';
+import { useAgentProfiles, useContextFigures } from './useChatLoads';
 import { MessageList } from './MessageList';
 import { AttachmentChip } from './MessageBubble';
 import { FloatingPlanBar, findActivePlan } from './PlanBar';
@@ -22,11 +23,10 @@ import { SubAgentCards } from './SubAgentCard';
 import { ChatComposer, COMPOSER_MAX_HEIGHT } from './ChatComposer';
 import { SlashCommandMenu } from './SlashCommandMenu';
 import { QueuedMessagesPanel } from './QueuedMessagesPanel';
-import { AgentPicker, ContextUsageRing, ModelPicker, type ChatAgentProfile, type ChatEndpointInfo } from './ChatPickers';
+import { AgentPicker, ContextUsageRing, ModelPicker } from './ChatPickers';
 import { ChatTopBar } from './ChatTopBar';
 import { ConversationContextMenu, ConversationSidebar } from './ConversationSidebar';
 import { ImageLightbox, type LightboxImage } from './ImageLightbox';
-import { listAgentProfiles } from '../agents';
 
 export interface ChatViewProps {
   serviceRunning: boolean;
@@ -42,9 +42,6 @@ export interface ChatViewProps {
 const FOLD_AFTER_MS = 1500;
 const TICK_MS = 30_000;
 const NARROW_PX = 768;
-
-const THINKING_CYCLE: Record<ThinkingMode, ThinkingMode> = { auto: 'on', on: 'off', off: 'auto' };
-const DEPTH_CYCLE: Record<ThinkingDepth, ThinkingDepth> = { low: 'medium', medium: 'high', high: 'low' };
 
 function useWindowWidth() {
   const [width, setWidth] = useState(() => window.innerWidth);
@@ -75,46 +72,48 @@ export function ChatView(props: ChatViewProps) {
   const { serviceRunning, endpoints } = props;
   const mdModules = useMdModules();
 
-  const [prefs] = useState(readChatPrefs);
-  const [showChain, setShowChain] = useState(prefs.showChain);
-  const [displayMode, setDisplayMode] = useState(prefs.displayMode);
-  const [thinkingMode, setThinkingMode] = useState<ThinkingMode>(prefs.thinkingMode);
-  const [thinkingDepth, setThinkingDepth] = useState<ThinkingDepth>(prefs.thinkingDepth);
-  const [planMode, setPlanMode] = useState(false);
-  const [endpointChoice, setEndpointChoice] = useState('auto');
-  const [agentId, setAgentId] = useState('default');
-  const [loadedProfiles, setProfiles] = useState<ChatAgentProfile[]>([]);
-  const [profilesTick, setProfilesTick] = useState(0);
-  const [context, setContext] = useState({ tokens: 0, limit: 0 });
+  const [runtime] = useState(() => {
+    const prefs = readChatPrefs();
+    return createChatRuntime({
+      apiBase,
+      serviceRunning,
+      endpointNames: endpoints.map((e) => e.name),
+      planMode: false,
+      endpointChoice: 'auto',
+      thinkingMode: prefs.thinkingMode,
+      thinkingDepth: prefs.thinkingDepth,
+      multiAgent,
+      agentId: 'default',
+    });
+  });
+  const { engine, queue, sync, api } = runtime;
+  const snap = useSyncExternalStore(engine.subscribe, engine.getSnapshot);
+  const queued = useSyncExternalStore(queue.subscribe, queue.getSnapshot);
+  const activeId = snap.activeConvId;
+  const shownStreaming = activeId !== null && snap.streamingIds.includes(activeId);
+
+  const choices = useChatChoices(runtime, { activeId, conversations: snap.conversations, endpoints, serviceRunning, apiBase, multiAgent });
+  const { planMode, endpointChoice, thinkingMode, thinkingDepth, agentId, chooseEndpoint, chooseAgent, changePlan } = choices;
+  const liveValues: ChatLive = { apiBase, serviceRunning, endpointNames: endpoints.map((e) => e.name), planMode, endpointChoice, thinkingMode, thinkingDepth, multiAgent, agentId };
+  useLayoutEffect(() => runtime.patchLive(liveValues));
+
+  const { profiles, reloadProfiles } = useAgentProfiles(apiBase, serviceRunning, multiAgent, visible);
+  const context = useContextFigures(api, apiBase, serviceRunning);
+
   const [sidebarOpen, setSidebarOpen] = useState(() => window.innerWidth > NARROW_PX);
-  const [sidebarPinned, setSidebarPinned] = useState(prefs.sidebarPinned);
+  const [sidebarPinned, setSidebarPinned] = useState(choices.prefs.sidebarPinned);
   const [search, setSearch] = useState('');
-  const [menu, setMenu] = useState<{ id: string; x: number; y: number } | null>(null);
-  const [rename, setRename] = useState<{ id: string; draft: string } | null>(null);
-  const [confirm, setConfirm] = useState<ConfirmRequest | null>(null);
   const [lightbox, setLightbox] = useState<LightboxImage | null>(null);
   const [hasText, setHasText] = useState(false);
   const [slash, setSlash] = useState<{ filter: string; idx: number } | null>(null);
   const [queueExpanded, setQueueExpanded] = useState(true);
   const [, setTick] = useState(0);
   const narrow = useWindowWidth() <= NARROW_PX;
-  // Profiles exist only in multi-agent mode.
-  const profiles = multiAgent ? loadedProfiles : [];
 
   const textareaRef = useRef<HTMLTextAreaElement>(null);
   const fileInputRef = useRef<HTMLInputElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
   const composerText = useRef('');
-  const scroll = useRef({ nearBottom: true, jump: true, last: 0, pending: false });
-
-  const liveValues: ChatLive = { apiBase, serviceRunning, endpointNames: endpoints.map((e) => e.name), planMode, endpointChoice, thinkingMode, thinkingDepth, multiAgent, agentId };
-  const [runtime] = useState(() => createChatRuntime(liveValues));
-  useLayoutEffect(() => runtime.patchLive(liveValues));
-  const { engine, queue, sync } = runtime;
-  const snap = useSyncExternalStore(engine.subscribe, engine.getSnapshot);
-  const queued = useSyncExternalStore(queue.subscribe, queue.getSnapshot);
-  const activeId = snap.activeConvId;
-  const shownStreaming = activeId !== null && snap.streamingIds.includes(activeId);
 
   useEffect(() => {
     runtime.mount();
@@ -142,53 +141,29 @@ export function ChatView(props: ChatViewProps) {
   );
 
   const { attachments, attachmentsRef, recording, dragOver, addPickedFiles, addPastedImages, toggleVoiceRecording, removeAttachment, clearAttachments } = useAttachments(
+    api,
     apiBase,
     useCallback(() => appendSystem(MIC_REFUSED_TEXT), [appendSystem]),
   );
 
-  // --- choices written back to the shown conversation ---
+  const { onListScroll, followReply } = useChatScroll({ listRef, visible, streaming: shownStreaming, messages: snap.messages, showKey: choices.showKey });
 
-  const chooseEndpoint = useCallback(
-    (choice: string) => {
-      runtime.patchLive({ endpointChoice: choice });
-      setEndpointChoice(choice);
-      const { activeConvId, conversations } = engine.getSnapshot();
-      const conv = conversations.find((c) => c.id === activeConvId);
-      const stored = choice === 'auto' ? null : choice;
-      if (conv && (conv.endpointId ?? null) !== stored) engine.updateConversation(conv.id, { endpointId: stored });
-    },
-    [engine, runtime],
+  const conversationActions = useConversationActions(
+    runtime,
+    useCallback(() => {
+      clearAttachments();
+      chooseEndpoint('auto');
+    }, [clearAttachments, chooseEndpoint]),
   );
-
-  const chooseAgent = useCallback(
-    (id: string) => {
-      runtime.patchLive({ agentId: id });
-      setAgentId(id);
-      const { activeConvId, conversations } = engine.getSnapshot();
-      const conv = conversations.find((c) => c.id === activeConvId);
-      if (runtime.live().multiAgent && conv && conv.agentProfileId !== id) engine.updateConversation(conv.id, { agentProfileId: id });
-    },
-    [engine, runtime],
-  );
-
-  /** A composer option: kept in state, handed to the engine at once, stored when it is a preference. */
-  const changeOption = <K extends 'planMode' | 'thinkingMode' | 'thinkingDepth'>(key: K, set: (v: ChatLive[K]) => void) =>
-    (value: ChatLive[K]) => {
-      runtime.patchLive({ [key]: value } as Partial<ChatLive>);
-      set(value);
-      if (key !== 'planMode') writeChatPref(key as 'thinkingMode' | 'thinkingDepth', value as never);
-    };
-  const [changeThinking] = useState(() => changeOption('thinkingMode', setThinkingMode));
-  const [changeDepth] = useState(() => changeOption('thinkingDepth', setThinkingDepth));
-  const [changePlan] = useState(() => changeOption('planMode', setPlanMode));
+  const { newConversation } = conversationActions;
 
   const commands = runtime.commands;
   useLayoutEffect(() =>
     runtime.setSlashContext({
       setEndpoint: chooseEndpoint,
       setPlanMode: changePlan,
-      setThinkingMode: changeThinking,
-      setThinkingDepth: changeDepth,
+      setThinkingMode: choices.changeThinking,
+      setThinkingDepth: choices.changeDepth,
       clearMessages: () => engine.setShownMessages([]),
       setComposerText,
       notify: appendSystem,
@@ -212,19 +187,16 @@ export function ChatView(props: ChatViewProps) {
         hit.command.action(hit.arg);
         return true;
       },
-      onSendStarted: () => {
-        scroll.current.nearBottom = true;
-      },
-      onContext: ({ tokens, limit }) =>
-        setContext((c) => ({ tokens: typeof tokens === 'number' ? tokens : c.tokens, limit: typeof limit === 'number' ? limit : c.limit })),
-      onReloadProfiles: () => setProfilesTick((n) => n + 1),
+      onSendStarted: followReply,
+      onContext: context.report,
+      onReloadProfiles: reloadProfiles,
     }),
   );
 
   const sendFromComposer = useCallback(() => {
-    scroll.current.nearBottom = true;
+    followReply();
     runtime.asComposer(() => void engine.sendChatMessage(composerText.current, undefined, undefined, { attachments: attachmentsRef.current }));
-  }, [engine, runtime, attachmentsRef]);
+  }, [engine, runtime, attachmentsRef, followReply]);
 
   const queueMessage = useCallback(() => {
     if (queue.queueMessage(composerText.current, engine.getSnapshot().activeConvId)) setComposerText('');
@@ -304,101 +276,14 @@ export function ChatView(props: ChatViewProps) {
     queue.dispatchQueuedMessages(snap.streamingIds);
   }, [queue, queued, snap.streamGeneration, snap.streamingIds, snap.busyByConversation]);
 
-  // --- conversations ---
+  // --- the backend: the shown conversation's messages, the session list, events ---
 
-  const newConversation = useCallback(() => {
-    const { activeConvId, messages, conversations } = engine.getSnapshot();
-    if (activeConvId) {
-      const list = engine.getStreamSnapshot(activeConvId)?.messages ?? messages;
-      if (list.length) saveChatMessages(messagesKey(activeConvId), list);
-    }
-    const id = generateId();
-    const conv: Conversation = { id, title: '新对话', lastMessage: '', timestamp: Date.now(), messageCount: 0 };
-    if (runtime.live().multiAgent) conv.agentProfileId = runtime.live().agentId;
-    engine.setConversations([conv, ...conversations]);
-    engine.showConversation(id);
-    clearAttachments();
-    chooseEndpoint('auto');
-  }, [engine, runtime, clearAttachments, chooseEndpoint]);
-
-  const askDeleteConversation = (id: string, e?: MouseEvent) => {
-    e?.stopPropagation();
-    e?.preventDefault();
-    const conv = engine.getSnapshot().conversations.find((c) => c.id === id);
-    setConfirm({
-      message: t('chat.confirmDeleteConversation', { title: conv?.title || t('chat.defaultTitle') }),
-      destructive: true,
-      onConfirm: () => sync.deleteConversation(id),
-    });
-  };
-
-  const commitConversationRename = (id: string, draft: string) => {
-    const title = draft.trim();
-    if (title) engine.updateConversation(id, { title, titleGenerated: true });
-    setRename(null);
-  };
-
-  const toggleConversationPin = (id: string) => {
-    engine.updateConversation(id, (c) => ({ pinned: !c.pinned }));
-    setMenu(null);
-  };
-
-  // --- showing a conversation ---
-
-  // Each shown conversation brings its own endpoint and agent choices.
-  const showKey = `${activeId}|${serviceRunning}|${apiBase}|${multiAgent}`;
-  const [lastShowKey, setLastShowKey] = useState<string | null>(null);
-  if (showKey !== lastShowKey) {
-    setLastShowKey(showKey);
-    const conv = snap.conversations.find((c) => c.id === activeId);
-    if (activeId) {
-      if (multiAgent) setAgentId(conv?.agentProfileId || 'default');
-      setEndpointChoice(conv?.endpointId || 'auto');
-    }
-  }
   useEffect(() => {
     const { activeConvId, conversations } = engine.getSnapshot();
-    scroll.current.jump = true;
     if (!activeConvId || engine.streams.has(activeConvId)) return;
     const conv = conversations.find((c) => c.id === activeConvId);
     void sync.loadConversationMessages(activeConvId, conv?.messageCount ?? 0);
   }, [engine, sync, activeId, serviceRunning, apiBase, multiAgent]);
-
-  // A chosen endpoint that left the configuration: back to automatic, and the conversation forgets it.
-  const endpointGone = endpoints.length > 0 && endpointChoice !== 'auto' && !endpoints.some((e) => e.name === endpointChoice);
-  if (endpointGone) setEndpointChoice('auto');
-  const goneEndpointOf = activeId && endpoints.length ? snap.conversations.find((c) => c.id === activeId && c.endpointId && !endpoints.some((e) => e.name === c.endpointId)) : undefined;
-  useEffect(() => {
-    if (goneEndpointOf) engine.updateConversation(goneEndpointOf.id, { endpointId: null });
-  }, [engine, goneEndpointOf]);
-
-  // --- loads ---
-
-  useEffect(() => {
-    if (!multiAgent || !visible) return;
-    let stale = false;
-    listAgentProfiles(apiBase)
-      .then((list) => !stale && setProfiles(list))
-      .catch((err) => logger.warn('Chat', 'Failed to fetch agent profiles', { error: err instanceof Error ? err.message : String(err) }));
-    return () => {
-      stale = true;
-    };
-  }, [multiAgent, apiBase, serviceRunning, visible, profilesTick]);
-
-  useEffect(() => {
-    if (!serviceRunning) return;
-    let stale = false;
-    apiFetch(`${apiBase}/api/stats/tokens/context`)
-      .then((r) => r.json())
-      .then((d) => {
-        if (stale) return;
-        setContext((c) => ({ tokens: typeof d?.context_tokens === 'number' ? d.context_tokens : c.tokens, limit: typeof d?.context_limit === 'number' ? d.context_limit : c.limit }));
-      })
-      .catch(() => {});
-    return () => {
-      stale = true;
-    };
-  }, [serviceRunning, apiBase]);
 
   const lastBase = useRef(apiBase);
   useEffect(() => {
@@ -418,43 +303,6 @@ export function ChatView(props: ChatViewProps) {
   useEffect(() => {
     sync.completeFromHistory();
   }, [sync, serviceRunning, activeId, snap.streamGeneration, apiBase, snap.messages.length]);
-
-  // --- scrolling ---
-
-  const scrollToBottom = useCallback((smooth: boolean) => {
-    const el = listRef.current;
-    if (el) el.scrollTo({ top: el.scrollHeight, behavior: smooth ? 'smooth' : 'auto' });
-  }, []);
-
-  useEffect(() => {
-    const s = scroll.current;
-    if (!visible || !s.pending) return;
-    s.pending = false;
-    s.jump = false;
-    requestAnimationFrame(() => scrollToBottom(false));
-  }, [visible, scrollToBottom]);
-
-  useEffect(() => {
-    const s = scroll.current;
-    if (!visible) {
-      s.pending = true;
-      return;
-    }
-    const action = scrollAction({ jump: s.jump, nearBottom: s.nearBottom, streaming: shownStreaming, sinceLastScroll: Date.now() - s.last });
-    if (action === 'jump') {
-      s.jump = false;
-      requestAnimationFrame(() => scrollToBottom(false));
-    } else if (action !== 'none') {
-      scrollToBottom(action === 'smooth');
-      s.last = Date.now();
-    }
-    s.pending = false;
-  }, [snap.messages, visible, shownStreaming, scrollToBottom]);
-
-  const onListScroll = () => {
-    const el = listRef.current;
-    if (el) scroll.current.nearBottom = el.scrollHeight - el.scrollTop - el.clientHeight < NEAR_BOTTOM_PX;
-  };
 
   // --- chains fold once a reply is over ---
 
@@ -488,22 +336,15 @@ export function ChatView(props: ChatViewProps) {
     };
   }, [engine]);
 
-  useEffect(() => {
-    if (!menu) return;
-    const onKey = (e: globalThis.KeyboardEvent) => e.key === 'Escape' && setMenu(null);
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [menu]);
-
   const closeLightbox = useCallback(() => setLightbox(null), []);
   const openImageLightbox = useCallback((url: string, downloadUrl: string, name: string) => setLightbox({ url, downloadUrl, name }), []);
   const skipChatStep = useCallback(() => void engine.skipChatStep(), [engine]);
   const answerAskUser = useCallback(
     (messageId: string, answer: string) => {
-      scroll.current.nearBottom = true;
+      followReply();
       return engine.answerAskUser(messageId, answer) !== null;
     },
-    [engine],
+    [engine, followReply],
   );
 
   if (!serviceRunning) {
@@ -538,13 +379,14 @@ export function ChatView(props: ChatViewProps) {
       onSearch={setSearch}
       onNew={newConversation}
       onShow={(id) => engine.showConversation(id)}
-      onOpenMenu={(id, x, y) => setMenu({ id, x, y })}
-      rename={rename}
-      onRenameDraft={(draft) => setRename((r) => r && { ...r, draft })}
-      onRenameCommit={commitConversationRename}
-      onRenameCancel={() => setRename(null)}
+      onOpenMenu={conversationActions.openMenu}
+      rename={conversationActions.rename}
+      onRenameDraft={conversationActions.setRenameDraft}
+      onRenameCommit={conversationActions.commitRename}
+      onRenameCancel={conversationActions.cancelRename}
     />
   );
+  const { menu } = conversationActions;
   const menuConv = menu && snap.conversations.find((c) => c.id === menu.id);
 
   return (
@@ -563,19 +405,12 @@ export function ChatView(props: ChatViewProps) {
           profiles={profiles}
           subAgents={snap.activeSubAgents}
           sidebarOpen={sidebarOpen}
-          showChain={showChain}
-          displayMode={displayMode}
+          showChain={choices.showChain}
+          displayMode={choices.displayMode}
           onNew={newConversation}
           onShow={(id) => engine.showConversation(id)}
-          onToggleChain={() => {
-            setShowChain(!showChain);
-            writeChatPref('showChain', !showChain);
-          }}
-          onToggleDisplay={() => {
-            const next = displayMode === 'bubble' ? 'flat' : 'bubble';
-            setDisplayMode(next);
-            writeChatPref('displayMode', next);
-          }}
+          onToggleChain={choices.toggleChain}
+          onToggleDisplay={choices.toggleDisplay}
           onToggleSidebar={() => setSidebarOpen(!sidebarOpen)}
         />
         <div ref={listRef} onScroll={onListScroll} className="min-h-0 flex-1 overflow-y-auto" data-testid="message-list">
@@ -591,8 +426,8 @@ export function ChatView(props: ChatViewProps) {
             <div className="mx-auto w-full max-w-3xl px-4 py-4 sm:px-6">
               <MessageList
                 messages={snap.messages}
-                displayMode={displayMode}
-                showChain={showChain}
+                displayMode={choices.displayMode}
+                showChain={choices.showChain}
                 apiBaseUrl={apiBase}
                 mdModules={mdModules}
                 onAskAnswer={answerAskUser}
@@ -643,9 +478,9 @@ export function ChatView(props: ChatViewProps) {
             planMode={planMode}
             onTogglePlan={() => changePlan(!planMode)}
             thinkingMode={thinkingMode}
-            onCycleThinking={() => changeThinking(THINKING_CYCLE[thinkingMode])}
+            onCycleThinking={choices.cycleThinking}
             thinkingDepth={thinkingDepth}
-            onCycleDepth={() => changeDepth(DEPTH_CYCLE[thinkingDepth])}
+            onCycleDepth={choices.cycleDepth}
             dragOver={dragOver}
             above={
               <>
@@ -685,20 +520,17 @@ export function ChatView(props: ChatViewProps) {
           x={menu.x}
           y={menu.y}
           pinned={!!menuConv.pinned}
-          onPin={() => toggleConversationPin(menu.id)}
-          onRename={() => {
-            setRename({ id: menu.id, draft: menuConv.title });
-            setMenu(null);
-          }}
+          onPin={() => conversationActions.togglePin(menu.id)}
+          onRename={() => conversationActions.startRename(menu.id, menuConv.title)}
           onDelete={(e) => {
-            askDeleteConversation(menu.id, e);
-            setMenu(null);
+            conversationActions.askDeleteConversation(menu.id, e);
+            conversationActions.closeMenu();
           }}
-          onClose={() => setMenu(null)}
+          onClose={conversationActions.closeMenu}
         />
       )}
       {lightbox && <ImageLightbox image={lightbox} onClose={closeLightbox} />}
-      <ConfirmDialog dialog={confirm} onClose={() => setConfirm(null)} />
+      <ConfirmDialog dialog={conversationActions.confirm} onClose={conversationActions.closeConfirm} />
     </div>
   );
 }

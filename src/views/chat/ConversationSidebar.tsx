@@ -2,9 +2,8 @@ import { useEffect, useRef, type MouseEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { IconCheckCircle, IconCircleDot, IconEdit, IconGlyph, IconLoader, IconPin, IconPlus, IconSearch, IconTrash, IconX, IconXCircle } from '../../platform/icons';
 import { cn } from '../../ui/cn';
-import type { Conversation } from './chatTypes';
+import type { ChatAgentProfile, Conversation } from './types';
 import { formatRelativeAge, sidebarSections } from './chatLayout';
-import type { ChatAgentProfile } from './ChatPickers';
 
 export function ConversationStatusDot({ status }: { status?: string | null }) {
   if (status === 'running') return <IconLoader size={13} className="animate-spin text-warning" />;

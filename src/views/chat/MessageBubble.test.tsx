@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react';
 import { i18n } from '../../catalogue/language';
 import { useMdModules, type MdModules } from '../../platform/markdown';
-import type { ChatMessage, SubAgentTask } from './chatTypes';
+import type { ChatMessage, SubAgentTask } from './types';
 import { AttachmentChip, BubbleMessage, FlatMessage } from './MessageBubble';
 import { MessageList } from './MessageList';
 import { FloatingPlanBar } from './PlanBar';

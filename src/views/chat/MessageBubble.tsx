@@ -2,7 +2,7 @@ import { memo, useCallback } from 'react';
 import { IconImage, IconMic, IconPaperclip, IconPlay, IconX } from '../../platform/icons';
 import type { MdModules } from '../../platform/markdown';
 import { cn } from '../../ui/cn';
-import type { ChatAttachment, ChatMessage } from './chatTypes';
+import type { ChatAttachment, ChatMessage } from './types';
 import { stripSubAgentSummary } from './chatHistory';
 import { formatClockTime, formatKb } from './chatFormat';
 import { ThinkingBlock, ThinkingChain } from './ThinkingChain';

@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { i18n } from '../../catalogue/language';
 import type { MdModules } from '../../platform/markdown';
-import type { ChatMessage } from './chatTypes';
+import type { ChatMessage } from './types';
 import { foldEvent, initialFoldState, snapshotMessages, type FoldState } from './chatFold';
 
 // Every drawing of a user or assistant message formats its clock time once: a render counter.

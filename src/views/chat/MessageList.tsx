@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import type { MdModules } from '../../platform/markdown';
-import type { ChatMessage } from './chatTypes';
+import type { ChatMessage } from './types';
 import type { ImagePreviewHandler } from './ArtifactCard';
 import { BubbleMessage, FlatMessage, type MessageAskHandler } from './MessageBubble';
 

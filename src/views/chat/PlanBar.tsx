@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { IconCheck, IconChevronDown, IconCircle, IconClipboard, IconMinus, IconPlay, IconX } from '../../platform/icons';
 import { cn } from '../../ui/cn';
-import type { ChatMessage, ChatPlan, PlanStep } from './chatTypes';
+import type { ChatMessage, ChatPlan, PlanStep } from './types';
 import { asText } from './chatFormat';
 
 const ENDED_PLAN = new Set(['completed', 'failed', 'cancelled']);

@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { IconGlyph } from '../../platform/icons';
 import { cn } from '../../ui/cn';
-import type { SubAgentTask } from './chatTypes';
-import { RUNNING_SUB_TASK } from './chatTypes';
+import type { SubAgentTask } from './types';
+import { RUNNING_SUB_TASK } from './types';
 import { formatElapsed } from './chatFormat';
 import './chatRender.css';
 

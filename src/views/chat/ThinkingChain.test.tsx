@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { i18n } from '../../catalogue/language';
-import type { ChainGroup, ChainItem } from './chatTypes';
+import type { ChainGroup, ChainItem } from './types';
 import { ThinkingChain } from './ThinkingChain';
 import { ToolCallGroup } from './ToolCallCard';
 

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { IconCheck, IconChevronRight, IconLoader, IconX } from '../../platform/icons';
 import { ToolStatusIcon } from './ToolCallCard';
 import { cn } from '../../ui/cn';
-import type { ChainGroup, ChainItem } from './chatTypes';
+import type { ChainGroup, ChainItem } from './types';
 import { asText, chainSeconds } from './chatFormat';
 import './chatRender.css';
 

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { IconCheck, IconChevronRight, IconCircle, IconLoader, IconX } from '../../platform/icons';
 import { cn } from '../../ui/cn';
-import type { ChatToolCall } from './chatTypes';
+import type { ChatToolCall } from './types';
 import { asText, toolNamesSummary } from './chatFormat';
 
 /** The icon of a tool call's status; anything but running, done and error is "not started". */

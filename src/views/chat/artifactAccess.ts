@@ -3,7 +3,7 @@ import { IS_DESKTOP_SHELL } from '../../platform/host';
 import { authSeam } from '../../platform/authSeam';
 import { apiFetch } from '../../platform/http';
 import { downloadFile, getAssetUrl, openFileWithDefault, opensWithDefaultProgram, saveAttachment, showInFolder } from '../../platform/files';
-import type { ChatArtifact } from './chatTypes';
+import type { ChatArtifact } from './types';
 
 function originOf(address: string): string | null {
   try {

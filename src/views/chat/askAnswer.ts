@@ -1,4 +1,4 @@
-import type { AskUserOption, AskUserQuestion, AskUserRequest } from './chatTypes';
+import type { AskUserOption, AskUserQuestion, AskUserRequest } from './types';
 
 export const SINGLE_QUESTION_ID = '__single__';
 const OTHER = 'OTHER:';

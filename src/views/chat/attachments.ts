@@ -1,5 +1,5 @@
 import { baseName } from '../../platform/files';
-import type { ChatAttachment } from './chatTypes';
+import type { ChatAttachment } from './types';
 
 export const MAX_VIDEO_BYTES = 7 * 1024 * 1024;
 

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { foldEvent, initialFoldState, snapshotMessages, type FoldState } from './chatFold';
 import { createLineCutter, eventsOfLines } from './sseLines';
-import type { ChatMessage } from './chatTypes';
+import type { ChatMessage } from './types';
 
 const lookup = (key: string, o?: Record<string, unknown>) =>
   ({

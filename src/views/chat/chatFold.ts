@@ -8,8 +8,8 @@ import type {
   ChatPlan,
   ChatStreamEvent,
   ChatToolCall,
-} from './chatTypes';
-import { DELEGATE_TOOLS } from './chatTypes';
+} from './types';
+import { DELEGATE_TOOLS } from './types';
 import { describeToolCall } from './toolDescriptions';
 import { endpointNoticeText, type TextLookup } from './endpointNotices';
 import { emptyRope, ropeAppend, ropeText, type Rope } from './rope';

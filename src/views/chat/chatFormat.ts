@@ -1,4 +1,4 @@
-import type { ChatToolCall } from './chatTypes';
+import type { ChatToolCall } from './types';
 
 const two = (n: number) => String(n).padStart(2, '0');
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { chainFromSummary, historyToMessages, mergeServerHistory, stripSubAgentSummary } from './chatHistory';
-import type { ChatMessage, SessionHistoryMessage } from './chatTypes';
+import type { ChatMessage, SessionHistoryMessage } from './types';
 import { describeToolCall, pathBasename } from './toolDescriptions';
 import { endpointNoticeText } from './endpointNotices';
 

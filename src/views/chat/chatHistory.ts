@@ -1,4 +1,4 @@
-import type { ChainGroup, ChainItem, ChainSummaryGroup, ChatMessage, SessionHistoryMessage } from './chatTypes';
+import type { ChainGroup, ChainItem, ChainSummaryGroup, ChatMessage, SessionHistoryMessage } from './types';
 
 /** Turns the server's iteration summaries back into (folded) thinking-chain groups. */
 export function chainFromSummary(summary: ChainSummaryGroup[]): ChainGroup[] {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { contextRingColor, contextRingLabel, formatRelativeAge, orbitConversations, scrollAction, sidebarSections } from './chatLayout';
 import { dataUrlBytes, describeDroppedPath, pickedKind, pickedVideoTooLarge, MAX_VIDEO_BYTES } from './attachments';
-import type { Conversation } from './chatTypes';
+import type { Conversation } from './types';
 
 const NOW = 1_700_000_000_000;
 const conv = (id: string, timestamp: number, extra: Partial<Conversation> = {}): Conversation => ({ id, title: id, lastMessage: '', timestamp, messageCount: 0, ...extra });

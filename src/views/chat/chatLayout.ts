@@ -1,4 +1,4 @@
-import type { Conversation } from './chatTypes';
+import type { Conversation } from './types';
 
 /** A short age: "刚刚" under a minute, then whole minutes, hours or days. */
 export function formatRelativeAge(time: number, now = Date.now()): string {

@@ -2,6 +2,7 @@ import { logger } from '../../platform/logger';
 import { setThemePreference, type ThemePreference } from '../../platform/theme';
 import { setLanguage } from '../../catalogue/language';
 import { createChatEngine } from './sendLoop';
+import { createChatApi } from './api';
 import { createConversationSync } from './conversationSync';
 import { createComposerQueue } from './composerQueue';
 import { createSlashCommands, type SlashContext, type ThinkingDepth, type ThinkingMode } from './slashCommands';
@@ -102,6 +103,8 @@ export function createChatRuntime(initial: ChatLive) {
     engine,
     queue,
     sync,
+    /** The chat's routes at the backend in use. */
+    api: createChatApi(() => live.apiBase),
     live: () => live,
     patchLive(patch: Partial<ChatLive>) {
       live = { ...live, ...patch };

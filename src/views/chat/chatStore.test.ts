@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getClientId, loadChatMessages, messagesKey, readChatPrefs, saveChatMessages, saveConversations, saveShownMessages } from './chatStore';
-import type { ChatMessage } from './chatTypes';
+import type { ChatMessage } from './types';
 import { quotaStorage } from '../../../tests/helpers/quotaStorage';
 
 const image = 'data:image/png;base64,' + 'A'.repeat(4000);

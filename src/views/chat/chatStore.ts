@@ -1,4 +1,4 @@
-import type { ChatAttachment, ChatMessage, Conversation } from './chatTypes';
+import type { ChatAttachment, ChatMessage, Conversation } from './types';
 
 export const CONVERSATIONS_KEY = 'chat_conversations';
 export const ACTIVE_CONV_KEY = 'chat_activeConvId';

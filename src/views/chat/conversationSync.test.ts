@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createChatEngine } from './sendLoop';
+import { HttpError } from '../../platform/http';
 import { createConversationSync, DATA_EPOCH_KEY, mergeSessionList } from './conversationSync';
 import { getClientId, loadChatMessages, messagesKey, saveChatMessages, saveConversations } from './chatStore';
-import type { ChatMessage, Conversation, SessionSummary } from './chatTypes';
+import type { ChatMessage, Conversation, SessionSummary } from './types';
 
 type Answer = (url: string, init?: RequestInit) => unknown;
 
@@ -12,7 +13,7 @@ function backend(routes: Record<string, Answer>) {
   const fetchApi = async (url: string, init?: RequestInit) => {
     calls.push(`${init?.method ?? 'GET'} ${url}`);
     const key = Object.keys(routes).find((k) => url.startsWith(k));
-    if (!key) throw new Error('HTTP 404: no route');
+    if (!key) throw new HttpError(404, 'no route');
     return Response.json(await routes[key]!(url, init));
   };
   return { calls, fetchApi };

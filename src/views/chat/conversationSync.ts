@@ -1,5 +1,6 @@
-import { apiFetch } from '../../platform/http';
-import type { Conversation, SessionHistoryMessage, SessionSummary } from './chatTypes';
+import type { ApiTransport } from '../../platform/http';
+import type { Conversation, SessionSummary } from './types';
+import { createChatApi, type SessionsAnswer } from './api';
 import { historyToMessages, mergeServerHistory } from './chatHistory';
 import { getClientId, loadChatMessages, messagesKey, removeLocal, saveChatMessages } from './chatStore';
 import type { ChatEngine } from './sendLoop';
@@ -68,7 +69,8 @@ export interface ConversationSyncOptions {
   engine: ChatEngine;
   apiBase: () => string;
   serviceRunning: () => boolean;
-  fetchApi?: (url: string, init?: RequestInit) => Promise<Response>;
+  /** The backend call under the JSON layer; the shared `apiFetch` unless a test gives another. */
+  fetchApi?: ApiTransport;
   /** Drops a deleted conversation's queued messages. */
   onConversationDeleted?: (convId: string) => void;
 }
@@ -79,10 +81,7 @@ export interface ConversationSyncOptions {
  */
 export function createConversationSync(opts: ConversationSyncOptions) {
   const { engine } = opts;
-  const fetchApi = opts.fetchApi ?? apiFetch;
-  const url = (path: string) => opts.apiBase() + path;
-  const getJson = async (path: string) => (await fetchApi(url(path))).json();
-  const historyPath = (id: string) => `/api/sessions/${encodeURIComponent(id)}/history`;
+  const api = createChatApi(opts.apiBase, opts.fetchApi);
   const snap = () => engine.getSnapshot();
 
   let syncRan = false;
@@ -112,9 +111,9 @@ export function createConversationSync(opts: ConversationSyncOptions) {
     };
     const attempt = async (n: number) => {
       syncTimer = null;
-      let data: any;
+      let data: SessionsAnswer;
       try {
-        data = await getJson('/api/sessions?channel=desktop');
+        data = await api.sessions();
         if (run !== syncRun) return;
         if (data?.ready === false && n < SYNC_MAX_TRIES) return retry(n);
         if (typeof data?.data_epoch === 'string' && data.data_epoch && epochChanged(data.data_epoch)) {
@@ -159,8 +158,7 @@ export function createConversationSync(opts: ConversationSyncOptions) {
     };
     if (!opts.serviceRunning() || (stored.length > 0 && (expected === 0 || expected <= stored.length))) return show(stored);
     try {
-      const data = await getJson(historyPath(id));
-      const server = historyToMessages(Array.isArray(data?.messages) ? data.messages : []);
+      const server = historyToMessages(await api.history(id));
       if (server.length >= stored.length) {
         saveChatMessages(messagesKey(id), server);
         show(server);
@@ -172,8 +170,7 @@ export function createConversationSync(opts: ConversationSyncOptions) {
 
   async function mergeShownFromHistory(id: string) {
     try {
-      const data = await getJson(historyPath(id));
-      const history: SessionHistoryMessage[] = Array.isArray(data?.messages) ? data.messages : [];
+      const history = await api.history(id);
       if (!history.length || snap().activeConvId !== id) return;
       const current = snap().messages;
       const next = mergeServerHistory(current, history);
@@ -242,7 +239,7 @@ export function createConversationSync(opts: ConversationSyncOptions) {
     opts.onConversationDeleted?.(id);
     engine.dropStream(id);
     if (snap().busyByConversation[id] !== undefined) engine.setBusy(id, null);
-    if (opts.serviceRunning()) fetchApi(url(`/api/sessions/${encodeURIComponent(id)}`), { method: 'DELETE' }).catch(() => {});
+    if (opts.serviceRunning()) api.deleteSession(id).catch(() => {});
     const rest = snap().conversations.filter((c) => c.id !== id);
     const wasShown = snap().activeConvId === id;
     engine.setConversations(rest);
@@ -251,7 +248,7 @@ export function createConversationSync(opts: ConversationSyncOptions) {
 
   async function pollBusy(run: number) {
     try {
-      const data = await getJson('/api/chat/busy');
+      const data = await api.busy();
       if (run !== busyRun || !Array.isArray(data?.busy_conversations)) return;
       const me = getClientId();
       const next = new Map<string, string>();

@@ -1,4 +1,4 @@
-import type { ChatStreamEvent } from './chatTypes';
+import type { ChatStreamEvent } from './types';
 
 export type TextLookup = (key: string, options?: Record<string, unknown>) => string;
 

@@ -1,4 +1,4 @@
-import type { SessionHistoryMessage } from './chatTypes';
+import type { SessionHistoryMessage } from './types';
 
 export const IDLE_TIMEOUT_MS = 300_000;
 export const RECOVERY_AFTER_ABORT_MS = 4000;

@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createChatEngine, NO_REPLY_TEXT, type ChatEngineOptions } from './sendLoop';
+import { HttpError } from '../../platform/http';
 import { quotaStorage } from '../../../tests/helpers/quotaStorage';
-import type { SessionHistoryMessage } from './chatTypes';
+import type { SessionHistoryMessage } from './types';
 
 const enc = new TextEncoder();
 const data = (o: unknown) => enc.encode(`data: ${JSON.stringify(o)}\n\n`);
@@ -22,7 +23,7 @@ interface Backend {
   fetchApi: NonNullable<ChatEngineOptions['fetchApi']>;
 }
 
-/** The backend as `apiFetch` would answer it: non-2xx answers throw "HTTP <status>: <body>". */
+/** The backend as `apiFetch` would answer it: non-2xx answers throw an `HttpError`. */
 function fakeBackend(): Backend {
   const b: Backend = {
     chat: async () => new Response(openBody().body),
@@ -33,14 +34,14 @@ function fakeBackend(): Backend {
       b.calls.push(`${init.method ?? 'GET'} ${url}`);
       if (url === '/api/chat') {
         const res = await b.chat();
-        if (!res.ok) throw new Error(`HTTP ${res.status}: ${(await res.text()).slice(0, 200)}`);
+        if (!res.ok) throw new HttpError(res.status, await res.text(), res.statusText);
         return res;
       }
       if (url.endsWith('/history')) {
-        if (!b.history) throw new Error('HTTP 500: down');
+        if (!b.history) throw new HttpError(500, 'down');
         return Response.json({ messages: b.history });
       }
-      if (url === '/api/chat/cancel' && !b.cancelOk) throw new Error('HTTP 500: no');
+      if (url === '/api/chat/cancel' && !b.cancelOk) throw new HttpError(500, 'no');
       if (url === '/api/health') throw new TypeError('Failed to fetch');
       return Response.json({});
     },
@@ -178,6 +179,28 @@ describe('stop, refusals and failures', () => {
     await engine.cancelChatTask();
     await again;
     expect(reply(engine).content).toBe('kept');
+  });
+
+  it('a stop is settled as stopped when the stream ends before the cancel answers', async () => {
+    const backend = fakeBackend();
+    const body = openBody();
+    backend.chat = async () => new Response(body.body);
+    let answerCancel!: () => void;
+    const inner = backend.fetchApi;
+    backend.fetchApi = (url, init) =>
+      url === '/api/chat/cancel' ? new Promise((resolve) => (answerCancel = () => resolve(Response.json({ ok: true })))) : inner(url, init);
+    const engine = engineWith(backend);
+    const sent = engine.sendChatMessage('a');
+    await vi.advanceTimersByTimeAsync(0);
+    const stop = engine.cancelChatTask();
+    body.write(data({ type: 'done' }));
+    body.end();
+    await sent;
+    answerCancel();
+    await stop;
+    expect(reply(engine)).toMatchObject({ content: '（已中止）', streaming: false });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(backend.calls.some((c) => c.endsWith('/history'))).toBe(false);
   });
 
   it.each([

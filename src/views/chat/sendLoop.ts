@@ -1,58 +1,19 @@
-import { apiFetch } from '../../platform/http';
+import { HttpError, probeHealth, type ApiTransport } from '../../platform/http';
 import { i18n, setLanguage as setCatalogueLanguage } from '../../catalogue/language';
-import type {
-  ActiveSubAgent,
-  ChatAttachment,
-  ChatMessage,
-  ChatRequest,
-  ChatStreamEvent,
-  Conversation,
-  SessionHistoryMessage,
-  SubAgentTask,
-} from './chatTypes';
-import { RUNNING_SUB_TASK } from './chatTypes';
-import { foldEvent, initialFoldState, replyText, snapshotMessages, type FoldEffect, type FoldState } from './chatFold';
-import { createLineCutter, eventsOfLines } from './sseLines';
-import { chainFromSummary, comparableContent } from './chatHistory';
-import {
-  generateId,
-  getClientId,
-  loadActiveConvId,
-  loadChatMessages,
-  loadConversations,
-  messagesKey,
-  saveActiveConvId,
-  saveChatMessages,
-  saveConversations,
-  saveShownMessages,
-} from './chatStore';
+import type { ChatAttachment, ChatMessage, ChatRequest, ChatStreamEvent, Conversation } from './types';
+import { foldEvent, initialFoldState, replyText, type FoldEffect } from './chatFold';
+import { generateId, getClientId, loadChatMessages, messagesKey, saveActiveConvId, saveChatMessages } from './chatStore';
 import type { TextLookup } from './endpointNotices';
-import {
-  IDLE_TIMEOUT_MS,
-  LOCAL_ABORT_AFTER_CANCEL_MS,
-  RECOVERY_AFTER_ABORT_MS,
-  RECOVERY_AFTER_LOSS_MS,
-  RECOVERY_MAX_POLLS,
-  RECOVERY_MAX_STALE_POLLS,
-  pickRecoveredReply,
-  recoveryDelay,
-} from './recovery';
+import { IDLE_TIMEOUT_MS, LOCAL_ABORT_AFTER_CANCEL_MS } from './recovery';
+import { createChatApi } from './api';
+import { createEngineCore, silentLogger, streamMessages, type ChatLogger, type StreamState } from './engineCore';
+import { createSubTaskPoll } from './subTaskPoll';
+import { createRecovery } from './recoveryPoll';
+import { readReplyStream } from './readLoop';
+import { settlementOf, type ReplyEnd } from './settleRules';
 
-export const NO_REPLY_TEXT = '\u26A0\uFE0F 未收到有效回复，请重试。';
-export const ABORTED_TEXT = '（已中止）';
-const SUB_TASK_PERIOD_MS = 2000;
-const SUB_TASK_AFTER_STREAM_MAX_MS = 600_000;
-const PANELS_CLEAR_MS = 5000;
-const SAVE_DEBOUNCE_MS = 300;
-
-export interface ChatLogger {
-  debug(tag: string, message: string, fields?: Record<string, unknown>): void;
-  info(tag: string, message: string, fields?: Record<string, unknown>): void;
-  warn(tag: string, message: string, fields?: Record<string, unknown>): void;
-  error(tag: string, message: string, fields?: Record<string, unknown>): void;
-}
-
-const silentLogger: ChatLogger = { debug() {}, info() {}, warn() {}, error() {} };
+export { ABORTED_TEXT, NO_REPLY_TEXT } from './settleRules';
+export type { ChatLogger, ChatSnapshot, StreamSnapshot, StreamState } from './engineCore';
 
 /** The composer's choices that travel with a send. */
 export interface SendSettings {
@@ -66,8 +27,8 @@ export interface SendSettings {
 
 export interface ChatEngineOptions {
   apiBase?: () => string;
-  /** The backend call; the shared `apiFetch` unless a test gives another. */
-  fetchApi?: (url: string, init: RequestInit) => Promise<Response>;
+  /** The backend call under the JSON layer; the shared `apiFetch` unless a test gives another. */
+  fetchApi?: ApiTransport;
   lookup?: TextLookup;
   logger?: ChatLogger;
   settings?: () => Partial<SendSettings>;
@@ -84,41 +45,6 @@ export interface ChatEngineOptions {
   setLanguage?: (language: string) => void;
 }
 
-export interface StreamState {
-  abort: AbortController;
-  reader: ReadableStreamDefaultReader<Uint8Array> | null;
-  isStreaming: boolean;
-  userStopped: boolean;
-  /** The backend accepted a cancel: the stream's end is the stop, not a lost reply. */
-  stopRequested: boolean;
-  fold: FoldState;
-  /** The list once the stream is over; until then the fold's snapshot is the list. */
-  settled: ChatMessage[] | null;
-  subAgentTasks: SubAgentTask[];
-  pollingTimer: ReturnType<typeof setInterval> | null;
-  idleTimer: ReturnType<typeof setTimeout> | null;
-}
-
-export interface StreamSnapshot {
-  messages: ChatMessage[];
-  isStreaming: boolean;
-  activeSubAgents: ActiveSubAgent[];
-  subAgentTasks: SubAgentTask[];
-  isDelegating: boolean;
-}
-
-export interface ChatSnapshot {
-  conversations: Conversation[];
-  activeConvId: string | null;
-  /** The shown conversation's list, redrawn at most once per frame while it streams. */
-  messages: ChatMessage[];
-  streamGeneration: number;
-  streamingIds: string[];
-  busyByConversation: Record<string, string>;
-  activeSubAgents: ActiveSubAgent[];
-  subAgentTasks: SubAgentTask[];
-}
-
 export type SendOutcome = 'done' | 'empty' | 'org-busy' | 'uploading' | 'streaming' | 'busy-elsewhere' | 'local';
 
 export interface SendInput {
@@ -127,316 +53,52 @@ export interface SendInput {
 
 export type ChatEngine = ReturnType<typeof createChatEngine>;
 
-function streamMessages(s: StreamState): ChatMessage[] {
-  return s.settled ?? snapshotMessages(s.fold);
-}
-
-/** `apiFetch` errors carry "HTTP <status>: <body>"; anything else is a connection failure. */
-function httpFailure(err: unknown): { status: number; body: string } | null {
-  const m = /^HTTP (\d{3}): ([\s\S]*)$/.exec(err instanceof Error ? err.message : '');
-  return m ? { status: Number(m[1]), body: m[2]! } : null;
-}
-
 function isAbortError(err: unknown): boolean {
   return typeof err === 'object' && err !== null && (err as { name?: string }).name === 'AbortError';
 }
 
+/** A refused post: who holds the conversation when the backend says it is busy elsewhere. */
+function refusalOf(err: HttpError): ReplyEnd {
+  let busyClient: string | null = null;
+  if (err.status === 409) {
+    try {
+      const data = JSON.parse(err.body);
+      if (data?.error === 'conversation_busy') busyClient = String(data.busy_client_id ?? '');
+    } catch {}
+  }
+  return { kind: 'refused', status: err.status, body: err.body ? err.body.slice(0, 200) : err.statusText, busyClient };
+}
+
+/**
+ * The chat engine: sends a message, reads the reply's stream into the conversation, settles it
+ * however the stream ends, and recovers a lost reply from the history.
+ */
 export function createChatEngine(opts: ChatEngineOptions = {}) {
   const base = () => opts.apiBase?.() ?? '';
-  const fetchApi = opts.fetchApi ?? apiFetch;
+  const api = createChatApi(base, opts.fetchApi);
   const lookup: TextLookup = opts.lookup ?? ((key, o) => String(i18n.t(key, o as any)));
   const log = opts.logger ?? silentLogger;
-  const isHidden = opts.isHidden ?? (() => typeof document !== 'undefined' && document.hidden);
-  const requestFrame =
-    opts.requestFrame ?? ((cb: () => void) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(cb) : setTimeout(cb, 16)));
-  const cancelFrame =
-    opts.cancelFrame ??
-    ((h: unknown) => (typeof cancelAnimationFrame === 'function' ? cancelAnimationFrame(h as number) : clearTimeout(h as ReturnType<typeof setTimeout>)));
-
-  const streams = new Map<string, StreamState>();
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-  const intervals = new Set<ReturnType<typeof setInterval>>();
-  const listeners = new Set<() => void>();
-  const streamListeners = new Map<string, Set<() => void>>();
-  const streamSnapshots = new Map<string, StreamSnapshot>();
-  const busy = new Map<string, string>();
-  let conversations: Conversation[] = loadConversations();
-  let activeConvId: string | null = loadActiveConvId();
-  let shown: ChatMessage[] = activeConvId ? loadChatMessages(activeConvId) : [];
-  let shownSubAgents: ActiveSubAgent[] = [];
-  let shownSubTasks: SubAgentTask[] = [];
-  let generation = 0;
-  let frame: unknown = null;
-  const dirty = new Set<string>();
-  let saveTimer: ReturnType<typeof setTimeout> | null = null;
-  let disposed = false;
-  let snapshot: ChatSnapshot = buildSnapshot();
-
-  function later(ms: number, fn: () => void) {
-    const t = setTimeout(() => {
-      timers.delete(t);
-      if (!disposed) fn();
-    }, ms);
-    timers.add(t);
-    return t;
-  }
-
-  function buildSnapshot(): ChatSnapshot {
-    return {
-      conversations,
-      activeConvId,
-      messages: shown,
-      streamGeneration: generation,
-      streamingIds: [...streams.keys()],
-      busyByConversation: Object.fromEntries(busy),
-      activeSubAgents: shownSubAgents,
-      subAgentTasks: shownSubTasks,
-    };
-  }
-
-  function publish() {
-    snapshot = buildSnapshot();
-    for (const l of [...listeners]) l();
-  }
-
-  function notifyStream(id: string) {
-    streamSnapshots.delete(id);
-    for (const l of [...(streamListeners.get(id) ?? [])]) l();
-  }
-
-  // Redraws: every event changes the stream's list at once; the shown list follows once per frame,
-  // or at once while the page is hidden (a background tab gets no frames).
-  function flushFrame() {
-    frame = null;
-    const ids = [...dirty];
-    dirty.clear();
-    for (const id of ids) {
-      const s = streams.get(id);
-      if (s && id === activeConvId) {
-        shown = streamMessages(s);
-        shownSubAgents = s.fold.subAgents;
-      }
-      notifyStream(id);
-    }
-    if (ids.length) publish();
-  }
-
-  function markDirty(id: string) {
-    dirty.add(id);
-    if (isHidden()) {
-      if (frame !== null) cancelFrame(frame);
-      flushFrame();
-    } else if (frame === null) {
-      frame = requestFrame(flushFrame);
-    }
-  }
-
-  function cancelPendingFrame() {
-    if (frame !== null) cancelFrame(frame);
-    frame = null;
-  }
-
-  // The conversation list is stored whole after every change.
-  function setConversations(next: Conversation[]) {
-    conversations = next;
-    saveConversations(next);
-    publish();
-  }
-
-  function updateConversation(id: string, patch: Partial<Conversation> | ((c: Conversation) => Partial<Conversation>)) {
-    setConversations(conversations.map((c) => (c.id === id ? { ...c, ...(typeof patch === 'function' ? patch(c) : patch) } : c)));
-  }
-
-  function scheduleShownSave() {
-    if (saveTimer) clearTimeout(saveTimer);
-    saveTimer = null;
-    const id = activeConvId;
-    if (!id || streams.has(id)) return;
-    saveTimer = setTimeout(() => {
-      saveTimer = null;
-      const result = saveShownMessages(id, shown);
-      if (result.evicted) log.warn('Chat', 'Stored messages of another conversation dropped to make room', { evicted: result.evicted });
-      if (!result.saved) log.warn('Chat', 'Messages could not be stored: storage is full', { convId: id });
-    }, SAVE_DEBOUNCE_MS);
-  }
-
-  function setShownMessages(list: ChatMessage[]) {
-    shown = list;
-    scheduleShownSave();
-    publish();
-  }
-
-  /** Saves the shown list at once (page hidden or unloading), also while it streams. */
-  function flushActiveMessages() {
-    if (saveTimer) clearTimeout(saveTimer);
-    saveTimer = null;
-    if (activeConvId) saveShownMessages(activeConvId, shown);
-  }
-
-  function showConversation(id: string | null) {
-    if (id === activeConvId) return;
-    // A pending save belongs to the conversation being left: it goes out now, under its own key.
-    if (saveTimer) flushActiveMessages();
-    activeConvId = id;
-    saveActiveConvId(id);
-    const s = id ? streams.get(id) : undefined;
-    shown = s ? streamMessages(s) : id ? loadChatMessages(id) : [];
-    shownSubAgents = s?.fold.subAgents ?? [];
-    shownSubTasks = s?.subAgentTasks ?? [];
-    publish();
-  }
-
-  function setBusy(convId: string, clientId: string | null) {
-    if (clientId) busy.set(convId, clientId);
-    else busy.delete(convId);
-    publish();
-  }
-
-  function isBusyElsewhere(convId: string | null): boolean {
-    if (!convId) return false;
-    const owner = busy.get(convId);
-    return owner !== undefined && owner !== getClientId();
-  }
-
-  function bump() {
-    generation += 1;
-    publish();
-  }
-
-  function settle(s: StreamState, convId: string, placeholderId: string, patch: (m: ChatMessage) => Partial<ChatMessage>) {
-    const list = streamMessages(s).map((m) => (m.id === placeholderId ? { ...m, ...patch(m), streaming: false } : m));
-    s.settled = list;
-    markDirty(convId);
-  }
+  const core = createEngineCore({
+    logger: log,
+    isHidden: opts.isHidden ?? (() => typeof document !== 'undefined' && document.hidden),
+    requestFrame:
+      opts.requestFrame ?? ((cb: () => void) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(cb) : setTimeout(cb, 16))),
+    cancelFrame:
+      opts.cancelFrame ??
+      ((h: unknown) => (typeof cancelAnimationFrame === 'function' ? cancelAnimationFrame(h as number) : clearTimeout(h as ReturnType<typeof setTimeout>))),
+  });
+  const { state, streams } = core;
+  const subTasks = createSubTaskPoll(core, api);
+  const recovery = createRecovery(core, api);
 
   function armIdleTimeout(s: StreamState) {
     if (s.idleTimer) clearTimeout(s.idleTimer);
     s.idleTimer = setTimeout(() => {
       s.idleTimer = null;
-      if (isHidden()) return armIdleTimeout(s);
+      if (core.isHidden()) return armIdleTimeout(s);
       s.abort.abort('idle_timeout');
       s.reader?.cancel().catch(() => {});
     }, IDLE_TIMEOUT_MS);
-  }
-
-  async function getJson(path: string, init: RequestInit = {}): Promise<any> {
-    const res = await fetchApi(base() + path, init);
-    return res.json();
-  }
-
-  function postJson(path: string, body: unknown, init: RequestInit = {}): Promise<Response> {
-    return fetchApi(base() + path, { ...init, method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  }
-
-  // --- sub-agent tasks ---
-
-  function applySubTasks(convId: string, list: SubAgentTask[]) {
-    const s = streams.get(convId);
-    if (s) {
-      s.subAgentTasks = list;
-      notifyStream(convId);
-    }
-    if (convId === activeConvId) {
-      shownSubTasks = list;
-      publish();
-    }
-  }
-
-  const allEnded = (list: SubAgentTask[]) => list.length > 0 && list.every((t) => !RUNNING_SUB_TASK.has(t.status));
-
-  async function fetchSubTasks(convId: string): Promise<SubAgentTask[] | null> {
-    const list = await getJson(`/api/agents/sub-tasks?conversation_id=${encodeURIComponent(convId)}`);
-    return Array.isArray(list) ? list : null;
-  }
-
-  function stopPoll(s: StreamState) {
-    if (s.pollingTimer) {
-      clearInterval(s.pollingTimer);
-      intervals.delete(s.pollingTimer);
-    }
-    s.pollingTimer = null;
-  }
-
-  async function pollSubTasks(convId: string) {
-    try {
-      const list = await fetchSubTasks(convId);
-      if (!list) return;
-      applySubTasks(convId, list);
-      log.debug('Chat', 'Sub-tasks poll result', { count: list.length, activeConvMatch: convId === activeConvId });
-      const s = streams.get(convId);
-      if (s && allEnded(list) && s.pollingTimer) {
-        stopPoll(s);
-        s.fold = { ...s.fold, delegating: false };
-      }
-    } catch (err) {
-      log.warn('Chat', 'Sub-tasks poll failed', { error: String((err as Error)?.message ?? err) });
-    }
-  }
-
-  function clearPanelsLater(convId: string) {
-    later(PANELS_CLEAR_MS, () => {
-      const s = streams.get(convId);
-      if (s) {
-        s.subAgentTasks = [];
-        s.fold = { ...s.fold, subAgents: [] };
-        notifyStream(convId);
-      }
-      if (convId === activeConvId) {
-        shownSubTasks = [];
-        shownSubAgents = [];
-        publish();
-      }
-    });
-  }
-
-  function startSubTaskPoll(convId: string, s: StreamState) {
-    stopPoll(s);
-    later(500, () => void pollSubTasks(convId));
-    s.pollingTimer = setInterval(() => void pollSubTasks(convId), SUB_TASK_PERIOD_MS);
-    intervals.add(s.pollingTimer);
-  }
-
-  async function delegationEnded(convId: string, s: StreamState) {
-    stopPoll(s);
-    try {
-      const list = await fetchSubTasks(convId);
-      if (!list) return;
-      applySubTasks(convId, list);
-      if (allEnded(list)) clearPanelsLater(convId);
-    } catch {}
-  }
-
-  function pollSubTasksAfterStream(convId: string) {
-    const started = Date.now();
-    let timer: ReturnType<typeof setInterval> | null = null;
-    const stop = () => {
-      if (timer) clearInterval(timer);
-      if (timer) intervals.delete(timer);
-      timer = null;
-    };
-    const poll = async () => {
-      if (Date.now() - started > SUB_TASK_AFTER_STREAM_MAX_MS) return stop();
-      try {
-        const list = await fetchSubTasks(convId);
-        if (!list) return;
-        if (convId === activeConvId) {
-          shownSubTasks = list;
-          publish();
-        }
-        if (allEnded(list)) {
-          stop();
-          later(PANELS_CLEAR_MS, () => {
-            if (convId !== activeConvId) return;
-            shownSubTasks = [];
-            shownSubAgents = [];
-            publish();
-          });
-        }
-      } catch {}
-    };
-    timer = setInterval(() => void poll(), SUB_TASK_PERIOD_MS);
-    intervals.add(timer);
-    void poll();
   }
 
   // --- folding ---
@@ -449,16 +111,16 @@ export function createChatEngine(opts: ChatEngineOptions = {}) {
             tool: e.tool,
             args: JSON.stringify(e.args ?? null).slice(0, 200),
             multiAgentEnabled: String(Boolean(opts.settings?.().multiAgent)),
-            activeConv: activeConvId,
+            activeConv: state.activeConvId,
             thisConv: convId,
             subAgentsCount: s.fold.subAgents.length,
           });
           break;
         case 'delegationStarted':
-          startSubTaskPoll(convId, s);
+          subTasks.start(convId, s);
           break;
         case 'delegationEnded':
-          void delegationEnded(convId, s);
+          void subTasks.delegationEnded(convId, s);
           break;
         case 'reloadProfiles':
           opts.onReloadProfiles?.();
@@ -484,99 +146,29 @@ export function createChatEngine(opts: ChatEngineOptions = {}) {
     if (next === s.fold) return;
     s.fold = next;
     runEffects(convId, s, next.effects);
-    markDirty(convId);
-  }
-
-  // --- recovery ---
-
-  function startRecoveryPolling(convId: string, placeholderId: string, sentText: string, sentAt: number, firstDelay: number) {
-    let n = 0;
-    let longest = 0;
-    let stale = 0;
-    const next = () => {
-      if (n >= RECOVERY_MAX_POLLS) {
-        log.warn('Chat', 'SSE recovery polling exhausted', { convId });
-        return;
-      }
-      later(recoveryDelay(n), poll);
-    };
-    const poll = async () => {
-      n += 1;
-      let history: SessionHistoryMessage[];
-      try {
-        const data = await getJson(`/api/sessions/${encodeURIComponent(convId)}/history`);
-        history = Array.isArray(data?.messages) ? data.messages : [];
-      } catch {
-        return next();
-      }
-      const reply = pickRecoveredReply(history, sentText, sentAt);
-      if (!reply) return next();
-      const len = reply.content.length;
-      if (len > longest) {
-        longest = len;
-        stale = 0;
-      } else {
-        stale += 1;
-      }
-      if (convId === activeConvId) patchShownFromReply(convId, placeholderId, reply);
-      if (stale < RECOVERY_MAX_STALE_POLLS) next();
-    };
-    later(firstDelay, poll);
-  }
-
-  function patchShownFromReply(convId: string, placeholderId: string, reply: SessionHistoryMessage) {
-    let changed = false;
-    const list = shown.map((m) => {
-      if (m.id !== placeholderId) return m;
-      const patch: Partial<ChatMessage> = {};
-      if (comparableContent(m).length < reply.content.length) {
-        patch.content = reply.content;
-        patch._noReply = false;
-      }
-      if (!m.thinkingChain?.length && reply.chain_summary?.length) patch.thinkingChain = chainFromSummary(reply.chain_summary);
-      if (!Object.keys(patch).length) return m;
-      changed = true;
-      return { ...m, ...patch };
-    });
-    if (!changed) return;
-    shown = list;
-    saveChatMessages(messagesKey(convId), list);
-    publish();
-  }
-
-  async function emptyReplyCheck(convId: string, placeholderId: string, sentText: string, sentAt: number) {
-    try {
-      const data = await getJson(`/api/sessions/${encodeURIComponent(convId)}/history`);
-      const reply = pickRecoveredReply(Array.isArray(data?.messages) ? data.messages : [], sentText, sentAt);
-      if (reply && convId === activeConvId) patchShownFromReply(convId, placeholderId, reply);
-    } catch {}
+    core.markDirty(convId);
   }
 
   async function healthHint(): Promise<string> {
-    try {
-      await fetchApi(base() + '/api/health', { signal: AbortSignal.timeout(5000) });
-      return lookup('chat.backendOnlineUpstreamHint');
-    } catch {
-      return lookup('chat.backendServiceHint');
-    }
+    const probe = await probeHealth(base(), 5000);
+    return lookup(probe?.ok ? 'chat.backendOnlineUpstreamHint' : 'chat.backendServiceHint');
   }
 
   async function generateTitle(convId: string, text: string) {
-    const conv = conversations.find((c) => c.id === convId);
+    const conv = state.conversations.find((c) => c.id === convId);
     if (!conv || conv.titleGenerated || conv.messageCount > 2) return;
     try {
-      const res = await postJson('/api/sessions/generate-title', { message: text, conversation_id: convId }, { signal: AbortSignal.timeout(15_000) });
-      const data = await res.json();
-      if (typeof data?.title === 'string' && data.title) updateConversation(convId, { title: data.title, titleGenerated: true });
+      const data = await api.generateTitle(text, convId);
+      if (typeof data?.title === 'string' && data.title) core.updateConversation(convId, { title: data.title, titleGenerated: true });
     } catch {}
   }
 
   // --- the send ---
 
   /** Whether a send into this conversation would start now. */
-  function canSend(target: string | null = activeConvId): boolean {
+  function canSend(target: string | null = state.activeConvId): boolean {
     if (opts.isOrgCommandInFlight?.()) return false;
-    return !(target && streams.has(target)) && !isBusyElsewhere(target);
+    return !(target && streams.has(target)) && !core.isBusyElsewhere(target);
   }
 
   async function sendChatMessage(text: string, targetId?: string | null, displayText?: string, input: SendInput = {}): Promise<SendOutcome> {
@@ -586,9 +178,9 @@ export function createChatEngine(opts: ChatEngineOptions = {}) {
     if (opts.isOrgCommandInFlight?.()) return 'org-busy';
     // A file still uploading has no address yet: sending now would lose it without a word.
     if (attachments.some((a) => !a.url)) return 'uploading';
-    let target = targetId ?? activeConvId;
+    let target = targetId ?? state.activeConvId;
     if (target && streams.has(target)) return 'streaming';
-    if (isBusyElsewhere(target)) return 'busy-elsewhere';
+    if (core.isBusyElsewhere(target)) return 'busy-elsewhere';
     if (opts.handleLocally?.(trimmed, target)) return 'local';
 
     const settings: SendSettings = {
@@ -608,7 +200,7 @@ export function createChatEngine(opts: ChatEngineOptions = {}) {
 
     let madeHere = false;
     if (target) {
-      updateConversation(target, { status: 'running' });
+      core.updateConversation(target, { status: 'running' });
     } else {
       target = generateId();
       madeHere = true;
@@ -622,11 +214,11 @@ export function createChatEngine(opts: ChatEngineOptions = {}) {
       };
       if (settings.multiAgent) conv.agentProfileId = settings.agentProfileId;
       if (settings.endpoint && settings.endpoint !== 'auto') conv.endpointId = settings.endpoint;
-      setConversations([conv, ...conversations]);
+      core.setConversations([conv, ...state.conversations]);
     }
     const convId = target;
-    const isShown = convId === activeConvId;
-    const baseList = isShown ? shown : madeHere ? [] : loadChatMessages(convId);
+    const isShown = convId === state.activeConvId;
+    const baseList = isShown ? state.shown : madeHere ? [] : loadChatMessages(convId);
     const abort = new AbortController();
     const s: StreamState = {
       abort,
@@ -642,13 +234,13 @@ export function createChatEngine(opts: ChatEngineOptions = {}) {
     };
     streams.set(convId, s);
     if (madeHere) {
-      activeConvId = convId;
+      state.activeConvId = convId;
       saveActiveConvId(convId);
-      shownSubAgents = [];
-      shownSubTasks = [];
+      state.shownSubAgents = [];
+      state.shownSubTasks = [];
     }
-    if (isShown || madeHere) shown = streamMessages(s);
-    bump();
+    if (isShown || madeHere) state.shown = streamMessages(s);
+    core.bump();
 
     const body: ChatRequest = {
       message: trimmed,
@@ -663,87 +255,55 @@ export function createChatEngine(opts: ChatEngineOptions = {}) {
     if (attachments.length) body.attachments = attachments.map((a) => ({ type: a.type, name: a.name, url: a.url, mime_type: a.mimeType }));
 
     let finalStatus: Conversation['status'] = 'completed';
-    const recover = (delay: number) => startRecoveryPolling(convId, placeholder.id, trimmed, sentAt, delay);
+    const finish = (end: ReplyEnd) => {
+      const out = settlementOf(end, lookup('chat.busyOnOtherDevice'));
+      if (end.kind === 'refused' && end.busyClient !== null) core.markBusy(convId, end.busyClient);
+      core.settle(s, convId, placeholder.id, out.patch);
+      if (end.kind === 'refused') finalStatus = out.status;
+      if (out.recoverAfter !== null && !state.disposed) recovery.startPolling(convId, placeholder.id, trimmed, sentAt, out.recoverAfter);
+      if (out.checkEmpty) void recovery.emptyReplyCheck(convId, placeholder.id, trimmed, sentAt);
+    };
     armIdleTimeout(s);
     try {
       let res: Response;
       try {
         // Sent once: a lost stream is completed from the history, never by posting again.
-        res = await postJson('/api/chat', body, { signal: abort.signal });
+        res = await api.chat(body, abort.signal);
       } catch (err) {
-        const refused = httpFailure(err);
-        if (!refused || abort.signal.aborted) throw err;
-        let busyClient: string | null = null;
-        if (refused.status === 409) {
-          try {
-            const data = JSON.parse(refused.body);
-            if (data?.error === 'conversation_busy') busyClient = String(data.busy_client_id ?? '');
-          } catch {}
-        }
-        if (busyClient !== null) {
-          busy.set(convId, busyClient);
-          settle(s, convId, placeholder.id, () => ({ content: lookup('chat.busyOnOtherDevice') }));
-          finalStatus = 'idle';
-        } else {
-          const detail = refused.status === 409 || !refused.body ? '请求失败' : refused.body;
-          settle(s, convId, placeholder.id, () => ({ content: `错误：${refused.status} ${detail}` }));
-          finalStatus = 'error';
-        }
+        if (!(err instanceof HttpError) || abort.signal.aborted) throw err;
+        finish(refusalOf(err));
         return 'done';
       }
       armIdleTimeout(s);
       if (!res.body) throw new Error('No response body');
       const reader = res.body.getReader();
       s.reader = reader;
-      const cutter = createLineCutter();
-      let ended = false;
-      while (!abort.signal.aborted) {
-        const { value, done } = await reader.read();
-        if (value && value.length) armIdleTimeout(s);
-        if (abort.signal.aborted) break;
-        const lines = value ? cutter.push(value) : [];
-        if (done) lines.push(...cutter.end());
-        for (const event of eventsOfLines(lines)) applyEvent(convId, s, event);
-        if (done) {
-          ended = true;
-          break;
-        }
-      }
+      const ended = await readReplyStream(
+        reader,
+        abort.signal,
+        (event) => applyEvent(convId, s, event),
+        () => armIdleTimeout(s),
+      );
       if (abort.signal.aborted) {
-        if (s.userStopped) {
-          settle(s, convId, placeholder.id, (m) => ({ content: m.content || ABORTED_TEXT }));
-        } else {
-          settle(s, convId, placeholder.id, () => ({}));
-          if (!disposed) recover(RECOVERY_AFTER_ABORT_MS);
-        }
+        finish(s.userStopped ? { kind: 'stopped' } : { kind: 'cut', byPage: true });
       } else if (ended) {
         const draft = s.fold.draft;
-        settle(s, convId, placeholder.id, (m) =>
-          m.content ? {} : m.askUser ? { content: '' } : s.stopRequested ? { content: ABORTED_TEXT } : { content: NO_REPLY_TEXT, _noReply: true },
-        );
-        if (s.stopRequested) {
-          // Stopped by the user through the backend: nothing to recover.
-        } else if (!draft.doneSeen) recover(RECOVERY_AFTER_LOSS_MS);
-        else if (!replyText(s.fold).trim() && !draft.question && draft.tools.length === 0) {
-          void emptyReplyCheck(convId, placeholder.id, trimmed, sentAt);
-        }
+        const empty = !replyText(s.fold).trim() && !draft.question && draft.tools.length === 0;
+        finish({ kind: 'ended', doneSeen: draft.doneSeen, stopRequested: s.stopRequested, empty });
       }
       return 'done';
     } catch (err) {
       if (s.userStopped) {
-        settle(s, convId, placeholder.id, (m) => ({ content: m.content || ABORTED_TEXT }));
+        finish({ kind: 'stopped' });
       } else if (abort.signal.aborted || isAbortError(err)) {
-        settle(s, convId, placeholder.id, () => ({}));
-        if (!disposed) recover(abort.signal.aborted ? RECOVERY_AFTER_ABORT_MS : RECOVERY_AFTER_LOSS_MS);
+        finish({ kind: 'cut', byPage: abort.signal.aborted });
       } else {
         const message = err instanceof Error ? err.message : String(err);
-        const hint = await healthHint();
-        settle(s, convId, placeholder.id, (m) => ({ content: m.content || `连接失败：${message}\n\n${hint}` }));
-        if (!disposed) recover(RECOVERY_AFTER_LOSS_MS);
+        finish({ kind: 'failed', text: `连接失败：${message}\n\n${await healthHint()}` });
       }
       return 'done';
     } finally {
-      if (!disposed) endStep(convId, s, trimmed, finalStatus);
+      if (!state.disposed) endStep(convId, s, trimmed, finalStatus);
     }
   }
 
@@ -754,23 +314,20 @@ export function createChatEngine(opts: ChatEngineOptions = {}) {
       s.isStreaming = false;
       s.reader?.cancel().catch(() => {});
       s.reader = null;
-      const running = s.subAgentTasks.some((t) => RUNNING_SUB_TASK.has(t.status));
-      stopPoll(s);
-      if (running) pollSubTasksAfterStream(convId);
-      else if (convId === activeConvId) clearPanelsLater(convId);
+      subTasks.streamEnded(convId, s);
       const list = streamMessages(s);
       saveChatMessages(messagesKey(convId), list);
       streams.delete(convId);
-      dirty.delete(convId);
-      if (convId === activeConvId) {
-        shown = list;
-        shownSubAgents = s.fold.subAgents;
+      core.dirty.delete(convId);
+      if (convId === state.activeConvId) {
+        state.shown = list;
+        state.shownSubAgents = s.fold.subAgents;
       }
-      notifyStream(convId);
+      core.notifyStream(convId);
     }
-    if (!streams.size) cancelPendingFrame();
-    bump();
-    updateConversation(convId, (c) => ({
+    if (!streams.size) core.cancelPendingFrame();
+    core.bump();
+    core.updateConversation(convId, (c) => ({
       lastMessage: text.slice(0, 60),
       timestamp: Date.now(),
       messageCount: c.messageCount + 2,
@@ -780,7 +337,7 @@ export function createChatEngine(opts: ChatEngineOptions = {}) {
   }
 
   /** Stops a conversation's send here and now; nothing is recovered. */
-  function abortStream(convId: string | null = activeConvId) {
+  function abortStream(convId: string | null = state.activeConvId) {
     const s = convId ? streams.get(convId) : undefined;
     if (!s) return;
     s.userStopped = true;
@@ -789,15 +346,18 @@ export function createChatEngine(opts: ChatEngineOptions = {}) {
     s.reader = null;
   }
 
-  /** The stop button: the backend is asked to end the reply, and given 2 s before the local cut. */
+  /**
+   * The stop button: the backend is asked to end the reply, and given 2 s before the local cut.
+   * The stop counts from the press: a stream that ends before the cancel answers ends stopped.
+   */
   async function cancelChatTask() {
-    const convId = activeConvId;
+    const convId = state.activeConvId;
     if (!convId) return;
+    const s = streams.get(convId);
+    if (s) s.stopRequested = true;
     try {
-      await postJson('/api/chat/cancel', { conversation_id: convId, reason: '用户从界面取消任务' });
-      const s = streams.get(convId);
-      if (s) s.stopRequested = true;
-      later(LOCAL_ABORT_AFTER_CANCEL_MS, () => {
+      await api.cancel(convId, '用户从界面取消任务');
+      core.later(LOCAL_ABORT_AFTER_CANCEL_MS, () => {
         if (streams.get(convId)?.reader) abortStream(convId);
       });
     } catch {
@@ -806,14 +366,14 @@ export function createChatEngine(opts: ChatEngineOptions = {}) {
   }
 
   async function skipChatStep() {
-    if (!activeConvId) return;
+    if (!state.activeConvId) return;
     try {
-      await postJson('/api/chat/skip', { conversation_id: activeConvId, reason: '用户从界面跳过步骤' });
+      await api.skip(state.activeConvId, '用户从界面跳过步骤');
     } catch {}
   }
 
   async function insertChatMessage(text: string) {
-    const convId = activeConvId;
+    const convId = state.activeConvId;
     const trimmed = text.trim();
     if (!convId || !trimmed) return;
     const msg: ChatMessage = { id: generateId(), role: 'user', content: trimmed, timestamp: Date.now() };
@@ -827,12 +387,12 @@ export function createChatEngine(opts: ChatEngineOptions = {}) {
     if (s) {
       if (s.settled) s.settled = place(s.settled);
       else s.fold = { ...s.fold, messages: place(s.fold.messages) };
-      notifyStream(convId);
+      core.notifyStream(convId);
     }
-    shown = place(shown);
-    publish();
+    state.shown = place(state.shown);
+    core.publish();
     try {
-      await postJson('/api/chat/insert', { conversation_id: convId, message: trimmed });
+      await api.insert(convId, trimmed);
     } catch {}
   }
 
@@ -840,10 +400,10 @@ export function createChatEngine(opts: ChatEngineOptions = {}) {
    * Answers a question card: the card is marked answered only when the send starts, so an answer
    * given while the conversation is busy leaves the card open to answer again.
    */
-  function answerAskUser(messageId: string, answer: string, displayText?: string, targetId: string | null = activeConvId): Promise<SendOutcome> | null {
+  function answerAskUser(messageId: string, answer: string, displayText?: string, targetId: string | null = state.activeConvId): Promise<SendOutcome> | null {
     if (!canSend(targetId)) return null;
-    if (targetId === activeConvId) {
-      shown = shown.map((m) => (m.id === messageId && m.askUser ? { ...m, askUser: { ...m.askUser, answered: true, answer } } : m));
+    if (targetId === state.activeConvId) {
+      state.shown = state.shown.map((m) => (m.id === messageId && m.askUser ? { ...m, askUser: { ...m.askUser, answered: true, answer } } : m));
     }
     return sendChatMessage(answer, targetId, displayText);
   }
@@ -862,61 +422,28 @@ export function createChatEngine(opts: ChatEngineOptions = {}) {
     const s = streams.get(convId);
     if (!s) return;
     abortStream(convId);
-    stopPoll(s);
+    subTasks.stopPoll(s);
     if (s.idleTimer) clearTimeout(s.idleTimer);
     streams.delete(convId);
-    bump();
+    core.bump();
   }
 
   function dispose() {
-    disposed = true;
     for (const s of streams.values()) {
       s.abort.abort();
       s.reader?.cancel().catch(() => {});
-      stopPoll(s);
+      subTasks.stopPoll(s);
       if (s.idleTimer) clearTimeout(s.idleTimer);
     }
     streams.clear();
-    for (const t of timers) clearTimeout(t);
-    for (const t of intervals) clearInterval(t);
-    timers.clear();
-    intervals.clear();
-    if (saveTimer) clearTimeout(saveTimer);
-    cancelPendingFrame();
+    core.dispose();
   }
 
   return {
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    getSnapshot: () => snapshot,
-    subscribeStream(convId: string, listener: () => void) {
-      let set = streamListeners.get(convId);
-      if (!set) streamListeners.set(convId, (set = new Set()));
-      set.add(listener);
-      return () => {
-        set.delete(listener);
-        if (!set.size) streamListeners.delete(convId);
-      };
-    },
-    /** One conversation's running send, or null when none runs; the same record until it changes. */
-    getStreamSnapshot(convId: string): StreamSnapshot | null {
-      const s = streams.get(convId);
-      if (!s) return null;
-      let snap = streamSnapshots.get(convId);
-      if (!snap) {
-        snap = {
-          messages: streamMessages(s),
-          isStreaming: s.isStreaming,
-          activeSubAgents: s.fold.subAgents,
-          subAgentTasks: s.subAgentTasks,
-          isDelegating: s.fold.delegating,
-        };
-        streamSnapshots.set(convId, snap);
-      }
-      return snap;
-    },
+    subscribe: core.subscribe,
+    getSnapshot: core.getSnapshot,
+    subscribeStream: core.subscribeStream,
+    getStreamSnapshot: core.getStreamSnapshot,
     streams: streams as ReadonlyMap<string, StreamState>,
     sendChatMessage,
     answerAskUser,
@@ -928,12 +455,12 @@ export function createChatEngine(opts: ChatEngineOptions = {}) {
     abortForResume,
     dropStream,
     dispose,
-    showConversation,
-    setShownMessages,
-    flushActiveMessages,
-    setConversations,
-    updateConversation,
-    setBusy,
-    isBusyElsewhere,
+    showConversation: core.showConversation,
+    setShownMessages: core.setShownMessages,
+    flushActiveMessages: core.flushActiveMessages,
+    setConversations: core.setConversations,
+    updateConversation: core.updateConversation,
+    setBusy: core.setBusy,
+    isBusyElsewhere: core.isBusyElsewhere,
   };
 }

@@ -1,4 +1,4 @@
-import type { ChatStreamEvent } from './chatTypes';
+import type { ChatStreamEvent } from './types';
 
 /**
  * Cuts a byte stream into lines. A character split across chunks is completed by the next chunk;

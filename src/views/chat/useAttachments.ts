@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type ChangeEvent, type ClipboardEvent } from 'react';
-import { apiFetch } from '../../platform/http';
 import { onDragDrop, readFileBase64 } from '../../platform/files';
 import { logger } from '../../platform/logger';
-import type { ChatAttachment } from './chatTypes';
+import type { ChatAttachment } from './types';
+import type { ChatApi } from './api';
 import {
   MAX_VIDEO_BYTES,
   dataUrlBytes,
@@ -14,21 +14,11 @@ import {
   withMimeType,
 } from './attachments';
 
-/** POST /api/upload with one "file" part; answers the stored file's path. */
-export async function uploadChatFile(apiBase: string, file: Blob, name: string): Promise<string> {
-  const form = new FormData();
-  form.append('file', file, name);
-  const res = await apiFetch(`${apiBase}/api/upload`, { method: 'POST', body: form });
-  const data = await res.json();
-  if (typeof data?.url !== 'string' || !data.url) throw new Error('upload answered no url');
-  return data.url;
-}
-
 /**
  * The composer's pending attachments and their four sources: the file picker, pasted images, a
  * voice recording and (in the desktop shell) files dropped onto the window.
  */
-export function useAttachments(apiBase: string, onMicRefused: () => void) {
+export function useAttachments(api: ChatApi, apiBase: string, onMicRefused: () => void) {
   const [attachments, setAttachments] = useState<ChatAttachment[]>([]);
   const [recording, setRecording] = useState(false);
   const [dragOver, setDragOver] = useState(false);
@@ -51,12 +41,12 @@ export function useAttachments(apiBase: string, onMicRefused: () => void) {
   const upload = useCallback(
     (file: Blob, a: ChatAttachment) => {
       const same = (x: ChatAttachment) => x.name === a.name && x.type === a.type && !x.url;
-      uploadChatFile(base.current, file, a.name).then(
+      api.upload(file, a.name).then(
         (path) => update((l) => l.map((x) => (same(x) ? { ...x, url: base.current + path } : x))),
         () => update((l) => l.filter((x) => !same(x))),
       );
     },
-    [update],
+    [api, update],
   );
 
   const addPickedFiles = useCallback(

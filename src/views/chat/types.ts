@@ -1,4 +1,5 @@
 // The chat's records. Times are milliseconds since the epoch unless a field says otherwise.
+import type { AgentProfile } from '../agents';
 
 export type ChatRole = 'user' | 'assistant' | 'system';
 
@@ -188,6 +189,16 @@ export interface ChatRequest {
   client_id: string;
   attachments?: { type: string; name: string; url: string | null | undefined; mime_type: string }[];
 }
+
+/** One endpoint as the chat sees it. */
+export interface ChatEndpointInfo {
+  name: string;
+  model: string;
+  health?: { status?: string } | null;
+}
+
+/** What the pickers and rows show of an agent profile. */
+export type ChatAgentProfile = Pick<AgentProfile, 'id' | 'name'> & Partial<Pick<AgentProfile, 'description' | 'icon' | 'preferred_endpoint'>>;
 
 export const RUNNING_SUB_TASK = new Set(['starting', 'running']);
 

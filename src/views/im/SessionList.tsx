@@ -1,0 +1,258 @@
+import { memo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Bot, BotOff, EllipsisVertical } from 'lucide-react';
+import { ConfirmDialog, type ConfirmRequest } from '../../platform/dialogs';
+import { IconEdit, IconTrash, IconUser, IconUsers } from '../../platform/icons';
+import {
+  AlertDialog,
+  AlertDialogCancel,
+  AlertDialogContent,
+  AlertDialogDescription,
+  AlertDialogFooter,
+  AlertDialogHeader,
+  AlertDialogTitle,
+  Badge,
+  Button,
+  DropdownMenu,
+  DropdownMenuContent,
+  DropdownMenuItem,
+  DropdownMenuSeparator,
+  DropdownMenuTrigger,
+  Input,
+  VirtualList,
+  cn,
+} from '../../ui';
+import { deleteSessionMessage, groupSessionRows, imSessionSubtitle, imSessionTitle, imSessionTooltip, isBotEnabled, renameDialogLabel, shortTime, type SessionRow } from './sessionLogic';
+import type { ImSession } from './types';
+
+export interface SessionListProps {
+  sessions: ImSession[];
+  selectedId: string | null;
+  onSelect: (id: string) => void;
+  onRename: (s: ImSession, text: string) => void;
+  onToggleBot: (s: ImSession) => void;
+  onDelete: (id: string) => void;
+}
+
+interface RowProps {
+  session: ImSession;
+  indented: boolean;
+  selected: boolean;
+  editing: boolean;
+  anyEditing: boolean;
+  onSelect: (id: string) => void;
+  onStartEdit: (id: string) => void;
+  onEndEdit: (s: ImSession, text: string | null) => void;
+  onMenu: (action: 'rename' | 'toggle' | 'delete', s: ImSession) => void;
+}
+
+function InlineRename({ session, onEnd }: { session: ImSession; onEnd: (text: string | null) => void }) {
+  const { t } = useTranslation();
+  const [text, setText] = useState(session.alias ?? '');
+  // Enter ends the edit and the field then loses the focus: one end only.
+  const done = useRef(false);
+  const end = (value: string | null) => {
+    if (done.current) return;
+    done.current = true;
+    onEnd(value);
+  };
+  return (
+    <Input
+      autoFocus
+      className="h-6 min-w-0 flex-1 px-1.5 text-xs"
+      placeholder={t('im.aliasPlaceholder')}
+      value={text}
+      onChange={(e) => setText(e.target.value)}
+      onClick={(e) => e.stopPropagation()}
+      onDoubleClick={(e) => e.stopPropagation()}
+      onKeyDown={(e) => {
+        e.stopPropagation();
+        if (e.key === 'Enter') end(text);
+        else if (e.key === 'Escape') end(null);
+      }}
+      onBlur={() => end(text)}
+    />
+  );
+}
+
+const SessionRowView = memo(function SessionRowView({ session: s, indented, selected, editing, anyEditing, onSelect, onStartEdit, onEndEdit, onMenu }: RowProps) {
+  const { t } = useTranslation();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const enabled = isBotEnabled(s);
+  const group = s.chatType === 'group';
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      title={imSessionTooltip(s)}
+      data-testid="im-session"
+      data-session={s.sessionId}
+      data-bot={enabled ? 'on' : 'off'}
+      aria-pressed={selected}
+      onClick={() => onSelect(s.sessionId)}
+      onKeyDown={(e) => e.key === 'Enter' && e.target === e.currentTarget && onSelect(s.sessionId)}
+      className={cn('group mx-1 my-0.5 cursor-pointer rounded-md px-2 py-1.5 text-sm hover:bg-hover', indented && 'ml-4', selected && 'bg-primary-soft', !enabled && 'opacity-50')}
+    >
+      <div
+        className="flex items-center gap-1.5"
+        onDoubleClick={(e) => {
+          e.stopPropagation();
+          onStartEdit(s.sessionId);
+        }}
+      >
+        {group ? <IconUsers size={13} className="shrink-0 text-muted" /> : <IconUser size={13} className="shrink-0 text-muted" />}
+        {editing ? (
+          <InlineRename session={s} onEnd={(text) => onEndEdit(s, text)} />
+        ) : (
+          <span className={cn('min-w-0 flex-1 truncate', s.alias && 'text-primary')}>{imSessionTitle(s)}</span>
+        )}
+        {s.alias && !anyEditing && <Badge variant="outline">{t('im.aliasSet')}</Badge>}
+        <span className="ml-auto shrink-0 text-[11px] text-muted">{shortTime(s.lastActive)}</span>
+      </div>
+      <div className="mt-0.5 flex items-center gap-1.5 text-xs text-muted">
+        <span className="min-w-0 flex-1 truncate">{imSessionSubtitle(s)}</span>
+        <Badge variant="secondary">{s.messageCount ?? 0}</Badge>
+        {!enabled && <BotOff className="size-3.5" data-testid="im-bot-off" aria-label={t('im.disableBot')} />}
+        <DropdownMenu modal={false} open={menuOpen} onOpenChange={setMenuOpen}>
+          <DropdownMenuTrigger asChild>
+            <button
+              type="button"
+              aria-label="menu"
+              data-testid="im-session-menu"
+              onClick={(e) => e.stopPropagation()}
+              onKeyDown={(e) => e.stopPropagation()}
+              className={cn('inline-flex size-5 items-center justify-center rounded opacity-50 hover:bg-hover group-hover:opacity-100', menuOpen && 'opacity-100')}
+            >
+              <EllipsisVertical className="size-3.5" />
+            </button>
+          </DropdownMenuTrigger>
+          <DropdownMenuContent align="end" sideOffset={4} onClick={(e) => e.stopPropagation()}>
+            <DropdownMenuItem onSelect={() => onMenu('rename', s)}>
+              <IconEdit size={14} />
+              {t('im.renameChat')}
+            </DropdownMenuItem>
+            <DropdownMenuItem onSelect={() => onMenu('toggle', s)}>
+              {enabled ? <BotOff className="text-danger" /> : <Bot className="text-ok" />}
+              {enabled ? t('im.disableBot') : t('im.enableBot')}
+            </DropdownMenuItem>
+            <DropdownMenuSeparator />
+            <DropdownMenuItem destructive onSelect={() => onMenu('delete', s)}>
+              <IconTrash size={14} />
+              {t('im.deleteSession')}
+            </DropdownMenuItem>
+          </DropdownMenuContent>
+        </DropdownMenu>
+      </div>
+    </div>
+  );
+});
+
+function GroupHeader({ row }: { row: Extract<SessionRow, { kind: 'group' }> }) {
+  return (
+    <div className="mt-1 flex items-center gap-1.5 px-3 py-1 text-xs font-medium" data-testid="im-chat-group">
+      <IconUsers size={13} className="text-muted" />
+      <span className="truncate">{row.title}</span>
+      {row.name && <span className="truncate text-[11px] text-muted">({row.name})</span>}
+    </div>
+  );
+}
+
+function RenameDialog({ session, onClose, onSave }: { session: ImSession | null; onClose: () => void; onSave: (s: ImSession, text: string) => void }) {
+  const { t } = useTranslation();
+  const [text, setText] = useState('');
+  const [shownFor, setShownFor] = useState<ImSession | null>(null);
+  if (session && session !== shownFor) {
+    setShownFor(session);
+    setText(session.alias ?? '');
+  }
+  const confirm = () => {
+    if (session) onSave(session, text);
+    onClose();
+  };
+  return (
+    <AlertDialog open={!!session} onOpenChange={(o) => !o && onClose()}>
+      <AlertDialogContent>
+        <AlertDialogHeader>
+          <AlertDialogTitle>{t('im.renameChat')}</AlertDialogTitle>
+          <AlertDialogDescription>{shownFor ? renameDialogLabel(shownFor) : ''}</AlertDialogDescription>
+        </AlertDialogHeader>
+        <Input autoFocus placeholder={t('im.aliasPlaceholder')} value={text} onChange={(e) => setText(e.target.value)} onKeyDown={(e) => e.key === 'Enter' && confirm()} />
+        <AlertDialogFooter className="sm:justify-between">
+          <div>
+            {shownFor?.alias && (
+              <Button
+                variant="ghost"
+                onClick={() => {
+                  if (session) onSave(session, '');
+                  onClose();
+                }}
+              >
+                {t('im.clearAlias')}
+              </Button>
+            )}
+          </div>
+          <div className="flex gap-2">
+            <AlertDialogCancel>{t('common.cancel')}</AlertDialogCancel>
+            <Button variant="primary" onClick={confirm}>
+              {t('common.confirm')}
+            </Button>
+          </div>
+        </AlertDialogFooter>
+      </AlertDialogContent>
+    </AlertDialog>
+  );
+}
+
+/** The selected channel's sessions grouped by chat, each with its row menu. */
+export function SessionList({ sessions, selectedId, onSelect, onRename, onToggleBot, onDelete }: SessionListProps) {
+  const { t } = useTranslation();
+  const [editingId, setEditingId] = useState<string | null>(null);
+  const [renaming, setRenaming] = useState<ImSession | null>(null);
+  const [confirm, setConfirm] = useState<ConfirmRequest | null>(null);
+  const rows = groupSessionRows(sessions);
+
+  const onMenu = (action: 'rename' | 'toggle' | 'delete', s: ImSession) => {
+    if (action === 'rename') setRenaming(s);
+    else if (action === 'toggle') onToggleBot(s);
+    else setConfirm({ message: deleteSessionMessage(s), onConfirm: () => onDelete(s.sessionId) });
+  };
+
+  return (
+    <div className="flex min-h-0 flex-1 flex-col" data-testid="im-sessions">
+      <div className="px-3 pt-2 pb-1 text-xs font-semibold text-muted">{t('im.sessions')}</div>
+      {!sessions.length ? (
+        <div className="px-3 py-3 text-xs text-muted">{t('im.noSessions')}</div>
+      ) : (
+        <VirtualList
+          className="flex-1"
+          items={rows}
+          estimateSize={52}
+          label={t('im.sessions')}
+          getKey={(r) => (r.kind === 'group' ? `g:${r.key}` : r.session.sessionId)}
+          renderItem={(r) =>
+            r.kind === 'group' ? (
+              <GroupHeader row={r} />
+            ) : (
+              <SessionRowView
+                session={r.session}
+                indented={r.indented}
+                selected={r.session.sessionId === selectedId}
+                editing={editingId === r.session.sessionId}
+                anyEditing={editingId !== null}
+                onSelect={onSelect}
+                onStartEdit={setEditingId}
+                onEndEdit={(s, text) => {
+                  setEditingId(null);
+                  if (text !== null) onRename(s, text);
+                }}
+                onMenu={onMenu}
+              />
+            )
+          }
+        />
+      )}
+      <RenameDialog session={renaming} onClose={() => setRenaming(null)} onSave={onRename} />
+      <ConfirmDialog dialog={confirm} onClose={() => setConfirm(null)} />
+    </div>
+  );
+}
