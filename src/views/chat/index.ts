@@ -2,4 +2,4 @@
 import { lazy } from 'react';
 
 export const ChatView = lazy(() => import('./ChatView').then((m) => ({ default: m.ChatView })));
-export type { ChainSummaryGroup } from './chatTypes';
+export type { ChainSummaryGroup } from './types';
