@@ -11,6 +11,8 @@ import { serviceLogControl } from './routes/serviceLog.ts';
 import { imControl } from './routes/im.ts';
 import { chatRuntime, defaultChatFaults, type StreamFault } from './agent/runtime.ts';
 import { orgsControl } from './routes/orgs.ts';
+import { orgOpsControl } from './routes/orgCommands.ts';
+import { defaultOpsFaults, orgOps } from './lib/orgOpsStore.ts';
 
 const HEALTH_MODES: Record<string, HealthMode> = {
   ok: 'ok',
@@ -144,6 +146,7 @@ export async function createControl(service: ServiceHost): Promise<FastifyInstan
   serviceControl(app, service);
   serviceLogControl(app, state);
   imControl(app, state);
+  orgOpsControl(app, state);
   app.post<{ Body: { mode?: string; afterEvents?: number; times?: number; partialWrites?: boolean; stepMs?: number } }>('/control/chat', async (req, reply) => {
     const b = req.body ?? {};
     const faults = chatRuntime(state).faults;
@@ -162,6 +165,7 @@ export async function createControl(service: ServiceHost): Promise<FastifyInstan
   });
   app.post('/control/reset', async () => {
     Object.assign(chatRuntime(state).faults, defaultChatFaults());
+    Object.assign(orgOps(state).faults, defaultOpsFaults());
     state.faults.health = 'ok';
     state.faults.latencyMs = 0;
     state.canned.clear();

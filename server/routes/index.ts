@@ -15,6 +15,10 @@ import { advancedRoutes } from './advanced.ts';
 import { imRoutes } from './im.ts';
 import { agentRoutes } from './agents.ts';
 import { orgRoutes } from './orgs.ts';
+import { orgCommandRoutes } from './orgCommands.ts';
+import { orgInboxRoutes } from './orgInbox.ts';
+import { orgBlackboardRoutes } from './orgBlackboard.ts';
+import { orgProjectRoutes } from './orgProjects.ts';
 
 /** Every route family of the API; each later family adds itself here, one line each. */
 export const routeFamilies: FastifyPluginAsync[] = [
@@ -34,4 +38,8 @@ export const routeFamilies: FastifyPluginAsync[] = [
   imRoutes,
   agentRoutes,
   orgRoutes,
+  orgCommandRoutes,
+  orgInboxRoutes,
+  orgBlackboardRoutes,
+  orgProjectRoutes,
 ];

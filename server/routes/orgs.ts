@@ -6,6 +6,7 @@ import type { StandInState } from '../state.ts';
 import { writeFileAtomic } from '../lib/store.ts';
 import { blankOrg, NODE_DEFAULTS, ORG_ID_RE, orgStore, type Json, type StoredEdge, type StoredNode, type StoredOrg } from '../lib/orgStore.ts';
 import { ORG_TEMPLATES, templateGraph } from '../lib/orgTemplates.ts';
+import { orgOps } from '../lib/orgOpsStore.ts';
 
 /** What tests set through the control interface; lives as long as the process. */
 export interface OrgTestHooks {
@@ -357,6 +358,7 @@ export const orgRoutes: FastifyPluginAsync = async (app) => {
     if (!org) return reply;
     store.remove(org.id);
     test.stats.delete(org.id);
+    orgOps(state).forget(org.id);
     return { status: 'ok' };
   });
 
@@ -393,6 +395,7 @@ export const orgRoutes: FastifyPluginAsync = async (app) => {
     });
     store.clearLog(org.id);
     test.stats.delete(org.id);
+    orgOps(state).clearRun(org.id);
     for (const key of [...test.monitor.keys()]) if (key.startsWith(`${org.id}/`)) test.monitor.delete(key);
     store.log(org.id, 'org_reset', null, {});
     return publicOrg(store.get(org.id)!);
@@ -405,7 +408,7 @@ export const orgRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: { id: string } }>('/api/orgs/:id/stats', async (req, reply) => {
     const org = orgOf(req, reply);
-    return org ? computeStats(org, test.stats.get(org.id)) : reply;
+    return org ? computeStats(org, { ...orgOps(state).figures(org.id), ...test.stats.get(org.id) }) : reply;
   });
 
   app.post<{ Params: { id: string; nodeId: string } }>('/api/orgs/:id/nodes/:nodeId/unfreeze', async (req, reply) => {

@@ -1,4 +1,4 @@
-import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { cn } from './cn';
 
@@ -18,13 +18,15 @@ export interface VirtualListProps<T> {
   label?: string;
   /** Called when the last rows come into view (load the next page). */
   onEndReached?: () => void;
+  /** Each change of this value scrolls the list to its last row, in the next animation frame. */
+  followEnd?: unknown;
 }
 
 /**
  * A scrolling list that draws only the rows in view, so its cost does not grow with the
  * number of items. The parent gives it a height (a flex child or a fixed height).
  */
-export function VirtualList<T>({ items, estimateSize, getKey, renderItem, className, style, overscan = 8, label, onEndReached }: VirtualListProps<T>) {
+export function VirtualList<T>({ items, estimateSize, getKey, renderItem, className, style, overscan = 8, label, onEndReached, followEnd }: VirtualListProps<T>) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   // The virtualizer keeps its own state; its functions are not memoisable by the compiler.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -40,6 +42,12 @@ export function VirtualList<T>({ items, estimateSize, getKey, renderItem, classN
     observeElementRect: (instance, cb) => observeElementRect(instance, (rect) => cb(rect.height ? rect : { width: rect.width || FALLBACK_RECT.width, height: FALLBACK_RECT.height })),
     measureElement: (el, entry, instance) => measureElement(el, entry, instance) || estimateSize,
   });
+  const count = items.length;
+  useEffect(() => {
+    if (followEnd === undefined || !count) return;
+    const frame = requestAnimationFrame(() => virtualizer.scrollToIndex(count - 1, { align: 'end' }));
+    return () => cancelAnimationFrame(frame);
+  }, [followEnd, count, virtualizer]);
   const rows = virtualizer.getVirtualItems();
   const last = rows.length ? rows[rows.length - 1].index : -1;
   return (

@@ -2,7 +2,15 @@
 // base the view receives; ids that go into a path pass `seg`.
 import { apiDelete, apiJson, apiPost, apiPut, apiUpload } from '../../platform/http';
 import type {
+  BlackboardEntry,
+  BlackboardScopeFilter,
+  InboxFilter,
+  InboxListAnswer,
   McpServerChoice,
+  OrgChatMessage,
+  OrgCommandRequest,
+  OrgCommandStatus,
+  OrgCommandSubmitAnswer,
   OrgImportAnswer,
   OrgSaveBody,
   OrgStats,
@@ -120,4 +128,71 @@ export async function triggerHeartbeat(base: string, orgId: string): Promise<voi
 
 export async function triggerStandup(base: string, orgId: string): Promise<void> {
   await apiPost<unknown>(orgPath(base, orgId, '/standup/trigger'));
+}
+
+// ---- Commands and the organisation chat's backend sessions ----
+
+export function postOrgCommand(base: string, orgId: string, body: OrgCommandRequest): Promise<OrgCommandSubmitAnswer> {
+  return apiPost<OrgCommandSubmitAnswer>(orgPath(base, orgId, '/command'), body);
+}
+
+export function getOrgCommandStatus(base: string, orgId: string, commandId: string): Promise<OrgCommandStatus> {
+  return apiJson<OrgCommandStatus>(orgPath(base, orgId, `/commands/${seg(commandId)}`));
+}
+
+export interface SessionHistoryAnswer {
+  messages?: Partial<OrgChatMessage>[] | null;
+}
+
+export function getSessionHistory(base: string, sessionKey: string): Promise<SessionHistoryAnswer> {
+  return apiJson<SessionHistoryAnswer>(`${base}/api/sessions/${seg(sessionKey)}/history`);
+}
+
+export function deleteSession(base: string, sessionKey: string): Promise<unknown> {
+  return apiDelete(`${base}/api/sessions/${seg(sessionKey)}`);
+}
+
+/** Writes a conversation into the backend session; no time-out of its own. */
+export function postSessionMessages(base: string, sessionKey: string, messages: { role: string; content: string }[], replace: boolean): Promise<unknown> {
+  return apiPost(`${base}/api/sessions/${seg(sessionKey)}/messages`, { messages, replace }, { signal: new AbortController().signal });
+}
+
+// ---- Inbox ----
+
+export function getInbox(base: string, orgId: string, filter: InboxFilter): Promise<InboxListAnswer> {
+  const q = new URLSearchParams();
+  if (filter === 'unread') q.set('unread_only', 'true');
+  if (filter === 'approval') q.set('pending_approval', 'true');
+  q.set('limit', '50');
+  return apiJson<InboxListAnswer>(orgPath(base, orgId, `/inbox?${q}`));
+}
+
+export async function markInboxRead(base: string, orgId: string, id: string): Promise<void> {
+  await apiPost<unknown>(orgPath(base, orgId, `/inbox/${seg(id)}/read`));
+}
+
+export async function markAllInboxRead(base: string, orgId: string): Promise<void> {
+  await apiPost<unknown>(orgPath(base, orgId, '/inbox/read-all'));
+}
+
+export async function resolveInboxApproval(base: string, orgId: string, id: string, decision: 'approve' | 'reject'): Promise<void> {
+  await apiPost<unknown>(orgPath(base, orgId, `/inbox/${seg(id)}/resolve`), { decision });
+}
+
+// ---- Blackboard ----
+
+export async function getBlackboard(base: string, orgId: string, scope: BlackboardScopeFilter): Promise<BlackboardEntry[]> {
+  const q = new URLSearchParams({ limit: '100' });
+  if (scope !== 'all') q.set('scope', scope);
+  const answer = await apiJson<BlackboardEntry[] | null>(orgPath(base, orgId, `/memory?${q}`));
+  return Array.isArray(answer) ? answer : [];
+}
+
+export async function deleteBlackboardEntry(base: string, orgId: string, id: string): Promise<void> {
+  await apiDelete<unknown>(orgPath(base, orgId, `/memory/${seg(id)}`));
+}
+
+/** The address of a file an organisation produced, for a save or a download. */
+export function orgFileUrl(base: string, path: string): string {
+  return `${base}/api/files?path=${encodeURIComponent(path)}`;
 }

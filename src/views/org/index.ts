@@ -11,3 +11,6 @@ export type {
   OrgWsEvent,
   Organization,
 } from './types';
+// The command protocol, shared with the chat (which keeps its own texts and storage).
+export { awaitOrgCommand, orgCommandResultText, submitOrgCommand, subscribeOrgProgress } from './orgCommand';
+export type { AwaitOrgCommandOptions, OrgCommandSubmitted, OrgProgressSubscription } from './orgCommand';

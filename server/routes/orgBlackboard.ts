@@ -1,0 +1,61 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { readFileSync, realpathSync, statSync } from 'node:fs';
+import { basename, isAbsolute, relative, sep } from 'node:path';
+import { orgOps } from '../lib/orgOpsStore.ts';
+import { ORG_ID_RE } from '../lib/orgStore.ts';
+
+const SCOPES = new Set(['org', 'department', 'node']);
+
+/** True when `file` (already resolved) lies inside `root` (already resolved). */
+export function isInside(root: string, file: string): boolean {
+  const rel = relative(root, file);
+  return rel !== '' && !rel.startsWith(`..${sep}`) && rel !== '..' && !isAbsolute(rel);
+}
+
+/** The blackboard (the organisation's shared memory) and the download of the files it names. */
+export const orgBlackboardRoutes: FastifyPluginAsync = async (app) => {
+  const ops = orgOps(app.standIn);
+
+  app.get<{ Params: { orgId: string }; Querystring: { limit?: string; scope?: string } }>('/api/orgs/:orgId/memory', async (req, reply) => {
+    const { orgId } = req.params;
+    if (!ORG_ID_RE.test(orgId)) return reply.code(400).send({ detail: 'organisation id is not valid' });
+    if (!ops.org(orgId)) return reply.code(404).send({ detail: 'organisation not found' });
+    const scope = req.query.scope;
+    if (scope !== undefined && !SCOPES.has(scope)) return reply.code(400).send({ detail: 'scope must be org, department or node' });
+    const limit = Math.min(Math.max(Number(req.query.limit) || 100, 1), 1000);
+    const list = ops.memory(orgId).filter((e) => !scope || e.scope === scope);
+    return list.slice(0, limit);
+  });
+
+  app.delete<{ Params: { orgId: string; id: string } }>('/api/orgs/:orgId/memory/:id', async (req, reply) => {
+    const { orgId, id } = req.params;
+    if (!ORG_ID_RE.test(orgId) || !ORG_ID_RE.test(id)) return reply.code(400).send({ detail: 'id is not valid' });
+    const list = ops.memory(orgId);
+    const at = list.findIndex((e) => e.id === id);
+    if (at < 0) return reply.code(404).send({ detail: 'entry not found' });
+    list.splice(at, 1);
+    ops.save();
+    return { ok: true };
+  });
+
+  // Files that organisations produced. Entries are written by agents, so a path is only served
+  // when, links resolved, it lies inside the organisations' own folders.
+  app.get<{ Querystring: { path?: string } }>('/api/files', async (req, reply) => {
+    const wanted = req.query.path;
+    if (typeof wanted !== 'string' || !wanted || wanted.includes('\0')) return reply.code(400).send({ detail: 'path is required' });
+    let file: string;
+    try {
+      file = realpathSync(wanted);
+    } catch {
+      return reply.code(404).send({ detail: 'file not found' });
+    }
+    if (!isInside(realpathSync(ops.orgsRoot), file)) return reply.code(403).send({ detail: 'path is outside the organisation folders' });
+    if (!statSync(file).isFile()) return reply.code(404).send({ detail: 'file not found' });
+    const name = basename(file);
+    return reply
+      .type('application/octet-stream')
+      .header('Content-Disposition', `attachment; filename*=UTF-8''${encodeURIComponent(name)}`)
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(readFileSync(file));
+  });
+};
