@@ -7,7 +7,7 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: true,
   // The stand-ins and the browsers share the machine's cores; fewer workers keep timings steady.
-  workers: process.env.CI ? 3 : 5,
+  workers: process.env.QUILLMERE_TEST_WORKERS ? Number(process.env.QUILLMERE_TEST_WORKERS) : 3,
   // A test that fails once under load gets one more run in CI; a real fault fails both.
   retries: process.env.CI ? 1 : 0,
   reporter: [['list']],

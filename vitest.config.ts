@@ -9,5 +9,7 @@ export default defineConfig({
     setupFiles: ['tests/helpers/setupTests.ts'],
     testTimeout: 20000,
     pool: 'forks',
+    // At most four workers (QUILLMERE_TEST_WORKERS sets another number): several runs often share one machine.
+    maxWorkers: process.env.QUILLMERE_TEST_WORKERS ? Number(process.env.QUILLMERE_TEST_WORKERS) : 4,
   },
 });

@@ -14,6 +14,8 @@ import { serviceLogRoutes } from './serviceLog.ts';
 import { advancedRoutes } from './advanced.ts';
 import { imRoutes } from './im.ts';
 import { agentRoutes } from './agents.ts';
+import { schedulerRoutes } from './scheduler.ts';
+import { tokenStatsRoutes } from './tokenStats.ts';
 import { orgRoutes } from './orgs.ts';
 import { orgCommandRoutes } from './orgCommands.ts';
 import { orgInboxRoutes } from './orgInbox.ts';
@@ -37,6 +39,8 @@ export const routeFamilies: FastifyPluginAsync[] = [
   advancedRoutes,
   imRoutes,
   agentRoutes,
+  schedulerRoutes,
+  tokenStatsRoutes,
   orgRoutes,
   orgCommandRoutes,
   orgInboxRoutes,

@@ -2,7 +2,7 @@ import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { ChatView } from '../views/chat';
 import { LLMView } from '../views/models';
 import { ImView } from '../views/im';
-import { AgentManagerView } from '../views/agents';
+import { AgentManagerView, SchedulerView, TokenStatsView } from '../views/agents';
 import type {
   AdvancedConfigSectionProps,
   AgentSettingsSectionProps,
@@ -67,6 +67,8 @@ export const SLOTS: Slots = {
   chat: ChatView,
   im: ImView,
   agent_manager: AgentManagerView,
+  scheduler: SchedulerView,
+  token_stats: TokenStatsView,
   // Until the tools section lands, its step holds the command-line card.
   tools: lazy(() => import('./CliRegistrationPanel').then((m) => ({ default: m.CliRegistrationCard }))),
   advanced: lazy(() => import('./advanced/AdvancedConfigSection').then((m) => ({ default: m.AdvancedConfigSection }))),

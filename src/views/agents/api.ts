@@ -1,6 +1,21 @@
 // One function per backend route of agent management and monitoring; `base` is the API base.
 import { apiDelete, apiJson, apiPatch, apiPost, apiPut, apiUpload } from '../../platform/http';
-import type { AgentCategory, AgentImportAnswer, AgentProfile, ModelEndpointStatus, SkillRecord } from './types';
+import type {
+  AgentCategory,
+  AgentImportAnswer,
+  AgentProfile,
+  ModelEndpointStatus,
+  NotificationTarget,
+  SchedulerAnswer,
+  SchedulerTask,
+  SkillRecord,
+  TaskTriggerConfig,
+  TaskType,
+  TokenGroupRow,
+  TokenSessionRow,
+  TokenTimelineBucket,
+  TokenTotals,
+} from './types';
 
 const seg = encodeURIComponent;
 const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
@@ -78,3 +93,57 @@ export async function loadSkillRecords(base: string): Promise<SkillRecord[]> {
 export async function loadModelStatuses(base: string): Promise<ModelEndpointStatus[]> {
   return listOf<ModelEndpointStatus>((await apiJson<{ models?: unknown }>(`${base}/api/models`))?.models);
 }
+
+// --- scheduled tasks ---
+
+export async function loadTasks(base: string): Promise<SchedulerTask[]> {
+  return listOf<SchedulerTask>((await apiJson<{ tasks?: unknown }>(`${base}/api/scheduler/tasks`))?.tasks);
+}
+
+export async function loadChannels(base: string): Promise<NotificationTarget[]> {
+  return listOf<NotificationTarget>((await apiJson<{ channels?: unknown }>(`${base}/api/scheduler/channels`))?.channels);
+}
+
+/** The task body, fields in the order the service reads them. */
+export interface TaskBody {
+  name: string;
+  task_type: TaskType;
+  trigger_type: string;
+  trigger_config: TaskTriggerConfig;
+  reminder_message: string | null;
+  prompt: string;
+  channel_id: string;
+  chat_id: string;
+  enabled: boolean;
+}
+
+const answer = (a: SchedulerAnswer | undefined): SchedulerAnswer => a ?? {};
+
+export async function saveTask(base: string, id: string | null, body: TaskBody): Promise<SchedulerAnswer> {
+  return answer(id ? await apiPut<SchedulerAnswer>(`${base}/api/scheduler/tasks/${seg(id)}`, body) : await apiPost<SchedulerAnswer>(`${base}/api/scheduler/tasks`, body));
+}
+
+export async function deleteTask(base: string, id: string): Promise<SchedulerAnswer> {
+  return answer(await apiDelete<SchedulerAnswer>(`${base}/api/scheduler/tasks/${seg(id)}`));
+}
+
+export async function toggleTask(base: string, id: string): Promise<SchedulerAnswer> {
+  return answer(await apiPost<SchedulerAnswer>(`${base}/api/scheduler/tasks/${seg(id)}/toggle`));
+}
+
+export async function runTaskNow(base: string, id: string): Promise<SchedulerAnswer> {
+  return answer(await apiPost<SchedulerAnswer>(`${base}/api/scheduler/tasks/${seg(id)}/trigger`));
+}
+
+// --- token statistics ---
+
+const STATS_TIMEOUT_MS = 5000;
+const statsData = async <T>(base: string, path: string): Promise<T | undefined> =>
+  (await apiJson<{ data?: T }>(`${base}/api/stats/tokens${path}`, { timeoutMs: STATS_TIMEOUT_MS }))?.data;
+
+export const loadTokenTotals = (base: string, period: string) => statsData<TokenTotals>(base, `/total?period=${seg(period)}`);
+export const loadTokenSummary = (base: string, period: string, groupBy: 'endpoint_name' | 'operation_type') =>
+  statsData<TokenGroupRow[]>(base, `/summary?period=${seg(period)}&group_by=${groupBy}`);
+export const loadTokenTimeline = (base: string, period: string, interval: 'hour' | 'day') =>
+  statsData<TokenTimelineBucket[]>(base, `/timeline?period=${seg(period)}&interval=${interval}`);
+export const loadTokenSessions = (base: string, period: string) => statsData<TokenSessionRow[]>(base, `/sessions?period=${seg(period)}&limit=20`);

@@ -4,6 +4,8 @@ import { lazy } from 'react';
 import type { AgentProfile } from './types';
 
 export const AgentManagerView = lazy(() => import('./AgentManagerView').then((m) => ({ default: m.AgentManagerView })));
+export const SchedulerView = lazy(() => import('./SchedulerView').then((m) => ({ default: m.SchedulerView })));
+export const TokenStatsView = lazy(() => import('./TokenStatsView').then((m) => ({ default: m.TokenStatsView })));
 
 /** The profiles every agent picker offers (hidden ones left out); loads the area's calls on first use. */
 export function listAgentProfiles(base: string): Promise<AgentProfile[]> {
