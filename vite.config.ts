@@ -19,6 +19,8 @@ export default defineConfig({
     proxy: {
       '/api': { target: backend, changeOrigin: false },
       '/ws': { target: backend.replace(/^http/, 'ws'), ws: true },
+      // The stand-in's captcha script, at the build's default address.
+      '/__stub__': { target: backend, changeOrigin: false },
     },
   },
 });

@@ -8,6 +8,7 @@ import { advancedControl } from './routes/advanced.ts';
 import { listModelsAnswer } from './lib/modelFixtures.ts';
 import { serviceControl } from './routes/service.ts';
 import { serviceLogControl } from './routes/serviceLog.ts';
+import { feedbackControl, resetFeedbackFaults } from './routes/feedback.ts';
 import { imControl } from './routes/im.ts';
 import { chatRuntime, defaultChatFaults, type StreamFault } from './agent/runtime.ts';
 import { orgsControl } from './routes/orgs.ts';
@@ -145,6 +146,7 @@ export async function createControl(service: ServiceHost): Promise<FastifyInstan
   app.post<{ Body: Record<string, unknown> }>('/control/list-models', async (req) => listModelsAnswer(req.body ?? {}));
   serviceControl(app, service);
   serviceLogControl(app, state);
+  feedbackControl(app, state);
   imControl(app, state);
   orgOpsControl(app, state);
   app.post<{ Body: { mode?: string; afterEvents?: number; times?: number; partialWrites?: boolean; stepMs?: number } }>('/control/chat', async (req, reply) => {
@@ -165,6 +167,7 @@ export async function createControl(service: ServiceHost): Promise<FastifyInstan
   });
   app.post('/control/reset', async () => {
     Object.assign(chatRuntime(state).faults, defaultChatFaults());
+    resetFeedbackFaults(state);
     Object.assign(orgOps(state).faults, defaultOpsFaults());
     state.faults.health = 'ok';
     state.faults.latencyMs = 0;

@@ -12,6 +12,7 @@ import { chatContextRoutes } from './chatContext.ts';
 import { serviceRoutes } from './service.ts';
 import { serviceLogRoutes } from './serviceLog.ts';
 import { advancedRoutes } from './advanced.ts';
+import { feedbackRoutes } from './feedback.ts';
 import { imRoutes } from './im.ts';
 import { agentRoutes } from './agents.ts';
 import { schedulerRoutes } from './scheduler.ts';
@@ -37,6 +38,7 @@ export const routeFamilies: FastifyPluginAsync[] = [
   serviceRoutes,
   serviceLogRoutes,
   advancedRoutes,
+  feedbackRoutes,
   imRoutes,
   agentRoutes,
   schedulerRoutes,

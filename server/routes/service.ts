@@ -14,7 +14,6 @@ export const WORKSPACE_ID = /^(?:[a-z0-9_-]{1,32}|ws_\d{1,16})$/;
 export interface ServiceSettings {
   /** How long a restart keeps the port refusing, in milliseconds. */
   restartPauseMs: number;
-  unreadFeedback: number;
   /** The desktop shell's own current workspace; the served one changes only when it starts. */
   shellWorkspace: string | null;
   /** A second backend holding the service's port, when a test put one there. */
@@ -26,7 +25,7 @@ const settings = new WeakMap<StandInState, ServiceSettings>();
 export function serviceSettings(state: StandInState): ServiceSettings {
   let s = settings.get(state);
   if (!s) {
-    s = { restartPauseMs: 1200, unreadFeedback: 0, shellWorkspace: null, foreign: null };
+    s = { restartPauseMs: 1200, shellWorkspace: null, foreign: null };
     settings.set(state, s);
   }
   return s;
@@ -158,7 +157,6 @@ export const serviceRoutes: FastifyPluginAsync = async (app) => {
     };
   });
 
-  app.get('/api/feedback-unread-count', async () => ({ unread_count: own.unreadFeedback }));
 };
 
 /** A second backend on the service's port: answers health and obeys a shutdown. */
@@ -252,14 +250,11 @@ export function serviceControl(control: FastifyInstance, service: ServiceHost): 
     return { foreign: true, pid, version };
   });
 
-  control.post<{ Body: { restartPauseMs?: number; unreadFeedback?: number } }>('/control/service-settings', async (req, reply) => {
-    const { restartPauseMs, unreadFeedback } = req.body ?? {};
-    for (const [k, v] of Object.entries({ restartPauseMs, unreadFeedback })) {
-      if (v !== undefined && (!Number.isInteger(v) || (v as number) < 0)) return reply.code(400).send({ detail: `${k} must be an integer >= 0` });
-    }
+  control.post<{ Body: { restartPauseMs?: number } }>('/control/service-settings', async (req, reply) => {
+    const { restartPauseMs } = req.body ?? {};
+    if (restartPauseMs !== undefined && (!Number.isInteger(restartPauseMs) || restartPauseMs < 0)) return reply.code(400).send({ detail: 'restartPauseMs must be an integer >= 0' });
     if (restartPauseMs !== undefined) own.restartPauseMs = restartPauseMs;
-    if (unreadFeedback !== undefined) own.unreadFeedback = unreadFeedback;
-    return { restartPauseMs: own.restartPauseMs, unreadFeedback: own.unreadFeedback };
+    return { restartPauseMs: own.restartPauseMs };
   });
 
   control.addHook('onClose', async () => stopForeign(service));

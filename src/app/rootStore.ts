@@ -22,6 +22,7 @@ import type {
 } from './serviceTypes';
 
 import { DEFAULT_API_BASE } from '../platform/host';
+import type { FeedbackPrefill } from '../views/feedback';
 
 /** The local backend. */
 export { DEFAULT_API_BASE };
@@ -31,11 +32,7 @@ export const STORE_VISIBLE_KEY = 'quillmere_storeVisible';
 export const MOBILE_MAX_WIDTH = 768;
 export const AUTO_COLLAPSE_MAX_WIDTH = 980;
 
-export interface FeedbackPrefill {
-  mode: 'bug' | 'feature';
-  title: string;
-  description: string;
-}
+export type { FeedbackPrefill };
 
 export interface VersionMismatch {
   backend: string;

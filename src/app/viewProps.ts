@@ -4,7 +4,7 @@ import type { ConfirmRequest } from './platformBridge';
 import type { RootApi } from './rootApi';
 import type { EnvDraft, EnvManager } from './envDraft';
 import type { ConfigStepId, ViewId } from './routes';
-import type { FeedbackPrefill, NewRelease, RootStore, UpdateProgress } from './rootStore';
+import type { NewRelease, RootStore, UpdateProgress } from './rootStore';
 import type {
   DataMode,
   DetectedProcess,
@@ -94,21 +94,7 @@ export interface SkillsViewProps extends ServiceViewProps {
   dataMode: DataMode;
 }
 
-export interface MyFeedbackViewProps {
-  apiBaseUrl: string;
-  serviceRunning: boolean;
-  refreshTrigger: number;
-  onOpenFeedbackModal: (prefill?: FeedbackPrefill) => void;
-}
-export interface FeedbackDialogProps {
-  open: boolean;
-  onClose: () => void;
-  apiBase: string;
-  prefill: FeedbackPrefill | null;
-  onNavigateToMyFeedback: () => void;
-  serviceRunning: boolean;
-  currentWorkspaceId: string | null;
-}
+export type { FeedbackDialogProps, MyFeedbackViewProps } from '../views/feedback';
 
 export type { LLMViewProps } from '../views/models';
 

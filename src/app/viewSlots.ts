@@ -1,6 +1,7 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { ChatView } from '../views/chat';
 import { LLMView } from '../views/models';
+import { FeedbackDialog, MyFeedbackView } from '../views/feedback';
 import { ImView } from '../views/im';
 import { AgentManagerView, SchedulerView, TokenStatsView } from '../views/agents';
 import type {
@@ -65,6 +66,8 @@ export const SLOTS: Slots = {
   topbar: lazy(() => import('./Topbar').then((m) => ({ default: m.Topbar }))),
   llm: LLMView,
   chat: ChatView,
+  feedback_dialog: FeedbackDialog,
+  my_feedback: MyFeedbackView,
   im: ImView,
   agent_manager: AgentManagerView,
   scheduler: SchedulerView,

@@ -2,6 +2,7 @@ import { mockConvertFileSrc, mockIPC, mockWindows } from '@tauri-apps/api/mocks'
 import { serviceCommands } from './serviceCommands';
 import { initialInstall, installCommands, type InstallFake } from './installCommands';
 import { advancedCommands } from './advancedCommands';
+import { feedbackCommands } from './feedbackCommands';
 
 /**
  * An in-memory desktop shell for tests. Commands are looked up in a table; the ones that act on
@@ -130,6 +131,7 @@ const builtinCommands: Record<string, FakeCommand> = {
   ...serviceCommands,
   ...installCommands,
   ...advancedCommands,
+  ...feedbackCommands,
 };
 
 /** Turns the page into the desktop shell before the console's script runs. */
