@@ -5,6 +5,8 @@ import { isLoopbackAddress, isLoopbackHost } from './lib/trust.ts';
 import { authStore } from './routes/auth.ts';
 import { workspaceFileControl } from './routes/config.ts';
 import { advancedControl } from './routes/advanced.ts';
+import { skillControl } from './routes/skills.ts';
+import { fixtureControl } from './routes/hub.ts';
 import { listModelsAnswer } from './lib/modelFixtures.ts';
 import { serviceControl } from './routes/service.ts';
 import { serviceLogControl } from './routes/serviceLog.ts';
@@ -142,6 +144,8 @@ export async function createControl(service: ServiceHost): Promise<FastifyInstan
   });
   workspaceFileControl(app, state);
   advancedControl(app, service);
+  skillControl(app, state);
+  fixtureControl(app, state);
   // The fake shell's model-list command: the backend package's answer, also while the service is down.
   app.post<{ Body: Record<string, unknown> }>('/control/list-models', async (req) => listModelsAnswer(req.body ?? {}));
   serviceControl(app, service);
@@ -172,6 +176,10 @@ export async function createControl(service: ServiceHost): Promise<FastifyInstan
     state.faults.health = 'ok';
     state.faults.latencyMs = 0;
     state.canned.clear();
+    if (state.fixtures) {
+      state.fixtures.delays.clear();
+      state.fixtures.down = false;
+    }
     await service.up();
     return { faults: state.faults };
   });

@@ -2,7 +2,7 @@ import { parseArgs } from 'node:util';
 import { resolve } from 'node:path';
 import { startStandIn } from './standin.ts';
 
-const USAGE = `Usage: npm start -- [--port 18900] [--host 127.0.0.1] [--data <folder>] [--control <port>] [--password <text>]`;
+const USAGE = `Usage: npm start -- [--port 18900] [--host 127.0.0.1] [--data <folder>] [--control <port>] [--password <text>] [--skill-directory <url>] [--hub <url>]`;
 
 function fail(message: string): never {
   console.error(message);
@@ -26,6 +26,8 @@ try {
       data: { type: 'string' },
       control: { type: 'string' },
       password: { type: 'string' },
+      'skill-directory': { type: 'string' },
+      hub: { type: 'string' },
       help: { type: 'boolean' },
     },
     allowPositionals: false,
@@ -45,8 +47,15 @@ const controlPort = portOf(values.control, 'control');
 const dataDir = resolve(values.data ?? '.data');
 const host = values.host ?? '127.0.0.1';
 const password = values.password || process.env.QUILLMERE_WEB_PASSWORD || undefined;
+function addressOf(text: string | undefined, name: string): string | undefined {
+  if (text === undefined) return undefined;
+  if (!/^https?:\/\/[^\s]+$/.test(text)) fail(`--${name} must be an http(s) address, got "${text}"`);
+  return text;
+}
+const skillDirectoryUrl = addressOf(values['skill-directory'], 'skill-directory');
+const hubUrl = addressOf(values.hub, 'hub');
 
-const running = await startStandIn({ port, host, dataDir, controlPort, password, demoIm: true }).catch((err: Error) =>
+const running = await startStandIn({ port, host, dataDir, controlPort, password, demoIm: true, skillDirectoryUrl, hubUrl }).catch((err: Error) =>
   fail(`Could not start: ${err.message}`),
 );
 console.log(`Quillmere stand-in backend at ${running.origin}/web/ (data: ${dataDir})`);

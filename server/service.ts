@@ -38,6 +38,7 @@ export class ServiceHost {
       const addr = app.server.address();
       if (addr && typeof addr === 'object') this.port = addr.port;
       this.app = app;
+      for (const hook of this.state.serviceHooks.up) await hook().catch(() => {});
     });
   }
 
@@ -46,6 +47,7 @@ export class ServiceHost {
       const app = this.app;
       if (!app) return;
       this.app = null;
+      for (const hook of this.state.serviceHooks.down) await hook().catch(() => {});
       // Drop open sockets at once so the port is free and clients see the close.
       for (const client of app.websocketServer?.clients ?? []) client.terminate();
       app.server.closeAllConnections?.();

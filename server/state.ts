@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { join } from 'node:path';
 import { mkdirSync } from 'node:fs';
 import { readJson, writeJsonAtomic } from './lib/store.ts';
+import type { FixtureServer } from './fixtureServer.ts';
 
 export type HealthMode = 'ok' | 'error500' | 'error503' | 'degraded' | 'hang';
 
@@ -35,6 +36,10 @@ export interface StandInOptions {
   pingIntervalMs?: number;
   /** The web access password; without one, a password is generated at first start. */
   password?: string;
+  /** Base address of the public skill directory (its search, and the code host's SKILL.md files). */
+  skillDirectoryUrl?: string;
+  /** Base address of the community hub of agents and skills. */
+  hubUrl?: string;
   /** A fresh data folder starts with demo IM channels, sessions and messages. */
   demoIm?: boolean;
 }
@@ -52,6 +57,14 @@ interface Persisted {
  * What outlives one listener: the data folder, the faults and the event hub. The service can go
  * down and up again (a new listener each time) while this stays.
  */
+function originOf(url: string): string[] {
+  try {
+    return url ? [new URL(url).origin] : [];
+  } catch {
+    return [];
+  }
+}
+
 export class StandInState {
   readonly dataDir: string;
   readonly version: string;
@@ -59,6 +72,8 @@ export class StandInState {
   readonly allowOrigins: string[];
   readonly pingIntervalMs: number;
   readonly webPassword: string | undefined;
+  readonly skillDirectoryUrl: string;
+  readonly hubUrl: string;
   readonly demoIm: boolean;
   readonly startedAt = Date.now();
   readonly faults: Faults = { health: 'ok', healthStatus: 'degraded', latencyMs: 0 };
@@ -71,8 +86,15 @@ export class StandInState {
   /** Access checks for requests and the event socket; the auth family sets them. */
   authorizeRequest: (req: FastifyRequest) => boolean = () => true;
   authorizeSocket: (req: FastifyRequest) => boolean = () => true;
-  /** Origins the page may call besides the backend; the control interface adds its own. */
+  /**
+   * Origins the page may call besides the backend: the outside services it calls itself (the
+   * skill directory, the hub) and the control interface, which adds its own.
+   */
   pageConnectExtra: string[] = [];
+  /** The fixture directory and hub the stand-in started for itself, if it did. */
+  fixtures: FixtureServer | null = null;
+  /** Run when the service goes down and when it comes up (children of the service end with it). */
+  readonly serviceHooks = { down: new Set<() => Promise<void>>(), up: new Set<() => Promise<void>>() };
   /** The listener's own controls, for the shutdown and restart routes. */
   lifecycle: { down(): Promise<void>; up(): Promise<void>; restart(pauseMs?: number): Promise<void> } | null = null;
   private persisted: Persisted;
@@ -84,6 +106,9 @@ export class StandInState {
     this.allowOrigins = opts.allowOrigins ?? [];
     this.pingIntervalMs = opts.pingIntervalMs ?? 25_000;
     this.webPassword = opts.password;
+    this.skillDirectoryUrl = (opts.skillDirectoryUrl ?? '').replace(/\/+$/, '');
+    this.hubUrl = (opts.hubUrl ?? '').replace(/\/+$/, '');
+    this.pageConnectExtra = [...new Set([this.skillDirectoryUrl, this.hubUrl].flatMap(originOf))];
     this.demoIm = opts.demoIm ?? false;
     this.events.setMaxListeners(0);
     mkdirSync(this.internalDir, { recursive: true });

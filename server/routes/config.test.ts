@@ -62,23 +62,12 @@ describe('/api/config/env', () => {
   });
 });
 
-describe('endpoint file, skills and providers', () => {
+describe('endpoint file and providers', () => {
   it('endpoints answer the stored file and its main list; a missing file an empty list', async () => {
     expect(await (await fetch(`${s.origin}/api/config/endpoints`)).json()).toEqual({ endpoints: [], raw: { endpoints: [] } });
     const file = { endpoints: [{ name: 'a', extra_params: { x: 1 } }], stt_endpoints: [], settings: { k: 1 } };
     writeFileSync(join(s.dataDir, 'workspaces', 'default', 'data', 'llm_endpoints.json'), JSON.stringify(file));
     expect(await (await fetch(`${s.origin}/api/config/endpoints`)).json()).toEqual({ endpoints: file.endpoints, raw: file });
-  });
-
-  it('skills settings round-trip, and the allowlist decides which external skills are enabled', async () => {
-    const content = { version: 1, external_allowlist: ['pdf-reader'], updated_at: '2024-01-01T00:00:00.000Z' };
-    expect((await post('/api/config/skills', { content })).status).toBe(200);
-    expect((await post('/api/config/skills', { content: [1] })).status).toBe(400);
-    expect(await (await fetch(`${s.origin}/api/config/skills`)).json()).toEqual({ skills: content });
-    const { skills } = await (await fetch(`${s.origin}/api/skills`)).json();
-    const enabled = Object.fromEntries(skills.map((k: any) => [k.skill_id, k.enabled]));
-    expect(enabled).toMatchObject({ 'file-ops': true, 'pdf-reader': true, 'chart-maker': false });
-    expect((await post('/api/skills/reload', {})).status).toBe(200);
   });
 
   it('lists providers', async () => {

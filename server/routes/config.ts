@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { join } from 'node:path';
 import { existsSync } from 'node:fs';
 import type { StandInState } from '../state.ts';
-import { readJson, readText, writeFileAtomic, writeJsonAtomic } from '../lib/store.ts';
+import { readJson, readText, writeFileAtomic } from '../lib/store.ts';
 import { envChangesError, parseEnvText, readEnvFile, updateEnvFile } from '../lib/envFile.ts';
 
 /** The workspace files the console may read and write; nothing else is reachable. */
@@ -21,14 +21,6 @@ const PROVIDERS = [
   { slug: 'deepseek', name: 'DeepSeek', api_type: 'openai', default_base_url: 'https://api.deepseek.com/v1', api_key_env_suggestion: 'DEEPSEEK_API_KEY' },
   { slug: 'ollama', name: 'Ollama', api_type: 'openai', default_base_url: 'http://127.0.0.1:11434/v1', api_key_env_suggestion: '' },
   { slug: 'custom', name: 'Custom', api_type: 'openai', default_base_url: '', api_key_env_suggestion: 'CUSTOM_API_KEY' },
-];
-
-/** Installed skills when the data folder holds no list of its own (standin/installed-skills.json). */
-const DEFAULT_SKILLS = [
-  { skill_id: 'file-ops', name: 'file-ops', description: 'Read and write files', system: true, tool_name: 'file_ops', category: 'system', path: 'skills/system/file-ops' },
-  { skill_id: 'web-search', name: 'web-search', description: 'Search the web', system: true, tool_name: 'web_search', category: 'system', path: 'skills/system/web-search' },
-  { skill_id: 'pdf-reader', name: 'pdf-reader', description: 'Extract text from PDF files', system: false, tool_name: 'pdf_reader', category: 'documents', path: 'skills/external/pdf-reader' },
-  { skill_id: 'chart-maker', name: 'chart-maker', description: 'Draw charts from tables', system: false, tool_name: 'chart_maker', category: 'data', path: 'skills/external/chart-maker' },
 ];
 
 export const configRoutes: FastifyPluginAsync = async (app) => {
@@ -54,30 +46,6 @@ export const configRoutes: FastifyPluginAsync = async (app) => {
   app.get('/api/config/endpoints', async () => {
     const raw = readJson<Record<string, unknown>>(file('data/llm_endpoints.json'), { endpoints: [] });
     return { endpoints: Array.isArray(raw.endpoints) ? raw.endpoints : [], raw };
-  });
-
-  app.get('/api/config/skills', async () => ({ skills: readJson(file('data/skills.json'), {}) }));
-
-  app.post<{ Body: { content?: unknown } }>('/api/config/skills', async (req, reply) => {
-    const content = req.body?.content;
-    if (typeof content !== 'object' || content === null || Array.isArray(content)) {
-      return reply.code(400).send({ status: 'error', detail: 'content must be an object' });
-    }
-    writeJsonAtomic(file('data/skills.json'), content);
-    return { status: 'ok' };
-  });
-
-  app.post('/api/skills/reload', async () => ({ status: 'ok' }));
-
-  app.get('/api/skills', async () => {
-    const installed = readJson<Record<string, unknown>[]>(state.internalFile('installed-skills.json'), DEFAULT_SKILLS);
-    const settings = readJson<{ external_allowlist?: unknown }>(file('data/skills.json'), {});
-    const allow = Array.isArray(settings.external_allowlist) ? new Set(settings.external_allowlist) : null;
-    const skills = installed.map((s) => {
-      if (s.system) return { ...s, enabled: true };
-      return allow ? { ...s, enabled: allow.has(s.skill_id) } : s;
-    });
-    return { skills };
   });
 
   app.get('/api/config/providers', async () => ({ providers: PROVIDERS }));

@@ -12,6 +12,9 @@ import { chatContextRoutes } from './chatContext.ts';
 import { serviceRoutes } from './service.ts';
 import { serviceLogRoutes } from './serviceLog.ts';
 import { advancedRoutes } from './advanced.ts';
+import { skillRoutes } from './skills.ts';
+import { hubRoutes } from './hub.ts';
+import { mcpRoutes } from './mcp.ts';
 import { feedbackRoutes } from './feedback.ts';
 import { imRoutes } from './im.ts';
 import { agentRoutes } from './agents.ts';
@@ -38,6 +41,9 @@ export const routeFamilies: FastifyPluginAsync[] = [
   serviceRoutes,
   serviceLogRoutes,
   advancedRoutes,
+  skillRoutes,
+  hubRoutes,
+  mcpRoutes,
   feedbackRoutes,
   imRoutes,
   agentRoutes,

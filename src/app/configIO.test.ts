@@ -122,7 +122,7 @@ describe('configuration I/O against the stand-in (browser)', () => {
   it('reloadSkillsList sets the summary and the list; a failure is an error toast', async () => {
     await io.reloadSkillsList();
     expect(state.skillSummary).toEqual({ count: 4, systemCount: 2, externalCount: 2 });
-    expect(state.skillsList[0]).toMatchObject({ skill_id: 'file-ops', system: true, name_i18n: null });
+    expect(state.skillsList[0]).toMatchObject({ skill_id: 'file-ops', system: true, name_i18n: { zh: '文件操作', en: 'File operations' } });
     expect(ctx.notices!.success).toHaveBeenCalledWith('已刷新 skills 列表');
     await s.control('/control/respond', { path: '/api/skills', status: 503, body: 'busy' });
     await io.reloadSkillsList();

@@ -37,18 +37,7 @@ export interface SavedEndpoint {
 export type EndpointKind = 'main' | 'compiler' | 'stt';
 
 /** A skill as the backend lists it. */
-export interface SkillRecord {
-  skill_id?: string;
-  name?: string;
-  description?: string;
-  name_i18n?: Record<string, string> | null;
-  description_i18n?: Record<string, string> | null;
-  system?: boolean;
-  enabled?: boolean;
-  tool_name?: string | null;
-  category?: string | null;
-  path?: string | null;
-}
+export type { SkillRecord } from '../views/skills';
 
 export interface SkillSummary {
   count: number;

@@ -1,6 +1,8 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { ChatView } from '../views/chat';
 import { LLMView } from '../views/models';
+import { SkillsView } from '../views/skills';
+import { ToolsConfigSection } from '../views/tools';
 import { FeedbackDialog, MyFeedbackView } from '../views/feedback';
 import { ImView } from '../views/im';
 import { AgentManagerView, SchedulerView, TokenStatsView } from '../views/agents';
@@ -66,14 +68,14 @@ export const SLOTS: Slots = {
   topbar: lazy(() => import('./Topbar').then((m) => ({ default: m.Topbar }))),
   llm: LLMView,
   chat: ChatView,
+  skills: SkillsView,
+  tools: ToolsConfigSection,
   feedback_dialog: FeedbackDialog,
   my_feedback: MyFeedbackView,
   im: ImView,
   agent_manager: AgentManagerView,
   scheduler: SchedulerView,
   token_stats: TokenStatsView,
-  // Until the tools section lands, its step holds the command-line card.
-  tools: lazy(() => import('./CliRegistrationPanel').then((m) => ({ default: m.CliRegistrationCard }))),
   advanced: lazy(() => import('./advanced/AdvancedConfigSection').then((m) => ({ default: m.AdvancedConfigSection }))),
   onboarding: lazy(() => import('./onboarding/OnboardingWizard').then((m) => ({ default: m.OnboardingWizard }))),
 };

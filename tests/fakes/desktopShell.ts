@@ -2,6 +2,7 @@ import { mockConvertFileSrc, mockIPC, mockWindows } from '@tauri-apps/api/mocks'
 import { serviceCommands } from './serviceCommands';
 import { initialInstall, installCommands, type InstallFake } from './installCommands';
 import { advancedCommands } from './advancedCommands';
+import { skillCommands } from './skillCommands';
 import { feedbackCommands } from './feedbackCommands';
 
 /**
@@ -131,6 +132,7 @@ const builtinCommands: Record<string, FakeCommand> = {
   ...serviceCommands,
   ...installCommands,
   ...advancedCommands,
+  ...skillCommands,
   ...feedbackCommands,
 };
 

@@ -69,7 +69,6 @@ export function createWorkspaces(ctx: WorkspaceContext) {
       skillSummary: null,
       skillsList: null,
       skillsEnabled: {},
-      skillsEnabledEdited: false,
       serviceLog: null,
     });
 

@@ -1,0 +1,6 @@
+// The skills area as other folders see it. The view is lazy, so importing this file never pulls
+// the area's code into the entry.
+import { lazy } from 'react';
+
+export const SkillsView = lazy(() => import('./SkillsView').then((m) => ({ default: m.SkillsView })));
+export type { SkillConfigField, SkillRecord, SkillsFile } from './types';
