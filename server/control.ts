@@ -10,6 +10,7 @@ import { fixtureControl } from './routes/hub.ts';
 import { listModelsAnswer } from './lib/modelFixtures.ts';
 import { serviceControl } from './routes/service.ts';
 import { serviceLogControl } from './routes/serviceLog.ts';
+import { memoryControl } from './routes/memories.ts';
 import { feedbackControl, resetFeedbackFaults } from './routes/feedback.ts';
 import { imControl } from './routes/im.ts';
 import { chatRuntime, defaultChatFaults, type StreamFault } from './agent/runtime.ts';
@@ -150,6 +151,7 @@ export async function createControl(service: ServiceHost): Promise<FastifyInstan
   app.post<{ Body: Record<string, unknown> }>('/control/list-models', async (req) => listModelsAnswer(req.body ?? {}));
   serviceControl(app, service);
   serviceLogControl(app, state);
+  memoryControl(app, state);
   feedbackControl(app, state);
   imControl(app, state);
   orgOpsControl(app, state);

@@ -20,6 +20,8 @@ import { imRoutes } from './im.ts';
 import { agentRoutes } from './agents.ts';
 import { schedulerRoutes } from './scheduler.ts';
 import { tokenStatsRoutes } from './tokenStats.ts';
+import { memoryRoutes } from './memories.ts';
+import { identityRoutes } from './identity.ts';
 import { orgRoutes } from './orgs.ts';
 import { orgCommandRoutes } from './orgCommands.ts';
 import { orgInboxRoutes } from './orgInbox.ts';
@@ -49,6 +51,8 @@ export const routeFamilies: FastifyPluginAsync[] = [
   agentRoutes,
   schedulerRoutes,
   tokenStatsRoutes,
+  memoryRoutes,
+  identityRoutes,
   orgRoutes,
   orgCommandRoutes,
   orgInboxRoutes,

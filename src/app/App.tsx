@@ -2,6 +2,7 @@ import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type RefO
 import './layout.css';
 import { IS_DESKTOP_SHELL, IS_LOCAL_WEB, IS_MOBILE_SHELL, IS_WEB } from '../platform/host';
 import { invoke, listen } from '../platform/shell';
+import { plainRequest } from '../platform/http';
 import {
   AppToaster,
   AUTH_EXPIRED_EVENT,
@@ -206,7 +207,7 @@ export function App() {
     let cancelled = false;
     if (!LOGIN_REQUIRED) {
       if (IS_LOCAL_WEB) {
-        fetch('/api/auth/check', { signal: AbortSignal.timeout(5000) })
+        plainRequest('/api/auth/check', { timeoutMs: 5000 })
           .then((r) => r.json())
           .then((d: { password_user_set?: unknown }) => {
             if (!cancelled && d.password_user_set === false && !bannerDismissed()) store.set({ passwordBannerVisible: true });
@@ -382,6 +383,7 @@ export function App() {
   return (
     <MainLayout
       state={s}
+      store={store}
       api={api}
       env={env}
       docsFrameRef={docsFrameRef}

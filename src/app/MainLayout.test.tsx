@@ -19,7 +19,7 @@ function mountLayout(patch: Partial<RootState>) {
   const api = createRootApi(store);
   function Harness() {
     const s = useRootState(store);
-    return <MainLayout state={s} api={api} env={env} docsFrameRef={{ current: null }} />;
+    return <MainLayout state={s} store={store} api={api} env={env} docsFrameRef={{ current: null }} />;
   }
   render(<Harness />);
   return store;
@@ -85,5 +85,25 @@ describe('main layout', () => {
   it('shows the loading card for every routed view until the platform information is known', () => {
     mountLayout({ platformInfo: null, currentView: 'status' });
     expect(screen.getByTestId('pane-content')).toHaveTextContent('处理中...');
+  });
+
+  it('draws the kept organisation pane only for the root values it reads, from its first showing on', async () => {
+    const renders: { apiBaseUrl: string; visible: boolean }[] = [];
+    function Org(props: { apiBaseUrl: string; visible: boolean }) {
+      renders.push(props);
+      return <div data-testid="org">org</div>;
+    }
+    SLOTS.org_editor = lazy(async () => ({ default: Org }));
+    const store = mountLayout({ currentView: 'chat' });
+    act(() => store.set({ wsQuickName: 'a' }));
+    expect(screen.queryByTestId('org')).toBeNull();
+    act(() => store.set({ currentView: 'org_editor' }));
+    await screen.findByTestId('org');
+    const shown = renders.length;
+    act(() => store.set({ wsQuickName: 'ab' }));
+    act(() => store.set({ heartbeatState: 'alive', serviceLog: 'line' }));
+    expect(renders).toHaveLength(shown);
+    act(() => store.set({ currentView: 'chat' }));
+    expect(renders.at(-1)).toEqual({ apiBaseUrl: '', visible: false });
   });
 });

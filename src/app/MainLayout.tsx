@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState, type RefObject } from 'react';
+import { lazy, memo, Suspense, useState, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { copyToClipboard } from '../platform/files';
 import { IS_DESKTOP_SHELL } from '../platform/host';
@@ -10,7 +10,7 @@ import {
   setThemePreference,
   toastSuccess,
 } from './platformBridge';
-import { DEFAULT_API_BASE, type RootState } from './rootStore';
+import { DEFAULT_API_BASE, useRootSelector, type RootState, type RootStore } from './rootStore';
 import type { RootApi } from './rootApi';
 import { getStepSaveSpec, type EnvManager } from './envDraft';
 import { ModuleCard, Slot, ViewRouter } from './ViewRouter';
@@ -147,8 +147,23 @@ function VersionBanners({ state: s, api }: { state: RootState; api: RootApi }) {
   );
 }
 
+const selectOrgPane = (s: RootState) => ({ apiBaseUrl: s.apiBaseUrl, visible: s.currentView === 'org_editor' });
+
+/**
+ * The organisation editor's pane: kept mounted from its first showing, it reads only the two
+ * root values it needs, so other root changes never draw it.
+ */
+const OrgPane = memo(function OrgPane({ store }: { store: RootStore }) {
+  const { apiBaseUrl, visible } = useRootSelector(store, selectOrgPane);
+  const seen = useOnceTrue(visible);
+  if (!SLOTS.org_editor) return visible ? <ModuleCard /> : null;
+  return seen ? <Slot id="org_editor" props={{ apiBaseUrl, visible }} /> : null;
+});
+
 export interface MainLayoutProps {
   state: RootState;
+  /** The root's store, read by the kept-mounted panes through a selector. */
+  store: RootStore;
   api: RootApi;
   env: EnvManager;
   docsFrameRef: RefObject<HTMLIFrameElement | null>;
@@ -158,7 +173,7 @@ export interface MainLayoutProps {
 }
 
 /** The application screen: sidebar, top bar, banners, the three panes and the root's dialogs. */
-export function MainLayout({ state: s, api, env, docsFrameRef, onLogout, onServerManager, serverName }: MainLayoutProps) {
+export function MainLayout({ state: s, store, api, env, docsFrameRef, onLogout, onServerManager, serverName }: MainLayoutProps) {
   const { t } = useTranslation();
   const set = api.setter;
   const seams = api.seams;
@@ -288,11 +303,7 @@ export function MainLayout({ state: s, api, env, docsFrameRef, onLogout, onServe
               )}
             </div>
             <div className="contentOrg" hidden={s.currentView !== 'org_editor'} data-testid="pane-org">
-              {SLOTS.org_editor ? (
-                <Slot id="org_editor" props={{ apiBaseUrl: s.apiBaseUrl, visible: s.currentView === 'org_editor' }} />
-              ) : (
-                s.currentView === 'org_editor' && <ModuleCard />
-              )}
+              <OrgPane store={store} />
             </div>
             <div className="content" hidden={s.currentView === 'chat' || s.currentView === 'org_editor'} data-testid="pane-content">
               <ViewRouter state={s} api={api} env={env} docsFrameRef={docsFrameRef} />

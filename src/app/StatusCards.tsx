@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { ArrowRight, Loader2 } from 'lucide-react';
 import { DotGreen, DotGrey, IM_LOGOS } from '../platform/badges';
 import { copyToClipboard } from '../platform/files';
-import { apiFetch } from '../platform/http';
+import { checkEndpoints, readImChannels } from './api';
 import { IconRefresh } from '../platform/icons';
 import { toastError, toastSuccess } from '../platform/toasts';
 import { Button } from '../ui';
@@ -97,13 +97,7 @@ export function EndpointsCard({ endpointSummary, endpointHealth, setEndpointHeal
         toastError(t('status.needServiceRunning'));
         return;
       }
-      const res = await apiFetch(`${httpApiBase()}/api/health/check`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(name === undefined ? {} : { endpoint_name: name }),
-        signal: AbortSignal.timeout(HEALTH_CHECK_MS),
-      });
-      const results = ((await res.json()) as { results?: unknown }).results;
+      const results = await checkEndpoints(httpApiBase(), HEALTH_CHECK_MS, name);
       if (name === undefined) {
         setEndpointHealth(endpointHealthOf(results));
       } else {
@@ -166,8 +160,7 @@ export function ImCard({ envDraft, imHealth, setImHealth, shouldUseHttpApi, http
         toastError(t('status.needServiceRunning'));
         return;
       }
-      const res = await apiFetch(`${httpApiBase()}/api/im/channels`);
-      setImHealth(imHealthOf(((await res.json()) as { channels?: unknown }).channels));
+      setImHealth(imHealthOf((await readImChannels(httpApiBase())).channels));
     } catch (e) {
       toastError(errorText(e));
     } finally {

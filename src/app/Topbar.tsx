@@ -21,6 +21,7 @@ import {
   TooltipTrigger,
 } from '../ui';
 import { quickCreateId } from './service/workspaces';
+import { probeHealth } from './service/probes';
 import type { TopbarProps } from './viewProps';
 
 export type CopyState = 'idle' | 'copied' | 'no_ip';
@@ -33,12 +34,10 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
 export async function remoteAccessUrl(apiBaseUrl: string): Promise<string | null> {
   let answer: { local_ip?: unknown } | null = null;
   for (const base of [apiBaseUrl, DEFAULT_API_BASE]) {
-    try {
-      const res = await fetch(`${base}/api/health`, { signal: AbortSignal.timeout(3000) });
-      if (!res.ok) continue;
-      answer = (await res.json()) as { local_ip?: unknown };
-      break;
-    } catch {}
+    const probe = await probeHealth(base, 3000);
+    if (!probe?.ok || !probe.parsed) continue;
+    answer = probe.data as { local_ip?: unknown };
+    break;
   }
   const ip = answer?.local_ip;
   if (typeof ip !== 'string' || !ip || LOOPBACK.has(ip)) return null;

@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from '../platform/toasts';
-import { apiFetch } from '../platform/http';
+import { useApiData } from '../platform/useApiData';
+import { changePassword, readPasswordHint } from './api';
 import { copyToClipboard } from '../platform/files';
 import { Button, Input } from '../ui';
 
@@ -21,14 +22,10 @@ export function generatePassword(random: (buf: Uint8Array<ArrayBuffer>) => Uint8
   return out;
 }
 
-/** The backend's hint, "—" for an empty one, null when it cannot be read. */
-async function fetchHint(apiBase: string): Promise<string | null> {
-  try {
-    const data = (await (await apiFetch(`${apiBase}/api/auth/password-hint`)).json()) as { hint?: unknown };
-    return typeof data.hint === 'string' && data.hint ? data.hint : '—';
-  } catch {
-    return null;
-  }
+/** The backend's hint, "—" for an empty one. */
+async function fetchHint(apiBase: string): Promise<string> {
+  const data = await readPasswordHint(apiBase);
+  return typeof data.hint === 'string' && data.hint ? data.hint : '—';
 }
 
 const textOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -36,30 +33,20 @@ const textOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 /** Reads the hint of the web access password and changes it, at once on the backend. */
 export function WebPasswordPanel({ apiBase }: { apiBase: string }) {
   const { t } = useTranslation();
-  const [hint, setHint] = useState<string | null>(null);
+  const hintData = useApiData(() => fetchHint(apiBase), [apiBase]);
+  // Null while it loads or when it cannot be read.
+  const hint = hintData.error ? null : (hintData.data ?? null);
   const [value, setValue] = useState('');
   const [busy, setBusy] = useState(false);
   const [generated, setGenerated] = useState<string | null>(null);
 
-  const readHint = useCallback(() => fetchHint(apiBase).then(setHint), [apiBase]);
-
-  useEffect(() => {
-    let alive = true;
-    void fetchHint(apiBase).then((h) => alive && setHint(h));
-    return () => {
-      alive = false;
-    };
-  }, [apiBase]);
+  const readHint = hintData.reload;
 
   const setPassword = async (password: string): Promise<boolean> => {
     const id = toast.loading(t('common.loading'));
     setBusy(true);
     try {
-      await apiFetch(`${apiBase}/api/auth/change-password`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ new_password: password }),
-      });
+      await changePassword(apiBase, { new_password: password });
       toast.success(t('adv.webPasswordChanged'));
       setValue('');
       // Not awaited: a generated password is shown before any further request can fail.

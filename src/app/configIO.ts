@@ -1,7 +1,7 @@
 import { useLayoutEffect, useMemo, useRef } from 'react';
 import { IS_DESKTOP_SHELL } from '../platform/host';
 import { invoke, parseShellJson } from '../platform/shell';
-import { apiFetch } from '../platform/http';
+import { readEndpointsConfig, readEnv, readInstalledSkills, readProviders, readSkillsConfig, reloadSkills, writeSkillsConfig } from './api';
 import { defaultWarn, errorText, platformNotices, type Notices, type Warn } from './configNotices';
 import type { PricingTier } from '../views/models';
 
@@ -95,20 +95,10 @@ function isRecord(v: unknown): v is Json {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-async function getJson(url: string, timeoutMs?: number): Promise<Json> {
-  const res = await apiFetch(url, timeoutMs ? { signal: AbortSignal.timeout(timeoutMs) } : undefined);
-  const data: unknown = await res.json();
-  return isRecord(data) ? data : { value: data };
-}
-
-async function postJson(url: string, body: unknown): Promise<void> {
-  await apiFetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-}
-
 /** The HTTP reads of the three known files, each answering the file's text. */
 const HTTP_READS: Record<string, (base: string) => Promise<string>> = {
   'data/llm_endpoints.json': async (base) => {
-    const data = await getJson(`${base}/api/config/endpoints`);
+    const data = await readEndpointsConfig(base);
     const raw = data.raw;
     if (isRecord(raw) && Array.isArray(raw.endpoints) && raw.endpoints.length > 0) return JSON.stringify(raw);
     const rebuilt: Json = { endpoints: Array.isArray(data.endpoints) ? data.endpoints : [] };
@@ -119,11 +109,8 @@ const HTTP_READS: Record<string, (base: string) => Promise<string>> = {
     }
     return JSON.stringify(rebuilt);
   },
-  'data/skills.json': async (base) => JSON.stringify((await getJson(`${base}/api/config/skills`)).skills ?? {}),
-  '.env': async (base) => {
-    const raw = (await getJson(`${base}/api/config/env`)).raw;
-    return typeof raw === 'string' ? raw : '';
-  },
+  'data/skills.json': async (base) => JSON.stringify((await readSkillsConfig(base)).skills ?? {}),
+  '.env': async (base) => (await readEnv(base)).raw,
 };
 
 // --- saved endpoints -------------------------------------------------------------------
@@ -272,8 +259,8 @@ export function createConfigIO(ctx: () => ConfigIOContext): ConfigIO {
     if (c.shouldUseHttpApi() && path === 'data/skills.json') {
       try {
         const base = c.httpApiBase();
-        await postJson(`${base}/api/config/skills`, { content: JSON.parse(content) });
-        await postJson(`${base}/api/skills/reload`, {}).catch(() => {});
+        await writeSkillsConfig(base, JSON.parse(content));
+        await reloadSkills(base).catch(() => {});
         return;
       } catch (err) {
         warn('App', `writing ${path} over HTTP failed; trying the desktop shell`, { error: errorText(err) });
@@ -313,8 +300,7 @@ export function createConfigIO(ctx: () => ConfigIOContext): ConfigIO {
       let list: ProviderInfo[];
       if (c.shouldUseHttpApi()) {
         try {
-          const data = await getJson(`${c.httpApiBase()}/api/config/providers`, 5000);
-          list = Array.isArray(data.providers) ? data.providers : Array.isArray(data.value) ? (data.value as ProviderInfo[]) : [];
+          list = (await readProviders(c.httpApiBase(), 5000)) as ProviderInfo[];
         } catch {
           list = [...builtin];
         }
@@ -352,7 +338,7 @@ export function createConfigIO(ctx: () => ConfigIOContext): ConfigIO {
       const http = c.shouldUseHttpApi();
       if (http) {
         try {
-          const data = await getJson(`${c.httpApiBase()}/api/skills`, 15000);
+          const data = await readInstalledSkills(c.httpApiBase(), 15000);
           list = Array.isArray(data.skills) ? data.skills : [];
         } catch (err) {
           notices.error(errorText(err));

@@ -1,7 +1,8 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { IS_DESKTOP_SHELL } from '../platform/host';
 import { invoke } from '../platform/shell';
-import { apiFetch, describeSaveError } from '../platform/http';
+import { describeSaveError } from '../platform/http';
+import { readEnv, writeEnv } from './api';
 import { defaultWarn, errorText, platformNotices, type Notices, type Warn } from './configNotices';
 
 export { IM_ENV_KEYS, TOOLS_ENV_KEYS, AGENT_ENV_KEYS, ADVANCED_ENV_KEYS, getSectionEnvKeys, getStepSaveSpec } from './envKeys';
@@ -136,9 +137,8 @@ export function useEnvManager(options: EnvManagerOptions): EnvManager {
       const canUseShell = IS_DESKTOP_SHELL && Boolean(workspaceId);
       if (shouldUseHttpApi()) {
         try {
-          const res = await apiFetch(`${httpApiBase()}/api/config/env`);
-          const data = (await res.json()) as { env?: EnvDraft };
-          map = isRecord(data?.env) ? { ...data.env } : {};
+          const { env } = await readEnv(httpApiBase());
+          map = isRecord(env) ? { ...env } : {};
         } catch {
           if (canUseShell) map = await readShellEnv(workspaceId!).catch(() => ({}));
         }
@@ -166,11 +166,7 @@ export function useEnvManager(options: EnvManagerOptions): EnvManager {
     let httpFailure: unknown = null;
     if (shouldUseHttpApi()) {
       try {
-        await apiFetch(`${httpApiBase()}/api/config/env`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify(payload),
-        });
+        await writeEnv(httpApiBase(), payload);
         done();
         return;
       } catch (err) {

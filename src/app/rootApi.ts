@@ -1,5 +1,6 @@
 import { IS_DESKTOP_SHELL, IS_MOBILE_SHELL } from '../platform/host';
-import { apiFetch, pageOrigin } from '../platform/http';
+import { pageOrigin, probeHealth } from '../platform/http';
+import { readAgentMode, readDisabledViews, readHealth, readWorkspaces, writeDisabledViews } from './api';
 import { invoke } from '../platform/shell';
 import { logger, toastError, type ConfirmRequest } from './platformBridge';
 import { buildHashRoute, type ConfigStepId, type ViewId } from './routes';
@@ -68,11 +69,6 @@ export const SERVICE_SEAMS: ServiceSeams = {
   setMediaBaseUrl: () => {},
   applyAndRestart: none,
 };
-
-async function getJson<T>(url: string, timeoutMs?: number): Promise<T> {
-  const res = await apiFetch(url, timeoutMs ? { signal: AbortSignal.timeout(timeoutMs) } : undefined);
-  return (await res.json()) as T;
-}
 
 function stringList(v: unknown): string[] {
   return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
@@ -160,17 +156,13 @@ export function createRootApi(store: RootStore, seams: ServiceSeams = SERVICE_SE
   const toggleViewDisabled = (view: string) => {
     store.dispatch({ type: 'toggleView', view });
     if (!shouldUseHttpApi()) return;
-    apiFetch(`${httpApiBase()}/api/config/disabled-views`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ views: get().disabledViews }),
-    }).catch((e) => logger.warn('App', 'Failed to save disabled views', { error: String(e) }));
+    writeDisabledViews(httpApiBase(), get().disabledViews).catch((e) => logger.warn('App', 'Failed to save disabled views', { error: String(e) }));
   };
 
   const loadDisabledViews = async () => {
     if (!shouldUseHttpApi()) return;
     try {
-      const data = await getJson<{ disabled_views?: unknown }>(`${httpApiBase()}/api/config/disabled-views`);
+      const data = await readDisabledViews(httpApiBase());
       set({ disabledViews: stringList(data.disabled_views) });
     } catch {}
   };
@@ -178,7 +170,7 @@ export function createRootApi(store: RootStore, seams: ServiceSeams = SERVICE_SE
   const loadAgentMode = async () => {
     if (!shouldUseHttpApi()) return;
     try {
-      const data = await getJson<{ multi_agent_enabled?: unknown }>(`${httpApiBase()}/api/config/agent-mode`);
+      const data = await readAgentMode(httpApiBase());
       set({ multiAgentEnabled: data.multi_agent_enabled === true });
     } catch (e) {
       logger.warn('App', 'Failed to fetch agent mode', { error: String(e) });
@@ -197,7 +189,7 @@ export function createRootApi(store: RootStore, seams: ServiceSeams = SERVICE_SE
       return;
     }
     try {
-      const data = await getJson<{ workspaces?: unknown; current_workspace_id?: unknown }>(`${httpApiBase()}/api/workspaces`);
+      const data = await readWorkspaces(httpApiBase());
       const workspaces: Workspace[] = (Array.isArray(data.workspaces) ? data.workspaces : []).map((w: any) => ({
         id: String(w?.id ?? ''),
         name: String(w?.name ?? ''),
@@ -224,17 +216,17 @@ export function createRootApi(store: RootStore, seams: ServiceSeams = SERVICE_SE
     if (!IS_MOBILE_SHELL) set({ apiBaseUrl: '' });
     set({ serviceStatus: withRunning(get().serviceStatus, true) });
     try {
-      const health = await getJson<{ version?: unknown }>(`${base}/api/health`, 3000);
+      const health = await readHealth(base, 3000);
       if (!stopped() && typeof health.version === 'string' && health.version) set({ backendVersion: health.version });
     } catch {}
     if (stopped()) return;
     try {
-      const mode = await getJson<{ multi_agent_enabled?: unknown }>(`${base}/api/config/agent-mode`);
+      const mode = await readAgentMode(base);
       if (!stopped()) set({ multiAgentEnabled: mode.multi_agent_enabled === true });
     } catch {}
     if (stopped()) return;
     try {
-      const views = await getJson<{ disabled_views?: unknown }>(`${base}/api/config/disabled-views`);
+      const views = await readDisabledViews(base);
       if (!stopped()) set({ disabledViews: stringList(views.disabled_views) });
     } catch {}
     if (stopped()) return;
@@ -258,9 +250,9 @@ export function createRootApi(store: RootStore, seams: ServiceSeams = SERVICE_SE
     } catch {}
     if (stopped()) return;
     try {
-      const res = await fetch(`${DEFAULT_API_BASE}/api/health`, { signal: AbortSignal.timeout(3000) });
-      if (res.ok) {
-        const data = (await res.json()) as { pid?: unknown; version?: unknown };
+      const res = await probeHealth(DEFAULT_API_BASE, 3000);
+      if (res?.ok && res.parsed) {
+        const data = res.data;
         if (stopped()) return;
         set({
           apiBaseUrl: DEFAULT_API_BASE,

@@ -1,4 +1,5 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
+import { shallowEqual, useStoreSelector } from '../platform/storeSelector';
 import type { ConfirmRequest } from './platformBridge';
 import type { ProviderInfo } from './configIO';
 import type { LlmEndpoint } from '../views/models';
@@ -310,33 +311,12 @@ export function useRootState(store: RootStore): RootState {
   return useSyncExternalStore(store.subscribe, store.get, store.get);
 }
 
-/** Equal when both hold the same keys with `Object.is` values (arrays: same items). */
-export function shallowEqual(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  const ka = Object.keys(a);
-  if (ka.length !== Object.keys(b).length) return false;
-  for (const k of ka) {
-    if (!Object.prototype.hasOwnProperty.call(b, k) || !Object.is((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k])) return false;
-  }
-  return true;
-}
+export { shallowEqual };
 
 /**
  * A part of the root's state: the caller renders only when the selected value changes (by
  * `isEqual`, shallow by default), never for root changes it does not read.
  */
 export function useRootSelector<T>(store: RootStore, select: (s: RootState) => T, isEqual: (a: T, b: T) => boolean = shallowEqual): T {
-  const last = useRef<{ state: RootState; select: (s: RootState) => T; value: T } | null>(null);
-  const getSnapshot = useCallback(() => {
-    const state = store.get();
-    const prev = last.current;
-    if (prev && prev.state === state && prev.select === select) return prev.value;
-    const value = select(state);
-    const kept = prev && isEqual(prev.value, value) ? prev.value : value;
-    last.current = { state, select, value: kept };
-    return kept;
-  }, [store, select, isEqual]);
-  return useSyncExternalStore(store.subscribe, getSnapshot, getSnapshot);
+  return useStoreSelector(store, select, isEqual);
 }

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { apiFetch } from '../platform/http';
+import { readServiceLog } from './api';
 import type { DataMode } from './serviceTypes';
 
 export const SERVICE_LOG_POLL_MS = 2000;
@@ -27,8 +27,7 @@ export function serviceLogKey(currentWorkspaceId: string | null, dataMode: DataM
 
 export async function loadServiceLog(base: string): Promise<ServiceLogSnapshot | null> {
   try {
-    const res = await apiFetch(`${base}/api/logs/service?tail_bytes=${SERVICE_LOG_TAIL_BYTES}`);
-    const data = (await res.json()) as { content?: unknown };
+    const data = await readServiceLog(base, SERVICE_LOG_TAIL_BYTES);
     return { content: typeof data?.content === 'string' ? data.content : '' };
   } catch {
     return null;

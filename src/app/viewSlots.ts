@@ -1,11 +1,12 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { ChatView } from '../views/chat';
 import { LLMView } from '../views/models';
+import { OrgEditor } from '../views/org';
 import { SkillsView } from '../views/skills';
 import { ToolsConfigSection } from '../views/tools';
 import { FeedbackDialog, MyFeedbackView } from '../views/feedback';
 import { ImView } from '../views/im';
-import { AgentManagerView, SchedulerView, TokenStatsView } from '../views/agents';
+import { AgentManagerView, AgentSettingsSection, IdentityView, MemoryView, SchedulerView, TokenStatsView } from '../views/agents';
 import type {
   AdvancedConfigSectionProps,
   AgentSettingsSectionProps,
@@ -68,6 +69,7 @@ export const SLOTS: Slots = {
   topbar: lazy(() => import('./Topbar').then((m) => ({ default: m.Topbar }))),
   llm: LLMView,
   chat: ChatView,
+  org_editor: OrgEditor,
   skills: SkillsView,
   tools: ToolsConfigSection,
   feedback_dialog: FeedbackDialog,
@@ -76,6 +78,9 @@ export const SLOTS: Slots = {
   agent_manager: AgentManagerView,
   scheduler: SchedulerView,
   token_stats: TokenStatsView,
+  memory: MemoryView,
+  identity: IdentityView,
+  agent_settings: AgentSettingsSection,
   advanced: lazy(() => import('./advanced/AdvancedConfigSection').then((m) => ({ default: m.AdvancedConfigSection }))),
   onboarding: lazy(() => import('./onboarding/OnboardingWizard').then((m) => ({ default: m.OnboardingWizard }))),
 };

@@ -1,7 +1,7 @@
 import { DESKTOP_FRAMEWORK, IS_DESKTOP_SHELL, IS_MOBILE_SHELL } from './host';
 import { invoke, shellModule } from './shell';
 import { authSeam } from './authSeam';
-import { timeoutSignal } from './timeout';
+import { probeHealth } from './http';
 
 export interface FileFilter {
   name: string;
@@ -166,10 +166,9 @@ export async function getAppVersion(): Promise<string> {
   try {
     const base = IS_MOBILE_SHELL ? authSeam.activeServerBase() : '';
     if (IS_MOBILE_SHELL && !base) return '0.0.0';
-    const res = await fetch(`${base}/api/health`, { signal: timeoutSignal(3000) });
-    if (!res.ok) return '0.0.0';
-    const body = (await res.json()) as { version?: string };
-    return typeof body.version === 'string' && body.version ? body.version : '0.0.0';
+    const answer = await probeHealth(base, 3000);
+    const version = answer?.ok ? answer.data.version : undefined;
+    return typeof version === 'string' && version ? version : '0.0.0';
   } catch {
     return '0.0.0';
   }

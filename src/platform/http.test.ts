@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestStandIn, type TestStandIn } from '../../tests/helpers/standin';
-import { apiFetch, proxyFetch } from './http';
+import { apiFetch, apiJson, apiPost, errorText, HttpError, httpStatusOf, jsonCallsOver, probeHealth, proxyFetch } from './http';
 
 let s: TestStandIn;
 beforeAll(async () => {
@@ -49,6 +49,38 @@ describe('apiFetch against the stand-in', () => {
     const err = await apiFetch(`${s.origin}/api/health`).catch((e: Error) => e);
     expect(err).toBeInstanceOf(TypeError);
     expect((err as Error).message).not.toMatch(/^HTTP/);
+  });
+});
+
+describe('the JSON layer against the stand-in', () => {
+  it('sends a JSON body, reads the JSON answer, and turns a refusal into an HttpError with its detail', async () => {
+    const answer = await apiPost<{ disabled_views: string[] }>(`${s.origin}/api/config/disabled-views`, { views: ['im'] });
+    expect(answer).toBeTruthy();
+    expect((await apiJson<{ disabled_views: string[] }>(`${s.origin}/api/config/disabled-views`)).disabled_views).toEqual(['im']);
+
+    const refused = await apiPost(`${s.origin}/api/config/disabled-views`, { views: 'im' }).catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(HttpError);
+    expect(httpStatusOf(refused)).toBe(400);
+    expect((refused as HttpError).message).toMatch(/^HTTP 400: \{/);
+    expect(errorText(refused)).toBe((refused as HttpError).detail);
+    expect(errorText(refused)).not.toMatch(/^HTTP/);
+    await s.control('/control/down');
+    expect(httpStatusOf(await apiJson(`${s.origin}/api/health`).catch((e: unknown) => e))).toBeNull();
+  });
+
+  it('answers nothing for an empty or 204 body, over any transport', async () => {
+    const calls = jsonCallsOver(async (_url, init) => new Response(init.method === 'DELETE' ? null : '', { status: init.method === 'DELETE' ? 204 : 200 }));
+    await expect(calls.apiJson('/x')).resolves.toBeUndefined();
+    await expect(calls.apiDelete('/x')).resolves.toBeUndefined();
+  });
+
+  it('a health probe tells an answer that is not JSON from a missing one', async () => {
+    await s.control('/control/respond', { path: '/api/health', status: 200, body: 'not json' });
+    expect(await probeHealth(s.origin, 2000)).toMatchObject({ ok: true, parsed: false, data: {} });
+    await s.control('/control/down');
+    let why: unknown = null;
+    expect(await probeHealth(s.origin, 2000, (f) => (why = f))).toBeNull();
+    expect(why).toBeInstanceOf(TypeError);
   });
 });
 

@@ -177,25 +177,53 @@ export interface ProbeAnswer {
   ok: boolean;
   status: number;
   data: HealthAnswer;
+  /** The body was JSON (`data` is {} otherwise). */
+  parsed: boolean;
+}
+
+export interface PlainInit {
+  method?: string;
+  /** A JSON body; the request is then a POST unless `method` says otherwise. */
+  json?: unknown;
+  timeoutMs: number;
+}
+
+/**
+ * A plain request to the backend, where the caller's contract wants one (health probes, the
+ * service's shutdown and restart, log uploads): its own time-out, no refresh and no retry, and
+ * any answer handed back unread. The fetch interceptor adds the token where it applies.
+ */
+export function plainRequest(url: string, init: PlainInit): Promise<Response> {
+  const hasBody = init.json !== undefined;
+  const method = init.method ?? (hasBody ? 'POST' : undefined);
+  return fetch(url, {
+    ...(method ? { method } : {}),
+    ...(hasBody ? { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(init.json) } : {}),
+    signal: timeoutSignal(init.timeoutMs),
+  });
 }
 
 /**
  * GET base/api/health as a plain request (the health route needs no login, and a probe must not
- * start a token refresh); null when no answer came (refused, time-out).
+ * start a token refresh); null when no answer came (refused, time-out), after telling
+ * `onNoAnswer` why.
  */
-export async function probeHealth(base: string, timeoutMs: number): Promise<ProbeAnswer | null> {
+export async function probeHealth(base: string, timeoutMs: number, onNoAnswer?: (failure: unknown) => void): Promise<ProbeAnswer | null> {
   let res: Response;
   try {
-    res = await fetch(`${base}/api/health`, { signal: timeoutSignal(timeoutMs) });
-  } catch {
+    res = await plainRequest(`${base}/api/health`, { timeoutMs });
+  } catch (failure) {
+    onNoAnswer?.(failure);
     return null;
   }
   let data: HealthAnswer = {};
+  let parsed = false;
   try {
     const body: unknown = await res.json();
+    parsed = true;
     if (body && typeof body === 'object') data = body as HealthAnswer;
   } catch {}
-  return { ok: res.ok, status: res.status, data };
+  return { ok: res.ok, status: res.status, data, parsed };
 }
 
 const NETWORK_FAILURE = ['Failed to fetch', 'NetworkError', 'AbortError', 'signal timed out'];

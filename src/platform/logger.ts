@@ -1,6 +1,7 @@
 import { DEFAULT_API_BASE, DESKTOP_FRAMEWORK, IS_DESKTOP_SHELL, IS_MOBILE_SHELL, MOBILE_FRAMEWORK } from './host';
 import { invoke } from './shell';
 import { authSeam } from './authSeam';
+import { plainRequest } from './http';
 import { copyToClipboard, getAppVersion } from './files';
 
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
@@ -100,13 +101,7 @@ async function send(lines: string[]): Promise<void> {
   }
   const base = uploadBase();
   if (base === null) return;
-  // A plain fetch: the interceptor adds the token where it applies.
-  await fetch(base + UPLOAD_PATH, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ lines }),
-    signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
-  });
+  await plainRequest(base + UPLOAD_PATH, { json: { lines }, timeoutMs: REQUEST_TIMEOUT_MS });
 }
 
 function startFlushTimer(): void {
@@ -186,7 +181,7 @@ function platformLabel(): string {
 /** The backend's log text, '' for an empty one, or null when it cannot be read. */
 async function readBackendLog(base: string): Promise<string | null> {
   try {
-    const res = await fetch(`${base}/api/logs/combined`, { signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) });
+    const res = await plainRequest(`${base}/api/logs/combined`, { timeoutMs: REQUEST_TIMEOUT_MS });
     if (!res.ok) return null;
     const body = (await res.json()) as { backend?: { content?: unknown } } | null;
     const content = body?.backend?.content;

@@ -1,4 +1,5 @@
 import { removeStoredToken } from './tokenStore';
+import { probeHealth } from './http';
 
 /** A backend the mobile shell can connect to. */
 export interface SavedServer {
@@ -102,15 +103,16 @@ export function setActiveServer(id: string): void {
 /** Probes a server's health before it is saved; never rejects. */
 export async function testConnection(address: string): Promise<ServerTestResult> {
   const url = normalizeServerUrl(address);
-  try {
-    const res = await fetch(`${url}/api/health`, { signal: AbortSignal.timeout(PROBE_TIMEOUT_MS) });
-    if (!res.ok) return { ok: false, error: `HTTP ${res.status}` };
-    const body = (await res.json()) as { app_name?: string; version?: string };
-    return { ok: true, name: body.app_name, version: body.version };
-  } catch (err) {
+  let timedOut = false;
+  const answer = await probeHealth(url, PROBE_TIMEOUT_MS, (err) => {
     const kind = (err as Error | null)?.name;
-    return { ok: false, error: kind === 'TimeoutError' || kind === 'AbortError' ? '连接超时' : '无法连接服务器' };
-  }
+    timedOut = kind === 'TimeoutError' || kind === 'AbortError';
+  });
+  if (!answer) return { ok: false, error: timedOut ? '连接超时' : '无法连接服务器' };
+  if (!answer.ok) return { ok: false, error: `HTTP ${answer.status}` };
+  if (!answer.parsed) return { ok: false, error: '无法连接服务器' };
+  const body = answer.data as { app_name?: string; version?: string };
+  return { ok: true, name: body.app_name, version: body.version };
 }
 
 export const serverRegistryModule = Object.freeze({

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Button, Input, Switch } from '../../ui';
 import { toastError, toastSuccess } from '../../platform/toasts';
-import { apiFetch } from '../../platform/http';
+import { readEnv, writeEnv } from '../api';
 import { EnvBoolField, EnvSelectField, EnvTextField, GroupToggle, SettingLabel, SettingsGroup } from '../SettingsFields';
 import { describeSaveError, getEnvValue, setEnvValue } from '../envDraft';
 import { STORE_VISIBLE_KEY } from '../rootStore';
@@ -27,8 +27,7 @@ export function AdvancedConfigSection(props: AdvancedConfigSectionProps) {
     if (!shouldUseHttpApi()) return;
     void (async () => {
       try {
-        const res = await apiFetch(`${httpApiBase()}/api/config/env`, { signal: AbortSignal.timeout(5000) });
-        const env = ((await res.json()) as { env?: Record<string, string> }).env ?? {};
+        const { env } = await readEnv(httpApiBase(), 5000);
         if (env.HUB_API_URL) setHubUrl(env.HUB_API_URL);
         if (Object.hasOwn(env, 'HUB_ENABLED')) {
           const on = env.HUB_ENABLED === 'true' || env.HUB_ENABLED === 'True';
@@ -44,11 +43,7 @@ export function AdvancedConfigSection(props: AdvancedConfigSectionProps) {
   /** One hub key written at once: over HTTP, or offline into the draft and through the shell. */
   const writeHubKey = async (key: 'HUB_ENABLED' | 'HUB_API_URL', value: string) => {
     if (shouldUseHttpApi()) {
-      await apiFetch(`${httpApiBase()}/api/config/env`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ entries: { [key]: value } }),
-      });
+      await writeEnv(httpApiBase(), { entries: { [key]: value } });
       return;
     }
     setEnvDraft((old) => setEnvValue(old, key, value));

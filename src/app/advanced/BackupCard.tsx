@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Button, Checkbox, Input, Label, Select, SelectContent, SelectItem, SelectTrigger, SelectValue, cn } from '../../ui';
 import { toastDismiss, toastError, toastLoading, toastSuccess } from '../../platform/toasts';
-import { apiFetch } from '../../platform/http';
+import { readBackups } from '../api';
 import { IS_DESKTOP_SHELL } from '../../platform/host';
 import { invoke, parseShellJson } from '../../platform/shell';
 import { openFileDialog } from '../../platform/files';
@@ -119,8 +119,7 @@ export function BackupCard(props: AdvancedConfigSectionProps) {
       return;
     }
     try {
-      const res = await apiFetch(`${httpApiBase()}/api/workspace/backups`, { signal: AbortSignal.timeout(5000) });
-      const list = ((await res.json()) as { backups?: BackupEntry[] }).backups;
+      const list = (await readBackups(httpApiBase(), 5000)).backups;
       setHistory(Array.isArray(list) ? list : []);
     } catch {
       setHistory([]);

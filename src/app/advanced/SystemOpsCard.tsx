@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Loader2 } from 'lucide-react';
 import { Button, Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle, Input } from '../../ui';
 import { toastDismiss, toastError, toastLoading, toastSuccess } from '../../platform/toasts';
-import { apiFetch } from '../../platform/http';
+import { readSystemInfo } from '../api';
 import { IS_DESKTOP_SHELL } from '../../platform/host';
 import { invoke } from '../../platform/shell';
 import { saveFileDialog } from '../../platform/files';
@@ -32,8 +32,7 @@ export function SystemOpsCard(props: SystemOpsCardProps) {
   const running = serviceStatus?.running === true;
 
   const fetchSystemInfo = async (timeoutMs: number) => {
-    const res = await apiFetch(`${httpApiBase()}/api/system-info`, { signal: AbortSignal.timeout(timeoutMs) });
-    return (await res.json()) as Record<string, unknown>;
+    return readSystemInfo(httpApiBase(), timeoutMs);
   };
 
   useEffect(() => {

@@ -48,7 +48,7 @@ function harness(opts: {
       return answers[cmd] as T;
     },
     probeHealth: async () => (health.length > 1 ? health.shift()! : health[0]!),
-    postJson: async (path, body) => {
+    post: async (path, body) => {
       posts.push({ path, body });
       return path.endsWith('save-endpoint') ? (opts.saveAnswer ?? { status: 'ok' }) : {};
     },

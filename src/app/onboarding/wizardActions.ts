@@ -1,5 +1,5 @@
 import { IS_DESKTOP_SHELL } from '../../platform/host';
-import { apiFetch } from '../../platform/http';
+import { postForAnswer } from '../api';
 import { invoke } from '../../platform/shell';
 import { logger } from '../../platform/logger';
 import { toastError, toastSuccess } from '../../platform/toasts';
@@ -178,10 +178,7 @@ export function createWizardActions({ store, api, env }: WizardRoot) {
     isDesktop: IS_DESKTOP_SHELL,
     invoke: (cmd, args) => invoke(cmd, args),
     probeHealth: async (ms) => (await probeLocal(ms))?.ok === true,
-    postJson: async (path, body) => {
-      const res = await apiFetch(`${api.httpApiBase()}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-      return res.json().catch(() => null);
-    },
+    post: (path, body) => postForAnswer(`${api.httpApiBase()}${path}`, body),
     sleep,
     now: () => new Date(),
     t: (key, vars) => i18n.t(key, vars),

@@ -6,6 +6,7 @@ import { DEFAULT_API_BASE, type RootStore } from '../rootStore';
 import { withRunning, type RestartOverlay, type ServiceStatus } from '../serviceTypes';
 import { probeHealth, probeLocalService, sleep, waitForServiceDown, waitForServiceUp } from './probes';
 import type { EnvHooks, StatusApi } from './status';
+import { requestRestart, requestShutdown } from '../api';
 
 const t = (key: string, opts?: Record<string, unknown>) => i18n.t(key, opts);
 const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -121,10 +122,7 @@ export function createLifecycle(ctx: LifecycleContext) {
     const id = workspaceId ?? firstWorkspace();
     if (!id) throw new Error('No workspace');
     const base = status.defaultBase();
-    try {
-      const res = await fetch(`${base}/api/shutdown`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}', signal: AbortSignal.timeout(2000) });
-      if (res.ok) await sleep(1000);
-    } catch {}
+    if (await requestShutdown(base)) await sleep(1000);
     try {
       set({ serviceStatus: await invoke<ServiceStatus>('quillmere_service_stop', { workspaceId: id }) });
     } catch {}
@@ -162,10 +160,7 @@ export function createLifecycle(ctx: LifecycleContext) {
       overlay({ phase: 'restarting' });
       const viaShell = IS_DESKTOP_SHELL && ws && venv && get().dataMode === 'local';
       if (viaShell) {
-        try {
-          const res = await fetch(`${base}/api/shutdown`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}', signal: AbortSignal.timeout(2000) });
-          if (res.ok) await sleep(1000);
-        } catch {}
+        if (await requestShutdown(base)) await sleep(1000);
         await invoke('quillmere_service_stop', { workspaceId: ws }).catch(() => {});
         await waitForServiceDown(base, 15000);
         overlay({ phase: 'waiting' });
@@ -176,9 +171,7 @@ export function createLifecycle(ctx: LifecycleContext) {
           return;
         }
       } else {
-        try {
-          await fetch(`${base}/api/config/restart`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}', signal: AbortSignal.timeout(3000) });
-        } catch {}
+        await requestRestart(base);
         await waitForServiceDown(base, 15000);
       }
       overlay({ phase: 'waiting' });

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { i18n } from '../../catalogue/language';
 import { IS_DESKTOP_SHELL, IS_MOBILE_SHELL } from '../../platform/host';
-import { apiFetch } from '../../platform/http';
+import { readFeedbackUnreadCount, writeAgentMode } from '../api';
 import { invoke } from '../../platform/shell';
 import {
   checkAuth,
@@ -18,6 +18,7 @@ import {
 import { createRootApi, SERVICE_SEAMS, venvDirOf, type RootApi } from '../rootApi';
 import { API_BASE_KEY, DEFAULT_API_BASE, type RootState, type RootStore } from '../rootStore';
 import type { EnvCheckResult, SkillListItem } from '../serviceTypes';
+import { setMediaBaseUrl } from '../../views/org';
 import {
   HEALTH_PROBE_TIMEOUT_MS,
   HEARTBEAT_HIDDEN_MS,
@@ -100,9 +101,9 @@ export function createServiceRoot(store: RootStore, opts: ServiceRootOptions = {
     const toast = toastLoading(t('connect.testing'));
     let switched = false;
     try {
-      const res = await fetch(`${url}/api/health`, { signal: AbortSignal.timeout(5000) });
-      const health = (await res.json()) as { status?: unknown; version?: unknown };
-      if (health?.status !== 'ok') {
+      const answer = await probeHealth(url, 5000);
+      const health = answer?.data;
+      if (!answer?.parsed || health?.status !== 'ok') {
         toastError(t('connect.fail'));
         return;
       }
@@ -167,7 +168,7 @@ export function createServiceRoot(store: RootStore, opts: ServiceRootOptions = {
   const toggleMultiAgent = async () => {
     const enabled = !get().multiAgentEnabled;
     try {
-      await apiFetch(`${httpApiBase()}/api/config/agent-mode`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ enabled }) });
+      await writeAgentMode(httpApiBase(), enabled);
       set({ multiAgentEnabled: enabled });
     } catch (e) {
       logger.error('App', 'Failed to toggle agent mode', { error: String(e) });
@@ -176,8 +177,7 @@ export function createServiceRoot(store: RootStore, opts: ServiceRootOptions = {
 
   const pollFeedbackUnreadCount = async () => {
     try {
-      const res = await apiFetch(`${httpApiBase()}/api/feedback-unread-count`, { signal: AbortSignal.timeout(5000) });
-      const data = (await res.json()) as { unread_count?: unknown };
+      const data = await readFeedbackUnreadCount(httpApiBase(), 5000);
       set({ unreadFeedbackCount: typeof data.unread_count === 'number' ? data.unread_count : 0 });
     } catch {}
   };
@@ -261,6 +261,7 @@ export function createServiceRoot(store: RootStore, opts: ServiceRootOptions = {
     doDownloadAndInstall: versions.doDownloadAndInstall,
     doRelaunchAfterUpdate: versions.doRelaunchAfterUpdate,
     applyAndRestart: lifecycle.applyAndRestart,
+    setMediaBaseUrl,
   });
   root.api = api;
 

@@ -1,7 +1,7 @@
 import { IS_DESKTOP_SHELL } from '../../platform/host';
-import { apiFetch } from '../../platform/http';
 import { invoke, parseShellJson } from '../../platform/shell';
 import { skillStateOf } from '../configIO';
+import { checkEndpointsPlain, readEndpointStatus, readEndpointsConfig, readEnv, readImChannels, readInstalledSkills, readModels, type Json } from '../api';
 import type { RootState, RootStore } from '../rootStore';
 import { DEFAULT_API_BASE } from '../rootStore';
 import { withRunning, type EndpointHealth, type EndpointSummary, type ImChannelHealth, type ServiceStatus } from '../serviceTypes';
@@ -10,8 +10,6 @@ import { HEALTH_PROBE_TIMEOUT_MS } from './heartbeat';
 import { probeHealth } from './probes';
 import { isChannelOnline } from '../../views/im';
 
-type Json = Record<string, any>;
-
 /** What the refresh takes from the configuration functions. */
 export interface EnvHooks {
   mergeServerEnv(env: Record<string, string>, workspaceId: string | null): void;
@@ -19,12 +17,6 @@ export interface EnvHooks {
   resetEnvLoaded(): void;
   saveEnvKeys(keys: readonly string[]): Promise<void>;
   readWorkspaceFile(path: string): Promise<string>;
-}
-
-async function getJson(url: string, timeoutMs?: number): Promise<Json> {
-  const res = await apiFetch(url, timeoutMs ? { signal: AbortSignal.timeout(timeoutMs) } : undefined);
-  const data: unknown = await res.json();
-  return data && typeof data === 'object' ? (data as Json) : {};
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
@@ -126,13 +118,12 @@ export function createStatus({ store, env, venvDir, setBackendVersion }: StatusC
     let serverEnv: Record<string, string> | null = null;
     let fromConfig = false;
     try {
-      const data = await getJson(`${base}/api/config/env`);
-      serverEnv = data.env && typeof data.env === 'object' ? (data.env as Record<string, string>) : {};
+      serverEnv = (await readEnv(base)).env;
       env().mergeServerEnv(serverEnv, ws ?? '__remote__');
-      const endpoints = await getJson(`${base}/api/config/endpoints`);
+      const endpoints = await readEndpointsConfig(base);
       const keyStatus = new Map<string, boolean>();
       try {
-        for (const e of list((await getJson(`${base}/api/config/endpoint-status`)).endpoints)) keyStatus.set(text(e.name), e.key_present === true);
+        for (const e of list((await readEndpointStatus(base)).endpoints)) keyStatus.set(text(e.name), e.key_present === true);
       } catch {}
       set({ endpointSummary: endpointSummariesOf(endpoints.endpoints, serverEnv, keyStatus) });
       fromConfig = true;
@@ -140,7 +131,7 @@ export function createStatus({ store, env, venvDir, setBackendVersion }: StatusC
     let fromModels = false;
     if (!fromConfig) {
       try {
-        const models = list((await getJson(`${base}/api/models`)).models);
+        const models = list((await readModels(base)).models);
         const summaries: EndpointSummary[] = models
           .map((m) => ({ name: text(m.name) || text(m.endpoint), provider: text(m.provider), apiType: '', baseUrl: '', model: text(m.model), keyEnv: '', keyPresent: m.has_api_key === true, enabled: m.enabled !== false }))
           .filter((m) => m.name);
@@ -169,7 +160,7 @@ export function createStatus({ store, env, venvDir, setBackendVersion }: StatusC
       } catch {}
     }
     try {
-      set(skillStateOf(list((await getJson(`${base}/api/skills`, 10000)).skills)));
+      set(skillStateOf(list((await readInstalledSkills(base, 10000)).skills)));
     } catch {
       if (mode === 'local' && ws) await shellSkills(ws).catch(() => {});
     }
@@ -189,7 +180,7 @@ export function createStatus({ store, env, venvDir, setBackendVersion }: StatusC
       } catch {}
     }
     try {
-      set({ imHealth: imHealthOf((await getJson(`${base}/api/im/channels`, 5000)).channels) });
+      set({ imHealth: imHealthOf((await readImChannels(base, 5000)).channels) });
     } catch {}
   }
 
@@ -249,16 +240,8 @@ export function createStatus({ store, env, venvDir, setBackendVersion }: StatusC
   /** Starts the check of all endpoints and returns at once. */
   const checkAllEndpointHealth = (base: string = defaultBase()): Promise<void> => {
     void (async () => {
-      try {
-        const res = await fetch(`${base}/api/health/check`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: '{}',
-          signal: AbortSignal.timeout(60000),
-        });
-        if (!res.ok) return;
-        set({ endpointHealth: endpointHealthOf(((await res.json()) as Json)?.results) });
-      } catch {}
+      const answer = await checkEndpointsPlain(base, 60000);
+      if (answer) set({ endpointHealth: endpointHealthOf(answer.results) });
     })();
     return Promise.resolve();
   };

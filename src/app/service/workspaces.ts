@@ -1,6 +1,6 @@
 import { i18n } from '../../catalogue/language';
 import { IS_DESKTOP_SHELL } from '../../platform/host';
-import { apiFetch } from '../../platform/http';
+import { createWorkspaceOn, switchWorkspaceOn } from '../api';
 import { invoke } from '../../platform/shell';
 import { toastError, toastSuccess, type ConfirmRequest } from '../platformBridge';
 import { DEFAULT_API_BASE, type RootStore } from '../rootStore';
@@ -40,15 +40,6 @@ export interface WorkspaceContext {
   httpApiBase: () => string;
   refreshAll: () => Promise<void>;
   setConfirmDialog: (r: ConfirmRequest | null) => void;
-}
-
-async function postJson(url: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await apiFetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  try {
-    return ((await res.json()) as Record<string, unknown>) ?? {};
-  } catch {
-    return {};
-  }
 }
 
 export function createWorkspaces(ctx: WorkspaceContext) {
@@ -157,7 +148,7 @@ export function createWorkspaces(ctx: WorkspaceContext) {
       message: t('topbar.switchWorkspaceConfirmMsg', { name }),
       performSwitch: async () => {
         if (IS_DESKTOP_SHELL) await invoke('set_current_workspace', { id });
-        else await postJson(`${ctx.httpApiBase()}/api/workspaces/switch`, { id });
+        else await switchWorkspaceOn(ctx.httpApiBase(), id);
       },
     });
   };
@@ -174,11 +165,11 @@ export function createWorkspaces(ctx: WorkspaceContext) {
           set({ currentWorkspaceId: id });
           return;
         }
-        const answer = await postJson(`${ctx.httpApiBase()}/api/workspaces`, { id, name, set_current: true });
+        const answer = await createWorkspaceOn(ctx.httpApiBase(), id, name);
         if (answer.status === 'error') throw new Error(String(answer.message ?? ''));
         set({ currentWorkspaceId: id });
         try {
-          await postJson(`${ctx.httpApiBase()}/api/workspaces/switch`, { id });
+          await switchWorkspaceOn(ctx.httpApiBase(), id);
         } catch (e) {
           // The console would otherwise show a workspace the backend does not serve.
           await ctx.refreshAll();

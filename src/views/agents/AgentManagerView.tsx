@@ -11,6 +11,7 @@ import { categoryColor, categoryLabel, freshProfileForm } from './profiles';
 import { useAgentManager } from './useAgentManager';
 import { themeColor } from './theme';
 import { MessageLine } from './MessageLine';
+import { HiddenFileInput } from './HiddenFileInput';
 import type { AgentProfile } from './types';
 
 export interface AgentManagerViewProps {
@@ -85,21 +86,7 @@ export function AgentManagerView({ apiBaseUrl = 'http://127.0.0.1:18900', visibl
             <Upload />
             {t('agentManager.import')}
           </Button>
-          <input
-            ref={fileInput}
-            type="file"
-            accept=".vesko-agent,.json"
-            hidden
-            data-testid="agent-import-input"
-            onChange={(e) => {
-              const input = e.currentTarget;
-              const file = input.files?.[0];
-              // Emptied either way, so the same file can be chosen again.
-              const done = () => (input.value = '');
-              if (!file) return done();
-              void actions.importFile(file).finally(done);
-            }}
-          />
+          <HiddenFileInput ref={fileInput} accept=".vesko-agent,.json" testId="agent-import-input" onFile={actions.importFile} />
           <Button onClick={() => setEditor({ open: true, creating: true, form: freshProfileForm() })}>
             <Plus />
             {t('agentManager.create')}

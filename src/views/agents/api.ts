@@ -1,9 +1,14 @@
 // One function per backend route of agent management and monitoring; `base` is the API base.
-import { apiDelete, apiJson, apiPatch, apiPost, apiPut, apiUpload } from '../../platform/http';
+import { apiDelete, apiFetch, apiJson, apiPatch, apiPost, apiPut, apiUpload } from '../../platform/http';
 import type {
   AgentCategory,
   AgentImportAnswer,
   AgentProfile,
+  IdentityFile,
+  IdentityValidation,
+  MemoryRecord,
+  MemoryReviewStatusAnswer,
+  MemoryStats,
   ModelEndpointStatus,
   NotificationTarget,
   SchedulerAnswer,
@@ -147,3 +152,72 @@ export const loadTokenSummary = (base: string, period: string, groupBy: 'endpoin
 export const loadTokenTimeline = (base: string, period: string, interval: 'hour' | 'day') =>
   statsData<TokenTimelineBucket[]>(base, `/timeline?period=${seg(period)}&interval=${interval}`);
 export const loadTokenSessions = (base: string, period: string) => statsData<TokenSessionRow[]>(base, `/sessions?period=${seg(period)}&limit=20`);
+
+// --- memory ---
+
+export interface MemoryQuery {
+  search: string;
+  type: string;
+  sortBy: string;
+  sortOrder: 'asc' | 'desc';
+  page: number;
+}
+
+export const MEMORY_PAGE_SIZE = 50;
+
+/** The list query: while searching the service orders by relevance, so no sorting or paging is sent. */
+export function memoryQueryString(q: MemoryQuery): string {
+  const params = new URLSearchParams();
+  if (q.search) params.set('search', q.search);
+  if (q.type) params.set('type', q.type);
+  if (!q.search) {
+    params.set('sort_by', q.sortBy);
+    params.set('sort_order', q.sortOrder);
+    params.set('limit', String(MEMORY_PAGE_SIZE));
+    params.set('offset', String(q.page * MEMORY_PAGE_SIZE));
+  }
+  return params.toString();
+}
+
+export async function loadMemories(base: string, q: MemoryQuery): Promise<{ memories: MemoryRecord[]; total: number }> {
+  const answer = await apiJson<{ memories?: unknown; total?: unknown }>(`${base}/api/memories?${memoryQueryString(q)}`);
+  return { memories: listOf<MemoryRecord>(answer?.memories), total: typeof answer?.total === 'number' ? answer.total : 0 };
+}
+
+export const loadMemoryStats = (base: string) => apiJson<MemoryStats>(`${base}/api/memories/stats`);
+export const deleteMemory = (base: string, id: string) => apiDelete(`${base}/api/memories/${seg(id)}`);
+export const deleteMemories = (base: string, ids: string[]) => apiPost(`${base}/api/memories/batch-delete`, { ids });
+export const updateMemory = (base: string, id: string, content: string, importance: number) =>
+  apiPut(`${base}/api/memories/${seg(id)}`, { content, importance_score: importance });
+export const startMemoryReview = (base: string, timeoutMs = 10_000) => apiPost<{ status?: string } | undefined>(`${base}/api/memories/review`, undefined, { timeoutMs });
+export const memoryReviewStatus = (base: string, timeoutMs: number) => apiJson<MemoryReviewStatusAnswer>(`${base}/api/memories/review/status`, { timeoutMs });
+export const cancelMemoryReview = (base: string) => apiPost(`${base}/api/memories/review/cancel`, undefined, { timeoutMs: 5000 });
+
+// --- identity files ---
+
+export async function loadIdentityFiles(base: string): Promise<IdentityFile[]> {
+  return listOf<IdentityFile>((await apiJson<{ files?: unknown }>(`${base}/api/identity/files`))?.files);
+}
+
+export async function openIdentityFile(base: string, name: string): Promise<string> {
+  const answer = await apiJson<{ content?: unknown }>(`${base}/api/identity/file?name=${seg(name)}`);
+  return typeof answer?.content === 'string' ? answer.content : '';
+}
+
+export const validateIdentityFile = (base: string, name: string, content: string) =>
+  apiPost<IdentityValidation>(`${base}/api/identity/validate`, { name, content });
+export const saveIdentityFile = (base: string, name: string, content: string) =>
+  apiPut<{ saved?: boolean }>(`${base}/api/identity/file`, { name, content, force: true });
+export const reloadIdentity = (base: string) => apiPost(`${base}/api/identity/reload`);
+export const compileIdentity = (base: string, mode: 'llm' | 'rules') =>
+  apiPost<{ mode_used?: string }>(`${base}/api/identity/compile?mode=${mode}`, undefined, { timeoutMs: 60_000 });
+
+export function importPersonaFile(base: string, file: File): Promise<{ persona_id?: string } | undefined> {
+  const form = new FormData();
+  form.append('file', file);
+  return apiUpload(`${base}/api/identity/persona/import`, form);
+}
+
+export async function downloadPersonaTemplate(base: string): Promise<string> {
+  return (await apiFetch(`${base}/api/identity/persona/template`)).text();
+}

@@ -1,4 +1,4 @@
-import { HttpError, probeHealth, type ApiTransport } from '../../platform/http';
+import { httpStatusOf, probeHealth, type ApiTransport, type HttpError } from '../../platform/http';
 import { i18n, setLanguage as setCatalogueLanguage } from '../../catalogue/language';
 import type { ChatAttachment, ChatMessage, ChatRequest, ChatStreamEvent, Conversation } from './types';
 import { foldEvent, initialFoldState, replyText, type FoldEffect } from './chatFold';
@@ -270,8 +270,9 @@ export function createChatEngine(opts: ChatEngineOptions = {}) {
         // Sent once: a lost stream is completed from the history, never by posting again.
         res = await api.chat(body, abort.signal);
       } catch (err) {
-        if (!(err instanceof HttpError) || abort.signal.aborted) throw err;
-        finish(refusalOf(err));
+        // A refusal has a status; anything else is a connection failure.
+        if (httpStatusOf(err) === null || abort.signal.aborted) throw err;
+        finish(refusalOf(err as HttpError));
         return 'done';
       }
       armIdleTimeout(s);

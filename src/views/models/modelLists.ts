@@ -1,4 +1,5 @@
-import { apiFetch, proxyFetch } from '../../platform/http';
+import { proxyFetch } from '../../platform/http';
+import { listModelsRequest } from './api';
 import { invoke, parseShellJson } from '../../platform/shell';
 import { fixedModelListFor, inferModelCapabilities } from './capabilities';
 import { log } from './log';
@@ -62,13 +63,8 @@ function readModelAnswer(answer: unknown): ModelInfo[] {
 
 /** Asks the backend for a provider's models. */
 export async function backendModelList(q: ModelListQuery, base: string): Promise<ModelInfo[]> {
-  const res = await apiFetch(`${base}/api/config/list-models`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ api_type: q.apiType, base_url: q.baseUrl, provider_slug: q.providerSlug || null, api_key: q.apiKey }),
-    signal: AbortSignal.timeout(MODEL_LIST_TIMEOUT_MS),
-  });
-  return readModelAnswer(await res.json());
+  const body = { api_type: q.apiType, base_url: q.baseUrl, provider_slug: q.providerSlug || null, api_key: q.apiKey };
+  return readModelAnswer(await listModelsRequest(base, body, MODEL_LIST_TIMEOUT_MS));
 }
 
 interface ProviderModelEntry {

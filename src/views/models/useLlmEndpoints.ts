@@ -20,7 +20,7 @@ import {
   reconcileAddForm,
   sideEndpointFromForm,
 } from './endpointRecords';
-import { deleteEndpointRequest, reorderRequest, saveEndpointRequest, toggleRequest } from './endpointApi';
+import { deleteEndpointRequest, reorderRequest, saveEndpointRequest, toggleRequest } from './api';
 import { describeModelFetchError, failureMessage, failureText, fetchModelListUnified, runConnectionTest, type ModelSources } from './modelLists';
 import { findProvider, isKeylessProvider } from './providers';
 import { log } from './log';

@@ -1,6 +1,9 @@
 // The organisation area as other folders see it. Views are lazy, so importing this file never
 // pulls the area's code into the entry.
-export { setMediaBaseUrl } from './media';
+import { lazy } from 'react';
+
+export const OrgEditor = lazy(() => import('./OrgEditor').then((m) => ({ default: m.OrgEditor })));
+export { setMediaBaseUrl } from './mediaBase';
 export type {
   CanvasEdge,
   CanvasNode,

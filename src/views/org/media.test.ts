@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { isUploadedAvatar, markdownToPlainText, resolveMediaUrl, setMediaBaseUrl } from './media';
+import { isUploadedAvatar, markdownToPlainText, resolveMediaUrl } from './media';
+import { setMediaBaseUrl } from './mediaBase';
 
 afterEach(() => setMediaBaseUrl(''));
 

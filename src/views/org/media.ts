@@ -1,15 +1,5 @@
 // Addresses of uploaded avatars, and markdown flattened into one line for previews.
-
-let mediaBase = '';
-
-/** The page's media base: the root sets it to its API base whenever that changes. */
-export function setMediaBaseUrl(base: string): void {
-  mediaBase = base || '';
-}
-
-export function getMediaBaseUrl(): string {
-  return mediaBase;
-}
+import { getMediaBaseUrl } from './mediaBase';
 
 function originOf(url: string): string | null {
   try {
@@ -39,14 +29,16 @@ export function isUploadedAvatar(value: string | null | undefined): value is str
   if (!value.startsWith('http')) return false;
   const origin = originOf(value);
   if (!origin) return false;
-  const own = mediaBase ? originOf(mediaBase) : pageOriginOrNull();
+  const base = getMediaBaseUrl();
+  const own = base ? originOf(base) : pageOriginOrNull();
   return origin === own;
 }
 
 /** The address to load: a backend path gets the media base in front when one is set. */
 export function resolveMediaUrl(url: string): string {
   if (url.startsWith('http')) return url;
-  if (url.startsWith('/') && mediaBase) return mediaBase.replace(/\/+$/, '') + url;
+  const base = getMediaBaseUrl();
+  if (url.startsWith('/') && base) return base.replace(/\/+$/, '') + url;
   return url;
 }
 

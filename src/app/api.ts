@@ -1,0 +1,123 @@
+// The root's backend routes, one function each (server/routes/config.ts, root.ts, service.ts,
+// password.ts, serviceLog.ts and advanced.ts). Each takes the backend base the root hands out.
+import { apiJson, apiPost, apiPostStream, plainRequest } from '../platform/http';
+
+/** An answer read as a record; anything else reads as {}. */
+export type Json = Record<string, any>;
+
+const asRecord = (v: unknown): Json => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Json) : {});
+
+async function getRecord(url: string, timeoutMs?: number): Promise<Json> {
+  return asRecord(await apiJson<unknown>(url, { timeoutMs }));
+}
+
+/** A POST whose answer is read as JSON, or null when it is not JSON. */
+export async function postForAnswer(url: string, body: unknown): Promise<unknown> {
+  const res = await apiPostStream(url, body);
+  return res.json().catch(() => null);
+}
+
+/** A POST whose answer may be JSON or nothing at all: an unreadable body reads as {}. */
+async function postTolerant(url: string, body: unknown): Promise<Json> {
+  const res = await apiPostStream(url, body);
+  try {
+    return asRecord(await res.json());
+  } catch {
+    return {};
+  }
+}
+
+// --- the workspace's configuration ---------------------------------------------------------
+
+export interface EnvAnswer {
+  /** Key to value, as the backend reads the .env file. */
+  env: Record<string, string>;
+  /** The file's text. */
+  raw: string;
+}
+
+export async function readEnv(base: string, timeoutMs?: number): Promise<EnvAnswer> {
+  const data = await getRecord(`${base}/api/config/env`, timeoutMs);
+  return { env: data.env && typeof data.env === 'object' ? data.env : {}, raw: typeof data.raw === 'string' ? data.raw : '' };
+}
+
+export interface EnvWrite {
+  entries: Record<string, string>;
+  delete_keys?: string[];
+}
+
+export const writeEnv = (base: string, body: EnvWrite) => apiPost<unknown>(`${base}/api/config/env`, body);
+
+export const readEndpointsConfig = (base: string) => getRecord(`${base}/api/config/endpoints`);
+export const readEndpointStatus = (base: string) => getRecord(`${base}/api/config/endpoint-status`);
+export const readModels = (base: string) => getRecord(`${base}/api/models`);
+export const readSkillsConfig = (base: string) => getRecord(`${base}/api/config/skills`);
+export const writeSkillsConfig = (base: string, content: unknown) => apiPost<unknown>(`${base}/api/config/skills`, { content });
+export const reloadSkills = (base: string) => apiPost<unknown>(`${base}/api/skills/reload`, {});
+export const readInstalledSkills = (base: string, timeoutMs: number) => getRecord(`${base}/api/skills`, timeoutMs);
+
+/** The backend's provider list: a `providers` field or the answer itself. */
+export async function readProviders(base: string, timeoutMs: number): Promise<unknown[]> {
+  const data = await apiJson<unknown>(`${base}/api/config/providers`, { timeoutMs });
+  if (Array.isArray(data)) return data;
+  const providers = asRecord(data).providers;
+  return Array.isArray(providers) ? providers : [];
+}
+
+// --- the root's own settings and workspaces --------------------------------------------------
+
+export const readDisabledViews = (base: string) => getRecord(`${base}/api/config/disabled-views`);
+export const writeDisabledViews = (base: string, views: readonly string[]) => apiPost<unknown>(`${base}/api/config/disabled-views`, { views });
+export const readAgentMode = (base: string) => getRecord(`${base}/api/config/agent-mode`);
+export const writeAgentMode = (base: string, enabled: boolean) => apiPost<unknown>(`${base}/api/config/agent-mode`, { enabled });
+export const readWorkspaces = (base: string) => getRecord(`${base}/api/workspaces`);
+export const createWorkspaceOn = (base: string, id: string, name: string) => postTolerant(`${base}/api/workspaces`, { id, name, set_current: true });
+export const switchWorkspaceOn = (base: string, id: string) => postTolerant(`${base}/api/workspaces/switch`, { id });
+export const readFeedbackUnreadCount = (base: string, timeoutMs: number) => getRecord(`${base}/api/feedback-unread-count`, timeoutMs);
+
+// --- the service -------------------------------------------------------------------------
+
+/** GET /api/health through the token path, for the start-up that reads the version there. */
+export const readHealth = (base: string, timeoutMs: number) => getRecord(`${base}/api/health`, timeoutMs);
+
+/** The service is asked to end itself; a plain request, true when it agreed. */
+export async function requestShutdown(base: string): Promise<boolean> {
+  try {
+    return (await plainRequest(`${base}/api/shutdown`, { json: {}, timeoutMs: 2000 })).ok;
+  } catch {
+    return false;
+  }
+}
+
+/** The service restarts itself; a plain request whose answer and failure do not matter. */
+export async function requestRestart(base: string): Promise<void> {
+  try {
+    await plainRequest(`${base}/api/config/restart`, { json: {}, timeoutMs: 3000 });
+  } catch {}
+}
+
+/** Every endpoint's health, checked now; a plain request. Null when no usable answer came. */
+export async function checkEndpointsPlain(base: string, timeoutMs: number): Promise<Json | null> {
+  try {
+    const res = await plainRequest(`${base}/api/health/check`, { json: {}, timeoutMs });
+    return res.ok ? asRecord(await res.json()) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The health of every endpoint, or of the one named. */
+export async function checkEndpoints(base: string, timeoutMs: number, endpointName?: string): Promise<unknown> {
+  const body = endpointName === undefined ? {} : { endpoint_name: endpointName };
+  return asRecord(await apiPost<unknown>(`${base}/api/health/check`, body, { timeoutMs })).results;
+}
+
+export const readImChannels = (base: string, timeoutMs?: number) => getRecord(`${base}/api/im/channels`, timeoutMs);
+export const readServiceLog = (base: string, tailBytes: number) => getRecord(`${base}/api/logs/service?tail_bytes=${tailBytes}`);
+export const readSystemInfo = (base: string, timeoutMs: number) => getRecord(`${base}/api/system-info`, timeoutMs);
+export const readBackups = (base: string, timeoutMs: number) => getRecord(`${base}/api/workspace/backups`, timeoutMs);
+
+// --- the web password ------------------------------------------------------------------------
+
+export const readPasswordHint = (base: string) => getRecord(`${base}/api/auth/password-hint`);
+export const changePassword = (base: string, body: Record<string, unknown>) => apiPost<unknown>(`${base}/api/auth/change-password`, body);

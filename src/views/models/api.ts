@@ -1,0 +1,41 @@
+// The endpoint routes of the configuration family (server/routes/endpoints.ts), one function each.
+import { apiDelete, apiPost } from '../../platform/http';
+import type { EndpointType, LlmEndpoint } from './types';
+
+export interface SaveAnswer {
+  status?: string;
+  error?: string;
+  endpoint?: LlmEndpoint;
+}
+
+export function saveEndpointRequest(base: string, endpoint: LlmEndpoint, apiKey: string | null, kind: EndpointType): Promise<SaveAnswer> {
+  return apiPost<SaveAnswer>(`${base}/api/config/save-endpoint`, { endpoint, api_key: apiKey, endpoint_type: kind });
+}
+
+export async function deleteEndpointRequest(base: string, name: string, kind: EndpointType): Promise<void> {
+  await apiDelete(`${base}/api/config/endpoint/${encodeURIComponent(name)}?endpoint_type=${encodeURIComponent(kind)}`);
+}
+
+/** Reorder and toggle succeed only on status "ok"; anything else throws with the answer's error. */
+async function postOk(url: string, body: unknown, fallback: string): Promise<void> {
+  const answer = await apiPost<{ status?: string; error?: string } | undefined>(url, body);
+  if (answer?.status !== 'ok') throw new Error(answer?.error || fallback);
+}
+
+export function reorderRequest(base: string, orderedNames: string[], kind: EndpointType): Promise<void> {
+  return postOk(`${base}/api/config/reorder-endpoints`, { ordered_names: orderedNames, endpoint_type: kind }, 'reorder failed');
+}
+
+export function toggleRequest(base: string, name: string, kind: EndpointType): Promise<void> {
+  return postOk(`${base}/api/config/toggle-endpoint`, { name, endpoint_type: kind }, 'toggle failed');
+}
+
+export interface ListModelsBody {
+  api_type: string;
+  base_url: string;
+  provider_slug: string | null;
+  api_key: string;
+}
+
+/** The backend asks the provider for its models (the provider's key goes in the body). */
+export const listModelsRequest = (base: string, body: ListModelsBody, timeoutMs: number) => apiPost<unknown>(`${base}/api/config/list-models`, body, { timeoutMs });

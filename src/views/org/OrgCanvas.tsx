@@ -1,0 +1,220 @@
+// The canvas tab: the diagram with its overlays, wired to the editor's operations.
+import {
+  Background,
+  BackgroundVariant,
+  Panel,
+  ReactFlow,
+  type ColorMode,
+  type Connection,
+  type Edge,
+  type EdgeChange,
+  type Node,
+  type NodeChange,
+  type ReactFlowInstance,
+} from '@xyflow/react';
+import '@xyflow/react/dist/style.css';
+import { memo, useCallback, useEffect, useMemo, useSyncExternalStore, type MouseEvent as ReactMouseEvent } from 'react';
+import { IconCheck, IconOrgChart, IconPlus, IconTrash } from '../../platform/icons';
+import { CanvasZoomPanel, OrgConnectionLine, Tip } from './canvasParts';
+import { decorateEdge } from './canvasOps';
+import { OrgLiveFeed } from './OrgLiveFeed';
+import { ORG_NODE_TYPES } from './OrgNodeCard';
+import { useEditor, useEditorStore } from './useEditor';
+import { EDGE_TYPE_COLORS, EDGE_TYPE_LABELS, EDGE_TYPES, isOrgLive } from './vocabulary';
+import type { CanvasEdge, CanvasNode } from './types';
+
+const SNAP_GRID: [number, number] = [20, 20];
+const PRO_OPTIONS = { hideAttribution: true };
+const DEFAULT_EDGE_OPTIONS = { style: { strokeWidth: 2 } };
+const CONNECTION_LINE_STYLE = { stroke: 'var(--primary)', strokeWidth: 2, strokeDasharray: '6 3' };
+const CONNECTION_LINE_LAYER = { zIndex: 20000 };
+
+function themeNow(): ColorMode {
+  return document.documentElement.getAttribute('data-theme') === 'dark' ? 'dark' : 'light';
+}
+function watchTheme(onChange: () => void) {
+  const observer = new MutationObserver(onChange);
+  observer.observe(document.documentElement, { attributes: true, attributeFilter: ['data-theme'] });
+  return () => observer.disconnect();
+}
+/** The console's theme, so the canvas's own parts (labels, selection) follow it. */
+function useColorMode(): ColorMode {
+  return useSyncExternalStore(watchTheme, themeNow, themeNow);
+}
+
+function Toolbar() {
+  const store = useEditorStore();
+  const { locked, nodeSelected } = useEditor((s) => ({ locked: s.layoutLocked, nodeSelected: Boolean(s.selectedNodeId) }));
+  return (
+    <div className="orgToolbar nokey">
+      <Tip label="添加节点" side="bottom">
+        <button type="button" className="orgIconButton" onClick={() => store.set({ addNodeDialogOpen: true })} data-testid="org-add-node">
+          <IconPlus size={14} />
+          节点
+        </button>
+      </Tip>
+      <Tip label="自动布局" side="bottom">
+        <button type="button" className="orgIconButton" onClick={() => store.autoLayout()}>
+          <IconOrgChart size={14} />
+          布局
+        </button>
+      </Tip>
+      <Tip label={locked ? '解锁拖拽' : '锁定布局，防止误拖拽'} side="bottom">
+        <button type="button" className={`orgIconButton${locked ? '' : ' active'}`} onClick={() => store.set({ layoutLocked: !store.getState().layoutLocked })} data-testid="org-drag-toggle">
+          <IconOrgChart size={14} />
+          {locked ? '拖拽关' : '拖拽开'}
+        </button>
+      </Tip>
+      {nodeSelected && (
+        <Tip label="删除选中节点" side="bottom">
+          <button type="button" className="orgIconButton danger" aria-label="删除选中节点" onClick={() => store.deleteSelectedNode()}>
+            <IconTrash size={14} />
+          </button>
+        </Tip>
+      )}
+    </div>
+  );
+}
+
+function Legend() {
+  return (
+    <>
+      <div className="orgLegend">
+        {EDGE_TYPES.map((t) => (
+          <span key={t}>
+            <i style={{ borderTopColor: EDGE_TYPE_COLORS[t], borderTopStyle: t === 'collaborate' ? 'dashed' : 'solid' }} />
+            {EDGE_TYPE_LABELS[t]}
+          </span>
+        ))}
+      </div>
+      <div className="orgHint">连线方式：拖拽或点击节点上下圆点</div>
+    </>
+  );
+}
+
+function SaveIndicator() {
+  const store = useEditorStore();
+  const saveState = useEditor((s) => s.saveState);
+  if (saveState === 'idle') return null;
+  return (
+    <Panel position="bottom-center" className="nokey">
+      <div className="orgSaveIndicator" data-testid="org-save-state">
+        {saveState === 'saving' && <span className="text-muted">保存中...</span>}
+        {saveState === 'saved' && (
+          <span style={{ color: '#16a34a' }} className="inline-flex items-center">
+            <IconCheck size={12} /> 已自动保存~
+          </span>
+        )}
+        {saveState === 'error' && (
+          <button type="button" onClick={() => void store.saveOrg()}>
+            保存失败 · 重试
+          </button>
+        )}
+      </div>
+    </Panel>
+  );
+}
+
+/** The edges as drawn: flashes and, while live, flash counts. Unchanged edges keep their identity. */
+function useDrawnEdges(): CanvasEdge[] {
+  const { edges, flashes, counts, live } = useEditor((s) => ({
+    edges: s.canvasEdges,
+    flashes: s.edgeFlashes,
+    counts: s.edgeMessageCounts,
+    live: isOrgLive(s.openOrg?.status),
+  }));
+  return useMemo(() => edges.map((e) => decorateEdge(e, flashes[e.id], counts[e.id] ?? 0, live)), [edges, flashes, counts, live]);
+}
+
+function CanvasImpl() {
+  const store = useEditorStore();
+  const { nodes, locked } = useEditor((s) => ({ nodes: s.canvasNodes, locked: s.layoutLocked }));
+  const edges = useDrawnEdges();
+  const colorMode = useColorMode();
+  useEffect(() => () => store.setCanvas(null), [store]);
+
+  const onNodesChange = useCallback((c: NodeChange<CanvasNode>[]) => store.onNodesChange(c), [store]);
+  const onEdgesChange = useCallback((c: EdgeChange<CanvasEdge>[]) => store.onEdgesChange(c), [store]);
+  const onConnect = useCallback((c: Connection) => store.connectNodes(c), [store]);
+  const onInit = useCallback((instance: ReactFlowInstance<CanvasNode, CanvasEdge>) => store.setCanvas(instance), [store]);
+  const onNodeClick = useCallback((_e: ReactMouseEvent, n: Node) => store.clickNode(n.id), [store]);
+  const onEdgeClick = useCallback((_e: ReactMouseEvent, e: Edge) => store.clickEdge(e.id), [store]);
+  const onPaneClick = useCallback(() => store.clickPane(), [store]);
+  const onNodeContextMenu = useCallback(
+    (e: ReactMouseEvent, n: Node) => {
+      e.preventDefault();
+      store.openContextMenu({ x: e.clientX, y: e.clientY, type: 'node', id: n.id });
+    },
+    [store],
+  );
+  const onEdgeContextMenu = useCallback(
+    (e: ReactMouseEvent, edge: Edge) => {
+      e.preventDefault();
+      store.openContextMenu({ x: e.clientX, y: e.clientY, type: 'edge', id: edge.id });
+    },
+    [store],
+  );
+  const onPaneContextMenu = useCallback(
+    (e: ReactMouseEvent | MouseEvent) => {
+      e.preventDefault();
+      const flow = store.getCanvas()?.screenToFlowPosition({ x: e.clientX, y: e.clientY });
+      store.openContextMenu({ x: e.clientX, y: e.clientY, type: 'pane', id: null, flowX: flow?.x, flowY: flow?.y });
+    },
+    [store],
+  );
+
+  return (
+    <ReactFlow<CanvasNode, CanvasEdge>
+      nodes={nodes}
+      edges={edges}
+      nodeTypes={ORG_NODE_TYPES}
+      onNodesChange={onNodesChange}
+      onEdgesChange={onEdgesChange}
+      onConnect={onConnect}
+      onInit={onInit}
+      onNodeClick={onNodeClick}
+      onEdgeClick={onEdgeClick}
+      onPaneClick={onPaneClick}
+      onNodeContextMenu={onNodeContextMenu}
+      onEdgeContextMenu={onEdgeContextMenu}
+      onPaneContextMenu={onPaneContextMenu}
+      connectionLineComponent={OrgConnectionLine}
+      connectionLineStyle={CONNECTION_LINE_STYLE}
+      connectionLineContainerStyle={CONNECTION_LINE_LAYER}
+      fitView
+      minZoom={0.1}
+      snapToGrid
+      snapGrid={SNAP_GRID}
+      nodesDraggable={!locked}
+      nodesConnectable
+      selectNodesOnDrag={false}
+      multiSelectionKeyCode={null}
+      selectionKeyCode={null}
+      deleteKeyCode="Backspace"
+      defaultEdgeOptions={DEFAULT_EDGE_OPTIONS}
+      proOptions={PRO_OPTIONS}
+      colorMode={colorMode}
+    >
+      <Background variant={BackgroundVariant.Dots} gap={20} size={1} color="var(--line)" />
+      <CanvasZoomPanel />
+      <Panel position="top-left">
+        <Toolbar />
+        <Legend />
+      </Panel>
+      <SaveIndicator />
+      <OrgLiveFeed />
+    </ReactFlow>
+  );
+}
+
+const Canvas = memo(CanvasImpl);
+
+/** The host fills the main column; a new organisation gets a new canvas, fitted to its nodes. */
+export function OrgCanvasHost() {
+  const orgId = useEditor((s) => s.openOrg?.id ?? '');
+  return (
+    <div className="orgCanvasHost" onContextMenu={(e) => e.preventDefault()} data-testid="org-canvas">
+      <Canvas key={orgId} />
+    </div>
+  );
+}

@@ -1,0 +1,150 @@
+import { readFileSync } from 'node:fs';
+import type { Locator, Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import type { TestStandIn } from '../helpers/standin';
+
+test.use({ locale: 'zh-CN', viewport: { width: 1400, height: 900 } });
+
+interface StoredOrg {
+  id: string;
+  name: string;
+  status: string;
+  nodes: { id: string; role_title: string; department: string; position: { x: number; y: number } }[];
+  edges: { source: string; target: string; edge_type: string }[];
+}
+
+const api = async (s: TestStandIn, path: string, method = 'GET'): Promise<any> => (await fetch(s.origin + path, { method })).json();
+const orgs = (s: TestStandIn): Promise<{ id: string; name: string }[]> => api(s, '/api/orgs');
+
+async function openEditor(page: Page, openConsole: (h: 'loopback', o?: { path?: string }) => Promise<Page>, standIn: TestStandIn) {
+  // The MCP family is another area's; an empty list keeps its absence out of the page's errors.
+  await standIn.control('/control/respond', { path: '/api/mcp/servers', method: 'GET', status: 200, body: '{"servers":[]}', contentType: 'application/json' });
+  await openConsole('loopback', { path: '#/org-editor' });
+  await expect(page.getByTestId('org-editor')).toBeVisible();
+}
+
+const node = (page: Page, title: string) => page.getByTestId('org-node').filter({ hasText: title });
+const handle = (card: Locator, which: '目标连接点' | '源连接点') => card.getByLabel(which, { exact: true });
+
+async function dragBetween(page: Page, from: Locator, to: Locator) {
+  const a = (await from.boundingBox())!;
+  const b = (await to.boundingBox())!;
+  await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(a.x + 40, a.y + 60, { steps: 5 });
+  await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2, { steps: 10 });
+  await page.mouse.up();
+}
+
+async function addNode(page: Page, title: string, dept: string) {
+  await page.getByTestId('org-add-node').click();
+  const dialog = page.getByTestId('org-add-node-dialog');
+  await expect(dialog.getByPlaceholder('例如：产品经理')).toBeFocused();
+  await dialog.getByPlaceholder('例如：产品经理').fill(title);
+  await dialog.getByPlaceholder('例如：技术部').fill(dept);
+  await dialog.getByRole('button', { name: '添加' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(node(page, title)).toBeVisible();
+}
+
+test('an organisation is created, gets two connected nodes that save themselves, and comes back after a reload', async ({ page, openConsole, standIn }) => {
+  await openEditor(page, openConsole, standIn);
+  await expect(page.getByText('暂无组织，点击上方创建')).toBeVisible();
+  await page.getByTestId('org-new').click();
+  await expect(page.getByTestId('org-toast')).toHaveText('已创建「新组织」');
+  await expect(page.getByTestId('org-name')).toHaveText('新组织');
+  // The list drawer covers the canvas until it is closed.
+  await page.getByTestId('org-list-layer').click();
+
+  await addNode(page, '技术总监', '技术部');
+  await addNode(page, '前端工程师', '前端组');
+  await dragBetween(page, handle(node(page, '技术总监'), '源连接点'), handle(node(page, '前端工程师'), '目标连接点'));
+  await expect(page.locator('.react-flow__edge')).toHaveCount(1);
+
+  await expect(page.getByTestId('org-save-state')).toHaveText('已自动保存~');
+  const id = (await orgs(standIn))[0]!.id;
+  const saved: StoredOrg = await api(standIn, `/api/orgs/${id}`);
+  expect(saved.nodes.map((n) => [n.role_title, n.department])).toEqual([['技术总监', '技术部'], ['前端工程师', '前端组']]);
+  expect(saved.edges).toMatchObject([{ source: saved.nodes[0]!.id, target: saved.nodes[1]!.id, edge_type: 'hierarchy' }]);
+  // Where the cards stand on the canvas (not on the screen: the view fits itself after a load).
+  const placed = () => page.locator('.react-flow__node').evaluateAll((els) => els.map((e) => (e as HTMLElement).style.transform));
+  const before = await placed();
+
+  await page.reload();
+  await page.getByTestId('org-row').filter({ hasText: '新组织' }).click();
+  await expect(node(page, '技术总监')).toBeVisible();
+  await expect(page.locator('.react-flow__edge')).toHaveCount(1);
+  const reloaded: StoredOrg = await api(standIn, `/api/orgs/${id}`);
+  expect(reloaded.nodes.map((n) => n.position)).toEqual(saved.nodes.map((n) => n.position));
+  expect(await placed()).toEqual(before);
+});
+
+test('a started organisation locks the layout and the start button becomes stop', async ({ page, openConsole, standIn }) => {
+  await openEditor(page, openConsole, standIn);
+  await page.getByText('模板', { exact: true }).click();
+  await page.getByTestId('org-templates').getByText('软件项目组').click();
+  await expect(page.getByTestId('org-toast')).toHaveText('已从模板创建组织「软件项目组」');
+  await page.getByTestId('org-list-layer').click();
+  await expect(page.getByTestId('org-drag-toggle')).toHaveText('拖拽开');
+
+  await page.getByTestId('org-start').click();
+  await expect(page.getByTestId('org-toast')).toHaveText('组织已启动（命令模式）——可通过聊天或命令面板下达任务');
+  await expect(page.getByTestId('org-status')).toContainText('运行中');
+  await expect(page.getByTestId('org-drag-toggle')).toHaveText('拖拽关');
+  await expect(node(page, '项目经理').getByTestId('node-state')).toHaveText('空闲');
+
+  // A locked card does not move when dragged: the view pans, the cards keep their distance.
+  const card = node(page, '架构师');
+  const other = node(page, '项目经理');
+  const gap = async () => {
+    const [a, b] = [(await card.boundingBox())!, (await other.boundingBox())!];
+    return [Math.round(a.x - b.x), Math.round(a.y - b.y)];
+  };
+  const before = await gap();
+  const at = (await card.boundingBox())!;
+  await page.mouse.move(at.x + 60, at.y + 30);
+  await page.mouse.down();
+  await page.mouse.move(at.x + 160, at.y + 130, { steps: 8 });
+  await page.mouse.up();
+  expect(await gap()).toEqual(before);
+  const id = (await orgs(standIn))[0]!.id;
+  const stored: StoredOrg = await api(standIn, `/api/orgs/${id}`);
+  expect(stored.status).toBe('active');
+
+  await page.getByTestId('org-stop').click();
+  await expect(page.getByTestId('org-start')).toBeVisible();
+  await expect(page.getByTestId('org-drag-toggle')).toHaveText('拖拽开');
+  await expect(node(page, '项目经理').getByTestId('node-state')).toHaveText('未激活');
+  expect((await api(standIn, `/api/orgs/${id}`)).status).toBe('dormant');
+});
+
+test('an organisation is exported as a file and imported back as a new one', async ({ page, openConsole, standIn, allowErrors }) => {
+  allowErrors(/status of 400 \(Bad Request\)/);
+  await openEditor(page, openConsole, standIn);
+  await page.getByText('模板', { exact: true }).click();
+  await page.getByTestId('org-templates').getByText('创业公司').click();
+  await page.getByTestId('org-list-layer').click();
+  await page.getByTestId('org-settings').click();
+
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: '导出配置' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('创业公司.json');
+  await expect(page.getByTestId('org-toast')).toHaveText('组织「创业公司」已导出为 创业公司.json');
+  const path = await file.path();
+  const doc = JSON.parse(readFileSync(path, 'utf8'));
+  expect(doc.nodes.map((n: { role_title: string }) => n.role_title)).toContain('CEO');
+
+  await page.getByRole('button', { name: '组织列表' }).click();
+  await page.getByTestId('org-import-file').setInputFiles(path);
+  await expect(page.getByTestId('org-toast')).toHaveText('组织「创业公司」导入成功');
+  await expect(page.getByTestId('org-row')).toHaveCount(2);
+  const list = await orgs(standIn);
+  const imported: StoredOrg = await api(standIn, `/api/orgs/${list.find((o) => o.id !== list[1]!.id && o.name === '创业公司')!.id}`);
+  expect(imported.nodes.map((n) => n.role_title)).toEqual(doc.nodes.map((n: { role_title: string }) => n.role_title));
+
+  // A file that is no organisation says why and changes nothing.
+  await page.getByTestId('org-import-file').setInputFiles({ name: 'x.json', mimeType: 'application/json', buffer: Buffer.from('{oops') });
+  await expect(page.getByTestId('org-toast')).toContainText('Error: HTTP 400');
+  expect(await orgs(standIn)).toHaveLength(2);
+});
