@@ -50,7 +50,7 @@ describe('organisation commands', () => {
   });
 
   it.each([
-    ['immediate', (a: any) => expect(a.result).toContain('Acme')],
+    ['immediate', (a: any) => expect(a.result).toContain('已完成指令：x')],
     ['immediate-error', (a: any) => expect(a).toEqual({ error: '组织当前无法执行该命令' })],
   ])('answers at once in mode %s', async (mode, check) => {
     await s.control('/control/org', { mode });

@@ -64,7 +64,7 @@ export const orgCommandRoutes: FastifyPluginAsync = async (app) => {
       return reply.code(400).send({ detail: 'target_node_id is not valid' });
     }
     const target = typeof rawTarget === 'string' ? rawTarget : null;
-    const answer = `**${org.name || orgId}** 已完成指令：${short(content, 60)}\n\n| 节点 | 工作 |\n|---|---|\n| ${titleOf(org, castOf(org, target).lead) || '组织'} | 统筹并交付结果 |`;
+    const answer = `已完成指令：${short(content, 60)}\n\n| 节点 | 工作 |\n|---|---|\n| ${titleOf(org, castOf(org, target).lead) || '组织'} | 统筹并交付结果 |`;
     if (org.status !== 'active' && org.status !== 'running') return { error: '组织未启动，请先启动组织再下达命令' };
     const { mode, stepMs } = ops.faults;
     if (mode === 'immediate') return { result: answer };

@@ -35,8 +35,8 @@ export interface ChatComposerProps {
   onKeyDown: (e: KeyboardEvent<HTMLTextAreaElement>) => void;
   onPaste: (e: ClipboardEvent<HTMLTextAreaElement>) => void;
   onPickFiles: (e: ChangeEvent<HTMLInputElement>) => void;
-  /** The send button's state: what a click does. */
-  action: 'send' | 'queue' | 'stop';
+  /** The send button's state: what a click does ("org-busy": nothing while an organisation works). */
+  action: 'send' | 'queue' | 'stop' | 'org-busy';
   sendDisabled: boolean;
   onSend: () => void;
   onQueue: () => void;
@@ -53,18 +53,21 @@ export interface ChatComposerProps {
   /** Rows above the box: the slash menu and the queue. */
   above?: ReactNode;
   pickers?: ReactNode;
+  /** Under the pickers: who organisation-mode messages go to. */
+  banner?: ReactNode;
   contextRing?: ReactNode;
 }
 
 export function ChatComposer({ textareaRef, fileInputRef, ...p }: ChatComposerProps) {
   const { t } = useTranslation();
   const tool = 'inline-flex h-7 items-center gap-1 rounded-md px-1.5 text-xs font-medium text-muted transition-colors hover:bg-hover hover:text-fg';
-  const actionTip = p.action === 'stop' ? t('chat.stopGeneration') : p.action === 'queue' ? t('chat.queueHint') : t('chat.send');
+  const actionTip = p.action === 'org-busy' ? '组织处理中...' : p.action === 'stop' ? t('chat.stopGeneration') : p.action === 'queue' ? t('chat.queueHint') : t('chat.send');
   return (
     <div className={cn('px-3 pb-3 sm:px-4', p.dragOver && 'rounded-xl outline-2 outline-dashed outline-primary')} data-testid="composer-area">
       {p.above}
       <div className={cn('rounded-2xl border border-line bg-card shadow-[var(--shadow-sm)] transition-colors focus-within:border-line-strong', p.planMode && 'bg-primary-soft')}>
         {p.pickers && <div className="flex flex-wrap items-center gap-1 px-2 pt-2">{p.pickers}</div>}
+        {p.banner}
         <textarea
           ref={textareaRef}
           rows={1}
@@ -132,12 +135,13 @@ export function ChatComposer({ textareaRef, fileInputRef, ...p }: ChatComposerPr
             data-action={p.action}
             title={actionTip}
             aria-label={actionTip}
-            disabled={p.action === 'send' && p.sendDisabled}
+            disabled={p.action === 'org-busy' || (p.action === 'send' && p.sendDisabled)}
             onClick={p.action === 'stop' ? p.onStop : p.action === 'queue' ? p.onQueue : p.onSend}
             className={cn(
               'ml-1 inline-flex size-8 items-center justify-center rounded-full transition-[filter,opacity]',
               p.action === 'stop' ? 'bg-fg text-bg' : 'bg-primary text-primary-fg hover:brightness-110',
               'disabled:cursor-not-allowed disabled:opacity-40',
+              p.action === 'org-busy' && 'disabled:cursor-wait',
             )}
           >
             {p.action === 'stop' ? <IconSquare size={12} className="fill-current" /> : <IconSend size={15} />}

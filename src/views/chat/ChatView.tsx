@@ -24,6 +24,8 @@ import { ChatComposer, COMPOSER_MAX_HEIGHT } from './ChatComposer';
 import { SlashCommandMenu } from './SlashCommandMenu';
 import { QueuedMessagesPanel } from './QueuedMessagesPanel';
 import { AgentPicker, ContextUsageRing, ModelPicker } from './ChatPickers';
+import { OrgModeBanner, OrgPicker } from './OrgPicker';
+import { useChatOrgMode } from './useChatOrgMode';
 import { ChatTopBar } from './ChatTopBar';
 import { ConversationContextMenu, ConversationSidebar } from './ConversationSidebar';
 import { ImageLightbox, type LightboxImage } from './ImageLightbox';
@@ -99,6 +101,7 @@ export function ChatView(props: ChatViewProps) {
 
   const { profiles, reloadProfiles } = useAgentProfiles(apiBase, serviceRunning, multiAgent, visible);
   const context = useContextFigures(api, apiBase, serviceRunning);
+  const org = useChatOrgMode(runtime, { apiBase, serviceRunning, multiAgent, visible });
 
   const [sidebarOpen, setSidebarOpen] = useState(() => window.innerWidth > NARROW_PX);
   const [sidebarPinned, setSidebarPinned] = useState(choices.prefs.sidebarPinned);
@@ -177,9 +180,9 @@ export function ChatView(props: ChatViewProps) {
         setSlash(null);
         clearAttachments();
       },
-      handleLocally: (text) => {
+      handleLocally: (text, target) => {
         const hit = findSlashLine(commands, text);
-        if (!hit) return false;
+        if (!hit) return org.route(text, text, target);
         if (runtime.fromComposer()) {
           setComposerText('');
           setSlash(null);
@@ -251,6 +254,7 @@ export function ChatView(props: ChatViewProps) {
     const area = e.target;
     area.style.height = 'auto';
     area.style.height = `${Math.min(area.scrollHeight, COMPOSER_MAX_HEIGHT)}px`;
+    org.onComposerText(text);
     const filter = slashMenuFilter(text);
     setSlash((s) => (filter === null ? null : s && s.filter === filter ? s : { filter, idx: 0 }));
   };
@@ -362,8 +366,16 @@ export function ChatView(props: ChatViewProps) {
   const plan = findActivePlan(snap.messages);
   const busyElsewhere = engine.isBusyElsewhere(activeId);
   const chosenProfile = profiles.find((p) => p.id === agentId);
-  const action = !shownStreaming ? 'send' : hasText ? 'queue' : 'stop';
-  const placeholder = shownStreaming ? t('chat.queueHint') : planMode ? `Plan ${t('chat.planMode')}` : t('chat.placeholder');
+  const action = org.running ? 'org-busy' : !shownStreaming ? 'send' : hasText ? 'queue' : 'stop';
+  const placeholder = org.running
+    ? '组织正在处理中...'
+    : org.chosenId
+      ? `输入指令发送给${org.mode.nodeId ? ` ${org.mode.nodeId}...` : '组织...'}`
+      : shownStreaming
+        ? t('chat.queueHint')
+        : planMode
+          ? `Plan ${t('chat.planMode')}`
+          : t('chat.placeholder');
   const sidebar = sidebarOpen && (
     <ConversationSidebar
       conversations={snap.conversations}
@@ -499,8 +511,20 @@ export function ChatView(props: ChatViewProps) {
             pickers={
               <>
                 <ModelPicker endpoints={endpoints} choice={endpointChoice} onChoose={chooseEndpoint} preferredEndpoint={multiAgent ? chosenProfile?.preferred_endpoint : null} />
-                {multiAgent && profiles.length > 0 && <AgentPicker profiles={profiles} choice={agentId} onChoose={chooseAgent} />}
+                {multiAgent && profiles.length > 0 && !org.mode.on && <AgentPicker profiles={profiles} choice={agentId} onChoose={chooseAgent} />}
+                {multiAgent && org.orgs.length > 0 && <OrgPicker orgs={org.orgs} chosenId={org.chosenId} onChoose={(o) => org.enter(o)} onLeave={org.leave} />}
               </>
+            }
+            banner={
+              (org.chosenId || org.running) && (
+                <OrgModeBanner
+                  orgName={org.chosenId ? org.chosenName : org.running!.orgName}
+                  nodeId={org.chosenId ? org.mode.nodeId : null}
+                  working={Boolean(org.running)}
+                  onClearNode={org.clearNode}
+                  onStopWaiting={org.stopWaiting}
+                />
+              )
             }
             contextRing={<ContextUsageRing tokens={context.tokens} limit={context.limit} />}
           />

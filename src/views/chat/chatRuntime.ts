@@ -5,7 +5,8 @@ import { createChatEngine } from './sendLoop';
 import { createChatApi } from './api';
 import { createConversationSync } from './conversationSync';
 import { createComposerQueue } from './composerQueue';
-import { createSlashCommands, type SlashContext, type ThinkingDepth, type ThinkingMode } from './slashCommands';
+import { createSlashCommands, type OrgChoice, type SlashContext, type ThinkingDepth, type ThinkingMode } from './slashCommands';
+import { createChatOrgCommands } from './orgCommands';
 
 /** The view's current values, read by the engine's callbacks long after the render that set them. */
 export interface ChatLive {
@@ -26,12 +27,20 @@ export type SlashActions = Pick<SlashContext, 'setEndpoint' | 'setPlanMode' | 's
 export interface ChatHooks {
   /** A send took the composer's text and attachments. */
   onComposerCleared: () => void;
-  /** Runs a slash command; true when the text named one. */
-  handleLocally: (text: string) => boolean;
+  /** Runs a slash command or an organisation command; true when the text was one. */
+  handleLocally: (text: string, target: string | null) => boolean;
   /** A send started: the list follows the new reply. */
   onSendStarted: () => void;
   onContext: (figures: { tokens?: number; limit?: number }) => void;
   onReloadProfiles: () => void;
+}
+
+/** Organisation mode as the slash command sees and changes it. */
+export interface OrgModeActions {
+  orgMode: () => boolean;
+  orgs: () => OrgChoice[];
+  enterOrg: (org: OrgChoice) => void;
+  leaveOrg: () => void;
 }
 
 /** The engine, the conversation sync and the queue of one chat view, wired together. */
@@ -40,6 +49,14 @@ export function createChatRuntime(initial: ChatLive) {
   let fromComposer = false;
   let mounted = false;
   let hooks: ChatHooks = { onComposerCleared() {}, handleLocally: () => false, onSendStarted() {}, onContext() {}, onReloadProfiles() {} };
+
+  // Refers to the engine lazily: a command runs only after the engine exists.
+  const orgCommands = createChatOrgCommands({
+    apiBase: () => live.apiBase,
+    shown: () => ({ convId: engine.getSnapshot().activeConvId, messages: engine.getSnapshot().messages }),
+    setShown: (list) => engine.setShownMessages(list),
+    onComposerCleared: () => fromComposer && hooks.onComposerCleared(),
+  });
 
   const engine = createChatEngine({
     apiBase: () => live.apiBase,
@@ -52,8 +69,8 @@ export function createChatRuntime(initial: ChatLive) {
       multiAgent: live.multiAgent,
       agentProfileId: live.agentId,
     }),
-    handleLocally: (text) => hooks.handleLocally(text),
-    isOrgCommandInFlight: () => false,
+    handleLocally: (text, target) => hooks.handleLocally(text, target),
+    isOrgCommandInFlight: () => orgCommands.inFlight(),
     // Only a send from the composer empties it: a queued message or a question's answer leaves the draft alone.
     onComposerCleared: () => fromComposer && hooks.onComposerCleared(),
     onContext: (figures) => hooks.onContext(figures),
@@ -72,6 +89,7 @@ export function createChatRuntime(initial: ChatLive) {
     },
   });
 
+  let orgActs: OrgModeActions = { orgMode: () => false, orgs: () => [], enterOrg() {}, leaveOrg() {} };
   let act: SlashActions = { setEndpoint() {}, setPlanMode() {}, setThinkingMode() {}, setThinkingDepth() {}, clearMessages() {}, setComposerText() {}, notify() {} };
   const commands = createSlashCommands({
     endpointNames: () => live.endpointNames,
@@ -82,11 +100,10 @@ export function createChatRuntime(initial: ChatLive) {
     setThinkingMode: (m) => act.setThinkingMode(m),
     thinkingDepth: () => live.thinkingDepth,
     setThinkingDepth: (d) => act.setThinkingDepth(d),
-    // Organisations are not loaded by this console yet: the command reports none.
-    orgMode: () => false,
-    orgs: () => [],
-    enterOrg() {},
-    leaveOrg() {},
+    orgMode: () => orgActs.orgMode(),
+    orgs: () => orgActs.orgs(),
+    enterOrg: (org) => orgActs.enterOrg(org),
+    leaveOrg: () => orgActs.leaveOrg(),
     clearMessages: () => act.clearMessages(),
     setComposerText: (text) => act.setComposerText(text),
     notify: (text) => act.notify(text),
@@ -115,6 +132,10 @@ export function createChatRuntime(initial: ChatLive) {
     commands,
     setSlashContext(next: SlashActions) {
       act = next;
+    },
+    orgCommands,
+    setOrgModeActions(next: OrgModeActions) {
+      orgActs = next;
     },
     /** Whether the send now running came from the composer. */
     fromComposer: () => fromComposer,

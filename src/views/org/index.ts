@@ -17,3 +17,4 @@ export type {
 // The command protocol, shared with the chat (which keeps its own texts and storage).
 export { awaitOrgCommand, orgCommandResultText, submitOrgCommand, subscribeOrgProgress } from './orgCommand';
 export type { AwaitOrgCommandOptions, OrgCommandSubmitted, OrgProgressSubscription } from './orgCommand';
+export { listOrgs } from './api';

@@ -1,19 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeBus as bus } from '../../../tests/helpers/fakeBus';
 import { HttpError } from '../../platform/http';
 
-const bus = vi.hoisted(() => {
-  const handlers = new Set<(event: string, data: any) => void>();
-  return {
-    handlers,
-    emit: (event: string, data: any) => [...handlers].forEach((h) => h(event, data)),
-  };
-});
-vi.mock('../../platform/eventBus', () => ({
-  onWsEvent: (h: (event: string, data: any) => void) => {
-    bus.handlers.add(h);
-    return () => bus.handlers.delete(h);
-  },
-}));
+vi.mock('../../platform/eventBus', async () => (await import('../../../tests/helpers/fakeBus')).fakeBus.module);
 const api = vi.hoisted(() => ({ postOrgCommand: vi.fn(), getOrgCommandStatus: vi.fn() }));
 vi.mock('./api', async (orig) => ({ ...(await orig<typeof import('./api')>()), ...api }));
 
