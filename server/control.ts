@@ -13,6 +13,7 @@ import { serviceLogControl } from './routes/serviceLog.ts';
 import { memoryControl } from './routes/memories.ts';
 import { feedbackControl, resetFeedbackFaults } from './routes/feedback.ts';
 import { imControl } from './routes/im.ts';
+import { imOnboardControl } from './routes/imOnboard.ts';
 import { chatRuntime, defaultChatFaults, type StreamFault } from './agent/runtime.ts';
 import { orgsControl } from './routes/orgs.ts';
 import { orgOpsControl } from './routes/orgCommands.ts';
@@ -154,6 +155,7 @@ export async function createControl(service: ServiceHost): Promise<FastifyInstan
   memoryControl(app, state);
   feedbackControl(app, state);
   imControl(app, state);
+  imOnboardControl(app, state);
   orgOpsControl(app, state);
   app.post<{ Body: { mode?: string; afterEvents?: number; times?: number; partialWrites?: boolean; stepMs?: number } }>('/control/chat', async (req, reply) => {
     const b = req.body ?? {};

@@ -98,18 +98,7 @@ export type { FeedbackDialogProps, MyFeedbackViewProps } from '../views/feedback
 
 export type { LLMViewProps } from '../views/models';
 
-export interface ImSettingsSectionProps {
-  envDraft: EnvDraft;
-  setEnvDraft: Setter<EnvDraft>;
-  currentWorkspaceId: string | null;
-  disabledViews: string[];
-  toggleViewDisabled: (view: string) => void;
-  venvDir: string;
-  apiBaseUrl: string;
-  onRequestRestart: () => Promise<void>;
-  wizardMode: boolean;
-  multiAgentEnabled: boolean;
-}
+export type { ImSettingsSectionProps } from '../views/im';
 
 export interface ToolsConfigSectionProps {
   skillsList: SkillListItem[] | null;
