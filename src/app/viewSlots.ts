@@ -6,7 +6,7 @@ import { SkillsView } from '../views/skills';
 import { ToolsConfigSection } from '../views/tools';
 import { FeedbackDialog, MyFeedbackView } from '../views/feedback';
 import { ImSettingsSection, ImView } from '../views/im';
-import { AgentManagerView, AgentSettingsSection, IdentityView, MemoryView, SchedulerView, TokenStatsView } from '../views/agents';
+import { AgentDashboard, AgentManagerView, AgentSettingsSection, IdentityView, MemoryView, SchedulerView, TokenStatsView } from '../views/agents';
 import type {
   AdvancedConfigSectionProps,
   AgentSettingsSectionProps,
@@ -77,6 +77,7 @@ export const SLOTS: Slots = {
   im: ImView,
   im_settings: ImSettingsSection,
   agent_manager: AgentManagerView,
+  dashboard: AgentDashboard,
   scheduler: SchedulerView,
   token_stats: TokenStatsView,
   memory: MemoryView,

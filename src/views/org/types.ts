@@ -392,3 +392,59 @@ export type InboxFilter = 'all' | 'unread' | 'approval';
 // ---- Blackboard ----
 
 export type BlackboardScopeFilter = 'all' | 'org' | 'department' | 'node';
+
+/** One entry of an organisation's event log. */
+export interface OrgEventLogEntry {
+  event_id?: string;
+  event_type: string;
+  timestamp?: OrgTime;
+  data?: Record<string, unknown>;
+}
+
+export interface NodeSchedule {
+  id: string;
+  name: string;
+  enabled: boolean;
+  last_run_at?: OrgTime | null;
+  last_result_summary?: string | null;
+}
+
+/** One entry of a node's thinking timeline: a message it exchanged, or an event of its own work. */
+export interface NodeThinkingEntry {
+  type: string;
+  timestamp?: OrgTime;
+  direction?: string;
+  peer?: string;
+  msg_type?: string;
+  content?: string;
+  event_type?: string;
+  data?: Record<string, unknown>;
+}
+
+export interface NodeTask {
+  id: string;
+  title: string;
+  status: string;
+  progress_pct?: number | null;
+  assignee_node_id?: string | null;
+}
+
+export interface NodeTaskLists {
+  assigned: NodeTask[];
+  delegated: NodeTask[];
+}
+
+export interface PlanStep {
+  id?: string;
+  status?: string;
+  description?: string;
+  title?: string;
+}
+
+/** A node's current plan; an answer without `task_id` means it has none. */
+export interface NodeActivePlan {
+  task_id?: string;
+  title?: string;
+  progress_pct?: number | null;
+  plan_steps?: PlanStep[];
+}
