@@ -4,6 +4,8 @@ import { LLMView } from '../views/models';
 import { OrgEditor } from '../views/org';
 import { SkillsView } from '../views/skills';
 import { ToolsConfigSection } from '../views/tools';
+import { MCPView } from '../views/mcp';
+import { AgentStoreView, SkillStoreView } from '../views/stores';
 import { FeedbackDialog, MyFeedbackView } from '../views/feedback';
 import { ImSettingsSection, ImView } from '../views/im';
 import { AgentDashboard, AgentManagerView, AgentSettingsSection, IdentityView, MemoryView, SchedulerView, TokenStatsView } from '../views/agents';
@@ -72,6 +74,9 @@ export const SLOTS: Slots = {
   org_editor: OrgEditor,
   skills: SkillsView,
   tools: ToolsConfigSection,
+  mcp: MCPView,
+  agent_store: AgentStoreView,
+  skill_store: SkillStoreView,
   feedback_dialog: FeedbackDialog,
   my_feedback: MyFeedbackView,
   im: ImView,
