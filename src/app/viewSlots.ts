@@ -19,7 +19,6 @@ import type {
   LLMViewProps,
   MyFeedbackViewProps,
   OnboardingProps,
-  OrgEditorProps,
   ServiceViewProps,
   SidebarProps,
   SkillsViewProps,
@@ -50,7 +49,7 @@ export interface SlotProps {
   agent_settings: AgentSettingsSectionProps;
   advanced: AdvancedConfigSectionProps;
   chat: ChatViewProps;
-  org_editor: OrgEditorProps;
+  org_editor: VisibleViewProps;
   feedback_dialog: FeedbackDialogProps;
   onboarding: OnboardingProps;
   sidebar: SidebarProps;
