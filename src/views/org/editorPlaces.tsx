@@ -5,20 +5,38 @@ import { useMdModules } from '../../platform/markdown';
 import { cn } from '../../ui/cn';
 import { OrgBlackboardPanel, type BlackboardHandle } from './OrgBlackboardPanel';
 import { OrgChatPanel } from './OrgChatPanel';
+import { OrgDashboard } from './OrgDashboard';
+import { OrgProjectBoard } from './OrgProjectBoard';
 import { OrgInboxPanel } from './OrgInboxPanel';
 import { OrgSettingsPanel } from './OrgSettingsPanel';
 import { useEditor, useEditorStore } from './useEditor';
-import type { CanvasNode, EditorTab } from './types';
+import type { CanvasNode, EditorTab, ProjectBoardNode } from './types';
 
 /** Node id to title, for progress lines. */
 export function nodeNamesOf(nodes: readonly CanvasNode[]): Record<string, string> {
   return Object.fromEntries(nodes.map((n) => [n.id, n.data?.role_title || n.id]));
 }
 
-/** The content of the "projects" and "dashboard" tabs. */
-export function TabContent(_props: { tab: Exclude<EditorTab, 'canvas'> }) {
-  return null;
+/** The content of the "projects" and "dashboard" tabs, each made anew when its tab is chosen. */
+export function TabContent({ tab }: { tab: Exclude<EditorTab, 'canvas'> }) {
+  const store = useEditorStore();
+  const v = useEditor((s) => ({ base: s.base, openId: s.openOrg?.id ?? '', name: s.openOrg?.name ?? '', selectedId: s.selectedOrgId }));
+  const nodes = useEditor((s) => s.canvasNodes.map((n) => ({ id: n.id, role_title: n.data?.role_title ?? '', avatar: n.data?.avatar ?? null })), sameNodes);
+  const onNodeClick = useCallback(
+    (id: string) => {
+      // Back to the canvas without a save first; a node on it is selected with its overview.
+      store.set({ mainTab: 'canvas' });
+      store.focusNode(id);
+    },
+    [store],
+  );
+  if (tab === 'dashboard') return <OrgDashboard orgId={v.openId} apiBaseUrl={v.base} orgName={v.name} onNodeClick={onNodeClick} />;
+  if (!v.selectedId) return <div className="flex flex-1 items-center justify-center text-sm text-muted">请先选择一个组织</div>;
+  return <OrgProjectBoard orgId={v.selectedId} apiBaseUrl={v.base} nodes={nodes} />;
 }
+
+const sameNodes = (a: ProjectBoardNode[], b: ProjectBoardNode[]) =>
+  a.length === b.length && a.every((n, i) => n.id === b[i]!.id && n.role_title === b[i]!.role_title && n.avatar === b[i]!.avatar);
 
 /** A speech bubble drawn inline for the command button. */
 function BubbleGlyph() {
