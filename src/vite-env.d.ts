@@ -6,6 +6,16 @@ interface ImportMetaEnv {
   /** The product's two source repositories. */
   readonly VITE_QUILLMERE_GITHUB?: string;
   readonly VITE_QUILLMERE_GITEE?: string;
+  /** The IM channel setup guide, and each IM platform's documentation. */
+  readonly VITE_QUILLMERE_IM_GUIDE?: string;
+  readonly VITE_IM_DOC_WECHAT?: string;
+  readonly VITE_IM_DOC_FEISHU?: string;
+  readonly VITE_IM_DOC_LARK?: string;
+  readonly VITE_IM_DOC_DINGTALK?: string;
+  readonly VITE_IM_DOC_WEWORK?: string;
+  readonly VITE_IM_DOC_QQBOT?: string;
+  readonly VITE_IM_DOC_TELEGRAM?: string;
+  readonly VITE_IM_DOC_ONEBOT?: string;
   /** The public skill directory's base address. */
   readonly VITE_QUILLMERE_SKILL_DIRECTORY?: string;
   /** The code host of skill repositories (repository links). */

@@ -17,6 +17,8 @@ import { hubRoutes } from './hub.ts';
 import { mcpRoutes } from './mcp.ts';
 import { feedbackRoutes } from './feedback.ts';
 import { imRoutes } from './im.ts';
+import { imBotRoutes } from './imBots.ts';
+import { imOnboardRoutes } from './imOnboard.ts';
 import { agentRoutes } from './agents.ts';
 import { schedulerRoutes } from './scheduler.ts';
 import { tokenStatsRoutes } from './tokenStats.ts';
@@ -48,6 +50,8 @@ export const routeFamilies: FastifyPluginAsync[] = [
   mcpRoutes,
   feedbackRoutes,
   imRoutes,
+  imBotRoutes,
+  imOnboardRoutes,
   agentRoutes,
   schedulerRoutes,
   tokenStatsRoutes,

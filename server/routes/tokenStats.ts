@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { writeFileAtomic } from '../lib/store.ts';
 import type { StandInState } from '../state.ts';
+import { seededRandom } from '../../src/views/agents/topologyScene.ts';
 
 /** One LLM call of the usage log, one JSON line each. */
 export interface UsageRecord {
@@ -24,21 +25,9 @@ const ENDPOINTS = [
 ];
 const OPERATIONS = ['chat', 'tool_call', 'memory_review', 'compile', 'summary'];
 
-/** A small seeded generator, so a data folder's log is the same on every machine. */
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** A year of calls up to `now`: denser in the last day, so every period has figures. */
 export function generateUsageLog(now: number, seed = 7): UsageRecord[] {
-  const rand = mulberry32(seed);
+  const rand = seededRandom(seed);
   const records: UsageRecord[] = [];
   const add = (ageHours: number) => {
     const ep = ENDPOINTS[Math.floor(rand() * ENDPOINTS.length)]!;

@@ -1,4 +1,4 @@
-import { lazy, memo, Suspense, useState, type RefObject } from 'react';
+import { lazy, memo, Suspense, useCallback, useMemo, useState, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { copyToClipboard } from '../platform/files';
 import { IS_DESKTOP_SHELL } from '../platform/host';
@@ -16,7 +16,7 @@ import { getStepSaveSpec, type EnvManager } from './envDraft';
 import { ModuleCard, Slot, ViewRouter } from './ViewRouter';
 import { Button } from './layoutParts';
 import { SLOTS } from './viewSlots';
-import type { ChatEndpoint } from './viewProps';
+import type { ChatEndpointInfo } from '../views/chat';
 import { CONFIG_STEPS } from './routes';
 
 // The dialogs and their controls kit load when one first opens.
@@ -30,7 +30,7 @@ export function useOnceTrue(condition: boolean): boolean {
 }
 
 /** The chat's endpoints: the enabled summaries with their health, when known. */
-export function chatEndpoints(s: Pick<RootState, 'endpointSummary' | 'endpointHealth'>): ChatEndpoint[] {
+export function chatEndpoints(s: Pick<RootState, 'endpointSummary' | 'endpointHealth'>): ChatEndpointInfo[] {
   return s.endpointSummary
     .filter((e) => e.enabled !== false)
     .map(({ enabled: _enabled, ...e }) => {
@@ -160,6 +160,93 @@ const OrgPane = memo(function OrgPane({ store }: { store: RootStore }) {
   return seen ? <Slot id="org_editor" props={{ apiBaseUrl, visible }} /> : null;
 });
 
+const selectChatPane = (s: RootState) => ({
+  serviceRunning: s.serviceStatus?.running === true,
+  apiBaseUrl: s.apiBaseUrl,
+  endpointSummary: s.endpointSummary,
+  endpointHealth: s.endpointHealth,
+  visible: s.currentView === 'chat',
+  multiAgentEnabled: s.multiAgentEnabled,
+});
+
+/**
+ * The chat's pane: kept mounted, it reads only the root values the chat takes, so a keystroke
+ * in the top bar or a heartbeat never draws it; its endpoint list changes only with its sources.
+ */
+const ChatPane = memo(function ChatPane({ store, api }: { store: RootStore; api: RootApi }) {
+  const { endpointSummary, endpointHealth, ...rest } = useRootSelector(store, selectChatPane);
+  const endpoints = useMemo(() => chatEndpoints({ endpointSummary, endpointHealth }), [endpointSummary, endpointHealth]);
+  const onStartService = useCallback(() => void api.seams.startLocalServiceWithConflictCheck(), [api]);
+  if (!SLOTS.chat) return rest.visible ? <ModuleCard /> : null;
+  return <Slot id="chat" props={{ ...rest, endpoints, onStartService }} />;
+});
+
+const selectTopbar = (s: RootState) => ({
+  wsDropdownOpen: s.wsDropdownOpen,
+  wsQuickCreateOpen: s.wsQuickCreateOpen,
+  wsQuickName: s.wsQuickName,
+  currentWorkspaceId: s.currentWorkspaceId,
+  workspaces: s.workspaces,
+  serviceRunning: s.serviceStatus?.running === true,
+  endpointCount: s.endpointSummary.length,
+  dataMode: s.dataMode,
+  themePrefState: s.themePreference,
+  apiBaseUrl: s.apiBaseUrl,
+  mobileLayout: s.mobileLayout,
+});
+
+interface TopbarPlaceProps {
+  store: RootStore;
+  api: RootApi;
+  onLogout?: () => void;
+  onServerManager?: () => void;
+  serverName?: string;
+}
+
+/** The top bar: it reads the root through a selector and draws only for what it shows. */
+const TopbarPlace = memo(function TopbarPlace({ store, api, onLogout, onServerManager, serverName }: TopbarPlaceProps) {
+  const { mobileLayout, apiBaseUrl, ...s } = useRootSelector(store, selectTopbar);
+  const set = api.setter;
+  const seams = api.seams;
+  const localBase = apiBaseUrl || DEFAULT_API_BASE;
+  const handlers = useMemo(
+    () => ({
+      onStart: () => void seams.startLocalServiceWithConflictCheck(),
+      onRefreshAll: async () => {
+        await api.refreshAll().catch(() => {});
+        await seams.refreshStatus(undefined, undefined, true);
+      },
+      onToggleMobileSidebar: () => set('mobileSidebarOpen')((o) => !o),
+    }),
+    [api, seams, set],
+  );
+  return (
+    <Slot
+      id="topbar"
+      props={{
+        ...s,
+        setWsDropdownOpen: set('wsDropdownOpen'),
+        setWsQuickCreateOpen: set('wsQuickCreateOpen'),
+        setWsQuickName: set('wsQuickName'),
+        onSwitchWorkspace: seams.switchWorkspace,
+        onCreateWorkspace: seams.createWorkspace,
+        onDisconnect: seams.onDisconnect,
+        onConnect: api.openConnectDialog,
+        onStart: handlers.onStart,
+        onRefreshAll: handlers.onRefreshAll,
+        onSetTheme: setThemePreference,
+        isWeb: !IS_DESKTOP_SHELL,
+        onLogout,
+        webAccessUrl: IS_DESKTOP_SHELL && s.serviceRunning ? `${localBase}/web` : undefined,
+        apiBaseUrl: localBase,
+        onToggleMobileSidebar: mobileLayout ? handlers.onToggleMobileSidebar : undefined,
+        serverName,
+        onServerManager,
+      }}
+    />
+  );
+});
+
 export interface MainLayoutProps {
   state: RootState;
   /** The root's store, read by the kept-mounted panes through a selector. */
@@ -181,7 +268,6 @@ export function MainLayout({ state: s, store, api, env, docsFrameRef, onLogout, 
   const collapsed = s.mobileLayout ? false : s.sidebarCollapsed;
   const saveSpec = s.currentView === 'wizard' ? getStepSaveSpec(s.currentStepId) : null;
   const steps = CONFIG_STEPS.map((st) => ({ id: st.id, title: t(st.titleKey) }));
-  const localBase = s.apiBaseUrl || DEFAULT_API_BASE;
   const dialogsWanted = useOnceTrue(Boolean(s.connectDialogOpen || s.startConflict || s.confirmDialog));
 
   const shellClass = [
@@ -234,42 +320,7 @@ export function MainLayout({ state: s, store, api, env, docsFrameRef, onLogout, 
         {s.mobileLayout && s.mobileSidebarOpen && <div className="sidebarOverlay" onClick={() => set('mobileSidebarOpen')(false)} />}
         <div className="main">
           <div>
-            {SLOTS.topbar && (
-              <Slot
-                id="topbar"
-                props={{
-                  wsDropdownOpen: s.wsDropdownOpen,
-                  setWsDropdownOpen: set('wsDropdownOpen'),
-                  wsQuickCreateOpen: s.wsQuickCreateOpen,
-                  setWsQuickCreateOpen: set('wsQuickCreateOpen'),
-                  wsQuickName: s.wsQuickName,
-                  setWsQuickName: set('wsQuickName'),
-                  currentWorkspaceId: s.currentWorkspaceId,
-                  workspaces: s.workspaces,
-                  onSwitchWorkspace: seams.switchWorkspace,
-                  onCreateWorkspace: seams.createWorkspace,
-                  serviceRunning,
-                  endpointCount: s.endpointSummary.length,
-                  dataMode: s.dataMode,
-                  onDisconnect: seams.onDisconnect,
-                  onConnect: api.openConnectDialog,
-                  onStart: () => void seams.startLocalServiceWithConflictCheck(),
-                  onRefreshAll: async () => {
-                    await api.refreshAll().catch(() => {});
-                    await seams.refreshStatus(undefined, undefined, true);
-                  },
-                  onSetTheme: setThemePreference,
-                  themePrefState: s.themePreference,
-                  isWeb: !IS_DESKTOP_SHELL,
-                  onLogout,
-                  webAccessUrl: IS_DESKTOP_SHELL && serviceRunning ? `${localBase}/web` : undefined,
-                  apiBaseUrl: localBase,
-                  onToggleMobileSidebar: s.mobileLayout ? () => set('mobileSidebarOpen')((o) => !o) : undefined,
-                  serverName,
-                  onServerManager,
-                }}
-              />
-            )}
+            {SLOTS.topbar && <TopbarPlace store={store} api={api} onLogout={onLogout} onServerManager={onServerManager} serverName={serverName} />}
           </div>
           <div>
             {s.passwordBannerVisible && (
@@ -286,21 +337,7 @@ export function MainLayout({ state: s, store, api, env, docsFrameRef, onLogout, 
           </div>
           <div className="contentArea">
             <div className="contentChat" hidden={s.currentView !== 'chat'} data-testid="pane-chat">
-              {SLOTS.chat ? (
-                <Slot
-                  id="chat"
-                  props={{
-                    serviceRunning,
-                    apiBaseUrl: s.apiBaseUrl,
-                    endpoints: chatEndpoints(s),
-                    visible: s.currentView === 'chat',
-                    multiAgentEnabled: s.multiAgentEnabled,
-                    onStartService: () => void seams.startLocalServiceWithConflictCheck(),
-                  }}
-                />
-              ) : (
-                s.currentView === 'chat' && <ModuleCard />
-              )}
+              <ChatPane store={store} api={api} />
             </div>
             <div className="contentOrg" hidden={s.currentView !== 'org_editor'} data-testid="pane-org">
               <OrgPane store={store} />

@@ -290,7 +290,7 @@ export function LlmSlot({ state: s, api, env, venvDir }: { state: RootState; api
         shouldUseHttpApi: api.shouldUseHttpApi,
         httpApiBase: api.httpApiBase,
         askConfirm: api.askConfirm,
-        providers: s.providers as unknown as SlotProps['llm']['providers'],
+        providers: s.providers,
         doLoadProviders: api.config.doLoadProviders,
         loadSavedEndpoints: api.config.loadSavedEndpoints,
         readWorkspaceFile: api.config.readWorkspaceFile,

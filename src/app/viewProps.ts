@@ -37,18 +37,7 @@ export interface AgentViewProps extends VisibleViewProps {
   multiAgentEnabled: boolean;
 }
 
-export interface ChatEndpoint extends Omit<EndpointSummary, 'enabled'> {
-  health?: EndpointHealth & { name: string };
-}
-export interface ChatViewProps {
-  serviceRunning: boolean;
-  apiBaseUrl: string;
-  endpoints: ChatEndpoint[];
-  visible: boolean;
-  multiAgentEnabled: boolean;
-  onStartService: () => void;
-}
-export type OrgEditorProps = VisibleViewProps;
+export type { ChatViewProps } from '../views/chat';
 
 export interface StatusViewProps {
   currentWorkspaceId: string | null;
@@ -98,18 +87,7 @@ export type { FeedbackDialogProps, MyFeedbackViewProps } from '../views/feedback
 
 export type { LLMViewProps } from '../views/models';
 
-export interface ImSettingsSectionProps {
-  envDraft: EnvDraft;
-  setEnvDraft: Setter<EnvDraft>;
-  currentWorkspaceId: string | null;
-  disabledViews: string[];
-  toggleViewDisabled: (view: string) => void;
-  venvDir: string;
-  apiBaseUrl: string;
-  onRequestRestart: () => Promise<void>;
-  wizardMode: boolean;
-  multiAgentEnabled: boolean;
-}
+export type { ImSettingsSectionProps } from '../views/im';
 
 export interface ToolsConfigSectionProps {
   skillsList: SkillListItem[] | null;

@@ -4,9 +4,11 @@ import { LLMView } from '../views/models';
 import { OrgEditor } from '../views/org';
 import { SkillsView } from '../views/skills';
 import { ToolsConfigSection } from '../views/tools';
+import { MCPView } from '../views/mcp';
+import { AgentStoreView, SkillStoreView } from '../views/stores';
 import { FeedbackDialog, MyFeedbackView } from '../views/feedback';
-import { ImView } from '../views/im';
-import { AgentManagerView, AgentSettingsSection, IdentityView, MemoryView, SchedulerView, TokenStatsView } from '../views/agents';
+import { ImSettingsSection, ImView } from '../views/im';
+import { AgentDashboard, AgentManagerView, AgentSettingsSection, IdentityView, MemoryView, SchedulerView, TokenStatsView } from '../views/agents';
 import type {
   AdvancedConfigSectionProps,
   AgentSettingsSectionProps,
@@ -17,7 +19,6 @@ import type {
   LLMViewProps,
   MyFeedbackViewProps,
   OnboardingProps,
-  OrgEditorProps,
   ServiceViewProps,
   SidebarProps,
   SkillsViewProps,
@@ -48,7 +49,7 @@ export interface SlotProps {
   agent_settings: AgentSettingsSectionProps;
   advanced: AdvancedConfigSectionProps;
   chat: ChatViewProps;
-  org_editor: OrgEditorProps;
+  org_editor: VisibleViewProps;
   feedback_dialog: FeedbackDialogProps;
   onboarding: OnboardingProps;
   sidebar: SidebarProps;
@@ -72,10 +73,15 @@ export const SLOTS: Slots = {
   org_editor: OrgEditor,
   skills: SkillsView,
   tools: ToolsConfigSection,
+  mcp: MCPView,
+  agent_store: AgentStoreView,
+  skill_store: SkillStoreView,
   feedback_dialog: FeedbackDialog,
   my_feedback: MyFeedbackView,
   im: ImView,
+  im_settings: ImSettingsSection,
   agent_manager: AgentManagerView,
+  dashboard: AgentDashboard,
   scheduler: SchedulerView,
   token_stats: TokenStatsView,
   memory: MemoryView,

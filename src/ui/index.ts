@@ -20,3 +20,4 @@ export * from './search-select';
 export * from './collapsible';
 export { AppToaster, toastSuccess, toastError, toastLoading, toastDismiss } from '../platform/toasts';
 export * from './virtual-list';
+export * from './service-placeholder';

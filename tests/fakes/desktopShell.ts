@@ -2,6 +2,7 @@ import { mockConvertFileSrc, mockIPC, mockWindows } from '@tauri-apps/api/mocks'
 import { serviceCommands } from './serviceCommands';
 import { initialInstall, installCommands, type InstallFake } from './installCommands';
 import { advancedCommands } from './advancedCommands';
+import { imCommands } from './imCommands';
 import { skillCommands } from './skillCommands';
 import { feedbackCommands } from './feedbackCommands';
 
@@ -132,6 +133,7 @@ const builtinCommands: Record<string, FakeCommand> = {
   ...serviceCommands,
   ...installCommands,
   ...advancedCommands,
+  ...imCommands,
   ...skillCommands,
   ...feedbackCommands,
 };

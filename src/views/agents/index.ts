@@ -8,6 +8,7 @@ export const SchedulerView = lazy(() => import('./SchedulerView').then((m) => ({
 export const TokenStatsView = lazy(() => import('./TokenStatsView').then((m) => ({ default: m.TokenStatsView })));
 export const MemoryView = lazy(() => import('./MemoryView').then((m) => ({ default: m.MemoryView })));
 export const IdentityView = lazy(() => import('./IdentityView').then((m) => ({ default: m.IdentityView })));
+export const AgentDashboard = lazy(() => import('./AgentDashboard').then((m) => ({ default: m.AgentDashboard })));
 export const AgentSettingsSection = lazy(() => import('./AgentSettingsSection').then((m) => ({ default: m.AgentSettingsSection })));
 
 /** The profiles every agent picker offers (hidden ones left out); loads the area's calls on first use. */

@@ -13,7 +13,7 @@ const MessageRow = memo(function MessageRow({ message, separator }: { message: I
   const time = parseTime(message.timestamp);
   const user = message.role === 'user';
   return (
-    <div className="imMessageRow" data-testid="im-message">
+    <div className="imMessageRow" data-testid="im-message" data-message-row>
       {separator && <div className="my-2 text-center text-xs text-muted" data-testid="im-date-separator">{separator}</div>}
       <div className="mb-1 flex items-center gap-2">
         {user ? (
@@ -46,7 +46,14 @@ export function MessagePane({ apiBase, serviceRunning, selection }: { apiBase: s
     const root = scrollRef.current;
     const target = sentinelRef.current;
     if (!root || !target || typeof IntersectionObserver === 'undefined') return;
-    const watch = new IntersectionObserver((entries) => entries.some((e) => e.isIntersecting) && void loadOlder(), { root, threshold: 0.1 });
+    // A report can arrive after the list changed under it (a page drawn meanwhile): it counts only
+    // while the top is still in view.
+    const inView = () => {
+      const r = root.getBoundingClientRect();
+      const s = target.getBoundingClientRect();
+      return s.bottom >= r.top && s.top <= r.bottom;
+    };
+    const watch = new IntersectionObserver((entries) => entries.some((e) => e.isIntersecting) && inView() && void loadOlder(), { root, threshold: 0.1 });
     watch.observe(target);
     return () => watch.disconnect();
   }, [total, loadingOlder, firstOffset, loadOlder, selection]);
@@ -81,7 +88,7 @@ export function MessagePane({ apiBase, serviceRunning, selection }: { apiBase: s
           </Button>
         )}
       </div>
-      <div ref={scrollRef} className="min-h-0 flex-1 overflow-y-auto px-4 py-2" data-testid="im-message-list">
+      <div ref={scrollRef} className="imMessageList relative min-h-0 flex-1 overflow-y-auto px-4 py-2" data-testid="im-message-list">
         <div ref={sentinelRef} className="h-px" data-testid="im-older-sentinel" />
         {m.firstOffset > 0 && (
           <div className="flex h-8 items-center justify-center" data-testid="im-older-row">

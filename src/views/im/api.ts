@@ -1,4 +1,5 @@
-import { apiDelete, apiJson, apiPost } from '../../platform/http';
+import { apiDelete, apiJson, apiPost, apiPut } from '../../platform/http';
+import type { ImBot } from './botTypes';
 import type { ImBotConfig, ImChannel, ImMessagePage, ImSession, MessageQuery } from './types';
 
 const enc = encodeURIComponent;
@@ -33,4 +34,32 @@ export function clearChatAlias(base: string, channel: string, chatId: string): P
 
 export function postBotConfig(base: string, rule: ImBotConfig): Promise<unknown> {
   return apiPost(`${base}/api/im/bot-config`, rule);
+}
+
+// ---- Bots ----
+
+export async function fetchBots(base: string): Promise<ImBot[]> {
+  return (await apiJson<{ bots?: ImBot[] }>(`${base}/api/agents/bots`)).bots ?? [];
+}
+
+export function createBot(base: string, bot: ImBot): Promise<unknown> {
+  const { id, type, name, agent_profile_id, enabled, credentials } = bot;
+  return apiPost(`${base}/api/agents/bots`, { id, type, name, agent_profile_id, enabled, credentials });
+}
+
+export function updateBot(base: string, bot: ImBot): Promise<unknown> {
+  const { type, name, agent_profile_id, enabled, credentials } = bot;
+  return apiPut(`${base}/api/agents/bots/${enc(bot.id)}`, { type, name, agent_profile_id, enabled, credentials });
+}
+
+export function removeBot(base: string, id: string): Promise<unknown> {
+  return apiDelete(`${base}/api/agents/bots/${enc(id)}`);
+}
+
+export function toggleBot(base: string, id: string, enabled: boolean): Promise<unknown> {
+  return apiPost(`${base}/api/agents/bots/${enc(id)}/toggle`, { enabled });
+}
+
+export async function fetchTelegramPairingCode(base: string): Promise<string> {
+  return (await apiJson<{ code?: string }>(`${base}/api/im/telegram/pairing-code`)).code ?? '';
 }

@@ -6,6 +6,9 @@ import { IM_MESSAGE_PAGE_SIZE, olderPageRequest } from './messageLogic';
 import type { ImMessage } from './types';
 import type { SessionSelection } from './useImBrowser';
 
+/** Where a row stands in the scroll area's view. */
+const viewTop = (el: HTMLElement, row: HTMLElement) => row.getBoundingClientRect().top - el.getBoundingClientRect().top;
+
 export const MESSAGE_POLL_MS = IS_WEB ? 30_000 : 8_000;
 
 interface PageState {
@@ -35,7 +38,15 @@ export function useImMessages(apiBase: string, serviceRunning: boolean, selectio
   // Bumped whenever the list is replaced, so an older page never lands on another list.
   const generation = useRef(0);
   const scrollToBottom = useRef(false);
-  const anchor = useRef<{ height: number; top: number } | null>(null);
+  const drawn = useRef<PageState>(EMPTY);
+  // The first loaded row and where it stood, so older rows go in above it without moving the view.
+  const anchor = useRef<{ row: HTMLElement; at: number } | null>(null);
+
+  // The page in force, updated at once: a watch firing before the next render must see it.
+  const show = useCallback((next: PageState) => {
+    live.current.page = next;
+    setPage(next);
+  }, []);
 
   const loadNewest = useCallback(async () => {
     const { apiBase: base, serviceRunning: running, sessionId: sid, dateFrom: from, dateTo: to } = live.current;
@@ -45,14 +56,15 @@ export function useImMessages(apiBase: string, serviceRunning: boolean, selectio
       const answer = await fetchImMessages(base, sid, { limit: IM_MESSAGE_PAGE_SIZE, offset: 0, dateFrom: from, dateTo: to, latest: true });
       if (mine !== newestSeq.current || live.current.sessionId !== sid) return;
       generation.current++;
-      setPage({ messages: answer.messages ?? [], total: answer.total ?? 0, firstOffset: answer.offset ?? 0 });
+      show({ messages: answer.messages ?? [], total: answer.total ?? 0, firstOffset: answer.offset ?? 0 });
     } catch {}
-  }, []);
+  }, [show]);
 
   const loadOlder = useCallback(async () => {
     const { apiBase: base, serviceRunning: running, sessionId: sid, dateFrom: from, dateTo: to, page: cur, loadingOlder: busy } = live.current;
     const req = olderPageRequest(cur.firstOffset);
-    if (!running || !sid || busy || !req) return;
+    // Only from the page on screen: a page taken but not drawn yet leaves the top where it was.
+    if (!running || !sid || busy || !req || cur !== drawn.current) return;
     const el = scrollRef.current;
     const gen = generation.current;
     live.current.loadingOlder = true;
@@ -61,14 +73,16 @@ export function useImMessages(apiBase: string, serviceRunning: boolean, selectio
       const answer = await fetchImMessages(base, sid, { limit: req.limit, offset: req.offset, dateFrom: from, dateTo: to, latest: false });
       const older = answer.messages ?? [];
       if (gen !== generation.current || live.current.sessionId !== sid || !older.length) return;
-      anchor.current = el ? { height: el.scrollHeight, top: el.scrollTop } : null;
-      setPage((p) => ({ messages: [...older, ...p.messages], total: answer.total || p.total, firstOffset: req.offset }));
+      const row = el?.querySelector<HTMLElement>('[data-message-row]') ?? null;
+      anchor.current = el && row ? { row, at: viewTop(el, row) } : null;
+      const p = live.current.page;
+      show({ messages: [...older, ...p.messages], total: answer.total || p.total, firstOffset: req.offset });
     } catch {
     } finally {
       live.current.loadingOlder = false;
       setLoadingOlder(false);
     }
-  }, [scrollRef]);
+  }, [scrollRef, show]);
 
   // A selection (again) shows the newest page and scrolls to it; no selection empties the pane.
   const nonce = selection?.nonce;
@@ -77,12 +91,12 @@ export function useImMessages(apiBase: string, serviceRunning: boolean, selectio
     newestSeq.current++;
     generation.current++;
     // Another session's messages never stand under this one while its page loads.
-    if (shownSession.current !== sessionId) setPage(EMPTY);
+    if (shownSession.current !== sessionId) show(EMPTY);
     shownSession.current = sessionId;
     if (!sessionId) return;
     scrollToBottom.current = true;
     void loadNewest();
-  }, [sessionId, nonce, loadNewest]);
+  }, [sessionId, nonce, loadNewest, show]);
 
   // A change of a filter loads at once; the poll restarts with the session and the filters.
   const filtersKey = `${dateFrom}|${dateTo}`;
@@ -108,12 +122,24 @@ export function useImMessages(apiBase: string, serviceRunning: boolean, selectio
 
   // Keeps the reader's place after older messages went in front, and scrolls down after a selection.
   useLayoutEffect(() => {
+    drawn.current = page;
     const el = scrollRef.current;
     if (!el) return;
     const a = anchor.current;
     if (a) {
       anchor.current = null;
-      el.scrollTop = a.top + (el.scrollHeight - a.height);
+      // Again once off-screen rows have taken their real heights, unless the reader moved meanwhile.
+      let set = -1;
+      const keep = () => {
+        if (!a.row.isConnected || (set >= 0 && Math.abs(el.scrollTop - set) > 1)) return;
+        el.scrollTop += viewTop(el, a.row) - a.at;
+        set = el.scrollTop;
+      };
+      keep();
+      requestAnimationFrame(() => {
+        keep();
+        requestAnimationFrame(keep);
+      });
       return;
     }
     // At once, before the watch on the top is set up, so a selection never pulls in older pages.

@@ -4,5 +4,5 @@ import { lazy } from 'react';
 
 export const LLMView = lazy(() => import('./LLMView').then((m) => ({ default: m.LLMView })));
 export { BUILTIN_PROVIDERS } from './providers';
-export type { LlmEndpoint, PricingTier } from './types';
+export type { LlmEndpoint, PricingTier, ProviderInfo } from './types';
 export type { LLMViewProps } from './llmViewTypes';

@@ -7,10 +7,15 @@ import type {
   InboxFilter,
   InboxListAnswer,
   McpServerChoice,
+  NodeActivePlan,
+  NodeSchedule,
+  NodeTaskLists,
+  NodeThinkingEntry,
   OrgChatMessage,
   OrgCommandRequest,
   OrgCommandStatus,
   OrgCommandSubmitAnswer,
+  OrgEventLogEntry,
   OrgImportAnswer,
   OrgProject,
   OrgSaveBody,
@@ -200,6 +205,33 @@ export async function deleteBlackboardEntry(base: string, orgId: string, id: str
 /** The address of a file an organisation produced, for a save or a download. */
 export function orgFileUrl(base: string, path: string): string {
   return `${base}/api/files?path=${encodeURIComponent(path)}`;
+}
+
+// The node monitor's reads.
+export async function getNodeEvents(base: string, orgId: string, nodeId: string, limit = 20): Promise<OrgEventLogEntry[]> {
+  const query = new URLSearchParams({ actor: nodeId, limit: String(limit) });
+  const answer = await apiJson<unknown>(orgPath(base, orgId, `/events?${query}`));
+  return Array.isArray(answer) ? (answer as OrgEventLogEntry[]) : [];
+}
+
+export async function getNodeSchedules(base: string, orgId: string, nodeId: string): Promise<NodeSchedule[]> {
+  const answer = await apiJson<unknown>(orgPath(base, orgId, `/nodes/${seg(nodeId)}/schedules`));
+  return Array.isArray(answer) ? (answer as NodeSchedule[]) : [];
+}
+
+export async function getNodeThinking(base: string, orgId: string, nodeId: string, limit = 30): Promise<NodeThinkingEntry[]> {
+  const answer = await apiJson<{ timeline?: NodeThinkingEntry[] } | undefined>(orgPath(base, orgId, `/nodes/${seg(nodeId)}/thinking?limit=${limit}`));
+  return Array.isArray(answer?.timeline) ? answer.timeline : [];
+}
+
+export async function getNodeTasks(base: string, orgId: string, nodeId: string): Promise<NodeTaskLists> {
+  const answer = await apiJson<Partial<NodeTaskLists> | undefined>(orgPath(base, orgId, `/nodes/${seg(nodeId)}/tasks`));
+  return { assigned: Array.isArray(answer?.assigned) ? answer.assigned : [], delegated: Array.isArray(answer?.delegated) ? answer.delegated : [] };
+}
+
+export async function getNodeActivePlan(base: string, orgId: string, nodeId: string): Promise<NodeActivePlan | null> {
+  const answer = await apiJson<NodeActivePlan | undefined>(orgPath(base, orgId, `/nodes/${seg(nodeId)}/active-plan`));
+  return answer && answer.task_id ? answer : null;
 }
 
 // ---- Projects and tasks ----

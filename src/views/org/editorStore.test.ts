@@ -74,7 +74,8 @@ function harness(opts: { org?: Organization; list?: OrgSummary[]; desktop?: bool
 async function opened(h: Harness) {
   h.store.setProps('', true);
   h.store.selectOrg('o1', 'list');
-  await vi.waitFor(() => expect(h.store.getState().openOrg?.id).toBe('o1'));
+  await vi.advanceTimersByTimeAsync(1);
+  expect(h.store.getState().openOrg?.id).toBe('o1');
   return h;
 }
 
@@ -84,7 +85,7 @@ const rename = (h: Harness, title: string) => {
 };
 
 beforeEach(() => {
-  vi.useFakeTimers({ shouldAdvanceTime: true });
+  vi.useFakeTimers();
 });
 afterEach(() => {
   vi.useRealTimers();

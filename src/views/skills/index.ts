@@ -4,3 +4,4 @@ import { lazy } from 'react';
 
 export const SkillsView = lazy(() => import('./SkillsView').then((m) => ({ default: m.SkillsView })));
 export type { SkillConfigField, SkillRecord, SkillsFile } from './types';
+export { repositoryLink } from './marketplace';
