@@ -70,7 +70,10 @@ describe('stand-in chat', () => {
     const { url } = await (await fetch(s.origin + '/api/upload', { method: 'POST', body: form })).json();
     expect(url).toMatch(/^\/api\/uploads\/[a-f0-9]{16}-evil_name\.txt$/);
     expect(await (await fetch(s.origin + url)).text()).toBe('hello');
-    expect((await fetch(s.origin + '/api/uploads/..%2F..%2Fchat-sessions.json')).status).toBe(404);
+    // A real file beside the uploads folder, so only the guard stands between the name and it.
+    for (const escape of ['..%2Fjwt-key', '0123456789abcdef-%2F..%2F..%2Fjwt-key']) {
+      expect([escape, (await fetch(s.origin + '/api/uploads/' + escape)).status]).toEqual([escape, 404]);
+    }
     const cut = await fetch(s.origin + '/api/upload', { method: 'POST', headers: { 'Content-Type': 'multipart/form-data; boundary=x' }, body: '--x\r\nContent-Disposition: form-data; name="file"; filename="a"\r\n\r\nhal' });
     expect(cut.status).toBe(400);
     expect((await fetch(s.origin + '/api/upload', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' })).status).toBe(406);
