@@ -137,8 +137,9 @@ export function ChatView(props: ChatViewProps) {
   }, []);
 
   const appendSystem = useCallback(
-    (content: string) => {
+    (content: string, markdown?: boolean) => {
       const msg: ChatMessage = { id: generateId(), role: 'system', content, timestamp: Date.now() };
+      if (markdown) msg._markdown = true;
       engine.setShownMessages([...engine.getSnapshot().messages, msg]);
     },
     [engine],

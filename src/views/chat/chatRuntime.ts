@@ -106,7 +106,7 @@ export function createChatRuntime(initial: ChatLive) {
     leaveOrg: () => orgActs.leaveOrg(),
     clearMessages: () => act.clearMessages(),
     setComposerText: (text) => act.setComposerText(text),
-    notify: (text) => act.notify(text),
+    notify: (text, markdown) => act.notify(text, markdown),
   });
 
   const sync = createConversationSync({
