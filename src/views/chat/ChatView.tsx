@@ -29,6 +29,8 @@ import { useChatOrgMode } from './useChatOrgMode';
 import { ChatTopBar } from './ChatTopBar';
 import { ConversationContextMenu, ConversationSidebar } from './ConversationSidebar';
 import { ImageLightbox, type LightboxImage } from './ImageLightbox';
+import { formatAskAnswer } from './askAnswer';
+import { toast } from '../../platform/toasts';
 import { Button } from '../../ui/button';
 
 export interface ChatViewProps {
@@ -347,10 +349,19 @@ export function ChatView(props: ChatViewProps) {
   const skipChatStep = useCallback(() => void engine.skipChatStep(), [engine]);
   const answerAskUser = useCallback(
     (messageId: string, answer: string) => {
+      const { messages, activeConvId } = engine.getSnapshot();
+      const ask = messages.find((m) => m.id === messageId)?.askUser;
+      // The service gets the raw answer; the conversation shows its readable form.
+      const readable = ask ? formatAskAnswer(answer, ask) : answer;
+      if (engine.answerAskUser(messageId, answer, readable !== answer ? readable : undefined) === null) {
+        // Refused: the card opens again, and the user learns why.
+        toast(t('chat.conversationBusy'), { description: engine.isBusyElsewhere(activeConvId) ? t('chat.busyOnOtherDevice') : t('chat.streaming') });
+        return false;
+      }
       followReply();
-      return engine.answerAskUser(messageId, answer) !== null;
+      return true;
     },
-    [engine, followReply],
+    [engine, followReply, t],
   );
 
   if (!serviceRunning) {

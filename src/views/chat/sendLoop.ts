@@ -276,7 +276,8 @@ export function createChatEngine(opts: ChatEngineOptions = {}) {
         return 'done';
       }
       armIdleTimeout(s);
-      if (!res.body) throw new Error('No response body');
+      // A 204 has no body, though a browser may hand it over as an empty stream.
+      if (!res.body || res.status === 204 || res.status === 205) throw new Error('No response body');
       const reader = res.body.getReader();
       s.reader = reader;
       const ended = await readReplyStream(
