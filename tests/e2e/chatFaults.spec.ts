@@ -79,3 +79,32 @@ test('a 204 answer to the message is a connection failure with its hint, not a m
   await expect(assistant(page).last()).toContainText('后端服务已在线');
   await expect(assistant(page).last()).not.toContainText('未收到有效回复');
 });
+
+test('a message queued while the service is down stays queued until the service takes it; the failure names the port in use', async ({ openConsole, page, standIn, allowErrors }) => {
+  allowErrors(/ERR_CONNECTION_REFUSED|ERR_CONNECTION_RESET|ERR_EMPTY_RESPONSE|WebSocket|\[WS\]|Failed to load resource/);
+  const posts = chatPosts(page);
+  await openChat(openConsole);
+  await send(page, 'a slow task please');
+  await expect(action(page)).toHaveAttribute('data-action', 'stop');
+  await send(page, 'queued while down');
+  await expect(page.getByTestId('queued-row')).toHaveText(['queued while down']);
+  await standIn.control('/control/down');
+  const port = new URL(standIn.origin).port;
+  await expect(assistant(page).last()).toContainText(`（${port}）`, { timeout: 15_000 });
+  await expect(action(page)).toHaveAttribute('data-action', 'send');
+  // Tried against the closed port: still queued, and nothing of it in the conversation.
+  await expect.poll(() => posts.length, { timeout: 10_000 }).toBeGreaterThan(1);
+  await expect(page.getByTestId('queued-row')).toHaveText(['queued while down']);
+  await expect(user(page)).toHaveText([/a slow task please/]);
+
+  await standIn.control('/control/up');
+  await expect(user(page).last()).toContainText('queued while down', { timeout: 40_000 });
+  await expect(page.getByTestId('queue-panel')).toHaveCount(0);
+  const convId = await page.evaluate(() => localStorage.getItem('chat_activeConvId'));
+  await expect
+    .poll(async () => (await (await fetch(`${standIn.origin}/api/sessions/${encodeURIComponent(convId!)}/history`)).json()).messages.map((m: { content: string }) => m.content))
+    .toContain('queued while down');
+  const history = (await (await fetch(`${standIn.origin}/api/sessions/${encodeURIComponent(convId!)}/history`)).json()).messages;
+  expect(history.filter((m: { content: string }) => m.content === 'queued while down')).toHaveLength(1);
+  await expect(user(page)).toHaveText([/a slow task please/, /queued while down/]);
+});
