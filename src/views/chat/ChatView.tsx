@@ -27,7 +27,7 @@ import { AgentPicker, ContextUsageRing, ModelPicker } from './ChatPickers';
 import { OrgModeBanner, OrgPicker } from './OrgPicker';
 import { useChatOrgMode } from './useChatOrgMode';
 import { ChatTopBar } from './ChatTopBar';
-import { ConversationContextMenu, ConversationSidebar } from './ConversationSidebar';
+import { ConversationSidebar } from './ConversationSidebar';
 import { ImageLightbox, type LightboxImage } from './ImageLightbox';
 import { formatAskAnswer } from './askAnswer';
 import { toast } from '../../platform/toasts';
@@ -404,15 +404,15 @@ export function ChatView(props: ChatViewProps) {
       onSearch={setSearch}
       onNew={newConversation}
       onShow={(id) => engine.showConversation(id)}
-      onOpenMenu={conversationActions.openMenu}
+      onPin={conversationActions.togglePin}
+      onRename={conversationActions.startRename}
+      onDelete={conversationActions.askDeleteConversation}
       rename={conversationActions.rename}
       onRenameDraft={conversationActions.setRenameDraft}
       onRenameCommit={conversationActions.commitRename}
       onRenameCancel={conversationActions.cancelRename}
     />
   );
-  const { menu } = conversationActions;
-  const menuConv = menu && snap.conversations.find((c) => c.id === menu.id);
 
   return (
     <div className="relative flex h-full min-h-0 overflow-hidden rounded-[14px] border border-line bg-bg" data-testid="chat-view">
@@ -552,20 +552,6 @@ export function ChatView(props: ChatViewProps) {
         ) : (
           sidebar
         ))}
-      {menu && menuConv && (
-        <ConversationContextMenu
-          x={menu.x}
-          y={menu.y}
-          pinned={!!menuConv.pinned}
-          onPin={() => conversationActions.togglePin(menu.id)}
-          onRename={() => conversationActions.startRename(menu.id, menuConv.title)}
-          onDelete={(e) => {
-            conversationActions.askDeleteConversation(menu.id, e);
-            conversationActions.closeMenu();
-          }}
-          onClose={conversationActions.closeMenu}
-        />
-      )}
       {lightbox && <ImageLightbox image={lightbox} onClose={closeLightbox} />}
       <ConfirmDialog dialog={conversationActions.confirm} onClose={conversationActions.closeConfirm} />
     </div>
