@@ -6,13 +6,16 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { StandInState } from './state.ts';
-import { isAllowedOrigin, isTrustedLocal, SHELL_ORIGINS } from './lib/trust.ts';
+import { corsFor, isTrustedLocal, originKind, type OriginKind } from './lib/trust.ts';
 import { routeFamilies } from './routes/index.ts';
+import { pageScriptHashes, pagePolicy } from './lib/pagePolicy.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** Loopback peer and loopback Host: needs no login. */
+    /** Loopback peer, loopback Host and the console's own or the desktop shell's page: needs no login. */
     isLocal: boolean;
+    /** What the request's Origin says about its page. */
+    originKind: OriginKind;
   }
   interface FastifyInstance {
     standIn: StandInState;
@@ -24,6 +27,13 @@ const PUBLIC_API = new Set(['/api/health', '/api/auth/check', '/api/auth/login',
 
 const STATE_CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
+/** The largest request body a route takes unless it names its own limit. */
+export const DEFAULT_BODY_LIMIT = 1024 * 1024;
+
+function sizeText(bytes: number): string {
+  return bytes >= 1024 * 1024 ? `${Math.round((bytes / 1024 / 1024) * 10) / 10} MB` : `${Math.round(bytes / 1024)} KB`;
+}
+
 export interface AppOptions {
   /** Folder of the built console; served under /web/ when it exists. */
   webDir?: string;
@@ -34,27 +44,34 @@ export async function createApp(state: StandInState, opts: AppOptions = {}): Pro
   const app = Fastify({
     // No request logging: query strings can carry the token.
     logger: false,
-    bodyLimit: 64 * 1024 * 1024,
+    // Routes that take more say so themselves (`bodyLimit` in their options).
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    // Stored upload names run to 200 bytes, percent-encoded in the path.
+    routerOptions: { maxParamLength: 1024 },
   });
   app.decorate('standIn', state);
   app.decorateRequest('isLocal', false);
+  app.decorateRequest('originKind', 'none');
 
   await app.register(cors, {
-    origin: (origin, cb) => cb(null, Boolean(origin) && (SHELL_ORIGINS.includes(origin!) || state.allowOrigins.includes(origin!))),
-    credentials: true,
-    allowedHeaders: ['Authorization', 'Content-Type', 'X-Client-Id'],
-    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    delegator: (req, cb) => {
+      const allowed = corsFor(originKind(req.headers.origin, req.headers.host, state.allowOrigins));
+      cb(null, {
+        origin: allowed.origin,
+        credentials: allowed.credentials,
+        allowedHeaders: ['Authorization', 'Content-Type', 'X-Client-Id'],
+        methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+      });
+    },
   });
   await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
   await app.register(multipart, { limits: { fileSize: 64 * 1024 * 1024 } });
 
   app.addHook('onRequest', async (req, reply) => {
-    req.isLocal = isTrustedLocal(req);
-    if (STATE_CHANGING.has(req.method) || isUpgrade(req)) {
-      const origin = req.headers.origin;
-      if (origin && !isAllowedOrigin(origin, req.headers.host, state.allowOrigins)) {
-        return reply.code(403).send({ detail: 'Origin not allowed' });
-      }
+    req.originKind = originKind(req.headers.origin, req.headers.host, state.allowOrigins);
+    req.isLocal = isTrustedLocal(req, state.allowOrigins);
+    if ((STATE_CHANGING.has(req.method) || isUpgrade(req)) && req.originKind === 'foreign') {
+      return reply.code(403).send({ detail: 'Origin not allowed' });
     }
     if (state.faults.latencyMs > 0 && req.url.startsWith('/api/')) {
       await new Promise((r) => setTimeout(r, state.faults.latencyMs));
@@ -72,9 +89,27 @@ export async function createApp(state: StandInState, opts: AppOptions = {}): Pro
     }
   });
 
+  app.setErrorHandler((err: Error & { code?: string }, req, reply) => {
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      const limit = req.routeOptions.bodyLimit ?? DEFAULT_BODY_LIMIT;
+      return reply.code(413).send({ detail: `Request body is too large: this route takes at most ${sizeText(limit)}` });
+    }
+    // Everything else as Fastify answers it.
+    return reply.send(err);
+  });
+
   for (const family of routeFamilies) await app.register(family);
 
   const webDir = resolve(opts.webDir ?? join(process.cwd(), 'dist'));
+  const scriptHashes = pageScriptHashes(join(webDir, 'index.html'));
+  // The page itself: no framing, and a policy that runs only what the page needs.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (req.url.startsWith('/web') && String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+      reply.header('X-Frame-Options', 'DENY');
+      reply.header('Content-Security-Policy', pagePolicy({ host: req.headers.host ?? '', scriptHashes, extraConnect: state.pageConnectExtra }));
+    }
+    return payload;
+  });
   if (existsSync(join(webDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: webDir, prefix: '/web/', index: ['index.html'], wildcard: true });
     app.get('/', (_req, reply) => reply.redirect('/web/'));

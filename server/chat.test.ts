@@ -70,7 +70,10 @@ describe('stand-in chat', () => {
     const { url } = await (await fetch(s.origin + '/api/upload', { method: 'POST', body: form })).json();
     expect(url).toMatch(/^\/api\/uploads\/[a-f0-9]{16}-evil_name\.txt$/);
     expect(await (await fetch(s.origin + url)).text()).toBe('hello');
-    expect((await fetch(s.origin + '/api/uploads/..%2F..%2Fchat-sessions.json')).status).toBe(404);
+    // A real file beside the uploads folder, so only the guard stands between the name and it.
+    for (const escape of ['..%2Fjwt-key', '0123456789abcdef-%2F..%2F..%2Fjwt-key']) {
+      expect([escape, (await fetch(s.origin + '/api/uploads/' + escape)).status]).toEqual([escape, 404]);
+    }
     const cut = await fetch(s.origin + '/api/upload', { method: 'POST', headers: { 'Content-Type': 'multipart/form-data; boundary=x' }, body: '--x\r\nContent-Disposition: form-data; name="file"; filename="a"\r\n\r\nhal' });
     expect(cut.status).toBe(400);
     expect((await fetch(s.origin + '/api/upload', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' })).status).toBe(406);
@@ -83,6 +86,11 @@ describe('stand-in chat', () => {
     expect((await fetch(s.origin + '/api/sessions/keep-1', { method: 'DELETE' })).status).toBe(200);
     expect(await ids()).not.toContain('keep-1');
     expect((await fetch(s.origin + '/api/sessions/a%20b/history')).status).toBe(400);
+    // Ids that would be path steps (an address resolves "." and ".." away) never become sessions.
+    for (const id of ['.', '..', '...']) {
+      expect((await post('/api/chat', { message: 'hi', conversation_id: id, client_id: 'a' })).status).toBe(400);
+    }
+    expect(await ids()).not.toContain('..');
   });
 
   // An object with its own "toString" key makes String() throw; each route must still answer.

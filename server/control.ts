@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServiceHost } from './service.ts';
 import type { HealthMode } from './state.ts';
-import { isLoopbackAddress } from './lib/trust.ts';
+import { isLoopbackAddress, isLoopbackHost } from './lib/trust.ts';
 import { authStore } from './routes/auth.ts';
 import { workspaceFileControl } from './routes/config.ts';
 import { advancedControl } from './routes/advanced.ts';
@@ -27,6 +27,11 @@ const HEALTH_MODES: Record<string, HealthMode> = {
   hang: 'hang',
 };
 
+/** The origins of the console's page as the service serves it on this machine. */
+function consolePageOrigins(service: ServiceHost): string[] {
+  return ['127.0.0.1', 'localhost', '[::1]'].map((host) => `http://${host}:${service.port}`);
+}
+
 /**
  * The test control interface: its own loopback port, so it answers while the service is down.
  * It exists only when the start command is given --control.
@@ -36,12 +41,15 @@ export async function createControl(service: ServiceHost): Promise<FastifyInstan
   const app = Fastify({ logger: false });
   app.addHook('onRequest', async (req, reply) => {
     if (!isLoopbackAddress(req.socket.remoteAddress)) return reply.code(403).send({ detail: 'loopback only' });
-    // The fake shells call this from the console's page, which has another origin.
+    // A page of another site that a DNS answer pointed at 127.0.0.1 still names its own host.
+    if (!isLoopbackHost(req.headers.host)) return reply.code(403).send({ detail: 'loopback host only' });
+    // The fake shells call this from the console's page, which the service serves; no other page may.
     const origin = req.headers.origin;
-    if (origin && /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/.test(origin)) {
+    if (origin && consolePageOrigins(service).includes(origin)) {
       reply.header('Access-Control-Allow-Origin', origin);
       reply.header('Access-Control-Allow-Headers', 'Content-Type');
       reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+      reply.header('Vary', 'Origin');
     } else if (origin) {
       // Any other page may still send a bodiless POST; it must not stop or wipe anything.
       return reply.code(403).send({ detail: 'Origin not allowed' });
@@ -101,7 +109,14 @@ export async function createControl(service: ServiceHost): Promise<FastifyInstan
         return reply.code(400).send({ detail: 'only loopback http(s) targets' });
       }
       try {
-        const res = await fetch(target, { method, headers: headers ?? undefined, body: body ?? undefined, signal: AbortSignal.timeout(timeoutSecs * 1000) });
+        // A redirect is answered as it is: following it could lead off this machine.
+        const res = await fetch(target, {
+          method,
+          headers: headers ?? undefined,
+          body: body ?? undefined,
+          redirect: 'manual',
+          signal: AbortSignal.timeout(timeoutSecs * 1000),
+        });
         return { status: res.status, body: await res.text() };
       } catch (err) {
         return reply.code(502).send({ detail: (err as Error).message });

@@ -43,6 +43,8 @@ export async function startStandIn(opts: StartOptions): Promise<RunningStandIn> 
     await control.listen({ port: opts.controlPort, host: '127.0.0.1' });
     const addr = control.server.address();
     controlOrigin = `http://127.0.0.1:${addr && typeof addr === 'object' ? addr.port : opts.controlPort}`;
+    // The fake shells reach it from the console's page.
+    state.pageConnectExtra.push(controlOrigin);
   }
   return {
     state,

@@ -57,6 +57,14 @@ interface Persisted {
  * What outlives one listener: the data folder, the faults and the event hub. The service can go
  * down and up again (a new listener each time) while this stays.
  */
+function originOf(url: string): string[] {
+  try {
+    return url ? [new URL(url).origin] : [];
+  } catch {
+    return [];
+  }
+}
+
 export class StandInState {
   readonly dataDir: string;
   readonly version: string;
@@ -78,6 +86,11 @@ export class StandInState {
   /** Access checks for requests and the event socket; the auth family sets them. */
   authorizeRequest: (req: FastifyRequest) => boolean = () => true;
   authorizeSocket: (req: FastifyRequest) => boolean = () => true;
+  /**
+   * Origins the page may call besides the backend: the outside services it calls itself (the
+   * skill directory, the hub) and the control interface, which adds its own.
+   */
+  pageConnectExtra: string[] = [];
   /** The fixture directory and hub the stand-in started for itself, if it did. */
   fixtures: FixtureServer | null = null;
   /** Run when the service goes down and when it comes up (children of the service end with it). */
@@ -95,6 +108,7 @@ export class StandInState {
     this.webPassword = opts.password;
     this.skillDirectoryUrl = (opts.skillDirectoryUrl ?? '').replace(/\/+$/, '');
     this.hubUrl = (opts.hubUrl ?? '').replace(/\/+$/, '');
+    this.pageConnectExtra = [...new Set([this.skillDirectoryUrl, this.hubUrl].flatMap(originOf))];
     this.demoIm = opts.demoIm ?? false;
     this.events.setMaxListeners(0);
     mkdirSync(this.internalDir, { recursive: true });

@@ -1,5 +1,5 @@
 import { existsSync, readdirSync, statSync, statfsSync } from 'node:fs';
-import { dirname, join, posix, relative, resolve, sep } from 'node:path';
+import { dirname, isAbsolute, join, posix, relative, resolve, sep } from 'node:path';
 import type { StandInState } from '../state.ts';
 
 /**
@@ -22,7 +22,8 @@ export function hostPath(state: StandInState, shellPath: unknown): string | null
 /** True when `child` is `parent` or lies inside it. */
 export function isInside(parent: string, child: string): boolean {
   const rel = relative(resolve(parent), resolve(child));
-  return rel === '' || (!rel.startsWith('..') && !rel.startsWith(sep) && !/^[A-Za-z]:/.test(rel));
+  // "..hidden" is a name inside; only ".." itself as the first step leads out.
+  return rel === '' || (rel !== '..' && !rel.startsWith(`..${sep}`) && !isAbsolute(rel));
 }
 
 /** Every file below a folder, as paths relative to it with "/" between parts. */

@@ -8,29 +8,15 @@ import type { Transport } from '@modelcontextprotocol/sdk/shared/transport.js';
 import type { StandInState } from '../state.ts';
 import { readJson, writeFileAtomic, writeJsonAtomic } from './store.ts';
 import { parseEnvText, readEnvFile } from './envFile.ts';
+import type { McpServerConfig, McpTool, McpTransport } from '../../src/views/mcp/types.ts';
 
 export const SERVER_NAME = /^[a-zA-Z0-9_-]{1,64}$/;
 const ENV_KEY = /^[A-Za-z_][A-Za-z0-9_]*$/;
-const TRANSPORTS = ['stdio', 'streamable_http', 'sse'] as const;
-type TransportKind = (typeof TRANSPORTS)[number];
+const TRANSPORTS: readonly McpTransport[] = ['stdio', 'streamable_http', 'sse'];
 const CONNECT_TIMEOUT_MS = 30_000;
 
-/** A server's configuration as stored: server.json in its own folder. */
-export interface McpConfig {
-  name: string;
-  transport: TransportKind;
-  command: string;
-  args: string[];
-  env: Record<string, string>;
-  url: string;
-  description: string;
-  auto_connect: boolean;
-}
-
-export interface McpTool {
-  name: string;
-  description?: string;
-}
+/** A server's configuration as stored (server.json in its own folder): the add route's body. */
+export type McpConfig = McpServerConfig;
 
 /** What was learnt at the last connection, shown while the server is not connected. */
 interface Catalog {
@@ -61,7 +47,7 @@ export function configFromBody(body: Record<string, unknown>): McpConfig {
   };
   const name = text(body.name, 'name', 64);
   if (!SERVER_NAME.test(name)) throw new McpRefused('名称只能含字母、数字、连字符、下划线');
-  const transport = body.transport as TransportKind;
+  const transport = body.transport as McpTransport;
   if (!TRANSPORTS.includes(transport)) throw new McpRefused(`transport must be one of ${TRANSPORTS.join(', ')}`);
   const command = text(body.command, 'command', 1000);
   const url = text(body.url, 'url', 2000);

@@ -1,4 +1,4 @@
-import { parse as parseYaml } from 'yaml';
+import yaml from 'js-yaml';
 import type { StandInState } from '../state.ts';
 import { readJson, writeJsonAtomic } from './store.ts';
 
@@ -116,7 +116,7 @@ export function parseSkillMd(text: string): SkillMd {
   if (!m) return { frontmatter: {}, body: text.trim() };
   let frontmatter: Record<string, unknown> = {};
   try {
-    const data: unknown = parseYaml(m[1]!);
+    const data: unknown = yaml.load(m[1]!, { schema: yaml.JSON_SCHEMA });
     if (data && typeof data === 'object' && !Array.isArray(data)) frontmatter = data as Record<string, unknown>;
   } catch {}
   return { frontmatter, body: text.slice(m[0].length).trim() };

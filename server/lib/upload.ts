@@ -24,3 +24,33 @@ export async function readUploadedFile(req: FastifyRequest, reply: FastifyReply)
     return null;
   }
 }
+
+/** Bytes of an upload's own name in its stored name; the rest of the 255 goes to the prefix and the temporary suffix. */
+const UPLOAD_NAME_BYTES = 180;
+
+const utf8Length = (text: string) => Buffer.byteLength(text, 'utf8');
+
+/** Cuts a text to at most `bytes` of UTF-8 without splitting a character. */
+function cutToBytes(text: string, bytes: number): string {
+  let out = '';
+  for (const ch of text) {
+    if (utf8Length(out + ch) > bytes) break;
+    out += ch;
+  }
+  return out;
+}
+
+/**
+ * An upload's name as it is stored: its base name, letters and digits of any script kept, every
+ * other run of characters one "_", shortened to fit with its extension kept. Null when even the
+ * extension does not fit.
+ */
+export function uploadName(original: string): string | null {
+  const base = (original.split(/[/\\]/).pop() ?? '').normalize('NFC');
+  const clean = base.replace(/[^\p{L}\p{M}\p{N}._-]+/gu, '_').replace(/^\.+/, '') || 'file';
+  if (utf8Length(clean) <= UPLOAD_NAME_BYTES) return clean;
+  const dot = clean.lastIndexOf('.');
+  const ext = dot > 0 ? clean.slice(dot) : '';
+  if (utf8Length(ext) >= UPLOAD_NAME_BYTES / 2) return null;
+  return cutToBytes(clean.slice(0, dot > 0 ? dot : clean.length), UPLOAD_NAME_BYTES - utf8Length(ext)) + ext;
+}

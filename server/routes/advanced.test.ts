@@ -68,6 +68,14 @@ describe('backups', () => {
     expect(existsSync(join(s.dataDir, 'workspaces', 'outside.txt'))).toBe(false);
   });
 
+  it('restores entries whose names only begin with two dots', async () => {
+    mkdirSync(host('home/user'), { recursive: true });
+    writeFileSync(host('home/user/dots.zip'), zipSync({ '..hidden/': new Uint8Array(), '..hidden/note.txt': strToU8('n'), 'data/..x.json': strToU8('{}') }));
+    const restored = await s.control('/control/backups', { action: 'import', workspaceId: 'default', zipPath: '/home/user/dots.zip' });
+    expect(restored).toEqual({ restored_count: 2 });
+    expect(readFileSync(join(ws, '..hidden', 'note.txt'), 'utf8')).toBe('n');
+  });
+
   it.each([
     ['a missing archive', { zipPath: '/home/user/none.zip' }, /不存在/],
     ['a file that is no zip', { zipPath: '/home/user/notzip.zip' }, /不是有效的备份文件/],

@@ -4,16 +4,16 @@ import { existsSync } from 'node:fs';
 import { promisify } from 'node:util';
 import type { StandInState } from '../state.ts';
 import { readJson, readText, writeFileAtomic, writeJsonAtomic } from '../lib/store.ts';
+import { mayUseAmbientTrust } from '../lib/trust.ts';
 
 const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>;
 
 const ACCESS_TTL_S = 24 * 3600;
 const REFRESH_TTL_S = 30 * 24 * 3600;
 const REFRESH_COOKIE = 'quillmere_refresh';
-/** Failed logins allowed in one window, from one peer and from everyone. */
+/** Failed logins allowed in one window from one client address; others are not locked out by them. */
 const LIMIT_WINDOW_MS = 60_000;
 const LIMIT_PER_PEER = 5;
-const LIMIT_OVERALL = 30;
 
 interface PasswordRecord {
   salt: string;
@@ -55,7 +55,6 @@ export class AuthStore {
   private password!: PasswordRecord;
   private sessions: Record<string, Session>;
   private failures = new Map<string, number[]>();
-  private allFailures: number[] = [];
 
   private constructor(private readonly state: StandInState) {
     const keyFile = state.internalFile('jwt-key');
@@ -124,16 +123,14 @@ export class AuthStore {
   }
 
   isLimited(peer: string): boolean {
-    this.allFailures = this.recent(this.allFailures);
     const mine = this.recent(this.failures.get(peer) ?? []);
-    this.failures.set(peer, mine);
-    return mine.length >= LIMIT_PER_PEER || this.allFailures.length >= LIMIT_OVERALL;
+    if (mine.length) this.failures.set(peer, mine);
+    else this.failures.delete(peer);
+    return mine.length >= LIMIT_PER_PEER;
   }
 
   noteFailure(peer: string): void {
-    const now = Date.now();
-    this.failures.set(peer, [...(this.failures.get(peer) ?? []), now]);
-    this.allFailures.push(now);
+    this.failures.set(peer, [...this.recent(this.failures.get(peer) ?? []), Date.now()]);
   }
 
   private saveSessions(): void {
@@ -213,7 +210,9 @@ export function bearerOf(req: FastifyRequest): string | null {
   return /^Bearer\s+/i.test(header) ? header.replace(/^Bearer\s+/i, '').trim() : null;
 }
 
+/** A cookie of the request; pages that may not rest on cookies (bearer-only origins) send none that counts. */
 function cookieOf(req: FastifyRequest, name: string): string | undefined {
+  if (!mayUseAmbientTrust(req.originKind)) return undefined;
   for (const part of (req.headers.cookie ?? '').split(';')) {
     const [k, ...v] = part.trim().split('=');
     if (k !== name) continue;

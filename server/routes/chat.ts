@@ -1,9 +1,10 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
-import { basename, extname, join } from 'node:path';
+import { extname, join } from 'node:path';
+import { isInside } from '../lib/hostFs.ts';
 import { writeFileAtomic } from '../lib/store.ts';
-import { readUploadedFile } from '../lib/upload.ts';
+import { readUploadedFile, uploadName } from '../lib/upload.ts';
 import { chatRuntime, type ChatRuntime, type Turn } from '../agent/runtime.ts';
 import { cancelTurn, startTurn } from '../agent/turn.ts';
 import { SESSION_ID } from '../agent/sessions.ts';
@@ -20,6 +21,10 @@ interface ChatBody {
 /** A stored file's name: random hex, a hyphen, a plain base name. */
 const STORED_FILE = /^[a-f0-9]{16}-[^/\\]+$/;
 
+/** The chat takes attachments inline as data URLs (a dropped file of up to 10 MB encoded). */
+const CHAT_BODY_LIMIT = 16 * 1024 * 1024;
+/** The longest message text the agent takes. */
+export const MAX_MESSAGE_CHARS = 1_000_000;
 const MIME: Record<string, string> = {
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
@@ -32,10 +37,9 @@ const MIME: Record<string, string> = {
 };
 
 function sendStored(reply: FastifyReply, dir: string, name: string) {
-  // A name of any other form names nothing this route stores.
-  if (!STORED_FILE.test(name) || name.includes('..')) return reply.code(404).send({ detail: 'Not Found' });
   const file = join(dir, name);
-  if (!existsSync(file)) return reply.code(404).send({ detail: 'Not Found' });
+  // A name of any other form names nothing this route stores.
+  if (!STORED_FILE.test(name) || !isInside(dir, file) || !existsSync(file)) return reply.code(404).send({ detail: 'Not Found' });
   // Served as a download for anything that could run script in the page.
   const type = MIME[extname(name).toLowerCase()] ?? 'application/octet-stream';
   return reply.type(type).header('X-Content-Type-Options', 'nosniff').header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'").send(readFileSync(file));
@@ -59,8 +63,11 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
   const uploadsDir = state.internalFile('uploads');
   const filesDir = state.internalFile('files');
 
-  app.post<{ Body: ChatBody }>('/api/chat', async (req, reply) => {
+  app.post<{ Body: ChatBody }>('/api/chat', { bodyLimit: CHAT_BODY_LIMIT }, async (req, reply) => {
     const b = req.body ?? {};
+    if (typeof b.message === 'string' && b.message.length > MAX_MESSAGE_CHARS) {
+      return reply.code(413).send({ detail: `The message is too long: at most ${MAX_MESSAGE_CHARS.toLocaleString('en')} characters` });
+    }
     const convId = typeof b.conversation_id === 'string' ? b.conversation_id : '';
     if (!SESSION_ID.test(convId)) return reply.code(400).send({ detail: 'conversation_id is not valid' });
     const clientId = typeof b.client_id === 'string' ? b.client_id : '';
@@ -213,9 +220,11 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
   app.post('/api/upload', async (req, reply) => {
     const file = await readUploadedFile(req, reply);
     if (!file) return reply;
-    const name = `${randomBytes(8).toString('hex')}-${basename(file.filename).replace(/[^\w.-]+/g, '_') || 'file'}`;
+    const own = uploadName(file.filename);
+    if (!own) return reply.code(400).send({ detail: 'The file name cannot be stored: its extension is too long' });
+    const name = `${randomBytes(8).toString('hex')}-${own}`;
     writeFileAtomic(join(uploadsDir, name), file.data);
-    return { url: `/api/uploads/${name}` };
+    return { url: `/api/uploads/${encodeURIComponent(name)}` };
   });
 
   app.get<{ Params: { name: string } }>('/api/uploads/:name', async (req, reply) => sendStored(reply, uploadsDir, req.params.name));

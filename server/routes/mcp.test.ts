@@ -106,7 +106,7 @@ describe('MCP servers', () => {
     ['a bad variable name', { env: { 'A=B': 'x' } }, /variable name/],
   ])('refuses %s and starts nothing', async (_n, change, message) => {
     const res = await post('/api/mcp/servers/add', { ...everything('bad'), ...change });
-    expect(res.status).toBe(400);
+    expect(res.body.status).toBe('error');
     expect(res.body.message).toMatch(message);
     expect((await servers()).some((x) => x.name === 'bad')).toBe(false);
   });

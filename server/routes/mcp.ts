@@ -26,14 +26,15 @@ export const mcpRoutes: FastifyPluginAsync = async (app) => {
     return { status: 'ok' };
   });
 
-  app.post<{ Body: Record<string, unknown> }>('/api/mcp/servers/add', async (req, reply) => {
+  app.post<{ Body: Record<string, unknown> }>('/api/mcp/servers/add', async (req) => {
     let config;
     try {
       config = configFromBody(req.body ?? {});
       const connect_result = await mcp.add(config);
       return connect_result ? { status: 'ok', connect_result } : { status: 'ok' };
     } catch (err) {
-      if (err instanceof McpRefused) return reply.code(400).send({ status: 'error', message: err.message });
+      // A refusal is an answer the view shows as "添加失败: <message>".
+      if (err instanceof McpRefused) return { status: 'error', message: err.message };
       throw err;
     }
   });

@@ -189,6 +189,13 @@ export function App() {
   // Set only when the start-up of a sign-in has begun; cleared by a login or a server connect.
   const startupGuard = useRef(false);
   const docsFrameRef = useRef<HTMLIFrameElement | null>(null);
+  // Made once, so the top bar that receives them is not drawn again for them.
+  const [layoutActions] = useState(() => ({
+    onLogout: IS_DESKTOP_SHELL
+      ? undefined
+      : () => void logout(IS_MOBILE_SHELL ? store.get().apiBaseUrl : '').finally(() => store.set({ authenticated: false })),
+    onServerManager: IS_MOBILE_SHELL ? () => store.set({ serverManagerRequested: true }) : undefined,
+  }));
 
   const env = useEnvManager({ currentWorkspaceId: s.currentWorkspaceId, shouldUseHttpApi: api.shouldUseHttpApi, httpApiBase: api.httpApiBase });
   useLayoutEffect(() => {
@@ -387,12 +394,8 @@ export function App() {
       api={api}
       env={env}
       docsFrameRef={docsFrameRef}
-      onLogout={
-        IS_DESKTOP_SHELL
-          ? undefined
-          : () => void logout(IS_MOBILE_SHELL ? store.get().apiBaseUrl : '').finally(() => store.set({ authenticated: false }))
-      }
-      onServerManager={IS_MOBILE_SHELL ? () => store.set({ serverManagerRequested: true }) : undefined}
+      onLogout={layoutActions.onLogout}
+      onServerManager={layoutActions.onServerManager}
       serverName={IS_MOBILE_SHELL ? getActiveServer()?.name : undefined}
     />
   );

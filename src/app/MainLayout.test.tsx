@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { lazy, useEffect, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import '../catalogue/language';
@@ -6,7 +7,8 @@ import { i18n } from '../catalogue/language';
 import { MainLayout } from './MainLayout';
 import { createRootApi } from './rootApi';
 import { createRootStore, initialRootState, useRootState, type RootState } from './rootStore';
-import { SLOTS } from './viewSlots';
+import { SLOTS, type SlotProps } from './viewSlots';
+import { Topbar } from './Topbar';
 import type { EnvManager } from './envDraft';
 
 const env = { envDraft: {}, setEnvDraft: () => {}, secretShown: {}, setSecretShown: () => {} } as unknown as EnvManager;
@@ -85,6 +87,51 @@ describe('main layout', () => {
   it('shows the loading card for every routed view until the platform information is known', () => {
     mountLayout({ platformInfo: null, currentView: 'status' });
     expect(screen.getByTestId('pane-content')).toHaveTextContent('处理中...');
+  });
+
+  it('draws neither the kept chat pane nor the top bar for root changes they do not read', async () => {
+    await i18n.changeLanguage('zh');
+    const chats: SlotProps['chat'][] = [];
+    let topbars = 0;
+    SLOTS.chat = lazy(async () => ({
+      default: (props: SlotProps['chat']) => {
+        chats.push(props);
+        return <div data-testid="chat">chat</div>;
+      },
+    }));
+    SLOTS.topbar = lazy(async () => ({
+      default: (props: SlotProps['topbar']) => {
+        topbars += 1;
+        return <Topbar {...props} />;
+      },
+    }));
+    const store = mountLayout({
+      currentView: 'chat',
+      wsDropdownOpen: true,
+      wsQuickCreateOpen: true,
+      workspaces: [{ id: 'default', name: 'Default', path: '/w', isCurrent: true }],
+      currentWorkspaceId: 'default',
+      endpointSummary: [{ name: 'main', provider: 'p', apiType: 'openai', baseUrl: '', model: 'm', keyEnv: '', keyPresent: true, enabled: true }],
+    });
+    await screen.findByTestId('chat');
+    const field = await screen.findByPlaceholderText(i18n.t('topbar.quickCreateWsPlaceholder'));
+    const chatRenders = chats.length;
+    const topbarRenders = topbars;
+
+    await userEvent.type(field, 'abcde');
+    expect(store.get().wsQuickName).toBe('abcde');
+    expect(topbars).toBe(topbarRenders + 5);
+    act(() => store.set({ heartbeatState: 'alive' }));
+    act(() => store.set({ serviceLog: 'a line' }));
+    expect(chats).toHaveLength(chatRenders);
+    expect(topbars).toBe(topbarRenders + 5);
+
+    // What the chat reads draws it, with the endpoint list rebuilt only then.
+    const before = chats.at(-1)!.endpoints;
+    act(() => store.set({ endpointHealth: { main: { status: 'healthy', latencyMs: 5, error: null } } }));
+    expect(chats).toHaveLength(chatRenders + 1);
+    expect(chats.at(-1)!.endpoints).not.toBe(before);
+    expect(chats.at(-1)!.endpoints[0]).toMatchObject({ name: 'main', health: { status: 'healthy' } });
   });
 
   it('draws the kept organisation pane only for the root values it reads, from its first showing on', async () => {

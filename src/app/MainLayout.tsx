@@ -1,4 +1,4 @@
-import { lazy, memo, Suspense, useState, type RefObject } from 'react';
+import { lazy, memo, Suspense, useCallback, useMemo, useState, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { copyToClipboard } from '../platform/files';
 import { IS_DESKTOP_SHELL } from '../platform/host';
@@ -14,9 +14,9 @@ import { DEFAULT_API_BASE, useRootSelector, type RootState, type RootStore } fro
 import type { RootApi } from './rootApi';
 import { getStepSaveSpec, type EnvManager } from './envDraft';
 import { ModuleCard, Slot, ViewRouter } from './ViewRouter';
-import { Button } from './layoutParts';
+import { Button } from '../ui/button';
 import { SLOTS } from './viewSlots';
-import type { ChatEndpoint } from './viewProps';
+import type { ChatEndpointInfo } from '../views/chat';
 import { CONFIG_STEPS } from './routes';
 
 // The dialogs and their controls kit load when one first opens.
@@ -30,7 +30,7 @@ export function useOnceTrue(condition: boolean): boolean {
 }
 
 /** The chat's endpoints: the enabled summaries with their health, when known. */
-export function chatEndpoints(s: Pick<RootState, 'endpointSummary' | 'endpointHealth'>): ChatEndpoint[] {
+export function chatEndpoints(s: Pick<RootState, 'endpointSummary' | 'endpointHealth'>): ChatEndpointInfo[] {
   return s.endpointSummary
     .filter((e) => e.enabled !== false)
     .map(({ enabled: _enabled, ...e }) => {
@@ -97,11 +97,11 @@ function VersionBanners({ state: s, api }: { state: RootState; api: RootApi }) {
           <div className="flex items-center gap-2 font-semibold">
             <span>⚠️</span>
             <span className="flex-1">{t('version.mismatch')}</span>
-            <button type="button" aria-label={t('common.close')} onClick={() => set('versionMismatch')(null)}>×</button>
+            <Button variant="ghost" size="iconSm" aria-label={t('common.close')} onClick={() => set('versionMismatch')(null)}>×</Button>
           </div>
           <div className="mt-1">{t('version.mismatchDetail', { backend: mismatch.backend, desktop: mismatch.desktop })}</div>
           <div className="mt-2 flex items-center gap-2">
-            <Button
+            <Button variant="outline"
               onClick={async () => {
                 if (await copyToClipboard(t('version.pipCommand'))) toastSuccess(t('version.copied'));
               }}
@@ -119,7 +119,11 @@ function VersionBanners({ state: s, api }: { state: RootState; api: RootApi }) {
             <span className="flex-1">
               {progress.status === 'done' ? t('version.updateReady') : progress.status === 'error' ? t('version.updateFailed') : t('version.newRelease')}
             </span>
-            {progress.status === 'idle' && <button type="button" aria-label={t('common.close')} onClick={dismissRelease}>×</button>}
+            {progress.status === 'idle' && (
+              <Button variant="ghost" size="iconSm" className="!text-primary-fg hover:!bg-white/10" aria-label={t('common.close')} onClick={dismissRelease}>
+                ×
+              </Button>
+            )}
           </div>
           <div className="mt-1">{t('version.newReleaseDetail', { latest: release.latest, current: release.current })}</div>
           {progress.status === 'downloading' && (
@@ -133,13 +137,13 @@ function VersionBanners({ state: s, api }: { state: RootState; api: RootApi }) {
           {progress.status === 'installing' && <div className="mt-1">{t('version.installing')}</div>}
           {progress.status === 'error' && <div className="mt-1">{progress.error}</div>}
           <div className="mt-3 flex flex-wrap gap-2">
-            {progress.status === 'idle' && s.updateAvailable && <Button onClick={() => void api.seams.doDownloadAndInstall()}>{t('version.updateNow')}</Button>}
+            {progress.status === 'idle' && s.updateAvailable && <Button variant="secondary" onClick={() => void api.seams.doDownloadAndInstall()}>{t('version.updateNow')}</Button>}
             {progress.status === 'idle' && !s.updateAvailable && (
               <a className="rounded-lg bg-white/20 px-3 py-1.5" href={release.url} target="_blank" rel="noopener noreferrer">{t('version.viewRelease')}</a>
             )}
-            {progress.status === 'done' && <Button onClick={() => void api.seams.doRelaunchAfterUpdate()}>{t('version.restartNow')}</Button>}
-            {progress.status === 'idle' && <Button className="!bg-transparent !text-primary-fg" onClick={dismissRelease}>{t('version.dismiss')}</Button>}
-            {progress.status === 'error' && <Button onClick={() => set('updateProgress')({ status: 'idle' })}>{t('version.retry')}</Button>}
+            {progress.status === 'done' && <Button variant="secondary" onClick={() => void api.seams.doRelaunchAfterUpdate()}>{t('version.restartNow')}</Button>}
+            {progress.status === 'idle' && <Button variant="ghost" className="!bg-transparent !text-primary-fg" onClick={dismissRelease}>{t('version.dismiss')}</Button>}
+            {progress.status === 'error' && <Button variant="secondary" onClick={() => set('updateProgress')({ status: 'idle' })}>{t('version.retry')}</Button>}
           </div>
         </div>
       )}
@@ -158,6 +162,93 @@ const OrgPane = memo(function OrgPane({ store }: { store: RootStore }) {
   const seen = useOnceTrue(visible);
   if (!SLOTS.org_editor) return visible ? <ModuleCard /> : null;
   return seen ? <Slot id="org_editor" props={{ apiBaseUrl, visible }} /> : null;
+});
+
+const selectChatPane = (s: RootState) => ({
+  serviceRunning: s.serviceStatus?.running === true,
+  apiBaseUrl: s.apiBaseUrl,
+  endpointSummary: s.endpointSummary,
+  endpointHealth: s.endpointHealth,
+  visible: s.currentView === 'chat',
+  multiAgentEnabled: s.multiAgentEnabled,
+});
+
+/**
+ * The chat's pane: kept mounted, it reads only the root values the chat takes, so a keystroke
+ * in the top bar or a heartbeat never draws it; its endpoint list changes only with its sources.
+ */
+const ChatPane = memo(function ChatPane({ store, api }: { store: RootStore; api: RootApi }) {
+  const { endpointSummary, endpointHealth, ...rest } = useRootSelector(store, selectChatPane);
+  const endpoints = useMemo(() => chatEndpoints({ endpointSummary, endpointHealth }), [endpointSummary, endpointHealth]);
+  const onStartService = useCallback(() => void api.seams.startLocalServiceWithConflictCheck(), [api]);
+  if (!SLOTS.chat) return rest.visible ? <ModuleCard /> : null;
+  return <Slot id="chat" props={{ ...rest, endpoints, onStartService }} />;
+});
+
+const selectTopbar = (s: RootState) => ({
+  wsDropdownOpen: s.wsDropdownOpen,
+  wsQuickCreateOpen: s.wsQuickCreateOpen,
+  wsQuickName: s.wsQuickName,
+  currentWorkspaceId: s.currentWorkspaceId,
+  workspaces: s.workspaces,
+  serviceRunning: s.serviceStatus?.running === true,
+  endpointCount: s.endpointSummary.length,
+  dataMode: s.dataMode,
+  themePrefState: s.themePreference,
+  apiBaseUrl: s.apiBaseUrl,
+  mobileLayout: s.mobileLayout,
+});
+
+interface TopbarPlaceProps {
+  store: RootStore;
+  api: RootApi;
+  onLogout?: () => void;
+  onServerManager?: () => void;
+  serverName?: string;
+}
+
+/** The top bar: it reads the root through a selector and draws only for what it shows. */
+const TopbarPlace = memo(function TopbarPlace({ store, api, onLogout, onServerManager, serverName }: TopbarPlaceProps) {
+  const { mobileLayout, apiBaseUrl, ...s } = useRootSelector(store, selectTopbar);
+  const set = api.setter;
+  const seams = api.seams;
+  const localBase = apiBaseUrl || DEFAULT_API_BASE;
+  const handlers = useMemo(
+    () => ({
+      onStart: () => void seams.startLocalServiceWithConflictCheck(),
+      onRefreshAll: async () => {
+        await api.refreshAll().catch(() => {});
+        await seams.refreshStatus(undefined, undefined, true);
+      },
+      onToggleMobileSidebar: () => set('mobileSidebarOpen')((o) => !o),
+    }),
+    [api, seams, set],
+  );
+  return (
+    <Slot
+      id="topbar"
+      props={{
+        ...s,
+        setWsDropdownOpen: set('wsDropdownOpen'),
+        setWsQuickCreateOpen: set('wsQuickCreateOpen'),
+        setWsQuickName: set('wsQuickName'),
+        onSwitchWorkspace: seams.switchWorkspace,
+        onCreateWorkspace: seams.createWorkspace,
+        onDisconnect: seams.onDisconnect,
+        onConnect: api.openConnectDialog,
+        onStart: handlers.onStart,
+        onRefreshAll: handlers.onRefreshAll,
+        onSetTheme: setThemePreference,
+        isWeb: !IS_DESKTOP_SHELL,
+        onLogout,
+        webAccessUrl: IS_DESKTOP_SHELL && s.serviceRunning ? `${localBase}/web` : undefined,
+        apiBaseUrl: localBase,
+        onToggleMobileSidebar: mobileLayout ? handlers.onToggleMobileSidebar : undefined,
+        serverName,
+        onServerManager,
+      }}
+    />
+  );
 });
 
 export interface MainLayoutProps {
@@ -181,7 +272,6 @@ export function MainLayout({ state: s, store, api, env, docsFrameRef, onLogout, 
   const collapsed = s.mobileLayout ? false : s.sidebarCollapsed;
   const saveSpec = s.currentView === 'wizard' ? getStepSaveSpec(s.currentStepId) : null;
   const steps = CONFIG_STEPS.map((st) => ({ id: st.id, title: t(st.titleKey) }));
-  const localBase = s.apiBaseUrl || DEFAULT_API_BASE;
   const dialogsWanted = useOnceTrue(Boolean(s.connectDialogOpen || s.startConflict || s.confirmDialog));
   // Mounted at its first opening and kept from then on, so the draft survives a close.
   const feedbackWanted = useOnceTrue(s.feedbackDialogOpen);
@@ -198,9 +288,9 @@ export function MainLayout({ state: s, store, api, env, docsFrameRef, onLogout, 
       {s.previewMode && (
         <div className="previewBanner fixed inset-x-0 top-0 z-[10001] flex h-8 items-center justify-center gap-3 bg-gradient-to-r from-sky-500 to-blue-600 text-sm font-bold text-white" style={{ top: 'env(safe-area-inset-top, 0px)' }}>
           <span>{t('preview.banner', '预览模式 — 连接服务器后可使用完整功能')}</span>
-          <button type="button" className="rounded bg-white/20 px-2 py-0.5" onClick={() => api.endPreview()}>
+          <Button variant="ghost" size="xs" className="h-6 !bg-white/20 !text-white" onClick={() => api.endPreview()}>
             {t('preview.connect', '去连接')}
-          </button>
+          </Button>
         </div>
       )}
       <div className={shellClass} data-testid="app-shell">
@@ -236,42 +326,7 @@ export function MainLayout({ state: s, store, api, env, docsFrameRef, onLogout, 
         {s.mobileLayout && s.mobileSidebarOpen && <div className="sidebarOverlay" onClick={() => set('mobileSidebarOpen')(false)} />}
         <div className="main">
           <div>
-            {SLOTS.topbar && (
-              <Slot
-                id="topbar"
-                props={{
-                  wsDropdownOpen: s.wsDropdownOpen,
-                  setWsDropdownOpen: set('wsDropdownOpen'),
-                  wsQuickCreateOpen: s.wsQuickCreateOpen,
-                  setWsQuickCreateOpen: set('wsQuickCreateOpen'),
-                  wsQuickName: s.wsQuickName,
-                  setWsQuickName: set('wsQuickName'),
-                  currentWorkspaceId: s.currentWorkspaceId,
-                  workspaces: s.workspaces,
-                  onSwitchWorkspace: seams.switchWorkspace,
-                  onCreateWorkspace: seams.createWorkspace,
-                  serviceRunning,
-                  endpointCount: s.endpointSummary.length,
-                  dataMode: s.dataMode,
-                  onDisconnect: seams.onDisconnect,
-                  onConnect: api.openConnectDialog,
-                  onStart: () => void seams.startLocalServiceWithConflictCheck(),
-                  onRefreshAll: async () => {
-                    await api.refreshAll().catch(() => {});
-                    await seams.refreshStatus(undefined, undefined, true);
-                  },
-                  onSetTheme: setThemePreference,
-                  themePrefState: s.themePreference,
-                  isWeb: !IS_DESKTOP_SHELL,
-                  onLogout,
-                  webAccessUrl: IS_DESKTOP_SHELL && serviceRunning ? `${localBase}/web` : undefined,
-                  apiBaseUrl: localBase,
-                  onToggleMobileSidebar: s.mobileLayout ? () => set('mobileSidebarOpen')((o) => !o) : undefined,
-                  serverName,
-                  onServerManager,
-                }}
-              />
-            )}
+            {SLOTS.topbar && <TopbarPlace store={store} api={api} onLogout={onLogout} onServerManager={onServerManager} serverName={serverName} />}
           </div>
           <div>
             {s.passwordBannerVisible && (
@@ -279,30 +334,16 @@ export function MainLayout({ state: s, store, api, env, docsFrameRef, onLogout, 
                 <span className="flex-1">
                   {s.mobileLayout ? t('web.passwordBannerShort', '访问密码为自动生成，建议设置自定义密码。') : t('web.passwordBanner')}
                 </span>
-                <Button kind="primary" onClick={() => api.goToPasswordSettings()}>{t('web.passwordBannerAction')}</Button>
-                <button type="button" title={t('common.close')} aria-label={t('common.close')} className="px-1 text-muted" onClick={api.dismissPasswordBanner}>
+                <Button variant="primary" onClick={() => api.goToPasswordSettings()}>{t('web.passwordBannerAction')}</Button>
+                <Button variant="toggle" size="iconSm" title={t('common.close')} aria-label={t('common.close')} onClick={api.dismissPasswordBanner}>
                   ×
-                </button>
+                </Button>
               </div>
             )}
           </div>
           <div className="contentArea">
             <div className="contentChat" hidden={s.currentView !== 'chat'} data-testid="pane-chat">
-              {SLOTS.chat ? (
-                <Slot
-                  id="chat"
-                  props={{
-                    serviceRunning,
-                    apiBaseUrl: s.apiBaseUrl,
-                    endpoints: chatEndpoints(s),
-                    visible: s.currentView === 'chat',
-                    multiAgentEnabled: s.multiAgentEnabled,
-                    onStartService: () => void seams.startLocalServiceWithConflictCheck(),
-                  }}
-                />
-              ) : (
-                s.currentView === 'chat' && <ModuleCard />
-              )}
+              <ChatPane store={store} api={api} />
             </div>
             <div className="contentOrg" hidden={s.currentView !== 'org_editor'} data-testid="pane-org">
               <OrgPane store={store} />
@@ -314,10 +355,10 @@ export function MainLayout({ state: s, store, api, env, docsFrameRef, onLogout, 
           <div>
             {saveSpec && (
               <div className="flex justify-end gap-2 border-t border-line pt-3" data-testid="save-footer">
-                <Button disabled={!s.currentWorkspaceId} onClick={() => void api.saveStepEnv(saveSpec.keys, saveSpec.savedMsg)}>
+                <Button variant="outline" disabled={!s.currentWorkspaceId} onClick={() => void api.saveStepEnv(saveSpec.keys, saveSpec.savedMsg)}>
                   {t('config.saveEnv')}
                 </Button>
-                <Button kind="primary" title={t('config.applyRestartHint')} disabled={!s.currentWorkspaceId || Boolean(s.restartOverlay)} onClick={() => void seams.applyAndRestart(saveSpec.keys)}>
+                <Button variant="primary" title={t('config.applyRestartHint')} disabled={!s.currentWorkspaceId || Boolean(s.restartOverlay)} onClick={() => void seams.applyAndRestart(saveSpec.keys)}>
                   {t('config.applyRestart')}
                 </Button>
               </div>

@@ -25,7 +25,7 @@ function context(over: Partial<Ctx> = {}) {
   const { ctx, state } = configContext(s.origin, {
     shouldUseHttpApi: () => false,
     venvDir: '/home/u/.quillmere/venv',
-    builtinProviders: [{ slug: 'custom' }],
+    builtinProviders: [{ slug: 'custom', name: 'custom' }],
     ...over,
   });
   return { io: createConfigIO(() => ctx), state, ctx };

@@ -3,7 +3,8 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startTestStandIn, type TestStandIn } from '../../tests/helpers/standin';
 import { configContext } from '../../tests/helpers/configContext';
-import { arrangeProviders, createConfigIO, endpointListsOf, normalizeEndpoint, type ConfigIOContext, type ProviderInfo } from './configIO';
+import { arrangeProviders, createConfigIO, endpointListsOf, normalizeEndpoint, type ConfigIOContext } from './configIO';
+import type { ProviderInfo } from '../views/models';
 
 describe('endpoint records', () => {
   it.each([
@@ -35,17 +36,17 @@ describe('endpoint records', () => {
 });
 
 describe('arrangeProviders', () => {
-  const builtin: ProviderInfo[] = ['openai', 'ollama', 'lmstudio', 'custom', 'qwen'].map((slug) => ({ slug, builtin: true }));
+  const builtin = ['openai', 'ollama', 'lmstudio', 'custom', 'qwen'].map((slug) => ({ slug, builtin: true }));
   it.each([
     ['an empty list is the built-in list', [], ['openai', 'qwen', 'ollama', 'lmstudio', 'custom']],
     ['missing built-ins appended, local ones last, one of each', ['custom', 'ollama', 'x', 'ollama'], ['x', 'openai', 'qwen', 'ollama', 'lmstudio', 'custom']],
   ])('%s', (_n, slugs, expected) => {
-    const out = arrangeProviders(slugs.map((slug) => ({ slug })), builtin);
+    const out = arrangeProviders<{ slug: string; builtin?: boolean }>(slugs.map((slug) => ({ slug })), builtin);
     expect(out.map((p) => p.slug)).toEqual(expected);
   });
 
   it('keeps the server record over the built-in one', () => {
-    expect(arrangeProviders([{ slug: 'openai', from: 'server' }], builtin)[0]).toEqual({ slug: 'openai', from: 'server' });
+    expect(arrangeProviders<{ slug: string; from?: string; builtin?: boolean }>([{ slug: 'openai', from: 'server' }], builtin)[0]).toEqual({ slug: 'openai', from: 'server' });
   });
 });
 
@@ -62,7 +63,7 @@ describe('configuration I/O against the stand-in (browser)', () => {
   afterAll(() => s.close());
   beforeEach(async () => {
     await s.control('/control/reset');
-    ({ ctx, state } = configContext(s.origin, { builtinProviders: [{ slug: 'builtin-one' }, { slug: 'custom' }] }));
+    ({ ctx, state } = configContext(s.origin, { builtinProviders: [{ slug: 'builtin-one', name: 'builtin-one' }, { slug: 'custom', name: 'custom' }] }));
   });
 
   it('reads the endpoint file, rebuilding it when raw has no main endpoints', async () => {

@@ -3,36 +3,15 @@ import { IS_DESKTOP_SHELL } from '../platform/host';
 import { invoke, parseShellJson } from '../platform/shell';
 import { readEndpointsConfig, readEnv, readInstalledSkills, readProviders, readSkillsConfig, reloadSkills, writeSkillsConfig } from './api';
 import { defaultWarn, errorText, platformNotices, type Notices, type Warn } from './configNotices';
-import type { PricingTier } from '../views/models';
+import type { LlmEndpoint, ProviderInfo } from '../views/models';
 
 export type { Notices, Warn } from './configNotices';
 
-/** A provider as the backend or the built-in catalogue lists it; only `slug` is read here. */
-export interface ProviderInfo {
-  slug: string;
-  [field: string]: unknown;
-}
-
-/** One endpoint of `data/llm_endpoints.json`, normalised for the views; unknown fields kept. */
-export interface SavedEndpoint {
-  name: string;
-  provider: string;
-  api_type: string;
-  base_url: string;
-  api_key_env: string;
-  model: string;
-  priority: number;
-  max_tokens: number;
-  context_window: number;
-  timeout: number;
-  capabilities: string[];
-  rpm_limit?: number;
-  pricing_tiers?: PricingTier[];
-  note: string | null;
-  stream_only: boolean;
-  enabled: boolean;
-  [field: string]: unknown;
-}
+/** One endpoint of `data/llm_endpoints.json`, normalised: every field the views read is there; unknown fields kept. */
+export type SavedEndpoint = LlmEndpoint &
+  Required<
+    Pick<LlmEndpoint, 'provider' | 'api_type' | 'base_url' | 'api_key_env' | 'model' | 'priority' | 'max_tokens' | 'context_window' | 'timeout' | 'capabilities' | 'stream_only' | 'enabled'>
+  > & { note: string | null; [field: string]: unknown };
 
 export type EndpointKind = 'main' | 'compiler' | 'stt';
 
@@ -200,15 +179,15 @@ export function endpointListsOf(file: unknown): Record<EndpointKind, SavedEndpoi
 const LOCAL_PROVIDERS = ['ollama', 'lmstudio', 'custom'];
 
 /** Adds the built-ins the list lacks, then puts the local and custom providers last. */
-export function arrangeProviders(list: readonly ProviderInfo[], builtin: readonly ProviderInfo[]): ProviderInfo[] {
-  let all = list.filter(isRecord) as ProviderInfo[];
+export function arrangeProviders<P extends { slug: string }>(list: readonly P[], builtin: readonly P[]): P[] {
+  let all = list.filter(isRecord);
   if (all.length === 0) all = [...builtin];
   else {
     const have = new Set(all.map((p) => p.slug));
     all = [...all, ...builtin.filter((p) => !have.has(p.slug))];
   }
   const head = all.filter((p) => !LOCAL_PROVIDERS.includes(p.slug));
-  const tail = LOCAL_PROVIDERS.map((slug) => all.find((p) => p.slug === slug)).filter((p): p is ProviderInfo => Boolean(p));
+  const tail = LOCAL_PROVIDERS.map((slug) => all.find((p) => p.slug === slug)).filter((p): p is P => Boolean(p));
   return [...head, ...tail];
 }
 

@@ -7,7 +7,7 @@ import { buildHashRoute, type ConfigStepId, type ViewId } from './routes';
 import { API_BASE_KEY, DEFAULT_API_BASE, PW_BANNER_DISMISSED_KEY, readStored, STORE_VISIBLE_KEY, type RootState, type RootStore } from './rootStore';
 import { joinPath, withRunning, type PlatformInfo, type Workspace } from './serviceTypes';
 import type { AskConfirm, RefreshStatus, Setter } from './viewProps';
-import { createConfigIO, type ProviderInfo } from './configIO';
+import { createConfigIO } from './configIO';
 import { saveSectionEnv, type EnvManager } from './envDraft';
 import { BUILTIN_PROVIDERS } from '../views/models';
 import { i18n } from '../catalogue/language';
@@ -92,11 +92,20 @@ export function createRootApi(store: RootStore, seams: ServiceSeams = SERVICE_SE
   /** The view drawn when the current event began (set by the root after each commit). */
   let shownView: ViewId = get().currentView;
 
-  const setter = <K extends keyof RootState>(key: K): Setter<RootState[K]> => (next) =>
-    store.dispatch({
-      type: 'update',
-      fn: (s) => ({ [key]: typeof next === 'function' ? (next as (p: RootState[K]) => RootState[K])(s[key]) : next }) as Partial<RootState>,
-    });
+  // One setter per field, made once: a setter handed to a pane never changes identity.
+  const setters = new Map<keyof RootState, Setter<any>>();
+  const setter = <K extends keyof RootState>(key: K): Setter<RootState[K]> => {
+    let fn = setters.get(key) as Setter<RootState[K]> | undefined;
+    if (!fn) {
+      fn = (next) =>
+        store.dispatch({
+          type: 'update',
+          fn: (s) => ({ [key]: typeof next === 'function' ? (next as (p: RootState[K]) => RootState[K])(s[key]) : next }) as Partial<RootState>,
+        });
+      setters.set(key, fn);
+    }
+    return fn;
+  };
 
   const serviceRunning = () => get().serviceStatus?.running === true;
 
@@ -124,7 +133,7 @@ export function createRootApi(store: RootStore, seams: ServiceSeams = SERVICE_SE
       setSkillSummary: (summary) => set({ skillSummary: summary }),
       setSkillsList: (list) => set({ skillsList: list }),
       setInstalledBackendVersion: () => set({ backendInstalled: true }),
-      builtinProviders: BUILTIN_PROVIDERS as unknown as ProviderInfo[],
+      builtinProviders: BUILTIN_PROVIDERS,
     };
   });
 

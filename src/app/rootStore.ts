@@ -1,8 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { shallowEqual, useStoreSelector } from '../platform/storeSelector';
 import type { ConfirmRequest } from './platformBridge';
-import type { ProviderInfo } from './configIO';
-import type { LlmEndpoint } from '../views/models';
+import type { LlmEndpoint, ProviderInfo } from '../views/models';
 import type { ConfigStepId, ViewId } from './routes';
 import { parseHashRoute } from './routes';
 import type {

@@ -37,18 +37,7 @@ export interface AgentViewProps extends VisibleViewProps {
   multiAgentEnabled: boolean;
 }
 
-export interface ChatEndpoint extends Omit<EndpointSummary, 'enabled'> {
-  health?: EndpointHealth & { name: string };
-}
-export interface ChatViewProps {
-  serviceRunning: boolean;
-  apiBaseUrl: string;
-  endpoints: ChatEndpoint[];
-  visible: boolean;
-  multiAgentEnabled: boolean;
-  onStartService: () => void;
-}
-export type OrgEditorProps = VisibleViewProps;
+export type { ChatViewProps } from '../views/chat';
 
 export interface StatusViewProps {
   currentWorkspaceId: string | null;

@@ -5,6 +5,8 @@ import { LLMView } from '../views/models';
 import { OrgEditor } from '../views/org';
 import { SkillsView } from '../views/skills';
 import { ToolsConfigSection } from '../views/tools';
+import { MCPView } from '../views/mcp';
+import { AgentStoreView, SkillStoreView } from '../views/stores';
 import { FeedbackDialog, MyFeedbackView } from '../views/feedback';
 import { ImSettingsSection, ImView } from '../views/im';
 import { AgentDashboard, AgentManagerView, AgentSettingsSection, IdentityView, MemoryView, SchedulerView, TokenStatsView } from '../views/agents';
@@ -18,7 +20,6 @@ import type {
   LLMViewProps,
   MyFeedbackViewProps,
   OnboardingProps,
-  OrgEditorProps,
   ServiceViewProps,
   SidebarProps,
   SkillsViewProps,
@@ -49,7 +50,7 @@ export interface SlotProps {
   agent_settings: AgentSettingsSectionProps;
   advanced: AdvancedConfigSectionProps;
   chat: ChatViewProps;
-  org_editor: OrgEditorProps;
+  org_editor: VisibleViewProps;
   feedback_dialog: FeedbackDialogProps;
   onboarding: OnboardingProps;
   sidebar: SidebarProps;
@@ -73,6 +74,9 @@ export const SLOTS: Slots = {
   org_editor: OrgEditor,
   skills: SkillsView,
   tools: ToolsConfigSection,
+  mcp: MCPView,
+  agent_store: AgentStoreView,
+  skill_store: SkillStoreView,
   feedback_dialog: FeedbackDialog,
   my_feedback: MyFeedbackView,
   im: ImView,

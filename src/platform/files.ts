@@ -1,5 +1,6 @@
 import { DESKTOP_FRAMEWORK, IS_DESKTOP_SHELL, IS_MOBILE_SHELL } from './host';
 import { invoke, shellModule } from './shell';
+import { baseName } from './paths';
 import { authSeam } from './authSeam';
 import { probeHealth } from './http';
 
@@ -35,10 +36,7 @@ export interface UpdateInfo {
 
 const onlyInShell = (name: string) => new Error(`${name} is only available in ${DESKTOP_FRAMEWORK}`);
 
-/** The last segment of a path, either separator; '' for a path ending in one. */
-export function baseName(path: string): string {
-  return path.split(/[/\\]/).pop() ?? '';
-}
+export { baseName };
 
 /**
  * A file name from outside reduced to a plain base name: no folders, no "..", no drive, no
@@ -81,6 +79,23 @@ export function isOpenableUrl(url: string): boolean {
   }
 }
 
+/**
+ * A file's name as the system reads it: Windows drops trailing dots and spaces ("report.exe.")
+ * and takes "name:stream" for a stream of "name" ("evil.exe::$DATA").
+ */
+export function effectiveFileName(path: string): string {
+  const name = baseName(path);
+  const colon = name.indexOf(':');
+  return (colon >= 0 ? name.slice(0, colon) : name).replace(/[. ]+$/, '');
+}
+
+/** The extension of a name as the system reads it, lower case; '' when it has none. */
+export function effectiveExtension(path: string): string {
+  const name = effectiveFileName(path);
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? name.slice(dot + 1).toLowerCase() : '';
+}
+
 /** Extensions that run code when opened with the system's default application. */
 const EXECUTABLE_EXT = new Set([
   'exe', 'bat', 'cmd', 'com', 'msi', 'scr', 'ps1', 'psm1', 'vbs', 'vbe', 'js', 'jse', 'wsf', 'wsh', 'hta', 'cpl',
@@ -88,9 +103,23 @@ const EXECUTABLE_EXT = new Set([
 ]);
 
 export function isExecutablePath(path: string): boolean {
-  const name = baseName(path);
-  const dot = name.lastIndexOf('.');
-  return dot > 0 && EXECUTABLE_EXT.has(name.slice(dot + 1).toLowerCase());
+  return EXECUTABLE_EXT.has(effectiveExtension(path));
+}
+
+/**
+ * Documents and media that the system's default program shows without running anything in
+ * them (no macros, no scripts, no disk images, no shortcuts).
+ */
+const OPENABLE_EXT = new Set([
+  'pdf', 'txt', 'md', 'markdown', 'csv', 'tsv', 'log', 'json', 'yaml', 'yml', 'docx', 'xlsx', 'pptx', 'odt', 'ods', 'odp', 'epub',
+  'png', 'jpg', 'jpeg', 'gif', 'webp', 'bmp', 'tif', 'tiff', 'heic', 'heif', 'avif',
+  'mp3', 'wav', 'ogg', 'oga', 'opus', 'm4a', 'aac', 'flac',
+  'mp4', 'm4v', 'mov', 'webm', 'mkv', 'avi',
+]);
+
+/** Whether a file from outside (an agent's) may be opened with the default program; else it is only shown in its folder. */
+export function opensWithDefaultProgram(path: string): boolean {
+  return OPENABLE_EXT.has(effectiveExtension(path));
 }
 
 export async function copyToClipboard(text?: string | null): Promise<boolean> {

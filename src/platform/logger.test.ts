@@ -101,6 +101,15 @@ describe('writing lines', () => {
       nested: { api_key: '[redacted]', client_secret: '[redacted]', keep: 'yes' }, tokens: 3,
     });
   });
+
+  it.each([
+    ...['accessToken', 'refreshToken', 'AccessToken', 'REFRESH_TOKEN', 'x-api-key', 'X-Auth-Token', 'apiKey', 'APIKey', 'clientSecret', 'Cookie', 'refresh-token'].map((k) => [k, true] as const),
+    ...['tokens', 'maxTokens', 'max_tokens', 'apiKeyEnv', 'api_key_env', 'keyPresent', 'tokenCount', 'message'].map((k) => [k, false] as const),
+  ])('a field named %s is redacted: %s', async (name, secret) => {
+    const logger = await load();
+    logger.info('Auth', 'x', { [name]: 'V4LUE' });
+    expect(logger.getBufferedText().includes('V4LUE')).toBe(!secret);
+  });
 });
 
 describe('upload triggers', () => {

@@ -28,15 +28,26 @@ const FLUSH_DELAY_MS = 5000;
 const REQUEST_TIMEOUT_MS = 5000;
 const UPLOAD_PATH = '/api/logs/frontend';
 
-/** Field names whose values never reach a line, with their `_`-suffixed forms (access_token, client_secret). */
-const SECRET_FIELD = /(^|_)(token|password|api_key|apikey|authorization|secret)$/;
+/** Field names, as snake case words, whose values never reach a line (access_token, client_secret). */
+const SECRET_FIELD = /(^|_)(token|password|passwd|api_key|apikey|authorization|secret|cookie)$/;
+
+/** A field name as lower-case words joined by "_", whatever its form: accessToken, X-API-Key, REFRESH_TOKEN. */
+function fieldWords(name: string): string {
+  return name
+    .replace(/([a-z0-9])([A-Z])/g, '$1_$2')
+    .replace(/([A-Z]+)([A-Z][a-z])/g, '$1_$2')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '_');
+}
+
+const isSecretField = (name: string) => SECRET_FIELD.test(fieldWords(name));
 
 function redact(value: unknown, depth = 0): unknown {
   if (depth > 5 || value === null || typeof value !== 'object') return value;
   if (Array.isArray(value)) return value.map((v) => redact(v, depth + 1));
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
-    out[k] = SECRET_FIELD.test(k.toLowerCase().replace(/-/g, '_')) ? '[redacted]' : redact(v, depth + 1);
+    out[k] = isSecretField(k) ? '[redacted]' : redact(v, depth + 1);
   }
   return out;
 }

@@ -3,6 +3,8 @@ import { Slot } from 'radix-ui';
 import { lazyParts } from './lazyParts';
 import type * as Radix from './dropdown-menu-radix';
 
+export { menuItemClasses } from './menu-item';
+
 // The kit's menus, their code loaded at the first press of a trigger (see lazyParts).
 const parts = lazyParts(() => import('./dropdown-menu-radix'));
 type Props<K extends keyof typeof Radix> = React.ComponentProps<(typeof Radix)[K]>;
@@ -28,7 +30,7 @@ export const DropdownMenuTrigger = parts.Trigger<TriggerProps>('DropdownMenuTrig
         onKeyDown?.(e);
         if (!e.defaultPrevented && !rest.disabled && e.key === 'ArrowDown') {
           e.preventDefault();
-          wake(true);
+          wake((trigger) => trigger.focus());
         }
       }}
     >

@@ -10,12 +10,13 @@ export function lazyParts<M extends object>(load: () => Promise<M>) {
   let pending: Promise<M> | null = null;
   const fetch = () => (pending ??= load().then((m) => (module = m)));
 
+  /** What to do with the real trigger once it is in the page (take the focus, replay the press). */
+  type After = (trigger: HTMLElement) => void;
   interface State {
     module: M | null;
-    /** Loads the code and opens the control once it is there; `focus` puts the focus back on the trigger. */
-    wake: (focus?: boolean) => void;
-    /** The trigger had the focus when the control woke: the real one takes it over. */
-    refocus: { current: boolean };
+    /** Loads the code and opens the control once it is there. */
+    wake: (after?: After) => void;
+    after: { current: After | null };
   }
   const Ctx = createContext<State | null>(null);
 
@@ -24,24 +25,24 @@ export function lazyParts<M extends object>(load: () => Promise<M>) {
     return function LazyRoot(props: P) {
       const [mod, setMod] = useState<M | null>(module);
       const [woken, setWoken] = useState(false);
-      const [refocus] = useState(() => ({ current: false }));
+      const [after] = useState(() => ({ current: null as After | null }));
       const wanted = !mod && (props.open === true || props.defaultOpen === true);
       useEffect(() => {
         if (wanted) void fetch().then(setMod);
       }, [wanted]);
       const { open, onOpenChange } = props;
-      const wake = useCallback((focus = false) => {
-        if (focus) refocus.current = true;
+      const wake = useCallback((then?: After) => {
+        if (then) after.current = then;
         void fetch().then((m) => {
           setWoken(true);
           setMod(m);
           if (open !== undefined) onOpenChange?.(true);
         });
-      }, [open, onOpenChange, refocus]);
-      if (!mod) return createElement(Ctx.Provider, { value: { module: null, wake, refocus } }, props.children);
+      }, [open, onOpenChange, after]);
+      if (!mod) return createElement(Ctx.Provider, { value: { module: null, wake, after } }, props.children);
       const Real = mod[name] as ComponentType<P>;
       const opened = props.open === undefined && woken && props.defaultOpen === undefined ? { defaultOpen: true } : {};
-      return createElement(Ctx.Provider, { value: { module: mod, wake, refocus } }, createElement(Real, { ...props, ...opened }));
+      return createElement(Ctx.Provider, { value: { module: mod, wake, after } }, createElement(Real, { ...props, ...opened }));
     };
   }
 
@@ -56,23 +57,24 @@ export function lazyParts<M extends object>(load: () => Promise<M>) {
   }
 
   /** The trigger: the real one once loaded; before that, the same element that wakes the control. */
-  function Trigger<P extends object>(name: keyof M, draw: (props: P, wake: (focus?: boolean) => void) => ReactNode) {
+  function Trigger<P extends object>(name: keyof M, draw: (props: P, wake: (after?: After) => void) => ReactNode) {
     return function LazyTrigger(props: P) {
       const state = useContext(Ctx);
-      const refocus = state?.refocus;
-      const takeFocus = useCallback(
+      const pendingAfter = state?.after;
+      const takeOver = useCallback(
         (el: HTMLElement | null) => {
-          if (el && refocus?.current) {
-            refocus.current = false;
-            el.focus();
-          }
+          const then = pendingAfter?.current;
+          if (!el || !then) return;
+          pendingAfter.current = null;
+          // Once the commit is over, when the real trigger's handlers are in place.
+          queueMicrotask(() => then(el));
         },
-        [refocus],
+        [pendingAfter],
       );
       if (state?.module) {
         const own = (props as { ref?: unknown }).ref;
         const ref = (el: HTMLElement | null) => {
-          takeFocus(el);
+          takeOver(el);
           if (typeof own === 'function') own(el);
           else if (own && typeof own === 'object') (own as { current: unknown }).current = el;
         };

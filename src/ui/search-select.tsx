@@ -1,7 +1,8 @@
 import { useRef, useState } from 'react';
 import { ChevronDown, X } from 'lucide-react';
 import { Input } from './input';
-import { ComboList, composing, stepHighlight } from './combo-list';
+import { ComboList, stepHighlight } from './combo-list';
+import { composing } from './ime';
 
 export interface SearchSelectProps {
   value: string;
@@ -42,6 +43,8 @@ export function SearchSelect({ value, onChange, options, placeholder }: SearchSe
         value={hasOptions && query ? query : value}
         placeholder={placeholder}
         className={hasOptions ? 'pr-14' : undefined}
+        aria-expanded={hasOptions ? shown : undefined}
+        data-list-open={shown ? '' : undefined}
         onChange={(e) => {
           onChange(e.target.value);
           if (hasOptions) {

@@ -29,7 +29,7 @@ export const TooltipTrigger = parts.Trigger<TriggerProps>('TooltipTrigger', ({ a
       }}
       onFocus={(e: React.FocusEvent<HTMLButtonElement>) => {
         onFocus?.(e);
-        wake(true);
+        wake((trigger) => trigger.focus());
       }}
     >
       {children}

@@ -1,4 +1,3 @@
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { Page, Request } from '@playwright/test';
 import { test, expect, REMOTE_HOST } from './fixtures';
 import { startTestStandIn } from '../helpers/standin.ts';
@@ -100,39 +99,36 @@ test.describe('logging in on a page off loopback', () => {
   });
 });
 
-test('the interceptor never sends the token to another origin', async ({ openConsole, standIn, allowErrors }) => {
+test('the interceptor never sends the token to another origin', async ({ page, openConsole, standIn, allowErrors }) => {
   allowErrors(/status of 401/);
-  const received: IncomingHttpHeaders[] = [];
-  const other: Server = createServer((req, res) => {
-    received.push(req.headers);
-    res.writeHead(200, { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': '*', 'Content-Type': 'application/json' });
-    res.end('{}');
+  // An outside https service, as the page's policy lets the console reach; answered here.
+  const received: { path: string; headers: Record<string, string> }[] = [];
+  await page.route('https://elsewhere.quillmere.test/**', async (route) => {
+    received.push({ path: new URL(route.request().url()).pathname, headers: await route.request().allHeaders() });
+    await route.fulfill({ status: 200, headers: { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': '*' }, contentType: 'application/json', body: '{}' });
   });
-  await new Promise<void>((r) => other.listen(0, '127.0.0.1', r));
-  const port = (other.address() as { port: number }).port;
-  try {
-    const page = await openConsole('remote');
-    await logIn(page, standIn.password);
-    await expect(page.getByTestId('app-shell')).toBeVisible();
-    const own = watch(page, '/api/auth/check');
-    await page.evaluate(async (p) => {
-      await fetch(`http://127.0.0.1:${p}/api/secret`);
-      await fetch(new Request(`http://127.0.0.1:${p}/api/other`, { headers: { 'X-Probe': '1' } }));
-      await fetch('/api/auth/check');
-    }, port);
-    expect(received).toHaveLength(2);
-    for (const h of received) expect(h.authorization).toBeUndefined();
-    const token = await page.evaluate(() => localStorage.getItem('quillmere_access_token'));
-    expect((await own.headers()).map((h) => h.authorization)).toEqual([`Bearer ${token}`]);
-  } finally {
-    await new Promise((r) => other.close(r));
-  }
+  await openConsole('remote');
+  await logIn(page, standIn.password);
+  await expect(page.getByTestId('app-shell')).toBeVisible();
+  const own = watch(page, '/api/auth/check');
+  await page.evaluate(async () => {
+    await fetch('https://elsewhere.quillmere.test/api/secret');
+    await fetch(new Request('https://elsewhere.quillmere.test/api/other', { headers: { 'X-Probe': '1' } }));
+    await fetch('/api/auth/check');
+  });
+  expect(received.map((r) => r.path)).toEqual(['/api/secret', '/api/other']);
+  for (const r of received) expect(r.headers.authorization).toBeUndefined();
+  const token = await page.evaluate(() => localStorage.getItem('quillmere_access_token'));
+  expect((await own.headers()).map((h) => h.authorization)).toEqual([`Bearer ${token}`]);
 });
 
 test('mobile shell: add a server, test it, connect, and requests carry its bearer token', async ({ openConsole, standIn, allowErrors }) => {
   allowErrors(/Failed to load resource|ERR_/);
   // The server to connect to: reached by a name, so it is not a local client.
   const target = await startTestStandIn({ allowOrigins: [standIn.origin] });
+  // The shell's own page reaches whichever servers the user saves; here the page comes from the stand-in.
+  const other = `${REMOTE_HOST}:${target.service.port}`;
+  standIn.state.pageConnectExtra.push('http://127.0.0.1:9', `http://${other}`, `ws://${other}`);
   try {
     const page = await openConsole('mobile');
     await expect(page.getByRole('heading', { name: '连接服务器' })).toBeVisible();

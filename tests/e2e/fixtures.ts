@@ -30,7 +30,7 @@ const fakes = () => bundleForPage('tests/fakes/browserEntry.ts');
 export interface OpenOptions {
   /** Path under /web/, hash included, e.g. "#/status". */
   path?: string;
-  /** Extra init script run before the console (after the fakes are installed). */
+  /** Extra init script run before the console (after the fakes are installed), in the top frame only. */
   before?: string;
   mobilePlatform?: 'android' | 'ios';
 }
@@ -41,6 +41,11 @@ interface Fixtures {
   allowErrors: (pattern: RegExp) => void;
   openConsole: (host: Host, opts?: OpenOptions) => Promise<Page>;
 }
+
+/** Reports every breach of the page's Content-Security-Policy, in any frame of the page. */
+const REPORT_CSP = `document.addEventListener('securitypolicyviolation', (e) => {
+  window.__cspViolation?.([e.effectiveDirective, e.blockedURI || 'inline', e.sourceFile + ':' + e.lineNumber].join(' '));
+});`;
 
 export const test = base.extend<Fixtures & { _errors: { seen: string[]; allowed: RegExp[] } }>({
   standIn: async ({}, use) => {
@@ -60,12 +65,17 @@ export const test = base.extend<Fixtures & { _errors: { seen: string[]; allowed:
       route.fulfill({ status: 200, contentType: 'text/css', body: '' }),
     );
     page.on('pageerror', (err) => _errors.seen.push(`pageerror: ${err.message}`));
+    // A policy breach is never expected: the page must run under its policy as it is.
+    const violations: string[] = [];
+    await page.exposeBinding('__cspViolation', (_source, text: string) => void violations.push(text));
+    await page.addInitScript({ content: REPORT_CSP });
     page.on('console', (msg) => {
       if (msg.type() === 'error') _errors.seen.push(`console.error: ${msg.text()}`);
     });
     await use(page);
     const unexpected = _errors.seen.filter((e) => !_errors.allowed.some((p) => p.test(e)));
     expect(unexpected, 'errors on the page').toEqual([]);
+    expect(violations, 'Content-Security-Policy violations').toEqual([]);
   },
   openConsole: async ({ page, standIn, _errors }, use) => {
     await use(async (host, opts = {}) => {
@@ -89,7 +99,8 @@ export const test = base.extend<Fixtures & { _errors: { seen: string[]; allowed:
           : `window.__installFakes.mobile(${JSON.stringify(opts.mobilePlatform ?? 'android')});`;
         await page.addInitScript({ content: `${fakes()}\n${install}` });
       }
-      if (opts.before) await page.addInitScript({ content: opts.before });
+      // For the console's page only: init scripts run in every frame, the sandboxed docs frame too.
+      if (opts.before) await page.addInitScript({ content: `if (window === window.top) {\n${opts.before}\n}` });
       const hostName = host === 'remote' ? REMOTE_HOST : '127.0.0.1';
       await page.goto(`http://${hostName}:${port}/web/${path}`);
       return page;

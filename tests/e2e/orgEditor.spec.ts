@@ -148,3 +148,31 @@ test('an organisation is exported as a file and imported back as a new one', asy
   await expect(page.getByTestId('org-toast')).toContainText('Error: HTTP 400');
   expect(await orgs(standIn)).toHaveLength(2);
 });
+
+test('a node takes an uploaded avatar of exactly 2 MB and refuses one byte more', async ({ page, openConsole, standIn }) => {
+  await openEditor(page, openConsole, standIn);
+  await page.getByText('模板', { exact: true }).click();
+  await page.getByTestId('org-templates').getByText('内容工作室').click();
+  await page.getByTestId('org-list-layer').click();
+  await node(page, '主编').click();
+  const png = (size: number) => {
+    const buffer = Buffer.alloc(size);
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(buffer);
+    return { name: 'me.png', mimeType: 'image/png', buffer };
+  };
+  const alerts: string[] = [];
+  page.on('dialog', (d) => {
+    alerts.push(d.message());
+    void d.accept();
+  });
+  await page.getByTestId('node-avatar-file').setInputFiles(png(2 * 1024 * 1024 + 1));
+  await expect.poll(() => alerts).toEqual(['图片不能超过 2MB']);
+  await page.getByTestId('node-avatar-file').setInputFiles(png(2 * 1024 * 1024));
+  await expect(page.getByTestId('node-panel').getByText('自定义头像')).toBeVisible();
+  const img = node(page, '主编').getByRole('img', { name: 'avatar' });
+  await expect(img).toHaveAttribute('src', /^\/media\/org-avatars\/[a-f0-9]{16}\.png$/);
+  await expect(page.getByTestId('org-save-state')).toHaveText('已自动保存~');
+  const id = (await orgs(standIn))[0]!.id;
+  expect((await api(standIn, `/api/orgs/${id}`)).nodes[0].avatar).toMatch(/^\/media\/org-avatars\//);
+  expect(alerts).toHaveLength(1);
+});

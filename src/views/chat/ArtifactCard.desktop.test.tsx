@@ -36,6 +36,8 @@ describe('artifacts in the desktop shell', () => {
         artifacts={[
           { artifact_type: 'file', file_url: 'http://127.0.0.1:18900/f/a.docx', name: 'a.docx' },
           { artifact_type: 'file', file_url: 'https://elsewhere.test/setup.exe', name: 'setup.exe' },
+          { artifact_type: 'file', file_url: '/api/files/report.exe.', name: 'report.exe.' },
+          { artifact_type: 'image', file_url: '/api/files/shot.url', name: 'shot.url' },
         ]}
       />,
     );
@@ -44,6 +46,11 @@ describe('artifacts in the desktop shell', () => {
     await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
     fireEvent.doubleClick(screen.getByRole('button', { name: /setup\.exe/ }));
     await waitFor(() => expect(cmds()).toEqual(['download_file', 'show_item_in_folder']));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    // A name Windows reads as a program, and a shortcut posing as a picture: shown, never opened.
+    fireEvent.doubleClick(screen.getByRole('button', { name: /report\.exe\./ }));
+    fireEvent.doubleClick(await screen.findByRole('img', { name: 'shot.url' }));
+    await waitFor(() => expect(cmds()).toEqual(['download_file', 'show_item_in_folder', 'download_file', 'show_item_in_folder', 'download_file', 'show_item_in_folder']));
     expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 

@@ -9,11 +9,11 @@ import { formatFileSize } from './chatFormat';
 import {
   artifactBaseUrl,
   downloadArtifact,
-  isExecutablePath,
   isOwnBackend,
   localAssetUrl,
   openStoredArtifact,
   opensFiles,
+  opensWithDefaultProgram,
   showInFolder,
   useAuthorizedSrc,
 } from './artifactAccess';
@@ -88,14 +88,14 @@ export function ArtifactCard({ art, displayUrl, downloadUrl, apiBaseUrl = '', on
   const nameNow = () => (isImage ? art.name || `image-${Date.now()}.png` : art.name || 'file');
   const store = (fileName = nameNow()) => downloadArtifact(downloadUrl, fileName, apiBaseUrl);
 
-  /** Stores the file, then opens it after the user agreed; programs are only shown in their folder. */
+  /** Stores the file, then opens it after the user agreed; anything but documents and media is only shown in its folder. */
   const openIt = (failure: string) => {
     const fileName = nameNow();
     if (!opensFiles()) {
       store(fileName).catch(fail(failure));
       return;
     }
-    if (isExecutablePath(fileName)) {
+    if (!opensWithDefaultProgram(fileName)) {
       store(fileName).then(showInFolder).catch(fail(failure));
       return;
     }

@@ -22,8 +22,11 @@ import { AgentPicker, ContextUsageRing, ModelPicker } from './ChatPickers';
 import { OrgModeBanner, OrgPicker } from './OrgPicker';
 import { useChatOrgMode } from './useChatOrgMode';
 import { ChatTopBar } from './ChatTopBar';
-import { ConversationContextMenu, ConversationSidebar } from './ConversationSidebar';
+import { ConversationSidebar } from './ConversationSidebar';
 import type { LightboxImage } from './ImageLightbox';
+import { formatAskAnswer } from './askAnswer';
+import { toast } from '../../platform/toasts';
+import { Button } from '../../ui/button';
 
 export interface ChatViewProps {
   serviceRunning: boolean;
@@ -149,8 +152,9 @@ export function ChatView(props: ChatViewProps) {
   }, []);
 
   const appendSystem = useCallback(
-    (content: string) => {
+    (content: string, markdown?: boolean) => {
       const msg: ChatMessage = { id: generateId(), role: 'system', content, timestamp: Date.now() };
+      if (markdown) msg._markdown = true;
       engine.setShownMessages([...engine.getSnapshot().messages, msg]);
     },
     [engine],
@@ -359,10 +363,19 @@ export function ChatView(props: ChatViewProps) {
   const skipChatStep = useCallback(() => void engine.skipChatStep(), [engine]);
   const answerAskUser = useCallback(
     (messageId: string, answer: string) => {
+      const { messages, activeConvId } = engine.getSnapshot();
+      const ask = messages.find((m) => m.id === messageId)?.askUser;
+      // The service gets the raw answer; the conversation shows its readable form.
+      const readable = ask ? formatAskAnswer(answer, ask) : answer;
+      if (engine.answerAskUser(messageId, answer, readable !== answer ? readable : undefined) === null) {
+        // Refused: the card opens again, and the user learns why.
+        toast(t('chat.conversationBusy'), { description: engine.isBusyElsewhere(activeConvId) ? t('chat.busyOnOtherDevice') : t('chat.streaming') });
+        return false;
+      }
       followReply();
-      return engine.answerAskUser(messageId, answer) !== null;
+      return true;
     },
-    [engine, followReply],
+    [engine, followReply, t],
   );
 
   if (!serviceRunning) {
@@ -404,15 +417,15 @@ export function ChatView(props: ChatViewProps) {
       onSearch={setSearch}
       onNew={newConversation}
       onShow={(id) => engine.showConversation(id)}
-      onOpenMenu={conversationActions.openMenu}
+      onPin={conversationActions.togglePin}
+      onRename={conversationActions.startRename}
+      onDelete={conversationActions.askDeleteConversation}
       rename={conversationActions.rename}
       onRenameDraft={conversationActions.setRenameDraft}
       onRenameCommit={conversationActions.commitRename}
       onRenameCancel={conversationActions.cancelRename}
     />
   );
-  const { menu } = conversationActions;
-  const menuConv = menu && snap.conversations.find((c) => c.id === menu.id);
 
   return (
     <div className="relative flex h-full min-h-0 overflow-hidden rounded-[14px] border border-line bg-bg" data-testid="chat-view">
@@ -463,9 +476,9 @@ export function ChatView(props: ChatViewProps) {
             <div className="mx-3 mb-2 flex items-center gap-2 rounded-lg border border-warning/40 bg-warning-soft px-3 py-2 text-sm text-warning sm:mx-4" data-testid="busy-banner">
               <span>⏳</span>
               <span className="flex-1">{t('chat.busyOnOtherDevice')}</span>
-              <button type="button" onClick={newConversation} className="rounded-md border border-warning/40 px-2 py-0.5 text-xs font-medium hover:bg-warning/10">
+              <Button variant="outline" size="xs" onClick={newConversation} className="border-warning/40 text-warning">
                 {t('chat.busyNewConversation')}
-              </button>
+              </Button>
             </div>
           )}
           <ChatComposer
@@ -537,20 +550,6 @@ export function ChatView(props: ChatViewProps) {
         ) : (
           sidebar
         ))}
-      {menu && menuConv && (
-        <ConversationContextMenu
-          x={menu.x}
-          y={menu.y}
-          pinned={!!menuConv.pinned}
-          onPin={() => conversationActions.togglePin(menu.id)}
-          onRename={() => conversationActions.startRename(menu.id, menuConv.title)}
-          onDelete={(e) => {
-            conversationActions.askDeleteConversation(menu.id, e);
-            conversationActions.closeMenu();
-          }}
-          onClose={conversationActions.closeMenu}
-        />
-      )}
       {lightbox && (
         <Suspense fallback={null}>
           <ImageLightbox image={lightbox} onClose={closeLightbox} />

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { IS_DESKTOP_SHELL } from '../../platform/host';
 import { authSeam } from '../../platform/authSeam';
 import { apiFetch } from '../../platform/http';
-import { downloadFile, getAssetUrl, isExecutablePath, openFileWithDefault, saveAttachment, showInFolder } from '../../platform/files';
+import { downloadFile, getAssetUrl, openFileWithDefault, opensWithDefaultProgram, saveAttachment, showInFolder } from '../../platform/files';
 import type { ChatArtifact } from './types';
 
 function originOf(address: string): string | null {
@@ -94,10 +94,10 @@ export async function downloadArtifact(address: string, fileName: string, apiBas
 /** Only the desktop shell really opens a file; a browser has downloaded it and stops there. */
 export const opensFiles = () => IS_DESKTOP_SHELL;
 
-/** Opens a stored artifact; a file that would run as a program is only shown in its folder. */
+/** Opens a stored artifact; anything but a document or media file is only shown in its folder. */
 export async function openStoredArtifact(path: string): Promise<void> {
-  if (isExecutablePath(path)) return showInFolder(path);
+  if (!opensWithDefaultProgram(path)) return showInFolder(path);
   return openFileWithDefault(path);
 }
 
-export { isExecutablePath, showInFolder };
+export { opensWithDefaultProgram, showInFolder };

@@ -2,4 +2,5 @@
 import { lazy } from 'react';
 
 export const ChatView = lazy(() => import('./ChatView').then((m) => ({ default: m.ChatView })));
-export type { ChainSummaryGroup } from './types';
+export type { ChainSummaryGroup, ChatEndpointInfo } from './types';
+export type { ChatViewProps } from './ChatView';

@@ -4,7 +4,7 @@ import { IS_WEB } from '../../platform/host';
 import { onWsEvent } from '../../platform/eventBus';
 import { IconUsers } from '../../platform/icons';
 import { useApiData } from '../../platform/useApiData';
-import { ToggleGroup, ToggleGroupItem } from '../../ui';
+import { ToggleGroup, ToggleGroupItem, VirtualList } from '../../ui';
 import { fetchImChannels, fetchImSessions, postBotConfig } from './api';
 import { ChannelButton } from './ChannelButton';
 import { groupChatsOf, modeValueOf, RESPONSE_MODE_OPTIONS, ruleForMode, type GroupChatEntry, type ReplyModeValue } from './sessionLogic';
@@ -77,7 +77,7 @@ export function GroupPolicyEditor({ apiBase }: { apiBase: string }) {
           <ChannelButton key={ch.channel} ch={ch} selected={ch.channel === selected} onSelect={() => select(ch.channel)} showCount={false} />
         ))}
       </div>
-      <div className="min-w-0 flex-1 overflow-y-auto p-4">
+      <div className="flex min-h-0 min-w-0 flex-1 flex-col p-4">
         {!selected || (entries && !entries.length) ? (
           <div className="flex h-full min-h-40 flex-col items-center justify-center gap-2 text-sm text-muted">
             <IconUsers size={40} />
@@ -85,26 +85,35 @@ export function GroupPolicyEditor({ apiBase }: { apiBase: string }) {
           </div>
         ) : (
           entries && (
-            <div className="flex flex-col gap-2">
-              <p className="text-sm text-muted">{t('im.groupPolicyDesc')}</p>
-              {entries.map((e) => (
-                <div key={e.chatId} className="flex flex-wrap items-center gap-3 rounded-lg border border-line px-3 py-2" data-testid="im-group-row" data-chat={e.chatId}>
-                  <IconUsers size={16} className="text-muted" />
-                  <div className="min-w-0 flex-1">
-                    <div className={e.alias ? 'truncate text-sm text-primary' : 'truncate text-sm'}>{e.alias || e.chatName}</div>
-                    {(e.alias || e.chatName !== e.chatId) && <div className="truncate text-xs text-muted">{e.alias ? e.chatName : e.chatId}</div>}
+            <>
+              <p className="mb-2 text-sm text-muted">{t('im.groupPolicyDesc')}</p>
+              <VirtualList
+                className="flex-1"
+                items={entries}
+                estimateSize={60}
+                label={t('im.groupPolicyTitle')}
+                getKey={(e) => e.chatId}
+                renderItem={(e) => (
+                  <div className="pb-2">
+                    <div className="flex flex-wrap items-center gap-3 rounded-lg border border-line px-3 py-2" data-testid="im-group-row" data-chat={e.chatId}>
+                      <IconUsers size={16} className="text-muted" />
+                      <div className="min-w-0 flex-1">
+                        <div className={e.alias ? 'truncate text-sm text-primary' : 'truncate text-sm'}>{e.alias || e.chatName}</div>
+                        {(e.alias || e.chatName !== e.chatId) && <div className="truncate text-xs text-muted">{e.alias ? e.chatName : e.chatId}</div>}
+                      </div>
+                      {saving === e.chatId && <span className="spinner inline-block h-4 w-4" data-testid="im-group-saving" aria-label="saving" />}
+                      <ToggleGroup type="single" value={modeValueOf(e.responseMode)} onValueChange={(v) => void setGroupReplyMode(e, v)}>
+                        {RESPONSE_MODE_OPTIONS.map((o) => (
+                          <ToggleGroupItem key={o.value} value={o.value}>
+                            {t(o.key)}
+                          </ToggleGroupItem>
+                        ))}
+                      </ToggleGroup>
+                    </div>
                   </div>
-                  {saving === e.chatId && <span className="spinner inline-block h-4 w-4" data-testid="im-group-saving" aria-label="saving" />}
-                  <ToggleGroup type="single" value={modeValueOf(e.responseMode)} onValueChange={(v) => void setGroupReplyMode(e, v)}>
-                    {RESPONSE_MODE_OPTIONS.map((o) => (
-                      <ToggleGroupItem key={o.value} value={o.value}>
-                        {t(o.key)}
-                      </ToggleGroupItem>
-                    ))}
-                  </ToggleGroup>
-                </div>
-              ))}
-            </div>
+                )}
+              />
+            </>
           )
         )}
       </div>

@@ -8,5 +8,5 @@ export const TEXT_NAMESPACES = ['llm'];
 
 export const LLMView = lazy(() => withTexts(TEXT_NAMESPACES, import('./LLMView')).then((m) => ({ default: m.LLMView })));
 export { BUILTIN_PROVIDERS } from './providers';
-export type { LlmEndpoint, PricingTier } from './types';
+export type { LlmEndpoint, PricingTier, ProviderInfo } from './types';
 export type { LLMViewProps } from './llmViewTypes';

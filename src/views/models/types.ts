@@ -90,7 +90,5 @@ export interface ConnectionTestResult {
   error?: string;
 }
 
-export type DataMode = 'local' | 'remote';
-
-/** The workspace's `.env` keys as the root edits them. */
-export type EnvDraft = Record<string, string>;
+export type { DataMode } from '../../app/serviceTypes';
+export type { EnvDraft } from '../../app/envDraft';

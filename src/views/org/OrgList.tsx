@@ -2,6 +2,7 @@
 import { useRef, useState } from 'react';
 import { IconBuilding, IconTrash, IconX } from '../../platform/icons';
 import { Tip } from './canvasParts';
+import { HiddenFileInput } from './panelParts';
 import { ORG_ILLUSTRATION_URL, orgDisplayName } from './records';
 import { useEditor, useEditorStore } from './useEditor';
 import { orgStatusLabel } from './vocabulary';
@@ -58,19 +59,7 @@ export function OrgList({ place }: { place: 'welcome' | 'drawer' }) {
             导入
           </button>
         </Tip>
-        <input
-          ref={file}
-          type="file"
-          accept={IMPORT_TYPES}
-          hidden
-          data-testid="org-import-file"
-          onChange={(e) => {
-            const chosen = e.target.files?.[0];
-            void store.importOrg(chosen).finally(() => {
-              if (file.current) file.current.value = '';
-            });
-          }}
-        />
+        <HiddenFileInput inputRef={file} accept={IMPORT_TYPES} testId="org-import-file" onFile={(chosen) => store.importOrg(chosen)} />
         {place === 'drawer' && (
           <Tip label="关闭" side="bottom">
             <button type="button" className="orgIconButton" aria-label="关闭" onClick={() => store.set({ orgListOpen: false })}>

@@ -4,6 +4,7 @@ import { openFileDialog } from '../../platform/files';
 import { IS_DESKTOP_SHELL } from '../../platform/host';
 import { Button, Input, Textarea } from '../../ui';
 import { triggerHeartbeat, triggerStandup } from './api';
+import { HiddenFileInput } from './panelParts';
 import { CORE_BUSINESS_TEMPLATES, editPersona, isBlank, PERSONA_PRESETS } from './settingsRules';
 import { useEditor, useEditorStore } from './useEditor';
 import { isOrgLive } from './vocabulary';
@@ -164,17 +165,7 @@ function OrgSettingsPanelImpl() {
             </>
           )}
         </div>
-        <input
-          ref={file}
-          type="file"
-          accept=".json"
-          hidden
-          onChange={(e) => {
-            void store.importOrg(e.target.files?.[0]).finally(() => {
-              if (file.current) file.current.value = '';
-            });
-          }}
-        />
+        <HiddenFileInput inputRef={file} accept=".json" onFile={(chosen) => store.importOrg(chosen)} />
       </PanelCard>
     </div>
   );

@@ -392,3 +392,125 @@ export type InboxFilter = 'all' | 'unread' | 'approval';
 // ---- Blackboard ----
 
 export type BlackboardScopeFilter = 'all' | 'org' | 'department' | 'node';
+
+/** One entry of an organisation's event log. */
+export interface OrgEventLogEntry {
+  event_id?: string;
+  event_type: string;
+  timestamp?: OrgTime;
+  data?: Record<string, unknown>;
+}
+
+export interface NodeSchedule {
+  id: string;
+  name: string;
+  enabled: boolean;
+  last_run_at?: OrgTime | null;
+  last_result_summary?: string | null;
+}
+
+/** One entry of a node's thinking timeline: a message it exchanged, or an event of its own work. */
+export interface NodeThinkingEntry {
+  type: string;
+  timestamp?: OrgTime;
+  direction?: string;
+  peer?: string;
+  msg_type?: string;
+  content?: string;
+  event_type?: string;
+  data?: Record<string, unknown>;
+}
+
+export interface NodeTask {
+  id: string;
+  title: string;
+  status: string;
+  progress_pct?: number | null;
+  assignee_node_id?: string | null;
+}
+
+export interface NodeTaskLists {
+  assigned: NodeTask[];
+  delegated: NodeTask[];
+}
+
+export interface PlanStep {
+  id?: string;
+  status?: string;
+  description?: string;
+  title?: string;
+}
+
+/** A node's current plan; an answer without `task_id` means it has none. */
+export interface NodeActivePlan {
+  task_id?: string;
+  title?: string;
+  progress_pct?: number | null;
+  plan_steps?: PlanStep[];
+}
+
+// ---- Projects and tasks ----
+
+export interface ProjectTask {
+  id: string;
+  title: string;
+  description?: string;
+  status: string;
+  progress_pct?: number;
+  assignee_node_id: string | null;
+  created_at: string;
+  started_at?: string;
+  delivered_at?: string;
+  completed_at?: string;
+}
+
+export interface OrgProject {
+  id: string;
+  name: string;
+  description: string;
+  /** "temporary" or "permanent". */
+  project_type: string;
+  status: string;
+  tasks: ProjectTask[];
+}
+
+/** A node as the project board names and draws assignees. */
+export interface ProjectBoardNode {
+  id: string;
+  role_title: string;
+  avatar: string | null;
+}
+
+export interface TaskAncestor {
+  id: string;
+  title?: string;
+}
+
+/** GET /api/orgs/{id}/tasks/{task}: the task with its chain, plan and subtasks. */
+export interface TaskDetail extends ProjectTask {
+  delegated_by?: string;
+  ancestors?: TaskAncestor[];
+  plan_steps?: PlanStep[];
+  subtasks?: { id: string; title: string; status: string; progress_pct?: number }[];
+}
+
+export interface TaskTimelineEntry {
+  event?: string;
+  ts?: number | string;
+  actor?: string;
+  detail?: unknown;
+}
+
+export interface ProjectFields {
+  name: string;
+  description: string;
+  project_type: string;
+  status: string;
+}
+
+export interface TaskFields {
+  title: string;
+  description: string;
+  assignee_node_id: string | null;
+  status: 'todo';
+}

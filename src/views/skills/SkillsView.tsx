@@ -13,6 +13,7 @@ import {
   Badge,
   Button,
   ToggleGroup,
+  ServicePlaceholder,
   ToggleGroupItem,
   Tooltip,
   TooltipContent,
@@ -28,16 +29,6 @@ import { uninstallNameOf } from './skillLogic';
 import { useInstalledSkills, type SkillsError } from './useSkills';
 import { useMarketplace, type SkillsTab } from './useMarketplace';
 import { useSkillActions } from './useSkillActions';
-
-export function ServicePlaceholder({ icon, title }: { icon: React.ReactNode; title: string }) {
-  return (
-    <div className="flex h-full min-h-80 flex-col items-center justify-center gap-3 text-center text-muted" data-testid="service-placeholder">
-      {icon}
-      <h2 className="text-lg font-semibold text-fg">{title}</h2>
-      <p className="text-sm">后端服务未启动，请启动后再进行使用</p>
-    </div>
-  );
-}
 
 function ErrorBox({ error }: { error: SkillsError }) {
   const { t } = useTranslation();

@@ -8,3 +8,4 @@ export const TEXT_NAMESPACES = ['skills', 'skillStore', 'agentStore'];
 
 export const SkillsView = lazy(() => withTexts(TEXT_NAMESPACES, import('./SkillsView')).then((m) => ({ default: m.SkillsView })));
 export type { SkillConfigField, SkillRecord, SkillsFile } from './types';
+export { repositoryLink } from './marketplace';

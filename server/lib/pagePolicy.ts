@@ -1,0 +1,56 @@
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+
+/** The local service's address, which the desktop console and the onboarding's probes reach. */
+const LOCAL_SERVICE = '127.0.0.1:18900';
+/** The web-font service of the page's two font families. */
+const FONT_STYLES = 'https://fonts.googleapis.com';
+const FONT_FILES = 'https://fonts.gstatic.com';
+
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+/** The hashes of the page's inline scripts, as the policy names them. */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => sha256(m[1]!));
+}
+
+export interface PagePolicyInput {
+  /** The Host the page was asked for, so its event socket is allowed. */
+  host: string;
+  scriptHashes: readonly string[];
+  /** Further origins the page may call (the test control interface). */
+  extraConnect?: readonly string[];
+}
+
+/**
+ * The page's Content-Security-Policy: its own scripts and the inline start-up script by hash,
+ * the web-font service, the backend over HTTP and its socket, and no framing by any page.
+ * Styles allow inline ones: the dialog kit and the toasts set them at run time. Outside https
+ * services (the hub's connection test, providers' model lists, pictures in replies) stay
+ * reachable, as the console calls them directly.
+ */
+export function pagePolicy({ host, scriptHashes, extraConnect = [] }: PagePolicyInput): string {
+  const sockets = host ? [`ws://${host}`, `wss://${host}`] : [];
+  const directives: [string, string[]][] = [
+    ['default-src', ["'self'"]],
+    ['script-src', ["'self'", ...scriptHashes]],
+    ['style-src', ["'self'", "'unsafe-inline'", FONT_STYLES]],
+    ['font-src', ["'self'", 'data:', FONT_FILES]],
+    ['img-src', ["'self'", 'data:', 'blob:', 'https:']],
+    ['media-src', ["'self'", 'data:', 'blob:', 'https:']],
+    ['connect-src', ["'self'", ...sockets, `http://${LOCAL_SERVICE}`, `ws://${LOCAL_SERVICE}`, 'https:', ...extraConnect]],
+    ['frame-src', ["'self'", `http://${LOCAL_SERVICE}`]],
+    ['worker-src', ["'self'"]],
+    ['manifest-src', ["'self'"]],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'self'"]],
+    ['form-action', ["'self'"]],
+    ['frame-ancestors', ["'none'"]],
+  ];
+  return directives.map(([name, values]) => `${name} ${values.join(' ')}`).join('; ');
+}
+
+/** The inline script hashes of the built page, or none when there is no page. */
+export function pageScriptHashes(indexFile: string): string[] {
+  return existsSync(indexFile) ? inlineScriptHashes(readFileSync(indexFile, 'utf8')) : [];
+}

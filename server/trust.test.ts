@@ -1,0 +1,244 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+import { startTestStandIn, type TestStandIn } from '../tests/helpers/standin.ts';
+import { remote, type Answer } from '../tests/helpers/remoteRequest.ts';
+
+const JSON_TYPE = { 'content-type': 'application/json' };
+
+/** A request from this machine with exactly these headers (the Host included). */
+const send = (port: number, method: string, path: string, headers: Record<string, string> = {}, body?: string, localAddress?: string) =>
+  remote(port, method, path, { headers, body, localAddress });
+
+function socketOutcome(url: string, origin: string): Promise<string> {
+  return new Promise((resolve) => {
+    const ws = new WebSocket(url, { origin });
+    ws.on('close', (code) => resolve(String(code)));
+    ws.on('unexpected-response', (_req, res) => resolve(String(res.statusCode)));
+    ws.on('error', () => resolve('error'));
+    ws.on('message', () => {
+      resolve('open');
+      ws.close();
+    });
+    ws.on('open', () => setTimeout(() => ws.readyState === ws.OPEN && (resolve('open'), ws.close()), 150));
+  });
+}
+
+describe('who the stand-in trusts, by the page that asks', () => {
+  let s: TestStandIn;
+  let port: number;
+  let token: string;
+  beforeAll(async () => {
+    s = await startTestStandIn({ pingIntervalMs: 50 });
+    port = s.service.port;
+    const login = await send(port, 'POST', '/api/auth/login', { ...JSON_TYPE, host: `remote.quillmere.test:${port}` }, JSON.stringify({ password: s.password }));
+    token = login.body.access_token;
+  });
+  afterAll(() => s.close());
+
+  // Every request comes from a loopback peer and names a loopback host; only its Origin differs.
+  const cases: [string, string | null, { local: boolean; cors: boolean; credentials: boolean; bearer: boolean }][] = [
+    ['no Origin (a native client)', null, { local: true, cors: false, credentials: false, bearer: true }],
+    ['the console\'s own page', 'OWN', { local: true, cors: true, credentials: true, bearer: true }],
+    ['the desktop shell (macOS, Linux)', 'tauri://localhost', { local: true, cors: true, credentials: true, bearer: true }],
+    ['the desktop shell (Windows)', 'http://tauri.localhost', { local: true, cors: true, credentials: true, bearer: true }],
+    ['the mobile shell (iOS)', 'capacitor://localhost', { local: false, cors: true, credentials: false, bearer: true }],
+    ['the mobile shell (Android), or any web server on port 80', 'http://localhost', { local: false, cors: true, credentials: false, bearer: true }],
+    ['the mobile shell (Android, https), or any web server on port 443', 'https://localhost', { local: false, cors: true, credentials: false, bearer: true }],
+    ['a local web server on another port', 'http://localhost:8080', { local: false, cors: false, credentials: false, bearer: false }],
+    ['another site', 'https://evil.example', { local: false, cors: false, credentials: false, bearer: false }],
+  ];
+
+  it.each(cases)('%s', async (_name, originOrOwn, want) => {
+    const origin = originOrOwn === 'OWN' ? `http://127.0.0.1:${port}` : originOrOwn;
+    const base = { host: `127.0.0.1:${port}`, ...(origin ? { origin } : {}) };
+    const bearer = { authorization: `Bearer ${token}` };
+
+    // Reading the keys without a token, and with one.
+    const read = await send(port, 'GET', '/api/config/env', base);
+    expect(read.status).toBe(want.local ? 200 : 401);
+    expect((await send(port, 'GET', '/api/config/env', { ...base, ...bearer })).status).toBe(200);
+    // Writing a key without a token, and with one.
+    const write = (extra: Record<string, string>) =>
+      send(port, 'POST', '/api/config/env', { ...base, ...JSON_TYPE, ...extra }, JSON.stringify({ entries: { TRUST_PROBE: '1' } }));
+    expect((await write({})).status).toBe(want.local ? 200 : want.bearer ? 401 : 403);
+    expect((await write(bearer)).status).toBe(want.bearer ? 200 : 403);
+
+    // CORS: only where the page may call at all, with credentials only where it may rest on them.
+    const preflight = await send(port, 'OPTIONS', '/api/config/env', { ...base, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' });
+    if (origin && want.cors) {
+      expect(preflight.headers['access-control-allow-origin']).toBe(origin);
+      expect(preflight.headers['access-control-allow-credentials']).toBe(want.credentials ? 'true' : undefined);
+    } else if (origin) {
+      expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+    }
+
+    // The event socket: without a token only with local trust; with one wherever bearer calls go.
+    const ws = `ws://127.0.0.1:${port}/ws/events`;
+    if (origin) {
+      expect(await socketOutcome(ws, origin)).toBe(want.local ? 'open' : want.bearer ? '4401' : '403');
+      expect(await socketOutcome(`${ws}?token=${encodeURIComponent(token)}`, origin)).toBe(want.bearer ? 'open' : '403');
+    }
+  });
+
+  it('a bearer-only page cannot refresh or end a session with the cookie of the console', async () => {
+    const login = await send(port, 'POST', '/api/auth/login', { ...JSON_TYPE, host: `localhost:${port}` }, JSON.stringify({ password: s.password }));
+    const cookie = String(login.headers['set-cookie']).split(';')[0]!;
+    const from = (origin: string) => ({ host: `localhost:${port}`, origin, cookie });
+    expect((await send(port, 'POST', '/api/auth/refresh', from('http://localhost'))).status).toBe(401);
+    await send(port, 'POST', '/api/auth/logout', from('http://localhost'));
+    expect((await send(port, 'POST', '/api/auth/refresh', from(`http://localhost:${port}`))).status).toBe(200);
+  });
+});
+
+describe('the page is served to be run as it is, never framed', () => {
+  let s: TestStandIn;
+  const inline = "\n      document.documentElement.dataset.probe = '1';\n    ";
+  beforeAll(async () => {
+    const webDir = mkdtempSync(join(tmpdir(), 'quillmere-web-'));
+    writeFileSync(join(webDir, 'index.html'), `<!doctype html><head><script>${inline}</script><script type="module" src="/web/assets/a.js"></script></head><div id="root"></div>`);
+    s = await startTestStandIn({ webDir });
+  });
+  afterAll(() => s.close());
+
+  const policyOf = (a: Answer) =>
+    Object.fromEntries(String(a.headers['content-security-policy']).split(';').map((d) => d.trim().split(/\s+/)).map(([k, ...v]) => [k, v]));
+
+  it('answers the page and its deep links with no framing and a policy that names its one inline script', async () => {
+    for (const path of ['/web/', '/web/some/deep/link']) {
+      const page = await send(s.service.port, 'GET', path, { host: `remote.quillmere.test:${s.service.port}` });
+      expect(page.status).toBe(200);
+      expect(page.headers['x-frame-options']).toBe('DENY');
+      const policy = policyOf(page);
+      expect(policy['frame-ancestors']).toEqual(["'none'"]);
+      const hash = `'sha256-${createHash('sha256').update(inline).digest('base64')}'`;
+      expect(policy['script-src']).toEqual(["'self'", hash]);
+      expect(policy['object-src']).toEqual(["'none'"]);
+      expect(policy['connect-src']).toEqual(expect.arrayContaining(["'self'", `ws://remote.quillmere.test:${s.service.port}`]));
+      expect(policy['style-src']).toContain('https://fonts.googleapis.com');
+      expect(policy['font-src']).toContain('https://fonts.gstatic.com');
+    }
+  });
+
+  it('leaves the API and the docs page, which the console frames, without those headers', async () => {
+    const health = await send(s.service.port, 'GET', '/api/health', { host: `127.0.0.1:${s.service.port}` });
+    const docs = await send(s.service.port, 'GET', '/user-docs/', { host: `127.0.0.1:${s.service.port}` });
+    for (const a of [health, docs]) {
+      expect(a.headers['x-frame-options']).toBeUndefined();
+      expect(a.headers['content-security-policy']).toBeUndefined();
+    }
+  });
+
+  it('the built page declares no handler in its markup, which the policy would block', () => {
+    const html = readFileSync(join(process.cwd(), 'index.html'), 'utf8');
+    expect(html).not.toMatch(/\son[a-z]+\s*=/i);
+  });
+});
+
+describe('the stand-in\'s limits', () => {
+  let s: TestStandIn;
+  let port: number;
+  beforeAll(async () => {
+    s = await startTestStandIn();
+    port = s.service.port;
+  });
+  afterAll(() => s.close());
+
+  it('answers 413 with a clear text for bodies over a route\'s limit, and still takes a normal one', async () => {
+    const big = JSON.stringify({ message: 'x'.repeat(17 * 1024 * 1024), conversation_id: 'c-big', client_id: 'a' });
+    const chat = await fetch(`${s.origin}/api/chat`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: big });
+    expect(chat.status).toBe(413);
+    expect((await chat.json()).detail).toBe('Request body is too large: this route takes at most 16 MB');
+    const long = await fetch(`${s.origin}/api/chat`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ message: 'y'.repeat(1_000_001), conversation_id: 'c-long', client_id: 'a' }) });
+    expect([long.status, (await long.json()).detail]).toEqual([413, 'The message is too long: at most 1,000,000 characters']);
+    const env = await fetch(`${s.origin}/api/config/env`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ entries: { A: 'z'.repeat(2 * 1024 * 1024) } }) });
+    expect([env.status, (await env.json()).detail]).toEqual([413, 'Request body is too large: this route takes at most 1 MB']);
+    const small = await fetch(`${s.origin}/api/chat`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ message: 'empty', conversation_id: 'c-ok', client_id: 'a' }) });
+    expect(small.status).toBe(200);
+    await small.text();
+  });
+
+  it('locks out only the client address that keeps failing its login', async () => {
+    const login = (from: string, password: string) =>
+      send(port, 'POST', '/api/auth/login', { ...JSON_TYPE, host: `remote.quillmere.test:${port}` }, JSON.stringify({ password }), from);
+    // Thirty failures from six addresses: each of those is limited, nobody else.
+    for (let peer = 10; peer < 16; peer++) for (let i = 0; i < 5; i++) expect((await login(`127.0.0.${peer}`, 'wrong')).status).toBe(401);
+    const limited = await login('127.0.0.10', s.password);
+    expect([limited.status, limited.body.detail]).toEqual([429, 'Too many login attempts, please try again later']);
+    expect((await login('127.0.0.3', s.password)).status).toBe(200);
+  });
+
+  it.each([
+    ['a name of 300 letters', `${'a'.repeat(300)}.txt`, /^[a-f0-9]{16}-a{176}\.txt$/],
+    ['letters of other scripts', '季度 报告（终稿）.pdf', /^[a-f0-9]{16}-季度_报告_终稿_\.pdf$/],
+    ['a long name in another script', `${'报'.repeat(100)}.md`, /^[a-f0-9]{16}-报{59}\.md$/],
+    ['accents', 'Ünïcødé résumé.docx', /^[a-f0-9]{16}-Ünïcødé_résumé\.docx$/],
+    ['folders in the name', '../../x/evil name.txt', /^[a-f0-9]{16}-evil_name\.txt$/],
+  ])('stores an upload with %s under a name it can serve back', async (_n, name, stored) => {
+    const form = new FormData();
+    form.append('file', new Blob(['hello']), name);
+    const res = await fetch(`${s.origin}/api/upload`, { method: 'POST', body: form });
+    expect(res.status).toBe(200);
+    const { url } = await res.json();
+    expect(decodeURIComponent(url.replace('/api/uploads/', ''))).toMatch(stored);
+    expect(await (await fetch(s.origin + url)).text()).toBe('hello');
+  });
+
+  it('refuses with 400 an upload name it cannot store', async () => {
+    const form = new FormData();
+    form.append('file', new Blob(['x']), `a.${'e'.repeat(200)}`);
+    const res = await fetch(`${s.origin}/api/upload`, { method: 'POST', body: form });
+    expect([res.status, (await res.json()).detail]).toEqual([400, 'The file name cannot be stored: its extension is too long']);
+  });
+});
+
+describe('the control interface answers only this machine\'s console page', () => {
+  let s: TestStandIn;
+  let redirector: Server;
+  let redirectPort: number;
+  beforeAll(async () => {
+    s = await startTestStandIn();
+    redirector = createServer((req, res) => {
+      if (req.url === '/moved') {
+        res.writeHead(302, { location: `http://127.0.0.1:${redirectPort}/target` });
+        res.end();
+      } else {
+        res.end('followed');
+      }
+    });
+    await new Promise<void>((r) => redirector.listen(0, '127.0.0.1', r));
+    redirectPort = (redirector.address() as { port: number }).port;
+  });
+  afterAll(async () => {
+    await new Promise((r) => redirector.close(r));
+    await s.close();
+  });
+  const controlPort = () => Number(new URL(s.controlOrigin!).port);
+
+  it.each<[string, { origin?: string; host?: string }, number]>([
+    ['a page on another local port', { origin: 'http://127.0.0.1:1' }, 403],
+    ['a local page named localhost on another port', { origin: 'http://localhost:8080' }, 403],
+    ['a rebound name', { host: 'attacker.example' }, 403],
+    ['the console page', { origin: 'CONSOLE' }, 200],
+    ['a test process', {}, 200],
+  ])('%s', async (_n, headers, status) => {
+    const origin = headers.origin === 'CONSOLE' ? s.origin : headers.origin;
+    const answer = await send(controlPort(), 'GET', '/control/state', {
+      host: headers.host ?? `127.0.0.1:${controlPort()}`,
+      ...(origin ? { origin } : {}),
+    });
+    expect(answer.status).toBe(status);
+    if (origin && status === 200) expect(answer.headers['access-control-allow-origin']).toBe(origin);
+  });
+
+  it('its proxy answers a redirect as it is, without following it', async () => {
+    const answer = await s.control('/control/proxy', { url: `http://127.0.0.1:${redirectPort}/moved`, method: 'GET', headers: null, body: null, timeoutSecs: 5 });
+    expect(answer.status).toBe(302);
+    expect(answer.body).not.toBe('followed');
+  });
+});
