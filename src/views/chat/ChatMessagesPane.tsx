@@ -1,6 +1,5 @@
 import { lazy, memo, Suspense, useImperativeHandle, useMemo, useRef, type Ref } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useMdModules } from '../../platform/markdown';
 import { IconMessageCircle } from '../../platform/icons';
 import { useStoreSelector } from '../../platform/storeSelector';
 import type { ChatEngine, ChatSnapshot } from './sendLoop';
@@ -8,7 +7,7 @@ import type { ChatMessage } from './types';
 import type { ImagePreviewHandler } from './ArtifactCard';
 import type { MessageAskHandler } from './MessageBubble';
 import type { DisplayMode, MessageListHandle, MessageListProps } from './MessageList';
-import { FloatingPlanBar, findActivePlan } from './PlanBar';
+import { findActivePlan } from './planState';
 import { useChatScroll } from './useChatScroll';
 
 /** What the view asks of the pane: follow the next reply whatever the reader had scrolled to. */
@@ -73,7 +72,9 @@ export const ChatMessagesPane = memo(function ChatMessagesPane({ engine, visible
       </div>
       {plan && (
         <div className="mx-auto w-full max-w-3xl px-3 sm:px-4">
-          <FloatingPlanBar plan={plan} />
+          <Suspense fallback={null}>
+            <FloatingPlanBar plan={plan} />
+          </Suspense>
         </div>
       )}
     </>
@@ -81,15 +82,15 @@ export const ChatMessagesPane = memo(function ChatMessagesPane({ engine, visible
 });
 
 // The messages' code (the windowed list, the message parts) comes when there is a message to draw.
-const MessageList = lazy(() => import('./MessageList').then((m) => ({ default: m.MessageList })));
+const MessageListWithMarkdown = lazy(() => import('./MessageList').then((m) => ({ default: m.MessageListWithMarkdown })));
 const SubAgentCards = lazy(() => import('./SubAgentCard').then((m) => ({ default: m.SubAgentCards })));
+const FloatingPlanBar = lazy(() => import('./PlanBar').then((m) => ({ default: m.FloatingPlanBar })));
 
 /** The list with the markdown renderer, which is loaded only once there are messages to draw. */
 function MarkdownMessages(props: Omit<MessageListProps, 'mdModules'> & { messages: ChatMessage[] }) {
-  const mdModules = useMdModules();
   return (
     <Suspense fallback={null}>
-      <MessageList {...props} mdModules={mdModules} />
+      <MessageListWithMarkdown {...props} />
     </Suspense>
   );
 }

@@ -13,8 +13,8 @@ vi.mock('./ChatTopBar', async (importOriginal) => {
   const real = await importOriginal<typeof import('./ChatTopBar')>();
   return { ...real, ChatTopBar: (p: Parameters<typeof real.ChatTopBar>[0]) => (draws.topbar++, real.ChatTopBar(p)) };
 });
-vi.mock('./PlanBar', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./PlanBar')>();
+vi.mock('./planState', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./planState')>();
   // The plan is looked for on every drawing of the list.
   return { ...real, findActivePlan: (m: Parameters<typeof real.findActivePlan>[0]) => (draws.list++, real.findActivePlan(m)) };
 });

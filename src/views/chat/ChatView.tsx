@@ -19,7 +19,6 @@ import { ChatMessagesPane, type MessagesPaneHandle } from './ChatMessagesPane';
 import { AttachmentChip } from './AttachmentChip';
 import { ChatComposer, COMPOSER_MAX_HEIGHT } from './ChatComposer';
 import { AgentPicker, ContextUsageRing, ModelPicker } from './ChatPickers';
-import { OrgModeBanner, OrgPicker } from './OrgPicker';
 import { useChatOrgMode } from './useChatOrgMode';
 import { ChatTopBar } from './ChatTopBar';
 import { ConversationSidebar } from './ConversationSidebar';
@@ -54,6 +53,9 @@ const ConfirmDialog = lazy(() => import('../../platform/dialogs').then((m) => ({
 const SlashCommandMenu = lazy(() => import('./SlashCommandMenu').then((m) => ({ default: m.SlashCommandMenu })));
 const QueuedMessagesPanel = lazy(() => import('./QueuedMessagesPanel').then((m) => ({ default: m.QueuedMessagesPanel })));
 const ImageLightbox = lazy(() => import('./ImageLightbox').then((m) => ({ default: m.ImageLightbox })));
+// Only in multi-agent mode, with organisations to talk to.
+const OrgPicker = lazy(() => import('./OrgPicker').then((m) => ({ default: m.OrgPicker })));
+const OrgModeBanner = lazy(() => import('./OrgPicker').then((m) => ({ default: m.OrgModeBanner })));
 
 const FOLD_AFTER_MS = 1500;
 const TICK_MS = 30_000;
@@ -523,18 +525,24 @@ export function ChatView(props: ChatViewProps) {
               <>
                 <ModelPicker endpoints={endpoints} choice={endpointChoice} onChoose={chooseEndpoint} preferredEndpoint={multiAgent ? chosenProfile?.preferred_endpoint : null} />
                 {multiAgent && profiles.length > 0 && !org.mode.on && <AgentPicker profiles={profiles} choice={agentId} onChoose={chooseAgent} />}
-                {multiAgent && org.orgs.length > 0 && <OrgPicker orgs={org.orgs} chosenId={org.chosenId} onChoose={(o) => org.enter(o)} onLeave={org.leave} />}
+                {multiAgent && org.orgs.length > 0 && (
+                  <Suspense fallback={null}>
+                    <OrgPicker orgs={org.orgs} chosenId={org.chosenId} onChoose={(o) => org.enter(o)} onLeave={org.leave} />
+                  </Suspense>
+                )}
               </>
             }
             banner={
               (org.chosenId || org.running) && (
-                <OrgModeBanner
-                  orgName={org.chosenId ? org.chosenName : org.running!.orgName}
-                  nodeId={org.chosenId ? org.mode.nodeId : null}
-                  working={Boolean(org.running)}
-                  onClearNode={org.clearNode}
-                  onStopWaiting={org.stopWaiting}
-                />
+                <Suspense fallback={null}>
+                  <OrgModeBanner
+                    orgName={org.chosenId ? org.chosenName : org.running!.orgName}
+                    nodeId={org.chosenId ? org.mode.nodeId : null}
+                    working={Boolean(org.running)}
+                    onClearNode={org.clearNode}
+                    onStopWaiting={org.stopWaiting}
+                  />
+                </Suspense>
               )
             }
             contextRing={<ContextUsageRing tokens={context.tokens} limit={context.limit} />}

@@ -1,6 +1,6 @@
 import { memo, useCallback, useImperativeHandle, useState, type Ref, type RefObject } from 'react';
 import { defaultRangeExtractor, measureElement, observeElementRect, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import type { MdModules } from '../../platform/markdown';
+import { useMdModules, type MdModules } from '../../platform/markdown';
 import type { ChatMessage } from './types';
 import type { ImagePreviewHandler } from './ArtifactCard';
 import { BubbleMessage, FlatMessage, type MessageAskHandler } from './MessageBubble';
@@ -48,6 +48,12 @@ export const MessageList = memo(function MessageList({ scrollRef, handleRef, ...
   if (!scrollRef) return <AllMessages {...props} />;
   return <WindowedMessages scrollRef={scrollRef} handleRef={handleRef} {...props} />;
 });
+
+/** The list with the markdown renderer, loaded (once per page) when the first messages are drawn. */
+export function MessageListWithMarkdown(props: Omit<MessageListProps, 'mdModules'>) {
+  const mdModules = useMdModules();
+  return <MessageList {...props} mdModules={mdModules} />;
+}
 
 function AllMessages({ messages, displayMode = 'flat', ...rest }: MessageListProps) {
   const View = displayMode === 'bubble' ? BubbleMessage : FlatMessage;

@@ -7,6 +7,10 @@ import { withTexts } from '../../catalogue/texts';
 export const TEXT_NAMESPACES = ['llm'];
 
 export const LLMView = lazy(() => withTexts(TEXT_NAMESPACES, import('./LLMView')).then((m) => ({ default: m.LLMView })));
-export { BUILTIN_PROVIDERS } from './providers';
+
+/** The built-in provider list, loaded with the first use (the root falls back on it when the backend has none). */
+export function loadBuiltinProviders() {
+  return import('./providers').then((m) => m.BUILTIN_PROVIDERS);
+}
 export type { LlmEndpoint, PricingTier, ProviderInfo } from './types';
 export type { LLMViewProps } from './llmViewTypes';
