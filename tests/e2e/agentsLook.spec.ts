@@ -47,6 +47,18 @@ test('the coloured actions keep their colours, and a memory\'s full text is read
   expect(await style(tip, 'color')).not.toBe(await style(tip, 'backgroundColor'));
 });
 
+test('while a review batch waits for the model the progress bar shimmers', async ({ openConsole, standIn }) => {
+  await standIn.control('/control/memory-review', { batchMs: 6000 });
+  const page = await openConsole('loopback', { path: '#/memory' });
+  await page.getByRole('button', { name: 'LLM 智能审查' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: '确认审查' }).click();
+  await expect(page.getByTestId('review-progress')).toContainText('等待 LLM 返回...');
+  const bar = page.getByTestId('review-progress').locator('.rounded-full > div');
+  expect(await bar.evaluate((el) => [getComputedStyle(el).animationName, getComputedStyle(el).animationDuration, getComputedStyle(el).animationIterationCount])).toEqual(['memory-review-shimmer', '1.5s', 'infinite']);
+  await page.getByRole('button', { name: '取消审查' }).click();
+  await expect(page.getByText('审查已取消（已处理的部分生效）')).toBeVisible({ timeout: 15_000 });
+});
+
 async function overlaps(a: Locator, b: Locator) {
   const [x, y] = [(await a.boundingBox())!, (await b.boundingBox())!];
   return x.x < y.x + y.width && y.x < x.x + x.width && x.y < y.y + y.height && y.y < x.y + x.height;
