@@ -152,6 +152,7 @@ test('the onboarding IM page shows the platforms and commands without the bot ma
   await expect(page.getByTestId('onboarding')).toHaveAttribute('data-page', 'ob-im');
   const section = page.getByTestId('im-settings');
   await expect(section.getByTestId('im-platforms').locator('img')).toHaveCount(8);
+  await expect(section.getByTestId('im-platforms').getByText('QQ', { exact: true })).toBeVisible();
   await expect(section.getByTestId('bot-manager')).toHaveCount(0);
   await expect(section.getByRole('switch', { name: '思维链进度推送' })).toHaveCount(0);
   await section.getByRole('button', { name: '快捷指令' }).click();
