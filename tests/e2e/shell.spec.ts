@@ -14,7 +14,8 @@ async function openStatus(page: Page) {
 }
 
 test('every sidebar entry opens its view or step', async ({ openConsole }) => {
-  const page = await openConsole('loopback', { before: `localStorage.setItem('quillmere_storeVisible', 'true');` });
+  // Init scripts also run in the sandboxed docs frame, which has no storage: only the top page sets it.
+  const page = await openConsole('loopback', { before: `if (window === window.top) localStorage.setItem('quillmere_storeVisible', 'true');` });
   const nav = page.getByTestId('sidebar');
   await expect(nav).toBeVisible();
   // The multi-agent entries appear once the switch is on.
@@ -172,4 +173,20 @@ test('the log viewer filters by level and shows an injected markup line as text'
   await standIn.control('/control/service-log', { lines: ['2024-05-01 10:00:01,000 INFO quillmere.main - [probe] fresh line'] });
   await expect(pane).toContainText('fresh line', { timeout: 6000 });
   expect(alerted).toBe(false);
+});
+
+test('a window over the page sits on the one overlay layer: slate, blurred, above the layout', async ({ openConsole, standIn, allowErrors }) => {
+  // The service restarts under the overlay.
+  allowErrors(/ERR_CONNECTION_REFUSED|WebSocket|\[WS\]/);
+  await standIn.control('/control/service-settings', { restartPauseMs: 1500 });
+  const page = await openConsole('loopback', { path: '#/config/agent' });
+  await page.getByTestId('save-footer').getByRole('button', { name: '应用并重启' }).click();
+  const overlay = page.locator('.modalOverlay');
+  await expect(overlay).toBeVisible();
+  const look = await overlay.evaluate((el) => {
+    const s = getComputedStyle(el);
+    return { zIndex: s.zIndex, background: s.backgroundColor, blur: s.backdropFilter };
+  });
+  expect(look).toEqual({ zIndex: '9999', background: 'rgba(15, 23, 42, 0.5)', blur: 'blur(6px)' });
+  await expect(overlay).toHaveCount(0, { timeout: 20_000 });
 });
