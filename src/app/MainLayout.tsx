@@ -8,6 +8,7 @@ import {
   IconInfo,
   IconXCircle,
   setThemePreference,
+  toastError,
   toastSuccess,
 } from './platformBridge';
 import { DEFAULT_API_BASE, useRootSelector, type RootState, type RootStore } from './rootStore';
@@ -18,6 +19,7 @@ import { Button } from './layoutParts';
 import { SLOTS } from './viewSlots';
 import type { ChatEndpointInfo } from '../views/chat';
 import { CONFIG_STEPS } from './routes';
+import { i18n } from '../catalogue/language';
 
 // The dialogs and their controls kit load when one first opens.
 export const RootDialogs = lazy(() => import('./RootDialogs'));
@@ -211,14 +213,20 @@ const TopbarPlace = memo(function TopbarPlace({ store, api, onLogout, onServerMa
   const localBase = apiBaseUrl || DEFAULT_API_BASE;
   const handlers = useMemo(
     () => ({
-      onStart: () => void seams.startLocalServiceWithConflictCheck(),
+      // The current workspace, else the first listed; without one there is nothing to start.
+      onStart: () => {
+        const { currentWorkspaceId, workspaces } = store.get();
+        const id = currentWorkspaceId ?? workspaces[0]?.id;
+        if (!id) toastError(i18n.t('common.error', '请先设置工作区'));
+        else void seams.startLocalServiceWithConflictCheck(id);
+      },
       onRefreshAll: async () => {
         await api.refreshAll().catch(() => {});
         await seams.refreshStatus(undefined, undefined, true);
       },
       onToggleMobileSidebar: () => set('mobileSidebarOpen')((o) => !o),
     }),
-    [api, seams, set],
+    [api, seams, set, store],
   );
   return (
     <Slot

@@ -124,8 +124,11 @@ function WorkspaceSwitcher(props: TopbarProps) {
                   value={wsQuickName}
                   onChange={(e) => setWsQuickName(e.target.value)}
                   onKeyDown={(e) => {
-                    if (e.key === 'Enter') void create();
-                    else if (e.key === 'Escape') setWsQuickCreateOpen(false);
+                    // The key is spent here: the confirmation that opens must not receive it.
+                    if (e.key === 'Enter') {
+                      e.preventDefault();
+                      void create();
+                    } else if (e.key === 'Escape') setWsQuickCreateOpen(false);
                   }}
                 />
                 <div className="flex justify-end gap-1.5">

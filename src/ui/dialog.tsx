@@ -3,6 +3,7 @@ import { Dialog as DialogPrimitive } from 'radix-ui';
 import { X } from 'lucide-react';
 import { cn } from './cn';
 import { fadeMotion, panelMotion } from './motion';
+import { useDialogFocus } from './return-focus';
 
 export const Dialog = DialogPrimitive.Root;
 export const DialogTrigger = DialogPrimitive.Trigger;
@@ -20,7 +21,8 @@ export interface DialogContentProps extends React.ComponentProps<typeof DialogPr
   onCloseAnimationEnd?: () => void;
 }
 
-export function DialogContent({ className, children, showCloseButton = true, onCloseAnimationEnd, onAnimationEnd, ...props }: DialogContentProps) {
+export function DialogContent({ className, children, showCloseButton = true, onCloseAnimationEnd, onAnimationEnd, onOpenAutoFocus, onCloseAutoFocus, ...props }: DialogContentProps) {
+  const focus = useDialogFocus(onOpenAutoFocus, onCloseAutoFocus);
   return (
     <DialogPortal>
       <DialogOverlay />
@@ -37,6 +39,8 @@ export function DialogContent({ className, children, showCloseButton = true, onC
           if (e.target === e.currentTarget && e.currentTarget.getAttribute('data-state') === 'closed') onCloseAnimationEnd?.();
         }}
         {...props}
+        onOpenAutoFocus={focus.onOpenAutoFocus}
+        onCloseAutoFocus={focus.onCloseAutoFocus}
       >
         {children}
         {showCloseButton && (

@@ -31,7 +31,7 @@ test('saving the advanced step writes only its keys', async ({ openConsole, stan
   await page.getByLabel('Proxy Exceptions', { exact: true }).fill('localhost, .corp');
   await page.getByLabel('Proxy Address', { exact: true }).fill('http://127.0.0.1:7890');
   await page.getByRole('button', { name: 'Save Config' }).click();
-  await expect(page.getByText('Advanced settings saved')).toBeVisible();
+  await expect(page.getByText('Advanced config saved')).toBeVisible();
   expect(readFileSync(envPath, 'utf8')).toBe('# mine\nOPENAI_API_KEY=sk-keep\nLOG_LEVEL=ERROR\nNO_PROXY=localhost, .corp\nALL_PROXY=http://127.0.0.1:7890\n');
 });
 

@@ -120,7 +120,7 @@ describe('the skill store', () => {
     expect(within(odd).getByText('社区')).toBeInTheDocument();
     expect(within(odd).getByText('暂无描述')).toBeInTheDocument();
 
-    await user.click(screen.getByRole('combobox', { name: '全部来源' }));
+    await user.click(screen.getByRole('combobox', { name: '所有等级' }));
     await user.click(await screen.findByRole('option', { name: '官方' }));
     await waitFor(() => expect(hubLoads('skills').at(-1)!.get('trust_level')).toBe('official'));
     expect(hubLoads('skills').at(-1)!.get('page')).toBe('1');
