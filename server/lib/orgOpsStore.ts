@@ -5,7 +5,8 @@ import type { StandInState } from '../state.ts';
 import { readJson, writeJsonAtomic } from './store.ts';
 import { orgStore, type StoredOrg } from './orgStore.ts';
 
-export const newOpsId = (prefix: string) => `${prefix}_${Date.now().toString(36)}${randomBytes(3).toString('hex')}`;
+/** A new id: a short kind, then random digits first, so the first characters tell records apart. */
+export const newOpsId = (prefix: string) => `${prefix}${randomBytes(4).toString('hex')}${Date.now().toString(36)}`;
 
 export interface InboxRecord {
   id: string;

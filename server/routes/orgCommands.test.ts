@@ -30,7 +30,7 @@ describe('organisation commands', () => {
 
   it('runs a command through progress events to command_done, the status route agreeing', async () => {
     const { command_id } = await (await submit({ content: '  写周报  ' })).json();
-    expect(command_id).toMatch(/^cmd_/);
+    expect(command_id).toMatch(/^c[0-9a-f]{8}/);
     await until(() => events.some((e) => e.event === 'org:command_done'));
     const names = events.map((e) => e.event);
     expect(names.slice(0, 2)).toEqual(['org:node_status', 'org:task_delegated']);

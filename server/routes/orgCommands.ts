@@ -70,7 +70,7 @@ export const orgCommandRoutes: FastifyPluginAsync = async (app) => {
     if (mode === 'immediate') return { result: answer };
     if (mode === 'immediate-error') return { error: '组织当前无法执行该命令' };
 
-    const cmd: Command = { id: newOpsId('cmd'), orgId, status: 'running', result: { result: '', error: '' }, error: '' };
+    const cmd: Command = { id: newOpsId('c'), orgId, status: 'running', result: { result: '', error: '' }, error: '' };
     commands.set(cmd.id, cmd);
     const finish = () => {
       if (mode === 'never' || cmd.status !== 'running') return;
@@ -156,7 +156,7 @@ function writeReport(ops: OrgOpsStore, org: StoredOrg, lead: string, content: st
   const text = `# ${short(content, 60)}\n\n由 ${titleOf(org, lead)} 整理。\n`;
   writeFileSync(join(dir, filename), text);
   ops.memory(org.id).unshift({
-    id: newOpsId('mem'),
+    id: newOpsId('m'),
     scope: 'org',
     scope_owner: '',
     source_node: lead,
@@ -173,17 +173,17 @@ function addCompletionNotes(ops: OrgOpsStore, org: StoredOrg, content: string): 
   const lead = castOf(org, null).lead;
   const inbox = ops.inbox(org.id);
   const now = new Date().toISOString();
-  inbox.unshift({ id: newOpsId('msg'), status: 'unread', priority: 'info', category: 'task_complete', title: `任务完成：${short(content, 40)}`, body: `组织已完成指令。\n\n${content}`, source_node: lead || undefined, requires_approval: false, created_at: now });
+  inbox.unshift({ id: newOpsId('i'), status: 'unread', priority: 'info', category: 'task_complete', title: `任务完成：${short(content, 40)}`, body: `组织已完成指令。\n\n${content}`, source_node: lead || undefined, requires_approval: false, created_at: now });
   if (/审批|批准|approv/i.test(content)) {
     inbox.unshift({
-      id: newOpsId('msg'),
+      id: newOpsId('i'),
       status: 'unread',
       priority: 'approval',
       category: 'approval',
       title: `申请批准：${short(content, 40)}`,
       body: '执行该指令需要追加预算，请批准或拒绝。',
       source_node: lead || undefined,
-      approval_id: newOpsId('apv'),
+      approval_id: newOpsId('a'),
       requires_approval: true,
       created_at: now,
     });
@@ -227,9 +227,9 @@ export function orgOpsControl(app: FastifyInstance, state: StandInState): void {
       written.push(path);
     }
     const at = new Date().toISOString();
-    ops.inbox(orgId).unshift(...inbox.map((m) => ({ id: newOpsId('msg'), status: 'unread', priority: 'info', category: 'general', title: '', body: '', requires_approval: false, created_at: at, ...m })));
-    ops.memory(orgId).unshift(...memory.map((e) => ({ id: newOpsId('mem'), scope: 'org', scope_owner: '', memory_type: 'fact', content: '', created_at: at, ...e })));
-    ops.projects(orgId).push(...projects.map((p) => ({ id: newOpsId('proj'), name: '', description: '', project_type: 'temporary', status: 'active', ...p, tasks: (p.tasks ?? []).map((t) => ({ ...t })) })));
+    ops.inbox(orgId).unshift(...inbox.map((m) => ({ id: newOpsId('i'), status: 'unread', priority: 'info', category: 'general', title: '', body: '', requires_approval: false, created_at: at, ...m })));
+    ops.memory(orgId).unshift(...memory.map((e) => ({ id: newOpsId('m'), scope: 'org', scope_owner: '', memory_type: 'fact', content: '', created_at: at, ...e })));
+    ops.projects(orgId).push(...projects.map((p) => ({ id: newOpsId('p'), name: '', description: '', project_type: 'temporary', status: 'active', ...p, tasks: (p.tasks ?? []).map((t) => ({ ...t })) })));
     ops.save();
     return { files: written, inbox: ops.inbox(orgId).length, memory: ops.memory(orgId).length, projects: ops.projects(orgId).length };
   });

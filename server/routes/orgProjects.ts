@@ -55,7 +55,7 @@ export const orgProjectRoutes: FastifyPluginAsync = async (app) => {
     const list = projectsOf(req.params.orgId, reply);
     const fields = list && projectFields(req.body, reply);
     if (!list || !fields) return reply;
-    const project: ProjectRecord = { id: newOpsId('proj'), ...fields, tasks: [] };
+    const project: ProjectRecord = { id: newOpsId('p'), ...fields, tasks: [] };
     list.push(project);
     ops.save();
     return project;
@@ -90,7 +90,7 @@ export const orgProjectRoutes: FastifyPluginAsync = async (app) => {
     }
     const status = textOf(req.body?.status) || 'todo';
     if (!TASK_STATUSES.has(status)) return reply.code(400).send({ detail: 'status is not a task status' });
-    const task: TaskRecord = { id: newOpsId('task'), title, description: textOf(req.body?.description), status, progress_pct: 0, assignee_node_id: (assignee as string | null | undefined) ?? null, created_at: now() };
+    const task: TaskRecord = { id: newOpsId('t'), title, description: textOf(req.body?.description), status, progress_pct: 0, assignee_node_id: (assignee as string | null | undefined) ?? null, created_at: now() };
     project.tasks.push(task);
     note(ops, task, '任务创建', 'user');
     ops.save();

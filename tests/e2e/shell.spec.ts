@@ -14,7 +14,8 @@ async function openStatus(page: Page) {
 }
 
 test('every sidebar entry opens its view or step', async ({ openConsole }) => {
-  const page = await openConsole('loopback', { before: `localStorage.setItem('quillmere_storeVisible', 'true');` });
+  // Init scripts also run in the sandboxed docs frame, which has no storage: only the top page sets it.
+  const page = await openConsole('loopback', { before: `if (window === window.top) localStorage.setItem('quillmere_storeVisible', 'true');` });
   const nav = page.getByTestId('sidebar');
   await expect(nav).toBeVisible();
   // The multi-agent entries appear once the switch is on.

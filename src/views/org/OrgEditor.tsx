@@ -35,9 +35,10 @@ function Screen() {
         {listOpen && <ListDrawer />}
         <div className="orgMain">
           {tab === 'canvas' ? <OrgCanvasHost /> : <TabContent tab={tab} />}
-          {selected && <EditorDrawers />}
         </div>
         <SidePanels />
+        {/* Over the whole body, side panels included. */}
+        {selected && <EditorDrawers />}
       </div>
       <AddNodeDialog />
       <CanvasContextMenu />

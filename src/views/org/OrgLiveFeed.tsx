@@ -1,27 +1,14 @@
 // The live activity strip along the bottom of the canvas while the organisation runs.
 import { memo, useMemo } from 'react';
-import { useMdModules } from '../../platform/markdown';
-import { Tooltip, TooltipContent, TooltipTrigger } from '../../ui';
 import { buildFeedRows, type FeedRow } from './liveFeed';
-import { markdownToPlainText } from './media';
+import { MarkdownTip } from './OrgMarkdown';
 import { useEditor, useEditorStore } from './useEditor';
 import { isOrgLive } from './vocabulary';
 import type { CanvasNode } from './types';
 
 /** A flattened text with its whole markdown shown above it on hover. */
 function FlatText({ text }: { text: string }) {
-  const md = useMdModules();
-  if (!text) return null;
-  return (
-    <Tooltip>
-      <TooltipTrigger asChild>
-        <span className="text">{markdownToPlainText(text)}</span>
-      </TooltipTrigger>
-      <TooltipContent side="top" align="start" className="orgFeedTip max-w-[640px]">
-        {md ? <md.Markdown remarkPlugins={[md.tableExtension]}>{text}</md.Markdown> : <pre>{text}</pre>}
-      </TooltipContent>
-    </Tooltip>
-  );
+  return <MarkdownTip text={text} textClassName="text" tipClassName="orgFeedTip max-w-[640px]" />;
 }
 
 function Row({ row, onBusy }: { row: FeedRow; onBusy: (id: string) => void }) {

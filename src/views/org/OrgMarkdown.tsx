@@ -1,6 +1,8 @@
 import { memo } from 'react';
 import { useMdModules, type MdModules } from '../../platform/markdown';
 import { cn } from '../../ui/cn';
+import { Tooltip, TooltipContent, TooltipTrigger } from '../../ui/tooltip';
+import { markdownToPlainText } from './media';
 import './orgOps.css';
 
 /** The organisation chat's markdown loader: the platform's page-wide one (renderer, tables, highlighter). */
@@ -41,3 +43,22 @@ export const OrgMarkdown = memo(function OrgMarkdown({ text, mdModules, highligh
     </div>
   );
 });
+
+/**
+ * A text flattened to one line, with its whole markdown (tables included) shown above it on
+ * hover; plain text until the renderer has loaded.
+ */
+export function MarkdownTip({ text, textClassName, tipClassName }: { text: string; textClassName: string; tipClassName: string }) {
+  const md = useMdModules();
+  if (!text) return null;
+  return (
+    <Tooltip delayDuration={300}>
+      <TooltipTrigger asChild>
+        <span className={textClassName}>{markdownToPlainText(text)}</span>
+      </TooltipTrigger>
+      <TooltipContent side="top" align="start" className={tipClassName}>
+        {md ? <md.Markdown remarkPlugins={[md.tableExtension]}>{text}</md.Markdown> : <pre>{text}</pre>}
+      </TooltipContent>
+    </Tooltip>
+  );
+}

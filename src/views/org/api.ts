@@ -17,13 +17,18 @@ import type {
   OrgCommandSubmitAnswer,
   OrgEventLogEntry,
   OrgImportAnswer,
+  OrgProject,
   OrgSaveBody,
   OrgStats,
   OrgSummary,
   OrgTemplate,
   Organization,
   ProfileChoice,
+  ProjectFields,
   SkillChoice,
+  TaskDetail,
+  TaskFields,
+  TaskTimelineEntry,
 } from './types';
 
 /**
@@ -227,4 +232,56 @@ export async function getNodeTasks(base: string, orgId: string, nodeId: string):
 export async function getNodeActivePlan(base: string, orgId: string, nodeId: string): Promise<NodeActivePlan | null> {
   const answer = await apiJson<NodeActivePlan | undefined>(orgPath(base, orgId, `/nodes/${seg(nodeId)}/active-plan`));
   return answer && answer.task_id ? answer : null;
+}
+
+// ---- Projects and tasks ----
+
+const projectPath = (base: string, orgId: string, projectId: string, rest = '') => orgPath(base, orgId, `/projects/${seg(projectId)}${rest}`);
+const taskPath = (base: string, orgId: string, projectId: string, taskId: string, rest = '') => projectPath(base, orgId, projectId, `/tasks/${seg(taskId)}${rest}`);
+
+export async function listProjects(base: string, orgId: string): Promise<OrgProject[]> {
+  const answer = await apiJson<unknown>(orgPath(base, orgId, '/projects'));
+  return Array.isArray(answer) ? (answer as OrgProject[]) : [];
+}
+
+export async function createProject(base: string, orgId: string, fields: ProjectFields): Promise<void> {
+  await apiPost<unknown>(orgPath(base, orgId, '/projects'), fields);
+}
+
+export async function updateProject(base: string, orgId: string, projectId: string, fields: ProjectFields): Promise<void> {
+  await apiPut<unknown>(projectPath(base, orgId, projectId), fields);
+}
+
+export async function deleteProject(base: string, orgId: string, projectId: string): Promise<void> {
+  await apiDelete<unknown>(projectPath(base, orgId, projectId));
+}
+
+export async function createTask(base: string, orgId: string, projectId: string, fields: TaskFields): Promise<void> {
+  await apiPost<unknown>(projectPath(base, orgId, projectId, '/tasks'), fields);
+}
+
+export async function setTaskStatus(base: string, orgId: string, projectId: string, taskId: string, status: 'accepted' | 'rejected'): Promise<void> {
+  await apiPut<unknown>(taskPath(base, orgId, projectId, taskId), { status });
+}
+
+export async function deleteTask(base: string, orgId: string, projectId: string, taskId: string): Promise<void> {
+  await apiDelete<unknown>(taskPath(base, orgId, projectId, taskId));
+}
+
+export async function dispatchTask(base: string, orgId: string, projectId: string, taskId: string): Promise<void> {
+  await apiPost<unknown>(taskPath(base, orgId, projectId, taskId, '/dispatch'));
+}
+
+export async function cancelTask(base: string, orgId: string, projectId: string, taskId: string): Promise<void> {
+  await apiPost<unknown>(taskPath(base, orgId, projectId, taskId, '/cancel'));
+}
+
+/** A task's detail and timeline sit under the organisation, not under its project. */
+export function getTaskDetail(base: string, orgId: string, taskId: string): Promise<TaskDetail> {
+  return apiJson<TaskDetail>(orgPath(base, orgId, `/tasks/${seg(taskId)}`));
+}
+
+export async function getTaskTimeline(base: string, orgId: string, taskId: string): Promise<TaskTimelineEntry[]> {
+  const answer = await apiJson<{ timeline?: TaskTimelineEntry[] } | undefined>(orgPath(base, orgId, `/tasks/${seg(taskId)}/timeline`));
+  return Array.isArray(answer?.timeline) ? answer.timeline : [];
 }

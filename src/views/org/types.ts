@@ -448,3 +448,69 @@ export interface NodeActivePlan {
   progress_pct?: number | null;
   plan_steps?: PlanStep[];
 }
+
+// ---- Projects and tasks ----
+
+export interface ProjectTask {
+  id: string;
+  title: string;
+  description?: string;
+  status: string;
+  progress_pct?: number;
+  assignee_node_id: string | null;
+  created_at: string;
+  started_at?: string;
+  delivered_at?: string;
+  completed_at?: string;
+}
+
+export interface OrgProject {
+  id: string;
+  name: string;
+  description: string;
+  /** "temporary" or "permanent". */
+  project_type: string;
+  status: string;
+  tasks: ProjectTask[];
+}
+
+/** A node as the project board names and draws assignees. */
+export interface ProjectBoardNode {
+  id: string;
+  role_title: string;
+  avatar: string | null;
+}
+
+export interface TaskAncestor {
+  id: string;
+  title?: string;
+}
+
+/** GET /api/orgs/{id}/tasks/{task}: the task with its chain, plan and subtasks. */
+export interface TaskDetail extends ProjectTask {
+  delegated_by?: string;
+  ancestors?: TaskAncestor[];
+  plan_steps?: PlanStep[];
+  subtasks?: { id: string; title: string; status: string; progress_pct?: number }[];
+}
+
+export interface TaskTimelineEntry {
+  event?: string;
+  ts?: number | string;
+  actor?: string;
+  detail?: unknown;
+}
+
+export interface ProjectFields {
+  name: string;
+  description: string;
+  project_type: string;
+  status: string;
+}
+
+export interface TaskFields {
+  title: string;
+  description: string;
+  assignee_node_id: string | null;
+  status: 'todo';
+}
