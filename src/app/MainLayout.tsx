@@ -343,7 +343,7 @@ export function MainLayout({ state: s, store, api, env, docsFrameRef, onLogout, 
               </div>
             )}
           </div>
-          <div className="contentArea">
+          <main className="contentArea">
             <div className="contentChat" hidden={s.currentView !== 'chat'} data-testid="pane-chat">
               <ChatPane store={store} api={api} />
             </div>
@@ -353,7 +353,7 @@ export function MainLayout({ state: s, store, api, env, docsFrameRef, onLogout, 
             <div className="content" hidden={s.currentView === 'chat' || s.currentView === 'org_editor'} data-testid="pane-content">
               <ViewRouter state={s} api={api} env={env} docsFrameRef={docsFrameRef} />
             </div>
-          </div>
+          </main>
           <div>
             {saveSpec && (
               <div className="flex justify-end gap-2 border-t border-line pt-3" data-testid="save-footer">

@@ -79,15 +79,18 @@ const FOCUSABLE = 'input:not([disabled]), textarea:not([disabled]), select:not([
  */
 export function ModalOverlay({ children, onClose, className = 'modalOverlay', style, label }: ModalOverlayProps) {
   const ref = useRef<HTMLDivElement>(null);
+  // Noted while first drawing, before a field inside takes the focus with autoFocus.
+  const [opener] = useState(() => {
+    const active = document.activeElement;
+    return active instanceof HTMLElement && active !== document.body ? active : null;
+  });
   useEffect(() => {
     const el = ref.current;
-    const active = document.activeElement;
-    const opener = active instanceof HTMLElement && active !== document.body ? active : null;
     if (el && !el.contains(document.activeElement)) (el.querySelector<HTMLElement>(FOCUSABLE) ?? el).focus({ preventScroll: true });
     return () => {
       if (opener?.isConnected && (!document.activeElement || document.activeElement === document.body || el?.contains(document.activeElement))) opener.focus({ preventScroll: true });
     };
-  }, []);
+  }, [opener]);
   useEffect(() => {
     const el = ref.current;
     if (!el) return;

@@ -4,7 +4,13 @@ import { Check, ChevronRight } from 'lucide-react';
 import { cn } from './cn';
 import { floatingSurface, popMotion } from './motion';
 
-export const DropdownMenu = MenuPrimitive.Root;
+/**
+ * A menu, not modal: the page behind stays readable by assistive technology (nothing outside is
+ * hidden while it is open); a press outside or Escape closes it.
+ */
+export function DropdownMenu({ modal = false, ...props }: React.ComponentProps<typeof MenuPrimitive.Root>) {
+  return <MenuPrimitive.Root modal={modal} {...props} />;
+}
 export const DropdownMenuTrigger = MenuPrimitive.Trigger;
 export const DropdownMenuGroup = MenuPrimitive.Group;
 export const DropdownMenuSub = MenuPrimitive.Sub;

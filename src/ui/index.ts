@@ -21,3 +21,4 @@ export * from './collapsible';
 export { AppToaster, toastSuccess, toastError, toastLoading, toastDismiss } from '../platform/toasts';
 export * from './virtual-list';
 export * from './service-placeholder';
+export * from './use-escape';

@@ -28,7 +28,9 @@ test.describe('hosts', () => {
     const skillsRead = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/skills');
     await page.evaluate(() => (window.location.hash = '#/config/tools'));
     await skillsRead;
-    await expect(page.getByTestId('pane-content').or(page.getByTestId('pane-chat'))).toHaveCount(2);
+    // The step stands in the content pane; the kept chat pane is only hidden.
+    await expect(page.getByTestId('pane-content').getByTestId('tools-section')).toBeVisible();
+    await expect(page.getByTestId('pane-chat')).toBeHidden();
     await expect(page.getByTestId('password-banner')).toHaveCount(0);
   });
 

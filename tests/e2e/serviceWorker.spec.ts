@@ -9,9 +9,18 @@ test('a plain browser registers the shell cache; a reload without network still 
   const page = await openConsole('loopback');
   const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
   expect(new URL(scope).pathname).toBe('/web/');
-  // A second visit under the worker stores the page's assets.
+  // A second visit under the worker stores the page's assets: wait for every script and sheet it used.
   await page.reload();
-  await expect.poll(() => page.evaluate(async () => (await (await caches.open('quillmere-v1')).keys()).length)).toBeGreaterThan(3);
+  await expect(page.getByTestId('app-shell')).toBeVisible();
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const cached = new Set((await (await caches.open('quillmere-v1')).keys()).map((r) => r.url));
+        const used = performance.getEntriesByType('resource').map((e) => e.name).filter((u) => /\/web\/assets\/.+\.(js|css)$/.test(u));
+        return used.length > 0 && used.every((u) => cached.has(u));
+      }),
+    )
+    .toBe(true);
 
   await context.setOffline(true);
   await page.goto(page.url().replace(/\/web\/.*$/, '/web/some/deep/link'));

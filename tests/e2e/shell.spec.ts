@@ -47,9 +47,9 @@ test('every sidebar entry opens its view or step', async ({ openConsole }) => {
 
   await nav.getByRole('button', { name: '设置' }).click();
   const steps = nav.getByTestId('step-list');
-  // A step chosen from another view opens the settings; chosen there, it also names itself in the hash.
+  // A step chosen from another view opens the settings under the wizard's own hash; chosen there, it names itself.
   await steps.getByRole('button', { name: 'LLM 端点' }).click();
-  await expect.poll(() => page.evaluate(() => window.location.hash)).toMatch(/^#\/(wizard|config\/llm)$/);
+  await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('#/wizard');
   for (const [title, step] of [['LLM 端点', 'llm'], ['IM 通道', 'im'], ['工具与技能', 'tools'], ['灵魂与意志', 'agent'], ['高级配置', 'advanced']]) {
     await steps.getByRole('button', { name: title }).click();
     await expect.poll(() => page.evaluate(() => window.location.hash)).toBe(`#/config/${step}`);

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { i18n } from '../../catalogue/language';
-import { IS_DESKTOP_SHELL, IS_MOBILE_SHELL } from '../../platform/host';
+import { IS_DESKTOP_SHELL } from '../../platform/host';
 import { readFeedbackUnreadCount, writeAgentMode } from '../api';
 import { invoke } from '../../platform/shell';
 import {
@@ -19,6 +19,7 @@ import { createRootApi, SERVICE_SEAMS, venvDirOf, type RootApi } from '../rootAp
 import { API_BASE_KEY, DEFAULT_API_BASE, type RootState, type RootStore } from '../rootStore';
 import type { EnvCheckResult, SkillListItem } from '../serviceTypes';
 import { setMediaBaseUrl } from '../../views/org';
+import { onAppStateChange } from '../../platform/mobileApp';
 import {
   HEALTH_PROBE_TIMEOUT_MS,
   HEARTBEAT_HIDDEN_MS,
@@ -327,16 +328,12 @@ export function useServiceEffects(store: RootStore, svc: ServiceRoot, s: RootSta
     document.addEventListener('visibilitychange', onVisibility);
     let remove: (() => void) | null = null;
     let ended = false;
-    const app = IS_MOBILE_SHELL ? (window as { Capacitor?: { Plugins?: { App?: { addListener?: (event: string, fn: (st: { isActive?: boolean }) => void) => unknown } } } }).Capacitor?.Plugins?.App : undefined;
-    if (app?.addListener) {
-      void Promise.resolve(app.addListener('appStateChange', (st: { isActive?: boolean }) => svc.setPageVisible(st?.isActive === true)))
-        .then((handle) => {
-          const h = handle as { remove?: () => void } | undefined;
-          if (ended) h?.remove?.();
-          else remove = () => h?.remove?.();
-        })
-        .catch(() => {});
-    }
+    onAppStateChange((active) => svc.setPageVisible(active))
+      .then((off) => {
+        if (ended) off();
+        else remove = off;
+      })
+      .catch(() => {});
     return () => {
       ended = true;
       document.removeEventListener('visibilitychange', onVisibility);
