@@ -1,7 +1,8 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { IS_DESKTOP_SHELL } from '../platform/host';
 import { invoke } from '../platform/shell';
+import { useApiData } from '../platform/useApiData';
 import { Badge, Button, Checkbox, cn } from '../ui';
 
 export interface CliStatus {
@@ -39,27 +40,22 @@ export function CliRegistrationPanel() {
   const [short, setShort] = useState(true);
   const [addToPath, setAddToPath] = useState(true);
 
-  const apply = (answer: CliStatus | string) => {
+  // Loaded once per showing, and again after each change; each answer resets the choices.
+  const cli = useApiData(fetchCliStatus, []);
+  const [applied, setApplied] = useState<CliStatus | string | undefined>(undefined);
+  if (cli.data !== undefined && cli.data !== applied) {
+    setApplied(cli.data);
+    const answer = cli.data;
     if (typeof answer === 'string') {
       setMessage(`${t('config.cliStatusError')} ${answer}`);
-      return;
+    } else {
+      setStatus(answer);
+      setFull(answer.registeredCommands.includes('quillmere'));
+      setShort(answer.registeredCommands.includes('qm'));
+      setAddToPath(answer.inPath);
     }
-    setStatus(answer);
-    setFull(answer.registeredCommands.includes('quillmere'));
-    setShort(answer.registeredCommands.includes('qm'));
-    setAddToPath(answer.inPath);
-  };
-  const load = async () => apply(await fetchCliStatus());
-
-  useEffect(() => {
-    let alive = true;
-    void fetchCliStatus().then((answer) => alive && apply(answer));
-    return () => {
-      alive = false;
-    };
-    // Loaded once per showing.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }
+  const load = cli.reload;
 
   const run = async (cmd: string, args: Record<string, unknown> | undefined, failKey: string) => {
     setBusy(true);

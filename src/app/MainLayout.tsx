@@ -15,7 +15,7 @@ import { DEFAULT_API_BASE, useRootSelector, type RootState, type RootStore } fro
 import type { RootApi } from './rootApi';
 import { getStepSaveSpec, type EnvManager } from './envDraft';
 import { ModuleCard, Slot, ViewRouter } from './ViewRouter';
-import { Button } from './layoutParts';
+import { Button } from '../ui/button';
 import { SLOTS } from './viewSlots';
 import type { ChatEndpointInfo } from '../views/chat';
 import { CONFIG_STEPS } from './routes';
@@ -99,11 +99,11 @@ function VersionBanners({ state: s, api }: { state: RootState; api: RootApi }) {
           <div className="flex items-center gap-2 font-semibold">
             <span>⚠️</span>
             <span className="flex-1">{t('version.mismatch')}</span>
-            <button type="button" aria-label={t('common.close')} onClick={() => set('versionMismatch')(null)}>×</button>
+            <Button variant="ghost" size="iconSm" aria-label={t('common.close')} onClick={() => set('versionMismatch')(null)}>×</Button>
           </div>
           <div className="mt-1">{t('version.mismatchDetail', { backend: mismatch.backend, desktop: mismatch.desktop })}</div>
           <div className="mt-2 flex items-center gap-2">
-            <Button
+            <Button variant="outline"
               onClick={async () => {
                 if (await copyToClipboard(t('version.pipCommand'))) toastSuccess(t('version.copied'));
               }}
@@ -121,7 +121,11 @@ function VersionBanners({ state: s, api }: { state: RootState; api: RootApi }) {
             <span className="flex-1">
               {progress.status === 'done' ? t('version.updateReady') : progress.status === 'error' ? t('version.updateFailed') : t('version.newRelease')}
             </span>
-            {progress.status === 'idle' && <button type="button" aria-label={t('common.close')} onClick={dismissRelease}>×</button>}
+            {progress.status === 'idle' && (
+              <Button variant="ghost" size="iconSm" className="!text-primary-fg hover:!bg-white/10" aria-label={t('common.close')} onClick={dismissRelease}>
+                ×
+              </Button>
+            )}
           </div>
           <div className="mt-1">{t('version.newReleaseDetail', { latest: release.latest, current: release.current })}</div>
           {progress.status === 'downloading' && (
@@ -135,13 +139,13 @@ function VersionBanners({ state: s, api }: { state: RootState; api: RootApi }) {
           {progress.status === 'installing' && <div className="mt-1">{t('version.installing')}</div>}
           {progress.status === 'error' && <div className="mt-1">{progress.error}</div>}
           <div className="mt-3 flex flex-wrap gap-2">
-            {progress.status === 'idle' && s.updateAvailable && <Button onClick={() => void api.seams.doDownloadAndInstall()}>{t('version.updateNow')}</Button>}
+            {progress.status === 'idle' && s.updateAvailable && <Button variant="secondary" onClick={() => void api.seams.doDownloadAndInstall()}>{t('version.updateNow')}</Button>}
             {progress.status === 'idle' && !s.updateAvailable && (
               <a className="rounded-lg bg-white/20 px-3 py-1.5" href={release.url} target="_blank" rel="noopener noreferrer">{t('version.viewRelease')}</a>
             )}
-            {progress.status === 'done' && <Button onClick={() => void api.seams.doRelaunchAfterUpdate()}>{t('version.restartNow')}</Button>}
-            {progress.status === 'idle' && <Button className="!bg-transparent !text-primary-fg" onClick={dismissRelease}>{t('version.dismiss')}</Button>}
-            {progress.status === 'error' && <Button onClick={() => set('updateProgress')({ status: 'idle' })}>{t('version.retry')}</Button>}
+            {progress.status === 'done' && <Button variant="secondary" onClick={() => void api.seams.doRelaunchAfterUpdate()}>{t('version.restartNow')}</Button>}
+            {progress.status === 'idle' && <Button variant="ghost" className="!bg-transparent !text-primary-fg" onClick={dismissRelease}>{t('version.dismiss')}</Button>}
+            {progress.status === 'error' && <Button variant="secondary" onClick={() => set('updateProgress')({ status: 'idle' })}>{t('version.retry')}</Button>}
           </div>
         </div>
       )}
@@ -290,9 +294,9 @@ export function MainLayout({ state: s, store, api, env, docsFrameRef, onLogout, 
       {s.previewMode && (
         <div className="previewBanner fixed inset-x-0 top-0 z-[10001] flex h-8 items-center justify-center gap-3 bg-gradient-to-r from-sky-500 to-blue-600 text-sm font-bold text-white" style={{ top: 'env(safe-area-inset-top, 0px)' }}>
           <span>{t('preview.banner', '预览模式 — 连接服务器后可使用完整功能')}</span>
-          <button type="button" className="rounded bg-white/20 px-2 py-0.5" onClick={() => api.endPreview()}>
+          <Button variant="ghost" size="xs" className="h-6 !bg-white/20 !text-white" onClick={() => api.endPreview()}>
             {t('preview.connect', '去连接')}
-          </button>
+          </Button>
         </div>
       )}
       <div className={shellClass} data-testid="app-shell">
@@ -336,10 +340,10 @@ export function MainLayout({ state: s, store, api, env, docsFrameRef, onLogout, 
                 <span className="flex-1">
                   {s.mobileLayout ? t('web.passwordBannerShort', '访问密码为自动生成，建议设置自定义密码。') : t('web.passwordBanner')}
                 </span>
-                <Button kind="primary" onClick={() => api.goToPasswordSettings()}>{t('web.passwordBannerAction')}</Button>
-                <button type="button" title={t('common.close')} aria-label={t('common.close')} className="px-1 text-muted" onClick={api.dismissPasswordBanner}>
+                <Button variant="primary" onClick={() => api.goToPasswordSettings()}>{t('web.passwordBannerAction')}</Button>
+                <Button variant="toggle" size="iconSm" title={t('common.close')} aria-label={t('common.close')} onClick={api.dismissPasswordBanner}>
                   ×
-                </button>
+                </Button>
               </div>
             )}
           </div>
@@ -357,10 +361,10 @@ export function MainLayout({ state: s, store, api, env, docsFrameRef, onLogout, 
           <div>
             {saveSpec && (
               <div className="flex justify-end gap-2 border-t border-line pt-3" data-testid="save-footer">
-                <Button disabled={!s.currentWorkspaceId} onClick={() => void api.saveStepEnv(saveSpec.keys, saveSpec.savedMsg)}>
+                <Button variant="outline" disabled={!s.currentWorkspaceId} onClick={() => void api.saveStepEnv(saveSpec.keys, saveSpec.savedMsg)}>
                   {t('config.saveEnv')}
                 </Button>
-                <Button kind="primary" title={t('config.applyRestartHint')} disabled={!s.currentWorkspaceId || Boolean(s.restartOverlay)} onClick={() => void seams.applyAndRestart(saveSpec.keys)}>
+                <Button variant="primary" title={t('config.applyRestartHint')} disabled={!s.currentWorkspaceId || Boolean(s.restartOverlay)} onClick={() => void seams.applyAndRestart(saveSpec.keys)}>
                   {t('config.applyRestart')}
                 </Button>
               </div>

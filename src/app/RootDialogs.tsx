@@ -2,7 +2,8 @@ import { useTranslation } from 'react-i18next';
 import { ConfirmDialog, ModalOverlay } from '../platform/dialogs';
 import type { RootApi } from './rootApi';
 import type { RootState } from './rootStore';
-import { Button, Panel } from './layoutParts';
+import { Button } from '../ui/button';
+import { Panel } from './layoutParts';
 
 /** The connect dialog, the start-conflict dialog and the confirm dialog of the main layout. */
 export default function RootDialogs({ state: s, api, confirmOnly = false }: { state: RootState; api: RootApi; confirmOnly?: boolean }) {
@@ -16,7 +17,9 @@ export default function RootDialogs({ state: s, api, confirmOnly = false }: { st
           <Panel width={420} onEscape={() => set('connectDialogOpen')(false)}>
             <div className="mb-2 flex items-center justify-between">
               <h2 className="text-base font-semibold">{t('connect.title')}</h2>
-              <button type="button" aria-label={t('common.close')} onClick={() => set('connectDialogOpen')(false)}>×</button>
+              <Button variant="toggle" size="iconSm" aria-label={t('common.close')} onClick={() => set('connectDialogOpen')(false)}>
+                ×
+              </Button>
             </div>
             <p className="mb-3 text-sm text-muted">{t('connect.hint')}</p>
             <label className="block text-sm">
@@ -30,8 +33,8 @@ export default function RootDialogs({ state: s, api, confirmOnly = false }: { st
               />
             </label>
             <div className="mt-4 flex justify-end gap-2">
-              <Button onClick={() => set('connectDialogOpen')(false)}>{t('common.cancel')}</Button>
-              <Button kind="primary" onClick={() => void seams.connectToServer()}>{t('connect.confirm')}</Button>
+              <Button variant="outline" onClick={() => set('connectDialogOpen')(false)}>{t('common.cancel')}</Button>
+              <Button variant="primary" onClick={() => void seams.connectToServer()}>{t('connect.confirm')}</Button>
             </div>
           </Panel>
         </ModalOverlay>
@@ -44,9 +47,9 @@ export default function RootDialogs({ state: s, api, confirmOnly = false }: { st
             <p className="text-sm">{t('conflict.message')}</p>
             <p className="mt-1 text-sm text-muted">{t('conflict.detail', { pid: String(s.startConflict.pid ?? ''), version: s.startConflict.version })}</p>
             <div className="mt-4 flex justify-end gap-2">
-              <Button onClick={() => api.clearConflict()}>{t('conflict.cancel')}</Button>
-              <Button kind="danger" onClick={() => void seams.stopAndRestartService()}>{t('conflict.stopAndRestart')}</Button>
-              <Button kind="primary" onClick={() => void seams.connectExistingService()}>{t('conflict.connectExisting')}</Button>
+              <Button variant="outline" onClick={() => api.clearConflict()}>{t('conflict.cancel')}</Button>
+              <Button variant="destructive" onClick={() => void seams.stopAndRestartService()}>{t('conflict.stopAndRestart')}</Button>
+              <Button variant="primary" onClick={() => void seams.connectExistingService()}>{t('conflict.connectExisting')}</Button>
             </div>
           </Panel>
         </ModalOverlay>

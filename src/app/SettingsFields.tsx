@@ -186,21 +186,7 @@ export function GroupToggle({ enabled, label, onToggle }: GroupToggleProps) {
       }}
     >
       <span className="text-xs text-muted">{enabled ? label[0] : label[1]}</span>
-      <button
-        type="button"
-        role="switch"
-        aria-checked={enabled}
-        aria-label={enabled ? label[0] : label[1]}
-        onClick={onToggle}
-        className={cn('relative h-[22px] w-10 shrink-0 rounded-full transition-colors', enabled ? 'bg-ok' : 'bg-line')}
-      >
-        <span
-          className={cn(
-            'absolute top-[2px] size-[18px] rounded-full bg-white shadow-[var(--shadow-sm)] transition-[left]',
-            enabled ? 'left-[20px]' : 'left-[2px]',
-          )}
-        />
-      </button>
+      <Switch checked={enabled} aria-label={enabled ? label[0] : label[1]} onCheckedChange={() => onToggle()} />
     </span>
   );
 }

@@ -31,6 +31,7 @@ import {
 import type { ViewId } from './routes';
 import type { SidebarProps } from './viewProps';
 import { PRODUCT_LINKS, linkHost } from '../platform/productLinks';
+import { Switch } from '../ui/switch';
 import './sidebar.css';
 
 const websiteHost = () => linkHost(PRODUCT_LINKS.website);
@@ -202,16 +203,7 @@ export function Sidebar(props: SidebarProps) {
             <span className="flex-1 text-[13px] font-medium">
               {t('config.multiAgentMode')} <span className="betaBadge">{t('config.multiAgentBeta')}</span>
             </span>
-            <button
-              type="button"
-              role="switch"
-              aria-checked={multiAgentEnabled}
-              aria-label={t('config.multiAgentMode')}
-              className={`maSwitch${multiAgentEnabled ? ' maSwitchOn' : ''}`}
-              onClick={() => void props.onToggleMultiAgent()}
-            >
-              <span className="maKnob" />
-            </button>
+            <Switch checked={multiAgentEnabled} aria-label={t('config.multiAgentMode')} onCheckedChange={() => void props.onToggleMultiAgent()} />
           </div>
           <div className="text-xs text-muted">{multiAgentEnabled ? t('config.multiAgentOn') : t('config.multiAgentOff')}</div>
         </div>

@@ -6,6 +6,7 @@ import type { EnvManager } from './envDraft';
 import type { RootState } from './rootStore';
 import type { SlotId, SlotProps } from './viewSlots';
 import { SLOTS } from './viewSlots';
+import { Switch } from '../ui/switch';
 
 // The web password panel sits in the advanced step's security group.
 const WebPasswordPanel = lazyView(() => import('./WebPasswordPanel').then((m) => ({ default: m.WebPasswordPanel })));
@@ -55,16 +56,7 @@ function TokenStatsSwitch({ on, onToggle }: { on: boolean; onToggle: () => void 
   return (
     <div className="mb-3 flex items-center justify-end gap-2 text-sm">
       <span className="text-muted">{on ? t('common.enabled', { label }) : t('common.disabled', { label })}</span>
-      <button
-        type="button"
-        role="switch"
-        aria-checked={on}
-        aria-label={label}
-        onClick={onToggle}
-        className={`relative h-[22px] w-10 rounded-full transition-colors duration-200 ${on ? 'bg-[var(--ok)]' : 'bg-[var(--line-strong)]'}`}
-      >
-        <span className={`absolute top-[2px] h-[18px] w-[18px] rounded-full bg-white shadow transition-[left] duration-200 ${on ? 'left-[20px]' : 'left-[2px]'}`} />
-      </button>
+      <Switch checked={on} aria-label={label} onCheckedChange={() => onToggle()} />
     </div>
   );
 }

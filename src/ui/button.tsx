@@ -3,8 +3,8 @@ import { Slot } from 'radix-ui';
 import { Loader2 } from 'lucide-react';
 import { cn } from './cn';
 
-export type ButtonVariant = 'default' | 'primary' | 'secondary' | 'outline' | 'ghost' | 'destructive';
-export type ButtonSize = 'sm' | 'md' | 'lg' | 'icon';
+export type ButtonVariant = 'default' | 'primary' | 'secondary' | 'outline' | 'ghost' | 'destructive' | 'toggle';
+export type ButtonSize = 'xs' | 'sm' | 'md' | 'lg' | 'icon' | 'iconSm' | 'round';
 
 const VARIANTS: Record<ButtonVariant, string> = {
   default: 'bg-primary text-primary-fg shadow-[var(--shadow-sm)] hover:brightness-110 active:brightness-95',
@@ -13,19 +13,25 @@ const VARIANTS: Record<ButtonVariant, string> = {
   outline: 'border border-line-strong bg-transparent text-fg hover:bg-hover',
   ghost: 'bg-transparent text-fg hover:bg-hover',
   destructive: 'bg-danger text-white shadow-[var(--shadow-sm)] hover:brightness-110 active:brightness-95',
+  /** A quiet tool that shows when it is on (aria-pressed). */
+  toggle: 'bg-transparent text-muted hover:bg-hover hover:text-fg aria-pressed:bg-primary-soft aria-pressed:text-primary',
 };
 
 const SIZES: Record<ButtonSize, string> = {
-  sm: 'h-8 px-3 text-xs gap-1.5 rounded-md',
-  md: 'h-9 px-4 text-sm gap-2 rounded-lg',
-  lg: 'h-11 px-5 text-base gap-2 rounded-lg',
-  icon: 'h-9 w-9 rounded-lg',
+  // The small sizes leave an icon at the size it was drawn with.
+  xs: 'h-7 px-1.5 text-xs gap-1 rounded-md',
+  sm: 'h-8 px-3 text-xs gap-1.5 rounded-md [&_svg]:size-4',
+  md: 'h-9 px-4 text-sm gap-2 rounded-lg [&_svg]:size-4',
+  lg: 'h-11 px-5 text-base gap-2 rounded-lg [&_svg]:size-4',
+  icon: 'h-9 w-9 rounded-lg [&_svg]:size-4',
+  iconSm: 'size-7 rounded-md',
+  round: 'size-8 rounded-full',
 };
 
 export function buttonClasses(variant: ButtonVariant = 'default', size: ButtonSize = 'md', className?: string): string {
   return cn(
     'inline-flex shrink-0 select-none items-center justify-center whitespace-nowrap font-medium transition-[background-color,filter,color,border-color] duration-150',
-    'disabled:pointer-events-none disabled:opacity-50 [&_svg]:size-4 [&_svg]:shrink-0',
+    'disabled:pointer-events-none disabled:opacity-50 [&_svg]:shrink-0',
     VARIANTS[variant],
     SIZES[size],
     className,

@@ -34,8 +34,6 @@ export function stepHighlight(
   return false;
 }
 
-/** An input method is composing: keys belong to it. */
-export const composing = (e: { nativeEvent: KeyboardEvent; keyCode: number }) => e.nativeEvent.isComposing || e.keyCode === 229;
 
 interface Position {
   top: number;

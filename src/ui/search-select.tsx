@@ -1,7 +1,8 @@
 import { useRef, useState } from 'react';
 import { ChevronDown, X } from 'lucide-react';
 import { Input } from './input';
-import { ComboList, composing, stepHighlight } from './combo-list';
+import { ComboList, stepHighlight } from './combo-list';
+import { composing } from './ime';
 
 export interface SearchSelectProps {
   value: string;

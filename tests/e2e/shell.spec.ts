@@ -174,3 +174,19 @@ test('the log viewer filters by level and shows an injected markup line as text'
   await expect(pane).toContainText('fresh line', { timeout: 6000 });
   expect(alerted).toBe(false);
 });
+
+test('a window over the page sits on the one overlay layer: slate, blurred, above the layout', async ({ openConsole, standIn, allowErrors }) => {
+  // The service restarts under the overlay.
+  allowErrors(/ERR_CONNECTION_REFUSED|WebSocket|\[WS\]/);
+  await standIn.control('/control/service-settings', { restartPauseMs: 1500 });
+  const page = await openConsole('loopback', { path: '#/config/agent' });
+  await page.getByTestId('save-footer').getByRole('button', { name: '应用并重启' }).click();
+  const overlay = page.locator('.modalOverlay');
+  await expect(overlay).toBeVisible();
+  const look = await overlay.evaluate((el) => {
+    const s = getComputedStyle(el);
+    return { zIndex: s.zIndex, background: s.backgroundColor, blur: s.backdropFilter };
+  });
+  expect(look).toEqual({ zIndex: '9999', background: 'rgba(15, 23, 42, 0.5)', blur: 'blur(6px)' });
+  await expect(overlay).toHaveCount(0, { timeout: 20_000 });
+});

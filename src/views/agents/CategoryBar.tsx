@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Plus, X } from 'lucide-react';
-import { Button, Input, cn } from '../../ui';
+import { Button, Input, cn, composing } from '../../ui';
 import { NEW_CATEGORY_COLOR } from './profiles';
 import type { AgentCategory } from './types';
 
@@ -84,7 +84,7 @@ export function CategoryBar({ categories, visibleCount, filter, onFilter, onAdd,
             placeholder={t('agentManager.categoryName', '分类名称')}
             onChange={(e) => setName(e.target.value)}
             onKeyDown={(e) => {
-              if (e.key === 'Enter' && !e.nativeEvent.isComposing) void submit();
+              if (e.key === 'Enter' && !composing(e)) void submit();
               if (e.key === 'Escape') close();
             }}
           />

@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { cn } from '../../ui/cn';
+import { Button } from '../../ui/button';
+import { composing } from '../../ui/ime';
 import type { AskUserQuestion, AskUserRequest } from './types';
 import { buildAnswerText, cardQuestions, formatAskAnswer, type QuestionAnswerState } from './askAnswer';
 
@@ -16,7 +18,6 @@ interface CardState extends QuestionAnswerState {
   showOther: boolean;
 }
 
-const composing = (e: KeyboardEvent) => e.nativeEvent.isComposing || e.keyCode === 229;
 
 export function AskUserCard({ ask, onAnswer }: { ask: AskUserRequest; onAnswer: AskAnswerHandler }) {
   const { t } = useTranslation();
@@ -95,14 +96,9 @@ export function AskUserCard({ ask, onAnswer }: { ask: AskUserRequest; onAnswer: 
       })}
       {needsSubmit && (
         <div className="flex justify-end">
-          <button
-            type="button"
-            disabled={!canSubmit}
-            onClick={submit}
-            className="rounded-md bg-primary px-3 py-1.5 text-xs font-medium text-primary-fg hover:opacity-90 disabled:cursor-not-allowed disabled:opacity-45"
-          >
+          <Button variant="primary" size="sm" disabled={!canSubmit} onClick={submit}>
             {t('chat.submitAnswer', '提交')}
-          </button>
+          </Button>
         </div>
       )}
     </div>

@@ -2,6 +2,7 @@ import { useState, type ChangeEvent, type ClipboardEvent, type KeyboardEvent, ty
 import { useTranslation } from 'react-i18next';
 import { IconFileText, IconMic, IconPaperclip, IconSend, IconSquare, IconStopCircle, IconZap } from '../../platform/icons';
 import { Tooltip, TooltipContent, TooltipTrigger } from '../../ui/tooltip';
+import { Button } from '../../ui/button';
 import { cn } from '../../ui/cn';
 import { PICKER_ACCEPT } from './attachments';
 import type { ThinkingDepth, ThinkingMode } from './slashCommands';
@@ -60,7 +61,6 @@ export interface ChatComposerProps {
 
 export function ChatComposer({ textareaRef, fileInputRef, ...p }: ChatComposerProps) {
   const { t } = useTranslation();
-  const tool = 'inline-flex h-7 items-center gap-1 rounded-md px-1.5 text-xs font-medium text-muted transition-colors hover:bg-hover hover:text-fg';
   const actionTip = p.action === 'org-busy' ? '组织处理中...' : p.action === 'stop' ? t('chat.stopGeneration') : p.action === 'queue' ? t('chat.queueHint') : t('chat.send');
   return (
     <div className={cn('px-3 pb-3 sm:px-4', p.dragOver && 'rounded-xl outline-2 outline-dashed outline-primary')} data-testid="composer-area">
@@ -83,30 +83,32 @@ export function ChatComposer({ textareaRef, fileInputRef, ...p }: ChatComposerPr
         />
         <div className="flex items-center gap-0.5 px-2 pb-2">
           <input ref={fileInputRef} type="file" multiple accept={PICKER_ACCEPT} className="hidden" onChange={p.onPickFiles} data-testid="file-input" />
-          <button type="button" className={tool} title={t('chat.attach')} aria-label={t('chat.attach')} onClick={() => fileInputRef.current?.click()}>
+          <Button variant="toggle" size="xs" title={t('chat.attach')} aria-label={t('chat.attach')} onClick={() => fileInputRef.current?.click()}>
             <IconPaperclip size={15} />
-          </button>
-          <button
-            type="button"
-            className={cn(tool, p.recording && 'animate-pulse text-danger')}
+          </Button>
+          <Button
+            variant="toggle"
+            size="xs"
+            className={cn(p.recording && 'animate-pulse !text-danger')}
             title={p.recording ? t('chat.stopRecording') : t('chat.voice')}
             aria-label={p.recording ? t('chat.stopRecording') : t('chat.voice')}
             onClick={p.onToggleRecording}
           >
             {p.recording ? <IconStopCircle size={15} /> : <IconMic size={15} />}
-          </button>
-          <button type="button" className={cn(tool, p.planMode && 'bg-primary-soft text-primary')} title={t('chat.planMode')} aria-pressed={p.planMode} onClick={p.onTogglePlan}>
+          </Button>
+          <Button variant="toggle" size="xs" title={t('chat.planMode')} aria-pressed={p.planMode} onClick={p.onTogglePlan}>
             <IconFileText size={14} /> Plan
-          </button>
+          </Button>
           <HoverTip tip={t(THINKING_TIP[p.thinkingMode])}>
-            <button
-              type="button"
-              className={cn(tool, p.thinkingMode === 'on' && 'bg-primary-soft text-primary', p.thinkingMode === 'off' && 'opacity-50')}
+            <Button
+              variant="toggle"
+              size="xs"
+              className={cn(p.thinkingMode === 'on' && '!bg-primary-soft !text-primary', p.thinkingMode === 'off' && 'opacity-50')}
               onClick={p.onCycleThinking}
               data-testid="thinking-mode"
             >
               <IconZap size={14} /> {THINKING_LABEL[p.thinkingMode]}
-            </button>
+            </Button>
           </HoverTip>
           {p.thinkingMode !== 'off' && (
             <HoverTip
@@ -117,35 +119,31 @@ export function ChatComposer({ textareaRef, fileInputRef, ...p }: ChatComposerPr
                 </>
               }
             >
-              <button type="button" className={tool} onClick={p.onCycleDepth} data-testid="thinking-depth">
+              <Button variant="toggle" size="xs" onClick={p.onCycleDepth} data-testid="thinking-depth">
                 <span className="flex h-3 items-end gap-[2px]" aria-hidden>
                   {[1, 2, 3].map((n) => (
                     <span key={n} className={cn('w-[3px] rounded-sm', n <= DEPTH_BARS[p.thinkingDepth] ? 'bg-current' : 'bg-current opacity-25')} style={{ height: `${n * 4}px` }} />
                   ))}
                 </span>
                 {t(DEPTH_LABEL[p.thinkingDepth])}
-              </button>
+              </Button>
             </HoverTip>
           )}
           <span className="flex-1" />
           {p.contextRing}
-          <button
-            type="button"
+          <Button
+            variant="primary"
+            size="round"
             data-testid="composer-action"
             data-action={p.action}
             title={actionTip}
             aria-label={actionTip}
             disabled={p.action === 'org-busy' || (p.action === 'send' && p.sendDisabled)}
             onClick={p.action === 'stop' ? p.onStop : p.action === 'queue' ? p.onQueue : p.onSend}
-            className={cn(
-              'ml-1 inline-flex size-8 items-center justify-center rounded-full transition-[filter,opacity]',
-              p.action === 'stop' ? 'bg-fg text-bg' : 'bg-primary text-primary-fg hover:brightness-110',
-              'disabled:cursor-not-allowed disabled:opacity-40',
-              p.action === 'org-busy' && 'disabled:cursor-wait',
-            )}
+            className={cn('ml-1 disabled:!opacity-40', p.action === 'stop' && '!bg-fg !text-bg')}
           >
             {p.action === 'stop' ? <IconSquare size={12} className="fill-current" /> : <IconSend size={15} />}
-          </button>
+          </Button>
         </div>
       </div>
     </div>

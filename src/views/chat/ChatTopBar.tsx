@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { IconGlyph, IconMenu, IconMessageCircle, IconPlus, IconZap } from '../../platform/icons';
 import { cn } from '../../ui/cn';
+import { Button } from '../../ui/button';
 import type { ActiveSubAgent, ChatAgentProfile, Conversation } from './types';
 import { orbitConversations } from './chatLayout';
 import { profileOf } from './ConversationSidebar';
@@ -86,33 +87,33 @@ function SubAgentStrip({ subAgents, profiles }: { subAgents: ActiveSubAgent[]; p
 
 export function ChatTopBar(p: ChatTopBarProps) {
   const { t } = useTranslation();
-  const icon = 'inline-flex size-8 shrink-0 items-center justify-center rounded-lg text-muted transition-colors hover:bg-hover hover:text-fg';
   return (
     <div className="flex h-12 shrink-0 items-center gap-2 border-b border-line px-3" data-testid="chat-topbar">
-      <button type="button" className={icon} title={t('chat.newConversation')} aria-label={t('chat.newConversation')} onClick={p.onNew} data-testid="new-conversation">
+      <Button variant="toggle" size="icon" title={t('chat.newConversation')} aria-label={t('chat.newConversation')} onClick={p.onNew} data-testid="new-conversation">
         <IconPlus size={17} />
-      </button>
+      </Button>
       <div className="flex min-w-0 flex-1 items-center gap-3">
         {!p.sidebarOpen && p.conversations.length > 0 && <AgentOrbitStrip {...p} />}
         {p.subAgents.length > 0 && <SubAgentStrip subAgents={p.subAgents} profiles={p.profiles} />}
       </div>
-      <button type="button" className={cn(icon, !p.showChain && 'opacity-40')} title={p.showChain ? t('chat.hideChain') : t('chat.showChain')} aria-pressed={p.showChain} onClick={p.onToggleChain} data-testid="chain-toggle">
+      <Button variant="toggle" size="icon" className={cn(!p.showChain && 'opacity-40')} title={p.showChain ? t('chat.hideChain') : t('chat.showChain')} aria-pressed={p.showChain} onClick={p.onToggleChain} data-testid="chain-toggle">
         <IconZap size={16} />
-      </button>
-      <button
-        type="button"
-        className={cn(icon, 'w-auto gap-1 px-2 text-xs font-medium')}
+      </Button>
+      <Button
+        variant="toggle"
+        size="xs"
         title={p.displayMode === 'bubble' ? t('chat.flatMode') : t('chat.bubbleMode')}
         onClick={p.onToggleDisplay}
         data-testid="display-toggle"
       >
         <IconMessageCircle size={15} />
         <span className="hidden sm:inline">{p.displayMode === 'bubble' ? t('chat.flatMode') : t('chat.bubbleMode')}</span>
-      </button>
-      <button
-        type="button"
+      </Button>
+      <Button
+        variant="toggle"
+        size="icon"
         data-sidebar-toggle
-        className={cn(icon, p.sidebarOpen && 'bg-primary-soft text-primary')}
+        className={cn(p.sidebarOpen && '!bg-primary-soft !text-primary')}
         title={t('chat.toggleHistory')}
         aria-label={t('chat.toggleHistory')}
         aria-expanded={p.sidebarOpen}
@@ -120,7 +121,7 @@ export function ChatTopBar(p: ChatTopBarProps) {
         data-testid="sidebar-toggle"
       >
         <IconMenu size={16} />
-      </button>
+      </Button>
     </div>
   );
 }

@@ -31,6 +31,7 @@ import { useChatOrgMode } from './useChatOrgMode';
 import { ChatTopBar } from './ChatTopBar';
 import { ConversationContextMenu, ConversationSidebar } from './ConversationSidebar';
 import { ImageLightbox, type LightboxImage } from './ImageLightbox';
+import { Button } from '../../ui/button';
 
 export interface ChatViewProps {
   serviceRunning: boolean;
@@ -473,9 +474,9 @@ export function ChatView(props: ChatViewProps) {
             <div className="mx-3 mb-2 flex items-center gap-2 rounded-lg border border-warning/40 bg-warning-soft px-3 py-2 text-sm text-warning sm:mx-4" data-testid="busy-banner">
               <span>⏳</span>
               <span className="flex-1">{t('chat.busyOnOtherDevice')}</span>
-              <button type="button" onClick={newConversation} className="rounded-md border border-warning/40 px-2 py-0.5 text-xs font-medium hover:bg-warning/10">
+              <Button variant="outline" size="xs" onClick={newConversation} className="border-warning/40 text-warning">
                 {t('chat.busyNewConversation')}
-              </button>
+              </Button>
             </div>
           )}
           <ChatComposer

@@ -2,6 +2,7 @@ import { useEffect, useRef, type MouseEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { IconCheckCircle, IconCircleDot, IconEdit, IconGlyph, IconLoader, IconPin, IconPlus, IconSearch, IconTrash, IconX, IconXCircle } from '../../platform/icons';
 import { cn } from '../../ui/cn';
+import { composing } from '../../ui/ime';
 import type { ChatAgentProfile, Conversation } from './types';
 import { formatRelativeAge, sidebarSections } from './chatLayout';
 
@@ -59,7 +60,7 @@ function ConversationListItem({ conv, active, profile, busyElsewhere, renaming, 
             onChange={(e) => onRenameDraft(e.target.value)}
             onBlur={onRenameCommit}
             onKeyDown={(e) => {
-              if (e.nativeEvent.isComposing || e.keyCode === 229) return;
+              if (composing(e)) return;
               if (e.key === 'Enter') onRenameCommit();
               else if (e.key === 'Escape') onRenameCancel();
             }}

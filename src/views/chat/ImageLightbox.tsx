@@ -5,6 +5,7 @@ import { IconDownload, IconX } from '../../platform/icons';
 import { downloadFile, showInFolder } from '../../platform/files';
 import { IS_DESKTOP_SHELL } from '../../platform/host';
 import { logger } from '../../platform/logger';
+import { Button } from '../../ui/button';
 
 export interface LightboxImage {
   url: string;
@@ -38,7 +39,7 @@ export function ImageLightbox({ image, onClose }: { image: LightboxImage; onClos
       logger.error('Chat', '图片下载失败', { error: err instanceof Error ? err.message : String(err) });
     }
   };
-  const btn = 'inline-flex size-9 items-center justify-center rounded-full bg-white/10 text-white hover:bg-white/20';
+  const btn = 'rounded-full !bg-white/10 !text-white hover:!bg-white/20';
   return createPortal(
     <div className="fixed inset-0 z-[100] flex items-center justify-center bg-black/85 backdrop-blur-sm" onClick={onClose} data-testid="lightbox">
       <img
@@ -49,12 +50,12 @@ export function ImageLightbox({ image, onClose }: { image: LightboxImage; onClos
         style={{ maxWidth: Math.max(200, w - 80), maxHeight: Math.max(200, h - 80) }}
       />
       <div className="absolute top-4 right-4 flex gap-2" onClick={(e) => e.stopPropagation()}>
-        <button type="button" className={btn} title={t('chat.downloadImage')} aria-label={t('chat.downloadImage')} onClick={() => void save()}>
+        <Button variant="ghost" size="icon" className={btn} title={t('chat.downloadImage')} aria-label={t('chat.downloadImage')} onClick={() => void save()}>
           <IconDownload size={17} />
-        </button>
-        <button type="button" className={btn} title={t('common.close')} aria-label={t('common.close')} onClick={onClose}>
+        </Button>
+        <Button variant="ghost" size="icon" className={btn} title={t('common.close')} aria-label={t('common.close')} onClick={onClose}>
           <IconX size={17} />
-        </button>
+        </Button>
       </div>
     </div>,
     document.body,

@@ -1,6 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { IconChevronDown, IconChevronRight, IconChevronUp, IconEdit, IconSend, IconX } from '../../platform/icons';
 import type { QueuedMessage } from './composerQueue';
+import { Button } from '../../ui/button';
 
 export interface QueuedMessagesPanelProps {
   /** The shown conversation's entries. */
@@ -18,13 +19,12 @@ const cut = (text: string) => (text.length > 80 ? `${text.slice(0, 80)}...` : te
 export function QueuedMessagesPanel({ entries, expanded, onToggle, onSendNow, onEdit, onMoveUp, onRemove }: QueuedMessagesPanelProps) {
   const { t } = useTranslation();
   if (!entries.length) return null;
-  const btn = 'inline-flex size-6 items-center justify-center rounded-md text-muted hover:bg-hover hover:text-fg disabled:opacity-30';
   return (
     <div className="mb-2 rounded-xl border border-line bg-subtle px-2 py-1.5" data-testid="queue-panel">
-      <button type="button" onClick={onToggle} className="flex items-center gap-1 px-1 text-xs font-medium text-muted hover:text-fg">
+      <Button variant="toggle" size="xs" onClick={onToggle} aria-expanded={expanded}>
         {expanded ? <IconChevronDown size={13} /> : <IconChevronRight size={13} />}
         {entries.length} {t('chat.queuedCount')}
-      </button>
+      </Button>
       {expanded && (
         <ul className="mt-1 flex flex-col gap-0.5">
           {entries.map((q, i) => (
@@ -34,18 +34,18 @@ export function QueuedMessagesPanel({ entries, expanded, onToggle, onSendNow, on
                 {cut(q.text)}
               </span>
               <span className="hidden shrink-0 items-center gap-0.5 group-focus-within:flex group-hover:flex">
-                <button type="button" className={btn} title={t('chat.sendNow')} aria-label={t('chat.sendNow')} onClick={() => onSendNow(q.id)}>
+                <Button variant="toggle" size="iconSm" title={t('chat.sendNow')} aria-label={t('chat.sendNow')} onClick={() => onSendNow(q.id)}>
                   <IconSend size={13} />
-                </button>
-                <button type="button" className={btn} title={t('chat.editMessage')} aria-label={t('chat.editMessage')} onClick={() => onEdit(q.id)}>
+                </Button>
+                <Button variant="toggle" size="iconSm" title={t('chat.editMessage')} aria-label={t('chat.editMessage')} onClick={() => onEdit(q.id)}>
                   <IconEdit size={13} />
-                </button>
-                <button type="button" className={btn} title="Move up" aria-label="Move up" disabled={i === 0} onClick={() => onMoveUp(q.id)}>
+                </Button>
+                <Button variant="toggle" size="iconSm" title="Move up" aria-label="Move up" disabled={i === 0} onClick={() => onMoveUp(q.id)}>
                   <IconChevronUp size={13} />
-                </button>
-                <button type="button" className={btn} title={t('chat.deleteQueued')} aria-label={t('chat.deleteQueued')} onClick={() => onRemove(q.id)}>
+                </Button>
+                <Button variant="toggle" size="iconSm" title={t('chat.deleteQueued')} aria-label={t('chat.deleteQueued')} onClick={() => onRemove(q.id)}>
                   <IconX size={13} />
-                </button>
+                </Button>
               </span>
             </li>
           ))}

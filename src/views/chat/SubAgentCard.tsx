@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { IconGlyph } from '../../platform/icons';
 import { cn } from '../../ui/cn';
+import { Button } from '../../ui/button';
 import type { SubAgentTask } from './types';
 import { RUNNING_SUB_TASK } from './types';
 import { formatElapsed } from './chatFormat';
@@ -30,15 +31,15 @@ export function SubAgentCards({ tasks }: { tasks: SubAgentTask[] }) {
         <span className="text-xs font-semibold text-muted">{t('chat.subAgentPanel', '子 Agent 进度')}</span>
         {pages >= 2 && (
           <span className="flex items-center gap-1 text-xs text-muted">
-            <button type="button" aria-label="‹" disabled={shownPage === 0} onClick={() => setPage(shownPage - 1)} className="rounded px-1.5 hover:bg-hover disabled:opacity-35">
+            <Button variant="toggle" size="xs" aria-label="‹" disabled={shownPage === 0} onClick={() => setPage(shownPage - 1)}>
               ‹
-            </button>
+            </Button>
             <span className="tabular-nums">
               {shownPage + 1}/{pages}
             </span>
-            <button type="button" aria-label="›" disabled={shownPage >= pages - 1} onClick={() => setPage(shownPage + 1)} className="rounded px-1.5 hover:bg-hover disabled:opacity-35">
+            <Button variant="toggle" size="xs" aria-label="›" disabled={shownPage >= pages - 1} onClick={() => setPage(shownPage + 1)}>
               ›
-            </button>
+            </Button>
           </span>
         )}
       </div>

@@ -1,3 +1,5 @@
+import { composing } from '../../ui/ime';
+
 export interface ComposerKey {
   key: string;
   keyCode?: number;
@@ -28,7 +30,7 @@ export interface ComposerKeyState {
 /** What a key press in the composer does; 'none' leaves the key to the text area. */
 export function composerKeyAction(e: ComposerKey, s: ComposerKeyState): ComposerKeyAction {
   // An input method that is composing (pinyin and the like) owns Enter and the arrows.
-  if (e.isComposing || e.keyCode === 229) return 'none';
+  if (composing(e)) return 'none';
   if (s.menuOpen) {
     if (e.key === 'ArrowDown') return 'menu-down';
     if (e.key === 'ArrowUp') return 'menu-up';

@@ -1,7 +1,7 @@
 import type { KeyboardEvent, ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { IconBolt, IconBug, IconChevronDown, IconChevronRight, IconLoader, IconSend } from '../../platform/icons';
-import { Button, Textarea, Tooltip, TooltipContent, TooltipTrigger, cn } from '../../ui';
+import { Button, composing, Textarea, Tooltip, TooltipContent, TooltipTrigger, cn } from '../../ui';
 import type { BadgeTone } from './feedbackStatus';
 import './feedback.css';
 
@@ -53,7 +53,7 @@ export function ReplyBox({ value, placeholder, busy, blocked = false, error, onC
   const { t } = useTranslation();
   const canSend = !busy && !blocked && value.trim() !== '';
   const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
-    if (e.key === 'Enter' && (e.ctrlKey || e.metaKey) && !e.nativeEvent.isComposing) {
+    if (e.key === 'Enter' && (e.ctrlKey || e.metaKey) && !composing(e)) {
       e.preventDefault();
       onSend();
     }

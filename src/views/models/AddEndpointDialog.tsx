@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Input, Switch } from '../../ui';
 import { ProviderSelect } from './ProviderSelect';
-import { AddFooter, AdvancedParams, ApiKeyField, BaseUrlField, CapabilityChips, EXAMPLE_BASE_URL, EndpointDialogFrame, ModelField, ProviderLabel, TestButton, baseUrlFolds } from './dialogParts';
+import { AddFooter, AdvancedParams, EndpointKeyField, BaseUrlField, CapabilityChips, EXAMPLE_BASE_URL, EndpointDialogFrame, ModelField, ProviderLabel, EndpointTestButton, baseUrlFolds } from './dialogParts';
 import { effectiveKey, missingFields } from './endpointRecords';
 import { apiKeyPageFor, findProvider, isKeylessProvider } from './providers';
 import type { LlmEndpointsState } from './useLlmEndpoints';
@@ -41,7 +41,7 @@ export function AddEndpointDialog({ s, providers }: { s: LlmEndpointsState; prov
             s.clearTestResult();
           }}
           test={
-            <TestButton
+            <EndpointTestButton
               testing={s.testing}
               enabled={canAsk}
               onTest={() =>
@@ -87,7 +87,7 @@ export function AddEndpointDialog({ s, providers }: { s: LlmEndpointsState; prov
           onChange={(v) => s.updateAdd({ baseUrl: v, baseUrlTouched: true })}
         />
       )}
-      <ApiKeyField
+      <EndpointKeyField
         id="add-ep-key"
         value={f.apiKey}
         onChange={(v) => s.updateAdd({ apiKey: v })}

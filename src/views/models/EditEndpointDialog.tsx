@@ -4,7 +4,7 @@ import { X } from 'lucide-react';
 import { Button, Input } from '../../ui';
 import { IS_WEB } from '../../platform/host';
 import { Collapsible } from '../../ui';
-import { AdvancedParams, ApiKeyField, BaseUrlField, CapabilityChips, EndpointDialogFrame, ModelField, ProviderLabel, TestButton, baseUrlFolds } from './dialogParts';
+import { AdvancedParams, EndpointKeyField, BaseUrlField, CapabilityChips, EndpointDialogFrame, ModelField, ProviderLabel, EndpointTestButton, baseUrlFolds } from './dialogParts';
 import { effectiveKey, parseCount, parsePrice } from './endpointRecords';
 import { apiKeyPageFor, findProvider, isKeylessProvider } from './providers';
 import type { LlmEndpointsState } from './useLlmEndpoints';
@@ -79,7 +79,7 @@ export function EditEndpointDialog({
             {t('common.cancel')}
           </Button>
           <div className="flex flex-wrap gap-2">
-            <TestButton
+            <EndpointTestButton
               testing={s.testing}
               enabled={canAsk}
               onTest={() =>
@@ -113,7 +113,7 @@ export function EditEndpointDialog({
           {(!baseUrlFolds(draft.providerSlug) || baseShown) && (
             <BaseUrlField id="edit-ep-base-url" value={draft.baseUrl} placeholder="请输入" onChange={(v) => s.setDraft({ baseUrl: v })} />
           )}
-          <ApiKeyField
+          <EndpointKeyField
             id="edit-ep-key"
             value={draft.apiKeyValue}
             onChange={(v) => s.setDraft({ apiKeyValue: v })}

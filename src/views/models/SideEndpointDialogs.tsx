@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Input, Switch } from '../../ui';
 import { ProviderSelect } from './ProviderSelect';
-import { AddFooter, ApiKeyField, BaseUrlField, EXAMPLE_BASE_URL, EndpointDialogFrame, ModelField, ProviderLabel, TestButton, baseUrlFolds } from './dialogParts';
+import { AddFooter, EndpointKeyField, BaseUrlField, EXAMPLE_BASE_URL, EndpointDialogFrame, ModelField, ProviderLabel, EndpointTestButton, baseUrlFolds } from './dialogParts';
 import { chooseSideProvider, effectiveKey, missingFields, switchSideCodingPlan, type SideKind } from './endpointRecords';
 import { STT_MODEL_SUGGESTIONS, apiKeyPageFor, findProvider, isKeylessProvider } from './providers';
 import type { LlmEndpointsState } from './useLlmEndpoints';
@@ -45,7 +45,7 @@ export function SideEndpointDialog({ kind, s, providers }: { kind: SideKind; s: 
             s.clearTestResult();
           }}
           test={
-            <TestButton
+            <EndpointTestButton
               testing={s.testing}
               enabled={canAsk}
               onTest={() =>
@@ -79,7 +79,7 @@ export function SideEndpointDialog({ kind, s, providers }: { kind: SideKind; s: 
       {(!baseUrlFolds(f.providerSlug) || baseShown) && (
         <BaseUrlField id={`${kind}-base-url`} value={f.baseUrl} placeholder={EXAMPLE_BASE_URL} onChange={(v) => setForm((prev) => ({ ...prev, baseUrl: v }))} />
       )}
-      <ApiKeyField
+      <EndpointKeyField
         id={`${kind}-key`}
         value={f.apiKey}
         onChange={(v) => setForm((prev) => ({ ...prev, apiKey: v }))}

@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { AlertTriangle, Eye, EyeOff } from 'lucide-react';
+import { AlertTriangle } from 'lucide-react';
 import {
   Button,
   Dialog,
@@ -16,7 +16,7 @@ import {
   SelectValue,
   Switch,
 } from '../../ui';
-import { Collapsible, SearchSelect, isInsideComboList } from '../../ui';
+import { ApiKeyField, Collapsible, SearchSelect, TestButton, isInsideComboList } from '../../ui';
 import { contextTooSmall, parseContextK, parseCount, parseTimeout, showContextK, toggleCapability } from './endpointRecords';
 import { API_TYPES, CAPABILITY_KEYS, type CapabilityKey, type ConnectionTestResult } from './types';
 
@@ -150,7 +150,8 @@ export function BaseUrlField({ id, value, placeholder, onChange }: { id: string;
   );
 }
 
-export function ApiKeyField({
+/** The endpoint forms' key field: the kit's field with the provider's notes and key page. */
+export function EndpointKeyField({
   id,
   value,
   onChange,
@@ -170,39 +171,23 @@ export function ApiKeyField({
 }) {
   const { t } = useTranslation();
   return (
-    <div className="flex flex-col gap-1.5">
-      <FieldLabel htmlFor={id}>
-        API Key
-        {keyless && <span className="text-xs font-normal text-muted">({t('llm.localNoKey')})</span>}
-        {!keyless && keyPage && (
+    <ApiKeyField
+      id={id}
+      value={value}
+      onChange={onChange}
+      placeholder={keyless ? t('llm.localKeyPlaceholder') : t('llm.apiKeyPlaceholder')}
+      labelExtra={
+        keyless ? (
+          <span className="text-xs font-normal text-muted">({t('llm.localNoKey')})</span>
+        ) : keyPage ? (
           <span className="text-xs font-normal">
             <LinkButton onClick={() => onOpenKeyPage(keyPage)}>{t('llm.getApiKey')}</LinkButton>
           </span>
-        )}
-      </FieldLabel>
-      <div className="relative">
-        <Input
-          id={id}
-          type={reveal?.shown ? 'text' : 'password'}
-          autoComplete="off"
-          value={value}
-          className={reveal ? 'pr-9' : undefined}
-          placeholder={keyless ? t('llm.localKeyPlaceholder') : t('llm.apiKeyPlaceholder')}
-          onChange={(e) => onChange(e.target.value)}
-        />
-        {reveal && (
-          <button
-            type="button"
-            title={reveal.shown ? t('llm.hideSecret') : t('llm.showSecret')}
-            className="absolute inset-y-0 right-1 my-auto h-7 rounded p-1 text-muted hover:bg-hover hover:text-fg"
-            onClick={reveal.onFlip}
-          >
-            {reveal.shown ? <EyeOff className="size-4" /> : <Eye className="size-4" />}
-          </button>
-        )}
-      </div>
-      {keyless && <p className="text-xs text-primary">{t('llm.localHint')}</p>}
-    </div>
+        ) : null
+      }
+      hint={keyless && <p className="text-xs text-primary">{t('llm.localHint')}</p>}
+      reveal={reveal && { ...reveal, showLabel: t('llm.showSecret'), hideLabel: t('llm.hideSecret') }}
+    />
   );
 }
 
@@ -354,13 +339,10 @@ export function AdvancedParams({ values, onChange }: { values: AdvancedValues; o
   );
 }
 
-export function TestButton({ testing, enabled, onTest }: { testing: boolean; enabled: boolean; onTest(): void }) {
+/** The endpoint forms' connection test. */
+export function EndpointTestButton(props: { testing: boolean; enabled: boolean; onTest(): void }) {
   const { t } = useTranslation();
-  return (
-    <Button variant="secondary" disabled={!enabled || testing} onClick={onTest}>
-      {testing ? t('llm.testTesting') : t('llm.testConnection')}
-    </Button>
-  );
+  return <TestButton {...props} label={t('llm.testConnection')} testingLabel={t('llm.testTesting')} />;
 }
 
 /** Footer of the add dialogs: cancel, test, add, and the note of what is missing. */

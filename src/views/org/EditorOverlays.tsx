@@ -3,7 +3,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { ConfirmDialog } from '../../platform/dialogs';
 import { IconAlertCircle, IconCheck, IconX } from '../../platform/icons';
-import { Button, Input } from '../../ui';
+import { Button, composing, Input } from '../../ui';
 import { FIT_VIEW_PADDING } from './canvasGeometry';
 import { IconFitView } from './canvasParts';
 import { useEditor, useEditorStore } from './useEditor';
@@ -111,7 +111,7 @@ export function AddNodeDialog() {
   if (!open) return null;
   const close = () => store.set({ addNodeDialogOpen: false });
   const onKey = (e: React.KeyboardEvent) => {
-    if (e.key === 'Enter' && !e.nativeEvent.isComposing) store.addNodeFromDialog();
+    if (e.key === 'Enter' && !composing(e)) store.addNodeFromDialog();
     if (e.key === 'Escape') close();
   };
   return createPortal(

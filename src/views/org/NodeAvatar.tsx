@@ -136,13 +136,15 @@ export interface NodeAvatarProps {
   statusTitle?: string;
   onClick?: () => void;
   style?: CSSProperties;
+  /** The badge's colour and status only, without the drawing (far-away cards). */
+  plain?: boolean;
 }
 
-function NodeAvatarImpl({ avatarId, size = 32, statusColor, statusGlow = false, statusTitle, onClick, style }: NodeAvatarProps) {
+function NodeAvatarImpl({ avatarId, size = 32, statusColor, statusGlow = false, statusTitle, onClick, style, plain = false }: NodeAvatarProps) {
   const radius = Math.max(0.22 * size, 4);
   const uploaded = isUploadedAvatar(avatarId);
   const preset = !uploaded && avatarId ? PRESETS_BY_ID.get(avatarId) : undefined;
-  const bg = uploaded ? 'transparent' : (preset?.bg ?? AVATAR_DEFAULT_COLOR);
+  const bg = uploaded ? (plain ? AVATAR_DEFAULT_COLOR : 'transparent') : (preset?.bg ?? AVATAR_DEFAULT_COLOR);
   const dot = Math.max(0.25 * size, 7);
   const badge: CSSProperties = {
     position: 'relative',
@@ -157,10 +159,10 @@ function NodeAvatarImpl({ avatarId, size = 32, statusColor, statusGlow = false, 
   };
   return (
     <div style={badge} onClick={onClick} data-avatar={preset?.id ?? (uploaded ? 'uploaded' : 'default')}>
-      {uploaded ? (
+      {plain ? null : uploaded ? (
         <img src={resolveMediaUrl(avatarId)} alt="avatar" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'cover', borderRadius: radius, display: 'block' }} />
       ) : (
-        <svg viewBox="0 0 40 40" width={size} height={size} aria-hidden style={{ display: 'block', borderRadius: radius, overflow: 'hidden' }}>
+        <svg viewBox="0 0 40 40" width={size} height={size} aria-hidden style={{ display: 'block' }}>
           {preset ? preset.draw(preset.bg) : figure}
         </svg>
       )}

@@ -2,6 +2,7 @@ import { memo, type KeyboardEvent } from 'react';
 import { IconBuilding, IconLoader, IconMessageCircle, IconSend, IconTrash, IconX } from '../../platform/icons';
 import type { MdModules } from '../../platform/markdown';
 import { cn } from '../../ui/cn';
+import { composing } from '../../ui/ime';
 import { VirtualList } from '../../ui/virtual-list';
 import { OrgMarkdown, useOrgMdModules } from './OrgMarkdown';
 import { pendingOrgCommands } from './orgChat';
@@ -62,7 +63,7 @@ export function OrgChatPanel({ orgId, nodeId = null, apiBaseUrl, compact = false
   const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
     if (e.key !== 'Enter' || e.shiftKey) return;
     // An input method that is composing owns Enter.
-    if (e.nativeEvent.isComposing || e.keyCode === 229) return;
+    if (composing(e)) return;
     e.preventDefault();
     chat.send();
   };

@@ -1,5 +1,5 @@
 // A node on the canvas: who it is, what it does, and its runtime figures while hovered.
-import { Handle, Position, type NodeProps } from '@xyflow/react';
+import { Handle, Position, useStore, type NodeProps, type ReactFlowState } from '@xyflow/react';
 import { memo, useRef, useState, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
 import { IconAlertCircle, IconSnowflake } from '../../platform/icons';
@@ -11,6 +11,15 @@ import type { CanvasNode, OrgNodeData } from './types';
 
 const AMBER = '#f59e0b';
 const FROZEN = '#93c5fd';
+
+/**
+ * Below this zoom a card's lines are a few pixels high and unreadable; the card then draws its
+ * frame, colours, avatar and title only, which keeps large organisations smooth to drag and pan.
+ */
+export const FAR_ZOOM = 0.4;
+const isFar = (s: ReactFlowState) => s.transform[2] < FAR_ZOOM;
+/** Short enough to fit the card without a clip (each clip costs the page a layer of work). */
+const farTitle = (title: string) => (title.length > 12 ? `${title.slice(0, 11)}…` : title);
 
 function HoverCard({ data, look, anchor }: { data: OrgNodeData; look: CardLook; anchor: DOMRect }) {
   const rt = data._runtime ?? {};
@@ -62,6 +71,7 @@ function HoverCard({ data, look, anchor }: { data: OrgNodeData; look: CardLook; 
 }
 
 function OrgNodeCardImpl({ data, selected }: NodeProps<CanvasNode>) {
+  const far = useStore(isFar);
   const look = cardLook(data);
   const [hover, setHover] = useState<DOMRect | null>(null);
   const frame = useRef<HTMLDivElement>(null);
@@ -93,55 +103,62 @@ function OrgNodeCardImpl({ data, selected }: NodeProps<CanvasNode>) {
       data-node-id={data.id}
     >
       <Handle type="target" position={Position.Top} isConnectable title="目标连接点：点击或拖拽到这里完成连线" aria-label="目标连接点" />
-      <div className="orgNodeStrip">
-        <div className={look.busy || anomaly ? (look.busy ? 'flow flow2' : 'flow flow3') : ''} style={{ background: strip }} />
+      <div className={`orgNodeStrip${look.busy || anomaly ? ' moving' : ''}`}>
+        <div className={look.busy ? 'flow flow2' : anomaly ? 'flow flow3' : ''} style={{ background: strip }} />
       </div>
-      <div className="orgNodeBody">
-        <NodeAvatar
-          avatarId={data.avatar}
-          size={30}
-          statusColor={look.stateColor}
-          statusGlow={look.busy}
-          statusTitle={dotTitle(data, look)}
-          style={look.busy ? { border: `2px solid ${look.stateColor}` } : look.error ? { border: '2px solid var(--danger)' } : undefined}
-        />
-        <div className="orgNodeText">
-          <div className="orgNodeTitle">
-            <span className="truncate">{data.role_title}</span>
-            {data.ephemeral ? <span className="orgBadge amber">临时</span> : data.is_clone ? <span className="orgBadge blue">副本</span> : null}
-          </div>
-          {data.role_goal && <div className="orgNodeGoal">{data.role_goal}</div>}
-          <div className="orgNodeChips">
-            {data.department && (
-              <span className="orgChip" style={{ color: dept, background: `color-mix(in srgb, ${dept} 14%, transparent)` }}>
-                {data.department}
-              </span>
-            )}
-            <span className="orgChip" title={chip.title} style={{ color: chip.color, background: `color-mix(in srgb, ${chip.color} 14%, transparent)` }} data-testid="node-state">
-              {chip.text}
-            </span>
-            {pending > 0 && <span className="orgChip red">{pending}</span>}
-            {idle && <span className="orgChip grey">{idle}</span>}
-          </div>
-          {look.busy && data.current_task && (
-            <div className="orgNodeTask" style={{ color: look.stateColor }} data-testid="node-task">
-              {markdownToPlainText(data.current_task)}
-            </div>
-          )}
-          {anomaly ? (
-            <div className="orgNodeLine" style={{ color: AMBER }}>
-              <IconAlertCircle size={12} />
-              <span className="truncate">{typeof anomaly === 'string' ? anomaly : '需要关注'}</span>
-            </div>
-          ) : null}
-          {look.frozen && (
-            <div className="orgNodeLine" style={{ color: FROZEN }}>
-              <IconSnowflake size={12} />
-              <span className="truncate">{data.frozen_reason || '已冻结'}</span>
-            </div>
-          )}
+      {far ? (
+        <div className="orgNodeBody far">
+          <NodeAvatar avatarId={data.avatar} size={30} statusColor={look.stateColor} plain />
+          <div className="orgNodeTitle">{farTitle(data.role_title)}</div>
         </div>
-      </div>
+      ) : (
+        <div className="orgNodeBody">
+          <NodeAvatar
+            avatarId={data.avatar}
+            size={30}
+            statusColor={look.stateColor}
+            statusGlow={look.busy}
+            statusTitle={dotTitle(data, look)}
+            style={look.busy ? { border: `2px solid ${look.stateColor}` } : look.error ? { border: '2px solid var(--danger)' } : undefined}
+          />
+          <div className="orgNodeText">
+            <div className="orgNodeTitle">
+              <span className="truncate">{data.role_title}</span>
+              {data.ephemeral ? <span className="orgBadge amber">临时</span> : data.is_clone ? <span className="orgBadge blue">副本</span> : null}
+            </div>
+            {data.role_goal && <div className="orgNodeGoal">{data.role_goal}</div>}
+            <div className="orgNodeChips">
+              {data.department && (
+                <span className="orgChip" style={{ color: dept, background: `color-mix(in srgb, ${dept} 14%, transparent)` }}>
+                  {data.department}
+                </span>
+              )}
+              <span className="orgChip" title={chip.title} style={{ color: chip.color, background: `color-mix(in srgb, ${chip.color} 14%, transparent)` }} data-testid="node-state">
+                {chip.text}
+              </span>
+              {pending > 0 && <span className="orgChip red">{pending}</span>}
+              {idle && <span className="orgChip grey">{idle}</span>}
+            </div>
+            {look.busy && data.current_task && (
+              <div className="orgNodeTask" style={{ color: look.stateColor }} data-testid="node-task">
+                {markdownToPlainText(data.current_task)}
+              </div>
+            )}
+            {anomaly ? (
+              <div className="orgNodeLine" style={{ color: AMBER }}>
+                <IconAlertCircle size={12} />
+                <span className="truncate">{typeof anomaly === 'string' ? anomaly : '需要关注'}</span>
+              </div>
+            ) : null}
+            {look.frozen && (
+              <div className="orgNodeLine" style={{ color: FROZEN }}>
+                <IconSnowflake size={12} />
+                <span className="truncate">{data.frozen_reason || '已冻结'}</span>
+              </div>
+            )}
+          </div>
+        </div>
+      )}
       <Handle type="source" position={Position.Bottom} isConnectable title="源连接点：从这里点击或拖拽开始连线" aria-label="源连接点" />
       {hover && data._runtime && <HoverCard data={data} look={look} anchor={hover} />}
     </div>

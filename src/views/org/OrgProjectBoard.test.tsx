@@ -87,6 +87,14 @@ describe('project board', () => {
     expect(screen.getByText('派发')).toBeEnabled();
   });
 
+  it('draws only a window of rows of a project with 10,000 tasks', async () => {
+    projects = [project('p1', { tasks: Array.from({ length: 10_000 }, (_, i) => task(`k${i}`, i % 2 ? 'todo' : 'accepted')) })];
+    show();
+    await screen.findAllByTestId('task-row');
+    expect(screen.getAllByTestId('task-row').length).toBeLessThan(60);
+    expect(screen.getByTestId('project-summary')).toHaveTextContent('共 10000');
+  });
+
   it('selects the first remaining project after the selected one is deleted', async () => {
     projects = [project('p1'), project('p2')];
     show();

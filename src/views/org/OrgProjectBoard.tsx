@@ -290,10 +290,16 @@ export function OrgProjectBoard({ orgId, apiBaseUrl, nodes = NO_NODES }: OrgProj
     if (!board.ready) return <div className="py-16 text-center text-sm text-muted">加载中...</div>;
     return (
       <>
-        {board.list.length > 0 && <ProjectRail board={board} />}
+        {board.list.length > 0 && (
+          <div className="shrink-0">
+            <ProjectRail board={board} />
+          </div>
+        )}
         {board.selected ? (
           <>
-            <Summary board={board} view={view} setView={setView} />
+            <div className="shrink-0">
+              <Summary board={board} view={view} setView={setView} />
+            </div>
             {(() => {
               const p = {
                 tasks: board.selected.tasks ?? [],
@@ -330,7 +336,7 @@ export function OrgProjectBoard({ orgId, apiBaseUrl, nodes = NO_NODES }: OrgProj
   const proj = board.deletingProject;
   return (
     <div className="relative flex min-h-0 flex-1 flex-col" data-testid="project-board">
-      <div className="min-h-0 flex-1 space-y-3 overflow-y-auto p-4">{body()}</div>
+      <div className="flex min-h-0 flex-1 flex-col gap-3 p-4">{body()}</div>
       <TaskDetailPanel detail={detail} nodeMap={nodeMap} />
       <ProjectDialog board={board} />
       <TaskDialog board={board} nodes={nodes} />

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpError } from '../../platform/http';
-import { createEditorStore, exportFileName, type EditorDeps } from './editorStore';
+import { createEditorStore, exportFileName } from './editorStore';
 import { newOrgNode } from './records';
 import type { OrgEdge, OrgSaveBody, OrgSummary, Organization } from './types';
 
@@ -16,15 +16,7 @@ function sampleOrg(extra: Partial<Organization> = {}): Organization {
   };
 }
 
-interface Harness {
-  store: ReturnType<typeof createEditorStore>;
-  api: { [K in keyof EditorDeps['api']]: ReturnType<typeof vi.fn> };
-  saves: OrgSaveBody[];
-  errors: unknown[][];
-  emit: (event: string, data: unknown) => void;
-}
-
-function harness(opts: { org?: Organization; list?: OrgSummary[]; desktop?: boolean; width?: number } = {}): Harness {
+function harness(opts: { org?: Organization; list?: OrgSummary[]; desktop?: boolean; width?: number } = {}) {
   const org = opts.org ?? sampleOrg();
   const saves: OrgSaveBody[] = [];
   const errors: unknown[][] = [];
@@ -36,7 +28,7 @@ function harness(opts: { org?: Organization; list?: OrgSummary[]; desktop?: bool
     saveOrg: vi.fn(async (_b: string, _id: string, body: OrgSaveBody) => {
       saves.push(body);
     }),
-    createOrg: vi.fn(async () => ({ id: 'new1' })),
+    createOrg: vi.fn(async (): Promise<Partial<Organization> | undefined> => ({ id: 'new1' })),
     createOrgFromTemplate: vi.fn(async () => ({ id: 'new2', name: '模板组织' })),
     deleteOrg: vi.fn(async () => {}),
     startOrg: vi.fn(async () => {}),
@@ -54,7 +46,7 @@ function harness(opts: { org?: Organization; list?: OrgSummary[]; desktop?: bool
   const store = createEditorStore(
     { base: '', visible: true, width: opts.width ?? 1280 },
     {
-      api: api as unknown as EditorDeps['api'],
+      api,
       onWsEvent: (h) => {
         handlers.add(h);
         return () => handlers.delete(h);
@@ -68,8 +60,9 @@ function harness(opts: { org?: Organization; list?: OrgSummary[]; desktop?: bool
       console: { error: (...args: unknown[]) => errors.push(args) },
     },
   );
-  return { store, api, saves, errors, emit: (e: string, d: unknown) => handlers.forEach((h) => h(e, d)) } as unknown as Harness;
+  return { store, api, saves, errors, emit: (e: string, d: unknown) => handlers.forEach((h) => h(e, d)) };
 }
+type Harness = ReturnType<typeof harness>;
 
 async function opened(h: Harness) {
   h.store.setProps('', true);

@@ -83,8 +83,6 @@ export interface EditorState {
   sidePanelOpen: boolean;
   creating: boolean;
   resetConfirmOpen: boolean;
-  /** Raised after a load: the canvas fits its view to the new organisation once. */
-  fitRequest: number;
 }
 
 /** What the store reaches outside itself; tests replace any of it. */
@@ -163,7 +161,6 @@ export function initialEditorState(base: string, visible: boolean, compact: bool
     sidePanelOpen: false,
     creating: false,
     resetConfirmOpen: false,
-    fitRequest: 0,
   };
 }
 
@@ -444,7 +441,6 @@ export function createEditorStore(init: { base: string; visible: boolean; width:
       editingName: false,
       contextMenu: null,
       layoutLocked: isOrgLive(org.status),
-      fitRequest: state.fitRequest + 1,
     });
   }
 

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { IconDownload, IconPackage, IconSearch } from '../../platform/icons';
 import { PRODUCT_LINKS } from '../../platform/productLinks';
-import { Badge, Button, Input } from '../../ui';
+import { Badge, Button, composing, Input } from '../../ui';
 import { directoryHost } from './api';
 import { marketplaceKey } from './marketplace';
 import type { MarketplaceSkill } from './types';
@@ -87,7 +87,7 @@ export function MarketplaceTab({ m }: { m: MarketplaceState }) {
             aria-label={t('skills.manualInstallTitle')}
             onChange={(e) => m.setLink(e.target.value)}
             onKeyDown={(e) => {
-              if (e.key === 'Enter' && !e.nativeEvent.isComposing && e.keyCode !== 229 && m.link.trim()) void m.installSkillFromUrl();
+              if (e.key === 'Enter' && !composing(e) && m.link.trim()) void m.installSkillFromUrl();
             }}
           />
           <Button disabled={!m.link.trim() || m.linkInstalling} loading={m.linkInstalling} onClick={() => void m.installSkillFromUrl()}>

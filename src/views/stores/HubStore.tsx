@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { ModalOverlay } from '../../platform/dialogs';
 import { toast } from '../../platform/toasts';
 import { useApiData } from '../../platform/useApiData';
-import { Badge, Button, Input, Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../ui';
+import { Badge, Button, composing, Input, Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../ui';
 import { listHub, reloadSkillsQuietly } from './api';
 import { PAGE_SIZE, pageCount } from './storeLogic';
 import type { HubPage, HubQuery, StoreKind } from './types';
@@ -91,7 +91,7 @@ export function HubStore<T>({ spec, apiBaseUrl, visible }: { spec: StoreSpec<T>;
             aria-label={t(`${ns}.searchPlaceholder`)}
             onChange={(e) => change({ q: e.target.value })}
             onKeyDown={(e) => {
-              if (e.key === 'Enter' && !e.nativeEvent.isComposing && e.keyCode !== 229) void data.reload();
+              if (e.key === 'Enter' && !composing(e)) void data.reload();
             }}
           />
           {spec.selects.map(({ param, options }) => (
