@@ -20,10 +20,20 @@ const itemClasses =
   'relative flex cursor-default select-none items-center gap-2 rounded-md px-2.5 py-1.5 text-sm outline-none transition-colors ' +
   'data-[highlighted]:bg-hover data-[disabled]:pointer-events-none data-[disabled]:opacity-50 [&_svg]:size-4 [&_svg]:shrink-0';
 
-export function DropdownMenuContent({ className, sideOffset = 4, ...props }: React.ComponentProps<typeof MenuPrimitive.Content>) {
+export function DropdownMenuContent({ className, sideOffset = 4, onCloseAutoFocus, ...props }: React.ComponentProps<typeof MenuPrimitive.Content>) {
   return (
     <MenuPrimitive.Portal>
-      <MenuPrimitive.Content sideOffset={sideOffset} className={cn(floatingSurface, popMotion, 'min-w-[10rem] p-1', className)} {...props} />
+      <MenuPrimitive.Content
+        sideOffset={sideOffset}
+        className={cn(floatingSurface, popMotion, 'min-w-[10rem] p-1', className)}
+        {...props}
+        onCloseAutoFocus={(e) => {
+          onCloseAutoFocus?.(e);
+          // A menu that finishes closing after another one opened leaves the focus where it went.
+          const active = document.activeElement;
+          if (active && active !== document.body && !(e.currentTarget as Element | null)?.contains(active)) e.preventDefault();
+        }}
+      />
     </MenuPrimitive.Portal>
   );
 }

@@ -184,7 +184,8 @@ test.describe('onboarding and the advanced step read well', () => {
     await openConsole('loopback', { path: '#/config/advanced' });
     const section = page.getByTestId('advanced-section');
     await expect(section).toBeVisible();
-    const tracks = await section.locator('.grid').evaluateAll((grids) => grids.map((g) => getComputedStyle(g).gridTemplateColumns.split(' ').length));
+    // The field grids; the system information is a list of labels and values, two columns by nature.
+    const tracks = await section.locator('div.grid').evaluateAll((grids) => grids.map((g) => getComputedStyle(g).gridTemplateColumns.split(' ').length));
     expect(tracks.length).toBeGreaterThan(0);
     expect(Math.max(...tracks)).toBe(1);
   });
