@@ -11,7 +11,19 @@ test('a plain browser registers the shell cache; a reload without network still 
   expect(new URL(scope).pathname).toBe('/web/');
   // A second visit under the worker stores the page's assets.
   await page.reload();
+  // The root is drawn, so the chunks it loads lazily have been asked for.
+  await expect(page.getByTestId('app-shell')).toBeVisible();
   await expect.poll(() => page.evaluate(async () => (await (await caches.open('quillmere-v1')).keys()).length)).toBeGreaterThan(3);
+  // Every asset this visit loaded (lazy chunks too) is stored before the network goes.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const cached = new Set((await (await caches.open('quillmere-v1')).keys()).map((r) => r.url));
+        const assets = performance.getEntriesByType('resource').map((e) => e.name).filter((u) => u.includes('/web/assets/'));
+        return assets.filter((u) => !cached.has(u));
+      }),
+    )
+    .toEqual([]);
 
   await context.setOffline(true);
   await page.goto(page.url().replace(/\/web\/.*$/, '/web/some/deep/link'));
