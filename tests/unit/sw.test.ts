@@ -20,7 +20,8 @@ function loadWorker(network: (req: Request) => Promise<Response>) {
         for (const p of paths) m.set(new URL(p, ORIGIN).href, await network(new Request(new URL(p, ORIGIN))));
       },
       match: async (req: Request | string) => m.get(typeof req === 'string' ? new URL(req, ORIGIN).href : req.url)?.clone(),
-      put: async (req: Request, res: Response) => {
+      put: async (req: Request | string, res: Response) => {
+        if (typeof req === 'string') req = new Request(new URL(req, ORIGIN));
         if (req.method !== 'GET') throw new TypeError('Request method is not GET');
         m.set(req.url, res);
       },
@@ -38,7 +39,7 @@ function loadWorker(network: (req: Request) => Promise<Response>) {
     skipWaiting: vi.fn(),
     clients: { claim: vi.fn(async () => {}) },
   };
-  new Function('self', 'caches', 'fetch', source)(self, caches, (req: Request) => network(req));
+  new Function('self', 'caches', 'fetch', source)(self, caches, (req: Request | string) => network(typeof req === 'string' ? new Request(new URL(req, ORIGIN)) : req));
 
   const fire = async (type: string, extra: Record<string, unknown> = {}) => {
     let waited: Promise<unknown> | undefined;
@@ -74,6 +75,30 @@ describe('service worker', () => {
     await w.fire('activate');
     expect([...w.stores.keys()]).toEqual(['quillmere-v1']);
     expect(w.self.clients.claim).toHaveBeenCalled();
+  });
+
+  it('stores at install every script and style sheet the page can load, lazily loaded ones included', async () => {
+    const files: Record<string, string> = {
+      '/web/': '<script type="module" src="/web/assets/index-a.js"></script><link rel="stylesheet" href="/web/assets/index-a.css">',
+      '/web/assets/index-a.css': 'body{}',
+      '/web/assets/Chat-c.css': '.chat{}',
+      '/web/assets/Feedback-b.js': 'export{}',
+      '/web/assets/index-a.js': 'const deps=["assets/Feedback-b.js","assets/Chat-c.css","assets/Chat-c.js"];',
+      '/web/assets/Chat-c.js': 'import("./markdown-d.js");import{x}from"./shared-e.js";',
+      '/web/assets/markdown-d.js': 'export{}',
+    };
+    const w = loadWorker(async (req) => {
+      const path = new URL(req.url).pathname;
+      if (path === '/web/assets/shared-e.js') throw new TypeError('offline');
+      return path in files ? ok(files[path]!) : ok('', 404);
+    });
+    await w.fire('install');
+    for (const path of ['/web/assets/index-a.js', '/web/assets/index-a.css', '/web/assets/Feedback-b.js', '/web/assets/Chat-c.css', '/web/assets/Chat-c.js', '/web/assets/markdown-d.js']) {
+      expect(w.cached(path), path).toBeDefined();
+    }
+    // A file that cannot be fetched is left to a later visit; the shell is stored all the same.
+    expect(w.cached('/web/assets/shared-e.js')).toBeUndefined();
+    expect(w.cached('/web/manifest.json')).toBeDefined();
   });
 
   it.each([

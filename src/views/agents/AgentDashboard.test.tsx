@@ -46,6 +46,20 @@ describe('topology polling', () => {
     expect(asked).toHaveLength(4);
   });
 
+  it('chooses each later wait by the answer that just came: 3 s once a node runs, 10 s once none does', async () => {
+    const idle = { ...running, nodes: running.nodes.map((n) => ({ ...n, status: 'idle' })) };
+    const answers = [idle, running, running, idle, idle];
+    vi.stubGlobal('fetch', async () => {
+      asked.push(Date.now());
+      return new Response(JSON.stringify(answers[Math.min(asked.length - 1, answers.length - 1)]));
+    });
+    const start = Date.now();
+    render(<AgentDashboard apiBaseUrl="" multiAgentEnabled />);
+    await advance(0);
+    for (let i = 0; i < 5; i++) await advance(10_000);
+    expect(asked.slice(0, 5).map((t) => t - start)).toEqual([0, 10_000, 13_000, 16_000, 26_000]);
+  });
+
   it('asks nothing with multi-agent mode off', async () => {
     render(<AgentDashboard apiBaseUrl="" />);
     await advance(20_000);

@@ -61,9 +61,10 @@ export function AgentDashboard({ apiBaseUrl = 'http://127.0.0.1:18900', visible 
     let stopped = false;
     let timer: ReturnType<typeof setTimeout> | null = null;
     const loop = async (first: boolean) => {
-      const wait = !first && ctl.anyRunning() ? BUSY_POLL_MS : IDLE_POLL_MS;
       await fetchOnce();
       if (stopped) return;
+      // The first wait is chosen before any node is held; later ones by the answer just merged.
+      const wait = !first && ctl.anyRunning() ? BUSY_POLL_MS : IDLE_POLL_MS;
       timer = setTimeout(() => void loop(false), wait);
     };
     void loop(true);

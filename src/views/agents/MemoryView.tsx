@@ -61,7 +61,8 @@ function MemoryContentCell({ content, mdMods }: { content: string; mdMods: MdMod
           {stripMarkdown(content)}
         </div>
       </TooltipTrigger>
-      <TooltipContent side="bottom" align="start" className="max-w-[480px] bg-card text-fg shadow-[var(--shadow-md)] dark:bg-card dark:text-fg">
+      {/* The card's colours, not the kit's dark tooltip: set inline, so they win over the kit's classes. */}
+      <TooltipContent side="bottom" align="start" style={{ maxWidth: 480, background: 'var(--card-bg)', color: 'var(--text)', border: '1px solid var(--line)' }} data-testid="memory-tooltip">
         <div className="max-h-[360px] overflow-auto text-xs leading-relaxed">
           {mdMods ? <mdMods.Markdown remarkPlugins={[mdMods.tableExtension]}>{content}</mdMods.Markdown> : <span className="whitespace-pre-wrap">{content}</span>}
         </div>
@@ -304,7 +305,7 @@ export function MemoryView({ serviceRunning, apiBaseUrl = '' }: MemoryViewProps)
         <Pencil />
         {labels && ' 编辑'}
       </Button>
-      <Button size={labels ? 'sm' : 'icon'} variant="ghost" className={cn('text-danger', !labels && 'size-7')} title="删除" aria-label="删除" onClick={() => askDelete(m)}>
+      <Button size={labels ? 'sm' : 'icon'} variant="ghost" className={cn('text-danger!', !labels && 'size-7')} title="删除" aria-label="删除" onClick={() => askDelete(m)}>
         <Trash2 />
         {labels && ' 删除'}
       </Button>

@@ -59,7 +59,7 @@ export const ProfileCard = memo(function ProfileCard(p: ProfileCardProps) {
           {t('agentManager.export')}
         </Button>
         {!system && (
-          <Button size="sm" variant="ghost" className="text-danger hover:bg-danger-soft" onClick={() => p.onDelete(profile.id)}>
+          <Button size="sm" variant="ghost" className="text-danger! hover:bg-danger-soft!" onClick={() => p.onDelete(profile.id)}>
             {t('agentManager.delete')}
           </Button>
         )}
@@ -69,7 +69,7 @@ export const ProfileCard = memo(function ProfileCard(p: ProfileCardProps) {
           </Button>
         )}
         {system && profile.user_customized && (
-          <Button size="sm" variant="ghost" className="text-[#f59e0b] hover:bg-warning-soft" onClick={() => p.onReset(profile.id)}>
+          <Button size="sm" variant="ghost" className="text-[#f59e0b]! hover:bg-warning-soft!" onClick={() => p.onReset(profile.id)}>
             {t('agentManager.resetDefault')}
           </Button>
         )}
@@ -91,7 +91,7 @@ export function HiddenProfileCard({ profile, onRestore }: { profile: AgentProfil
         <IconGlyph icon={profile.icon} size={24} color={profile.color || 'currentColor'} />
       </span>
       <span className="min-w-0 flex-1 truncate font-medium">{profile.name}</span>
-      <Button size="sm" className="bg-ok" onClick={() => onRestore(profile.id)}>
+      <Button size="sm" className="bg-ok!" onClick={() => onRestore(profile.id)}>
         {t('agentManager.restore')}
       </Button>
     </div>

@@ -56,7 +56,7 @@ export const TaskCard = memo(function TaskCard({ task, onToggle, onRun, onEdit, 
   return (
     <div className="mb-3 flex flex-col gap-3 rounded-xl border border-line bg-card p-4 shadow-[var(--shadow-sm)]" data-testid="task-card" data-task-id={task.id}>
       <div className="flex flex-wrap items-center gap-2">
-        <div className="flex min-w-0 flex-1 items-center gap-2">
+        <div className="flex min-w-[12rem] flex-1 items-center gap-2">
           <Tooltip delayDuration={200}>
             <TooltipTrigger asChild>
               <span className="inline-flex" aria-label={statusText(task.status)}>
@@ -65,7 +65,7 @@ export const TaskCard = memo(function TaskCard({ task, onToggle, onRun, onEdit, 
             </TooltipTrigger>
             <TooltipContent>{statusText(task.status)}</TooltipContent>
           </Tooltip>
-          <span className="truncate font-semibold">{task.name}</span>
+          <span className="min-w-0 truncate font-semibold">{task.name}</span>
           {!task.deletable && <Badge variant="outline">{t('scheduler.system')}</Badge>}
           <Badge variant="secondary">{task.task_type === 'task' ? t('scheduler.typeTask') : t('scheduler.typeReminder')}</Badge>
           <Badge variant="secondary">{t(MODE_LABEL_KEYS[triggerToScheduleMode(task.trigger_type, task.trigger_config)])}</Badge>
@@ -74,7 +74,7 @@ export const TaskCard = memo(function TaskCard({ task, onToggle, onRun, onEdit, 
           <Button
             size="sm"
             variant="ghost"
-            className={task.enabled ? 'text-[#f59e0b] hover:bg-warning-soft' : 'text-ok hover:bg-ok-soft'}
+            className={task.enabled ? 'text-[#f59e0b]! hover:bg-warning-soft!' : 'text-ok! hover:bg-ok-soft!'}
             title={task.enabled ? t('scheduler.disable') : t('scheduler.enable')}
             onClick={() => onToggle(task)}
           >
@@ -88,7 +88,7 @@ export const TaskCard = memo(function TaskCard({ task, onToggle, onRun, onEdit, 
             <Pencil />
           </Button>
           {task.deletable && (
-            <Button size="icon" variant="ghost" className="text-danger hover:bg-danger-soft" title={t('scheduler.delete')} aria-label={t('scheduler.delete')} onClick={() => onDelete(task)}>
+            <Button size="icon" variant="ghost" className="text-danger! hover:bg-danger-soft!" title={t('scheduler.delete')} aria-label={t('scheduler.delete')} onClick={() => onDelete(task)}>
               <Trash2 />
             </Button>
           )}

@@ -208,7 +208,8 @@ export function TokenStatsView({ serviceRunning, apiBaseUrl = 'http://127.0.0.1:
         <div className="flex flex-col gap-2 rounded-xl border border-line bg-card p-4">
           <h3 className="text-sm font-semibold">{t('tokenStats.sessions', '会话明细')}</h3>
           <div className="overflow-x-auto">
-            <table className="w-full text-xs" data-testid="token-sessions">
+            {/* Its own width on a phone: the wrapper scrolls sideways instead of squeezing the columns. */}
+            <table className="w-full min-w-max text-xs whitespace-nowrap [&_td]:px-1.5 [&_th]:px-1.5" data-testid="token-sessions">
               <thead className="text-muted">
                 <tr>
                   <th className="py-1.5 text-left font-medium">Session</th>
