@@ -1,11 +1,13 @@
 // Folds a 20,000-event reply and compares the cost per event at its end with that at its start.
+// `--quick` folds it once and asserts nothing: it only shows that the fold still runs outside a page.
 import { performance } from 'node:perf_hooks';
 import { foldEvent, initialFoldState, snapshotMessages, type FoldState } from '../src/views/chat/chatFold.ts';
 import type { ChatStreamEvent } from '../src/views/chat/types.ts';
 
 const EVENTS = 20_000;
 const WINDOW = 2_000;
-const ROUNDS = 7;
+const QUICK = process.argv.includes('--quick');
+const ROUNDS = QUICK ? 1 : 7;
 
 /** A realistic reply: iterations with thinking, narration and tools, then many text deltas. */
 function recordedReply(): ChatStreamEvent[] {
@@ -56,7 +58,7 @@ function run() {
   return { first, last, total: stamps[EVENTS]! - stamps[0]!, length };
 }
 
-run(); // warm-up
+if (!QUICK) run(); // warm-up
 const runs = Array.from({ length: ROUNDS }, run);
 const median = (xs: number[]) => xs.slice().sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const first = median(runs.map((r) => r.first));
@@ -68,7 +70,7 @@ console.log(`  per event, first ${WINDOW}: ${us(first)}`);
 console.log(`  per event, last ${WINDOW}:  ${us(last)}`);
 console.log(`  end / start: ${(last / first).toFixed(2)}x (must stay within 1.5x)`);
 console.log(`  total: ${total.toFixed(1)} ms`);
-if (last > first * 1.5) {
+if (!QUICK && last > first * 1.5) {
   console.error('the cost per event grows with the reply');
   process.exitCode = 1;
 }

@@ -4,7 +4,9 @@ import { runOrgCanvasBench, type CanvasFigures } from './orgCanvas.ts';
 const LIMIT_MS = 16.7;
 const RATIO = 1.3;
 
-const r = await runOrgCanvasBench();
+// `--quick` runs it briefly and asserts nothing: it only shows that the benchmark still runs.
+const quick = process.argv.includes('--quick');
+const r = await runOrgCanvasBench({ quick });
 const row = (f: CanvasFigures) =>
   `  ${String(f.nodes).padStart(3)} nodes: drag p95 ${f.dragP95.toFixed(2)} ms (${f.dragFrames} frames), pan p95 ${f.panP95.toFixed(2)} ms (${f.panFrames} frames)`;
 console.log('organisation canvas, p95 frame time (frame start to after paint), median of 3 rounds of 2 s each');
@@ -21,7 +23,7 @@ const failed = [
   panRatio > RATIO && 'pan grows with the organisation',
   r.rendersOnRootChange !== 0 && 'a root change the canvas does not read drew it',
 ].filter(Boolean);
-if (failed.length) {
+if (!quick && failed.length) {
   console.error(failed.join('; '));
   process.exitCode = 1;
 }

@@ -1,12 +1,14 @@
 // Builds the console, reports what the first screen costs, then runs each benchmark in bench/.
-// Reports figures only; it fails only when a build or a benchmark crashes.
+// Reports figures only; it fails only when a build or a benchmark crashes. `--quick` (run by
+// `npm test` after its build) runs every benchmark once, briefly, with no timing asserted.
 import { execSync, spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync, existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 
 const root = process.cwd();
-execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
+const quick = process.argv.includes('--quick');
+if (!quick) execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
 
 const html = readFileSync(join(root, 'dist/index.html'), 'utf8');
 const refs = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
@@ -25,7 +27,7 @@ const files = existsSync(benchDir) ? readdirSync(benchDir).filter((f) => f.endsW
 let crashed = false;
 for (const f of files) {
   console.log(`\n== ${f}`);
-  const run = spawnSync(process.execPath, ['--import', 'tsx', join(benchDir, f)], { stdio: 'inherit' });
+  const run = spawnSync(process.execPath, ['--import', 'tsx', join(benchDir, f), ...(quick ? ['--quick'] : [])], { stdio: 'inherit' });
   if (run.status !== 0) {
     console.error(`${f} crashed (exit ${run.status})`);
     crashed = true;

@@ -86,6 +86,11 @@ describe('stand-in chat', () => {
     expect((await fetch(s.origin + '/api/sessions/keep-1', { method: 'DELETE' })).status).toBe(200);
     expect(await ids()).not.toContain('keep-1');
     expect((await fetch(s.origin + '/api/sessions/a%20b/history')).status).toBe(400);
+    // Ids that would be path steps (an address resolves "." and ".." away) never become sessions.
+    for (const id of ['.', '..', '...']) {
+      expect((await post('/api/chat', { message: 'hi', conversation_id: id, client_id: 'a' })).status).toBe(400);
+    }
+    expect(await ids()).not.toContain('..');
   });
 
   // An object with its own "toString" key makes String() throw; each route must still answer.

@@ -33,8 +33,8 @@ interface SessionsFile {
   sessions: Session[];
 }
 
-/** Conversation ids travel in paths: a short safe alphabet only. */
-export const SESSION_ID = /^[A-Za-z0-9_.:-]{1,128}$/;
+/** Conversation ids travel in paths: a short safe alphabet only, and never "." or ".." (a path step). */
+export const SESSION_ID = /^(?!\.+$)[A-Za-z0-9_.:-]{1,128}$/;
 
 export const newMessageId = () => `msg_${Date.now()}_${randomBytes(3).toString('hex')}`;
 

@@ -56,7 +56,7 @@ export interface ImData {
 }
 
 /** Ids that go into a path: the platforms' session ids are of this form. */
-export const SESSION_ID = /^[A-Za-z0-9_.:@-]{1,128}$/;
+export const SESSION_ID = /^(?!\.+$)[A-Za-z0-9_.:@-]{1,128}$/;
 export const RESPONSE_MODES = ['mention_only', 'always', 'disabled'] as const;
 
 /** The `.env` adapters the stand-in knows: the switch key and the key that must hold a credential. */

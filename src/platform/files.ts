@@ -1,5 +1,6 @@
 import { DESKTOP_FRAMEWORK, IS_DESKTOP_SHELL, IS_MOBILE_SHELL } from './host';
 import { invoke, shellModule } from './shell';
+import { baseName } from './paths';
 import { authSeam } from './authSeam';
 import { probeHealth } from './http';
 
@@ -35,10 +36,7 @@ export interface UpdateInfo {
 
 const onlyInShell = (name: string) => new Error(`${name} is only available in ${DESKTOP_FRAMEWORK}`);
 
-/** The last segment of a path, either separator; '' for a path ending in one. */
-export function baseName(path: string): string {
-  return path.split(/[/\\]/).pop() ?? '';
-}
+export { baseName };
 
 /**
  * A file name from outside reduced to a plain base name: no folders, no "..", no drive, no

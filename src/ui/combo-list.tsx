@@ -4,6 +4,13 @@ import { Check } from 'lucide-react';
 
 /** Marks the list so that a modal dialog does not take a press on it as outside. */
 export const COMBO_LIST_ATTR = 'data-combo-list';
+/** Set on a field while its list is open: Escape there closes the list, not the dialog around it. */
+export const LIST_OPEN_ATTR = 'data-list-open';
+
+/** Whether a key press came from a field whose list is open. */
+export function fromOpenList(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest(`[${LIST_OPEN_ATTR}]`) !== null;
+}
 
 export function isInsideComboList(target: EventTarget | null): boolean {
   return target instanceof Element && Boolean(target.closest(`[${COMBO_LIST_ATTR}]`));

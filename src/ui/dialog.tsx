@@ -2,6 +2,7 @@ import * as React from 'react';
 import { Dialog as DialogPrimitive } from 'radix-ui';
 import { X } from 'lucide-react';
 import { cn } from './cn';
+import { fromOpenList } from './combo-list';
 import { fadeMotion, panelMotion } from './motion';
 
 export const Dialog = DialogPrimitive.Root;
@@ -20,7 +21,7 @@ export interface DialogContentProps extends React.ComponentProps<typeof DialogPr
   onCloseAnimationEnd?: () => void;
 }
 
-export function DialogContent({ className, children, showCloseButton = true, onCloseAnimationEnd, onAnimationEnd, ...props }: DialogContentProps) {
+export function DialogContent({ className, children, showCloseButton = true, onCloseAnimationEnd, onAnimationEnd, onEscapeKeyDown, ...props }: DialogContentProps) {
   return (
     <DialogPortal>
       <DialogOverlay />
@@ -31,6 +32,11 @@ export function DialogContent({ className, children, showCloseButton = true, onC
           panelMotion,
           className,
         )}
+        onEscapeKeyDown={(e) => {
+          // Escape in a field with an open list closes that list only; the field handles it.
+          if (fromOpenList(e.target)) e.preventDefault();
+          else onEscapeKeyDown?.(e);
+        }}
         onAnimationEnd={(e) => {
           onAnimationEnd?.(e);
           // Only the panel's own closing animation counts, not a child's (a spinner) nor the opening one.

@@ -10,7 +10,8 @@ export const DropdownMenuGroup = MenuPrimitive.Group;
 export const DropdownMenuSub = MenuPrimitive.Sub;
 export const DropdownMenuRadioGroup = MenuPrimitive.RadioGroup;
 
-const itemClasses =
+/** The look of a menu entry, shared with the context menu. */
+export const menuItemClasses =
   'relative flex cursor-default select-none items-center gap-2 rounded-md px-2.5 py-1.5 text-sm outline-none transition-colors ' +
   'data-[highlighted]:bg-hover data-[disabled]:pointer-events-none data-[disabled]:opacity-50 [&_svg]:size-4 [&_svg]:shrink-0';
 
@@ -23,12 +24,12 @@ export function DropdownMenuContent({ className, sideOffset = 4, ...props }: Rea
 }
 
 export function DropdownMenuItem({ className, destructive, ...props }: React.ComponentProps<typeof MenuPrimitive.Item> & { destructive?: boolean }) {
-  return <MenuPrimitive.Item className={cn(itemClasses, destructive && 'text-danger data-[highlighted]:bg-danger-soft', className)} {...props} />;
+  return <MenuPrimitive.Item className={cn(menuItemClasses, destructive && 'text-danger data-[highlighted]:bg-danger-soft', className)} {...props} />;
 }
 
 export function DropdownMenuCheckboxItem({ className, children, ...props }: React.ComponentProps<typeof MenuPrimitive.CheckboxItem>) {
   return (
-    <MenuPrimitive.CheckboxItem className={cn(itemClasses, 'pl-8', className)} {...props}>
+    <MenuPrimitive.CheckboxItem className={cn(menuItemClasses, 'pl-8', className)} {...props}>
       <span className="absolute left-2.5 flex size-4 items-center justify-center text-primary">
         <MenuPrimitive.ItemIndicator>
           <Check />
@@ -41,7 +42,7 @@ export function DropdownMenuCheckboxItem({ className, children, ...props }: Reac
 
 export function DropdownMenuRadioItem({ className, children, ...props }: React.ComponentProps<typeof MenuPrimitive.RadioItem>) {
   return (
-    <MenuPrimitive.RadioItem className={cn(itemClasses, 'pl-8', className)} {...props}>
+    <MenuPrimitive.RadioItem className={cn(menuItemClasses, 'pl-8', className)} {...props}>
       <span className="absolute left-2.5 flex size-4 items-center justify-center">
         <MenuPrimitive.ItemIndicator>
           <span className="block size-2 rounded-full bg-primary" />
@@ -66,7 +67,7 @@ export function DropdownMenuShortcut({ className, ...props }: React.HTMLAttribut
 
 export function DropdownMenuSubTrigger({ className, children, ...props }: React.ComponentProps<typeof MenuPrimitive.SubTrigger>) {
   return (
-    <MenuPrimitive.SubTrigger className={cn(itemClasses, 'data-[state=open]:bg-hover', className)} {...props}>
+    <MenuPrimitive.SubTrigger className={cn(menuItemClasses, 'data-[state=open]:bg-hover', className)} {...props}>
       {children}
       <ChevronRight className="ml-auto" />
     </MenuPrimitive.SubTrigger>

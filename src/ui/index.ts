@@ -14,6 +14,7 @@ export * from './switch';
 export * from './slider';
 export * from './toggle-group';
 export * from './dropdown-menu';
+export * from './context-menu';
 export * from './tooltip';
 export * from './combo-list';
 export * from './ime';

@@ -43,6 +43,8 @@ export function SearchSelect({ value, onChange, options, placeholder }: SearchSe
         value={hasOptions && query ? query : value}
         placeholder={placeholder}
         className={hasOptions ? 'pr-14' : undefined}
+        aria-expanded={hasOptions ? shown : undefined}
+        data-list-open={shown ? '' : undefined}
         onChange={(e) => {
           onChange(e.target.value);
           if (hasOptions) {

@@ -155,3 +155,41 @@ test('endpoints: add from a fetched list, test, edit, reorder across a reload, d
   expect(files.env()).toEqual(expect.objectContaining({ CUSTOM_API_KEY: fake.key }));
   expect(files.env()).not.toHaveProperty('CUSTOM_API_KEY_2');
 });
+
+test('the first add after a load opens with its provider; Escape in a list closes the list only; the English hint reads as a sentence', async ({ page, openConsole }) => {
+  await page.addInitScript(() => localStorage.setItem('quillmere_lang', 'en'));
+  await openConsole('loopback', { path: '#/config/llm' });
+  await expect(mainCard(page)).toBeVisible();
+  await mainCard(page).getByRole('button', { name: '+ Add Endpoint' }).click();
+  const d = page.getByRole('dialog');
+  await expect(d.getByPlaceholder(/provider/i)).not.toHaveValue('');
+  await expect(d.getByText(/Missing: .*Base URL/)).toHaveCount(0);
+
+  await chooseProviderEn(page, d);
+  await d.getByLabel(/^API URL/).fill(fake.baseUrl);
+  await keyInput(d).fill(fake.key);
+  await d.getByRole('button', { name: 'fetch model list' }).click();
+  await expect(d.getByText('Enter manually or fetch model list to select (3 fetched)')).toBeVisible();
+
+  // Escape in the fetched list, then in the provider list: each list closes, the dialog and what was typed stay.
+  await d.getByPlaceholder(/Search.*model/i).click();
+  await expect(page.getByRole('listbox')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('listbox')).toHaveCount(0);
+  await expect(d).toBeVisible();
+  await d.getByPlaceholder(/provider/i).click();
+  await expect(page.getByRole('listbox')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('listbox')).toHaveCount(0);
+  await expect(d).toBeVisible();
+  await expect(keyInput(d)).toHaveValue(fake.key);
+  // With no list open, Escape closes the dialog.
+  await page.keyboard.press('Escape');
+  await expect(d).toHaveCount(0);
+});
+
+async function chooseProviderEn(page: Page, d: Locator) {
+  await d.getByPlaceholder(/provider/i).click();
+  await page.keyboard.type('cust');
+  await page.getByRole('listbox').getByRole('option', { name: 'Custom' }).click();
+}

@@ -27,8 +27,10 @@ import { AgentPicker, ContextUsageRing, ModelPicker } from './ChatPickers';
 import { OrgModeBanner, OrgPicker } from './OrgPicker';
 import { useChatOrgMode } from './useChatOrgMode';
 import { ChatTopBar } from './ChatTopBar';
-import { ConversationContextMenu, ConversationSidebar } from './ConversationSidebar';
+import { ConversationSidebar } from './ConversationSidebar';
 import { ImageLightbox, type LightboxImage } from './ImageLightbox';
+import { formatAskAnswer } from './askAnswer';
+import { toast } from '../../platform/toasts';
 import { Button } from '../../ui/button';
 
 export interface ChatViewProps {
@@ -137,8 +139,9 @@ export function ChatView(props: ChatViewProps) {
   }, []);
 
   const appendSystem = useCallback(
-    (content: string) => {
+    (content: string, markdown?: boolean) => {
       const msg: ChatMessage = { id: generateId(), role: 'system', content, timestamp: Date.now() };
+      if (markdown) msg._markdown = true;
       engine.setShownMessages([...engine.getSnapshot().messages, msg]);
     },
     [engine],
@@ -346,10 +349,19 @@ export function ChatView(props: ChatViewProps) {
   const skipChatStep = useCallback(() => void engine.skipChatStep(), [engine]);
   const answerAskUser = useCallback(
     (messageId: string, answer: string) => {
+      const { messages, activeConvId } = engine.getSnapshot();
+      const ask = messages.find((m) => m.id === messageId)?.askUser;
+      // The service gets the raw answer; the conversation shows its readable form.
+      const readable = ask ? formatAskAnswer(answer, ask) : answer;
+      if (engine.answerAskUser(messageId, answer, readable !== answer ? readable : undefined) === null) {
+        // Refused: the card opens again, and the user learns why.
+        toast(t('chat.conversationBusy'), { description: engine.isBusyElsewhere(activeConvId) ? t('chat.busyOnOtherDevice') : t('chat.streaming') });
+        return false;
+      }
       followReply();
-      return engine.answerAskUser(messageId, answer) !== null;
+      return true;
     },
-    [engine, followReply],
+    [engine, followReply, t],
   );
 
   if (!serviceRunning) {
@@ -392,15 +404,15 @@ export function ChatView(props: ChatViewProps) {
       onSearch={setSearch}
       onNew={newConversation}
       onShow={(id) => engine.showConversation(id)}
-      onOpenMenu={conversationActions.openMenu}
+      onPin={conversationActions.togglePin}
+      onRename={conversationActions.startRename}
+      onDelete={conversationActions.askDeleteConversation}
       rename={conversationActions.rename}
       onRenameDraft={conversationActions.setRenameDraft}
       onRenameCommit={conversationActions.commitRename}
       onRenameCancel={conversationActions.cancelRename}
     />
   );
-  const { menu } = conversationActions;
-  const menuConv = menu && snap.conversations.find((c) => c.id === menu.id);
 
   return (
     <div className="relative flex h-full min-h-0 overflow-hidden rounded-[14px] border border-line bg-bg" data-testid="chat-view">
@@ -540,20 +552,6 @@ export function ChatView(props: ChatViewProps) {
         ) : (
           sidebar
         ))}
-      {menu && menuConv && (
-        <ConversationContextMenu
-          x={menu.x}
-          y={menu.y}
-          pinned={!!menuConv.pinned}
-          onPin={() => conversationActions.togglePin(menu.id)}
-          onRename={() => conversationActions.startRename(menu.id, menuConv.title)}
-          onDelete={(e) => {
-            conversationActions.askDeleteConversation(menu.id, e);
-            conversationActions.closeMenu();
-          }}
-          onClose={conversationActions.closeMenu}
-        />
-      )}
       {lightbox && <ImageLightbox image={lightbox} onClose={closeLightbox} />}
       <ConfirmDialog dialog={conversationActions.confirm} onClose={conversationActions.closeConfirm} />
     </div>

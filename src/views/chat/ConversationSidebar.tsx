@@ -1,7 +1,8 @@
-import { useEffect, useRef, type MouseEvent } from 'react';
+import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { IconCheckCircle, IconCircleDot, IconEdit, IconGlyph, IconLoader, IconPin, IconPlus, IconSearch, IconTrash, IconX, IconXCircle } from '../../platform/icons';
 import { cn } from '../../ui/cn';
+import { ContextMenu, ContextMenuContent, ContextMenuItem, ContextMenuTrigger } from '../../ui/context-menu';
 import { composing } from '../../ui/ime';
 import type { ChatAgentProfile, Conversation } from './types';
 import { formatRelativeAge, sidebarSections } from './chatLayout';
@@ -22,115 +23,101 @@ interface RowProps {
   busyElsewhere: boolean;
   renaming: string | null;
   onShow: () => void;
-  onContextMenu: (e: MouseEvent) => void;
+  onPin: () => void;
+  onRename: () => void;
+  onDelete: () => void;
   onRenameDraft: (text: string) => void;
   onRenameCommit: () => void;
   onRenameCancel: () => void;
 }
 
-function ConversationListItem({ conv, active, profile, busyElsewhere, renaming, onShow, onContextMenu, onRenameDraft, onRenameCommit, onRenameCancel }: RowProps) {
+function ConversationListItem({ conv, active, profile, busyElsewhere, renaming, onShow, onPin, onRename, onDelete, onRenameDraft, onRenameCommit, onRenameCancel }: RowProps) {
   const { t } = useTranslation();
   const field = useRef<HTMLInputElement>(null);
+  // Rename takes the focus into its field; the menu must not hand it back to the row.
+  const renamingNext = useRef(false);
   const editing = renaming !== null;
   useEffect(() => {
     if (editing) field.current?.focus();
   }, [editing]);
   return (
-    <div
-      role="button"
-      tabIndex={0}
-      data-testid="conversation-row"
-      data-conv-id={conv.id}
-      aria-current={active || undefined}
-      onClick={() => !editing && onShow()}
-      onKeyDown={(e) => !editing && e.key === 'Enter' && onShow()}
-      onContextMenu={onContextMenu}
-      className={cn('group flex cursor-pointer items-center gap-2.5 rounded-lg px-2.5 py-2 transition-colors', active ? 'bg-primary-soft' : 'hover:bg-hover')}
-    >
-      <span className="inline-flex size-7 shrink-0 items-center justify-center rounded-full bg-subtle text-[15px]" title={profile?.name}>
-        {profile ? <IconGlyph icon={profile.icon || '🤖'} size={16} /> : '💬'}
-      </span>
-      <span className="min-w-0 flex-1">
-        {editing ? (
-          <input
-            ref={field}
-            value={renaming}
-            aria-label={t('chat.renameConversation')}
-            onClick={(e) => e.stopPropagation()}
-            onChange={(e) => onRenameDraft(e.target.value)}
-            onBlur={onRenameCommit}
-            onKeyDown={(e) => {
-              if (composing(e)) return;
-              if (e.key === 'Enter') onRenameCommit();
-              else if (e.key === 'Escape') onRenameCancel();
-            }}
-            className="w-full rounded-md border border-line-strong bg-bg px-1.5 py-0.5 text-sm text-fg outline-none focus:ring-2 focus:ring-ring"
-          />
-        ) : (
-          <>
-            <span className="block truncate text-sm font-medium text-fg">{conv.title}</span>
-            {(profile || conv.lastMessage) && (
-              <span className="block truncate text-xs text-muted">
-                {profile && <span className="mr-1 font-medium">{profile.name}</span>}
-                {conv.lastMessage?.slice(0, 40)}
-              </span>
-            )}
-          </>
-        )}
-      </span>
-      <span className="flex shrink-0 flex-col items-end gap-1">
-        <span className="text-[10px] text-muted">{formatRelativeAge(conv.timestamp)}</span>
-        {busyElsewhere ? (
-          <span className="text-[11px] text-warning" title={t('chat.busyOnOtherDevice')}>
-            ⏳
+    <ContextMenu>
+      <ContextMenuTrigger asChild disabled={editing}>
+        <div
+          role="button"
+          tabIndex={0}
+          data-testid="conversation-row"
+          data-conv-id={conv.id}
+          aria-current={active || undefined}
+          onClick={() => !editing && onShow()}
+          onKeyDown={(e) => !editing && e.key === 'Enter' && onShow()}
+          className={cn('group flex cursor-pointer items-center gap-2.5 rounded-lg px-2.5 py-2 transition-colors', active ? 'bg-primary-soft' : 'hover:bg-hover')}
+        >
+          <span className="inline-flex size-7 shrink-0 items-center justify-center rounded-full bg-subtle text-[15px]" title={profile?.name}>
+            {profile ? <IconGlyph icon={profile.icon || '🤖'} size={16} /> : '💬'}
           </span>
-        ) : (
-          <ConversationStatusDot status={conv.status} />
-        )}
-      </span>
-    </div>
-  );
-}
-
-export interface ConversationContextMenuProps {
-  x: number;
-  y: number;
-  pinned: boolean;
-  onPin: () => void;
-  onRename: () => void;
-  onDelete: (e: MouseEvent) => void;
-  onClose: () => void;
-}
-
-export function ConversationContextMenu({ x, y, pinned, onPin, onRename, onDelete, onClose }: ConversationContextMenuProps) {
-  const { t } = useTranslation();
-  const row = 'flex w-full items-center gap-2 rounded-md px-2.5 py-1.5 text-left text-sm hover:bg-hover';
-  return (
-    <div
-      className="fixed inset-0 z-50"
-      onClick={onClose}
-      onContextMenu={(e) => {
-        e.preventDefault();
-        onClose();
-      }}
-    >
-      <div
-        role="menu"
-        className="absolute min-w-[140px] rounded-lg border border-line bg-card p-1 text-fg shadow-[var(--shadow-lg)]"
-        style={{ left: Math.min(x, window.innerWidth - 150), top: Math.min(y, window.innerHeight - 120) }}
-        onClick={(e) => e.stopPropagation()}
+          <span className="min-w-0 flex-1">
+            {editing ? (
+              <input
+                ref={field}
+                value={renaming}
+                aria-label={t('chat.renameConversation')}
+                onClick={(e) => e.stopPropagation()}
+                onChange={(e) => onRenameDraft(e.target.value)}
+                onBlur={onRenameCommit}
+                onKeyDown={(e) => {
+                  if (composing(e)) return;
+                  if (e.key === 'Enter') onRenameCommit();
+                  else if (e.key === 'Escape') onRenameCancel();
+                }}
+                className="w-full rounded-md border border-line-strong bg-bg px-1.5 py-0.5 text-sm text-fg outline-none focus:ring-2 focus:ring-ring"
+              />
+            ) : (
+              <>
+                <span className="block truncate text-sm font-medium text-fg">{conv.title}</span>
+                {(profile || conv.lastMessage) && (
+                  <span className="block truncate text-xs text-muted">
+                    {profile && <span className="mr-1 font-medium">{profile.name}</span>}
+                    {conv.lastMessage?.slice(0, 40)}
+                  </span>
+                )}
+              </>
+            )}
+          </span>
+          <span className="flex shrink-0 flex-col items-end gap-1">
+            <span className="text-[10px] text-muted">{formatRelativeAge(conv.timestamp)}</span>
+            {busyElsewhere ? (
+              <span className="text-[11px] text-warning" title={t('chat.busyOnOtherDevice')}>
+                ⏳
+              </span>
+            ) : (
+              <ConversationStatusDot status={conv.status} />
+            )}
+          </span>
+        </div>
+      </ContextMenuTrigger>
+      <ContextMenuContent
+        onCloseAutoFocus={(e) => {
+          if (renamingNext.current) e.preventDefault();
+          renamingNext.current = false;
+        }}
       >
-        <button type="button" role="menuitem" className={row} onClick={onPin}>
-          <IconPin size={14} /> {pinned ? t('chat.unpinConversation') : t('chat.pinConversation')}
-        </button>
-        <button type="button" role="menuitem" className={row} onClick={onRename}>
+        <ContextMenuItem onSelect={onPin}>
+          <IconPin size={14} /> {conv.pinned ? t('chat.unpinConversation') : t('chat.pinConversation')}
+        </ContextMenuItem>
+        <ContextMenuItem
+          onSelect={() => {
+            renamingNext.current = true;
+            onRename();
+          }}
+        >
           <IconEdit size={14} /> {t('chat.renameConversation')}
-        </button>
-        <button type="button" role="menuitem" className={cn(row, 'text-danger')} onClick={onDelete}>
+        </ContextMenuItem>
+        <ContextMenuItem destructive onSelect={onDelete}>
           <IconTrash size={14} /> {t('chat.deleteConversation')}
-        </button>
-      </div>
-    </div>
+        </ContextMenuItem>
+      </ContextMenuContent>
+    </ContextMenu>
   );
 }
 
@@ -145,7 +132,9 @@ export interface ConversationSidebarProps {
   onSearch: (text: string) => void;
   onNew: () => void;
   onShow: (id: string) => void;
-  onOpenMenu: (id: string, x: number, y: number) => void;
+  onPin: (id: string) => void;
+  onRename: (id: string, title: string) => void;
+  onDelete: (id: string) => void;
   rename: { id: string; draft: string } | null;
   onRenameDraft: (text: string) => void;
   onRenameCommit: (id: string, draft: string) => void;
@@ -168,10 +157,9 @@ export function ConversationSidebar(p: ConversationSidebarProps) {
             busyElsewhere={p.isBusyElsewhere(c.id)}
             renaming={p.rename?.id === c.id ? p.rename.draft : null}
             onShow={() => p.onShow(c.id)}
-            onContextMenu={(e) => {
-              e.preventDefault();
-              p.onOpenMenu(c.id, e.clientX, e.clientY);
-            }}
+            onPin={() => p.onPin(c.id)}
+            onRename={() => p.onRename(c.id, c.title)}
+            onDelete={() => p.onDelete(c.id)}
             onRenameDraft={p.onRenameDraft}
             onRenameCommit={() => p.onRenameCommit(c.id, p.rename?.draft ?? '')}
             onRenameCancel={p.onRenameCancel}

@@ -39,6 +39,26 @@ describe('message views', () => {
     expect(screen.getByText(/kept/)).toBeInTheDocument();
   });
 
+  it.each(['flat', 'bubble'] as const)('in the %s view system lines keep their line breaks, the help renders as markdown, and typed HTML shows as typed', (mode) => {
+    const View = mode === 'flat' ? FlatMessage : BubbleMessage;
+    const usage = '可用端点: auto, a_b_c\n用法: /model <端点名>';
+    const { container, unmount } = render(
+      <>
+        <View msg={msg({ id: 's1', role: 'system', content: usage })} mdModules={mods} />
+        <View msg={msg({ id: 's2', role: 'system', content: '**可用命令：**\n- `/plan` — 开启/关闭计划模式', _markdown: true })} mdModules={mods} />
+        <View msg={msg({ id: 'u', role: 'user', content: 'see <img src=x onerror="window.__pwned=1"> and <b>this</b>' })} mdModules={mods} />
+      </>,
+    );
+    // The usage line is the text itself, not markdown that joins the lines and italicises a_b_c.
+    expect(screen.getByText((_t, el) => el?.textContent === usage && el.children.length === 0)).toHaveClass('whitespace-pre-wrap');
+    expect(screen.getByText('可用命令：').tagName).toBe('STRONG');
+    expect(container.querySelector('li code')).toHaveTextContent('/plan');
+    expect(container.querySelector('img')).toBeNull();
+    expect(container.querySelector('b')).toBeNull();
+    expect(screen.getByText(/see <img src=x onerror="window.__pwned=1"> and <b>this<\/b>/)).toBeInTheDocument();
+    unmount();
+  });
+
   it('a system line is centred without a time in the flat view and a timed left bubble in the bubble view', () => {
     const sys = msg({ role: 'system', content: '已切换到 B', _isEndpointNotice: true });
     const { unmount } = render(<FlatMessage msg={sys} />);

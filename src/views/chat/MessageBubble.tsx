@@ -76,6 +76,9 @@ function Attachments({ list }: { list: ChatAttachment[] | null | undefined }) {
   );
 }
 
+/** Shown as typed, line breaks kept: the user's turn in the flat view, and system lines not written in markdown. */
+const plainText = (msg: ChatMessage, userMarkdown: boolean) => (msg.role === 'user' ? !userMarkdown : msg.role === 'system' && !msg._markdown);
+
 const shownText = (msg: ChatMessage) => (msg.role === 'user' ? msg.content : (stripSubAgentSummary(msg.content) ?? ''));
 
 /** The parts of a reply under its text-independent head, in the order both views use. */
@@ -91,7 +94,7 @@ function ReplyParts({ msg, onAskAnswer, apiBaseUrl, showChain = true, onSkipStep
       {chain && <ThinkingChain chain={chain} streaming={!!msg.streaming} showChain={showChain} onSkipStep={onSkipStep} />}
       {!chain && msg.thinking && <ThinkingBlock content={msg.thinking} />}
       {!isUser && msg.streaming && !msg.content && <TypingIndicator />}
-      {msg.content && text && (isUser && !userMarkdown ? <div className="whitespace-pre-wrap break-words">{text}</div> : <MessageText text={text} mdModules={mdModules} onBrand={onBrand} />)}
+      {msg.content && text && (plainText(msg, userMarkdown) ? <div className="whitespace-pre-wrap break-words">{text}</div> : <MessageText text={text} mdModules={mdModules} onBrand={onBrand} literalHtml={isUser} />)}
       {!chain && <ToolCallGroup toolCalls={msg.toolCalls} />}
       <ArtifactList artifacts={msg.artifacts} apiBaseUrl={apiBaseUrl} onImagePreview={onImagePreview} />
       {msg.askUser && <AskUserCard ask={msg.askUser} onAnswer={answer} />}
@@ -107,8 +110,11 @@ export const FlatMessage = memo(function FlatMessage(props: MessageViewProps) {
   if (msg.role === 'system') {
     return (
       <div className="my-2 flex justify-center" data-role="system">
-        <div className={cn('max-w-[90%] text-center text-xs text-muted', msg._isEndpointNotice && 'rounded-full border border-warning/30 bg-warning-soft px-3 py-1 text-warning')} data-notice={msg._isEndpointNotice || undefined}>
-          {msg.content}
+        <div
+          className={cn('max-w-[90%] text-center text-xs text-muted', msg._markdown ? 'text-left' : 'whitespace-pre-wrap break-words', msg._isEndpointNotice && 'rounded-full border border-warning/30 bg-warning-soft px-3 py-1 text-warning')}
+          data-notice={msg._isEndpointNotice || undefined}
+        >
+          {msg._markdown ? <MessageText text={msg.content} mdModules={props.mdModules} /> : msg.content}
         </div>
       </div>
     );

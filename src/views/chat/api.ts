@@ -1,6 +1,7 @@
 // The chat's backend routes (server/routes/chat.ts and chatContext.ts), one function each; its
 // agent profiles come from the agents area.
 import { apiCalls, jsonCallsOver, type ApiTransport } from '../../platform/http';
+import { isConversationId } from './chatStore';
 import type { ChatRequest, SessionHistoryMessage, SessionSummary, SubAgentTask } from './types';
 
 export interface SessionsAnswer {
@@ -18,7 +19,11 @@ export interface ContextFigures {
   context_limit?: number;
 }
 
-const enc = encodeURIComponent;
+/** An id for a path; a conversation id that would be a path step is refused before any request. */
+function enc(convId: string): string {
+  if (!isConversationId(convId)) throw new Error(`conversation id is not valid: ${JSON.stringify(convId)}`);
+  return encodeURIComponent(convId);
+}
 
 /** The chat's calls against the backend at `base()`; a test hands its own transport. */
 export function createChatApi(base: () => string, transport?: ApiTransport) {
@@ -37,7 +42,7 @@ export function createChatApi(base: () => string, transport?: ApiTransport) {
       return Array.isArray(data?.messages) ? data.messages : [];
     },
     sessions: () => c.apiJson<SessionsAnswer>(url('/api/sessions?channel=desktop')),
-    deleteSession: (convId: string) => c.apiDelete(url(`/api/sessions/${enc(convId)}`)),
+    deleteSession: async (convId: string) => c.apiDelete(url(`/api/sessions/${enc(convId)}`)),
     generateTitle: (message: string, convId: string) =>
       c.apiPost<{ title?: unknown }>(url('/api/sessions/generate-title'), { message, conversation_id: convId }, { timeoutMs: 15_000 }),
     /** The sub-agents of a conversation; null when the answer is not a list. */

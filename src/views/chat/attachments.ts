@@ -1,4 +1,4 @@
-import { baseName } from '../../platform/files';
+import { baseName } from '../../platform/paths';
 import type { ChatAttachment } from './types';
 
 export const MAX_VIDEO_BYTES = 7 * 1024 * 1024;

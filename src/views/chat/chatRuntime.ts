@@ -81,11 +81,11 @@ export function createChatRuntime(initial: ChatLive) {
 
   const queue = createComposerQueue({
     canSend: (convId) => engine.canSend(convId),
-    send: (text, convId) => {
+    send: async (text, convId) => {
       hooks.onSendStarted();
-      const outcome = engine.sendChatMessage(text, convId);
-      if (engine.streams.has(convId)) return true;
-      return outcome.then((o) => o === 'done' || o === 'local');
+      const outcome = await engine.sendChatMessage(text, convId, undefined, { queued: true });
+      // Unreachable: the message stays queued and is tried again a while later.
+      return outcome === 'unreachable' ? 'later' : outcome === 'done' || outcome === 'local';
     },
   });
 
@@ -106,7 +106,7 @@ export function createChatRuntime(initial: ChatLive) {
     leaveOrg: () => orgActs.leaveOrg(),
     clearMessages: () => act.clearMessages(),
     setComposerText: (text) => act.setComposerText(text),
-    notify: (text) => act.notify(text),
+    notify: (text, markdown) => act.notify(text, markdown),
   });
 
   const sync = createConversationSync({

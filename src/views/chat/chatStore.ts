@@ -155,8 +155,17 @@ export function saveShownMessages(shownId: string, messages: ChatMessage[]): Sho
   return { saved: false };
 }
 
+/**
+ * Whether an id can name a conversation: a non-empty text that is not only dots. "." and ".."
+ * go into paths unchanged by encoding, where they are steps: `/api/sessions/../history` would
+ * read `/api/history`.
+ */
+export function isConversationId(id: unknown): id is string {
+  return typeof id === 'string' && id !== '' && !/^\.+$/.test(id);
+}
+
 export function loadConversations(): Conversation[] {
-  return readJsonList<Conversation>(CONVERSATIONS_KEY);
+  return readJsonList<Conversation>(CONVERSATIONS_KEY).filter((c) => isConversationId(c?.id));
 }
 
 export function saveConversations(list: Conversation[]): boolean {

@@ -8,6 +8,10 @@ export interface QueuedMessage {
 }
 
 export const QUEUE_DISPATCH_DELAY_MS = 100;
+/** The waits before a message that could not reach the service is tried again: 2 s doubling to 30 s. */
+export function queueRetryDelay(failures: number): number {
+  return Math.min(2000 * 2 ** (failures - 1), 30_000);
+}
 
 /** Swaps an entry with the nearest entry of its own conversation before or after it. */
 export function moveInQueue(queue: QueuedMessage[], id: string, direction: 'up' | 'down'): QueuedMessage[] {
@@ -26,8 +30,11 @@ export function moveInQueue(queue: QueuedMessage[], id: string, direction: 'up' 
 export interface QueueDispatchDeps {
   /** Whether a send into the conversation would be taken now (not streaming, not busy elsewhere...). */
   canSend: (convId: string) => boolean;
-  /** Starts the send; resolves with whether it was taken (a refusal leaves the message queued). */
-  send: (text: string, convId: string) => Promise<boolean> | boolean;
+  /**
+   * Starts the send; resolves with whether it was taken (a refusal leaves the message queued),
+   * or 'later' when the service could not be reached (the message is tried again after a wait).
+   */
+  send: (text: string, convId: string) => Promise<boolean | 'later'> | boolean | 'later';
   delayMs?: number;
 }
 
@@ -44,6 +51,8 @@ export function createComposerQueue(deps: QueueDispatchDeps) {
   /** Conversations whose reply ended while they still have queued messages. */
   const due = new Set<string>();
   const timers = new Map<string, ReturnType<typeof setTimeout>>();
+  /** Conversations whose first message could not reach the service, with the count of tries. */
+  const failures = new Map<string, number>();
 
   function set(next: QueuedMessage[]) {
     if (next === queue) return;
@@ -67,6 +76,15 @@ export function createComposerQueue(deps: QueueDispatchDeps) {
     take(entry.id);
     void Promise.resolve(deps.send(entry.text, convId)).then(
       (taken) => {
+        if (taken === 'later') {
+          restore(entry, at);
+          const n = (failures.get(convId) ?? 0) + 1;
+          failures.set(convId, n);
+          due.add(convId);
+          timers.set(convId, setTimeout(() => fire(convId), queueRetryDelay(n)));
+          return;
+        }
+        failures.delete(convId);
         if (!taken) restore(entry, at);
         else if (queue.some((q) => q.convId === convId) && !running.has(convId)) {
           // Handled locally (a slash command): no reply will end, so the next one follows now.
@@ -114,6 +132,10 @@ export function createComposerQueue(deps: QueueDispatchDeps) {
     moveQueuedMessage: (id: string, direction: 'up' | 'down') => set(moveInQueue(queue, id, direction)),
     dropConversation(convId: string) {
       due.delete(convId);
+      failures.delete(convId);
+      const timer = timers.get(convId);
+      if (timer) clearTimeout(timer);
+      timers.delete(convId);
       set(queue.filter((q) => q.convId !== convId));
     },
     /** Takes the first queued message of a conversation. */

@@ -238,6 +238,28 @@ describe('deleteConversation', () => {
   });
 });
 
+describe('ids that would be path steps', () => {
+  it('lists, follows, loads and deletes no conversation named "." or ".."', async () => {
+    vi.useFakeTimers();
+    const s = setup({ '/api/sessions?': () => ({ sessions: [session('.'), session('..'), session('...'), session('a.b')] }), '/api/': () => ({ messages: [] }) });
+    s.sync.syncConversationList();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.engine.getSnapshot().conversations.map((c) => c.id)).toEqual(['a.b']);
+    expect(s.engine.getSnapshot().activeConvId).toBe('a.b');
+    s.sync.handleChatEvent('chat:message_update', { conversation_id: '..', client_id: 'other', last_message_preview: 'x', timestamp: 3 });
+    s.engine.setConversations([...s.engine.getSnapshot().conversations, conv('..')]);
+    s.engine.showConversation('..');
+    await s.sync.loadConversationMessages('..', 4);
+    s.sync.deleteConversation('..');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(s.engine.getSnapshot().conversations.map((c) => c.id)).toEqual(['a.b']);
+    expect(s.calls.filter((c) => !c.includes('a.b') && !c.includes('?channel=') && !c.includes('/api/chat/busy'))).toEqual([]);
+    // A list stored by an older console loses such entries when it is read.
+    saveConversations([conv('.'), conv('kept')]);
+    expect(createChatEngine({ fetchApi: s.fetchApi }).getSnapshot().conversations.map((c) => c.id)).toEqual(['kept']);
+  });
+});
+
 describe('busy poll', () => {
   it('replaces the marks with other clients’ conversations and keeps them when a poll fails', async () => {
     vi.useFakeTimers();

@@ -2,7 +2,7 @@ import type { ApiTransport } from '../../platform/http';
 import type { Conversation, SessionSummary } from './types';
 import { createChatApi, type SessionsAnswer } from './api';
 import { historyToMessages, mergeServerHistory } from './chatHistory';
-import { getClientId, loadChatMessages, messagesKey, removeLocal, saveChatMessages } from './chatStore';
+import { getClientId, isConversationId, loadChatMessages, messagesKey, removeLocal, saveChatMessages } from './chatStore';
 import type { ChatEngine } from './sendLoop';
 
 export const DATA_EPOCH_KEY = 'quillmere_data_epoch';
@@ -37,7 +37,7 @@ export function mergeSessionList(local: Conversation[], sessions: SessionSummary
   const listed = new Set<string>();
   const merged: Conversation[] = [];
   for (const s of sessions) {
-    if (!s || typeof s.id !== 'string' || listed.has(s.id)) continue;
+    if (!s || !isConversationId(s.id) || listed.has(s.id)) continue;
     listed.add(s.id);
     const server = sessionToConversation(s);
     const mine = byId.get(s.id);
@@ -124,7 +124,7 @@ export function createConversationSync(opts: ConversationSyncOptions) {
         if (run === syncRun) retry(n);
         return;
       }
-      const sessions: SessionSummary[] = Array.isArray(data?.sessions) ? data.sessions : [];
+      const sessions: SessionSummary[] = (Array.isArray(data?.sessions) ? data.sessions : []).filter((x) => isConversationId(x?.id));
       if (!sessions.length) return;
       engine.setConversations(mergeSessionList(snap().conversations, sessions));
       // A conversation the user picked meanwhile stays shown.
@@ -189,7 +189,7 @@ export function createConversationSync(opts: ConversationSyncOptions) {
   function handleChatEvent(event: string, data: any) {
     if (!event.startsWith('chat:') || !data || typeof data !== 'object') return;
     const id = data.conversation_id;
-    if (typeof id !== 'string' || !id) return;
+    if (!isConversationId(id)) return;
     const list = snap().conversations;
     switch (event) {
       case 'chat:busy':

@@ -45,13 +45,34 @@ export interface ChatEngineOptions {
   setLanguage?: (language: string) => void;
 }
 
-export type SendOutcome = 'done' | 'empty' | 'org-busy' | 'uploading' | 'streaming' | 'busy-elsewhere' | 'local';
+export type SendOutcome = 'done' | 'empty' | 'org-busy' | 'uploading' | 'streaming' | 'busy-elsewhere' | 'local' | 'unreachable';
 
 export interface SendInput {
   attachments?: ChatAttachment[];
+  /**
+   * A queued message: when the service cannot be reached at all, the send leaves no trace in
+   * the conversation and answers 'unreachable', so the message stays queued.
+   */
+  queued?: boolean;
 }
 
 export type ChatEngine = ReturnType<typeof createChatEngine>;
+
+/** The port of the address a request went to ('' = the page's own), or null when it has none to tell. */
+export function portOf(base: string): string | null {
+  try {
+    const url = new URL(base || globalThis.location?.origin || '');
+    return url.port || (url.protocol === 'https:' ? '443' : url.protocol === 'http:' ? '80' : null);
+  } catch {
+    return null;
+  }
+}
+
+/** The hint names the service's default port; it names the port actually used instead. */
+export function hintForAddress(hint: string, base: string): string {
+  const port = portOf(base);
+  return port ? hint.replace(/18900/g, port) : hint;
+}
 
 function isAbortError(err: unknown): boolean {
   return typeof err === 'object' && err !== null && (err as { name?: string }).name === 'AbortError';
@@ -151,7 +172,7 @@ export function createChatEngine(opts: ChatEngineOptions = {}) {
 
   async function healthHint(): Promise<string> {
     const probe = await probeHealth(base(), 5000);
-    return lookup(probe?.ok ? 'chat.backendOnlineUpstreamHint' : 'chat.backendServiceHint');
+    return probe?.ok ? lookup('chat.backendOnlineUpstreamHint') : hintForAddress(lookup('chat.backendServiceHint'), base());
   }
 
   async function generateTitle(convId: string, text: string) {
@@ -199,6 +220,7 @@ export function createChatEngine(opts: ChatEngineOptions = {}) {
     opts.onComposerCleared?.();
 
     let madeHere = false;
+    const statusBefore = target ? state.conversations.find((c) => c.id === target)?.status : undefined;
     if (target) {
       core.updateConversation(target, { status: 'running' });
     } else {
@@ -255,6 +277,8 @@ export function createChatEngine(opts: ChatEngineOptions = {}) {
     if (attachments.length) body.attachments = attachments.map((a) => ({ type: a.type, name: a.name, url: a.url, mime_type: a.mimeType }));
 
     let finalStatus: Conversation['status'] = 'completed';
+    let rolledBack = false;
+    let answered = false;
     const finish = (end: ReplyEnd) => {
       const out = settlementOf(end, lookup('chat.busyOnOtherDevice'));
       if (end.kind === 'refused' && end.busyClient !== null) core.markBusy(convId, end.busyClient);
@@ -269,6 +293,7 @@ export function createChatEngine(opts: ChatEngineOptions = {}) {
       try {
         // Sent once: a lost stream is completed from the history, never by posting again.
         res = await api.chat(body, abort.signal);
+        answered = true;
       } catch (err) {
         // A refusal has a status; anything else is a connection failure.
         if (httpStatusOf(err) === null || abort.signal.aborted) throw err;
@@ -276,7 +301,8 @@ export function createChatEngine(opts: ChatEngineOptions = {}) {
         return 'done';
       }
       armIdleTimeout(s);
-      if (!res.body) throw new Error('No response body');
+      // A 204 has no body, though a browser may hand it over as an empty stream.
+      if (!res.body || res.status === 204 || res.status === 205) throw new Error('No response body');
       const reader = res.body.getReader();
       s.reader = reader;
       const ended = await readReplyStream(
@@ -298,14 +324,40 @@ export function createChatEngine(opts: ChatEngineOptions = {}) {
         finish({ kind: 'stopped' });
       } else if (abort.signal.aborted || isAbortError(err)) {
         finish({ kind: 'cut', byPage: abort.signal.aborted });
+      } else if (input.queued && !answered) {
+        // Nothing reached the service: the queued message waits for it instead.
+        rolledBack = true;
+        return 'unreachable';
       } else {
         const message = err instanceof Error ? err.message : String(err);
         finish({ kind: 'failed', text: `连接失败：${message}\n\n${await healthHint()}` });
       }
       return 'done';
     } finally {
-      if (!state.disposed) endStep(convId, s, trimmed, finalStatus);
+      if (state.disposed) {
+        // The engine is gone; nothing is saved or shown any more.
+      } else if (rolledBack) {
+        rollBack(convId, s, baseList, statusBefore);
+      } else {
+        endStep(convId, s, trimmed, finalStatus);
+      }
     }
+  }
+
+  /** A send that never reached the service: the conversation is as it was before it. */
+  function rollBack(convId: string, s: StreamState, baseList: ChatMessage[], status: Conversation['status']) {
+    if (s.idleTimer) clearTimeout(s.idleTimer);
+    s.idleTimer = null;
+    if (streams.get(convId) === s) {
+      streams.delete(convId);
+      core.dirty.delete(convId);
+      subTasks.stopPoll(s);
+      if (convId === state.activeConvId) state.shown = baseList;
+      core.notifyStream(convId);
+    }
+    if (!streams.size) core.cancelPendingFrame();
+    core.bump();
+    core.updateConversation(convId, { status });
   }
 
   function endStep(convId: string, s: StreamState, text: string, status: Conversation['status']) {

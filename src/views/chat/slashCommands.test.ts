@@ -18,7 +18,7 @@ function context(endpoints = ['main', 'backup'], orgs = [{ id: 'o1', name: 'Rese
     leaveOrg: () => (state.org = null),
     clearMessages: () => state.cleared++,
     setComposerText: (t) => (state.composer = t),
-    notify: (t) => state.notes.push(t),
+    notify: (t, markdown) => state.notes.push(markdown ? `markdown: ${t}` : t),
   };
   return { state, commands: createSlashCommands(ctx) };
 }
@@ -40,7 +40,7 @@ describe('slash commands', () => {
     ['/org o2', { org: 'o2', notes: ['已切换到组织: 🏭 Team B'] }],
     ['/org Sales', { org: null, notes: ['未找到组织「Sales」。可用组织: Research Team, Team B'] }],
     ['/clear', { cleared: 1, notes: [] }],
-    ['/help', { notes: [HELP_TEXT] }],
+    ['/help', { notes: [`markdown: ${HELP_TEXT}`] }],
   ])('%s', (line, expected) => {
     const { state, commands } = context();
     expect(runSlashLine(commands, line)).toBe(true);

@@ -34,7 +34,8 @@ export interface SlashContext {
   clearMessages: () => void;
   setComposerText: (text: string) => void;
   /** Appends a system notice to the shown conversation. */
-  notify: (text: string) => void;
+  /** Appends a system message; `markdown` when the text is written in it. */
+  notify: (text: string, markdown?: boolean) => void;
 }
 
 const SLASH_TABLE: [string, string, string][] = [
@@ -138,7 +139,7 @@ export function createSlashCommands(ctx: SlashContext): SlashCommand[] {
     thinking: (arg) => setOrReport(arg, THINKING_WORD, ctx.setThinkingMode, ctx.thinkingMode, '思考模式', '/thinking on|off|auto'),
     thinking_depth: (arg) => setOrReport(arg, DEPTH_WORD, ctx.setThinkingDepth, ctx.thinkingDepth, '思考程度', '/thinking_depth low|medium|high'),
     help() {
-      ctx.notify(HELP_TEXT);
+      ctx.notify(HELP_TEXT, true);
     },
   };
   return SLASH_TABLE.map(([id, label, description]) => ({ id, label, description, action: actions[id]! }));

@@ -1,4 +1,4 @@
-import { baseName } from '../../platform/files';
+import { baseName } from '../../platform/paths';
 /** The last segment of a path; a path ending in a separator comes back unchanged. */
 export function pathBasename(path: unknown): string {
   if (path === undefined || path === null || path === '') return '';

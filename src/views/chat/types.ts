@@ -106,6 +106,8 @@ export interface ChatMessage {
   artifacts?: ChatArtifact[] | null;
   agentName?: string | null;
   _isEndpointNotice?: boolean;
+  /** A system message written in markdown (the command help); other system lines are plain text. */
+  _markdown?: boolean;
   /** The content is the local no-reply warning, not a reply: every comparison reads it as empty. */
   _noReply?: boolean;
 }

@@ -1,24 +1,17 @@
-import { useCallback, useEffect, useState, type MouseEvent } from 'react';
+import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { ConfirmRequest } from '../../platform/dialogs';
 import type { Conversation } from './types';
 import { generateId, messagesKey, saveChatMessages } from './chatStore';
 import type { ChatRuntime } from './chatRuntime';
 
-export interface ConversationMenu {
-  id: string;
-  x: number;
-  y: number;
-}
-
 /**
- * What the user does to conversations: start one, open a row's menu, pin, rename and delete
+ * What the user does to conversations: start one, and from a row's menu pin, rename and delete
  * (after a confirmation).
  */
 export function useConversationActions(runtime: ChatRuntime, onNewConversation: () => void) {
   const { t } = useTranslation();
   const { engine, sync } = runtime;
-  const [menu, setMenu] = useState<ConversationMenu | null>(null);
   const [rename, setRename] = useState<{ id: string; draft: string } | null>(null);
   const [confirm, setConfirm] = useState<ConfirmRequest | null>(null);
 
@@ -36,9 +29,7 @@ export function useConversationActions(runtime: ChatRuntime, onNewConversation: 
     onNewConversation();
   }, [engine, runtime, onNewConversation]);
 
-  const askDeleteConversation = (id: string, e?: MouseEvent) => {
-    e?.stopPropagation();
-    e?.preventDefault();
+  const askDeleteConversation = (id: string) => {
     const conv = engine.getSnapshot().conversations.find((c) => c.id === id);
     setConfirm({
       message: t('chat.confirmDeleteConversation', { title: conv?.title || t('chat.defaultTitle') }),
@@ -53,27 +44,11 @@ export function useConversationActions(runtime: ChatRuntime, onNewConversation: 
     setRename(null);
   };
 
-  const togglePin = (id: string) => {
-    engine.updateConversation(id, (c) => ({ pinned: !c.pinned }));
-    setMenu(null);
-  };
+  const togglePin = (id: string) => engine.updateConversation(id, (c) => ({ pinned: !c.pinned }));
 
-  const startRename = (id: string, title: string) => {
-    setRename({ id, draft: title });
-    setMenu(null);
-  };
-
-  useEffect(() => {
-    if (!menu) return;
-    const onKey = (e: globalThis.KeyboardEvent) => e.key === 'Escape' && setMenu(null);
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [menu]);
+  const startRename = (id: string, title: string) => setRename({ id, draft: title });
 
   return {
-    menu,
-    openMenu: (id: string, x: number, y: number) => setMenu({ id, x, y }),
-    closeMenu: () => setMenu(null),
     rename,
     setRenameDraft: (draft: string) => setRename((r) => r && { ...r, draft }),
     cancelRename: () => setRename(null),

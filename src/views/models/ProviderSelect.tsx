@@ -61,6 +61,7 @@ export function ProviderSelect({ value, onChange, options, placeholder, disabled
         ref={inputRef}
         role="combobox"
         aria-expanded={shown}
+        data-list-open={shown ? '' : undefined}
         value={editing ? query : chosenLabel}
         placeholder={placeholder ?? t('llm.searchProvider')}
         disabled={disabled}

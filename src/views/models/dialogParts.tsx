@@ -210,18 +210,22 @@ export function ModelField({
   canFetch: boolean;
   onFetch(): void;
 }) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
+  // The hint's pieces read as one sentence: with blanks between them where the language writes them.
+  const gap = i18n.language?.startsWith('zh') ? '' : ' ';
   return (
     <div className="flex flex-col gap-1.5">
       <FieldLabel>
         {label}
         <span className="text-xs font-normal text-muted">
           {t('llm.modelHint')}
+          {gap}
           <LinkButton onClick={onFetch} disabled={!canFetch}>
             {t('llm.modelHintFetch')}
           </LinkButton>
+          {gap}
           {t('llm.modelHintSelect')}
-          {fetchedCount > 0 && t('llm.modelHintFetched', { count: fetchedCount })}
+          {fetchedCount > 0 && gap + t('llm.modelHintFetched', { count: fetchedCount })}
         </span>
       </FieldLabel>
       <SearchSelect value={value} onChange={onChange} options={options} placeholder={placeholder} />

@@ -17,6 +17,7 @@ import {
   isValidBaseUrl,
   mainEndpointFromForm,
   nameTaken,
+  openingAddForm,
   reconcileAddForm,
   sideEndpointFromForm,
 } from './endpointRecords';
@@ -86,6 +87,20 @@ export function useLlmEndpoints(props: LLMViewProps) {
   const [testResult, setTestResult] = useState<ConnectionTestResult | null>(null);
 
   const workspaceUsable = Boolean(currentWorkspaceId) || dataMode === 'remote';
+
+  // The provider list is asked for when the view shows, so the first dialog opens with it.
+  useEffect(() => {
+    if (!propsRef.current.providers.length) Promise.resolve(propsRef.current.doLoadProviders()).catch(() => {});
+  }, []);
+
+  // An add form made before the list arrived takes its opening provider when it comes; what was typed stays.
+  const [formProviders, setFormProviders] = useState(providers);
+  if (formProviders !== providers) {
+    setFormProviders(providers);
+    if (!addForm.providerSlug && providers.length) {
+      setAddFormState(reconcileAddForm(addForm, { ...addForm, providerSlug: openingAddForm(providers).providerSlug }, providers));
+    }
+  }
 
   // The lists follow the workspace, the data mode and the service.
   useEffect(() => {

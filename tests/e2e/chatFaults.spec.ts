@@ -1,0 +1,110 @@
+// The chat's faults as a user meets them: the stop race, question answers, empty answers,
+// outages, reloads mid-reply and an ended login.
+import { test, expect } from './fixtures';
+import type { Page } from '@playwright/test';
+
+test.use({ locale: 'zh-CN' });
+
+const input = (page: Page) => page.getByTestId('composer-input');
+const assistant = (page: Page) => page.locator('[data-testid="message-list"] [data-role="assistant"]');
+const user = (page: Page) => page.locator('[data-testid="message-list"] [data-role="user"]');
+const action = (page: Page) => page.getByTestId('composer-action');
+
+async function openChat(openConsole: (host: 'loopback') => Promise<Page>) {
+  const page = await openConsole('loopback');
+  await expect(page.getByTestId('chat-view')).toBeVisible();
+  return page;
+}
+
+async function send(page: Page, text: string) {
+  await input(page).fill(text);
+  await input(page).press('Enter');
+}
+
+/** The bodies of the page's posts to /api/chat, as sent. */
+function chatPosts(page: Page): { message: string }[] {
+  const posts: { message: string }[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/chat') posts.push(JSON.parse(r.postData() ?? '{}'));
+  });
+  return posts;
+}
+
+test('a stop reads as stopped when the stream ends before the cancel answer arrives', async ({ openConsole, page }) => {
+  // The service ends the stream at once; its answer to the cancel reaches the page 300 ms later.
+  await page.route('**/api/chat/cancel', async (route) => {
+    const answer = await route.fetch();
+    await new Promise((r) => setTimeout(r, 300));
+    await route.fulfill({ response: answer });
+  });
+  await openChat(openConsole);
+  await send(page, 'a slow task please');
+  await expect(action(page)).toHaveAttribute('data-action', 'stop');
+  await expect(page.getByTestId('thinking-chain').first()).toBeVisible();
+  await action(page).click();
+  await expect(action(page)).toHaveAttribute('data-action', 'send');
+  await expect(assistant(page).last()).toContainText('（已中止）');
+  await expect(assistant(page).last()).not.toContainText('未收到有效回复');
+});
+
+test('a question card sends its raw answer and shows the readable one; an answer while the reply streams is refused aloud', async ({ openConsole, page, standIn }) => {
+  const posts = chatPosts(page);
+  await openChat(openConsole);
+  // The reply goes silent after its question, so it still streams when the answer comes.
+  await standIn.control('/control/chat', { mode: 'stall', afterEvents: 6, times: 1 });
+  await send(page, 'question please');
+  const card = page.getByTestId('ask-card');
+  await card.getByRole('button', { name: /Development/ }).click();
+  await card.getByRole('button', { name: /Lint/ }).click();
+  await card.getByRole('button', { name: '提交' }).click();
+  await expect(page.locator('[data-sonner-toast]')).toContainText('会话忙碌');
+  await expect(page.locator('[data-sonner-toast]')).toContainText('生成中...');
+  await expect(card).toBeVisible();
+  expect(posts).toHaveLength(1);
+
+  await action(page).click();
+  await expect(action(page)).toHaveAttribute('data-action', 'send');
+  await card.getByRole('button', { name: '提交' }).click();
+  await expect(user(page).last()).toHaveText(/Which environment should I use\?: Development \| Which checks should run\?: Lint/);
+  await expect.poll(() => posts.length).toBe(2);
+  expect(JSON.parse(posts[1]!.message)).toEqual({ env: 'dev', checks: ['lint'] });
+  await expect(page.getByTestId('ask-answered')).toContainText('Development');
+});
+
+test('a 204 answer to the message is a connection failure with its hint, not a missing reply', async ({ openConsole, page, standIn }) => {
+  await openChat(openConsole);
+  await standIn.control('/control/chat', { mode: 'status204', times: 1 });
+  await send(page, 'hello');
+  await expect(assistant(page).last()).toContainText('连接失败：No response body');
+  await expect(assistant(page).last()).toContainText('后端服务已在线');
+  await expect(assistant(page).last()).not.toContainText('未收到有效回复');
+});
+
+test('a message queued while the service is down stays queued until the service takes it; the failure names the port in use', async ({ openConsole, page, standIn, allowErrors }) => {
+  allowErrors(/ERR_CONNECTION_REFUSED|ERR_CONNECTION_RESET|ERR_EMPTY_RESPONSE|WebSocket|\[WS\]|Failed to load resource/);
+  const posts = chatPosts(page);
+  await openChat(openConsole);
+  await send(page, 'a slow task please');
+  await expect(action(page)).toHaveAttribute('data-action', 'stop');
+  await send(page, 'queued while down');
+  await expect(page.getByTestId('queued-row')).toHaveText(['queued while down']);
+  await standIn.control('/control/down');
+  const port = new URL(standIn.origin).port;
+  await expect(assistant(page).last()).toContainText(`（${port}）`, { timeout: 15_000 });
+  await expect(action(page)).toHaveAttribute('data-action', 'send');
+  // Tried against the closed port: still queued, and nothing of it in the conversation.
+  await expect.poll(() => posts.length, { timeout: 10_000 }).toBeGreaterThan(1);
+  await expect(page.getByTestId('queued-row')).toHaveText(['queued while down']);
+  await expect(user(page)).toHaveText([/a slow task please/]);
+
+  await standIn.control('/control/up');
+  await expect(user(page).last()).toContainText('queued while down', { timeout: 40_000 });
+  await expect(page.getByTestId('queue-panel')).toHaveCount(0);
+  const convId = await page.evaluate(() => localStorage.getItem('chat_activeConvId'));
+  await expect
+    .poll(async () => (await (await fetch(`${standIn.origin}/api/sessions/${encodeURIComponent(convId!)}/history`)).json()).messages.map((m: { content: string }) => m.content))
+    .toContain('queued while down');
+  const history = (await (await fetch(`${standIn.origin}/api/sessions/${encodeURIComponent(convId!)}/history`)).json()).messages;
+  expect(history.filter((m: { content: string }) => m.content === 'queued while down')).toHaveLength(1);
+  await expect(user(page)).toHaveText([/a slow task please/, /queued while down/]);
+});
