@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { LogOut, Unplug } from 'lucide-react';
 import { getLanguagePreference, setLanguage } from '../catalogue/language';
-import { DotGreen, DotGrey } from '../platform/badges';
+import { DotGreen, DotGrey } from '../platform/dots';
 import { copyToClipboard, openExternalUrl } from '../platform/files';
 import { DEFAULT_API_BASE } from '../platform/host';
 import { IconGlobe, IconLink, IconMenu, IconMonitor, IconMoon, IconPlay, IconRefresh, IconSun } from '../platform/icons';
@@ -19,6 +19,7 @@ import {
   DropdownMenuTrigger,
 } from '../ui/dropdown-menu';
 import { Tooltip, TooltipContent, TooltipTrigger } from '../ui/tooltip';
+import { useEscape } from '../ui/use-escape';
 import { quickCreateId } from './service/workspaces';
 import { probeHealth } from './service/probes';
 import type { TopbarProps } from './viewProps';
@@ -65,6 +66,8 @@ function WorkspaceSwitcher(props: TopbarProps) {
   const { t } = useTranslation();
   const { wsDropdownOpen, setWsDropdownOpen, wsQuickCreateOpen, setWsQuickCreateOpen, wsQuickName, setWsQuickName, workspaces, currentWorkspaceId } = props;
   const trimmed = wsQuickName.trim();
+  // Escape closes the quick-create field first, then the list.
+  useEscape(wsDropdownOpen, () => (wsQuickCreateOpen ? setWsQuickCreateOpen(false) : setWsDropdownOpen(false)));
 
   const create = async () => {
     if (!trimmed) return;
@@ -123,8 +126,11 @@ function WorkspaceSwitcher(props: TopbarProps) {
                   value={wsQuickName}
                   onChange={(e) => setWsQuickName(e.target.value)}
                   onKeyDown={(e) => {
-                    if (e.key === 'Enter') void create();
-                    else if (e.key === 'Escape') setWsQuickCreateOpen(false);
+                    // The key is spent here: the confirmation that opens must not receive it.
+                    if (e.key === 'Enter') {
+                      e.preventDefault();
+                      void create();
+                    }
                   }}
                 />
                 <div className="flex justify-end gap-1.5">

@@ -68,7 +68,7 @@ interface Loader {
   declared: string[];
 }
 
-/** Every lazy loader: `lazy(() => import('x'))`, or with its groups, `withTexts(LIST, import('x'))`. */
+/** Every lazy loader: `lazy(() => import('x'))` or `lazyView(…)`, or with its groups, `withTexts(LIST, import('x'))`. */
 function loaders(): Loader[] {
   const out: Loader[] = [];
   for (const file of sourceFiles(SRC)) {
@@ -78,7 +78,7 @@ function loaders(): Loader[] {
       const declared = m[1]!.startsWith('[') ? [...m[1]!.matchAll(/'(\w+)'/g)].map((x) => x[1]!) : (lists.get(m[1]!) ?? []);
       out.push({ file, target: resolveImport(file, m[2]!)!, declared });
     }
-    for (const m of src.matchAll(/lazy\(\s*\(\)\s*=>\s*import\(\s*'([^']+)'\s*\)/g)) {
+    for (const m of src.matchAll(/lazy(?:View)?\(\s*\(\)\s*=>\s*import\(\s*'([^']+)'\s*\)/g)) {
       const target = resolveImport(file, m[1]!);
       if (target) out.push({ file, target, declared: [] });
     }

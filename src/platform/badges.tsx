@@ -1,14 +1,11 @@
 import type { CSSProperties } from 'react';
-import telegramLogo from './logos/telegram.svg';
+// Platforms' own marks where the icon set carries them (CC0; one import each, so only these are bundled).
+import { siDiscord, siLine, siQq, siTelegram, siWechat } from 'simple-icons';
 import feishuLogo from './logos/feishu.svg';
 import wecomLogo from './logos/wecom.svg';
 import dingtalkLogo from './logos/dingtalk.svg';
-import qqLogo from './logos/qq.svg';
-import discordLogo from './logos/discord.svg';
 import slackLogo from './logos/slack.svg';
 import onebotLogo from './logos/onebot.svg';
-import lineLogo from './logos/line.svg';
-import wechatLogo from './logos/wechat.svg';
 
 // ---- File-type badges ----
 
@@ -88,32 +85,20 @@ export function getFileBadge(name: string): FileTypeBadge {
   return BY_LABEL[getFileBadgeLabel(name)].Badge;
 }
 
-// ---- Status dots ----
+// ---- Status dots (their own module, so the top bar's take no marks along) ----
 
-function makeDot(color: string, name: string, processing = false) {
-  function Dot({ size = 8 }: { size?: number }) {
-    return (
-      <span
-        className={processing ? 'dotProcessing' : undefined}
-        data-dot={name}
-        style={{ display: 'inline-block', width: size, height: size, minWidth: size, flexShrink: 0, borderRadius: '50%', background: color, color }}
-      />
-    );
-  }
-  Dot.displayName = name;
-  return Dot;
-}
-
-export const DotGreen = makeDot('#22c55e', 'DotGreen');
-export const DotRed = makeDot('#ef4444', 'DotRed');
-export const DotGrey = makeDot('#9ca3af', 'DotGrey');
-export const DotYellow = makeDot('#eab308', 'DotYellow');
-export const DotProcessing = makeDot('#1677ff', 'DotProcessing', true);
+export { DotGreen, DotGrey, DotProcessing, DotRed, DotYellow } from './dots';
 
 // ---- IM logos ----
 
 export function ImLogoImage({ src, alt, size = 20 }: { src: string; alt: string; size?: number }) {
   return <img src={src} alt={alt} width={size} height={size} style={{ width: size, height: size, borderRadius: 4, objectFit: 'contain', display: 'block' }} />;
+}
+
+/** A mark on its platform's colour, as a picture the page can show (an SVG data address). */
+function markTile(icon: { path: string; hex: string }): string {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><rect width="24" height="24" rx="5" fill="#${icon.hex}"/><path transform="translate(4.8 4.8) scale(0.6)" fill="#fff" d="${icon.path}"/></svg>`;
+  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
 }
 
 function makeLogo(src: string, alt: string) {
@@ -124,16 +109,16 @@ function makeLogo(src: string, alt: string) {
   return Logo;
 }
 
-export const LogoTelegram = makeLogo(telegramLogo, 'Telegram');
+export const LogoTelegram = makeLogo(markTile(siTelegram), 'Telegram');
 export const LogoFeishu = makeLogo(feishuLogo, 'Feishu');
 export const LogoWeCom = makeLogo(wecomLogo, 'WeCom');
 export const LogoDingTalk = makeLogo(dingtalkLogo, 'DingTalk');
-export const LogoQQ = makeLogo(qqLogo, 'QQ');
-export const LogoDiscord = makeLogo(discordLogo, 'Discord');
+export const LogoQQ = makeLogo(markTile(siQq), 'QQ');
+export const LogoDiscord = makeLogo(markTile(siDiscord), 'Discord');
 export const LogoSlack = makeLogo(slackLogo, 'Slack');
 export const LogoOneBot = makeLogo(onebotLogo, 'OneBot');
-export const LogoLine = makeLogo(lineLogo, 'LINE');
-export const LogoWeChat = makeLogo(wechatLogo, 'WeChat');
+export const LogoLine = makeLogo(markTile(siLine), 'LINE');
+export const LogoWeChat = makeLogo(markTile(siWechat), 'WeChat');
 
 export type ImLogo = ReturnType<typeof makeLogo>;
 

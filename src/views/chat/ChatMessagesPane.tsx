@@ -9,6 +9,7 @@ import type { MessageAskHandler } from './MessageBubble';
 import type { DisplayMode, MessageListHandle, MessageListProps } from './MessageList';
 import { findActivePlan } from './planState';
 import { useChatScroll } from './useChatScroll';
+import { ReplyAnnouncer } from './ReplyAnnouncer';
 
 /** What the view asks of the pane: follow the next reply whatever the reader had scrolled to. */
 export interface MessagesPaneHandle {
@@ -48,6 +49,7 @@ export const ChatMessagesPane = memo(function ChatMessagesPane({ engine, visible
   const plan = findActivePlan(messages);
   return (
     <>
+      <ReplyAnnouncer messages={messages} />
       <div ref={listRef} onScroll={onListScroll} className="min-h-0 flex-1 overflow-y-auto" data-testid="message-list">
         {messages.length === 0 ? (
           <div className="flex h-full flex-col items-center justify-center gap-2 px-6 text-center text-muted">

@@ -4,6 +4,7 @@ import { DEFAULT_API_BASE, IS_DESKTOP_SHELL, IS_MOBILE_BROWSER, IS_MOBILE_SHELL 
 import { onWsEvent } from '../../platform/eventBus';
 import { useStoreSelector } from '../../platform/storeSelector';
 import { IconMessageCircle } from '../../platform/icons';
+import { useEscape } from '../../ui/use-escape';
 import type { ChatEndpointInfo, ChatMessage } from './types';
 import type { ChatSnapshot } from './sendLoop';
 import { generateId, readChatPrefs, writeChatPref } from './chatStore';
@@ -122,6 +123,8 @@ export function ChatView(props: ChatViewProps) {
 
   const [sidebarOpen, setSidebarOpen] = useState(() => window.innerWidth > NARROW_PX);
   const [sidebarPinned, setSidebarPinned] = useState(choices.prefs.sidebarPinned);
+  // The list laid over the chat (not pinned) closes with Escape.
+  useEscape(visible && sidebarOpen && !sidebarPinned, () => setSidebarOpen(false));
   const [search, setSearch] = useState('');
   const [lightbox, setLightbox] = useState<LightboxImage | null>(null);
   const [hasText, setHasText] = useState(false);
@@ -241,7 +244,8 @@ export function ChatView(props: ChatViewProps) {
       { menuOpen: slash !== null, streaming: shownStreaming, hasText: !!composerText.current.trim() },
     );
     if (action === 'none') return;
-    if (action !== 'menu-close') e.preventDefault();
+    // Spent here, the slash menu's Escape included: it closes the menu, not what lies under it.
+    e.preventDefault();
     switch (action) {
       case 'menu-down':
         return setSlash((s) => s && { ...s, idx: Math.min(s.idx + 1, Math.max(0, matches.length - 1)) });

@@ -1,12 +1,12 @@
 // The LLM endpoints area as other folders see it. Views are lazy, so importing this file never
 // pulls the area's code into the entry.
-import { lazy } from 'react';
+import { lazyView } from '../../platform/lazyView';
 import { withTexts } from '../../catalogue/texts';
 
 // The text groups the area's views look up beyond the core ones, loaded with each view.
 export const TEXT_NAMESPACES = ['llm'];
 
-export const LLMView = lazy(() => withTexts(TEXT_NAMESPACES, import('./LLMView')).then((m) => ({ default: m.LLMView })));
+export const LLMView = lazyView(() => withTexts(TEXT_NAMESPACES, import('./LLMView')).then((m) => ({ default: m.LLMView })));
 
 /** The built-in provider list, loaded with the first use (the root falls back on it when the backend has none). */
 export function loadBuiltinProviders() {
