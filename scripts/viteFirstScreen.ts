@@ -41,13 +41,14 @@ export function firstScreenPreload(base: string): Plugin {
         };
         // The chunks every host needs are plain tags the browser finds as it reads the page; the
         // language and the desktop's first view are picked by a script, as the console will.
-        // Styles are fetched, not applied: the chunk that needs one applies it as it loads.
-        const tag = (u: string) => (u.endsWith('.css') ? `<link rel="preload" as="style" href="${u}">` : `<link rel="modulepreload" crossorigin href="${u}">`);
+        // Styles are fetched, not applied: the chunk that needs one applies it as it loads (in the same
+        // credentials mode as the loader's own link, or the browser fetches it twice).
+        const tag = (u: string) => (u.endsWith('.css') ? `<link rel="preload" as="style" crossorigin href="${u}">` : `<link rel="modulepreload" crossorigin href="${u}">`);
         const picked = { zh: plan.zh, en: plan.en, desktop: plan.desktop };
         const script = `<script>(function(){var p=${JSON.stringify(picked)},s=null,n='';try{s=localStorage.getItem('quillmere_lang')}catch(e){}try{n=(navigator.language||'').toLowerCase()}catch(e){}
 var l=!s||s==='auto'?(n.indexOf('zh')===0?'zh':'en'):(String(s).trim().toLowerCase().indexOf('en')===0?'en':'zh');
 var f=p[l];if(window.__TAURI_INTERNALS__)f=f.concat(p.desktop);
-f.forEach(function(u){var k=document.createElement('link');if(/\\.css$/.test(u)){k.rel='preload';k.as='style'}else{k.rel='modulepreload';k.crossOrigin=''}k.href=u;document.head.appendChild(k)})})();</script>`;
+f.forEach(function(u){var k=document.createElement('link');if(/\\.css$/.test(u)){k.rel='preload';k.as='style'}else{k.rel='modulepreload'}k.crossOrigin='';k.href=u;document.head.appendChild(k)})})();</script>`;
         // The script first in the head (a script after a stylesheet waits for it); the tags after the entry's own.
         return html
           .replace(/(<meta charset="UTF-8" \/>)/, `$1\n    ${script}`)

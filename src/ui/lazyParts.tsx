@@ -8,7 +8,15 @@ import { createContext, createElement, useCallback, useContext, useEffect, useSt
 export function lazyParts<M extends object>(load: () => Promise<M>) {
   let module: M | null = null;
   let pending: Promise<M> | null = null;
-  const fetch = () => (pending ??= load().then((m) => (module = m)));
+  const fetch = () =>
+    (pending ??= load().then(
+      (m) => (module = m),
+      (e: unknown) => {
+        // The page's server away: the next trigger tries again.
+        pending = null;
+        throw e;
+      },
+    ));
 
   /** What to do with the real trigger once it is in the page (take the focus, replay the press). */
   type After = (trigger: HTMLElement) => void;
@@ -28,16 +36,19 @@ export function lazyParts<M extends object>(load: () => Promise<M>) {
       const [after] = useState(() => ({ current: null as After | null }));
       const wanted = !mod && (props.open === true || props.defaultOpen === true);
       useEffect(() => {
-        if (wanted) void fetch().then(setMod);
+        if (wanted) void fetch().then(setMod, () => {});
       }, [wanted]);
       const { open, onOpenChange } = props;
       const wake = useCallback((then?: After) => {
         if (then) after.current = then;
-        void fetch().then((m) => {
-          setWoken(true);
-          setMod(m);
-          if (open !== undefined) onOpenChange?.(true);
-        });
+        void fetch().then(
+          (m) => {
+            setWoken(true);
+            setMod(m);
+            if (open !== undefined) onOpenChange?.(true);
+          },
+          () => {},
+        );
       }, [open, onOpenChange, after]);
       if (!mod) return createElement(Ctx.Provider, { value: { module: null, wake, after } }, props.children);
       const Real = mod[name] as ComponentType<P>;

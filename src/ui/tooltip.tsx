@@ -15,8 +15,17 @@ export function TooltipProvider({ children }: Props<'TooltipProvider'>) {
   return <>{children}</>;
 }
 
+// The real tooltip takes the trigger element's place when it wakes: only once the pointer rests
+// on it, so a press that follows the pointer's arrival ends on the element it began on.
+const REST_MS = 250;
+const resting = new WeakMap<Element, ReturnType<typeof setTimeout>>();
+const stopResting = (el: Element) => {
+  clearTimeout(resting.get(el));
+  resting.delete(el);
+};
+
 type TriggerProps = Props<'TooltipTrigger'>;
-export const TooltipTrigger = parts.Trigger<TriggerProps>('TooltipTrigger', ({ asChild, children, onPointerEnter, onFocus, ...rest }, wake) => {
+export const TooltipTrigger = parts.Trigger<TriggerProps>('TooltipTrigger', ({ asChild, children, onPointerEnter, onPointerLeave, onPointerDown, onFocus, ...rest }, wake) => {
   const Comp: React.ElementType = asChild ? Slot.Root : 'button';
   return (
     <Comp
@@ -25,11 +34,29 @@ export const TooltipTrigger = parts.Trigger<TriggerProps>('TooltipTrigger', ({ a
       {...(rest as Record<string, unknown>)}
       onPointerEnter={(e: React.PointerEvent<HTMLButtonElement>) => {
         onPointerEnter?.(e);
-        wake();
+        const el = e.currentTarget;
+        stopResting(el);
+        resting.set(
+          el,
+          setTimeout(() => {
+            resting.delete(el);
+            if (el.isConnected) wake();
+          }, REST_MS),
+        );
+      }}
+      onPointerLeave={(e: React.PointerEvent<HTMLButtonElement>) => {
+        onPointerLeave?.(e);
+        stopResting(e.currentTarget);
+      }}
+      onPointerDown={(e: React.PointerEvent<HTMLButtonElement>) => {
+        onPointerDown?.(e);
+        stopResting(e.currentTarget);
       }}
       onFocus={(e: React.FocusEvent<HTMLButtonElement>) => {
         onFocus?.(e);
-        wake((trigger) => trigger.focus());
+        // Focus from the keyboard only: a press focuses the trigger too, and its own control (a
+        // menu) must keep the focus it takes.
+        if (e.currentTarget.matches(':focus-visible')) wake((trigger) => trigger.focus());
       }}
     >
       {children}
