@@ -108,3 +108,25 @@ test('a message queued while the service is down stays queued until the service 
   expect(history.filter((m: { content: string }) => m.content === 'queued while down')).toHaveLength(1);
   await expect(user(page)).toHaveText([/a slow task please/, /queued while down/]);
 });
+
+test('a reload while a reply streams follows the reply to its end, whole, and the running mark ends', async ({ openConsole, page, standIn }) => {
+  await openChat(openConsole);
+  await send(page, 'a long answer please');
+  await expect(assistant(page).last()).toContainText('Part 3', { timeout: 15_000 });
+  await page.reload();
+  await expect(page.getByTestId('chat-view')).toBeVisible();
+  const convId = await page.evaluate(() => localStorage.getItem('chat_activeConvId'));
+  const history = async () => (await (await fetch(`${standIn.origin}/api/sessions/${encodeURIComponent(convId!)}/history`)).json()).messages as { role: string; content: string }[];
+  // Still running on the service: the row says so.
+  await expect(page.locator(`[data-conv-id="${convId}"] svg.animate-spin`)).toBeVisible();
+  // The service finishes the reply; the page shows all of it, and stores all of it.
+  const running = async () => (await (await fetch(`${standIn.origin}/api/chat/busy`)).json()).busy_conversations.some((b: { conversation_id: string }) => b.conversation_id === convId);
+  await expect.poll(running, { timeout: 60_000 }).toBe(false);
+  const full = (await history()).at(-1)!.content;
+  expect(full).toContain('Part 40');
+  await expect(assistant(page).last()).toContainText('Part 40', { timeout: 20_000 });
+  await expect.poll(() => assistant(page).last().evaluate((el) => el.textContent?.length ?? 0)).toBeGreaterThan(full.length * 0.9);
+  await expect(page.locator(`[data-conv-id="${convId}"] svg.animate-spin`)).toHaveCount(0);
+  const stored = () => page.evaluate((id) => JSON.parse(localStorage.getItem(`chat_msgs_${id}`) ?? '[]').at(-1)?.content ?? '', convId);
+  await expect.poll(stored).toBe(full);
+});
