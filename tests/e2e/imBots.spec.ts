@@ -152,9 +152,22 @@ test('the onboarding IM page shows the platforms and commands without the bot ma
   await expect(page.getByTestId('onboarding')).toHaveAttribute('data-page', 'ob-im');
   const section = page.getByTestId('im-settings');
   await expect(section.getByTestId('im-platforms').locator('img')).toHaveCount(8);
+  await expect(section.getByTestId('im-platforms').getByText('QQ', { exact: true })).toBeVisible();
   await expect(section.getByTestId('bot-manager')).toHaveCount(0);
   await expect(section.getByRole('switch', { name: '思维链进度推送' })).toHaveCount(0);
   await section.getByRole('button', { name: '快捷指令' }).click();
   await expect(page.getByTestId('im-command-category')).toHaveCount(7);
   await expect(page.getByRole('dialog')).toContainText('/new  /新话题');
+});
+
+test('at a phone width the bot manager keeps its title readable and puts its buttons below', async ({ page, openConsole }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openConsole('loopback', { path: '#/config/im' });
+  const title = page.getByTestId('bot-manager').getByText('IM Bot 配置', { exact: true });
+  const box = (await title.boundingBox())!;
+  // One line of the title, not a column of single characters.
+  expect(box.height).toBeLessThan(30);
+  expect(box.width).toBeGreaterThan(60);
+  const wizard = (await page.getByTestId('bot-manager').getByRole('button', { name: '引导创建' }).boundingBox())!;
+  expect(wizard.x + wizard.width).toBeLessThanOrEqual(390);
 });

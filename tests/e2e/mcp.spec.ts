@@ -1,4 +1,6 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { join } from 'node:path';
 import { test, expect } from './fixtures';
 
 test.use({ locale: 'zh-CN' });
@@ -60,4 +62,19 @@ test('the reference server added as stdio connects for real, shows its tools, di
   await expect(page.getByText('已删除 everything')).toBeVisible();
   await expect(card).toHaveCount(0);
   await expect(page.getByText('暂无 MCP 服务器配置')).toBeVisible();
+});
+
+test('at a phone width the controls of a card wrap below its name and tags instead of covering them', async ({ openConsole, page, standIn }) => {
+  const dir = join(standIn.dataDir, 'mcps', 'webfetch');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, 'server.json'), JSON.stringify({ transport: 'stdio', command: 'node', args: ['fetch.js'], description: 'Fetches web pages for the agent' }));
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openConsole('loopback', { path: '#/mcp' });
+  const card = page.getByTestId('mcp-server-webfetch');
+  const tag = await card.getByText('内置', { exact: true }).boundingBox();
+  const count = await card.getByText('0 工具 (目录)').boundingBox();
+  const connect = await card.getByRole('button', { name: '连接' }).boundingBox();
+  const overlaps = (a: typeof tag, b: typeof tag) => a!.x < b!.x + b!.width && b!.x < a!.x + a!.width && a!.y < b!.y + b!.height && b!.y < a!.y + a!.height;
+  expect(overlaps(tag, count) || overlaps(tag, connect)).toBe(false);
+  expect(tag!.x + tag!.width).toBeLessThanOrEqual(390);
 });

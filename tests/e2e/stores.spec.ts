@@ -8,7 +8,7 @@ test('a hub search typed quickly shows the answer to the last query', async ({ o
   const page = await openConsole('loopback', { path: '#/skill-store' });
   const cards = page.getByTestId('hub-card');
   await expect(cards).toHaveCount(20);
-  await page.getByPlaceholder('搜索技能...').pressSequentially('csv', { delay: 30 });
+  await page.getByPlaceholder('搜索 Skill...').pressSequentially('csv', { delay: 30 });
   await expect(cards.locator('h3')).toHaveText(['csv-analyst']);
   // Long after the late answers came in, the list is still the last query's.
   await page.waitForTimeout(2300);
@@ -19,7 +19,7 @@ test('an install asks for confirmation with the licence notice, then installs', 
   const page = await openConsole('loopback', { path: '#/agent-store' });
   const desk = page.getByTestId('hub-card').filter({ hasText: 'Support Desk' });
   await desk.getByRole('button', { name: '安装' }).click();
-  const dialog = page.getByRole('dialog', { name: '安装 Agent' });
+  const dialog = page.getByRole('dialog', { name: '确认安装 Agent' });
   await expect(dialog).toContainText('即将从 Quillmere Agent Hub 安装 "Support Desk"');
   await expect(dialog).toContainText('MIT');
   await expect(dialog).toContainText('安装即表示你同意该 Agent 及其依赖的开源许可条款');

@@ -66,20 +66,23 @@ export function BotManager({ apiBase, multiAgentEnabled, onRequestRestart, venvD
     <div className="flex flex-col gap-4" data-testid="bot-manager">
       <div className="flex flex-wrap items-center gap-3">
         <IconBot size={24} />
-        <div className="min-w-0 flex-1">
+        {/* The title keeps a reading width; on a narrow screen the buttons go to the next line. */}
+        <div className="min-w-48 flex-1">
           <div className="font-semibold">{t('im.botsTitle')}</div>
           <div className="text-xs text-muted">{t('im.botsDesc')}</div>
         </div>
-        <Button variant="ghost" size="icon" disabled={loading} aria-label={t('topbar.refresh')} onClick={() => void loadBots()}>
-          <IconRefresh size={16} className={loading ? 'animate-spin' : undefined} />
-        </Button>
-        <Button variant="outline" onClick={openCreate}>
-          <IconPlus size={16} />
-          {t('im.createBot')}
-        </Button>
-        <Button variant="primary" onClick={() => setWizardOpen(true)}>
-          {t('im.wizardGuide')}
-        </Button>
+        <div className="ml-auto flex flex-wrap items-center gap-3">
+          <Button variant="ghost" size="icon" disabled={loading} aria-label={t('topbar.refresh')} onClick={() => void loadBots()}>
+            <IconRefresh size={16} className={loading ? 'animate-spin' : undefined} />
+          </Button>
+          <Button variant="outline" onClick={openCreate}>
+            <IconPlus size={16} />
+            {t('im.createBot')}
+          </Button>
+          <Button variant="primary" onClick={() => setWizardOpen(true)}>
+            {t('im.wizardGuide')}
+          </Button>
+        </div>
       </div>
       {!bots.length && !loading ? (
         <div className="flex flex-col items-center gap-2 rounded-xl border border-dashed border-line py-10 text-center text-muted">

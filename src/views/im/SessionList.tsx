@@ -21,6 +21,7 @@ import {
   Input,
   VirtualList,
   cn,
+  composing,
 } from '../../ui';
 import { deleteSessionMessage, groupSessionRows, imSessionSubtitle, imSessionTitle, imSessionTooltip, isBotEnabled, renameDialogLabel, shortTime, type SessionRow } from './sessionLogic';
 import type { ImSession } from './types';
@@ -67,6 +68,8 @@ function InlineRename({ session, onEnd }: { session: ImSession; onEnd: (text: st
       onDoubleClick={(e) => e.stopPropagation()}
       onKeyDown={(e) => {
         e.stopPropagation();
+        // Enter and Escape of an input method that composes belong to it.
+        if (composing(e)) return;
         if (e.key === 'Enter') end(text);
         else if (e.key === 'Escape') end(null);
       }}
@@ -176,7 +179,7 @@ function RenameDialog({ session, onClose, onSave }: { session: ImSession | null;
           <AlertDialogTitle>{t('im.renameChat')}</AlertDialogTitle>
           <AlertDialogDescription>{shownFor ? renameDialogLabel(shownFor) : ''}</AlertDialogDescription>
         </AlertDialogHeader>
-        <Input autoFocus placeholder={t('im.aliasPlaceholder')} value={text} onChange={(e) => setText(e.target.value)} onKeyDown={(e) => e.key === 'Enter' && confirm()} />
+        <Input autoFocus placeholder={t('im.aliasPlaceholder')} value={text} onChange={(e) => setText(e.target.value)} onKeyDown={(e) => e.key === 'Enter' && !composing(e) && confirm()} />
         <AlertDialogFooter className="sm:justify-between">
           <div>
             {shownFor?.alias && (

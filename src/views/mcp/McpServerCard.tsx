@@ -24,13 +24,14 @@ export const McpServerCard = memo(function McpServerCard({ server: s, expanded, 
   return (
     <div className="rounded-xl border border-line bg-card shadow-[var(--shadow-sm)]" data-testid={`mcp-server-${s.name}`}>
       <div className="flex flex-wrap items-center gap-x-3 gap-y-2 px-4 py-3">
-        <button type="button" className="flex min-w-48 flex-1 basis-0 items-center gap-2 text-left" aria-expanded={expanded} onClick={() => onToggle(s.name)}>
+        {/* At least as wide as its name and tags (the description gives way), so the controls wrap below rather than cover them. */}
+        <button type="button" className="flex flex-1 basis-0 items-center gap-2 text-left" aria-expanded={expanded} onClick={() => onToggle(s.name)}>
           {expanded ? <IconChevronDown size={16} className="shrink-0 text-muted" /> : <IconChevronRight size={16} className="shrink-0 text-muted" />}
           <span className={cn('size-2 shrink-0 rounded-full', s.connected ? 'bg-ok' : 'bg-[var(--line-strong)]')} aria-hidden />
-          <span className="font-semibold">{s.name}</span>
+          <span className="font-semibold whitespace-nowrap">{s.name}</span>
           <Badge variant="secondary">{transportTag(s.transport)}</Badge>
           {s.source === 'workspace' ? <Badge variant="success">{t('mcp.sourceWorkspace')}</Badge> : <Badge variant="outline">{t('mcp.sourceBuiltin')}</Badge>}
-          {s.description && <span className="min-w-0 truncate text-xs text-muted">— {s.description}</span>}
+          {s.description && <span className="w-0 min-w-0 grow truncate text-xs text-muted">— {s.description}</span>}
         </button>
         <div className="ml-auto flex shrink-0 items-center gap-2">
           <span className="text-xs text-muted">{s.connected ? t('mcp.toolCount', { count: s.tool_count }) : t('mcp.toolCountCatalog', { count: s.catalog_tool_count })}</span>

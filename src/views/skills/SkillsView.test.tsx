@@ -31,8 +31,8 @@ beforeEach(async () => {
 const wsFile = (rel: string) => join(s.dataDir, 'workspaces', 'default', rel);
 const allowlist = () => (existsSync(wsFile('data/skills.json')) ? JSON.parse(readFileSync(wsFile('data/skills.json'), 'utf8')).external_allowlist : undefined);
 
-function Harness({ dataMode = 'local' as 'local' | 'remote' }) {
-  const env = useEnvManager({ currentWorkspaceId: 'default', shouldUseHttpApi: () => true, httpApiBase: () => s.origin });
+function Harness({ dataMode = 'local' as 'local' | 'remote', workspace = 'default' }) {
+  const env = useEnvManager({ currentWorkspaceId: workspace, shouldUseHttpApi: () => true, httpApiBase: () => s.origin });
   return (
     <>
       <AppToaster />
@@ -40,7 +40,7 @@ function Harness({ dataMode = 'local' as 'local' | 'remote' }) {
         serviceRunning
         apiBaseUrl={s.origin}
         venvDir=""
-        currentWorkspaceId="default"
+        currentWorkspaceId={workspace}
         envDraft={env.envDraft}
         onEnvChange={env.setEnvDraft}
         onSaveEnvKeys={env.saveEnvKeys}
@@ -70,6 +70,30 @@ describe('installed skills', () => {
     render(<Harness />);
     expect(await screen.findByTestId('skills-error')).toHaveTextContent('服务处理出错，请稍后重试');
     expect(screen.queryByText('暂无已安装技能')).toBeNull();
+    expect(screen.queryByTestId('skills-save-bar')).toBeNull();
+  });
+
+  it('switches changed before a failed reload keep their save bar, and the save writes the list shown', async () => {
+    const user = userEvent.setup();
+    render(<Harness />);
+    await user.click(within(await card('pdf-reader')).getByRole('switch'));
+    await s.control('/control/respond', { path: '/api/skills', status: 500, body: 'Internal Server Error', times: 1 });
+    await user.click(screen.getByRole('button', { name: '刷新' }));
+    expect(await screen.findByTestId('skills-error')).toHaveTextContent('服务处理出错，请稍后重试');
+    expect(within(await card('pdf-reader')).getByRole('switch')).toHaveAttribute('aria-checked', 'false');
+    const bar = screen.getByTestId('skills-save-bar');
+    await user.click(within(bar).getByRole('button', { name: '保存更改' }));
+    await waitFor(() => expect(allowlist()).toEqual(['chart-maker']));
+  });
+
+  it('a list left from another workspace whose load failed offers no save', async () => {
+    const user = userEvent.setup();
+    const view = render(<Harness />);
+    await user.click(within(await card('pdf-reader')).getByRole('switch'));
+    expect(screen.getByTestId('skills-save-bar')).toBeInTheDocument();
+    await s.control('/control/respond', { path: '/api/skills', status: 500, body: 'Internal Server Error' });
+    view.rerender(<Harness workspace="other" />);
+    expect(await screen.findByTestId('skills-error')).toHaveTextContent('服务处理出错，请稍后重试');
     expect(screen.queryByTestId('skills-save-bar')).toBeNull();
   });
 

@@ -16,9 +16,15 @@ export interface SkillsError {
   raw?: string;
 }
 
+/** A loaded list with the place it was loaded from (service, base, workspace). */
+interface Loaded {
+  from: string;
+  list: InstalledSkill[];
+}
+
 interface Selection {
   /** The loaded list the map belongs to; a newer list starts from the records again. */
-  base: InstalledSkill[] | undefined;
+  base: Loaded | undefined;
   map: Record<string, boolean>;
   unsaved: boolean;
 }
@@ -53,13 +59,14 @@ export function useInstalledSkills(p: SkillsViewProps) {
   const [dismissed, setDismissed] = useState<unknown>(null);
   const outcome = useRef(true);
 
-  const data = useApiData<InstalledSkill[]>(
+  const from = [p.venvDir, p.currentWorkspaceId, p.serviceRunning, p.apiBaseUrl, p.dataMode].join('\n');
+  const data = useApiData<Loaded>(
     async () => {
       setOpError(null);
       try {
         const list = await fetchSkillList(p);
         outcome.current = true;
-        return list;
+        return { from, list };
       } catch (err) {
         outcome.current = false;
         throw err;
@@ -67,7 +74,7 @@ export function useInstalledSkills(p: SkillsViewProps) {
     },
     [p.venvDir, p.currentWorkspaceId, p.serviceRunning, p.apiBaseUrl, p.dataMode],
   );
-  const list = useMemo(() => data.data ?? [], [data.data]);
+  const list = useMemo(() => data.data?.list ?? [], [data.data]);
   const loadFailed = data.error !== null && data.error !== undefined;
 
   /** Loads again; true when the list came in. */
@@ -170,7 +177,8 @@ export function useInstalledSkills(p: SkillsViewProps) {
     filter,
     setFilter,
     enabledMap: current.map,
-    unsaved: current.unsaved && !loadFailed && data.data !== undefined,
+    // Pending switches outlive a failed reload of the same list; a list from another workspace or base never offers a save.
+    unsaved: current.unsaved && data.data !== undefined && (!loadFailed || data.data.from === from),
     toggleSkillEnabled,
     savingEnabled,
     saveSkillEnabledState,

@@ -80,8 +80,8 @@ describe('the agent store', () => {
     );
     const desk = (await screen.findByText('Support Desk')).closest('article')!;
     await user.click(within(desk).getByRole('button', { name: '安装' }));
-    const dialog = screen.getByRole('dialog', { name: '安装 Agent' });
-    expect(dialog).toHaveTextContent('MIT');
+    const dialog = screen.getByRole('dialog', { name: '确认安装 Agent' });
+    expect(dialog).toHaveTextContent('开源协议:MIT');
     expect(dialog).toHaveTextContent('legal@quillmere.example');
     await user.click(within(dialog).getByRole('button', { name: '确认安装' }));
     expect(await screen.findByText('Support Desk 安装成功')).toBeInTheDocument();
@@ -96,7 +96,7 @@ describe('the agent store', () => {
     expect(await screen.findByText('无法连接到远程 Agent Store')).toBeInTheDocument();
     expect(cards()).toHaveLength(0);
     s.fixtures!.down = false;
-    await user.click(screen.getByRole('button', { name: '重试' }));
+    await user.click(screen.getByRole('button', { name: '重试连接' }));
     await waitFor(() => expect(cards()).toHaveLength(20));
     expect(screen.queryByText('无法连接到远程 Agent Store')).toBeNull();
   });
@@ -115,12 +115,13 @@ describe('the skill store', () => {
     render(<SkillStoreView apiBaseUrl={s.origin} visible />);
     const mystery = await screen.findByText('helper-skill-1');
     expect(mystery).toBeInTheDocument();
+    expect(screen.getByPlaceholderText('搜索 Skill...')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: '下一页' }));
     const odd = (await screen.findByText('mystery-skill')).closest('article')!;
     expect(within(odd).getByText('社区')).toBeInTheDocument();
     expect(within(odd).getByText('暂无描述')).toBeInTheDocument();
 
-    await user.click(screen.getByRole('combobox', { name: '全部来源' }));
+    await user.click(screen.getByRole('combobox', { name: '所有等级' }));
     await user.click(await screen.findByRole('option', { name: '官方' }));
     await waitFor(() => expect(hubLoads('skills').at(-1)!.get('trust_level')).toBe('official'));
     expect(hubLoads('skills').at(-1)!.get('page')).toBe('1');

@@ -75,19 +75,19 @@ describe('the tools section', () => {
   it('the desktop pill is on without a key and flips the draft between "false" and "true" without opening its group', async () => {
     const user = userEvent.setup();
     render(<Harness />);
-    const pill = within(heading('桌面自动化')).getByRole('switch');
+    const pill = within(heading('桌面自动化 (Windows)')).getByRole('switch');
     expect(pill).toHaveAttribute('aria-checked', 'true');
     await user.click(pill);
     expect(draft().DESKTOP_ENABLED).toBe('false');
     await user.click(pill);
     expect(draft().DESKTOP_ENABLED).toBe('true');
-    expect(heading('桌面自动化').closest('details')).not.toHaveAttribute('open');
+    expect(heading('桌面自动化 (Windows)').closest('details')).not.toHaveAttribute('open');
   });
 
   it('the MCP pill follows the disabled views; switching it on writes MCP_ENABLED at once and says a restart applies it', async () => {
     const user = userEvent.setup();
     render(<Harness draft={{ MCP_ENABLED: 'false' }} disabled={['mcp']} />);
-    const pill = within(heading('MCP')).getByRole('switch');
+    const pill = within(heading('MCP 集成')).getByRole('switch');
     expect(pill).toHaveAttribute('aria-checked', 'false');
     await user.click(pill);
     expect(screen.getByTestId('disabled')).toHaveTextContent('[]');
@@ -99,11 +99,11 @@ describe('the tools section', () => {
   it('a stored value that is no option shows the first option and stays in the draft; failsafe starts off', async () => {
     const user = userEvent.setup();
     render(<Harness draft={{ FORCE_TOOL_CALL_IM_FLOOR: '3' }} />);
-    await user.click(heading('防幻觉拦截'));
+    await user.click(heading('幻觉防护'));
     expect(screen.getByRole('combobox', { name: 'IM 通道最低追问次数' })).toHaveTextContent('与全局一致');
     expect(draft().FORCE_TOOL_CALL_IM_FLOOR).toBe('3');
-    await user.click(heading('桌面自动化'));
-    await user.click(screen.getByText('桌面自动化高级选项'));
+    await user.click(heading('桌面自动化 (Windows)'));
+    await user.click(screen.getByText('桌面高级参数'));
     const failsafe = screen.getByRole('switch', { name: 'Failsafe' });
     expect(failsafe).toHaveAttribute('aria-checked', 'false');
     await user.click(failsafe);
@@ -113,7 +113,7 @@ describe('the tools section', () => {
   it('disable-all sets the count to 0 of 12 and a later list no longer changes the selection', async () => {
     const user = userEvent.setup();
     render(<Harness />);
-    await user.click(heading('技能'));
+    await user.click(heading('Skills'));
     expect(screen.getByTestId('tools-skill-count')).toHaveTextContent(/^$/);
     const twelve = [...Array.from({ length: 3 }, (_v, i) => skill(`sys${i}`, true)), ...Array.from({ length: 9 }, (_v, i) => skill(`ext${i}`))];
     act(() => setList(twelve));
