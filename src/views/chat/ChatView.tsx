@@ -6,8 +6,7 @@ import { ConfirmDialog } from '../../platform/dialogs';
 import { useMdModules } from '../../platform/markdown';
 import { IconMessageCircle } from '../../platform/icons';
 import type { ChatEndpointInfo, ChatMessage } from './types';
-import { generateId, readChatPrefs, stashChatDraft, takeChatDraft, writeChatPref } from './chatStore';
-import { i18n } from '../../catalogue/language';
+import { generateId, readChatPrefs, stashChatDraft, takeChatDraft, UNSENT_AFTER_LOGIN_TEXT, writeChatPref } from './chatStore';
 import { createChatRuntime, type ChatLive } from './chatRuntime';
 import { filterSlashCommands, findSlashLine, slashMenuFilter, type SlashCommand } from './slashCommands';
 import { composerKeyAction } from './composerKeys';
@@ -221,7 +220,7 @@ export function ChatView(props: ChatViewProps) {
       const have = queue.getSnapshot();
       for (const q of draft.queued) if (!have.some((h) => h.text === q.text && h.convId === q.convId)) queue.queueMessage(q.text, q.convId);
       unsent.current = draft.unsent;
-      if (draft.unsent) toast(i18n.t('chat.unsentAfterLogin', '登录已失效，消息未发送，已放回输入框。'));
+      if (draft.unsent) toast(UNSENT_AFTER_LOGIN_TEXT);
     }
     return () =>
       stashChatDraft({

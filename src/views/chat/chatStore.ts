@@ -229,6 +229,9 @@ export interface ChatDraft {
 
 const DRAFT_KEY = 'quillmere_chat_draft';
 
+/** The word shown after the next login when the draft holds a message that was not sent. */
+export const UNSENT_AFTER_LOGIN_TEXT = '登录已失效，消息未发送，已放回输入框。';
+
 /** Kept for this tab only (session storage): another tab or a later visit does not inherit it. */
 export function stashChatDraft(draft: ChatDraft): void {
   try {
