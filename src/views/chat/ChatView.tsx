@@ -5,6 +5,7 @@ import { onWsEvent } from '../../platform/eventBus';
 import { ConfirmDialog } from '../../platform/dialogs';
 import { useMdModules } from '../../platform/markdown';
 import { IconMessageCircle } from '../../platform/icons';
+import { useEscape } from '../../ui';
 import type { ChatEndpointInfo, ChatMessage } from './types';
 import { generateId, readChatPrefs, stashChatDraft, takeChatDraft, UNSENT_AFTER_LOGIN_TEXT, writeChatPref } from './chatStore';
 import { createChatRuntime, type ChatLive } from './chatRuntime';
@@ -17,6 +18,7 @@ import { useChatScroll } from './useChatScroll';
 import { useConversationActions } from './useConversationActions';
 import { useAgentProfiles, useContextFigures } from './useChatLoads';
 import { MessageList } from './MessageList';
+import { ReplyAnnouncer } from './ReplyAnnouncer';
 import { AttachmentChip } from './MessageBubble';
 import { FloatingPlanBar, findActivePlan } from './PlanBar';
 import { SubAgentCards } from './SubAgentCard';
@@ -108,6 +110,8 @@ export function ChatView(props: ChatViewProps) {
 
   const [sidebarOpen, setSidebarOpen] = useState(() => window.innerWidth > NARROW_PX);
   const [sidebarPinned, setSidebarPinned] = useState(choices.prefs.sidebarPinned);
+  // The list laid over the chat (not pinned) closes with Escape.
+  useEscape(visible && sidebarOpen && !sidebarPinned, () => setSidebarOpen(false));
   const [search, setSearch] = useState('');
   const [lightbox, setLightbox] = useState<LightboxImage | null>(null);
   const [hasText, setHasText] = useState(false);
@@ -259,7 +263,8 @@ export function ChatView(props: ChatViewProps) {
       { menuOpen: slash !== null, streaming: shownStreaming, hasText: !!composerText.current.trim() },
     );
     if (action === 'none') return;
-    if (action !== 'menu-close') e.preventDefault();
+    // Spent here, the slash menu's Escape included: it closes the menu, not what lies under it.
+    e.preventDefault();
     switch (action) {
       case 'menu-down':
         return setSlash((s) => s && { ...s, idx: Math.min(s.idx + 1, Math.max(0, matches.length - 1)) });
@@ -472,6 +477,7 @@ export function ChatView(props: ChatViewProps) {
           onToggleDisplay={choices.toggleDisplay}
           onToggleSidebar={() => setSidebarOpen(!sidebarOpen)}
         />
+        <ReplyAnnouncer messages={snap.messages} />
         <div ref={listRef} onScroll={onListScroll} className="min-h-0 flex-1 overflow-y-auto" data-testid="message-list">
           {snap.messages.length === 0 ? (
             <div className="flex h-full flex-col items-center justify-center gap-2 px-6 text-center text-muted">
