@@ -7,7 +7,7 @@ import { IconMessageCircle } from '../../platform/icons';
 import { useEscape } from '../../ui/use-escape';
 import type { ChatEndpointInfo, ChatMessage } from './types';
 import type { ChatSnapshot } from './sendLoop';
-import { generateId, readChatPrefs, writeChatPref } from './chatStore';
+import { generateId, readChatPrefs, stashChatDraft, takeChatDraft, UNSENT_AFTER_LOGIN_TEXT, writeChatPref } from './chatStore';
 import { createChatRuntime, type ChatLive } from './chatRuntime';
 import { filterSlashCommands, findSlashLine, slashMenuFilter, type SlashCommand } from './slashCommands';
 import { composerKeyAction } from './composerKeys';
@@ -138,6 +138,8 @@ export function ChatView(props: ChatViewProps) {
   const fileInputRef = useRef<HTMLInputElement>(null);
   const paneRef = useRef<MessagesPaneHandle>(null);
   const composerText = useRef('');
+  /** The composer holds a message that was refused because the login had ended. */
+  const unsent = useRef(false);
 
   useEffect(() => {
     runtime.mount();
@@ -165,7 +167,7 @@ export function ChatView(props: ChatViewProps) {
     [engine],
   );
 
-  const { attachments, attachmentsRef, recording, dragOver, addPickedFiles, addPastedImages, toggleVoiceRecording, removeAttachment, clearAttachments } = useAttachments(
+  const { attachments, attachmentsRef, recording, dragOver, addPickedFiles, addPastedImages, toggleVoiceRecording, removeAttachment, clearAttachments, restoreAttachments } = useAttachments(
     api,
     apiBase,
     useCallback(() => appendSystem(MIC_REFUSED_TEXT), [appendSystem]),
@@ -216,10 +218,42 @@ export function ChatView(props: ChatViewProps) {
       onSendStarted: followReply,
       onContext: context.report,
       onReloadProfiles: reloadProfiles,
+      onUnsent: (text, sentAttachments) => {
+        unsent.current = true;
+        const typed = composerText.current.trim();
+        setComposerText(typed ? `${text}\n\n${typed}` : text);
+        restoreAttachments(sentAttachments);
+      },
     }),
   );
 
+  // What the chat held when it last went away (the login ended, a logout): back in the composer
+  // and the queue, with a word when a message in it was not sent.
+  useEffect(() => {
+    const draft = takeChatDraft();
+    if (draft) {
+      // Restored once the composer exists: the one state change this effect makes on purpose.
+      // eslint-disable-next-line react-hooks/set-state-in-effect
+      if (draft.text) setComposerText(draft.text);
+      if (draft.attachments.length) restoreAttachments(draft.attachments);
+      const have = queue.getSnapshot();
+      for (const q of draft.queued) if (!have.some((h) => h.text === q.text && h.convId === q.convId)) queue.queueMessage(q.text, q.convId);
+      unsent.current = draft.unsent;
+      if (draft.unsent) toast(UNSENT_AFTER_LOGIN_TEXT);
+    }
+    return () =>
+      stashChatDraft({
+        text: composerText.current,
+        unsent: unsent.current,
+        queued: queue.getSnapshot().map((q) => ({ text: q.text, convId: q.convId })),
+        // The list as it is when the chat goes, not as it was when it came.
+        // eslint-disable-next-line react-hooks/exhaustive-deps
+        attachments: attachmentsRef.current,
+      });
+  }, [queue, setComposerText, restoreAttachments, attachmentsRef]);
+
   const sendFromComposer = useCallback(() => {
+    unsent.current = false;
     followReply();
     runtime.asComposer(() => void engine.sendChatMessage(composerText.current, undefined, undefined, { attachments: attachmentsRef.current }));
   }, [engine, runtime, attachmentsRef, followReply]);
