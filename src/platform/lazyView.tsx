@@ -1,4 +1,5 @@
 import { Component, lazy, Suspense, useCallback, useEffect, useState, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
+import { Button } from '../ui/button';
 import { logger } from './logger';
 
 /** A lazily loaded view that can load again after its code failed to arrive (an outage). */
@@ -63,9 +64,9 @@ function LoadFailed({ onRetry, failedText, retryText }: Omit<BoundaryProps, 'chi
   return (
     <div className="moduleCard flex flex-col items-center gap-3 rounded-xl border border-line bg-card p-8 text-center" role="alert" data-testid="view-load-failed">
       <p className="text-muted">{failedText}</p>
-      <button type="button" className="rounded-lg border border-line-strong px-4 py-1.5 text-sm hover:bg-hover" onClick={onRetry}>
+      <Button variant="outline" size="sm" onClick={onRetry}>
         {retryText}
-      </button>
+      </Button>
     </div>
   );
 }
