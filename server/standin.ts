@@ -53,6 +53,8 @@ export async function startStandIn(opts: StartOptions): Promise<RunningStandIn> 
     origin: service.origin,
     controlOrigin,
     async stop() {
+      // Requests still open (a proxied call waiting on a hanging route) must not hold the stop.
+      control?.server.closeAllConnections();
       await control?.close();
       await service.down();
       await fixtures?.close();

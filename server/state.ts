@@ -125,6 +125,11 @@ export class StandInState {
     return join(this.internalDir, name);
   }
 
+  /** Marks the next launch of the desktop shell as a first run: a factory reset sets it, a service start clears it. */
+  get firstRunFile(): string {
+    return this.internalFile('first-run');
+  }
+
   get currentWorkspace(): string {
     return this.persisted.currentWorkspace;
   }

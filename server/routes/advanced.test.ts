@@ -114,6 +114,28 @@ describe('system info and diagnostic bundle', () => {
     expect(JSON.parse(strFromU8(files['system-info.json']!)).os).toBe('Linux');
   });
 
+  it('removes values, not words: credentials in addresses, short secrets, assignments; flags and words stay', async () => {
+    writeFileSync(join(ws, '.env'), 'DESKTOP_ENABLED=true\nPIN_TOKEN=ab1\nLOG_DIR=local-logs\nHTTP_PROXY=http://proxy-user:pr0xy@proxy.local:8080\n');
+    mkdirSync(join(s.dataDir, 'logs'), { recursive: true });
+    writeFileSync(
+      join(s.dataDir, 'logs', 'backend.log'),
+      [
+        'fetch https://alice:s3cr3t@api.example.com/v1 ok',
+        'proxy http://proxy-user:pr0xy@proxy.local:8080 in use',
+        'pairing with ab1 accepted; the table stays',
+        'loaded LOG_DIR=local-logs and DESKTOP_ENABLED=true',
+        'health ok: true, retries: 3',
+      ].join('\n'),
+    );
+    await s.control('/control/diagnostic-bundle', { workspaceId: 'default', systemInfoJson: null, destPath: '/d2.zip' });
+    const log = strFromU8(unzipSync(readFileSync(host('d2.zip')))['logs/backend.log']!);
+    for (const secret of ['alice', 's3cr3t', 'proxy-user', 'pr0xy', 'ab1', 'local-logs']) expect(log).not.toContain(secret);
+    expect(log).toContain('https://[redacted]@api.example.com/v1');
+    expect(log).toContain('pairing with [redacted] accepted; the table stays');
+    expect(log).toContain('loaded LOG_DIR=[redacted] and DESKTOP_ENABLED=[redacted]');
+    expect(log).toContain('health ok: true, retries: 3');
+  });
+
   it('omits the system information when none is passed', async () => {
     await s.control('/control/diagnostic-bundle', { workspaceId: 'default', systemInfoJson: null, destPath: '/d.zip' });
     expect(Object.keys(unzipSync(readFileSync(host('d.zip'))))).not.toContain('system-info.json');

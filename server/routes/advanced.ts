@@ -153,16 +153,34 @@ export function redactRecord(value: unknown): unknown {
   return value;
 }
 
-/** Log text without auth headers, bearer tokens, token query parameters or any of `secrets`. */
-export function redactText(text: string, secrets: readonly string[]): string {
+/** `.env` keys whose values are secrets wherever they appear. */
+const SECRET_KEY = /KEY|TOKEN|SECRET|PASSWORD|PASSWD|PASS$|AUTH|CREDENTIAL|PRIVATE|COOKIE/i;
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * Log text with values removed, words kept: auth headers, bearer tokens, token query parameters,
+ * credentials inside URLs, every `KEY=value` of the workspace's `.env`, and the values of its
+ * secret keys (and the other `secrets`) wherever they stand as a whole token, however short.
+ */
+export function redactText(text: string, env: Record<string, string>, secrets: readonly string[] = []): string {
   let out = text
     .replace(/(authorization|cookie|x-api-key)(["']?\s*[:=]\s*["']?)[^"'\r\n,}]+/gi, `$1$2${REDACTED}`)
     .replace(/\bBearer\s+[A-Za-z0-9._~+/=-]+/g, `Bearer ${REDACTED}`)
     .replace(/([?&](?:access_token|token|key|api_key|password)=)[^&\s"']+/gi, `$1${REDACTED}`)
+    .replace(/\b([a-z][a-z0-9+.-]*:\/\/)[^\s/@:"']+(?::[^\s/@"']*)?@/gi, `$1${REDACTED}@`)
     .replace(/\beyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+/g, REDACTED);
-  // Longest first, so a value containing a shorter one is removed whole.
-  for (const s of [...secrets].sort((a, b) => b.length - a.length)) {
-    if (s.length >= 4) out = out.split(s).join(REDACTED);
+  const keys = Object.keys(env).filter((k) => /^[A-Za-z_][A-Za-z0-9_]*$/.test(k));
+  if (keys.length) {
+    const assignment = new RegExp(`\\b(${keys.map(escapeRegExp).join('|')})(\\s*[=:]\\s*)("[^"\\r\\n]*"|'[^'\\r\\n]*'|[^\\s,;"'}]+)`, 'g');
+    out = out.replace(assignment, `$1$2${REDACTED}`);
+  }
+  const values = [...Object.entries(env).filter(([k]) => SECRET_KEY.test(k) && !k.endsWith('_ENV')).map(([, v]) => v.trim()), ...secrets.map((v) => v.trim())]
+    // A switch's word is never a secret, whatever its key is called.
+    .filter((v) => !/^(true|false|yes|no|on|off)$/i.test(v));
+  // Longest first, so a value containing a shorter one is removed whole; only whole tokens, so no word loses letters.
+  for (const value of [...new Set(values)].filter(Boolean).sort((a, b) => b.length - a.length)) {
+    out = out.replace(new RegExp(`(?<![A-Za-z0-9_-])${escapeRegExp(value)}(?![A-Za-z0-9_-])`, 'g'), REDACTED);
   }
   return out;
 }
@@ -174,7 +192,7 @@ export function diagnosticBundle(
   const dir = workspaceDirOf(state, args.workspaceId);
   const dest = shellPathOrRefuse(state, args.destPath, '保存路径');
   const env = parseEnvText(readEnvFile(join(dir, '.env')));
-  const secrets = [...Object.values(env).map((v) => v.trim()), ...(state.webPassword ? [state.webPassword] : [])];
+  const secrets = state.webPassword ? [state.webPassword] : [];
   const files: Record<string, Uint8Array> = {};
   const json = (value: unknown) => strToU8(JSON.stringify(value, null, 2) + '\n');
 
@@ -185,14 +203,14 @@ export function diagnosticBundle(
     } catch {
       parsed = { unreadable: true };
     }
-    files['system-info.json'] = strToU8(redactText(JSON.stringify(redactRecord(parsed), null, 2), secrets) + '\n');
+    files['system-info.json'] = strToU8(redactText(JSON.stringify(redactRecord(parsed), null, 2), env, secrets) + '\n');
   }
   // Which keys are set, never their values.
   files['env-keys.txt'] = strToU8(Object.keys(env).map((k) => `${k}=${env[k] ? REDACTED : ''}`).join('\n') + '\n');
   const endpointsFile = join(dir, 'data/llm_endpoints.json');
   if (existsSync(endpointsFile)) files['data/llm_endpoints.json'] = json(redactRecord(readJson(endpointsFile, {})));
   const logsDir = join(state.dataDir, 'logs');
-  for (const rel of listFiles(logsDir)) files[`logs/${rel}`] = strToU8(redactText(readText(join(logsDir, rel)), secrets));
+  for (const rel of listFiles(logsDir)) files[`logs/${rel}`] = strToU8(redactText(readText(join(logsDir, rel)), env, secrets));
   files['workspace-files.json'] = json(listFiles(dir).map((rel) => ({ path: rel, size_bytes: statSync(join(dir, rel)).size })));
   files['manifest.json'] = json({ workspace_id: String(args.workspaceId), created_at: new Date().toISOString(), files: Object.keys(files) });
   writeFileAtomic(dest, Buffer.from(zipSync(files)));
@@ -283,6 +301,8 @@ export async function factoryReset(service: ServiceHost): Promise<string> {
   for (const dir of [join(state.dataDir, 'workspaces'), join(state.dataDir, 'logs'), root]) rmSync(dir, { recursive: true, force: true });
   rmSync(rootFile(state), { force: true });
   state.currentWorkspace = 'default';
+  // The shell asks at its next launch whether this is a first run; after a reset it is.
+  writeFileAtomic(state.firstRunFile, new Date().toISOString());
   return '已恢复出厂设置：所有工作区、日志与运行环境已删除';
 }
 
@@ -324,6 +344,7 @@ export function advancedControl(control: FastifyInstance, service: ServiceHost):
     run(reply, () => ({ path: diagnosticBundle(state, req.body ?? {}) })),
   );
   control.post('/control/factory-reset', async () => ({ message: await factoryReset(service) }));
+  control.post('/control/first-run', async () => ({ firstRun: existsSync(state.firstRunFile) }));
   control.post<{ Body: { path?: string } }>('/control/host-file', async (req, reply) => {
     // Tests read what the shell wrote on its machine (archives are returned as base64).
     const real = hostPath(state, req.body?.path);

@@ -1,5 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyReply } from 'fastify';
-import { existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServiceHost } from '../service.ts';
 import type { StandInState } from '../state.ts';
@@ -203,6 +203,7 @@ export function serviceControl(control: FastifyInstance, service: ServiceHost): 
     }
     if (action === 'start') {
       if (own.foreign) return reply.code(409).send({ detail: `port ${service.port} is already in use` });
+      rmSync(state.firstRunFile, { force: true });
       if (workspaceId && !service.isUp) state.currentWorkspace = workspaceId;
       await service.up();
       return status(workspaceId);

@@ -8,6 +8,7 @@ import {
   IconInfo,
   IconXCircle,
   setThemePreference,
+  toastError,
   toastSuccess,
 } from './platformBridge';
 import { DEFAULT_API_BASE, useRootSelector, type RootState, type RootStore } from './rootStore';
@@ -18,6 +19,7 @@ import { Button } from '../ui/button';
 import { SLOTS } from './viewSlots';
 import type { ChatEndpointInfo } from '../views/chat';
 import { CONFIG_STEPS } from './routes';
+import { i18n } from '../catalogue/language';
 
 // The dialogs and their controls kit load when one first opens.
 export const RootDialogs = lazy(() => import('./RootDialogs'));
@@ -215,14 +217,20 @@ const TopbarPlace = memo(function TopbarPlace({ store, api, onLogout, onServerMa
   const localBase = apiBaseUrl || DEFAULT_API_BASE;
   const handlers = useMemo(
     () => ({
-      onStart: () => void seams.startLocalServiceWithConflictCheck(),
+      // The current workspace, else the first listed; without one there is nothing to start.
+      onStart: () => {
+        const { currentWorkspaceId, workspaces } = store.get();
+        const id = currentWorkspaceId ?? workspaces[0]?.id;
+        if (!id) toastError(i18n.t('common.error', '请先设置工作区'));
+        else void seams.startLocalServiceWithConflictCheck(id);
+      },
       onRefreshAll: async () => {
         await api.refreshAll().catch(() => {});
         await seams.refreshStatus(undefined, undefined, true);
       },
       onToggleMobileSidebar: () => set('mobileSidebarOpen')((o) => !o),
     }),
-    [api, seams, set],
+    [api, seams, set, store],
   );
   return (
     <Slot
@@ -339,7 +347,7 @@ export function MainLayout({ state: s, store, api, env, docsFrameRef, onLogout, 
               </div>
             )}
           </div>
-          <div className="contentArea">
+          <main className="contentArea">
             <div className="contentChat" hidden={s.currentView !== 'chat'} data-testid="pane-chat">
               <ChatPane store={store} api={api} />
             </div>
@@ -349,7 +357,7 @@ export function MainLayout({ state: s, store, api, env, docsFrameRef, onLogout, 
             <div className="content" hidden={s.currentView === 'chat' || s.currentView === 'org_editor'} data-testid="pane-content">
               <ViewRouter state={s} api={api} env={env} docsFrameRef={docsFrameRef} />
             </div>
-          </div>
+          </main>
           <div>
             {saveSpec && (
               <div className="flex justify-end gap-2 border-t border-line pt-3" data-testid="save-footer">

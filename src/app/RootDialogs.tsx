@@ -13,8 +13,8 @@ export default function RootDialogs({ state: s, api, confirmOnly = false }: { st
   return (
     <>
       {!confirmOnly && s.connectDialogOpen && (
-        <ModalOverlay onClose={() => set('connectDialogOpen')(false)}>
-          <Panel width={420}>
+        <ModalOverlay onClose={() => set('connectDialogOpen')(false)} label={t('connect.title')}>
+          <Panel width={420} onEscape={() => set('connectDialogOpen')(false)}>
             <div className="mb-2 flex items-center justify-between">
               <h2 className="text-base font-semibold">{t('connect.title')}</h2>
               <Button variant="toggle" size="iconSm" aria-label={t('common.close')} onClick={() => set('connectDialogOpen')(false)}>
@@ -41,8 +41,8 @@ export default function RootDialogs({ state: s, api, confirmOnly = false }: { st
       )}
 
       {!confirmOnly && s.startConflict && (
-        <ModalOverlay onClose={() => api.clearConflict()}>
-          <Panel width={440}>
+        <ModalOverlay onClose={() => api.clearConflict()} label={t('conflict.title')}>
+          <Panel width={440} onEscape={() => api.clearConflict()}>
             <h2 className="mb-2 text-base font-semibold">⚠️ {t('conflict.title')}</h2>
             <p className="text-sm">{t('conflict.message')}</p>
             <p className="mt-1 text-sm text-muted">{t('conflict.detail', { pid: String(s.startConflict.pid ?? ''), version: s.startConflict.version })}</p>

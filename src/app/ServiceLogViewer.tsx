@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { copyToClipboard } from '../platform/files';
+import { Button } from '../ui/button';
 import { LOG_LEVELS, renderServiceLog, troubleshootCommands, type LogLevel } from './logFormat';
 import './statusView.css';
 
@@ -82,9 +83,9 @@ export function ServiceLogCard({ serviceLog, serviceLogRef, logAtBottomRef }: Se
           )}
         </div>
         {!atBottom && (
-          <button type="button" className="logToEnd" aria-label="↓" onClick={toEnd}>
+          <Button variant="primary" size="round" className="absolute right-3 bottom-2.5" aria-label="↓" onClick={toEnd}>
             ↓
-          </button>
+          </Button>
         )}
       </div>
     </section>
@@ -111,9 +112,9 @@ export function TroubleshootBox({ platform = navigator.platform ?? '' }: { platf
     <div className="flex flex-wrap items-center gap-2">
       <span className="text-muted">{label}:</span>
       <code className="troubleshootCode">{commands[id]}</code>
-      <button type="button" className="troubleshootCopy" onClick={() => void copy(id)}>
+      <Button variant="outline" size="xs" onClick={() => void copy(id)}>
         {mark === id ? t('status.troubleshootCopied') : t('status.troubleshootCopy')}
-      </button>
+      </Button>
     </div>
   );
 

@@ -142,23 +142,28 @@ export interface SettingsGroupProps {
   children?: ReactNode;
 }
 
-/** A collapsible block, closed at first; the disclosure element keeps its open state. */
+/**
+ * A collapsible block, closed at first; the disclosure element keeps its open state. The heading's
+ * switch stands on the heading's line but outside the disclosure, so the two controls are apart.
+ */
 export function SettingsGroup({ title, subtitle, toggle, className, children }: SettingsGroupProps) {
   const hasBody = children !== undefined && children !== null && children !== false;
   return (
-    <details className={cn('group rounded-xl border border-line bg-card', className)}>
-      <summary className="flex cursor-pointer list-none items-center gap-2 px-4 py-3 select-none [&::-webkit-details-marker]:hidden">
-        {hasBody ? (
-          <ChevronRight className="size-4 shrink-0 text-muted transition-transform group-open:rotate-90" aria-hidden />
-        ) : (
-          <span className="size-4 shrink-0" aria-hidden />
-        )}
-        <span className="text-sm font-semibold text-fg">{title}</span>
-        {subtitle && <span className="truncate text-xs text-muted">{subtitle}</span>}
-        {toggle && <span className="ml-auto">{toggle}</span>}
-      </summary>
-      {hasBody && <div className="flex flex-col gap-4 border-t border-line px-4 py-4">{children}</div>}
-    </details>
+    <div className={cn('relative', className)}>
+      <details className="group rounded-xl border border-line bg-card">
+        <summary className={cn('flex cursor-pointer list-none items-center gap-2 px-4 py-3 select-none [&::-webkit-details-marker]:hidden', toggle ? 'pr-44' : undefined)}>
+          {hasBody ? (
+            <ChevronRight className="size-4 shrink-0 text-muted transition-transform group-open:rotate-90" aria-hidden />
+          ) : (
+            <span className="size-4 shrink-0" aria-hidden />
+          )}
+          <span className="text-sm font-semibold text-fg">{title}</span>
+          {subtitle && <span className="truncate text-xs text-muted">{subtitle}</span>}
+        </summary>
+        {hasBody && <div className="flex flex-col gap-4 border-t border-line px-4 py-4">{children}</div>}
+      </details>
+      {toggle && <div className="absolute top-0 right-4 flex h-[46px] items-center">{toggle}</div>}
+    </div>
   );
 }
 

@@ -19,6 +19,7 @@ import {
   Tooltip,
   TooltipContent,
   TooltipTrigger,
+  useEscape,
 } from '../ui';
 import { quickCreateId } from './service/workspaces';
 import { probeHealth } from './service/probes';
@@ -66,6 +67,8 @@ function WorkspaceSwitcher(props: TopbarProps) {
   const { t } = useTranslation();
   const { wsDropdownOpen, setWsDropdownOpen, wsQuickCreateOpen, setWsQuickCreateOpen, wsQuickName, setWsQuickName, workspaces, currentWorkspaceId } = props;
   const trimmed = wsQuickName.trim();
+  // Escape closes the quick-create field first, then the list.
+  useEscape(wsDropdownOpen, () => (wsQuickCreateOpen ? setWsQuickCreateOpen(false) : setWsDropdownOpen(false)));
 
   const create = async () => {
     if (!trimmed) return;
@@ -124,8 +127,11 @@ function WorkspaceSwitcher(props: TopbarProps) {
                   value={wsQuickName}
                   onChange={(e) => setWsQuickName(e.target.value)}
                   onKeyDown={(e) => {
-                    if (e.key === 'Enter') void create();
-                    else if (e.key === 'Escape') setWsQuickCreateOpen(false);
+                    // The key is spent here: the confirmation that opens must not receive it.
+                    if (e.key === 'Enter') {
+                      e.preventDefault();
+                      void create();
+                    }
                   }}
                 />
                 <div className="flex justify-end gap-1.5">

@@ -1,5 +1,5 @@
-import type React from 'react';
-import { Suspense, lazy, useRef, type ComponentType, type LazyExoticComponent, type RefObject } from 'react';
+import { Suspense, useRef, type ComponentType, type RefObject } from 'react';
+import { lazyView, LazyViewHost, type LazyView } from '../platform/lazyView';
 import { useTranslation } from 'react-i18next';
 import { venvDirOf, type RootApi } from './rootApi';
 import type { EnvManager } from './envDraft';
@@ -9,7 +9,7 @@ import { SLOTS } from './viewSlots';
 import { Switch } from '../ui/switch';
 
 // The web password panel sits in the advanced step's security group.
-const WebPasswordPanel = lazy(() => import('./WebPasswordPanel').then((m) => ({ default: m.WebPasswordPanel })));
+const WebPasswordPanel = lazyView(() => import('./WebPasswordPanel').then((m) => ({ default: m.WebPasswordPanel })));
 
 /** Switched-off views and where each is switched on again; fixed texts in every language. */
 const DISABLED_TEXT: Record<string, string> = {
@@ -40,14 +40,14 @@ export function UnavailableCard() {
 }
 
 /** Draws a slot's component, or the unavailable card while the slot is empty. */
+/** Shown where a view's code could not be loaded; the load is tried again by itself. */
+const LOAD_FAILED_TEXT = '此模块加载失败（服务或网络中断），恢复后将自动重试';
+
 export function Slot<K extends SlotId>({ id, props }: { id: K; props: SlotProps[K] }) {
-  const View = SLOTS[id] as LazyExoticComponent<ComponentType<SlotProps[K]>> | undefined;
+  const { t } = useTranslation();
+  const View = SLOTS[id] as LazyView<ComponentType<SlotProps[K]>> | undefined;
   if (!View) return <ModuleCard />;
-  return (
-    <Suspense fallback={null}>
-      <View {...(props as SlotProps[K] & React.JSX.IntrinsicAttributes)} />
-    </Suspense>
-  );
+  return <LazyViewHost view={View} props={props} failedText={LOAD_FAILED_TEXT} retryText={t('common.retry')} />;
 }
 
 function TokenStatsSwitch({ on, onToggle }: { on: boolean; onToggle: () => void }) {

@@ -162,6 +162,12 @@ function byPriority(list: SavedEndpoint[]): SavedEndpoint[] {
   return list.sort((a, b) => a.priority - b.priority);
 }
 
+/** The file's main endpoints in its own order, unfiltered, each read as the LLM view reads it. */
+export function savedEndpointsInFileOrder(file: unknown): SavedEndpoint[] {
+  const endpoints = isRecord(file) && Array.isArray(file.endpoints) ? file.endpoints : [];
+  return endpoints.map((e) => normalizeEndpoint(e, 'main'));
+}
+
 /** The three lists of a parsed endpoint file. */
 export function endpointListsOf(file: unknown): Record<EndpointKind, SavedEndpoint[]> {
   const f = isRecord(file) ? file : {};

@@ -7,7 +7,7 @@ import { buildHashRoute, type ConfigStepId, type ViewId } from './routes';
 import { API_BASE_KEY, DEFAULT_API_BASE, PW_BANNER_DISMISSED_KEY, readStored, STORE_VISIBLE_KEY, type RootState, type RootStore } from './rootStore';
 import { joinPath, withRunning, type PlatformInfo, type Workspace } from './serviceTypes';
 import type { AskConfirm, RefreshStatus, Setter } from './viewProps';
-import { createConfigIO } from './configIO';
+import { createConfigIO, savedEndpointsInFileOrder } from './configIO';
 import { saveSectionEnv, type EnvManager } from './envDraft';
 import { BUILTIN_PROVIDERS } from '../views/models';
 import { i18n } from '../catalogue/language';
@@ -43,6 +43,7 @@ export interface ServiceSeams {
   /** The organisation media base (the organisation editor's module). */
   setMediaBaseUrl: (base: string) => void;
   applyAndRestart: (keys: readonly string[]) => Promise<void>;
+  checkVersionMismatch: (backendVersion: string) => void;
 }
 
 const none = async () => {};
@@ -68,6 +69,7 @@ export const SERVICE_SEAMS: ServiceSeams = {
   doRelaunchAfterUpdate: none,
   setMediaBaseUrl: () => {},
   applyAndRestart: none,
+  checkVersionMismatch: () => {},
 };
 
 function stringList(v: unknown): string[] {
@@ -258,18 +260,27 @@ export function createRootApi(store: RootStore, seams: ServiceSeams = SERVICE_SE
       if (!stopped() && typeof version === 'string' && version.trim()) set({ backendInstalled: true });
     } catch {}
     if (stopped()) return;
+    // The saved endpoints as the workspace's file lists them, before any service answers.
+    try {
+      const main = savedEndpointsInFileOrder(JSON.parse(await config.readWorkspaceFile('data/llm_endpoints.json')));
+      if (!stopped() && main.length) set({ savedEndpoints: main });
+    } catch {}
+    if (stopped()) return;
     try {
       const res = await probeHealth(DEFAULT_API_BASE, 3000);
       if (res?.ok && res.parsed) {
         const data = res.data;
         if (stopped()) return;
+        const version = typeof data.version === 'string' ? data.version : '';
         set({
           apiBaseUrl: DEFAULT_API_BASE,
           serviceStatus: { running: true, pid: typeof data.pid === 'number' ? data.pid : null, pidFile: '' },
-          ...(typeof data.version === 'string' && data.version ? { backendVersion: data.version } : {}),
+          ...(version ? { backendVersion: version } : {}),
         });
         await seams.refreshStatus('local', DEFAULT_API_BASE, true).catch(() => {});
         void seams.checkAllEndpointHealth(DEFAULT_API_BASE);
+        // A service already running at launch is compared with the console like a started one.
+        if (version) setTimeout(() => !stopped() && seams.checkVersionMismatch(version), 500);
         return;
       }
     } catch {}

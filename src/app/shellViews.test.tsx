@@ -45,16 +45,16 @@ function topbar(over: Partial<TopbarProps> = {}): TopbarProps {
 describe('top bar', () => {
   it('offers logout in a browser, disconnect or connect and start in the desktop shell', () => {
     const { rerender } = render(<Topbar {...topbar({ onLogout: vi.fn() })} />);
-    expect(screen.getByRole('button', { name: '退出登录' })).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: '断开连接' })).toBeNull();
+    expect(screen.getByRole('button', { name: '登出' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '断开' })).toBeNull();
     expect(screen.queryByRole('button', { name: /启动服务/ })).toBeNull();
     rerender(<Topbar {...topbar({ isWeb: false, webAccessUrl: 'http://127.0.0.1:18900/web' })} />);
-    expect(screen.getByRole('button', { name: '断开连接' })).toBeInTheDocument();
-    expect(screen.getByRole('link', { name: 'Web 访问' })).toHaveAttribute('title', 'http://127.0.0.1:18900/web');
+    expect(screen.getByRole('button', { name: '断开' })).toBeInTheDocument();
+    expect(screen.getByRole('link', { name: '网页访问' })).toHaveAttribute('title', 'http://127.0.0.1:18900/web');
     rerender(<Topbar {...topbar({ isWeb: false, serviceRunning: false, webAccessUrl: 'http://127.0.0.1:18900/web' })} />);
-    expect(screen.getByRole('button', { name: /^连接$/ })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /^连接服务$/ })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: /启动服务/ })).toBeInTheDocument();
-    expect(screen.queryByRole('link', { name: 'Web 访问' })).toBeNull();
+    expect(screen.queryByRole('link', { name: '网页访问' })).toBeNull();
     expect(screen.getByText('已停止')).toBeInTheDocument();
   });
 
@@ -103,7 +103,7 @@ describe('top bar', () => {
     await act(async () => vi.advanceTimersByTime(3900));
     expect(screen.getByTestId('copy-remote-url')).toHaveTextContent('无法获取外网 IP');
     await act(async () => vi.advanceTimersByTime(100));
-    expect(screen.getByTestId('copy-remote-url')).toHaveTextContent('远程访问地址');
+    expect(screen.getByTestId('copy-remote-url')).toHaveTextContent('远程地址');
     vi.useRealTimers();
   });
 });

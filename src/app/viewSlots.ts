@@ -1,4 +1,5 @@
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import type { ComponentType, LazyExoticComponent } from 'react';
+import { lazyView } from '../platform/lazyView';
 import { ChatView } from '../views/chat';
 import { LLMView } from '../views/models';
 import { OrgEditor } from '../views/org';
@@ -65,9 +66,9 @@ export type Slots = { [K in SlotId]?: LazyExoticComponent<ComponentType<SlotProp
  * A place without an entry shows the unavailable-module card.
  */
 export const SLOTS: Slots = {
-  status: lazy(() => import('./StatusView').then((m) => ({ default: m.StatusView }))),
-  sidebar: lazy(() => import('./Sidebar').then((m) => ({ default: m.Sidebar }))),
-  topbar: lazy(() => import('./Topbar').then((m) => ({ default: m.Topbar }))),
+  status: lazyView(() => import('./StatusView').then((m) => ({ default: m.StatusView }))),
+  sidebar: lazyView(() => import('./Sidebar').then((m) => ({ default: m.Sidebar }))),
+  topbar: lazyView(() => import('./Topbar').then((m) => ({ default: m.Topbar }))),
   llm: LLMView,
   chat: ChatView,
   org_editor: OrgEditor,
@@ -87,6 +88,6 @@ export const SLOTS: Slots = {
   memory: MemoryView,
   identity: IdentityView,
   agent_settings: AgentSettingsSection,
-  advanced: lazy(() => import('./advanced/AdvancedConfigSection').then((m) => ({ default: m.AdvancedConfigSection }))),
-  onboarding: lazy(() => import('./onboarding/OnboardingWizard').then((m) => ({ default: m.OnboardingWizard }))),
+  advanced: lazyView(() => import('./advanced/AdvancedConfigSection').then((m) => ({ default: m.AdvancedConfigSection }))),
+  onboarding: lazyView(() => import('./onboarding/OnboardingWizard').then((m) => ({ default: m.OnboardingWizard }))),
 };

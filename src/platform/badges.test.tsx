@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { render } from '@testing-library/react';
+import { siDiscord, siLine, siQq, siTelegram, siWechat } from 'simple-icons';
 import { BadgePdf, DotGrey, FILE_BADGES_BY_EXTENSION, getFileBadge, getFileBadgeLabel, IM_LOGOS, LogoQQ } from './badges';
 
 describe('file-type badges', () => {
@@ -39,5 +40,19 @@ describe('dots and logos', () => {
     expect(IM_LOGOS['QQBot'.toLowerCase()]).toBe(LogoQQ);
     expect(IM_LOGOS['matrix']).toBeUndefined();
     expect(Object.keys(IM_LOGOS)).toHaveLength(14);
+  });
+
+  it.each([
+    ['telegram', siTelegram],
+    ['discord', siDiscord],
+    ['wechat', siWechat],
+    ['qqbot', siQq],
+    ['line', siLine],
+  ])('%s shows the platform\'s own mark, not a letter', (type, icon) => {
+    const Logo = IM_LOGOS[type]!;
+    const svg = decodeURIComponent(render(<Logo size={24} />).getByRole('img').getAttribute('src')!.split(',')[1]!);
+    expect(svg).toContain(`d="${icon.path}"`);
+    expect(svg).toContain(`#${icon.hex}`);
+    expect(svg).not.toContain('<text');
   });
 });

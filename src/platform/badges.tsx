@@ -1,14 +1,11 @@
 import type { CSSProperties } from 'react';
-import telegramLogo from './logos/telegram.svg';
+// Platforms' own marks where the icon set carries them (CC0; one import each, so only these are bundled).
+import { siDiscord, siLine, siQq, siTelegram, siWechat } from 'simple-icons';
 import feishuLogo from './logos/feishu.svg';
 import wecomLogo from './logos/wecom.svg';
 import dingtalkLogo from './logos/dingtalk.svg';
-import qqLogo from './logos/qq.svg';
-import discordLogo from './logos/discord.svg';
 import slackLogo from './logos/slack.svg';
 import onebotLogo from './logos/onebot.svg';
-import lineLogo from './logos/line.svg';
-import wechatLogo from './logos/wechat.svg';
 
 // ---- File-type badges ----
 
@@ -116,6 +113,12 @@ export function ImLogoImage({ src, alt, size = 20 }: { src: string; alt: string;
   return <img src={src} alt={alt} width={size} height={size} style={{ width: size, height: size, borderRadius: 4, objectFit: 'contain', display: 'block' }} />;
 }
 
+/** A mark on its platform's colour, as a picture the page can show (an SVG data address). */
+function markTile(icon: { path: string; hex: string }): string {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><rect width="24" height="24" rx="5" fill="#${icon.hex}"/><path transform="translate(4.8 4.8) scale(0.6)" fill="#fff" d="${icon.path}"/></svg>`;
+  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+}
+
 function makeLogo(src: string, alt: string) {
   function Logo({ size = 20 }: { size?: number }) {
     return <ImLogoImage src={src} alt={alt} size={size} />;
@@ -124,16 +127,16 @@ function makeLogo(src: string, alt: string) {
   return Logo;
 }
 
-export const LogoTelegram = makeLogo(telegramLogo, 'Telegram');
+export const LogoTelegram = makeLogo(markTile(siTelegram), 'Telegram');
 export const LogoFeishu = makeLogo(feishuLogo, 'Feishu');
 export const LogoWeCom = makeLogo(wecomLogo, 'WeCom');
 export const LogoDingTalk = makeLogo(dingtalkLogo, 'DingTalk');
-export const LogoQQ = makeLogo(qqLogo, 'QQ');
-export const LogoDiscord = makeLogo(discordLogo, 'Discord');
+export const LogoQQ = makeLogo(markTile(siQq), 'QQ');
+export const LogoDiscord = makeLogo(markTile(siDiscord), 'Discord');
 export const LogoSlack = makeLogo(slackLogo, 'Slack');
 export const LogoOneBot = makeLogo(onebotLogo, 'OneBot');
-export const LogoLine = makeLogo(lineLogo, 'LINE');
-export const LogoWeChat = makeLogo(wechatLogo, 'WeChat');
+export const LogoLine = makeLogo(markTile(siLine), 'LINE');
+export const LogoWeChat = makeLogo(markTile(siWechat), 'WeChat');
 
 export type ImLogo = ReturnType<typeof makeLogo>;
 

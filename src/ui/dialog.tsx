@@ -4,6 +4,7 @@ import { X } from 'lucide-react';
 import { cn } from './cn';
 import { fromOpenList } from './combo-list';
 import { fadeMotion, panelMotion } from './motion';
+import { useDialogFocus } from './return-focus';
 
 export const Dialog = DialogPrimitive.Root;
 export const DialogTrigger = DialogPrimitive.Trigger;
@@ -21,7 +22,8 @@ export interface DialogContentProps extends React.ComponentProps<typeof DialogPr
   onCloseAnimationEnd?: () => void;
 }
 
-export function DialogContent({ className, children, showCloseButton = true, onCloseAnimationEnd, onAnimationEnd, onEscapeKeyDown, ...props }: DialogContentProps) {
+export function DialogContent({ className, children, showCloseButton = true, onCloseAnimationEnd, onAnimationEnd, onEscapeKeyDown, onOpenAutoFocus, onCloseAutoFocus, ...props }: DialogContentProps) {
+  const focus = useDialogFocus(onOpenAutoFocus, onCloseAutoFocus);
   return (
     <DialogPortal>
       <DialogOverlay />
@@ -43,6 +45,8 @@ export function DialogContent({ className, children, showCloseButton = true, onC
           if (e.target === e.currentTarget && e.currentTarget.getAttribute('data-state') === 'closed') onCloseAnimationEnd?.();
         }}
         {...props}
+        onOpenAutoFocus={focus.onOpenAutoFocus}
+        onCloseAutoFocus={focus.onCloseAutoFocus}
       >
         {children}
         {showCloseButton && (

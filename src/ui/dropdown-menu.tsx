@@ -4,7 +4,13 @@ import { Check, ChevronRight } from 'lucide-react';
 import { cn } from './cn';
 import { floatingSurface, popMotion } from './motion';
 
-export const DropdownMenu = MenuPrimitive.Root;
+/**
+ * A menu, not modal: the page behind stays readable by assistive technology (nothing outside is
+ * hidden while it is open); a press outside or Escape closes it.
+ */
+export function DropdownMenu({ modal = false, ...props }: React.ComponentProps<typeof MenuPrimitive.Root>) {
+  return <MenuPrimitive.Root modal={modal} {...props} />;
+}
 export const DropdownMenuTrigger = MenuPrimitive.Trigger;
 export const DropdownMenuGroup = MenuPrimitive.Group;
 export const DropdownMenuSub = MenuPrimitive.Sub;
@@ -15,10 +21,20 @@ export const menuItemClasses =
   'relative flex cursor-default select-none items-center gap-2 rounded-md px-2.5 py-1.5 text-sm outline-none transition-colors ' +
   'data-[highlighted]:bg-hover data-[disabled]:pointer-events-none data-[disabled]:opacity-50 [&_svg]:size-4 [&_svg]:shrink-0';
 
-export function DropdownMenuContent({ className, sideOffset = 4, ...props }: React.ComponentProps<typeof MenuPrimitive.Content>) {
+export function DropdownMenuContent({ className, sideOffset = 4, onCloseAutoFocus, ...props }: React.ComponentProps<typeof MenuPrimitive.Content>) {
   return (
     <MenuPrimitive.Portal>
-      <MenuPrimitive.Content sideOffset={sideOffset} className={cn(floatingSurface, popMotion, 'min-w-[10rem] p-1', className)} {...props} />
+      <MenuPrimitive.Content
+        sideOffset={sideOffset}
+        className={cn(floatingSurface, popMotion, 'min-w-[10rem] p-1', className)}
+        {...props}
+        onCloseAutoFocus={(e) => {
+          onCloseAutoFocus?.(e);
+          // A menu that finishes closing after another one opened leaves the focus where it went.
+          const active = document.activeElement;
+          if (active && active !== document.body && !(e.currentTarget as Element | null)?.contains(active)) e.preventDefault();
+        }}
+      />
     </MenuPrimitive.Portal>
   );
 }

@@ -25,3 +25,4 @@ export * from './test-button';
 export { AppToaster, toastSuccess, toastError, toastLoading, toastDismiss } from '../platform/toasts';
 export * from './virtual-list';
 export * from './service-placeholder';
+export * from './use-escape';

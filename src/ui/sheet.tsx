@@ -3,6 +3,7 @@ import { Dialog as SheetPrimitive } from 'radix-ui';
 import { cn } from './cn';
 import { fadeMotion } from './motion';
 import { DialogCornerClose } from './dialog';
+import { useDialogFocus } from './return-focus';
 
 export const Sheet = SheetPrimitive.Root;
 export const SheetTrigger = SheetPrimitive.Trigger;
@@ -25,13 +26,16 @@ export interface SheetContentProps extends React.ComponentProps<typeof SheetPrim
   showCloseButton?: boolean;
 }
 
-export function SheetContent({ side = 'right', showCloseButton = true, className, children, ...props }: SheetContentProps) {
+export function SheetContent({ side = 'right', showCloseButton = true, className, children, onOpenAutoFocus, onCloseAutoFocus, ...props }: SheetContentProps) {
+  const focus = useDialogFocus(onOpenAutoFocus, onCloseAutoFocus);
   return (
     <SheetPrimitive.Portal>
       <SheetPrimitive.Overlay className={cn('fixed inset-0 z-50 bg-[var(--overlay)]', fadeMotion)} />
       <SheetPrimitive.Content
         className={cn('fixed z-50 flex flex-col gap-4 overflow-auto border-line bg-card p-6 text-fg shadow-[var(--shadow-lg)] outline-none', SIDES[side], className)}
         {...props}
+        onOpenAutoFocus={focus.onOpenAutoFocus}
+        onCloseAutoFocus={focus.onCloseAutoFocus}
       >
         {children}
         {showCloseButton && (

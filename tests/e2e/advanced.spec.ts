@@ -31,7 +31,7 @@ test('saving the advanced step writes only its keys', async ({ openConsole, stan
   await page.getByLabel('Proxy Exceptions', { exact: true }).fill('localhost, .corp');
   await page.getByLabel('Proxy Address', { exact: true }).fill('http://127.0.0.1:7890');
   await page.getByRole('button', { name: 'Save Config' }).click();
-  await expect(page.getByText('Advanced settings saved')).toBeVisible();
+  await expect(page.getByText('Advanced config saved')).toBeVisible();
   expect(readFileSync(envPath, 'utf8')).toBe('# mine\nOPENAI_API_KEY=sk-keep\nLOG_LEVEL=ERROR\nNO_PROXY=localhost, .corp\nALL_PROXY=http://127.0.0.1:7890\n');
 });
 
@@ -82,7 +82,7 @@ test('the diagnostic bundle is named by the second and holds no secret', async (
   expect(await shellCalls(page, 'show_item_in_folder')).toEqual([{ path: dest }]);
 });
 
-test('factory reset needs exactly RESET', async ({ openConsole, standIn }) => {
+test('factory reset needs exactly RESET, and the next launch is a first run', async ({ openConsole, standIn, allowErrors }) => {
   const page = await openDesktopStep(openConsole);
   await openGroup(page, 'Factory Reset');
   await page.getByRole('button', { name: 'Factory Reset', exact: true }).click();
@@ -99,9 +99,15 @@ test('factory reset needs exactly RESET', async ({ openConsole, standIn }) => {
   await page.evaluate(() => localStorage.setItem('quillmere_lang', 'en'));
   await page.getByRole('button', { name: 'Factory Reset', exact: true }).click();
   await field.fill('RESET');
+  // The reset stops the service: until the page reloads, its probes and socket are refused.
+  allowErrors(/ERR_CONNECTION_REFUSED|WebSocket|\[WS\]/);
   await page.getByRole('button', { name: 'Erase and Reset' }).click();
   await expect(page.getByText(/出厂/)).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('quillmere_lang'))).toBeNull();
   expect((await standIn.control('/control/state')).up).toBe(false);
-  await page.waitForEvent('load');
+  // The shell's page is its own; here the stand-in serves it, so it must be there for the reload.
+  const reloaded = page.waitForEvent('load');
+  await standIn.control('/control/up');
+  await reloaded;
+  await expect(page.locator('.onboardingShell')).toBeVisible();
 });

@@ -19,6 +19,7 @@ test('the coloured actions keep their colours, and a memory\'s full text is read
   await call(standIn, 'POST', '/api/config/agent-mode', { enabled: true });
   await call(standIn, 'POST', '/api/agents/profiles', { id: 'mine', name: 'Mine', description: '', icon: '🤖', color: '#6b7280', skills: [], skills_mode: 'all', custom_prompt: '', preferred_endpoint: null, category: '' });
   await call(standIn, 'PATCH', '/api/agents/profiles/researcher/visibility', { hidden: true });
+  await call(standIn, 'POST', '/api/scheduler/tasks', { name: 'Old chat', task_type: 'reminder', trigger_type: 'cron', trigger_config: { cron: '0 9 * * *' }, reminder_message: 'hi', prompt: '', channel_id: 'telegram:old_bot', chat_id: 'gone', enabled: true });
   const page = await openConsole('loopback', { path: '#/agent-manager' });
 
   // Reset in amber, delete in red, restore in green.
@@ -34,12 +35,28 @@ test('the coloured actions keep their colours, and a memory\'s full text is read
   const task = page.getByTestId('task-card').filter({ hasText: 'Stretch break' });
   expect(await style(task.getByRole('button', { name: '暂停' }), 'color')).toBe(AMBER);
   expect(await style(task.getByRole('button', { name: '删除' }), 'color')).toBe(RED);
+  // A chat that is no longer listed frames the picker in amber.
+  await page.getByTestId('task-card').filter({ hasText: 'Old chat' }).getByRole('button', { name: '编辑任务' }).click();
+  await expect(page.getByText('该通道当前不在线或已被移除')).toBeVisible();
+  expect(await page.getByTestId('channel-picker').evaluate((el) => getComputedStyle(el).borderTopColor)).toBe(AMBER);
 
   await page.goto(page.url().replace(/#.*$/, '#/memory'));
   await page.getByTestId('memory-preview').first().hover();
   const tip = page.getByTestId('memory-tooltip');
   await expect(tip).toContainText(/\S/);
   expect(await style(tip, 'color')).not.toBe(await style(tip, 'backgroundColor'));
+});
+
+test('while a review batch waits for the model the progress bar shimmers', async ({ openConsole, standIn }) => {
+  await standIn.control('/control/memory-review', { batchMs: 6000 });
+  const page = await openConsole('loopback', { path: '#/memory' });
+  await page.getByRole('button', { name: 'LLM 智能审查' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: '确认审查' }).click();
+  await expect(page.getByTestId('review-progress')).toContainText('等待 LLM 返回...');
+  const bar = page.getByTestId('review-progress').locator('.rounded-full > div');
+  expect(await bar.evaluate((el) => [getComputedStyle(el).animationName, getComputedStyle(el).animationDuration, getComputedStyle(el).animationIterationCount])).toEqual(['memory-review-shimmer', '1.5s', 'infinite']);
+  await page.getByRole('button', { name: '取消审查' }).click();
+  await expect(page.getByText('审查已取消（已处理的部分生效）')).toBeVisible({ timeout: 15_000 });
 });
 
 async function overlaps(a: Locator, b: Locator) {

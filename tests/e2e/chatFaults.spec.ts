@@ -108,3 +108,65 @@ test('a message queued while the service is down stays queued until the service 
   expect(history.filter((m: { content: string }) => m.content === 'queued while down')).toHaveLength(1);
   await expect(user(page)).toHaveText([/a slow task please/, /queued while down/]);
 });
+
+test('a reload while a reply streams follows the reply to its end, whole, and the running mark ends', async ({ openConsole, page, standIn }) => {
+  await openChat(openConsole);
+  await send(page, 'a long answer please');
+  await expect(assistant(page).last()).toContainText('Part 3', { timeout: 15_000 });
+  await page.reload();
+  await expect(page.getByTestId('chat-view')).toBeVisible();
+  const convId = await page.evaluate(() => localStorage.getItem('chat_activeConvId'));
+  const history = async () => (await (await fetch(`${standIn.origin}/api/sessions/${encodeURIComponent(convId!)}/history`)).json()).messages as { role: string; content: string }[];
+  // Still running on the service: the row says so.
+  await expect(page.locator(`[data-conv-id="${convId}"] svg.animate-spin`)).toBeVisible();
+  // The service finishes the reply; the page shows all of it, and stores all of it.
+  const running = async () => (await (await fetch(`${standIn.origin}/api/chat/busy`)).json()).busy_conversations.some((b: { conversation_id: string }) => b.conversation_id === convId);
+  await expect.poll(running, { timeout: 60_000 }).toBe(false);
+  const full = (await history()).at(-1)!.content;
+  expect(full).toContain('Part 40');
+  await expect(assistant(page).last()).toContainText('Part 40', { timeout: 20_000 });
+  await expect.poll(() => assistant(page).last().evaluate((el) => el.textContent?.length ?? 0)).toBeGreaterThan(full.length * 0.9);
+  await expect(page.locator(`[data-conv-id="${convId}"] svg.animate-spin`)).toHaveCount(0);
+  const stored = () => page.evaluate((id) => JSON.parse(localStorage.getItem(`chat_msgs_${id}`) ?? '[]').at(-1)?.content ?? '', convId);
+  await expect.poll(stored).toBe(full);
+});
+
+test.describe('the login ending while the chat is in use', () => {
+  async function logIn(page: Page, password: string) {
+    await page.getByPlaceholder('输入密码').fill(password);
+    await page.getByRole('button', { name: '登录' }).click();
+    await expect(page.getByTestId('chat-view')).toBeVisible();
+  }
+
+  test('a message refused because the login ended, and a draft, are back in the composer after the next login', async ({ openConsole, page, standIn, allowErrors }) => {
+    allowErrors(/status of 401/);
+    const posts = chatPosts(page);
+    await openConsole('remote');
+    await logIn(page, standIn.password);
+
+    // The message is refused with 401, and so is the refresh: the login has ended.
+    await standIn.control('/control/respond', { path: '/api/chat', method: 'POST', status: 401, body: '{"detail":"Not authenticated"}', contentType: 'application/json', times: 1 });
+    await standIn.control('/control/respond', { path: '/api/auth/refresh', method: 'POST', status: 401, body: '{"detail":"Session ended"}', contentType: 'application/json', times: 1 });
+    await send(page, 'a message the login ends under');
+    await expect(page.getByPlaceholder('输入密码')).toBeVisible();
+    expect(posts).toHaveLength(1);
+    await logIn(page, standIn.password);
+    await expect(input(page)).toHaveValue('a message the login ends under');
+    await expect(page.locator('[data-sonner-toast]')).toContainText('未发送');
+    await expect(user(page)).toHaveCount(0);
+    expect((await (await fetch(`${standIn.origin}/api/sessions?channel=desktop`)).json()).sessions).toEqual([]);
+
+    // A draft in the composer when a password change elsewhere ends the session.
+    await input(page).fill('a draft kept over the login');
+    const changed = await fetch(`${standIn.origin}/api/auth/change-password`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ new_password: 'a new password 1' }) });
+    expect(changed.status).toBe(200);
+    // The next request of the page finds the session gone (the busy poll asks every 5 s).
+    await expect(page.getByPlaceholder('输入密码')).toBeVisible({ timeout: 20_000 });
+    await logIn(page, 'a new password 1');
+    await expect(input(page)).toHaveValue('a draft kept over the login');
+    // It sends as any message does, once.
+    await input(page).press('Enter');
+    await expect(user(page).last()).toContainText('a draft kept over the login');
+    await expect.poll(() => posts.filter((p) => p.message === 'a draft kept over the login').length).toBe(1);
+  });
+});

@@ -59,7 +59,8 @@ export const test = base.extend<Fixtures & { _errors: { seen: string[]; allowed:
   allowErrors: async ({ _errors }, use) => {
     await use((pattern) => _errors.allowed.push(pattern));
   },
-  page: async ({ page, _errors }, use) => {
+  // The stand-in comes first so it goes last: the page is closed before its backend stops.
+  page: async ({ page, _errors, standIn: _standIn }, use) => {
     // The web-font service is outside this machine: answer it with nothing.
     await page.route(/^https:\/\/fonts\.(googleapis|gstatic)\.com\//, (route) =>
       route.fulfill({ status: 200, contentType: 'text/css', body: '' }),

@@ -106,6 +106,12 @@ test('apply and restart saves the bot and restarts the service; the card toggles
   expect(saved.id).toMatch(/^telegram-/);
 
   const card = page.getByTestId('bot-card');
+  // Editing it shows the pairing code in use.
+  await card.getByRole('button', { name: '编辑' }).click();
+  const edit = page.getByRole('dialog', { name: '编辑 Bot' });
+  await expect(edit).toContainText('当前配对码: 123456');
+  await page.keyboard.press('Escape');
+  await expect(edit).toHaveCount(0);
   await card.getByRole('button', { name: '暂停' }).click();
   await expect(card.getByText('已禁用')).toBeVisible();
   expect((await bots(standIn.origin))[0].enabled).toBe(false);

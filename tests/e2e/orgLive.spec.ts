@@ -14,7 +14,9 @@ async function openRunningStartup(page: Page, openConsole: (h: 'loopback', o?: {
   await expect(page.getByTestId('org-stop')).toBeVisible();
   await expect.poll(async () => (await standIn.control('/control/state')).sockets).toBeGreaterThan(0);
   const orgId = ((await (await fetch(`${standIn.origin}/api/orgs`)).json()) as { id: string }[])[0]!.id;
-  return (event: string, data: Record<string, unknown>) => standIn.control('/control/push', { event, data: { org_id: orgId, ...data } });
+  // Sent as the organisation sends them: a node's status is kept with the node, so the statistics
+  // poll that follows agrees with the event.
+  return (event: string, data: Record<string, unknown>) => standIn.control('/control/org-event', { event, data: { org_id: orgId, ...data } });
 }
 
 const card = (page: Page, id: string) => page.locator(`[data-node-id="${id}"]`);

@@ -28,7 +28,9 @@ test.describe('hosts', () => {
     const skillsRead = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/skills');
     await page.evaluate(() => (window.location.hash = '#/config/tools'));
     await skillsRead;
-    await expect(page.getByTestId('pane-content').or(page.getByTestId('pane-chat'))).toHaveCount(2);
+    // The step stands in the content pane; the kept chat pane is only hidden.
+    await expect(page.getByTestId('pane-content').getByTestId('tools-section')).toBeVisible();
+    await expect(page.getByTestId('pane-chat')).toBeHidden();
     await expect(page.getByTestId('password-banner')).toHaveCount(0);
   });
 
@@ -50,8 +52,11 @@ test.describe('hosts', () => {
   test('the preview ends at the first refused request and its banner stays until connect is chosen', async ({ openConsole, standIn, allowErrors }) => {
     allowErrors(/status of 401/);
     const page = await openConsole('remote');
+    // Without a session the first request's refresh fails: the login screen returns. Wait for that
+    // refusal, or the login below could land before it and be undone by it.
+    const refused = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/auth/refresh' && r.status() === 401);
     await page.getByRole('button', { name: /预览/ }).click();
-    // Without a session the first request's refresh fails: the login screen returns.
+    await refused;
     await expect(page.getByPlaceholder('输入密码')).toBeVisible();
     await page.getByPlaceholder('输入密码').fill(standIn.password);
     await page.getByRole('button', { name: '登录' }).click();

@@ -47,10 +47,10 @@ test('every sidebar entry opens its view or step', async ({ openConsole }) => {
 
   await nav.getByRole('button', { name: '设置' }).click();
   const steps = nav.getByTestId('step-list');
-  // A step chosen from another view opens the settings; chosen there, it also names itself in the hash.
+  // A step chosen from another view opens the settings under the wizard's own hash; chosen there, it names itself.
   await steps.getByRole('button', { name: 'LLM 端点' }).click();
-  await expect.poll(() => page.evaluate(() => window.location.hash)).toMatch(/^#\/(wizard|config\/llm)$/);
-  for (const [title, step] of [['LLM 端点', 'llm'], ['IM 通道', 'im'], ['工具与技能', 'tools'], ['灵魂与意志', 'agent'], ['高级设置', 'advanced']]) {
+  await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('#/wizard');
+  for (const [title, step] of [['LLM 端点', 'llm'], ['IM 通道', 'im'], ['工具与技能', 'tools'], ['灵魂与意志', 'agent'], ['高级配置', 'advanced']]) {
     await steps.getByRole('button', { name: title }).click();
     await expect.poll(() => page.evaluate(() => window.location.hash)).toBe(`#/config/${step}`);
   }
@@ -64,7 +64,7 @@ test('theme and language menus change the whole interface and survive a reload',
   const page = await openConsole('loopback', { path: '#/status' });
   await openStatus(page);
   await page.getByTestId('theme-menu').click();
-  await page.getByRole('menuitemradio', { name: '深色' }).click();
+  await page.getByRole('menuitemradio', { name: '暗色' }).click();
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
   await page.getByTestId('lang-menu').click();
   await page.getByRole('menuitemradio', { name: 'English' }).click();
@@ -92,13 +92,13 @@ test('the status view stops and starts the local service, and the top bar follow
   await expect(bar.getByTestId('running-indicator')).toHaveText('运行中');
   // Running: only disconnect is offered in the bar, and the web-access link shows.
   await expect(bar.getByRole('button', { name: '断开' })).toBeVisible();
-  await expect(bar.getByRole('link', { name: 'Web 访问' })).toBeVisible();
+  await expect(bar.getByRole('link', { name: '网页访问' })).toBeVisible();
 
   await page.getByRole('button', { name: '停止服务' }).click();
   await expect.poll(async () => (await standIn.control('/control/state')).up).toBe(false);
   await expect(bar.getByTestId('running-indicator')).toHaveText('已停止');
   await expect(page.getByTestId('backend-banner')).toBeVisible();
-  await expect(bar.getByRole('button', { name: '连接', exact: true })).toBeVisible();
+  await expect(bar.getByRole('button', { name: '连接服务', exact: true })).toBeVisible();
 
   await page.getByTestId('status-view').getByRole('button', { name: '启动服务' }).first().click();
   await expect.poll(async () => (await standIn.control('/control/state')).up, { timeout: 20000 }).toBe(true);

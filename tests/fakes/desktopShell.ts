@@ -114,7 +114,8 @@ const builtinCommands: Record<string, FakeCommand> = {
   },
   http_proxy_request: async (a, s) => JSON.stringify(await s.control('/control/proxy', a)),
   // Start-up of the root.
-  is_first_run: () => false,
+  // A first run only after the machine was reset; the stand-in keeps that across page loads.
+  is_first_run: async (_a, s) => (s.config.controlOrigin ? (await s.control('/control/first-run')).firstRun === true : false),
   autostart_is_enabled: () => false,
   get_platform_info: (_a, s) => ({ os: s.config.os ?? 'linux', arch: 'x86_64', homeDir: '/home/user', quillmereRootDir: '/home/user/.quillmere' }),
   list_workspaces: () => [{ id: 'default', name: 'default', path: '/home/user/.quillmere/workspaces/default', isCurrent: true }],

@@ -86,20 +86,20 @@ export function AdvancedConfigSection(props: AdvancedConfigSectionProps) {
     <div className="flex flex-col gap-5" data-testid="advanced-section">
       <AdvCard title={t('config.agentAdvanced')}>
         <SettingsGroup title={t('config.agentDesktopNotify')}>
-          <div className="grid grid-cols-2 gap-3">
+          <div className="grid grid-cols-1 gap-3 sm:grid-cols-2">
             <EnvBoolField k="DESKTOP_NOTIFY_ENABLED" label={t('config.agentDesktopNotifyEnable')} help={t('config.agentDesktopNotifyEnableHelp')} {...field} />
             <EnvBoolField k="DESKTOP_NOTIFY_SOUND" label={t('config.agentDesktopNotifySound')} help={t('config.agentDesktopNotifySoundHelp')} {...field} />
           </div>
         </SettingsGroup>
         <SettingsGroup title={t('config.agentSessionSection')}>
-          <div className="grid grid-cols-3 gap-3">
+          <div className="grid grid-cols-1 gap-3 sm:grid-cols-3">
             <EnvTextField k="SESSION_TIMEOUT_MINUTES" label={t('config.agentSessionTimeout')} placeholder="30" {...field} />
             <EnvTextField k="SESSION_MAX_HISTORY" label={t('config.agentSessionMax')} placeholder="50" {...field} />
             <EnvTextField k="SESSION_STORAGE_PATH" label={t('config.agentSessionPath')} placeholder="data/sessions" {...field} />
           </div>
         </SettingsGroup>
         <SettingsGroup title={t('config.agentLogSection')}>
-          <div className="grid grid-cols-3 gap-3">
+          <div className="grid grid-cols-1 gap-3 sm:grid-cols-3">
             <EnvSelectField k="LOG_LEVEL" label={t('config.agentLogLevel')} options={LOG_LEVEL_OPTIONS} {...field} />
             <EnvTextField k="LOG_DIR" label={t('config.agentLogDir')} placeholder="logs" {...field} />
             <EnvTextField k="DATABASE_PATH" label={t('config.agentDbPath')} placeholder="data/agent.db" {...field} />
@@ -115,7 +115,7 @@ export function AdvancedConfigSection(props: AdvancedConfigSectionProps) {
       <AdvCard title={t('adv.networkSecurityTitle')}>
         <SettingsGroup title={t('adv.webNetworkTitle')}>
           <p className="text-xs text-muted">{t('adv.webNetworkHint')}</p>
-          <div className="grid grid-cols-2 gap-3">
+          <div className="grid grid-cols-1 gap-3 sm:grid-cols-2">
             <div>
               <SettingLabel label={t('adv.apiHostLabel')} help={t('adv.apiHostHelp')} envKey="API_HOST" htmlFor="field-api-host" />
               <div className="flex h-9 items-center gap-2.5 rounded-lg border border-line-strong px-3">
@@ -134,14 +134,14 @@ export function AdvancedConfigSection(props: AdvancedConfigSectionProps) {
           </SettingsGroup>
         )}
         <SettingsGroup title={t('config.toolsNetwork')}>
-          <div className="grid grid-cols-2 gap-3">
+          <div className="grid grid-cols-1 gap-3 sm:grid-cols-2">
             <EnvTextField k="ALL_PROXY" label={t('config.proxyAddr')} help={t('config.proxyAddrHelp')} placeholder="http://127.0.0.1:7890" {...field} />
             <EnvTextField k="NO_PROXY" label={t('config.proxyExcept')} help={t('config.proxyExceptHelp')} placeholder="192.168.0.0/16, 10.0.0.0/8, .corp" {...field} />
           </div>
           <EnvBoolField k="FORCE_IPV4" label={t('config.toolsForceIPv4')} help={t('config.toolsForceIPv4Help')} {...field} />
           <details className="rounded-lg border border-line px-3 py-2">
             <summary className="cursor-pointer text-sm text-fg">{t('config.proxyAdvanced')}</summary>
-            <div className="mt-3 grid grid-cols-2 gap-3">
+            <div className="mt-3 grid grid-cols-1 gap-3 sm:grid-cols-2">
               <EnvTextField k="HTTP_PROXY" label="HTTP_PROXY" placeholder="http://127.0.0.1:7890" {...field} />
               <EnvTextField k="HTTPS_PROXY" label="HTTPS_PROXY" placeholder="http://127.0.0.1:7890" {...field} />
             </div>

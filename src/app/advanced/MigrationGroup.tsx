@@ -1,8 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Button, Input, cn } from '../../ui';
 import { toastDismiss, toastError, toastLoading, toastSuccess } from '../../platform/toasts';
 import { invoke, parseShellJson } from '../../platform/shell';
+import { useApiData } from '../../platform/useApiData';
 import { openFileDialog } from '../../platform/files';
 import { SettingLabel, SettingsGroup } from '../SettingsFields';
 import { errorText } from '../configNotices';
@@ -30,23 +31,10 @@ export function MigrationGroup(props: AdvancedConfigSectionProps) {
   const [target, setTarget] = useState('');
   const [preflight, setPreflight] = useState<MigrationPreflight | null>(null);
   const [busy, setBusy] = useState(false);
-  const [currentRoot, setCurrentRoot] = useState('');
-  const [customRoot, setCustomRoot] = useState('');
-
-  const takeRoots = (info: RootDirInfo | null) => {
-    setCurrentRoot(info?.currentRoot ?? '');
-    setCustomRoot(info?.customRoot ?? '');
-  };
-
-  useEffect(() => {
-    let live = true;
-    invoke('get_root_dir_info')
-      .then((answer) => live && takeRoots(parseShellJson<RootDirInfo>(answer)))
-      .catch(() => {});
-    return () => {
-      live = false;
-    };
-  }, []);
+  const roots = useApiData(async () => parseShellJson<RootDirInfo>(await invoke('get_root_dir_info')), []);
+  const takeRoots = (info: RootDirInfo | null) => roots.setData(info ?? undefined);
+  const currentRoot = roots.data?.currentRoot ?? '';
+  const customRoot = roots.data?.customRoot ?? '';
 
   const editTarget = (text: string) => {
     setTarget(text);

@@ -48,9 +48,9 @@ export function ProgressDots({ page }: { page: string }) {
 function Footer({ page, onPrev, children }: { page: string; onPrev?: () => void; children?: ReactNode }) {
   const { t } = useTranslation();
   return (
-    <div className="mt-6 flex items-center justify-between gap-3">
+    <div className="mt-6 flex flex-wrap items-center justify-between gap-3">
       <ProgressDots page={page} />
-      <div className="flex gap-2">
+      <div className="ml-auto flex min-w-0 flex-wrap justify-end gap-2">
         {onPrev && (
           <Button variant="outline" onClick={onPrev}>
             {t('config.prev')}
@@ -168,7 +168,10 @@ function AgreementPage({ root, acts, ws }: PageProps) {
   return (
     <div>
       <PageHead title={t('onboarding.agreement.title')} desc={t('onboarding.agreement.subtitle')} />
-      <div className="max-h-[240px] overflow-y-auto whitespace-pre-wrap rounded-lg border border-line bg-subtle p-3 text-sm">{t('onboarding.agreement.content')}</div>
+      {/* Reachable by keyboard, so the text can be scrolled without a pointer. */}
+      <div className="max-h-[240px] overflow-y-auto whitespace-pre-wrap rounded-lg border border-line bg-subtle p-3 text-sm" tabIndex={0} role="region" aria-label={t('onboarding.agreement.title')}>
+        {t('onboarding.agreement.content')}
+      </div>
       <label className="mt-4 block text-sm" htmlFor="ob-confirm">
         {t('onboarding.agreement.confirmLabel')}
       </label>
@@ -261,7 +264,8 @@ function CliPage({ root, acts, ws }: PageProps) {
   const flip = (k: keyof CliChoices) => w.set((s) => ({ choices: { ...s.choices, [k]: !s.choices[k] } }));
   const example = (cmd: string, sub: string, comment: string) => (
     <div key={cmd + sub}>
-      <span className="text-muted">$</span> {cmd} {sub} <span className="text-muted">{t(comment)}</span>
+      {/* The box is dark in both themes: its marks take fixed light greys, not the theme's muted colour. */}
+      <span className="text-[#9aa4b2]">$</span> {cmd} {sub} <span className="text-[#9aa4b2]">{t(comment)}</span>
     </div>
   );
   return (
@@ -401,8 +405,8 @@ export function OnboardingWizard({ root }: { root: unknown }) {
   const Page = PAGE_VIEWS[(PAGES as readonly string[]).includes(s.onboardingPage) ? (s.onboardingPage as PageId) : 'ob-welcome'];
   const wide = s.onboardingPage === 'ob-llm' || s.onboardingPage === 'ob-im';
   return (
-    <div className="flex h-full w-full justify-center overflow-y-auto p-6" data-testid="onboarding" data-page={s.onboardingPage}>
-      <div className={cn('my-auto w-full rounded-2xl border border-line bg-card p-8 shadow-lg', wide ? 'max-w-4xl' : 'max-w-xl')}>
+    <div className="flex h-full w-full justify-center overflow-y-auto p-3 sm:p-6" data-testid="onboarding" data-page={s.onboardingPage}>
+      <div className={cn('my-auto w-full min-w-0 rounded-2xl border border-line bg-card p-5 shadow-lg sm:p-8', wide ? 'max-w-4xl' : 'max-w-xl')} data-testid="onboarding-card">
         <Page root={r} acts={acts} ws={ws} />
       </div>
     </div>

@@ -1,6 +1,6 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { i18n } from '../../catalogue/language';
-import { IS_DESKTOP_SHELL, IS_MOBILE_SHELL } from '../../platform/host';
+import { IS_DESKTOP_SHELL } from '../../platform/host';
 import { readFeedbackUnreadCount, writeAgentMode } from '../api';
 import { invoke } from '../../platform/shell';
 import {
@@ -19,6 +19,7 @@ import { createRootApi, SERVICE_SEAMS, venvDirOf, type RootApi } from '../rootAp
 import { API_BASE_KEY, DEFAULT_API_BASE, type RootState, type RootStore } from '../rootStore';
 import type { EnvCheckResult, SkillListItem } from '../serviceTypes';
 import { setMediaBaseUrl } from '../../views/org';
+import { onAppStateChange } from '../../platform/mobileApp';
 import {
   HEALTH_PROBE_TIMEOUT_MS,
   HEARTBEAT_HIDDEN_MS,
@@ -34,7 +35,7 @@ import {
 } from './heartbeat';
 import { createLifecycle } from './lifecycle';
 import { probeHealth, waitForServiceDown } from './probes';
-import { createStatus, type EnvHooks } from './status';
+import { backendInUse, createStatus, type EnvHooks } from './status';
 import { createVersionManager, type VersionPlatform } from './versions';
 import { createWorkspaces } from './workspaces';
 
@@ -142,11 +143,23 @@ export function createServiceRoot(store: RootStore, opts: ServiceRootOptions = {
     void status.refreshStatus('remote', url, true).then(() => status.checkAllEndpointHealth(url));
   };
 
-  /** The top bar's disconnect: desktop local mode always talks to the local default. */
+  /**
+   * The top bar's disconnect: the service counts as not running and the draft, which belonged to
+   * the backend left, starts afresh from the local workspace. Desktop local mode always talks to
+   * the local default.
+   */
   const onDisconnect = () => {
     if (IS_DESKTOP_SHELL) setDesktopRemoteMode(false);
-    set({ dataMode: 'local', ...(IS_DESKTOP_SHELL ? { apiBaseUrl: DEFAULT_API_BASE } : {}) });
-    void status.refreshStatus('local', IS_DESKTOP_SHELL ? DEFAULT_API_BASE : undefined, true);
+    set({ dataMode: 'local', serviceStatus: { running: false, pid: null, pidFile: '' }, ...(IS_DESKTOP_SHELL ? { apiBaseUrl: DEFAULT_API_BASE } : {}) });
+    reloadEnvDraft();
+    toastSuccess(t('topbar.disconnected'));
+  };
+
+  /** A new draft for the backend now in use: the old one's values never reach it. */
+  const reloadEnvDraft = () => {
+    env.resetEnvLoaded();
+    const ws = get().currentWorkspaceId;
+    if (ws) void env.ensureEnvLoaded(ws).catch(() => {});
   };
 
   const detectExistingService = async () => {
@@ -261,6 +274,7 @@ export function createServiceRoot(store: RootStore, opts: ServiceRootOptions = {
     doDownloadAndInstall: versions.doDownloadAndInstall,
     doRelaunchAfterUpdate: versions.doRelaunchAfterUpdate,
     applyAndRestart: lifecycle.applyAndRestart,
+    checkVersionMismatch: versions.checkVersionMismatch,
     setMediaBaseUrl,
   });
   root.api = api;
@@ -276,6 +290,7 @@ export function createServiceRoot(store: RootStore, opts: ServiceRootOptions = {
     armHeartbeat,
     onAppResumed,
     setPageVisible,
+    reloadEnvDraft,
     startGrace: grace,
     pollFeedbackUnreadCount,
     connectToServer,
@@ -295,6 +310,15 @@ export type ServiceRoot = ReturnType<typeof createServiceRoot>;
 export function useServiceEffects(store: RootStore, svc: ServiceRoot, s: RootState): void {
   const running = s.serviceStatus?.running === true;
 
+  // The draft belongs to the backend it was read from: another backend in use starts a new one.
+  const backend = backendInUse(s);
+  const lastBackend = useRef(backend);
+  useEffect(() => {
+    if (lastBackend.current === backend) return;
+    lastBackend.current = backend;
+    svc.reloadEnvDraft();
+  }, [svc, backend]);
+
   // Heartbeat: re-armed on workspace, data mode, API base, visibility and overlay changes.
   useEffect(() => svc.armHeartbeat(), [svc, s.currentWorkspaceId, s.dataMode, s.apiBaseUrl, s.pageVisible, s.restartOverlay]);
 
@@ -304,16 +328,12 @@ export function useServiceEffects(store: RootStore, svc: ServiceRoot, s: RootSta
     document.addEventListener('visibilitychange', onVisibility);
     let remove: (() => void) | null = null;
     let ended = false;
-    const app = IS_MOBILE_SHELL ? (window as { Capacitor?: { Plugins?: { App?: { addListener?: (event: string, fn: (st: { isActive?: boolean }) => void) => unknown } } } }).Capacitor?.Plugins?.App : undefined;
-    if (app?.addListener) {
-      void Promise.resolve(app.addListener('appStateChange', (st: { isActive?: boolean }) => svc.setPageVisible(st?.isActive === true)))
-        .then((handle) => {
-          const h = handle as { remove?: () => void } | undefined;
-          if (ended) h?.remove?.();
-          else remove = () => h?.remove?.();
-        })
-        .catch(() => {});
-    }
+    onAppStateChange((active) => svc.setPageVisible(active))
+      .then((off) => {
+        if (ended) off();
+        else remove = off;
+      })
+      .catch(() => {});
     return () => {
       ended = true;
       document.removeEventListener('visibilitychange', onVisibility);

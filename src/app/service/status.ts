@@ -19,6 +19,9 @@ export interface EnvHooks {
   readWorkspaceFile(path: string): Promise<string>;
 }
 
+/** Which backend the console talks to; the env draft belongs to one. */
+export const backendInUse = (s: Pick<RootState, 'dataMode' | 'apiBaseUrl'>) => `${s.dataMode} ${s.apiBaseUrl}`;
+
 const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 const list = (v: unknown): Json[] => (Array.isArray(v) ? v.filter((x) => x && typeof x === 'object') : []);
 
@@ -115,11 +118,13 @@ export function createStatus({ store, env, venvDir, setBackendVersion }: StatusC
 
   async function rebuildHealthy(mode: RefreshMode, base: string) {
     const ws = get().currentWorkspaceId;
+    const backend = backendInUse(get());
     let serverEnv: Record<string, string> | null = null;
     let fromConfig = false;
     try {
       serverEnv = (await readEnv(base)).env;
-      env().mergeServerEnv(serverEnv, ws ?? '__remote__');
+      // A refresh that outlived a change of backend must not bring the old one's values over.
+      if (backendInUse(get()) === backend) env().mergeServerEnv(serverEnv, ws ?? '__remote__');
       const endpoints = await readEndpointsConfig(base);
       const keyStatus = new Map<string, boolean>();
       try {

@@ -31,15 +31,8 @@ import { followMemoryReview } from './memoryReview';
 import { reviewDoneText } from './memoryText';
 import { HiddenFileInput } from './HiddenFileInput';
 import type { MemoryReviewReport } from './types';
+import type { AgentSettingsSectionProps } from '../../app/viewProps';
 
-export interface AgentSettingsSectionProps {
-  envDraft: EnvDraft;
-  setEnvDraft: (next: EnvDraft | ((prev: EnvDraft) => EnvDraft)) => void;
-  disabledViews: string[];
-  toggleViewDisabled: (view: string) => void;
-  serviceRunning: boolean;
-  apiBaseUrl?: string;
-}
 
 export const PERSONA_PRESETS: readonly [string, string][] = [
   ['default', 'config.agentPersonaDefault'],

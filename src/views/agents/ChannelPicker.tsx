@@ -38,7 +38,7 @@ export function ChannelPicker({ channelId, chatId, targets, onChange }: ChannelP
           else if (v !== STALE) onChange(targets[Number(v)]!.channel_id, targets[Number(v)]!.chat_id);
         }}
       >
-        <SelectTrigger className={cn(stale && 'border-[#f59e0b]')} data-testid="channel-picker" aria-label={t('scheduler.channel')}>
+        <SelectTrigger className={cn(stale && 'border-[#f59e0b]!')} data-testid="channel-picker" aria-label={t('scheduler.channel')}>
           <SelectValue />
         </SelectTrigger>
         <SelectContent className="max-h-[300px] overflow-y-auto">

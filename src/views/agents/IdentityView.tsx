@@ -1,4 +1,4 @@
-import { Fragment, useState } from 'react';
+import { Fragment, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FileText, Info, Loader2, X } from 'lucide-react';
 import { ModalOverlay } from '../../platform/dialogs';
@@ -88,19 +88,23 @@ export function IdentityView({ serviceRunning, apiBaseUrl = '' }: IdentityViewPr
     if (fileList.error) setError(failureString(fileList.error));
   }
 
+  // Only the file opened last is shown: a slow answer for an earlier click is dropped.
+  const opening = useRef(0);
   const open = async (name: string) => {
+    const mine = ++opening.current;
     setLoading(true);
     setError(null);
     try {
       const text = await api.openIdentityFile(base, name);
+      if (mine !== opening.current) return;
       setContent(text);
       setSaved(text);
       setChosen(name);
       setWarningOpen(false);
     } catch (err) {
-      setError(`${t('identity.loadError')}: ${failureString(err)}`);
+      if (mine === opening.current) setError(`${t('identity.loadError')}: ${failureString(err)}`);
     } finally {
-      setLoading(false);
+      if (mine === opening.current) setLoading(false);
     }
   };
 

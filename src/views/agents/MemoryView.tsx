@@ -23,6 +23,7 @@ import {
   typeLabel,
 } from './memoryText';
 import type { MemoryRecord, MemoryReviewProgress } from './types';
+import './memoryView.css';
 
 export interface MemoryViewProps {
   serviceRunning: boolean;
@@ -91,8 +92,8 @@ function ReviewProgressCard({ p }: { p: MemoryReviewProgress }) {
       </div>
       <div className="h-1.5 overflow-hidden rounded-full bg-black/10 dark:bg-white/10">
         <div
-          className={cn('h-full rounded-full transition-[width] duration-[600ms]', waiting && 'animate-pulse')}
-          style={{ width: `${reviewBarPercent(p)}%`, background: 'linear-gradient(90deg, #6366f1, #8b5cf6)' }}
+          className={cn('h-full rounded-full transition-[width] duration-[600ms]', waiting && 'memory-review-shimmer')}
+          style={{ width: `${reviewBarPercent(p)}%`, ...(waiting ? {} : { background: 'linear-gradient(90deg, #6366f1, #8b5cf6)' }) }}
         />
       </div>
       {r && (

@@ -38,14 +38,8 @@ export interface SkillChoice {
   name_i18n: Record<string, string> | null;
 }
 
-/** One installed skill of GET /api/skills, the fields the editor reads. */
-export interface SkillRecord {
-  skill_id?: string;
-  name: string;
-  name_i18n?: Record<string, string> | null;
-  description?: string;
-  description_i18n?: Record<string, string> | null;
-}
+/** One installed skill of GET /api/skills, as the skills area declares it. */
+export type { SkillRecord } from '../skills';
 
 export interface ModelEndpointStatus {
   name: string;

@@ -65,7 +65,7 @@ export function ChatComposer({ textareaRef, fileInputRef, ...p }: ChatComposerPr
   return (
     <div className={cn('px-3 pb-3 sm:px-4', p.dragOver && 'rounded-xl outline-2 outline-dashed outline-primary')} data-testid="composer-area">
       {p.above}
-      <div className={cn('rounded-2xl border border-line bg-card shadow-[var(--shadow-sm)] transition-colors focus-within:border-line-strong', p.planMode && 'bg-primary-soft')}>
+      <div className={cn('rounded-2xl border border-line bg-card shadow-[var(--shadow-sm)] transition-[border-color,box-shadow] focus-within:border-primary focus-within:ring-3 focus-within:ring-ring/40', p.planMode && 'bg-primary-soft')}>
         {p.pickers && <div className="flex flex-wrap items-center gap-1 px-2 pt-2">{p.pickers}</div>}
         {p.banner}
         <textarea

@@ -5,8 +5,9 @@ import { onWsEvent } from '../../platform/eventBus';
 import { ConfirmDialog } from '../../platform/dialogs';
 import { useMdModules } from '../../platform/markdown';
 import { IconMessageCircle } from '../../platform/icons';
+import { useEscape } from '../../ui';
 import type { ChatEndpointInfo, ChatMessage } from './types';
-import { generateId, readChatPrefs, writeChatPref } from './chatStore';
+import { generateId, readChatPrefs, stashChatDraft, takeChatDraft, UNSENT_AFTER_LOGIN_TEXT, writeChatPref } from './chatStore';
 import { createChatRuntime, type ChatLive } from './chatRuntime';
 import { filterSlashCommands, findSlashLine, slashMenuFilter, type SlashCommand } from './slashCommands';
 import { composerKeyAction } from './composerKeys';
@@ -17,6 +18,7 @@ import { useChatScroll } from './useChatScroll';
 import { useConversationActions } from './useConversationActions';
 import { useAgentProfiles, useContextFigures } from './useChatLoads';
 import { MessageList } from './MessageList';
+import { ReplyAnnouncer } from './ReplyAnnouncer';
 import { AttachmentChip } from './MessageBubble';
 import { FloatingPlanBar, findActivePlan } from './PlanBar';
 import { SubAgentCards } from './SubAgentCard';
@@ -108,6 +110,8 @@ export function ChatView(props: ChatViewProps) {
 
   const [sidebarOpen, setSidebarOpen] = useState(() => window.innerWidth > NARROW_PX);
   const [sidebarPinned, setSidebarPinned] = useState(choices.prefs.sidebarPinned);
+  // The list laid over the chat (not pinned) closes with Escape.
+  useEscape(visible && sidebarOpen && !sidebarPinned, () => setSidebarOpen(false));
   const [search, setSearch] = useState('');
   const [lightbox, setLightbox] = useState<LightboxImage | null>(null);
   const [hasText, setHasText] = useState(false);
@@ -120,6 +124,8 @@ export function ChatView(props: ChatViewProps) {
   const fileInputRef = useRef<HTMLInputElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
   const composerText = useRef('');
+  /** The composer holds a message that was refused because the login had ended. */
+  const unsent = useRef(false);
 
   useEffect(() => {
     runtime.mount();
@@ -147,7 +153,7 @@ export function ChatView(props: ChatViewProps) {
     [engine],
   );
 
-  const { attachments, attachmentsRef, recording, dragOver, addPickedFiles, addPastedImages, toggleVoiceRecording, removeAttachment, clearAttachments } = useAttachments(
+  const { attachments, attachmentsRef, recording, dragOver, addPickedFiles, addPastedImages, toggleVoiceRecording, removeAttachment, clearAttachments, restoreAttachments } = useAttachments(
     api,
     apiBase,
     useCallback(() => appendSystem(MIC_REFUSED_TEXT), [appendSystem]),
@@ -197,10 +203,42 @@ export function ChatView(props: ChatViewProps) {
       onSendStarted: followReply,
       onContext: context.report,
       onReloadProfiles: reloadProfiles,
+      onUnsent: (text, sentAttachments) => {
+        unsent.current = true;
+        const typed = composerText.current.trim();
+        setComposerText(typed ? `${text}\n\n${typed}` : text);
+        restoreAttachments(sentAttachments);
+      },
     }),
   );
 
+  // What the chat held when it last went away (the login ended, a logout): back in the composer
+  // and the queue, with a word when a message in it was not sent.
+  useEffect(() => {
+    const draft = takeChatDraft();
+    if (draft) {
+      // Restored once the composer exists: the one state change this effect makes on purpose.
+      // eslint-disable-next-line react-hooks/set-state-in-effect
+      if (draft.text) setComposerText(draft.text);
+      if (draft.attachments.length) restoreAttachments(draft.attachments);
+      const have = queue.getSnapshot();
+      for (const q of draft.queued) if (!have.some((h) => h.text === q.text && h.convId === q.convId)) queue.queueMessage(q.text, q.convId);
+      unsent.current = draft.unsent;
+      if (draft.unsent) toast(UNSENT_AFTER_LOGIN_TEXT);
+    }
+    return () =>
+      stashChatDraft({
+        text: composerText.current,
+        unsent: unsent.current,
+        queued: queue.getSnapshot().map((q) => ({ text: q.text, convId: q.convId })),
+        // The list as it is when the chat goes, not as it was when it came.
+        // eslint-disable-next-line react-hooks/exhaustive-deps
+        attachments: attachmentsRef.current,
+      });
+  }, [queue, setComposerText, restoreAttachments, attachmentsRef]);
+
   const sendFromComposer = useCallback(() => {
+    unsent.current = false;
     followReply();
     runtime.asComposer(() => void engine.sendChatMessage(composerText.current, undefined, undefined, { attachments: attachmentsRef.current }));
   }, [engine, runtime, attachmentsRef, followReply]);
@@ -225,7 +263,8 @@ export function ChatView(props: ChatViewProps) {
       { menuOpen: slash !== null, streaming: shownStreaming, hasText: !!composerText.current.trim() },
     );
     if (action === 'none') return;
-    if (action !== 'menu-close') e.preventDefault();
+    // Spent here, the slash menu's Escape included: it closes the menu, not what lies under it.
+    e.preventDefault();
     switch (action) {
       case 'menu-down':
         return setSlash((s) => s && { ...s, idx: Math.min(s.idx + 1, Math.max(0, matches.length - 1)) });
@@ -438,6 +477,7 @@ export function ChatView(props: ChatViewProps) {
           onToggleDisplay={choices.toggleDisplay}
           onToggleSidebar={() => setSidebarOpen(!sidebarOpen)}
         />
+        <ReplyAnnouncer messages={snap.messages} />
         <div ref={listRef} onScroll={onListScroll} className="min-h-0 flex-1 overflow-y-auto" data-testid="message-list">
           {snap.messages.length === 0 ? (
             <div className="flex h-full flex-col items-center justify-center gap-2 px-6 text-center text-muted">

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { IconCheckCircle, IconCircleDot, IconEdit, IconGlyph, IconLoader, IconPin, IconPlus, IconSearch, IconTrash, IconX, IconXCircle } from '../../platform/icons';
+import { Button } from '../../ui/button';
 import { cn } from '../../ui/cn';
 import { ContextMenu, ContextMenuContent, ContextMenuItem, ContextMenuTrigger } from '../../ui/context-menu';
 import { composing } from '../../ui/ime';
@@ -181,28 +182,25 @@ export function ConversationSidebar(p: ConversationSidebarProps) {
               style={{ outline: 'none' }}
             />
             {p.search && (
-              <button type="button" aria-label={t('common.close')} onClick={() => p.onSearch('')} className="text-muted hover:text-fg">
+              <Button variant="ghost" size="iconSm" aria-label={t('common.close')} onClick={() => p.onSearch('')} className="size-5 text-muted hover:text-fg">
                 <IconX size={13} />
-              </button>
+              </Button>
             )}
           </label>
-          <button
-            type="button"
+          <Button
+            variant="toggle"
+            size="round"
             onClick={p.onTogglePinned}
             title={p.pinned ? t('chat.unpinSidebar', '取消固定') : t('chat.pinSidebar', '固定会话列表')}
             aria-pressed={p.pinned}
-            className={cn('inline-flex size-8 items-center justify-center rounded-lg hover:bg-hover', p.pinned ? 'text-primary' : 'text-muted')}
+            className="rounded-lg"
           >
             <IconPin size={15} />
-          </button>
+          </Button>
         </div>
-        <button
-          type="button"
-          onClick={p.onNew}
-          className="inline-flex h-8 items-center justify-center gap-1.5 rounded-lg border border-line bg-card text-sm font-medium text-fg hover:bg-hover"
-        >
+        <Button variant="secondary" size="sm" onClick={p.onNew} className="rounded-lg bg-card text-sm">
           <IconPlus size={15} /> {t('chat.newConversation')}
-        </button>
+        </Button>
       </div>
       <div className="min-h-0 flex-1 overflow-y-auto p-1.5">
         {section(t('chat.pinnedSection'), pinned)}

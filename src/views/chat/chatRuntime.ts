@@ -7,6 +7,8 @@ import { createConversationSync } from './conversationSync';
 import { createComposerQueue } from './composerQueue';
 import { createSlashCommands, type OrgChoice, type SlashContext, type ThinkingDepth, type ThinkingMode } from './slashCommands';
 import { createChatOrgCommands } from './orgCommands';
+import type { ChatAttachment } from './types';
+import { stashUnsentMessage } from './chatStore';
 
 /** The view's current values, read by the engine's callbacks long after the render that set them. */
 export interface ChatLive {
@@ -33,6 +35,8 @@ export interface ChatHooks {
   onSendStarted: () => void;
   onContext: (figures: { tokens?: number; limit?: number }) => void;
   onReloadProfiles: () => void;
+  /** A send refused because the login ended: its text and attachments go back to the composer. */
+  onUnsent: (text: string, attachments: ChatAttachment[]) => void;
 }
 
 /** Organisation mode as the slash command sees and changes it. */
@@ -48,7 +52,7 @@ export function createChatRuntime(initial: ChatLive) {
   let live = initial;
   let fromComposer = false;
   let mounted = false;
-  let hooks: ChatHooks = { onComposerCleared() {}, handleLocally: () => false, onSendStarted() {}, onContext() {}, onReloadProfiles() {} };
+  let hooks: ChatHooks = { onComposerCleared() {}, handleLocally: () => false, onSendStarted() {}, onContext() {}, onReloadProfiles() {}, onUnsent() {} };
 
   // Refers to the engine lazily: a command runs only after the engine exists.
   const orgCommands = createChatOrgCommands({
@@ -75,6 +79,8 @@ export function createChatRuntime(initial: ChatLive) {
     onComposerCleared: () => fromComposer && hooks.onComposerCleared(),
     onContext: (figures) => hooks.onContext(figures),
     onReloadProfiles: () => hooks.onReloadProfiles(),
+    // Into the composer while the view is there, else kept for when it comes back.
+    onUnsent: (text, attachments) => (mounted ? hooks.onUnsent(text, attachments) : stashUnsentMessage(text, attachments)),
     setThemePreference: (theme) => setThemePreference(theme as ThemePreference),
     setLanguage,
   });

@@ -215,3 +215,60 @@ export function readChatPrefs(): ChatPrefs {
 export function writeChatPref<K extends keyof ChatPrefs>(name: K, value: ChatPrefs[K]): void {
   writeLocal(PREF_KEYS[name], String(value));
 }
+
+/** What the chat held when it went away (the login ended, the user logged out), for when it comes back. */
+export interface ChatDraft {
+  /** The composer's text. */
+  text: string;
+  /** The text holds a message that was sent but refused because the login had ended. */
+  unsent: boolean;
+  queued: { text: string; convId: string }[];
+  /** The composer's attachments (left out when storage has no room for them). */
+  attachments: ChatAttachment[];
+}
+
+const DRAFT_KEY = 'quillmere_chat_draft';
+
+/** The word shown after the next login when the draft holds a message that was not sent. */
+export const UNSENT_AFTER_LOGIN_TEXT = '登录已失效，消息未发送，已放回输入框。';
+
+/** Kept for this tab only (session storage): another tab or a later visit does not inherit it. */
+export function stashChatDraft(draft: ChatDraft): void {
+  try {
+    if (!draft.text.trim() && !draft.queued.length && !draft.attachments.length) return globalThis.sessionStorage.removeItem(DRAFT_KEY);
+    try {
+      globalThis.sessionStorage.setItem(DRAFT_KEY, JSON.stringify(draft));
+    } catch {
+      globalThis.sessionStorage.setItem(DRAFT_KEY, JSON.stringify({ ...draft, attachments: [] }));
+    }
+  } catch {}
+}
+
+/** Adds a message that was not sent to the stash, ahead of what the composer held. */
+export function stashUnsentMessage(text: string, attachments: ChatAttachment[]): void {
+  let current: ChatDraft = { text: '', unsent: false, queued: [], attachments: [] };
+  try {
+    const stored = globalThis.sessionStorage.getItem(DRAFT_KEY);
+    if (stored) current = { ...current, ...(JSON.parse(stored) as Partial<ChatDraft>) };
+  } catch {}
+  const typed = current.text.trim();
+  stashChatDraft({ ...current, text: typed ? `${text}\n\n${typed}` : text, unsent: true, attachments: [...attachments, ...current.attachments] });
+}
+
+/** The stashed draft, once: reading it removes it. */
+export function takeChatDraft(): ChatDraft | null {
+  try {
+    const text = globalThis.sessionStorage.getItem(DRAFT_KEY);
+    globalThis.sessionStorage.removeItem(DRAFT_KEY);
+    if (!text) return null;
+    const d = JSON.parse(text) as Partial<ChatDraft>;
+    return {
+      text: typeof d.text === 'string' ? d.text : '',
+      unsent: d.unsent === true,
+      queued: Array.isArray(d.queued) ? d.queued.filter((q) => q && typeof q.text === 'string' && isConversationId(q.convId)) : [],
+      attachments: Array.isArray(d.attachments) ? d.attachments.filter((a) => a && typeof a.name === 'string' && typeof a.type === 'string') : [],
+    };
+  } catch {
+    return null;
+  }
+}

@@ -4,6 +4,7 @@ import { createChatApi, type SessionsAnswer } from './api';
 import { historyToMessages, mergeServerHistory } from './chatHistory';
 import { getClientId, isConversationId, loadChatMessages, messagesKey, removeLocal, saveChatMessages } from './chatStore';
 import type { ChatEngine } from './sendLoop';
+import { recoveryDelay } from './recovery';
 
 export const DATA_EPOCH_KEY = 'quillmere_data_epoch';
 export const SYNC_MAX_TRIES = 6;
@@ -92,6 +93,11 @@ export function createConversationSync(opts: ConversationSyncOptions) {
   let busyTimer: ReturnType<typeof setInterval> | null = null;
   let busyRun = 0;
   let disposed = false;
+  /**
+   * Replies the service still runs for this tab that no send of this page reads (the page was
+   * reloaded mid-reply): followed through the history until the service says the conversation is idle.
+   */
+  const following = new Map<string, ReturnType<typeof setTimeout> | null>();
 
   function cancelSync() {
     syncRun += 1;
@@ -145,6 +151,7 @@ export function createConversationSync(opts: ConversationSyncOptions) {
   /** The service stopped: the sync runs again at its next start. */
   function serviceStopped() {
     cancelSync();
+    stopFollowing();
     syncRan = false;
   }
 
@@ -178,6 +185,45 @@ export function createConversationSync(opts: ConversationSyncOptions) {
     } catch {}
   }
 
+  function follow(id: string) {
+    if (disposed || following.has(id) || engine.streams.has(id)) return;
+    following.set(id, null);
+    if (snap().conversations.find((c) => c.id === id)?.status !== 'running') engine.updateConversation(id, { status: 'running' });
+    const poll = (n: number) => {
+      following.set(
+        id,
+        setTimeout(async () => {
+          if (!following.has(id)) return;
+          if (snap().activeConvId === id) await mergeShownFromHistory(id);
+          if (following.has(id)) poll(n + 1);
+        }, recoveryDelay(n)),
+      );
+    };
+    poll(1);
+  }
+
+  /** The service says the conversation is idle: its reply is over, and the running mark goes. */
+  function replyEnded(id: string) {
+    const timer = following.get(id);
+    if (timer) clearTimeout(timer);
+    const wasFollowed = following.delete(id);
+    if (engine.streams.has(id)) return;
+    const conv = snap().conversations.find((c) => c.id === id);
+    if (!wasFollowed && conv?.status !== 'running') return;
+    if (conv?.status === 'running') engine.updateConversation(id, { status: 'completed' });
+    // Completed from the history once more: now, when shown, else when it is shown next.
+    merged.delete(id);
+    if (snap().activeConvId === id && opts.serviceRunning()) {
+      merged.add(id);
+      void mergeShownFromHistory(id);
+    }
+  }
+
+  function stopFollowing() {
+    for (const timer of following.values()) if (timer) clearTimeout(timer);
+    following.clear();
+  }
+
   /** Completes the shown conversation's replies from the server, once per conversation per view. */
   function completeFromHistory() {
     const id = snap().activeConvId;
@@ -194,11 +240,14 @@ export function createConversationSync(opts: ConversationSyncOptions) {
     switch (event) {
       case 'chat:busy':
         if (data.client_id && data.client_id !== getClientId()) engine.setBusy(id, String(data.client_id));
+        else if (data.client_id === getClientId()) follow(id);
         break;
       case 'chat:idle':
         if (snap().busyByConversation[id] !== undefined) engine.setBusy(id, null);
+        replyEnded(id);
         break;
       case 'chat:message_update': {
+        // This tab's own replies are read by its send, or followed after a reload (see `follow`).
         if (data.client_id === getClientId()) return;
         if (snap().activeConvId === id) void mergeShownFromHistory(id);
         const preview = typeof data.last_message_preview === 'string' ? data.last_message_preview : '';
@@ -252,8 +301,16 @@ export function createConversationSync(opts: ConversationSyncOptions) {
       if (run !== busyRun || !Array.isArray(data?.busy_conversations)) return;
       const me = getClientId();
       const next = new Map<string, string>();
+      const mine = new Set<string>();
       for (const e of data.busy_conversations) {
-        if (e && typeof e.conversation_id === 'string' && e.client_id && e.client_id !== me) next.set(e.conversation_id, String(e.client_id));
+        if (!e || !isConversationId(e.conversation_id) || !e.client_id) continue;
+        if (e.client_id !== me) next.set(e.conversation_id, String(e.client_id));
+        else mine.add(e.conversation_id);
+      }
+      for (const id of mine) follow(id);
+      // What the service no longer runs has ended: followed replies, and running marks no send here explains.
+      for (const c of snap().conversations) {
+        if (!mine.has(c.id) && !next.has(c.id) && (following.has(c.id) || c.status === 'running')) replyEnded(c.id);
       }
       const current = snap().busyByConversation;
       for (const id of Object.keys(current)) if (!next.has(id)) engine.setBusy(id, null);
@@ -278,6 +335,7 @@ export function createConversationSync(opts: ConversationSyncOptions) {
     disposed = true;
     cancelSync();
     stopBusyPoll();
+    stopFollowing();
   }
 
   return {

@@ -1,4 +1,4 @@
-import type { ActiveSubAgent, ChatMessage, Conversation, SubAgentTask } from './types';
+import type { ActiveSubAgent, ChatAttachment, ChatMessage, Conversation, SubAgentTask } from './types';
 import { snapshotMessages, type FoldState } from './chatFold';
 import {
   getClientId,
@@ -34,6 +34,8 @@ export interface StreamState {
   subAgentTasks: SubAgentTask[];
   pollingTimer: ReturnType<typeof setInterval> | null;
   idleTimer: ReturnType<typeof setTimeout> | null;
+  /** What was sent, until the service has answered the post. */
+  unanswered: { text: string; attachments: ChatAttachment[] } | null;
 }
 
 export interface StreamSnapshot {

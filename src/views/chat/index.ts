@@ -1,6 +1,6 @@
 // The chat area as other folders see it.
-import { lazy } from 'react';
+import { lazyView } from '../../platform/lazyView';
 
-export const ChatView = lazy(() => import('./ChatView').then((m) => ({ default: m.ChatView })));
+export const ChatView = lazyView(() => import('./ChatView').then((m) => ({ default: m.ChatView })));
 export type { ChainSummaryGroup, ChatEndpointInfo } from './types';
 export type { ChatViewProps } from './ChatView';

@@ -220,6 +220,22 @@ describe('stop, refusals and failures', () => {
     expect(backend.calls.some((c) => c.endsWith('/history'))).toBe(false);
   });
 
+  it('a 401 (the login ended) leaves no trace and hands the message back, as does a post still unanswered when the view goes', async () => {
+    const backend = fakeBackend();
+    backend.chat = async () => new Response('{"detail":"Not authenticated"}', { status: 401 });
+    const unsent: string[] = [];
+    const engine = engineWith(backend, { onUnsent: (text) => unsent.push(text) });
+    expect(await engine.sendChatMessage('first words')).toBe('unauthorized');
+    expect(engine.getSnapshot()).toMatchObject({ conversations: [], activeConvId: null, messages: [], streamingIds: [] });
+    expect(unsent).toEqual(['first words']);
+
+    backend.chat = () => new Promise<Response>(() => {});
+    void engine.sendChatMessage('in flight');
+    await vi.advanceTimersByTimeAsync(0);
+    engine.dispose();
+    expect(unsent).toEqual(['first words', 'in flight']);
+  });
+
   it('a network failure shows the hint and recovers; a body-less answer counts as one', async () => {
     const backend = fakeBackend();
     backend.chat = async () => new Response(null, { status: 204 });

@@ -43,9 +43,14 @@ export interface ChatEngineOptions {
   onReloadProfiles?: () => void;
   setThemePreference?: (theme: string) => void;
   setLanguage?: (language: string) => void;
+  /**
+   * A send refused because the login has ended (401): it leaves no trace in the conversation,
+   * and its text and attachments are handed back to be kept for after the next login.
+   */
+  onUnsent?: (text: string, attachments: ChatAttachment[]) => void;
 }
 
-export type SendOutcome = 'done' | 'empty' | 'org-busy' | 'uploading' | 'streaming' | 'busy-elsewhere' | 'local' | 'unreachable';
+export type SendOutcome = 'done' | 'empty' | 'org-busy' | 'uploading' | 'streaming' | 'busy-elsewhere' | 'local' | 'unreachable' | 'unauthorized';
 
 export interface SendInput {
   attachments?: ChatAttachment[];
@@ -220,6 +225,7 @@ export function createChatEngine(opts: ChatEngineOptions = {}) {
     opts.onComposerCleared?.();
 
     let madeHere = false;
+    const shownBefore = state.activeConvId;
     const statusBefore = target ? state.conversations.find((c) => c.id === target)?.status : undefined;
     if (target) {
       core.updateConversation(target, { status: 'running' });
@@ -253,6 +259,7 @@ export function createChatEngine(opts: ChatEngineOptions = {}) {
       subAgentTasks: [],
       pollingTimer: null,
       idleTimer: null,
+      unanswered: { text: trimmed, attachments },
     };
     streams.set(convId, s);
     if (madeHere) {
@@ -294,9 +301,17 @@ export function createChatEngine(opts: ChatEngineOptions = {}) {
         // Sent once: a lost stream is completed from the history, never by posting again.
         res = await api.chat(body, abort.signal);
         answered = true;
+        s.unanswered = null;
       } catch (err) {
         // A refusal has a status; anything else is a connection failure.
         if (httpStatusOf(err) === null || abort.signal.aborted) throw err;
+        if (httpStatusOf(err) === 401) {
+          // The login has ended: the root shows the login screen; the message waits for it.
+          rolledBack = true;
+          s.unanswered = null;
+          opts.onUnsent?.(trimmed, attachments);
+          return 'unauthorized';
+        }
         finish(refusalOf(err as HttpError));
         return 'done';
       }
@@ -337,15 +352,18 @@ export function createChatEngine(opts: ChatEngineOptions = {}) {
       if (state.disposed) {
         // The engine is gone; nothing is saved or shown any more.
       } else if (rolledBack) {
-        rollBack(convId, s, baseList, statusBefore);
+        rollBack(convId, s, baseList, madeHere ? { shownBefore } : { status: statusBefore });
       } else {
         endStep(convId, s, trimmed, finalStatus);
       }
     }
   }
 
-  /** A send that never reached the service: the conversation is as it was before it. */
-  function rollBack(convId: string, s: StreamState, baseList: ChatMessage[], status: Conversation['status']) {
+  /**
+   * A send that never reached the service: the conversation is as it was before it, and one that
+   * this send made is gone again.
+   */
+  function rollBack(convId: string, s: StreamState, baseList: ChatMessage[], before: { status?: Conversation['status']; shownBefore?: string | null }) {
     if (s.idleTimer) clearTimeout(s.idleTimer);
     s.idleTimer = null;
     if (streams.get(convId) === s) {
@@ -357,7 +375,12 @@ export function createChatEngine(opts: ChatEngineOptions = {}) {
     }
     if (!streams.size) core.cancelPendingFrame();
     core.bump();
-    core.updateConversation(convId, { status });
+    if ('shownBefore' in before) {
+      core.setConversations(state.conversations.filter((c) => c.id !== convId));
+      core.showConversation(before.shownBefore ?? null);
+    } else {
+      core.updateConversation(convId, { status: before.status });
+    }
   }
 
   function endStep(convId: string, s: StreamState, text: string, status: Conversation['status']) {
@@ -483,6 +506,9 @@ export function createChatEngine(opts: ChatEngineOptions = {}) {
 
   function dispose() {
     for (const s of streams.values()) {
+      // A message still waiting for the service's answer (the login screen took the page) is kept.
+      if (s.unanswered) opts.onUnsent?.(s.unanswered.text, s.unanswered.attachments);
+      s.unanswered = null;
       s.abort.abort();
       s.reader?.cancel().catch(() => {});
       subTasks.stopPoll(s);

@@ -165,5 +165,8 @@ export function useAttachments(api: ChatApi, apiBase: string, onMicRefused: () =
   const removeAttachment = useCallback((index: number) => update((l) => l.filter((_, i) => i !== index)), [update]);
   const clearAttachments = useCallback(() => update(() => []), [update]);
 
-  return { attachments, attachmentsRef: list, recording, dragOver, addPickedFiles, addPastedImages, toggleVoiceRecording, addDroppedFiles, removeAttachment, clearAttachments };
+  /** Puts back the attachments of a message that was not sent. */
+  const restoreAttachments = useCallback((restored: ChatAttachment[]) => update((l) => [...l, ...restored]), [update]);
+
+  return { attachments, attachmentsRef: list, recording, dragOver, addPickedFiles, addPastedImages, toggleVoiceRecording, addDroppedFiles, removeAttachment, clearAttachments, restoreAttachments };
 }

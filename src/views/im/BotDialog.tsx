@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { errorText } from '../../platform/http';
+import { useApiData } from '../../platform/useApiData';
 import { toast } from '../../platform/toasts';
 import { Button, Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle, Select, SelectContent, SelectItem, SelectTrigger, SelectValue, Tooltip, TooltipContent, TooltipTrigger } from '../../ui';
 import { createBot, fetchTelegramPairingCode, updateBot } from './api';
@@ -45,19 +46,9 @@ export function BotDialog({ session, open, onOpenChange, apiBase, profiles, venv
   const [revealed, setRevealed] = useState<Set<string>>(new Set());
   const [saving, setSaving] = useState(false);
   const [scanOpen, setScanOpen] = useState(false);
-  const [pairingInUse, setPairingInUse] = useState<string | null>(null);
-
-  useEffect(() => {
-    if (creating || session.form.type !== 'telegram') return;
-    let live = true;
-    fetchTelegramPairingCode(apiBase).then(
-      (code) => live && setPairingInUse(code),
-      () => {},
-    );
-    return () => {
-      live = false;
-    };
-  }, [apiBase, creating, session.form.type]);
+  const pairingShown = !creating && session.form.type === 'telegram';
+  const pairing = useApiData(() => fetchTelegramPairingCode(apiBase), [apiBase, pairingShown], { enabled: pairingShown });
+  const pairingInUse = pairingShown && !pairing.error ? (pairing.data ?? null) : null;
 
   const set = (key: string, value: string) => setForm((f) => ({ ...f, credentials: { ...f.credentials, [key]: value } }));
   const setType = (type: string, regenerateId: boolean) => setForm((f) => ({ ...f, type, credentials: {}, id: regenerateId ? makeBotId(type) : f.id }));

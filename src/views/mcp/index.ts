@@ -1,5 +1,5 @@
 // The MCP area as other folders see it; the view is lazy.
-import { lazy } from 'react';
+import { lazyView } from '../../platform/lazyView';
 
-export const MCPView = lazy(() => import('./MCPView').then((m) => ({ default: m.MCPView })));
+export const MCPView = lazyView(() => import('./MCPView').then((m) => ({ default: m.MCPView })));
 export type { McpServer, McpServerConfig, McpTool } from './types';

@@ -79,4 +79,20 @@ describe('operations dashboard', () => {
     fireEvent.click(cards[0]!);
     expect(onNodeClick).toHaveBeenCalledWith('n1');
   });
+
+  it('shows the answers of a backend slower than the beat, and keeps the old figures until a new organisation answers', async () => {
+    const slow = (value: object, ms: number) => new Promise((resolve) => setTimeout(() => resolve(value), ms));
+    api.getOrgStats.mockImplementation(() => slow(stats, 9000));
+    const { rerender } = render(<OrgDashboard orgId="o1" apiBaseUrl="B" />);
+    await act(() => vi.advanceTimersByTimeAsync(9100));
+    expect(screen.getByText('研发中心')).toBeInTheDocument();
+    // The beat at 8 s joined the request under way rather than starting a second one.
+    expect(api.getOrgStats).toHaveBeenCalledTimes(1);
+    api.getOrgStats.mockImplementation(() => slow({ ...stats, name: '市场部' }, 3000));
+    rerender(<OrgDashboard orgId="o2" apiBaseUrl="B" />);
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(screen.getByText('研发中心')).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(2500));
+    expect(screen.getByText('市场部')).toBeInTheDocument();
+  });
 });

@@ -55,19 +55,36 @@ interface Held {
   at: number;
 }
 
-/** The statistics, every 8 s on a fixed beat; a failure keeps the last figures. */
+/**
+ * The statistics, every 8 s on a fixed beat; a failure keeps the last figures. A beat that comes
+ * while the previous request is still out waits for that answer instead of starting another, so a
+ * backend slower than the beat still gets its answers shown.
+ */
 function useDashboardStats(apiBaseUrl: string, orgId: string) {
+  const key = `${apiBaseUrl}\n${orgId}`;
   const last = useRef<OrgStats | null>(null);
+  const inFlight = useRef<{ key: string; answer: Promise<Held> } | null>(null);
   return useApiData<Held>(
-    async () => {
-      try {
-        last.current = await getOrgStats(apiBaseUrl, orgId);
-      } catch {
-        // The figures stay as they were.
-      }
-      return { stats: last.current, at: Date.now() };
+    () => {
+      if (inFlight.current?.key === key) return inFlight.current.answer;
+      const answer = (async () => {
+        try {
+          const stats = await getOrgStats(apiBaseUrl, orgId);
+          // An answer for an organisation no longer shown is not kept.
+          if (inFlight.current?.key === key) last.current = stats;
+        } catch {
+          // The figures stay as they were.
+        }
+        return { stats: last.current, at: Date.now() };
+      })();
+      const entry = { key, answer };
+      inFlight.current = entry;
+      void answer.finally(() => {
+        if (inFlight.current === entry) inFlight.current = null;
+      });
+      return answer;
     },
-    [apiBaseUrl, orgId],
+    [key],
     { pollMs: DASHBOARD_POLL_MS },
   );
 }
@@ -299,5 +316,5 @@ export function OrgDashboard({ orgId, apiBaseUrl, orgName, onNodeClick }: OrgDas
     }
     return <div className="flex flex-1 items-center justify-center text-sm text-muted">无法加载</div>;
   }
-  return <Board stats={stats} at={held.data!.at} orgName={orgName} onNodeClick={onNodeClick}  />;
+  return <Board stats={stats} at={held.data!.at} orgName={orgName} onNodeClick={onNodeClick} />;
 }

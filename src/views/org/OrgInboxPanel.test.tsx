@@ -44,7 +44,8 @@ describe('inbox', () => {
     expect(http.apiPost).not.toHaveBeenCalled();
     expect(within(old).getByText('b')).toBeInTheDocument();
     answer = { messages: [msg({ id: 'u', status: 'read', title: '新消息' })], unread_count: 0 };
-    fireEvent.click(screen.getByText('新消息'));
+    // From the keyboard as well as by a click.
+    fireEvent.keyDown(screen.getByText('新消息').closest('[role="button"]')!, { key: 'Enter' });
     await act(async () => {});
     expect(http.apiPost).toHaveBeenCalledWith('B/api/orgs/o1/inbox/u/read');
     expect(gets()).toHaveLength(2);

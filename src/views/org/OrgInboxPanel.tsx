@@ -29,22 +29,33 @@ function InboxRow({ msg, expanded, onToggle, onResolve }: { msg: InboxMessage; e
     <li
       className={cn('cursor-pointer border-b border-line px-3 py-2.5 text-sm transition-colors hover:bg-hover', unread && 'bg-blue-500/10', acted && 'opacity-70')}
       onClick={onToggle}
-      aria-expanded={expanded}
       data-testid="inbox-row"
     >
-      <div className="flex items-center gap-1.5 text-xs">
-        <span className="size-2 shrink-0 rounded-full" style={{ background: priority.color }} aria-hidden />
-        <span style={{ color: priority.color }}>{priority.label}</span>
-        {chip && <span className="rounded bg-subtle px-1.5 py-px text-muted">{chip}</span>}
-        <span className="ml-auto shrink-0 text-muted">{formatOrgShortDateTime(msg.created_at)}</span>
-      </div>
-      <div className={cn('mt-1 break-words', unread && 'font-semibold')}>
-        {msg.title}
-        {acted && msg.acted_result && (
-          <span className={cn('ml-1 font-normal', msg.acted_result === 'approve' ? 'text-green-600' : 'text-red-500')}>
-            [{msg.acted_result === 'approve' ? '已批准' : '已拒绝'}]
-          </span>
-        )}
+      <div
+        role="button"
+        tabIndex={0}
+        aria-expanded={expanded}
+        className="rounded-sm outline-none focus-visible:ring-2 focus-visible:ring-primary"
+        onKeyDown={(e) => {
+          if (e.key !== 'Enter' && e.key !== ' ') return;
+          e.preventDefault();
+          onToggle();
+        }}
+      >
+        <div className="flex items-center gap-1.5 text-xs">
+          <span className="size-2 shrink-0 rounded-full" style={{ background: priority.color }} aria-hidden />
+          <span style={{ color: priority.color }}>{priority.label}</span>
+          {chip && <span className="rounded bg-subtle px-1.5 py-px text-muted">{chip}</span>}
+          <span className="ml-auto shrink-0 text-muted">{formatOrgShortDateTime(msg.created_at)}</span>
+        </div>
+        <div className={cn('mt-1 break-words', unread && 'font-semibold')}>
+          {msg.title}
+          {acted && msg.acted_result && (
+            <span className={cn('ml-1 font-normal', msg.acted_result === 'approve' ? 'text-green-600' : 'text-red-500')}>
+              [{msg.acted_result === 'approve' ? '已批准' : '已拒绝'}]
+            </span>
+          )}
+        </div>
       </div>
       {expanded && (
         <div className="mt-2 space-y-1.5" onClick={(e) => e.stopPropagation()}>

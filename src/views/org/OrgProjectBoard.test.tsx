@@ -148,4 +148,15 @@ describe('task detail', () => {
     fireEvent.click(await screen.findByText('总任务'));
     await waitFor(() => expect(api.getTaskDetail).toHaveBeenLastCalledWith('B', 'o1', 'root'));
   });
+
+  it('draws only a window of a timeline of 10,000 events', async () => {
+    projects = [project('p1', { tasks: [task('d', 'todo')] })];
+    api.getTaskDetail.mockResolvedValue(detail('d'));
+    api.getTaskTimeline.mockResolvedValue(Array.from({ length: 10_000 }, (_, i) => ({ event: `步骤完成 ${i}` })));
+    show();
+    fireEvent.click(await screen.findByText('任务d'));
+    const panel = await screen.findByTestId('task-detail');
+    await within(panel).findByText('步骤完成 0');
+    expect(within(panel).getAllByText(/^步骤完成 /).length).toBeLessThan(60);
+  });
 });

@@ -1,4 +1,5 @@
 import { Fragment } from 'react';
+import { VirtualList } from '../../ui/virtual-list';
 import { clampPct, taskStatusInfo } from './projects';
 import type { ProjectBoardNode, TaskAncestor, TaskDetail, TaskTimelineEntry } from './types';
 import type { useTaskDetail } from './useProjectBoard';
@@ -174,18 +175,25 @@ export function ProjectTaskDetail({ task, timeline, nodeMap, subtasksExpanded, s
         {timeline.length === 0 ? (
           <div className="text-xs text-muted">暂无事件</div>
         ) : (
-          <ol className="max-h-60 space-y-2 overflow-y-auto">
-            {timeline.map((e, i) => (
-              <li key={i} className="border-l-2 border-line pl-2 text-xs">
-                <div className="flex flex-wrap items-center gap-1.5">
-                  <span className="font-medium">{e.event || 'event'}</span>
-                  <span className="text-muted">{fullDateTime(e.ts)}</span>
-                  {e.actor && <span className="text-muted">by {e.actor}</span>}
+          <VirtualList
+            items={timeline}
+            estimateSize={44}
+            getKey={(_, i) => i}
+            label="执行时间线"
+            className="max-h-60"
+            renderItem={(e) => (
+              <div className="pb-2">
+                <div className="border-l-2 border-line pl-2 text-xs">
+                  <div className="flex flex-wrap items-center gap-1.5">
+                    <span className="font-medium">{e.event || 'event'}</span>
+                    <span className="text-muted">{fullDateTime(e.ts)}</span>
+                    {e.actor && <span className="text-muted">by {e.actor}</span>}
+                  </div>
+                  {e.detail !== undefined && e.detail !== null && e.detail !== '' && <div className="mt-0.5 whitespace-pre-wrap break-words text-muted">{detailText(e.detail)}</div>}
                 </div>
-                {e.detail !== undefined && e.detail !== null && e.detail !== '' && <div className="mt-0.5 whitespace-pre-wrap break-words text-muted">{detailText(e.detail)}</div>}
-              </li>
-            ))}
-          </ol>
+              </div>
+            )}
+          />
         )}
       </Card>
     </div>

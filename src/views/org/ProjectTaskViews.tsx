@@ -85,7 +85,8 @@ export function ProjectTaskList(p: ProjectTaskViewProps) {
       estimateSize={96}
       getKey={(t) => t.id}
       label="任务列表"
-      className="flex-1"
+      // Room under the last row for the floating command button.
+      className="flex-1 pb-16"
       renderItem={(task) => <TaskRow task={task} p={p} window={window} />}
     />
   );

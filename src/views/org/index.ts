@@ -1,8 +1,8 @@
 // The organisation area as other folders see it. Views are lazy, so importing this file never
 // pulls the area's code into the entry.
-import { lazy } from 'react';
+import { lazyView } from '../../platform/lazyView';
 
-export const OrgEditor = lazy(() => import('./OrgEditor').then((m) => ({ default: m.OrgEditor })));
+export const OrgEditor = lazyView(() => import('./OrgEditor').then((m) => ({ default: m.OrgEditor })));
 export { setMediaBaseUrl } from './mediaBase';
 export type {
   CanvasEdge,

@@ -1,7 +1,7 @@
 // The skills area as other folders see it. The view is lazy, so importing this file never pulls
 // the area's code into the entry.
-import { lazy } from 'react';
+import { lazyView } from '../../platform/lazyView';
 
-export const SkillsView = lazy(() => import('./SkillsView').then((m) => ({ default: m.SkillsView })));
+export const SkillsView = lazyView(() => import('./SkillsView').then((m) => ({ default: m.SkillsView })));
 export type { SkillConfigField, SkillRecord, SkillsFile } from './types';
 export { repositoryLink } from './marketplace';

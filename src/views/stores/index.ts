@@ -1,5 +1,5 @@
 // The hub's stores as other folders see them; the views are lazy.
-import { lazy } from 'react';
+import { lazyView } from '../../platform/lazyView';
 
-export const AgentStoreView = lazy(() => import('./StoreViews').then((m) => ({ default: m.AgentStoreView })));
-export const SkillStoreView = lazy(() => import('./StoreViews').then((m) => ({ default: m.SkillStoreView })));
+export const AgentStoreView = lazyView(() => import('./StoreViews').then((m) => ({ default: m.AgentStoreView })));
+export const SkillStoreView = lazyView(() => import('./StoreViews').then((m) => ({ default: m.SkillStoreView })));

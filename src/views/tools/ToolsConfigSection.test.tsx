@@ -70,12 +70,14 @@ function Harness({ draft = {}, disabled = [] as string[] }: { draft?: Record<str
 
 const draft = () => JSON.parse(screen.getByTestId('draft').textContent!);
 const heading = (name: string) => screen.getByText(name, { selector: 'summary span' }).closest('summary')!;
+/** The switch beside a group's heading (outside its disclosure). */
+const headingSwitch = (name: string) => within(heading(name).closest('details')!.nextElementSibling as HTMLElement).getByRole('switch');
 
 describe('the tools section', () => {
   it('the desktop pill is on without a key and flips the draft between "false" and "true" without opening its group', async () => {
     const user = userEvent.setup();
     render(<Harness />);
-    const pill = within(heading('桌面自动化 (Windows)')).getByRole('switch');
+    const pill = headingSwitch('桌面自动化 (Windows)');
     expect(pill).toHaveAttribute('aria-checked', 'true');
     await user.click(pill);
     expect(draft().DESKTOP_ENABLED).toBe('false');
@@ -87,7 +89,7 @@ describe('the tools section', () => {
   it('the MCP pill follows the disabled views; switching it on writes MCP_ENABLED at once and says a restart applies it', async () => {
     const user = userEvent.setup();
     render(<Harness draft={{ MCP_ENABLED: 'false' }} disabled={['mcp']} />);
-    const pill = within(heading('MCP 集成')).getByRole('switch');
+    const pill = headingSwitch('MCP 集成');
     expect(pill).toHaveAttribute('aria-checked', 'false');
     await user.click(pill);
     expect(screen.getByTestId('disabled')).toHaveTextContent('[]');

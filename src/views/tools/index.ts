@@ -1,4 +1,4 @@
 // The tools settings step as other folders see it; the section is lazy.
-import { lazy } from 'react';
+import { lazyView } from '../../platform/lazyView';
 
-export const ToolsConfigSection = lazy(() => import('./ToolsConfigSection').then((m) => ({ default: m.ToolsConfigSection })));
+export const ToolsConfigSection = lazyView(() => import('./ToolsConfigSection').then((m) => ({ default: m.ToolsConfigSection })));

@@ -1,0 +1,41 @@
+import type { ChatMessage } from './types';
+
+/** What the live region last said, and the replies it has seen streaming. */
+export interface AnnouncementState {
+  messages: readonly ChatMessage[];
+  streaming: ReadonlySet<string>;
+  announced: ReadonlySet<string>;
+  text: string;
+}
+
+export const initialAnnouncement = (messages: readonly ChatMessage[]): AnnouncementState => ({
+  messages,
+  streaming: new Set(messages.filter((m) => m.role === 'assistant' && m.streaming).map((m) => m.id)),
+  announced: new Set(),
+  text: '',
+});
+
+/** The longest text read out for one reply. */
+const MAX_CHARS = 1000;
+
+/**
+ * The state for a new message list: a reply that was seen streaming and now stands settled is
+ * announced, once; replies only loaded (history, another conversation) never are, nor any delta.
+ */
+export function nextAnnouncement(prev: AnnouncementState, messages: readonly ChatMessage[]): AnnouncementState {
+  const streaming = new Set(prev.streaming);
+  const announced = new Set(prev.announced);
+  let text = prev.text;
+  for (const m of messages) {
+    if (m.role !== 'assistant') continue;
+    if (m.streaming) {
+      if (!announced.has(m.id)) streaming.add(m.id);
+    } else if (streaming.has(m.id)) {
+      streaming.delete(m.id);
+      announced.add(m.id);
+      const content = m.content.trim();
+      text = content.length > MAX_CHARS ? `${content.slice(0, MAX_CHARS)}…` : content;
+    }
+  }
+  return { messages, streaming, announced, text };
+}

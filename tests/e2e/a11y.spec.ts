@@ -1,0 +1,213 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+
+test.use({ locale: 'zh-CN' });
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+interface Finding {
+  id: string;
+  impact: string | null;
+  help: string;
+  targets: string[];
+}
+
+/** Serious and critical findings of axe on the page as it stands. */
+async function axeFindings(page: Page): Promise<Finding[]> {
+  // Evaluated by the test runner, not injected as a page script: the page's policy stays as it is.
+  await page.evaluate(AXE_SOURCE);
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: { id: string; impact: string | null; help: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, targets: v.nodes.slice(0, 5).map((n) => n.target.join(' ')) }));
+  });
+  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+}
+
+/** The colours are the ones the design gives (muted texts, brand tints); every other finding counts. */
+const GIVEN_COLOURS = new Set(['color-contrast']);
+
+/** Runs axe on each state a step brings the page to; answers what it found, by state. */
+async function auditStates(page: Page, states: [string, () => Promise<unknown>][]) {
+  const found: Record<string, Finding[]> = {};
+  for (const [name, reach] of states) {
+    await test.step(name, async () => {
+      await reach();
+      const findings = (await axeFindings(page)).filter((f) => !GIVEN_COLOURS.has(f.id));
+      if (findings.length) found[name] = findings;
+    });
+  }
+  return found;
+}
+
+const go = (page: Page, hash: string, ready: () => Promise<unknown>) => async () => {
+  await page.evaluate((h) => (window.location.hash = h), hash);
+  await ready();
+};
+
+test('the loopback console has no serious or critical finding in its views, menus and dialogs', async ({ page, openConsole }) => {
+  test.setTimeout(120_000);
+  await openConsole('loopback', { before: `localStorage.setItem('quillmere_storeVisible', 'true');` });
+  const visible = (testId: string) => () => expect(page.getByTestId(testId)).toBeVisible();
+  const found = await auditStates(page, [
+    ['chat, empty', visible('chat-view')],
+    [
+      'chat with a settled reply',
+      async () => {
+        await page.getByTestId('composer-input').fill('hello');
+        await page.getByTestId('composer-input').press('Enter');
+        await expect(page.locator('[data-testid="message-list"] [data-role="assistant"]').last()).toContainText('Both functions look fine.');
+      },
+    ],
+    ['status', go(page, '#/status', visible('status-view'))],
+    ['LLM endpoints', go(page, '#/config/llm', () => expect(page.getByTestId('pane-content')).toContainText('LLM'))],
+    ['IM settings', go(page, '#/config/im', () => expect(page.getByTestId('pane-content')).not.toBeEmpty())],
+    ['tools settings', go(page, '#/config/tools', visible('tools-section'))],
+    ['agent settings', go(page, '#/config/agent', () => expect(page.getByTestId('pane-content')).not.toBeEmpty())],
+    ['advanced settings', go(page, '#/config/advanced', visible('advanced-section'))],
+    ['skills', go(page, '#/skills', () => expect(page.getByTestId('pane-content')).not.toBeEmpty())],
+    ['MCP', go(page, '#/mcp', () => expect(page.getByTestId('pane-content')).not.toBeEmpty())],
+    ['IM channels', go(page, '#/im', () => expect(page.getByTestId('pane-content')).not.toBeEmpty())],
+    ['scheduler', go(page, '#/scheduler', () => expect(page.getByTestId('pane-content')).not.toBeEmpty())],
+    ['memory', go(page, '#/memory', () => expect(page.getByTestId('pane-content')).not.toBeEmpty())],
+    ['identity', go(page, '#/identity', () => expect(page.getByTestId('pane-content')).not.toBeEmpty())],
+    ['token statistics', go(page, '#/token-stats', () => expect(page.getByRole('switch', { name: 'Token 统计' })).toBeVisible())],
+    ['skill store', go(page, '#/skill-store', () => expect(page.getByTestId('pane-content')).not.toBeEmpty())],
+    ['docs', go(page, '#/docs', () => expect(page.locator('iframe[title="文档"]')).toBeVisible())],
+    [
+      'workspace menu open',
+      async () => {
+        await page.evaluate(() => (window.location.hash = '#/status'));
+        await page.getByTestId('ws-switcher').click();
+        await expect(page.getByTestId('ws-list')).toBeVisible();
+      },
+    ],
+    [
+      'workspace confirmation open',
+      async () => {
+        await page.getByTestId('ws-list').getByRole('menuitem', { name: '+ 新建工作区' }).click();
+        await page.getByPlaceholder('工作区名称').fill('Audit');
+        await page.getByPlaceholder('工作区名称').press('Enter');
+        await expect(page.getByRole('alertdialog')).toBeVisible();
+      },
+    ],
+    [
+      'theme menu open',
+      async () => {
+        await page.getByRole('alertdialog').getByRole('button', { name: '取消' }).click();
+        await page.getByTestId('theme-menu').click();
+        await expect(page.getByRole('menu')).toBeVisible();
+      },
+    ],
+    [
+      'dark theme',
+      async () => {
+        await page.getByRole('menuitemradio', { name: '暗色' }).click();
+        await page.evaluate(() => (window.location.hash = '#/chat'));
+        await expect(page.getByTestId('chat-view')).toBeVisible();
+      },
+    ],
+  ]);
+  expect(found).toEqual({});
+});
+
+test('the login screen off loopback has no serious or critical finding', async ({ page, openConsole, allowErrors }) => {
+  allowErrors(/status of 401/);
+  await openConsole('remote');
+  const found = await auditStates(page, [['login', () => expect(page.getByPlaceholder('输入密码')).toBeVisible()]]);
+  expect(found).toEqual({});
+});
+
+test('the mobile shell\'s server manager has no serious or critical finding', async ({ page, openConsole }) => {
+  await openConsole('mobile');
+  const found = await auditStates(page, [['server manager', () => expect(page.getByRole('heading', { name: '连接服务器' })).toBeVisible()]]);
+  expect(found).toEqual({});
+});
+
+test('the desktop onboarding has no serious or critical finding', async ({ page, openConsole }) => {
+  await openConsole('desktop', { before: `window.__fakeShell.commands.is_first_run = () => true;` });
+  const found = await auditStates(page, [
+    ['onboarding welcome', () => expect(page.getByRole('button', { name: '开始配置' })).toBeVisible()],
+    [
+      'onboarding agreement',
+      async () => {
+        await page.getByRole('button', { name: '开始配置' }).click();
+        await expect(page.getByPlaceholder('请输入：我已知晓')).toBeVisible();
+      },
+    ],
+  ]);
+  expect(found).toEqual({});
+});
+
+test('the desktop status view and its connect dialog have no serious or critical finding', async ({ page, openConsole, standIn, allowErrors }) => {
+  allowErrors(/status of 500/);
+  await standIn.control('/control/health', { mode: '500' });
+  await openConsole('desktop');
+  const found = await auditStates(page, [
+    ['status, service stopped', () => expect(page.getByTestId('status-view')).toBeVisible()],
+    [
+      'connect dialog',
+      async () => {
+        await page.getByTestId('topbar').getByRole('button', { name: '连接服务' }).click();
+        await expect(page.getByRole('dialog', { name: '连接远程服务' })).toBeVisible();
+      },
+    ],
+  ]);
+  expect(found).toEqual({});
+  // The root's own window takes the focus (its address field) and Escape gives it back to the opener.
+  await expect(page.getByPlaceholder('127.0.0.1:18900')).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog', { name: '连接远程服务' })).toHaveCount(0);
+  await expect(page.getByTestId('topbar').getByRole('button', { name: '连接服务' })).toBeFocused();
+});
+
+test('dialogs take the focus and give it back; Escape closes the open list; the composer shows its focus', async ({ page, openConsole }) => {
+  await openConsole('loopback', { path: '#/config/llm' });
+  const focusInDialog = () => page.evaluate(() => Boolean(document.activeElement?.closest('[role="dialog"], [role="alertdialog"]')));
+
+  // A dialog of the kit opened by a button of its own: the focus goes in, and back to the button.
+  const add = page.getByRole('button', { name: '添加端点' }).first();
+  await add.click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  expect(await focusInDialog()).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(add).toBeFocused();
+
+  // The workspace menu and its confirmation: Escape closes the menu; the confirmation gives the focus back.
+  await page.evaluate(() => (window.location.hash = '#/status'));
+  const switcher = page.getByTestId('ws-switcher');
+  await switcher.click();
+  await expect(page.getByTestId('ws-list')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('ws-list')).toHaveCount(0);
+
+  // The conversation list laid over the chat closes with Escape; the composer marks its focus.
+  await page.evaluate(() => (window.location.hash = '#/chat'));
+  await expect(page.getByTestId('conversation-sidebar')).toBeVisible();
+  const composer = page.getByTestId('composer-input');
+  await composer.focus();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('conversation-sidebar')).toHaveCount(0);
+  const ring = await composer.evaluate((el) => getComputedStyle(el.parentElement!).boxShadow);
+  expect(ring).not.toBe('none');
+  await expect(page.getByRole('main')).toHaveCount(1);
+});
+
+test('a settled reply is read out once, never while it streams', async ({ page, openConsole }) => {
+  await openConsole('loopback');
+  const region = page.getByTestId('reply-announcer');
+  await expect(region).toHaveAttribute('aria-live', 'polite');
+  const said: string[] = [];
+  await page.exposeFunction('__said', (text: string) => void said.push(text));
+  await region.evaluate((el) => new MutationObserver(() => (window as unknown as { __said: (t: string) => void }).__said(el.textContent ?? '')).observe(el, { childList: true, subtree: true, characterData: true }));
+  await page.getByTestId('composer-input').fill('hello');
+  await page.getByTestId('composer-input').press('Enter');
+  await expect(page.locator('[data-testid="message-list"] [data-role="assistant"]').last()).toContainText('Both functions look fine.');
+  await expect.poll(() => said.length).toBe(1);
+  expect(said[0]).toContain('Both functions look fine.');
+  await page.waitForTimeout(500);
+  expect(said).toHaveLength(1);
+});
