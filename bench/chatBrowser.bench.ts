@@ -122,7 +122,7 @@ async function openConversation(page: Page, title: string) {
   await page.getByTestId('conversation-row').filter({ hasText: title }).first().click();
 }
 
-async function streamInto(browser: Browser, s: RunningStandIn, big: boolean): Promise<number> {
+async function streamInto(browser: Browser, s: RunningStandIn, big: boolean): Promise<{ p95: number; mean: number }> {
   const { ctx, page } = await newPage(browser);
   await page.goto(`${s.origin}/web/`);
   await page.getByTestId('composer-input').waitFor();
@@ -133,6 +133,10 @@ async function streamInto(browser: Browser, s: RunningStandIn, big: boolean): Pr
       const el = document.querySelector('[data-testid="message-list"]');
       return !!el && el.querySelector('[data-role]') !== null && el.scrollHeight - el.scrollTop - el.clientHeight < 4;
     }, undefined, { timeout: 60_000 });
+  } else {
+    // A fresh page shows the latest stored conversation: the empty one is a new one.
+    await page.getByTestId('new-conversation').click();
+    await page.waitForFunction(() => document.querySelector('[data-testid="message-list"] [data-index]') === null);
   }
   await page.waitForTimeout(500);
   await page.getByTestId('composer-input').fill(QUICK ? 'hello' : 'long');
@@ -142,7 +146,7 @@ async function streamInto(browser: Browser, s: RunningStandIn, big: boolean): Pr
   await page.waitForTimeout(QUICK ? 1000 : 4000);
   const frames = frameTimes(await browser.stopTracing());
   await ctx.close();
-  return pct(frames, 95);
+  return { p95: pct(frames, 95), mean: frames.reduce((a, b) => a + b, 0) / Math.max(1, frames.length) };
 }
 
 async function switchTo(page: Page, title: string, text: string): Promise<{ ms: number; longest: number }> {
@@ -206,14 +210,16 @@ type Scenario = (browser: Browser, s: RunningStandIn) => Promise<void>;
 
 /** A reply streaming into the long conversation and into an empty one, interleaved. */
 const streaming: Scenario = async (browser, s) => {
-  const big: number[] = [];
-  const empty: number[] = [];
+  const big: { p95: number; mean: number }[] = [];
+  const empty: { p95: number; mean: number }[] = [];
   for (let r = 0; r < ROUNDS; r++) {
     big.push(await streamInto(browser, s, true));
     empty.push(await streamInto(browser, s, false));
   }
-  const [b, e] = [median(big), median(empty)];
-  rows.push({ figure: `streaming reply, p95 main-thread time per frame (${BIG} messages / empty)`, goal: '≤ 16.7 ms and ≤ 1.2 ×', value: `${ms(b)} / ${ms(e)} = ${x(b / e)}`, met: b <= 16.7 && b / e <= 1.2 });
+  const [b, e] = [median(big.map((f) => f.p95)), median(empty.map((f) => f.p95))];
+  // The mean beside it: the tail of a loaded machine moves the p95 more than the page does.
+  const [bm, em] = [median(big.map((f) => f.mean)), median(empty.map((f) => f.mean))];
+  rows.push({ figure: `streaming reply, p95 main-thread time per frame (${BIG} messages / empty)`, goal: '≤ 16.7 ms and ≤ 1.2 ×', value: `${ms(b)} / ${ms(e)} = ${x(b / e)} (mean ${ms(bm)} / ${ms(em)} = ${x(bm / em)})`, met: b <= 16.7 && b / e <= 1.2 });
 };
 
 /** Switching between the two conversations, then typing beside the long one and in an empty one. */
