@@ -212,7 +212,7 @@ export function TaskDetailPanel({ detail, nodeMap }: { detail: ReturnType<typeof
             ×
           </button>
         </div>
-        <div className="min-h-0 flex-1 overflow-y-auto p-4">
+        <div className="min-h-0 flex-1 overflow-y-auto p-4 pb-20">
           {detail.loading ? (
             <div className="py-8 text-center text-sm text-muted">加载中...</div>
           ) : detail.record ? (
