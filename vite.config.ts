@@ -1,12 +1,13 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
+import { firstScreenPreload } from './scripts/viteFirstScreen.ts';
 
 const backend = process.env.QUILLMERE_BACKEND ?? 'http://127.0.0.1:18900';
 
 export default defineConfig({
   base: '/web/',
-  plugins: [react(), tailwindcss()],
+  plugins: [react(), tailwindcss(), firstScreenPreload('/web/')],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -9,7 +9,7 @@ const quick = process.argv.includes('--quick');
 const r = await runOrgCanvasBench({ quick });
 const row = (f: CanvasFigures) =>
   `  ${String(f.nodes).padStart(3)} nodes: drag p95 ${f.dragP95.toFixed(2)} ms (${f.dragFrames} frames), pan p95 ${f.panP95.toFixed(2)} ms (${f.panFrames} frames)`;
-console.log('organisation canvas, p95 frame time (frame start to after paint), median of 3 rounds of 2 s each');
+console.log('organisation canvas, p95 frame time (frame start to after paint), median of 5 rounds of 2 s each, the sizes taking turns');
 console.log(row(r.small));
 console.log(row(r.large));
 const dragRatio = r.large.dragP95 / Math.max(r.small.dragP95, 0.001);

@@ -1,7 +1,7 @@
 // The organisation canvas in a real browser: frame times while a node is dragged and while the
 // view pans, for a 300-node and a 30-node organisation, and how often a root change the canvas
 // does not read draws it.
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
 import { startTestStandIn, type TestStandIn } from '../tests/helpers/standin.ts';
 
@@ -25,7 +25,7 @@ export interface BenchResult {
  * browser extension of the view library does, a subtree whose parent kept the previous commit's
  * children is skipped; a component rendered when it is new or did its work in this commit.
  */
-const RENDER_COUNTER = `
+export const RENDER_COUNTER = `
 (() => {
   const PERFORMED = 1;
   const COMPONENT = new Set([0, 1, 11, 14, 15]);
@@ -36,7 +36,14 @@ const RENDER_COUNTER = `
     if (prev && prev.child === next.child) return;
     for (let c = next.child; c; c = c.sibling) {
       const inPane = inside || isPane(c);
-      if (inPane && COMPONENT.has(c.tag) && (c.alternate === null || (c.flags & PERFORMED))) window.__orgPaneRenders++;
+      if (inPane && COMPONENT.has(c.tag) && (c.alternate === null || (c.flags & PERFORMED))) {
+        window.__orgPaneRenders++;
+        if (window.__orgRenderNames) {
+          const t = c.type && (c.type.type || c.type.render || c.type);
+          const name = (t && (t.displayName || t.name)) || String(c.tag);
+          window.__orgRenderNames[name] = (window.__orgRenderNames[name] || 0) + 1;
+        }
+      }
       walk(c, inPane);
     }
   };
@@ -53,25 +60,32 @@ const RENDER_COUNTER = `
 })();
 `;
 
-/** Per frame: from the frame's start (its rAF time stamp) to the first task after it painted. */
-const FRAME_PROBE = `
+/**
+ * Per frame that handled a pointer move: from the frame's start (its rAF time stamp; moves are
+ * dispatched at the start of the frame, before rAF) to the first task after it painted and
+ * committed. Frames without input are not counted, so idle frames do not thin the figure out.
+ */
+export const FRAME_PROBE = `
 (() => {
   window.__frames = null;
+  let moved = false;
+  addEventListener('pointermove', () => { moved = true; }, { capture: true, passive: true });
   const tick = (ts) => {
-    if (window.__frames) {
+    if (window.__frames && moved) {
       const ch = new MessageChannel();
       ch.port1.onmessage = () => window.__frames && window.__frames.push(performance.now() - ts);
       ch.port2.postMessage(0);
     }
+    moved = false;
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
 })();
 `;
 
-const orgName = (count: number) => `bench ${count} nodes`;
+export const orgName = (count: number) => `bench ${count} nodes`;
 
-async function makeOrg(s: TestStandIn, count: number): Promise<string> {
+export async function makeOrg(s: TestStandIn, count: number): Promise<string> {
   const post = await fetch(`${s.origin}/api/orgs`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ name: orgName(count), description: '' }) });
   const { id } = (await post.json()) as { id: string };
   const cols = Math.ceil(Math.sqrt(count * 2));
@@ -99,7 +113,7 @@ const p95 = (xs: number[]) => {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? 0;
 };
 
-async function frames(page: Page, run: () => Promise<void>): Promise<number[]> {
+export async function frames(page: Page, run: () => Promise<void>): Promise<number[]> {
   await page.evaluate(() => ((window as unknown as { __frames: number[] }).__frames = []));
   await run();
   return page.evaluate(() => {
@@ -111,7 +125,7 @@ async function frames(page: Page, run: () => Promise<void>): Promise<number[]> {
 }
 
 /** One pointer move per frame for `ms` milliseconds, from a point along a small circle. */
-async function sweep(page: Page, x: number, y: number, ms: number) {
+export async function sweep(page: Page, x: number, y: number, ms: number) {
   await page.mouse.move(x, y);
   await page.mouse.down();
   const start = Date.now();
@@ -124,23 +138,31 @@ async function sweep(page: Page, x: number, y: number, ms: number) {
   await page.mouse.up();
 }
 
-async function measureOrg(page: Page, count: number, ms: number, rounds: number): Promise<CanvasFigures> {
+type Point = { x: number; y: number };
+
+/** Where a node's card is on the screen now: the middle of its frame. */
+export function nodeCentre(page: Page, id: string): Promise<Point> {
+  return page.evaluate((nodeId) => {
+    const r = document.querySelector(`.react-flow__node[data-id="${nodeId}"]`)!.getBoundingClientRect();
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+  }, id);
+}
+
+/** Opens the organisation of `count` nodes; answers the node nearest the middle and a point of the empty pane. */
+export async function openOrg(page: Page, count: number): Promise<{ cardId: string; pane: Point }> {
   await page.getByRole('button', { name: '组织列表' }).click();
   await page.getByTestId('org-row').filter({ hasText: orgName(count) }).click();
   await page.locator('.react-flow__node').nth(count - 1).waitFor();
   await page.waitForTimeout(500);
-  // The card nearest the middle of the view, and a point of the empty pane.
-  const { card, pane } = await page.evaluate(() => {
+  return page.evaluate(() => {
     const host = document.querySelector('[data-testid="org-canvas"]')!.getBoundingClientRect();
     const cx = host.left + host.width / 2;
     const cy = host.top + host.height / 2;
-    let best: { x: number; y: number; d: number } | null = null;
+    let best: { id: string; d: number } | null = null;
     for (const el of document.querySelectorAll('.react-flow__node')) {
       const r = el.getBoundingClientRect();
-      const x = r.left + r.width / 2;
-      const y = r.top + r.height / 2;
-      const d = Math.hypot(x - cx, y - cy);
-      if (!best || d < best.d) best = { x, y, d };
+      const d = Math.hypot(r.left + r.width / 2 - cx, r.top + r.height / 2 - cy);
+      if (!best || d < best.d) best = { id: el.getAttribute('data-id')!, d };
     }
     let free: { x: number; y: number } | null = null;
     for (let fy = 0.3; fy < 0.9 && !free; fy += 0.02) {
@@ -150,42 +172,77 @@ async function measureOrg(page: Page, count: number, ms: number, rounds: number)
         if (document.elementFromPoint(x, y)?.classList.contains('react-flow__pane')) free = { x, y };
       }
     }
-    return { card: best!, pane: free! };
+    return { cardId: best!.id, pane: free! };
   });
-  // Several rounds, the median p95 of them: one burst of the machine's other work moves one round only.
-  const dragP95s: number[] = [];
-  const panP95s: number[] = [];
-  let dragFrames = 0;
-  let panFrames = 0;
-  for (let r = 0; r < rounds; r++) {
-    const drag = await frames(page, () => sweep(page, card.x, card.y, ms));
-    const pan = await frames(page, () => sweep(page, pane.x, pane.y, ms));
-    dragP95s.push(p95(drag));
-    panP95s.push(p95(pan));
-    dragFrames += drag.length;
-    panFrames += pan.length;
-  }
-  return { nodes: count, dragP95: median(dragP95s), panP95: median(panP95s), dragFrames, panFrames };
 }
 
-export async function runOrgCanvasBench(opts: { quick?: boolean } = {}): Promise<BenchResult> {
-  const ms = opts.quick ? 300 : 2000;
-  const rounds = opts.quick ? 1 : 3;
+/** A drag of the node (found where it is now, since the last drag moved it), then a pan from the same empty point. */
+export async function dragAndPan(page: Page, org: { cardId: string; pane: Point }, ms: number): Promise<{ drag: number[]; pan: number[] }> {
+  const card = await nodeCentre(page, org.cardId);
+  const drag = await frames(page, () => sweep(page, card.x, card.y, ms));
+  const pan = await frames(page, () => sweep(page, org.pane.x, org.pane.y, ms));
+  return { drag, pan };
+}
+
+/**
+ * Rounds that take turns between the organisations, each opening its organisation afresh, and
+ * the median of each one's round p95s: a burst of the machine's other work then falls on one
+ * round of one size, not on every round of the size measured while it lasted.
+ */
+async function measureOrgs(page: Page, counts: number[], ms: number, rounds: number): Promise<CanvasFigures[]> {
+  const seen = counts.map(() => ({ dragP95s: [] as number[], panP95s: [] as number[], dragFrames: 0, panFrames: 0 }));
+  for (let r = 0; r < rounds; r++) {
+    for (const [k, count] of counts.entries()) {
+      const org = await openOrg(page, count);
+      await dragAndPan(page, org, Math.min(ms, 300)); // warm-up, not counted
+      const { drag, pan } = await dragAndPan(page, org, ms);
+      seen[k].dragP95s.push(p95(drag));
+      seen[k].panP95s.push(p95(pan));
+      seen[k].dragFrames += drag.length;
+      seen[k].panFrames += pan.length;
+    }
+  }
+  return counts.map((nodes, k) => ({ nodes, dragP95: median(seen[k].dragP95s), panP95: median(seen[k].panP95s), dragFrames: seen[k].dragFrames, panFrames: seen[k].panFrames }));
+}
+
+export interface BenchSession {
+  standIn: TestStandIn;
+  browser: Browser;
+  page: Page;
+  close(): Promise<void>;
+}
+
+/** A stand-in with a 30- and a 300-node organisation, and the editor open in headless Chromium without a GPU. */
+export async function startBenchSession(sizes: number[] = [30, 300]): Promise<BenchSession> {
   const s = await startTestStandIn();
   const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu', '--no-first-run'] });
+  const close = async () => {
+    await browser.close();
+    await s.close();
+  };
   try {
     await s.control('/control/respond', { path: '/api/mcp/servers', method: 'GET', status: 200, body: '{"servers":[]}', contentType: 'application/json' });
-    await makeOrg(s, 30);
-    await makeOrg(s, 300);
+    for (const n of sizes) await makeOrg(s, n);
     const page = await browser.newPage({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN' });
     await page.route(/^https:\/\/fonts\.(googleapis|gstatic)\.com\//, (route) => route.fulfill({ status: 200, contentType: 'text/css', body: '' }));
     await page.addInitScript({ content: RENDER_COUNTER + FRAME_PROBE });
     await page.goto(`${s.origin}/web/#/org-editor`);
     await page.getByTestId('org-row').first().click();
     await page.getByTestId('org-list-layer').click();
+    return { standIn: s, browser, page, close };
+  } catch (e) {
+    await close();
+    throw e;
+  }
+}
 
-    const small = await measureOrg(page, 30, ms, rounds);
-    const large = await measureOrg(page, 300, ms, rounds);
+export async function runOrgCanvasBench(opts: { quick?: boolean } = {}): Promise<BenchResult> {
+  const ms = opts.quick ? 300 : 2000;
+  const rounds = opts.quick ? 1 : 5;
+  const session = await startBenchSession();
+  const { page } = session;
+  try {
+    const [small, large] = await measureOrgs(page, [30, 300], ms, rounds);
 
     // Keystrokes in the top bar's quick-create field: root state the organisation pane never reads.
     // The drags above save themselves first; the indicator of that save is the pane's own change.
@@ -200,7 +257,6 @@ export async function runOrgCanvasBench(opts: { quick?: boolean } = {}): Promise
     const after = await page.evaluate(() => (window as unknown as { __orgPaneRenders: number }).__orgPaneRenders);
     return { small, large, rendersOnRootChange: after - before };
   } finally {
-    await browser.close();
-    await s.close();
+    await session.close();
   }
 }

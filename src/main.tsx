@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './styles/index.css';
 // The catalogue and the language come first, then the platform.
-import './catalogue/language';
+import { catalogueReady } from './catalogue/language';
 // Fills the auth seam before any request goes out.
 import './platform/auth';
 // The logger and its unload beacon exist from the start; the event bus connects on first use.
@@ -19,12 +19,15 @@ runStartupStatements();
 registerServiceWorker(IS_WEB, import.meta.env.PROD);
 
 const rootElement = document.getElementById('root');
+// Drawn once the first screen's texts are in: no key shows before its text.
 if (rootElement) {
-  createRoot(rootElement).render(
-    <StrictMode>
-      <ErrorBoundary>
-        <App />
-      </ErrorBoundary>
-    </StrictMode>,
+  void catalogueReady.then(() =>
+    createRoot(rootElement).render(
+      <StrictMode>
+        <ErrorBoundary>
+          <App />
+        </ErrorBoundary>
+      </StrictMode>,
+    ),
   );
 }

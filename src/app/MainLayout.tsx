@@ -281,6 +281,8 @@ export function MainLayout({ state: s, store, api, env, docsFrameRef, onLogout, 
   const saveSpec = s.currentView === 'wizard' ? getStepSaveSpec(s.currentStepId) : null;
   const steps = CONFIG_STEPS.map((st) => ({ id: st.id, title: t(st.titleKey) }));
   const dialogsWanted = useOnceTrue(Boolean(s.connectDialogOpen || s.startConflict || s.confirmDialog));
+  // Mounted at its first opening and kept from then on, so the draft survives a close.
+  const feedbackWanted = useOnceTrue(s.feedbackDialogOpen);
 
   const shellClass = [
     'appShell',
@@ -382,7 +384,7 @@ export function MainLayout({ state: s, store, api, env, docsFrameRef, onLogout, 
 
       <VersionBanners state={s} api={api} />
       <AppToaster />
-      {SLOTS.feedback_dialog && (
+      {SLOTS.feedback_dialog && feedbackWanted && (
         <Slot
           id="feedback_dialog"
           props={{

@@ -2,13 +2,14 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { LogOut, Unplug } from 'lucide-react';
 import { getLanguagePreference, setLanguage } from '../catalogue/language';
-import { DotGreen, DotGrey } from '../platform/badges';
+import { DotGreen, DotGrey } from '../platform/dots';
 import { copyToClipboard, openExternalUrl } from '../platform/files';
 import { DEFAULT_API_BASE } from '../platform/host';
 import { IconGlobe, IconLink, IconMenu, IconMonitor, IconMoon, IconPlay, IconRefresh, IconSun } from '../platform/icons';
 import type { ThemePreference } from '../platform/theme';
+// The kit's modules one by one: the first screen takes only these, not every control of the kit.
+import { Button } from '../ui/button';
 import {
-  Button,
   DropdownMenu,
   DropdownMenuContent,
   DropdownMenuLabel,
@@ -16,11 +17,9 @@ import {
   DropdownMenuRadioItem,
   DropdownMenuSeparator,
   DropdownMenuTrigger,
-  Tooltip,
-  TooltipContent,
-  TooltipTrigger,
-  useEscape,
-} from '../ui';
+} from '../ui/dropdown-menu';
+import { Tooltip, TooltipContent, TooltipTrigger } from '../ui/tooltip';
+import { useEscape } from '../ui/use-escape';
 import { quickCreateId } from './service/workspaces';
 import { probeHealth } from './service/probes';
 import type { TopbarProps } from './viewProps';

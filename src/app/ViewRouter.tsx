@@ -6,10 +6,11 @@ import type { EnvManager } from './envDraft';
 import type { RootState } from './rootStore';
 import type { SlotId, SlotProps } from './viewSlots';
 import { SLOTS } from './viewSlots';
+import { withTexts } from '../catalogue/texts';
 import { Switch } from '../ui/switch';
 
 // The web password panel sits in the advanced step's security group.
-const WebPasswordPanel = lazyView(() => import('./WebPasswordPanel').then((m) => ({ default: m.WebPasswordPanel })));
+const WebPasswordPanel = lazyView(() => withTexts(['adv'], import('./WebPasswordPanel')).then((m) => ({ default: m.WebPasswordPanel })));
 
 /** Switched-off views and where each is switched on again; fixed texts in every language. */
 const DISABLED_TEXT: Record<string, string> = {

@@ -54,7 +54,8 @@ export interface ConfigIOContext {
   /** The backend version installed in the desktop's environment, for the onboarding. */
   setInstalledBackendVersion?: (version: string) => void;
   /** The built-in provider catalogue: the fallback and complement of the backend's list. */
-  builtinProviders?: readonly ProviderInfo[];
+  /** The list to fall back on, or its loader. */
+  builtinProviders?: readonly ProviderInfo[] | (() => Promise<readonly ProviderInfo[]>);
   /** Toasts; the platform's by default. */
   notices?: Notices;
   warn?: Warn;
@@ -278,7 +279,8 @@ export function createConfigIO(ctx: () => ConfigIOContext): ConfigIO {
 
   async function doLoadProviders(): Promise<void> {
     const c = ctx();
-    const builtin = c.builtinProviders ?? [];
+    const given = c.builtinProviders ?? [];
+    const builtin = typeof given === 'function' ? await given().catch(() => []) : given;
     const notices = c.notices ?? platformNotices;
     const id = notices.loading('读取服务商列表...');
     try {

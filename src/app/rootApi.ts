@@ -9,7 +9,7 @@ import { joinPath, withRunning, type PlatformInfo, type Workspace } from './serv
 import type { AskConfirm, RefreshStatus, Setter } from './viewProps';
 import { createConfigIO, savedEndpointsInFileOrder } from './configIO';
 import { saveSectionEnv, type EnvManager } from './envDraft';
-import { BUILTIN_PROVIDERS } from '../views/models';
+import { loadBuiltinProviders } from '../views/models';
 import { i18n } from '../catalogue/language';
 
 /** The backend's Python environment; empty until the platform information is known. */
@@ -135,7 +135,7 @@ export function createRootApi(store: RootStore, seams: ServiceSeams = SERVICE_SE
       setSkillSummary: (summary) => set({ skillSummary: summary }),
       setSkillsList: (list) => set({ skillsList: list }),
       setInstalledBackendVersion: () => set({ backendInstalled: true }),
-      builtinProviders: BUILTIN_PROVIDERS,
+      builtinProviders: loadBuiltinProviders,
     };
   });
 

@@ -1,6 +1,7 @@
 import i18n from 'i18next';
 import { initReactI18next } from 'react-i18next';
-import { TEXT_CATALOGUE, type CatalogueLanguage } from './catalogue';
+import type { CatalogueLanguage, CatalogueValue } from './catalogue';
+import { addTexts, hasTextsFor, loadCore, prepareLanguage } from './texts';
 
 /** The stored choice of interface language; "auto" follows the browser. */
 export type LanguagePreference = 'zh' | 'en' | 'auto';
@@ -70,7 +71,10 @@ export function setLanguage(pref: LanguagePreference | string): boolean {
   try {
     localStorage.setItem(LANGUAGE_STORAGE_KEY, normalized);
   } catch {}
-  void i18n.changeLanguage(resolve(normalized));
+  const lang = resolve(normalized);
+  // Every text on screen in the new language first, then one redraw.
+  if (hasTextsFor(lang)) void i18n.changeLanguage(lang);
+  else void prepareLanguage(lang).then(() => i18n.changeLanguage(lang));
   return true;
 }
 
@@ -89,12 +93,13 @@ export function localizedField(i18nMap: Record<string, string> | null | undefine
   return i18nMap[key] || plain;
 }
 
+const firstLanguage = initialLanguage();
+
 void i18n.use(initReactI18next).init({
-  resources: {
-    zh: { translation: TEXT_CATALOGUE.zh },
-    en: { translation: TEXT_CATALOGUE.en },
-  },
-  lng: initialLanguage(),
+  resources: {},
+  // Groups arrive with the views that use them.
+  partialBundledLanguages: true,
+  lng: firstLanguage,
   fallbackLng: 'zh',
   load: 'currentOnly',
   nsSeparator: false,
@@ -103,5 +108,18 @@ void i18n.use(initReactI18next).init({
   react: { useSuspense: false },
   initAsync: false,
 });
+
+// Tests read every group of both languages at once; a page loads the core of its language.
+const wholeCatalogue =
+  import.meta.env.MODE === 'test' ? import.meta.glob<Record<string, CatalogueValue>>('./*/*.json', { eager: true, import: 'default' }) : null;
+if (wholeCatalogue) {
+  for (const [path, doc] of Object.entries(wholeCatalogue)) {
+    const [, lang, ns] = /^\.\/(zh|en)\/(\w+)\.json$/.exec(path) ?? [];
+    if (lang && ns) addTexts(lang as CatalogueLanguage, { [ns]: doc });
+  }
+}
+
+/** Resolves once the texts of the first screen are there, in the language chosen at load. */
+export const catalogueReady: Promise<void> = loadCore(firstLanguage);
 
 export { i18n };

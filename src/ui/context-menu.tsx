@@ -1,28 +1,56 @@
 import * as React from 'react';
-import { ContextMenu as MenuPrimitive } from 'radix-ui';
-import { cn } from './cn';
-import { floatingSurface, popMotion } from './motion';
-import { menuItemClasses } from './dropdown-menu';
+import { Slot } from 'radix-ui';
+import { lazyParts } from './lazyParts';
+import type * as Radix from './context-menu-radix';
 
 /**
  * A menu of an element's own actions, opened where it was asked for: a right click, a long press
- * on a touch screen, or the keyboard's context-menu key (Shift+F10) on the focused element.
+ * on a touch screen, or the keyboard's context-menu key (Shift+F10) on the focused element. Its
+ * code is loaded at the first such request, which is then replayed on the real trigger.
  */
-export const ContextMenu = MenuPrimitive.Root;
-export const ContextMenuTrigger = MenuPrimitive.Trigger;
+const parts = lazyParts(() => import('./context-menu-radix'));
+type Props<K extends keyof typeof Radix> = React.ComponentProps<(typeof Radix)[K]>;
 
-export function ContextMenuContent({ className, ...props }: React.ComponentProps<typeof MenuPrimitive.Content>) {
+export const ContextMenu = parts.Root<Props<'ContextMenu'>>('ContextMenu');
+
+const LONG_PRESS_MS = 700;
+
+type TriggerProps = Props<'ContextMenuTrigger'>;
+export const ContextMenuTrigger = parts.Trigger<TriggerProps>('ContextMenuTrigger', ({ asChild, children, disabled, onContextMenu, onPointerDown, ...rest }, wake) => {
+  const Comp: React.ElementType = asChild ? Slot.Root : 'span';
+  const replayAt = (x: number, y: number) =>
+    wake((trigger) => trigger.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: x, clientY: y })));
   return (
-    <MenuPrimitive.Portal>
-      <MenuPrimitive.Content className={cn(floatingSurface, popMotion, 'min-w-[10rem] p-1', className)} {...props} />
-    </MenuPrimitive.Portal>
+    <Comp
+      {...(rest as Record<string, unknown>)}
+      onContextMenu={(e: React.MouseEvent<HTMLElement>) => {
+        onContextMenu?.(e);
+        if (e.defaultPrevented || disabled) return;
+        e.preventDefault();
+        replayAt(e.clientX, e.clientY);
+      }}
+      onPointerDown={(e: React.PointerEvent<HTMLElement>) => {
+        onPointerDown?.(e);
+        if (disabled || e.pointerType === 'mouse') return;
+        const { clientX, clientY } = e;
+        const target = e.currentTarget;
+        const timer = setTimeout(() => replayAt(clientX, clientY), LONG_PRESS_MS);
+        const cancel = () => {
+          clearTimeout(timer);
+          target.removeEventListener('pointerup', cancel);
+          target.removeEventListener('pointercancel', cancel);
+          target.removeEventListener('pointermove', cancel);
+        };
+        target.addEventListener('pointerup', cancel);
+        target.addEventListener('pointercancel', cancel);
+        target.addEventListener('pointermove', cancel);
+      }}
+    >
+      {children}
+    </Comp>
   );
-}
+});
 
-export function ContextMenuItem({ className, destructive, ...props }: React.ComponentProps<typeof MenuPrimitive.Item> & { destructive?: boolean }) {
-  return <MenuPrimitive.Item className={cn(menuItemClasses, destructive && 'text-danger data-[highlighted]:bg-danger-soft', className)} {...props} />;
-}
-
-export function ContextMenuSeparator({ className, ...props }: React.ComponentProps<typeof MenuPrimitive.Separator>) {
-  return <MenuPrimitive.Separator className={cn('-mx-1 my-1 h-px bg-line', className)} {...props} />;
-}
+export const ContextMenuContent = parts.Part<Props<'ContextMenuContent'>>('ContextMenuContent');
+export const ContextMenuItem = parts.Part<Props<'ContextMenuItem'>>('ContextMenuItem');
+export const ContextMenuSeparator = parts.Part<Props<'ContextMenuSeparator'>>('ContextMenuSeparator');

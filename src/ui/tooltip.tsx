@@ -1,34 +1,67 @@
 import * as React from 'react';
-import { Tooltip as TooltipPrimitive } from 'radix-ui';
-import { cn } from './cn';
-import { popMotion } from './motion';
+import { Slot } from 'radix-ui';
+import { lazyParts } from './lazyParts';
+import type * as Radix from './tooltip-radix';
 
-export const TooltipProvider = TooltipPrimitive.Provider;
-export const TooltipTrigger = TooltipPrimitive.Trigger;
+// The kit's tooltips, their code loaded when the pointer or the focus first reaches a trigger.
+const parts = lazyParts(() => import('./tooltip-radix'));
+type Props<K extends keyof typeof Radix> = React.ComponentProps<(typeof Radix)[K]>;
 
 /** A tooltip root that brings its own provider, so a screen need not mount one. */
-export function Tooltip({ delayDuration = 300, ...props }: React.ComponentProps<typeof TooltipPrimitive.Root>) {
-  return (
-    <TooltipPrimitive.Provider delayDuration={delayDuration}>
-      <TooltipPrimitive.Root {...props} />
-    </TooltipPrimitive.Provider>
-  );
+export const Tooltip = parts.Root<Props<'Tooltip'>>('Tooltip');
+
+/** Tooltips share their delays under it; it draws nothing of its own. */
+export function TooltipProvider({ children }: Props<'TooltipProvider'>) {
+  return <>{children}</>;
 }
 
-export function TooltipContent({ className, sideOffset = 6, children, ...props }: React.ComponentProps<typeof TooltipPrimitive.Content>) {
+// The real tooltip takes the trigger element's place when it wakes: only once the pointer rests
+// on it, so a press that follows the pointer's arrival ends on the element it began on.
+const REST_MS = 250;
+const resting = new WeakMap<Element, ReturnType<typeof setTimeout>>();
+const stopResting = (el: Element) => {
+  clearTimeout(resting.get(el));
+  resting.delete(el);
+};
+
+type TriggerProps = Props<'TooltipTrigger'>;
+export const TooltipTrigger = parts.Trigger<TriggerProps>('TooltipTrigger', ({ asChild, children, onPointerEnter, onPointerLeave, onPointerDown, onFocus, ...rest }, wake) => {
+  const Comp: React.ElementType = asChild ? Slot.Root : 'button';
   return (
-    <TooltipPrimitive.Portal>
-      <TooltipPrimitive.Content
-        sideOffset={sideOffset}
-        className={cn(
-          'z-50 max-w-xs rounded-md bg-[#111827] px-2.5 py-1.5 text-xs leading-snug text-white shadow-[var(--shadow-md)] dark:bg-[#e5e9f0] dark:text-[#0f1522]',
-          popMotion,
-          className,
-        )}
-        {...props}
-      >
-        {children}
-      </TooltipPrimitive.Content>
-    </TooltipPrimitive.Portal>
+    <Comp
+      type={asChild ? undefined : 'button'}
+      data-state="closed"
+      {...(rest as Record<string, unknown>)}
+      onPointerEnter={(e: React.PointerEvent<HTMLButtonElement>) => {
+        onPointerEnter?.(e);
+        const el = e.currentTarget;
+        stopResting(el);
+        resting.set(
+          el,
+          setTimeout(() => {
+            resting.delete(el);
+            if (el.isConnected) wake();
+          }, REST_MS),
+        );
+      }}
+      onPointerLeave={(e: React.PointerEvent<HTMLButtonElement>) => {
+        onPointerLeave?.(e);
+        stopResting(e.currentTarget);
+      }}
+      onPointerDown={(e: React.PointerEvent<HTMLButtonElement>) => {
+        onPointerDown?.(e);
+        stopResting(e.currentTarget);
+      }}
+      onFocus={(e: React.FocusEvent<HTMLButtonElement>) => {
+        onFocus?.(e);
+        // Focus from the keyboard only: a press focuses the trigger too, and its own control (a
+        // menu) must keep the focus it takes.
+        if (e.currentTarget.matches(':focus-visible')) wake((trigger) => trigger.focus());
+      }}
+    >
+      {children}
+    </Comp>
   );
-}
+});
+
+export const TooltipContent = parts.Part<Props<'TooltipContent'>>('TooltipContent');

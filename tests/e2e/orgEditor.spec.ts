@@ -176,3 +176,32 @@ test('a node takes an uploaded avatar of exactly 2 MB and refuses one byte more'
   expect((await api(standIn, `/api/orgs/${id}`)).nodes[0].avatar).toMatch(/^\/media\/org-avatars\//);
   expect(alerts).toHaveLength(1);
 });
+
+test('a far view draws every card short and a near one in full, and a drawer waiting off screen animates nothing', async ({ page, openConsole, standIn }) => {
+  await openEditor(page, openConsole, standIn);
+  await page.getByText('模板', { exact: true }).click();
+  await page.getByTestId('org-templates').getByText('软件项目组').click();
+  await page.getByTestId('org-list-layer').click();
+  const cards = page.getByTestId('org-node');
+  const count = await cards.count();
+  expect(count).toBeGreaterThan(2);
+  await expect(page.locator('.orgNodeBody.far')).toHaveCount(0);
+
+  const zoomOut = page.getByRole('button', { name: '缩小' });
+  for (let i = 0; i < 12 && (await page.locator('.orgNodeBody.far').count()) === 0; i++) {
+    await zoomOut.click();
+    await page.waitForTimeout(150);
+  }
+  await expect(page.locator('.orgNodeBody.far')).toHaveCount(count);
+  await expect(page.getByTestId('org-canvas')).toHaveClass(/\bfar\b/);
+  await page.getByRole('button', { name: '适应视图' }).click();
+  await expect(page.locator('.orgNodeBody.far')).toHaveCount(0);
+  await expect(page.getByTestId('org-canvas')).not.toHaveClass(/\bfar\b/);
+
+  // The chat drawer's pulse stands still while the drawer is hidden, and moves once it opens.
+  const pulse = () =>
+    page.getByTestId('org-chat-drawer').evaluate((drawer) => drawer.getAnimations({ subtree: true }).map((a) => a.playState));
+  expect(await pulse()).toEqual(['paused']);
+  await page.getByTestId('org-command-button').click();
+  await expect.poll(pulse).toEqual(['running']);
+});

@@ -12,7 +12,7 @@ test('a plain browser registers the shell cache; once it is active a load withou
   // The first visit loaded its files before the worker existed; the active worker holds them
   // anyway, the lazily loaded views' files too, with no second visit to warm the cache.
   const cached = await page.evaluate(async () => (await (await caches.open('quillmere-v1')).keys()).map((r) => new URL(r.url).pathname));
-  expect(cached).toEqual(expect.arrayContaining([expect.stringMatching(/^\/web\/assets\/FeedbackDialog-.*\.js$/), expect.stringMatching(/^\/web\/assets\/ChatView-.*\.css$/)]));
+  expect(cached).toEqual(expect.arrayContaining([expect.stringMatching(/^\/web\/assets\/FeedbackDialog-.*\.js$/), expect.stringMatching(/^\/web\/assets\/chatRender-.*\.css$/)]));
 
   await context.setOffline(true);
   await page.goto(page.url().replace(/\/web\/.*$/, '/web/some/deep/link'));

@@ -4,7 +4,8 @@ import '../../src/styles/index.css';
 import { i18n } from '../../src/catalogue/language';
 import { useMdModules } from '../../src/platform/markdown';
 import { MessageList, type DisplayMode } from '../../src/views/chat/MessageList';
-import { FloatingPlanBar, findActivePlan } from '../../src/views/chat/PlanBar';
+import { FloatingPlanBar } from '../../src/views/chat/PlanBar';
+import { findActivePlan } from '../../src/views/chat/planState';
 import { SubAgentCards } from '../../src/views/chat/SubAgentCard';
 import { RICH_CONVERSATION, SUB_AGENT_TASKS } from './richReply';
 

@@ -1,12 +1,12 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ChangeEvent, type KeyboardEvent } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ChangeEvent, type KeyboardEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { DEFAULT_API_BASE, IS_DESKTOP_SHELL, IS_MOBILE_BROWSER, IS_MOBILE_SHELL } from '../../platform/host';
 import { onWsEvent } from '../../platform/eventBus';
-import { ConfirmDialog } from '../../platform/dialogs';
-import { useMdModules } from '../../platform/markdown';
+import { useStoreSelector } from '../../platform/storeSelector';
 import { IconMessageCircle } from '../../platform/icons';
-import { useEscape } from '../../ui';
+import { useEscape } from '../../ui/use-escape';
 import type { ChatEndpointInfo, ChatMessage } from './types';
+import type { ChatSnapshot } from './sendLoop';
 import { generateId, readChatPrefs, stashChatDraft, takeChatDraft, UNSENT_AFTER_LOGIN_TEXT, writeChatPref } from './chatStore';
 import { createChatRuntime, type ChatLive } from './chatRuntime';
 import { filterSlashCommands, findSlashLine, slashMenuFilter, type SlashCommand } from './slashCommands';
@@ -14,23 +14,16 @@ import { composerKeyAction } from './composerKeys';
 import { MIC_REFUSED_TEXT } from './attachments';
 import { useAttachments } from './useAttachments';
 import { useChatChoices } from './useChatChoices';
-import { useChatScroll } from './useChatScroll';
 import { useConversationActions } from './useConversationActions';
 import { useAgentProfiles, useContextFigures } from './useChatLoads';
-import { MessageList } from './MessageList';
-import { ReplyAnnouncer } from './ReplyAnnouncer';
-import { AttachmentChip } from './MessageBubble';
-import { FloatingPlanBar, findActivePlan } from './PlanBar';
-import { SubAgentCards } from './SubAgentCard';
+import { ChatMessagesPane, type MessagesPaneHandle } from './ChatMessagesPane';
+import { AttachmentChip } from './AttachmentChip';
 import { ChatComposer, COMPOSER_MAX_HEIGHT } from './ChatComposer';
-import { SlashCommandMenu } from './SlashCommandMenu';
-import { QueuedMessagesPanel } from './QueuedMessagesPanel';
 import { AgentPicker, ContextUsageRing, ModelPicker } from './ChatPickers';
-import { OrgModeBanner, OrgPicker } from './OrgPicker';
 import { useChatOrgMode } from './useChatOrgMode';
 import { ChatTopBar } from './ChatTopBar';
 import { ConversationSidebar } from './ConversationSidebar';
-import { ImageLightbox, type LightboxImage } from './ImageLightbox';
+import type { LightboxImage } from './ImageLightbox';
 import { formatAskAnswer } from './askAnswer';
 import { toast } from '../../platform/toasts';
 import { Button } from '../../ui/button';
@@ -45,6 +38,25 @@ export interface ChatViewProps {
   /** Handed down by the root; the chat never calls it. */
   onStartService?: () => void;
 }
+
+const selectShell = (s: ChatSnapshot) => ({
+  conversations: s.conversations,
+  activeConvId: s.activeConvId,
+  streamGeneration: s.streamGeneration,
+  streamingIds: s.streamingIds,
+  busyByConversation: s.busyByConversation,
+  activeSubAgents: s.activeSubAgents,
+  messageCount: s.messages.length,
+});
+
+// Parts that show only after the user does something come with their first showing.
+const ConfirmDialog = lazy(() => import('../../platform/dialogs').then((m) => ({ default: m.ConfirmDialog })));
+const SlashCommandMenu = lazy(() => import('./SlashCommandMenu').then((m) => ({ default: m.SlashCommandMenu })));
+const QueuedMessagesPanel = lazy(() => import('./QueuedMessagesPanel').then((m) => ({ default: m.QueuedMessagesPanel })));
+const ImageLightbox = lazy(() => import('./ImageLightbox').then((m) => ({ default: m.ImageLightbox })));
+// Only in multi-agent mode, with organisations to talk to.
+const OrgPicker = lazy(() => import('./OrgPicker').then((m) => ({ default: m.OrgPicker })));
+const OrgModeBanner = lazy(() => import('./OrgPicker').then((m) => ({ default: m.OrgModeBanner })));
 
 const FOLD_AFTER_MS = 1500;
 const TICK_MS = 30_000;
@@ -77,7 +89,6 @@ export function ChatView(props: ChatViewProps) {
   const visible = props.visible ?? true;
   const multiAgent = props.multiAgentEnabled ?? false;
   const { serviceRunning, endpoints } = props;
-  const mdModules = useMdModules();
 
   const [runtime] = useState(() => {
     const prefs = readChatPrefs();
@@ -94,7 +105,9 @@ export function ChatView(props: ChatViewProps) {
     });
   });
   const { engine, queue, sync, api } = runtime;
-  const snap = useSyncExternalStore(engine.subscribe, engine.getSnapshot);
+  const engineStore = useMemo(() => ({ get: engine.getSnapshot, subscribe: engine.subscribe }), [engine]);
+  // Everything of the engine but the shown messages: a streamed frame does not draw the view again.
+  const snap = useStoreSelector(engineStore, selectShell);
   const queued = useSyncExternalStore(queue.subscribe, queue.getSnapshot);
   const activeId = snap.activeConvId;
   const shownStreaming = activeId !== null && snap.streamingIds.includes(activeId);
@@ -117,12 +130,13 @@ export function ChatView(props: ChatViewProps) {
   const [hasText, setHasText] = useState(false);
   const [slash, setSlash] = useState<{ filter: string; idx: number } | null>(null);
   const [queueExpanded, setQueueExpanded] = useState(true);
+  const [confirmWanted, setConfirmWanted] = useState(false);
   const [, setTick] = useState(0);
   const narrow = useWindowWidth() <= NARROW_PX;
 
   const textareaRef = useRef<HTMLTextAreaElement>(null);
   const fileInputRef = useRef<HTMLInputElement>(null);
-  const listRef = useRef<HTMLDivElement>(null);
+  const paneRef = useRef<MessagesPaneHandle>(null);
   const composerText = useRef('');
   /** The composer holds a message that was refused because the login had ended. */
   const unsent = useRef(false);
@@ -159,7 +173,7 @@ export function ChatView(props: ChatViewProps) {
     useCallback(() => appendSystem(MIC_REFUSED_TEXT), [appendSystem]),
   );
 
-  const { onListScroll, followReply } = useChatScroll({ listRef, visible, streaming: shownStreaming, messages: snap.messages, showKey: choices.showKey });
+  const followReply = useCallback(() => paneRef.current?.followReply(), []);
 
   const conversationActions = useConversationActions(
     runtime,
@@ -169,6 +183,7 @@ export function ChatView(props: ChatViewProps) {
     }, [clearAttachments, chooseEndpoint]),
   );
   const { newConversation } = conversationActions;
+  if (conversationActions.confirm && !confirmWanted) setConfirmWanted(true);
 
   const commands = runtime.commands;
   useLayoutEffect(() =>
@@ -349,7 +364,7 @@ export function ChatView(props: ChatViewProps) {
 
   useEffect(() => {
     sync.completeFromHistory();
-  }, [sync, serviceRunning, activeId, snap.streamGeneration, apiBase, snap.messages.length]);
+  }, [sync, serviceRunning, activeId, snap.streamGeneration, apiBase, snap.messageCount]);
 
   // --- chains fold once a reply is over ---
 
@@ -415,7 +430,6 @@ export function ChatView(props: ChatViewProps) {
     );
   }
 
-  const plan = findActivePlan(snap.messages);
   const busyElsewhere = engine.isBusyElsewhere(activeId);
   const chosenProfile = profiles.find((p) => p.id === agentId);
   const action = org.running ? 'org-busy' : !shownStreaming ? 'send' : hasText ? 'queue' : 'stop';
@@ -477,38 +491,20 @@ export function ChatView(props: ChatViewProps) {
           onToggleDisplay={choices.toggleDisplay}
           onToggleSidebar={() => setSidebarOpen(!sidebarOpen)}
         />
-        <ReplyAnnouncer messages={snap.messages} />
-        <div ref={listRef} onScroll={onListScroll} className="min-h-0 flex-1 overflow-y-auto" data-testid="message-list">
-          {snap.messages.length === 0 ? (
-            <div className="flex h-full flex-col items-center justify-center gap-2 px-6 text-center text-muted">
-              <span className="mb-1 inline-flex size-16 items-center justify-center rounded-full bg-subtle opacity-70">
-                <IconMessageCircle size={30} />
-              </span>
-              <div className="text-base font-semibold text-fg">{t('chat.emptyTitle')}</div>
-              <div className="text-sm">{t('chat.emptyDesc')}</div>
-            </div>
-          ) : (
-            <div className="mx-auto w-full max-w-3xl px-4 py-4 sm:px-6">
-              <MessageList
-                messages={snap.messages}
-                displayMode={choices.displayMode}
-                showChain={choices.showChain}
-                apiBaseUrl={apiBase}
-                mdModules={mdModules}
-                onAskAnswer={answerAskUser}
-                onSkipStep={skipChatStep}
-                onImagePreview={openImageLightbox}
-              />
-              {snap.subAgentTasks.length > 0 && <SubAgentCards tasks={snap.subAgentTasks} />}
-            </div>
-          )}
-        </div>
+        <ChatMessagesPane
+          engine={engine}
+          visible={visible}
+          streaming={shownStreaming}
+          showKey={choices.showKey}
+          displayMode={choices.displayMode}
+          showChain={choices.showChain}
+          apiBaseUrl={apiBase}
+          onAskAnswer={answerAskUser}
+          onSkipStep={skipChatStep}
+          onImagePreview={openImageLightbox}
+          handleRef={paneRef}
+        />
         <div className="mx-auto w-full max-w-3xl">
-          {plan && (
-            <div className="px-3 sm:px-4">
-              <FloatingPlanBar plan={plan} />
-            </div>
-          )}
           {attachments.length > 0 && (
             <div className="mx-3 mb-2 flex max-h-[140px] flex-wrap gap-2 overflow-y-auto pt-1.5 sm:mx-4" data-testid="pending-attachments">
               {attachments.map((a, i) => (
@@ -548,35 +544,43 @@ export function ChatView(props: ChatViewProps) {
             onCycleDepth={choices.cycleDepth}
             dragOver={dragOver}
             above={
-              <>
+              <Suspense fallback={null}>
                 {slash && <SlashCommandMenu commands={commands} filter={slash.filter} selectedIdx={slash.idx} onSelect={runMenuCommand} />}
-                <QueuedMessagesPanel
-                  entries={shownQueue}
-                  expanded={queueExpanded}
-                  onToggle={() => setQueueExpanded(!queueExpanded)}
-                  onSendNow={sendQueuedNow}
-                  onEdit={editQueuedMessage}
-                  onMoveUp={(id) => queue.moveQueuedMessage(id, 'up')}
-                  onRemove={(id) => queue.removeQueuedMessage(id)}
-                />
-              </>
+                {shownQueue.length > 0 && (
+                  <QueuedMessagesPanel
+                    entries={shownQueue}
+                    expanded={queueExpanded}
+                    onToggle={() => setQueueExpanded(!queueExpanded)}
+                    onSendNow={sendQueuedNow}
+                    onEdit={editQueuedMessage}
+                    onMoveUp={(id) => queue.moveQueuedMessage(id, 'up')}
+                    onRemove={(id) => queue.removeQueuedMessage(id)}
+                  />
+                )}
+              </Suspense>
             }
             pickers={
               <>
                 <ModelPicker endpoints={endpoints} choice={endpointChoice} onChoose={chooseEndpoint} preferredEndpoint={multiAgent ? chosenProfile?.preferred_endpoint : null} />
                 {multiAgent && profiles.length > 0 && !org.mode.on && <AgentPicker profiles={profiles} choice={agentId} onChoose={chooseAgent} />}
-                {multiAgent && org.orgs.length > 0 && <OrgPicker orgs={org.orgs} chosenId={org.chosenId} onChoose={(o) => org.enter(o)} onLeave={org.leave} />}
+                {multiAgent && org.orgs.length > 0 && (
+                  <Suspense fallback={null}>
+                    <OrgPicker orgs={org.orgs} chosenId={org.chosenId} onChoose={(o) => org.enter(o)} onLeave={org.leave} />
+                  </Suspense>
+                )}
               </>
             }
             banner={
               (org.chosenId || org.running) && (
-                <OrgModeBanner
-                  orgName={org.chosenId ? org.chosenName : org.running!.orgName}
-                  nodeId={org.chosenId ? org.mode.nodeId : null}
-                  working={Boolean(org.running)}
-                  onClearNode={org.clearNode}
-                  onStopWaiting={org.stopWaiting}
-                />
+                <Suspense fallback={null}>
+                  <OrgModeBanner
+                    orgName={org.chosenId ? org.chosenName : org.running!.orgName}
+                    nodeId={org.chosenId ? org.mode.nodeId : null}
+                    working={Boolean(org.running)}
+                    onClearNode={org.clearNode}
+                    onStopWaiting={org.stopWaiting}
+                  />
+                </Suspense>
               )
             }
             contextRing={<ContextUsageRing tokens={context.tokens} limit={context.limit} />}
@@ -592,8 +596,16 @@ export function ChatView(props: ChatViewProps) {
         ) : (
           sidebar
         ))}
-      {lightbox && <ImageLightbox image={lightbox} onClose={closeLightbox} />}
-      <ConfirmDialog dialog={conversationActions.confirm} onClose={conversationActions.closeConfirm} />
+      {lightbox && (
+        <Suspense fallback={null}>
+          <ImageLightbox image={lightbox} onClose={closeLightbox} />
+        </Suspense>
+      )}
+      {confirmWanted && (
+        <Suspense fallback={null}>
+          <ConfirmDialog dialog={conversationActions.confirm} onClose={conversationActions.closeConfirm} />
+        </Suspense>
+      )}
     </div>
   );
 }

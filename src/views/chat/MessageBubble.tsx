@@ -1,15 +1,17 @@
 import { memo, useCallback } from 'react';
-import { IconImage, IconMic, IconPaperclip, IconPlay, IconX } from '../../platform/icons';
 import type { MdModules } from '../../platform/markdown';
 import { cn } from '../../ui/cn';
 import type { ChatAttachment, ChatMessage } from './types';
 import { stripSubAgentSummary } from './chatHistory';
-import { formatClockTime, formatKb } from './chatFormat';
+import { formatClockTime } from './chatFormat';
+import { AttachmentChip } from './AttachmentChip';
 import { ThinkingBlock, ThinkingChain } from './ThinkingChain';
 import { ToolCallGroup } from './ToolCallCard';
 import { ArtifactList, type ImagePreviewHandler } from './ArtifactCard';
 import { AskUserCard } from './AskUserCard';
 import { MessageText } from './MessageText';
+
+export { AttachmentChip };
 import './chatRender.css';
 
 /** Takes the message id and the answer text; false means it was not sent and the card stays open. */
@@ -32,36 +34,6 @@ export function TypingIndicator() {
         <span key={delay} className="chatTypingDot size-1.5 rounded-full bg-muted" style={{ animationDelay: `${delay}s` }} />
       ))}
     </div>
-  );
-}
-
-export function AttachmentChip({ att, onRemove }: { att: ChatAttachment; onRemove?: () => void }) {
-  const remove = onRemove && (
-    <button
-      type="button"
-      aria-label="remove"
-      onClick={onRemove}
-      className="absolute -top-1.5 -right-1.5 inline-flex size-4 items-center justify-center rounded-full bg-danger text-white shadow-sm"
-    >
-      <IconX size={10} />
-    </button>
-  );
-  if (att.type === 'image' && att.previewUrl) {
-    return (
-      <span className="relative inline-block">
-        <img src={att.previewUrl} alt={att.name} className="size-20 rounded-lg border border-line object-cover" />
-        {remove}
-      </span>
-    );
-  }
-  const Icon = att.type === 'voice' ? IconMic : att.type === 'video' ? IconPlay : att.type === 'image' ? IconImage : IconPaperclip;
-  return (
-    <span className="relative inline-flex max-w-60 items-center gap-1.5 rounded-lg border border-line bg-card px-2 py-1 text-xs text-fg">
-      <Icon size={13} className="shrink-0 text-muted" />
-      <span className="truncate font-semibold">{att.name}</span>
-      {!!att.size && <span className="shrink-0 text-muted">{formatKb(att.size)}</span>}
-      {remove}
-    </span>
   );
 }
 

@@ -79,4 +79,30 @@ describe('MessageList while a reply streams', () => {
     expect(Math.max(...liveParses.map((t) => t.length))).toBeLessThan(400);
     expect(screen.getByText(/word499/)).toBeInTheDocument();
   });
+
+  it('windowed in its scrolling pane, draws only the end of a long conversation, and each settled message there once', () => {
+    const settled = conversation(400);
+    const placeholder: ChatMessage = { id: 'live', role: 'assistant', content: '', timestamp: 3_000_000, streaming: true };
+    let state: FoldState = initialFoldState([...settled, placeholder], 'live');
+    const env = { now: () => 3_000_000, newId: () => 'x', lookup: (k: string) => k };
+    const pane = document.createElement('div');
+    document.body.appendChild(pane);
+    const scrollRef = { current: pane };
+    const props = { mdModules: countingModules([]), onAskAnswer: () => {}, onSkipStep: () => {}, onImagePreview: () => {}, apiBaseUrl: '', scrollRef };
+    clockCalls.clear();
+    const { rerender, container } = render(<MessageList messages={snapshotMessages(state)} {...props} />);
+    for (let i = 0; i < 100; i++) {
+      state = foldEvent(state, { type: 'text_delta', content: `w${i} ` }, env);
+      act(() => rerender(<MessageList messages={snapshotMessages(state)} {...props} />));
+    }
+    const drawn = settled.filter((m) => clockCalls.has(m.timestamp));
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.length).toBeLessThan(40);
+    // The newest ones, not the first ones.
+    expect(drawn.every((m) => m.timestamp > settled[300]!.timestamp)).toBe(true);
+    expect(drawn.filter((m) => clockCalls.get(m.timestamp) !== 1)).toEqual([]);
+    expect(clockCalls.get(placeholder.timestamp)).toBe(101);
+    expect(container.querySelectorAll('[data-role]').length).toBe(drawn.length + 1);
+    pane.remove();
+  });
 });

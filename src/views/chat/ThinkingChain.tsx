@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { IconCheck, IconChevronRight, IconLoader, IconX } from '../../platform/icons';
 import { ToolStatusIcon } from './ToolCallCard';
@@ -33,7 +33,8 @@ export function ThinkingChain({ chain, streaming = false, showChain = true, onSk
   }
   const flowRef = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
+  // Right after the change is in the page, before it is painted: reading the height then costs no second layout.
+  useLayoutEffect(() => {
     if (streaming && flowRef.current) flowRef.current.scrollTop = flowRef.current.scrollHeight;
   }, [chain, streaming]);
 

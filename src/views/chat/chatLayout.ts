@@ -1,4 +1,4 @@
-import type { Conversation } from './types';
+import type { ChatMessage, Conversation } from './types';
 
 /** A short age: "刚刚" under a minute, then whole minutes, hours or days. */
 export function formatRelativeAge(time: number, now = Date.now()): string {
@@ -59,4 +59,24 @@ export function sidebarSections(list: Conversation[], search: string): SidebarSe
 /** The conversations of the orbit strip: the eight newest. */
 export function orbitConversations(list: Conversation[]): Conversation[] {
   return [...list].sort((a, b) => (b.timestamp || 0) - (a.timestamp || 0)).slice(0, 8);
+}
+
+const CHARS_PER_LINE = 88;
+const LINE_PX = 24;
+
+/**
+ * A first guess of a message's drawn height, before it is measured: its text lines, code and
+ * table rows, and the parts around the text. Good guesses keep the list steady while a reader
+ * scrolls into messages that were never drawn.
+ */
+export function estimateMessageHeight(msg: ChatMessage, mode: 'flat' | 'bubble', showChain: boolean): number {
+  if (msg.role === 'system') return 36;
+  const text = msg.content ?? '';
+  const width = mode === 'bubble' ? CHARS_PER_LINE * 0.8 : CHARS_PER_LINE;
+  let lines = 0;
+  for (const line of text.split('\n')) lines += line ? Math.ceil(line.length / width) : 0.5;
+  const fences = (text.match(/^```/gm)?.length ?? 0) / 2;
+  const chain = showChain && msg.thinkingChain?.length ? 44 * msg.thinkingChain.length : 0;
+  const extras = (msg.attachments?.length ? 40 : 0) + (msg.artifacts?.length ? 80 * msg.artifacts.length : 0) + (msg.askUser ? 160 : 0);
+  return Math.round(52 + lines * LINE_PX + fences * 32 + chain + extras);
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { asText, chainSeconds, formatClockTime, formatElapsed, formatFileSize, formatKb, toolNamesSummary } from './chatFormat';
 import { buildAnswerText, cardQuestions, formatAskAnswer } from './askAnswer';
-import { findActivePlan, planProgress } from './PlanBar';
+import { findActivePlan, planProgress } from './planState';
 import type { AskUserRequest, ChatMessage, ChatPlan } from './types';
 
 describe('formats', () => {

@@ -1,5 +1,6 @@
 import type { ActiveSubAgent, ChatAttachment, ChatMessage, Conversation, SubAgentTask } from './types';
 import { snapshotMessages, type FoldState } from './chatFold';
+import { shallowEqual } from '../../platform/storeSelector';
 import {
   getClientId,
   loadActiveConvId,
@@ -96,6 +97,7 @@ export function createEngineCore(opts: CoreOptions) {
   };
   let frame: unknown = null;
   let saveTimer: ReturnType<typeof setTimeout> | null = null;
+  let built: ChatSnapshot | null = null;
   let snapshot: ChatSnapshot = buildSnapshot();
 
   /** A timer that never fires after the engine is disposed. */
@@ -121,16 +123,21 @@ export function createEngineCore(opts: CoreOptions) {
   }
 
   function buildSnapshot(): ChatSnapshot {
-    return {
+    // The same lists while they hold the same entries: a streamed frame changes only the messages.
+    const prev = built;
+    const streamingIds = [...streams.keys()];
+    const busyByConversation = Object.fromEntries(busy);
+    built = {
       conversations: state.conversations,
       activeConvId: state.activeConvId,
       messages: state.shown,
       streamGeneration: state.generation,
-      streamingIds: [...streams.keys()],
-      busyByConversation: Object.fromEntries(busy),
+      streamingIds: prev && shallowEqual(prev.streamingIds, streamingIds) ? prev.streamingIds : streamingIds,
+      busyByConversation: prev && shallowEqual(prev.busyByConversation, busyByConversation) ? prev.busyByConversation : busyByConversation,
       activeSubAgents: state.shownSubAgents,
       subAgentTasks: state.shownSubTasks,
     };
+    return built;
   }
 
   function publish() {

@@ -78,6 +78,7 @@ describe('a command from the chat', () => {
     const run = cmds.run(target, '@org:研发 写周报', 'c1');
     expect(cmds.inFlight()).toBe(true);
     expect(cleared).toBe(1);
+    await vi.dynamicImportSettled();
     expect(http.apiPost).toHaveBeenCalledWith('B/api/orgs/o1/command', { content: '写周报', target_node_id: null });
     await vi.advanceTimersByTimeAsync(0);
     for (let i = 0; i < 12; i++) event('idle');

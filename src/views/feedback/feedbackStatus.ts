@@ -1,40 +1,30 @@
 /** Statuses, badges, counting, filtering and sorting of reports and public issues. */
+import { ownFeedbackStatusKey, publicIssueStatusKey } from '../../catalogue/runtimeKeys';
 import type { FeedbackRecord, FeedbackReply } from './types';
 
 export type BadgeTone = 'grey' | 'blue' | 'orange' | 'green' | 'dashed';
 
-interface StatusRow {
-  textKey: string;
-  tone: BadgeTone;
-  order: number;
-}
-
-const REPORT_STATUS: Record<string, StatusRow> = {
-  pending: { textKey: 'myFeedback.statusPending', tone: 'grey', order: 1 },
-  open: { textKey: 'myFeedback.statusOpen', tone: 'blue', order: 0 },
-  confirmed: { textKey: 'myFeedback.statusConfirmed', tone: 'orange', order: 2 },
-  resolved: { textKey: 'myFeedback.statusResolved', tone: 'green', order: 3 },
-  closed: { textKey: 'myFeedback.statusResolved', tone: 'green', order: 4 },
-  wontfix: { textKey: 'myFeedback.statusResolved', tone: 'grey', order: 5 },
-  local_only: { textKey: 'myFeedback.statusLocalOnly', tone: 'dashed', order: 6 },
+const REPORT_STATUS: Record<string, { tone: BadgeTone; order: number }> = {
+  pending: { tone: 'grey', order: 1 },
+  open: { tone: 'blue', order: 0 },
+  confirmed: { tone: 'orange', order: 2 },
+  resolved: { tone: 'green', order: 3 },
+  closed: { tone: 'green', order: 4 },
+  wontfix: { tone: 'grey', order: 5 },
+  local_only: { tone: 'dashed', order: 6 },
 };
-const OTHER_REPORT_STATUS: StatusRow = { textKey: 'myFeedback.statusPending', tone: 'grey', order: 9 };
+const OTHER_REPORT_STATUS = { tone: 'grey' as BadgeTone, order: 9 };
 
-const PUBLIC_STATUS: Record<string, Omit<StatusRow, 'order'>> = {
-  open: { textKey: 'myFeedback.statusOpen', tone: 'blue' },
-  confirmed: { textKey: 'myFeedback.statusConfirmed', tone: 'orange' },
-  resolved: { textKey: 'myFeedback.statusResolved', tone: 'green' },
-  wontfix: { textKey: 'myFeedback.statusResolved', tone: 'grey' },
-};
+const PUBLIC_TONE: Record<string, BadgeTone> = { open: 'blue', confirmed: 'orange', resolved: 'green', wontfix: 'grey' };
 
-const rowOf = (status: string): StatusRow => (Object.hasOwn(REPORT_STATUS, status) ? REPORT_STATUS[status]! : OTHER_REPORT_STATUS);
+const rowOf = (status: string) => (Object.hasOwn(REPORT_STATUS, status) ? REPORT_STATUS[status]! : OTHER_REPORT_STATUS);
 
-export const reportStatusTextKey = (status: string): string => rowOf(status).textKey;
+export const reportStatusTextKey = (status: string): string => ownFeedbackStatusKey(status);
 export const reportStatusTone = (status: string): BadgeTone => rowOf(status).tone;
 export const reportStatusOrder = (status: string): number => rowOf(status).order;
 
 export function publicStatusOf(status: string): { textKey: string; tone: BadgeTone } {
-  return Object.hasOwn(PUBLIC_STATUS, status) ? PUBLIC_STATUS[status]! : PUBLIC_STATUS.open!;
+  return { textKey: publicIssueStatusKey(status), tone: Object.hasOwn(PUBLIC_TONE, status) ? PUBLIC_TONE[status]! : 'blue' };
 }
 
 export const TERMINAL_REPORT_STATUSES: ReadonlySet<string> = new Set(['resolved', 'closed', 'wontfix']);

@@ -1,9 +1,13 @@
 // The IM area as other folders see it. Views are lazy, so importing this file never pulls the
 // area's code into the entry.
 import { lazyView } from '../../platform/lazyView';
+import { withTexts } from '../../catalogue/texts';
 
-export const ImView = lazyView(() => import('./ImView').then((m) => ({ default: m.ImView })));
-export const ImSettingsSection = lazyView(() => import('./ImSettingsSection').then((m) => ({ default: m.ImSettingsSection })));
+// The text groups the area's views look up beyond the core ones, loaded with each view.
+export const TEXT_NAMESPACES = ['im', 'agentManager', 'scheduler', 'skills', 'feishu', 'wechat', 'qqbot', 'wecom', 'dingtalk', 'telegram'];
+
+export const ImView = lazyView(() => withTexts(TEXT_NAMESPACES, import('./ImView')).then((m) => ({ default: m.ImView })));
+export const ImSettingsSection = lazyView(() => withTexts(TEXT_NAMESPACES, import('./ImSettingsSection')).then((m) => ({ default: m.ImSettingsSection })));
 export type { ImSettingsSectionProps } from './ImSettingsSection';
 export type { ImChannel } from './types';
 export { isChannelOnline } from './channelStatus';

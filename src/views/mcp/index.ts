@@ -1,5 +1,9 @@
 // The MCP area as other folders see it; the view is lazy.
 import { lazyView } from '../../platform/lazyView';
+import { withTexts } from '../../catalogue/texts';
 
-export const MCPView = lazyView(() => import('./MCPView').then((m) => ({ default: m.MCPView })));
+// The text groups the area's views look up beyond the core ones, loaded with each view.
+export const TEXT_NAMESPACES = ['mcp'];
+
+export const MCPView = lazyView(() => withTexts(TEXT_NAMESPACES, import('./MCPView')).then((m) => ({ default: m.MCPView })));
 export type { McpServer, McpServerConfig, McpTool } from './types';

@@ -1,8 +1,16 @@
 // The LLM endpoints area as other folders see it. Views are lazy, so importing this file never
 // pulls the area's code into the entry.
 import { lazyView } from '../../platform/lazyView';
+import { withTexts } from '../../catalogue/texts';
 
-export const LLMView = lazyView(() => import('./LLMView').then((m) => ({ default: m.LLMView })));
-export { BUILTIN_PROVIDERS } from './providers';
+// The text groups the area's views look up beyond the core ones, loaded with each view.
+export const TEXT_NAMESPACES = ['llm'];
+
+export const LLMView = lazyView(() => withTexts(TEXT_NAMESPACES, import('./LLMView')).then((m) => ({ default: m.LLMView })));
+
+/** The built-in provider list, loaded with the first use (the root falls back on it when the backend has none). */
+export function loadBuiltinProviders() {
+  return import('./providers').then((m) => m.BUILTIN_PROVIDERS);
+}
 export type { LlmEndpoint, PricingTier, ProviderInfo } from './types';
 export type { LLMViewProps } from './llmViewTypes';

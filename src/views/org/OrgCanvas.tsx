@@ -11,14 +11,16 @@ import {
   type Node,
   type NodeChange,
   type ReactFlowInstance,
+  ReactFlowProvider,
+  useStore,
 } from '@xyflow/react';
 import '@xyflow/react/dist/style.css';
-import { memo, useCallback, useEffect, useMemo, useSyncExternalStore, type MouseEvent as ReactMouseEvent } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type MouseEvent as ReactMouseEvent } from 'react';
 import { IconCheck, IconOrgChart, IconPlus, IconTrash } from '../../platform/icons';
 import { CanvasZoomPanel, OrgConnectionLine, Tip } from './canvasParts';
 import { decorateEdge } from './canvasOps';
 import { OrgLiveFeed } from './OrgLiveFeed';
-import { ORG_NODE_TYPES } from './OrgNodeCard';
+import { FarContext, ORG_NODE_TYPES, isFar } from './OrgNodeCard';
 import { useEditor, useEditorStore } from './useEditor';
 import { EDGE_TYPE_COLORS, EDGE_TYPE_LABELS, EDGE_TYPES, isOrgLive } from './vocabulary';
 import type { CanvasEdge, CanvasNode } from './types';
@@ -126,11 +128,20 @@ function useDrawnEdges(): CanvasEdge[] {
   return useMemo(() => edges.map((e) => decorateEdge(e, flashes[e.id], counts[e.id] ?? 0, live)), [edges, flashes, counts, live]);
 }
 
-function CanvasImpl() {
+interface CanvasProps {
+  /** The view is moving (panned or zoomed), not on a press alone, which may still be a click. */
+  onMoving: (moving: boolean) => void;
+  /** Told whether the view is far away, so the style sheet can draw less. */
+  onFar: (far: boolean) => void;
+}
+
+function CanvasImpl({ onMoving, onFar }: CanvasProps) {
   const store = useEditorStore();
   const { nodes, locked } = useEditor((s) => ({ nodes: s.canvasNodes, locked: s.layoutLocked }));
   const edges = useDrawnEdges();
   const colorMode = useColorMode();
+  const far = useStore(isFar);
+  useEffect(() => onFar(far), [far, onFar]);
   useEffect(() => () => store.setCanvas(null), [store]);
 
   const onNodesChange = useCallback((c: NodeChange<CanvasNode>[]) => store.onNodesChange(c), [store]);
@@ -140,6 +151,10 @@ function CanvasImpl() {
   const onNodeClick = useCallback((_e: ReactMouseEvent, n: Node) => store.clickNode(n.id), [store]);
   const onEdgeClick = useCallback((_e: ReactMouseEvent, e: Edge) => store.clickEdge(e.id), [store]);
   const onPaneClick = useCallback(() => store.clickPane(), [store]);
+  const onMove = useCallback(() => onMoving(true), [onMoving]);
+  const onMoveEnd = useCallback(() => onMoving(false), [onMoving]);
+  // A canvas that goes while the view still moves (a wheel's zoom ends late) leaves no sheet behind.
+  useEffect(() => onMoveEnd, [onMoveEnd]);
   const onNodeContextMenu = useCallback(
     (e: ReactMouseEvent, n: Node) => {
       e.preventDefault();
@@ -164,37 +179,53 @@ function CanvasImpl() {
   );
 
   return (
-    <ReactFlow<CanvasNode, CanvasEdge>
-      nodes={nodes}
-      edges={edges}
-      nodeTypes={ORG_NODE_TYPES}
-      onNodesChange={onNodesChange}
-      onEdgesChange={onEdgesChange}
-      onConnect={onConnect}
-      onInit={onInit}
-      onNodeClick={onNodeClick}
-      onEdgeClick={onEdgeClick}
-      onPaneClick={onPaneClick}
-      onNodeContextMenu={onNodeContextMenu}
-      onEdgeContextMenu={onEdgeContextMenu}
-      onPaneContextMenu={onPaneContextMenu}
-      connectionLineComponent={OrgConnectionLine}
-      connectionLineStyle={CONNECTION_LINE_STYLE}
-      connectionLineContainerStyle={CONNECTION_LINE_LAYER}
-      fitView
-      minZoom={0.1}
-      snapToGrid
-      snapGrid={SNAP_GRID}
-      nodesDraggable={!locked}
-      nodesConnectable
-      selectNodesOnDrag={false}
-      multiSelectionKeyCode={null}
-      selectionKeyCode={null}
-      deleteKeyCode="Backspace"
-      defaultEdgeOptions={DEFAULT_EDGE_OPTIONS}
-      proOptions={PRO_OPTIONS}
-      colorMode={colorMode}
-    >
+    <FarContext.Provider value={far}>
+      <ReactFlow<CanvasNode, CanvasEdge>
+        nodes={nodes}
+        edges={edges}
+        nodeTypes={ORG_NODE_TYPES}
+        onNodesChange={onNodesChange}
+        onEdgesChange={onEdgesChange}
+        onConnect={onConnect}
+        onInit={onInit}
+        onNodeClick={onNodeClick}
+        onEdgeClick={onEdgeClick}
+        onPaneClick={onPaneClick}
+        onMove={onMove}
+        onMoveEnd={onMoveEnd}
+        onNodeContextMenu={onNodeContextMenu}
+        onEdgeContextMenu={onEdgeContextMenu}
+        onPaneContextMenu={onPaneContextMenu}
+        connectionLineComponent={OrgConnectionLine}
+        connectionLineStyle={CONNECTION_LINE_STYLE}
+        connectionLineContainerStyle={CONNECTION_LINE_LAYER}
+        fitView
+        minZoom={0.1}
+        snapToGrid
+        snapGrid={SNAP_GRID}
+        nodesDraggable={!locked}
+        nodesConnectable
+        selectNodesOnDrag={false}
+        multiSelectionKeyCode={null}
+        selectionKeyCode={null}
+        deleteKeyCode="Backspace"
+        defaultEdgeOptions={DEFAULT_EDGE_OPTIONS}
+        proOptions={PRO_OPTIONS}
+        colorMode={colorMode}
+      >
+        <Overlays />
+      </ReactFlow>
+    </FarContext.Provider>
+  );
+}
+
+/**
+ * What the canvas draws over the diagram. The canvas redraws on every drag frame (its nodes
+ * changed); these read their own state and stay as they were.
+ */
+const Overlays = memo(function Overlays() {
+  return (
+    <>
       <Background variant={BackgroundVariant.Dots} gap={20} size={1} color="var(--line)" />
       <CanvasZoomPanel />
       <Panel position="top-left">
@@ -203,18 +234,29 @@ function CanvasImpl() {
       </Panel>
       <SaveIndicator />
       <OrgLiveFeed />
-    </ReactFlow>
+    </>
   );
-}
+});
 
-const Canvas = memo(CanvasImpl);
+/** The canvas's own store sits above it, so the canvas reads the view once for all its cards. */
+const Canvas = memo(function Canvas(props: CanvasProps) {
+  return (
+    <ReactFlowProvider>
+      <CanvasImpl {...props} />
+    </ReactFlowProvider>
+  );
+});
 
 /** The host fills the main column; a new organisation gets a new canvas, fitted to its nodes. */
 export function OrgCanvasHost() {
   const orgId = useEditor((s) => s.openOrg?.id ?? '');
+  const [far, setFar] = useState(false);
+  const host = useRef<HTMLDivElement>(null);
+  // An attribute of its own, which a redraw of the host for `far` leaves alone.
+  const onMoving = useCallback((moving: boolean) => host.current?.toggleAttribute('data-moving', moving), []);
   return (
-    <div className="orgCanvasHost" onContextMenu={(e) => e.preventDefault()} data-testid="org-canvas">
-      <Canvas key={orgId} />
+    <div ref={host} className={far ? 'orgCanvasHost far' : 'orgCanvasHost'} onContextMenu={(e) => e.preventDefault()} data-testid="org-canvas">
+      <Canvas key={orgId} onMoving={onMoving} onFar={setFar} />
     </div>
   );
 }

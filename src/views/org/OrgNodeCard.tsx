@@ -1,6 +1,6 @@
 // A node on the canvas: who it is, what it does, and its runtime figures while hovered.
-import { Handle, Position, useStore, type NodeProps, type ReactFlowState } from '@xyflow/react';
-import { memo, useRef, useState, type CSSProperties } from 'react';
+import { Handle, Position, type NodeProps, type ReactFlowState } from '@xyflow/react';
+import { createContext, memo, useContext, useRef, useState, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
 import { IconAlertCircle, IconSnowflake } from '../../platform/icons';
 import { markdownToPlainText } from './media';
@@ -17,7 +17,12 @@ const FROZEN = '#93c5fd';
  * frame, colours, avatar and title only, which keeps large organisations smooth to drag and pan.
  */
 export const FAR_ZOOM = 0.4;
-const isFar = (s: ReactFlowState) => s.transform[2] < FAR_ZOOM;
+export const isFar = (s: ReactFlowState) => s.transform[2] < FAR_ZOOM;
+/**
+ * Whether the view is far away, read once by the canvas for all its cards: a reading per card
+ * would run for every card on every frame of a pan.
+ */
+export const FarContext = createContext(false);
 /** Short enough to fit the card without a clip (each clip costs the page a layer of work). */
 const farTitle = (title: string) => (title.length > 12 ? `${title.slice(0, 11)}…` : title);
 
@@ -71,7 +76,7 @@ function HoverCard({ data, look, anchor }: { data: OrgNodeData; look: CardLook; 
 }
 
 function OrgNodeCardImpl({ data, selected }: NodeProps<CanvasNode>) {
-  const far = useStore(isFar);
+  const far = useContext(FarContext);
   const look = cardLook(data);
   const [hover, setHover] = useState<DOMRect | null>(null);
   const frame = useRef<HTMLDivElement>(null);
@@ -165,7 +170,8 @@ function OrgNodeCardImpl({ data, selected }: NodeProps<CanvasNode>) {
   );
 }
 
-export const OrgNodeCard = memo(OrgNodeCardImpl);
+/** A card draws its data and selection only; a move of its node (a drag frame) leaves it as it was. */
+export const OrgNodeCard = memo(OrgNodeCardImpl, (a, b) => a.data === b.data && a.selected === b.selected);
 
 /** The node types the canvas draws: one renderer, one object for the life of the page. */
 export const ORG_NODE_TYPES = Object.freeze({ orgNode: OrgNodeCard });

@@ -14,7 +14,12 @@ export type {
   OrgWsEvent,
   Organization,
 } from './types';
-// The command protocol, shared with the chat (which keeps its own texts and storage).
-export { awaitOrgCommand, orgCommandResultText, submitOrgCommand, subscribeOrgProgress } from './orgCommand';
-export type { AwaitOrgCommandOptions, OrgCommandSubmitted, OrgProgressSubscription } from './orgCommand';
-export { listOrgs } from './api';
+// The command protocol, shared with the chat (which keeps its own texts and storage). The calls load
+// the area's code when first made, so the page's entry holds only these lines.
+type Protocol = typeof import('./orgCommand');
+export const submitOrgCommand: Protocol['submitOrgCommand'] = (...args) => import('./orgCommand').then((m) => m.submitOrgCommand(...args));
+export const awaitOrgCommand: Protocol['awaitOrgCommand'] = (...args) => import('./orgCommand').then((m) => m.awaitOrgCommand(...args));
+export { subscribeOrgProgress } from './orgProgress';
+export type { AwaitOrgCommandOptions, OrgCommandSubmitted } from './orgCommand';
+export type { OrgProgressSubscription } from './orgProgress';
+export const listOrgs: (typeof import('./api'))['listOrgs'] = (base) => import('./api').then((m) => m.listOrgs(base));

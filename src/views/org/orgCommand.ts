@@ -2,6 +2,7 @@ import { onWsEvent } from '../../platform/eventBus';
 import { httpStatusOf } from '../../platform/http';
 import { getOrgCommandStatus, postOrgCommand } from './api';
 import type { OrgCommandStatus } from './types';
+import { subscribeOrgProgress, type OrgProgressSubscription } from './orgProgress';
 
 export const ORG_COMMAND_POLL_MS = 5000;
 export const ORG_COMMAND_NOTICE_MS = 60_000;
@@ -105,30 +106,6 @@ export async function awaitOrgCommand(
 /** Whether a command status is final; for callers that poll themselves. */
 export { isFinal as isOrgCommandFinal };
 
-export interface OrgProgressSubscription {
-  /** No further event is handed on (the command's end has been delivered). */
-  finish(): void;
-  /** Removes the handler from the event bus. */
-  close(): void;
-}
-
-/**
- * Hands each event of one organisation to `onEvent` until finished or closed. Open it before the
- * submit, so the events of the first moments are caught.
- */
-export function subscribeOrgProgress(orgId: string, onEvent: (event: string, data: Record<string, unknown>) => void): OrgProgressSubscription {
-  let finished = false;
-  const off = onWsEvent((event, data) => {
-    if (finished || !data || data.org_id !== orgId) return;
-    onEvent(event, data);
-  });
-  return {
-    finish: () => {
-      finished = true;
-    },
-    close: () => {
-      finished = true;
-      off();
-    },
-  };
-}
+// Kept here for the area's own callers.
+export { subscribeOrgProgress };
+export type { OrgProgressSubscription };

@@ -1,7 +1,11 @@
 // The skills area as other folders see it. The view is lazy, so importing this file never pulls
 // the area's code into the entry.
 import { lazyView } from '../../platform/lazyView';
+import { withTexts } from '../../catalogue/texts';
 
-export const SkillsView = lazyView(() => import('./SkillsView').then((m) => ({ default: m.SkillsView })));
+// The text groups the area's views look up beyond the core ones, loaded with each view.
+export const TEXT_NAMESPACES = ['skills', 'skillStore', 'agentStore'];
+
+export const SkillsView = lazyView(() => withTexts(TEXT_NAMESPACES, import('./SkillsView')).then((m) => ({ default: m.SkillsView })));
 export type { SkillConfigField, SkillRecord, SkillsFile } from './types';
 export { repositoryLink } from './marketplace';

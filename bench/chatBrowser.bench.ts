@@ -1,0 +1,330 @@
+// The chat in a real browser against the stand-in: a reply streaming into a long conversation,
+// switching to it, loading straight into it, typing beside it, and what the first screen costs.
+// Every figure is a ratio measured in one run against its small counterpart, since these
+// machines are noisy. Exits non-zero when a goal is missed; BENCH_QUICK=1 runs each scenario
+// once, small, and asserts nothing.
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { buildSync } from 'esbuild';
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { seedChatSessions, seededLastText, seededSession } from '../tests/helpers/chatSeed.ts';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { findChromium } from '../scripts/chromium.mjs';
+import { startStandIn, type RunningStandIn } from '../server/standin.ts';
+
+const QUICK = process.env.BENCH_QUICK === '1' || process.argv.includes('--quick');
+const ROUNDS = QUICK ? 1 : 5;
+const BIG = Number(process.env.BENCH_BIG) || (QUICK ? 60 : 500);
+const SMALL = 20;
+const ROOT = process.cwd();
+// BENCH_ONLY=stream,switch,cold,size,ready runs only those scenarios.
+const ONLY = process.env.BENCH_ONLY?.split(',');
+
+// --- the data folder: a long conversation, a short one ------------------------------------------
+
+function seed(dataDir: string) {
+  const start = Date.now() - 86_400_000;
+  // The streamed replies go into a copy of the long conversation, so the others stay as seeded.
+  seedChatSessions(dataDir, [
+    seededSession('conv_big', `Bench ${BIG}`, BIG, start),
+    seededSession('conv_small', `Bench ${SMALL}`, SMALL, start + 1000),
+    seededSession('conv_stream', `Streaming ${BIG}`, BIG, start - 1000),
+  ]);
+}
+
+// --- a bare React page from the same server, the floor of a cold start --------------------------
+
+function withBarePage(webDir: string) {
+  const dir = join(webDir, 'bench-bare');
+  mkdirSync(dir, { recursive: true });
+  const entry = join(dir, 'main.tsx');
+  writeFileSync(
+    entry,
+    `import { useEffect } from 'react';\nimport { createRoot } from 'react-dom/client';\nfunction App() { useEffect(() => { window.dispatchEvent(new Event('quillmere_app_ready')); }, []); return <div>ready</div>; }\ncreateRoot(document.getElementById('root')!).render(<App />);\n`,
+  );
+  buildSync({ entryPoints: [entry], bundle: true, minify: true, format: 'esm', outfile: join(dir, 'main.js'), define: { 'process.env.NODE_ENV': '"production"' }, jsx: 'automatic', absWorkingDir: ROOT, nodePaths: [join(ROOT, 'node_modules')] });
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"><script type="module" src="/web/bench-bare/main.js"></script></head><body><div id="root"></div></body></html>');
+}
+
+// --- measuring ------------------------------------------------------------------------------------
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? (s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2) : NaN;
+};
+const pct = (xs: number[], p: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]! : NaN;
+};
+
+const READY_PROBE = `
+  window.__bench = { longTasks: [], events: [] };
+  window.addEventListener('quillmere_app_ready', () => { window.__bench.readyAt = performance.now(); }, { once: true });
+  try { new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__bench.longTasks.push({ start: e.startTime, duration: e.duration }); }).observe({ type: 'longtask', buffered: true }); } catch {}
+  try { new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__bench.events.push({ name: e.name, id: e.interactionId, start: e.startTime, duration: e.duration }); }).observe({ type: 'event', buffered: true, durationThreshold: 16 }); } catch {}
+`;
+
+async function newPage(browser: Browser, init = ''): Promise<{ ctx: BrowserContext; page: Page }> {
+  const ctx = await browser.newContext({ viewport: { width: 1280, height: 860 }, locale: 'en-US', serviceWorkers: 'block' });
+  await ctx.route(/^https:\/\/fonts\.(googleapis|gstatic)\.com\//, (r) => r.fulfill({ status: 200, contentType: 'text/css', body: '' }));
+  await ctx.addInitScript({ content: READY_PROBE + init });
+  const page = await ctx.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  return { ctx, page };
+}
+
+/** The last message of a conversation is drawn: its text is in the list. */
+async function lastMessageDrawn(page: Page, text: string, timeout = 60_000) {
+  await page.waitForFunction((t) => document.querySelector('[data-testid="message-list"]')?.textContent?.includes(t) ?? false, text, { polling: 'raf', timeout });
+  return page.evaluate(() => performance.now());
+}
+
+const lastText = seededLastText;
+
+/** Main-thread time per frame from a trace: the renderer's tasks summed between frame starts. */
+function frameTimes(trace: Buffer): number[] {
+  const { traceEvents } = JSON.parse(trace.toString()) as { traceEvents: any[] };
+  const started = traceEvents.find((e) => e.name === 'TracingStartedInBrowser');
+  const pid = started?.args?.data?.frames?.find((f: any) => !f.parent)?.processId;
+  const main = traceEvents.find((e) => e.name === 'thread_name' && e.pid === pid && e.args?.name === 'CrRendererMain')?.tid;
+  const onMain = traceEvents.filter((e) => e.pid === pid && e.tid === main);
+  const frames = onMain.filter((e) => e.name === 'BeginMainThreadFrame').map((e) => e.ts).sort((a, b) => a - b);
+  const tasks = onMain.filter((e) => e.ph === 'X' && e.name === 'RunTask').sort((a, b) => a.ts - b.ts);
+  const out: number[] = [];
+  let t = 0;
+  for (let f = 0; f + 1 < frames.length; f++) {
+    let busy = 0;
+    while (t < tasks.length && tasks[t].ts < frames[f + 1]) {
+      if (tasks[t].ts >= frames[f]) busy += tasks[t].dur;
+      t++;
+    }
+    out.push(busy / 1000);
+  }
+  return out;
+}
+
+// --- the scenarios ---------------------------------------------------------------------------------
+
+interface Row {
+  figure: string;
+  goal: string;
+  value: string;
+  met: boolean;
+}
+const rows: Row[] = [];
+const ms = (n: number) => `${n.toFixed(n < 10 ? 1 : 0)} ms`;
+const x = (n: number) => `${n.toFixed(2)} ×`;
+
+async function openConversation(page: Page, title: string) {
+  // A press in the chat closes the sidebar; open it again first.
+  if (!(await page.getByTestId('conversation-sidebar').isVisible())) await page.getByTestId('sidebar-toggle').click();
+  await page.getByTestId('conversation-row').filter({ hasText: title }).first().click();
+}
+
+async function streamInto(browser: Browser, s: RunningStandIn, big: boolean): Promise<number> {
+  const { ctx, page } = await newPage(browser);
+  await page.goto(`${s.origin}/web/`);
+  await page.getByTestId('composer-input').waitFor();
+  if (big) {
+    await openConversation(page, `Streaming ${BIG}`);
+    // Its end: the replies of earlier rounds are part of it by now.
+    await page.waitForFunction(() => {
+      const el = document.querySelector('[data-testid="message-list"]');
+      return !!el && el.querySelector('[data-role]') !== null && el.scrollHeight - el.scrollTop - el.clientHeight < 4;
+    }, undefined, { timeout: 60_000 });
+  }
+  await page.waitForTimeout(500);
+  await page.getByTestId('composer-input').fill(QUICK ? 'hello' : 'long');
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(() => document.querySelector('[data-testid="typing"]') === null && (document.querySelector('[data-testid="message-list"]')?.textContent?.includes('Part 2') || document.querySelector('[data-testid="message-list"]')?.textContent?.length), undefined, { timeout: 20_000 });
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame'] });
+  await page.waitForTimeout(QUICK ? 1000 : 4000);
+  const frames = frameTimes(await browser.stopTracing());
+  await ctx.close();
+  return pct(frames, 95);
+}
+
+async function switchTo(page: Page, title: string, text: string): Promise<{ ms: number; longest: number }> {
+  const before = await page.evaluate(() => ((window as any).__bench.longTasks = [], performance.now()));
+  await openConversation(page, title);
+  const drawn = await lastMessageDrawn(page, text);
+  await page.waitForTimeout(300);
+  const longest = await page.evaluate(() => Math.max(0, ...(window as any).__bench.longTasks.map((t: any) => t.duration)));
+  return { ms: drawn - before, longest };
+}
+
+async function coldInto(browser: Browser, s: RunningStandIn, convId: string, title: string, count: number): Promise<number> {
+  const conversations = JSON.stringify([{ id: convId, title, timestamp: Date.now(), messageCount: count }]);
+  const init = `localStorage.setItem('chat_conversations', ${JSON.stringify(conversations)}); localStorage.setItem('chat_activeConvId', ${JSON.stringify(convId)});`;
+  const { ctx, page } = await newPage(browser, `if (!sessionStorage.getItem('seeded')) { ${init} sessionStorage.setItem('seeded', '1'); }`);
+  await page.goto(`${s.origin}/web/`);
+  const t = await lastMessageDrawn(page, lastText(count));
+  await ctx.close();
+  return t;
+}
+
+async function typingP95(page: Page): Promise<number> {
+  const box = page.getByTestId('composer-input');
+  await box.click();
+  await page.evaluate(() => ((window as any).__bench.events = []));
+  const keys = QUICK ? 10 : 40;
+  for (let i = 0; i < keys; i++) await page.keyboard.type('abcdefghij'[i % 10]!, { delay: 40 });
+  await page.waitForTimeout(300);
+  const events: { id: number; duration: number }[] = await page.evaluate(() => (window as any).__bench.events.filter((e: any) => e.id));
+  const byInteraction = new Map<number, number>();
+  for (const e of events) byInteraction.set(e.id, Math.max(byInteraction.get(e.id) ?? 0, e.duration));
+  // Interactions under the reporting threshold count as the threshold.
+  const durations = [...byInteraction.values()];
+  while (durations.length < keys) durations.push(16);
+  await box.fill('');
+  return pct(durations, 95);
+}
+
+async function firstScreen(browser: Browser, s: RunningStandIn): Promise<{ bytes: number; files: number }> {
+  const { ctx, page } = await newPage(browser);
+  const bodies = new Map<string, Promise<Buffer | null>>();
+  page.on('response', (r) => {
+    if (/\.(js|css)(\?|$)/.test(r.url()) && r.url().startsWith(s.origin)) bodies.set(r.url(), r.body().catch(() => null));
+  });
+  await page.goto(`${s.origin}/web/`);
+  await page.getByTestId('composer-input').waitFor();
+  const seen = [...bodies.values()];
+  let bytes = 0;
+  for (const b of await Promise.all(seen)) if (b) bytes += gzipSync(b).length;
+  await ctx.close();
+  return { bytes, files: seen.length };
+}
+
+async function readyAt(page: Page, url: string): Promise<number> {
+  await page.goto(url);
+  await page.waitForFunction(() => (window as any).__bench.readyAt !== undefined, undefined, { timeout: 30_000 });
+  return page.evaluate(() => (window as any).__bench.readyAt as number);
+}
+
+type Scenario = (browser: Browser, s: RunningStandIn) => Promise<void>;
+
+/** A reply streaming into the long conversation and into an empty one, interleaved. */
+const streaming: Scenario = async (browser, s) => {
+  const big: number[] = [];
+  const empty: number[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    big.push(await streamInto(browser, s, true));
+    empty.push(await streamInto(browser, s, false));
+  }
+  const [b, e] = [median(big), median(empty)];
+  rows.push({ figure: `streaming reply, p95 main-thread time per frame (${BIG} messages / empty)`, goal: '≤ 16.7 ms and ≤ 1.2 ×', value: `${ms(b)} / ${ms(e)} = ${x(b / e)}`, met: b <= 16.7 && b / e <= 1.2 });
+};
+
+/** Switching between the two conversations, then typing beside the long one and in an empty one. */
+const switchingAndTyping: Scenario = async (browser, s) => {
+  const { ctx, page } = await newPage(browser);
+  await page.goto(`${s.origin}/web/`);
+  await page.getByTestId('composer-input').waitFor();
+  const toBig: number[] = [];
+  const toSmall: number[] = [];
+  let longest = 0;
+  for (let r = 0; r < ROUNDS + 1; r++) {
+    const b = await switchTo(page, `Bench ${BIG}`, lastText(BIG));
+    const sm = await switchTo(page, `Bench ${SMALL}`, lastText(SMALL));
+    // The first visit fetches the history; later ones switch between held conversations.
+    if (r > 0 || ROUNDS === 1) {
+      toBig.push(b.ms);
+      toSmall.push(sm.ms);
+      longest = Math.max(longest, b.longest);
+    }
+  }
+  rows.push({ figure: `switching to the ${BIG}-message conversation (longest task)`, goal: '≤ 300 ms, no task over 200 ms', value: `${ms(median(toBig))} (${ms(longest)}); ${SMALL} messages: ${ms(median(toSmall))}`, met: median(toBig) <= 300 && longest <= 200 });
+
+  const typeBig: number[] = [];
+  const typeEmpty: number[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    await switchTo(page, `Bench ${BIG}`, lastText(BIG));
+    typeBig.push(await typingP95(page));
+    await page.getByTestId('new-conversation').click();
+    typeEmpty.push(await typingP95(page));
+  }
+  const [b, e] = [median(typeBig), median(typeEmpty)];
+  rows.push({ figure: `typing in the composer, p95 input to paint (${BIG} messages / empty)`, goal: '≤ 1.2 ×', value: `${ms(b)} / ${ms(e)} = ${x(b / e)}`, met: b / e <= 1.2 });
+  await ctx.close();
+};
+
+/** Loading straight into each conversation, in a fresh browser profile each time. */
+const coldLoad: Scenario = async (browser, s) => {
+  const big: number[] = [];
+  const small: number[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    big.push(await coldInto(browser, s, 'conv_big', `Bench ${BIG}`, BIG));
+    small.push(await coldInto(browser, s, 'conv_small', `Bench ${SMALL}`, SMALL));
+  }
+  const [b, sm] = [median(big), median(small)];
+  rows.push({ figure: `cold load into the ${BIG}-message conversation / ${SMALL}-message one`, goal: '≤ 1.5 ×', value: `${ms(b)} / ${ms(sm)} = ${x(b / sm)}`, met: b / sm <= 1.5 });
+};
+
+const firstScreenSize: Scenario = async (browser, s) => {
+  const size = await firstScreen(browser, s);
+  rows.push({ figure: 'JS and CSS (gzip) loaded when the composer first shows', goal: '≤ 200 KB', value: `${(size.bytes / 1024).toFixed(1)} KB in ${size.files} files`, met: size.bytes <= 200 * 1024 });
+};
+
+/** The console's ready event against a bare React page from the same server, cold and warm. */
+const readiness: Scenario = async (browser, s) => {
+  const cold = { app: [] as number[], bare: [] as number[] };
+  for (let r = 0; r < ROUNDS; r++) {
+    for (const [list, path] of [[cold.app, '/web/'], [cold.bare, '/web/bench-bare/']] as const) {
+      const fresh = await newPage(browser);
+      list.push(await readyAt(fresh.page, s.origin + path));
+      await fresh.ctx.close();
+    }
+  }
+  const warm = { app: [] as number[], bare: [] as number[] };
+  const { ctx, page } = await newPage(browser);
+  await readyAt(page, `${s.origin}/web/`);
+  await readyAt(page, `${s.origin}/web/bench-bare/`);
+  for (let r = 0; r < ROUNDS; r++) {
+    warm.app.push(await readyAt(page, `${s.origin}/web/`));
+    warm.bare.push(await readyAt(page, `${s.origin}/web/bench-bare/`));
+  }
+  await ctx.close();
+  const rc = median(cold.app) / median(cold.bare);
+  const rw = median(warm.app) / median(warm.bare);
+  rows.push({
+    figure: 'navigation to the ready event / a bare React page (cold; warm)',
+    goal: '≤ 1.5 ×',
+    value: `${ms(median(cold.app))} / ${ms(median(cold.bare))} = ${x(rc)}; ${ms(median(warm.app))} / ${ms(median(warm.bare))} = ${x(rw)}`,
+    met: rc <= 1.5 && rw <= 1.5,
+  });
+};
+
+const SCENARIOS: [string, Scenario][] = [
+  ['stream', streaming],
+  ['switch', switchingAndTyping],
+  ['cold', coldLoad],
+  ['size', firstScreenSize],
+  ['ready', readiness],
+];
+
+async function main() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quillmere-bench-'));
+  const webDir = mkdtempSync(join(tmpdir(), 'quillmere-bench-web-'));
+  cpSync(join(ROOT, 'dist'), webDir, { recursive: true });
+  withBarePage(webDir);
+  seed(dataDir);
+  const s = await startStandIn({ port: 0, controlPort: 0, dataDir, webDir, password: 'bench-password' });
+  await fetch(`${s.controlOrigin}/control/chat`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ stepMs: 8 }) });
+  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'] });
+  try {
+    for (const [name, run] of SCENARIOS) if (!ONLY || ONLY.includes(name)) await run(browser, s);
+  } finally {
+    await browser.close();
+    await s.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(webDir, { recursive: true, force: true });
+  }
+
+  console.log(`\n| figure | goal | measured | met |\n|---|---|---|---|`);
+  for (const r of rows) console.log(`| ${r.figure} | ${r.goal} | ${r.value} | ${r.met ? 'yes' : 'NO'} |`);
+  if (QUICK) console.log('\n(quick mode: one small round, goals not asserted)');
+  else if (rows.some((r) => !r.met)) process.exit(1);
+}
+
+await main();

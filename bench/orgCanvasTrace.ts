@@ -1,0 +1,170 @@
+// Where a frame of the organisation canvas goes: a Chromium trace of dragging a node and of panning,
+// per organisation size, summed by kind of work and divided by the frames drawn. Not a benchmark
+// (`npm run bench` does not run it); a tool for finding what grows with the organisation.
+// Run after `npx vite build`: node --import tsx bench/orgCanvasTrace.ts [sizes…] (default 30 300).
+// Environment: WHAT=idle,still,drag,pan (the phases, default idle,drag,pan); BENCH_CSS / BENCH_JS
+// (a style sheet / a script added to the page first, to try a change without a build);
+// TRACE_NAMES=1 (the busiest event names and components too); TRACE_CATS (trace categories);
+// TRACE_DIR (where to keep the raw traces).
+import { frames, nodeCentre, openOrg, startBenchSession, sweep } from './orgCanvas.ts';
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tdur?: number;
+  pid: number;
+  tid: number;
+  args?: Record<string, unknown> & { name?: string };
+}
+
+const KIND: [RegExp, string][] = [
+  [/^(FunctionCall|EventDispatch|TimerFire|FireAnimationFrame|RunMicrotasks|v8\.|V8\.|EvaluateScript|MinorGC|MajorGC|BlinkGC|GCEvent)/, 'script'],
+  [/^(UpdateLayoutTree|RecalculateStyles|Document::recalcStyle|Document::updateStyle|ScheduleStyleRecalculation|AnimationTimeline|Animation)/, 'style'],
+  [/^(Layout|LocalFrameView::performLayout|LocalFrameView::UpdateLayout|LayoutShift|LocalFrameView::NotifyResizeObservers)/, 'layout'],
+  [/^(PrePaint|Blink\.PrePaint|UpdateLayerTree)/, 'prepaint'],
+  [/^(PaintArtifactCompositor|Layerize)/, 'layerize'],
+  [/^(Paint$|PaintController|Blink\.Paint|LocalFrameView::RunPaintLifecyclePhase|PaintImage)/, 'paint'],
+  [/^(LayerTreeHost::WaitForCommitCompletion|ProxyMain::BeginMainFrame::commit|Commit)/, 'commit'],
+  [/^(HitTest|EventHandler::handleMouseMoveEvent)/, 'hittest'],
+  [/^LocalFrameView::RunStyleAndLayoutLifecyclePhases/, 'lifecycle'],
+];
+const kindOf = (name: string) => KIND.find(([re]) => re.test(name))?.[1] ?? 'other';
+
+/** Self time (wall and thread) per event name on one thread, from complete and begin/end events. */
+function selfTimes(events: TraceEvent[]) {
+  const spans = events
+    .filter((e) => e.ph === 'X' && typeof e.dur === 'number')
+    .map((e) => ({ name: e.name, start: e.ts, end: e.ts + (e.dur ?? 0), tdur: e.tdur ?? 0 }))
+    .sort((a, b) => a.start - b.start || b.end - a.end);
+  const wall = new Map<string, number>();
+  const cpu = new Map<string, number>();
+  const stack: { name: string; end: number; childWall: number; childCpu: number; dur: number; tdur: number }[] = [];
+  const pop = () => {
+    const top = stack.pop()!;
+    wall.set(top.name, (wall.get(top.name) ?? 0) + top.dur - top.childWall);
+    cpu.set(top.name, (cpu.get(top.name) ?? 0) + top.tdur - top.childCpu);
+    const parent = stack[stack.length - 1];
+    if (parent) {
+      parent.childWall += top.dur;
+      parent.childCpu += top.tdur;
+    }
+  };
+  for (const s of spans) {
+    while (stack.length && stack[stack.length - 1].end <= s.start) pop();
+    stack.push({ name: s.name, end: s.end, childWall: 0, childCpu: 0, dur: s.end - s.start, tdur: s.tdur });
+  }
+  while (stack.length) pop();
+  return { wall, cpu };
+}
+
+function summarise(raw: Buffer, label: string) {
+  const events = (JSON.parse(raw.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const threadNames = new Map<string, string>();
+  for (const e of events) if (e.ph === 'M' && e.name === 'thread_name') threadNames.set(`${e.pid}:${e.tid}`, String(e.args?.name));
+  const byThread = new Map<string, TraceEvent[]>();
+  for (const e of events) {
+    const key = `${e.pid}:${e.tid}`;
+    if (!byThread.has(key)) byThread.set(key, []);
+    byThread.get(key)!.push(e);
+  }
+  const count = (evs: TraceEvent[], name: string) => evs.filter((e) => e.name === name && e.ph === 'X').length;
+  // The renderer's main thread is the one that ran the page's main frames.
+  const mainKey = [...byThread.entries()].sort((a, b) => count(b[1], 'WebFrameWidgetImpl::BeginMainFrame') - count(a[1], 'WebFrameWidgetImpl::BeginMainFrame'))[0][0];
+  const mainPid = mainKey.split(':')[0];
+  const mainEvents = byThread.get(mainKey)!;
+  const mainFrames = count(mainEvents, 'WebFrameWidgetImpl::BeginMainFrame');
+  const stamps = mainEvents.filter((e) => e.ts > 0).map((e) => e.ts);
+  const seconds = (Math.max(...stamps) - Math.min(...stamps)) / 1e6;
+  const { wall, cpu } = selfTimes(mainEvents);
+  const perKind = new Map<string, { wall: number; cpu: number }>();
+  let totalCpu = 0;
+  for (const [name, w] of wall) {
+    const k = kindOf(name);
+    const cur = perKind.get(k) ?? { wall: 0, cpu: 0 };
+    cur.wall += w;
+    cur.cpu += cpu.get(name) ?? 0;
+    totalCpu += cpu.get(name) ?? 0;
+    perKind.set(k, cur);
+  }
+  const n = Math.max(1, mainFrames);
+  const ms = (us: number) => (us / 1000 / n).toFixed(2);
+  const order = ['script', 'style', 'layout', 'lifecycle', 'prepaint', 'paint', 'layerize', 'commit', 'hittest', 'other'];
+  console.log(`${label}: ${(mainFrames / seconds).toFixed(0)} main frames/s; main thread CPU per main frame ${ms(totalCpu)} ms = ${order.map((k) => `${k} ${ms(perKind.get(k)?.cpu ?? 0)}`).join(', ')}`);
+  const others = new Map<string, number>();
+  for (const [key, evs] of byThread) {
+    if (key === mainKey) continue;
+    const tname = (threadNames.get(key) ?? key).replace(/\d+$/, '');
+    const renderer = key.split(':')[0] === mainPid;
+    const label = renderer && /ThreadPoolForegroundWorker|TileWorker/.test(tname) ? 'raster workers' : /Compositor|Viz/.test(tname) ? `${renderer ? '' : 'display '}${tname}` : null;
+    if (!label) continue;
+    const { cpu: c } = selfTimes(evs);
+    let tc = 0;
+    for (const v of c.values()) tc += v;
+    others.set(label, (others.get(label) ?? 0) + tc);
+  }
+  console.log(`    other threads, CPU per main frame: ${[...others].map(([k, v]) => `${k} ${ms(v)}`).join(', ')}`);
+  if (process.env.TRACE_NAMES) {
+    const top = [...cpu.entries()].sort((a, b) => b[1] - a[1]).slice(0, 14);
+    console.log(`    top names: ${top.map(([name, v]) => `${name} ${(v / 1000 / n).toFixed(2)}`).join(', ')}`);
+  }
+}
+
+/** Two seconds without input on the canvas: the pointer wiggles over the top bar, so frames are still counted. */
+async function idle(page: import('@playwright/test').Page) {
+  const start = Date.now();
+  let i = 0;
+  while (Date.now() - start < 2000) {
+    await page.mouse.move(1400 + (i++ % 2), 20);
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+  }
+}
+
+const sizes = process.argv.slice(2).map(Number).filter((n) => n > 0);
+const list = sizes.length ? sizes : [30, 300];
+const session = await startBenchSession(list);
+const { page, browser } = session;
+const categories = process.env.TRACE_CATS ? process.env.TRACE_CATS.split(',') : [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'blink',
+  'cc',
+  'viz',
+  'toplevel',
+  'v8',
+  'benchmark',
+];
+try {
+  for (const n of list) {
+    const org = await openOrg(page, n);
+    if (process.env.BENCH_CSS) await page.addStyleTag({ content: process.env.BENCH_CSS });
+    if (process.env.BENCH_JS) await page.evaluate(process.env.BENCH_JS);
+    const pane = org.pane;
+    // A warm-up drag and pan, untraced.
+    await sweep(page, (await nodeCentre(page, org.cardId)).x, (await nodeCentre(page, org.cardId)).y, 500);
+    await sweep(page, pane.x, pane.y, 500);
+    for (const what of (process.env.WHAT ?? 'idle,drag,pan').split(',') as ('idle' | 'still' | 'drag' | 'pan')[]) {
+      const at = what === 'drag' ? await nodeCentre(page, org.cardId) : pane;
+      await page.evaluate(() => {
+        const w = window as unknown as { __orgPaneRenders: number; __orgRenderNames: Record<string, number> };
+        w.__orgPaneRenders = 0;
+        w.__orgRenderNames = {};
+      });
+      await browser.startTracing(page, { categories });
+      const seen = await frames(page, () => (what === 'idle' ? idle(page) : what === 'still' ? page.waitForTimeout(2000) : sweep(page, at.x, at.y, 2000)));
+      const raw = await browser.stopTracing();
+      if (process.env.TRACE_DIR) (await import('node:fs')).writeFileSync(`${process.env.TRACE_DIR}/trace-${n}-${what}.json`, raw);
+      const renders = await page.evaluate(() => (window as unknown as { __orgPaneRenders: number }).__orgPaneRenders);
+      const names = await page.evaluate(() => (window as unknown as { __orgRenderNames: Record<string, number> }).__orgRenderNames);
+      const moved = await page.evaluate(() => document.querySelector('.react-flow__node.dragging') !== null);
+      if (process.env.TRACE_NAMES) console.log(`renders by component: ${Object.entries(names).sort((a, b) => b[1] - a[1]).slice(0, 15).map(([k, v]) => `${k} ${v}`).join(', ')}${moved ? ' (a node still dragging)' : ''}`);
+      const sorted = seen.slice().sort((a, b) => a - b);
+      const p = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))]?.toFixed(1);
+      summarise(raw, `${n} nodes ${what} (page: p50 ${p(0.5)} p95 ${p(0.95)} ms, ${(renders / Math.max(1, seen.length)).toFixed(1)} renders per input frame)`);
+    }
+  }
+} finally {
+  await session.close();
+}
