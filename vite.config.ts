@@ -2,12 +2,13 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { firstScreenPreload } from './scripts/viteFirstScreen.ts';
+import { coreTextPicks } from './scripts/viteCoreTexts.ts';
 
 const backend = process.env.QUILLMERE_BACKEND ?? 'http://127.0.0.1:18900';
 
 export default defineConfig({
   base: '/web/',
-  plugins: [react(), tailwindcss(), firstScreenPreload('/web/')],
+  plugins: [react(), tailwindcss(), coreTextPicks(), firstScreenPreload('/web/')],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

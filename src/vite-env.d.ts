@@ -23,3 +23,9 @@ interface ImportMetaEnv {
   /** Address of the captcha service's web script; empty: no captcha. */
   readonly VITE_CAPTCHA_SCRIPT_URL?: string;
 }
+
+/** A text group cut to the keys the page itself needs (scripts/viteCoreTexts.ts). */
+declare module '*.json?core' {
+  const doc: Record<string, import('./catalogue/catalogue').CatalogueValue>;
+  export default doc;
+}

@@ -67,7 +67,7 @@ export type Slots = { [K in SlotId]?: LazyExoticComponent<ComponentType<SlotProp
  * A place without an entry shows the unavailable-module card.
  */
 export const SLOTS: Slots = {
-  status: lazyView(() => withTexts(['llm', 'skills'], import('./StatusView')).then((m) => ({ default: m.StatusView }))),
+  status: lazyView(() => withTexts(['llm', 'skills', 'status'], import('./StatusView')).then((m) => ({ default: m.StatusView }))),
   sidebar: lazyView(() => import('./Sidebar').then((m) => ({ default: m.Sidebar }))),
   topbar: lazyView(() => import('./Topbar').then((m) => ({ default: m.Topbar }))),
   llm: LLMView,
@@ -89,6 +89,6 @@ export const SLOTS: Slots = {
   memory: MemoryView,
   identity: IdentityView,
   agent_settings: AgentSettingsSection,
-  advanced: lazyView(() => withTexts(['adv'], import('./advanced/AdvancedConfigSection')).then((m) => ({ default: m.AdvancedConfigSection }))),
-  onboarding: lazyView(() => withTexts(['onboarding'], import('./onboarding/OnboardingWizard')).then((m) => ({ default: m.OnboardingWizard }))),
+  advanced: lazyView(() => withTexts(['adv', 'config'], import('./advanced/AdvancedConfigSection')).then((m) => ({ default: m.AdvancedConfigSection }))),
+  onboarding: lazyView(() => withTexts(['onboarding', 'config'], import('./onboarding/OnboardingWizard')).then((m) => ({ default: m.OnboardingWizard }))),
 };

@@ -1,9 +1,14 @@
 import type { CatalogueValue } from './catalogue';
+import config from './zh/config.json?core';
+import status from './zh/status.json?core';
 
 // The core groups in this language, in one file; see CORE_NAMESPACES.
-const files = import.meta.glob<Record<string, CatalogueValue>>('./zh/{brand,chat,common,config,conflict,connect,feedback,login,sidebar,status,topbar,version,web}.json', { eager: true, import: 'default' });
+const files = import.meta.glob<Record<string, CatalogueValue>>('./zh/{brand,chat,common,conflict,connect,feedback,login,sidebar,topbar,version,web}.json', { eager: true, import: 'default' });
 
 const docs: Record<string, Record<string, CatalogueValue>> = {};
 for (const [path, doc] of Object.entries(files)) docs[path.replace(/^\.\/\w+\//, '').replace(/\.json$/, '')] = doc;
 
 export default docs;
+
+/** The few keys of other groups that the page needs before their views load (see CORE_PICKS). */
+export const picks: Record<string, Record<string, CatalogueValue>> = { config, status };

@@ -3,6 +3,7 @@ import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { NAMESPACES } from './catalogue';
 import { CORE_NAMESPACES } from './texts';
+import { CORE_PICKS } from './corePicks';
 
 // Which text groups each piece of code looks up, read off the sources, against the groups that
 // are loaded before that code draws: the core ones with the page, the others with the lazy view.
@@ -86,19 +87,35 @@ function loaders(): Loader[] {
   return out;
 }
 
+/** Keys of the groups the page takes a part of, looked up by a module's graph but not in that part. */
+function unpicked(entry: string, only?: string): string[] {
+  const named = new RegExp(`['"\`](${Object.keys(CORE_PICKS).join('|')})\\.([A-Za-z_$][\\w$]*)`, 'g');
+  const out: string[] = [];
+  for (const file of staticGraph([entry])) {
+    for (const m of readFileSync(file, 'utf8').matchAll(named)) {
+      if ((!only || m[1] === only) && !CORE_PICKS[m[1]!]!.includes(m[2]!)) out.push(`${m[1]}.${m[2]} (${relative(ROOT, file)})`);
+    }
+  }
+  return out;
+}
+
 const core = new Set<string>(CORE_NAMESPACES);
 const missing = (found: Map<string, string>, extra: string[] = []) =>
   [...found.entries()].filter(([ns]) => !core.has(ns) && !extra.includes(ns)).map(([ns, file]) => `${ns} (${file})`);
 
 describe('text groups are there before the code that shows them', () => {
-  it('the page itself looks up only core groups', () => {
-    expect(missing(groupsOf(join(SRC, 'main.tsx')))).toEqual([]);
+  it('the page itself looks up only core groups, and of the groups it takes a part of only the keys it takes', () => {
+    const page = groupsOf(join(SRC, 'main.tsx'));
+    expect(missing(page, Object.keys(CORE_PICKS))).toEqual([]);
+    expect(unpicked(join(SRC, 'main.tsx'))).toEqual([]);
   });
 
   it('every lazy view loads the groups it looks up, beyond the core ones', () => {
     const found = loaders();
     expect(found.length).toBeGreaterThan(10);
-    const problems = found.flatMap((l) => missing(groupsOf(l.target), l.declared).map((m) => `${relative(ROOT, l.target)} (loaded in ${relative(ROOT, l.file)}): ${m}`));
+    // A group the page takes a part of needs loading only for keys beyond that part.
+    const needed = (l: Loader) => [...groupsOf(l.target).keys()].filter((ns) => CORE_PICKS[ns] && !l.declared.includes(ns) && unpicked(l.target, ns).length === 0);
+    const problems = found.flatMap((l) => missing(groupsOf(l.target), [...l.declared, ...needed(l)]).map((m) => `${relative(ROOT, l.target)} (loaded in ${relative(ROOT, l.file)}): ${m}`));
     expect(problems).toEqual([]);
   });
 

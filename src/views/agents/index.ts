@@ -4,7 +4,7 @@ import { lazyView } from '../../platform/lazyView';
 import { withTexts } from '../../catalogue/texts';
 
 // The text groups the area's views look up beyond the core ones, loaded with each view.
-export const TEXT_NAMESPACES = ['agentManager', 'dashboard', 'identity', 'scheduler', 'tokenStats'];
+export const TEXT_NAMESPACES = ['agentManager', 'config', 'dashboard', 'identity', 'scheduler', 'tokenStats'];
 import type { AgentProfile } from './types';
 
 export const AgentManagerView = lazyView(() => withTexts(TEXT_NAMESPACES, import('./AgentManagerView')).then((m) => ({ default: m.AgentManagerView })));

@@ -4,7 +4,7 @@ import { lazyView } from '../../platform/lazyView';
 import { withTexts } from '../../catalogue/texts';
 
 // The text groups the area's views look up beyond the core ones, loaded with each view.
-export const TEXT_NAMESPACES = ['im', 'agentManager', 'scheduler', 'skills', 'feishu', 'wechat', 'qqbot', 'wecom', 'dingtalk', 'telegram'];
+export const TEXT_NAMESPACES = ['im', 'config', 'status', 'agentManager', 'scheduler', 'skills', 'feishu', 'wechat', 'qqbot', 'wecom', 'dingtalk', 'telegram'];
 
 export const ImView = lazyView(() => withTexts(TEXT_NAMESPACES, import('./ImView')).then((m) => ({ default: m.ImView })));
 export const ImSettingsSection = lazyView(() => withTexts(TEXT_NAMESPACES, import('./ImSettingsSection')).then((m) => ({ default: m.ImSettingsSection })));

@@ -4,7 +4,7 @@ import { lazyView } from '../../platform/lazyView';
 import { withTexts } from '../../catalogue/texts';
 
 // The text groups the area's views look up beyond the core ones, loaded with each view.
-export const TEXT_NAMESPACES = ['llm'];
+export const TEXT_NAMESPACES = ['llm', 'status'];
 
 export const LLMView = lazyView(() => withTexts(TEXT_NAMESPACES, import('./LLMView')).then((m) => ({ default: m.LLMView })));
 
