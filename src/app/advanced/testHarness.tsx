@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { vi } from 'vitest';
 import { useEnvManager } from '../envDraft';
 import type { AdvancedConfigSectionProps } from '../viewProps';
@@ -40,7 +40,8 @@ export function SectionHarness({ origin, props, onDraft }: { origin: string; pro
   useEffect(() => {
     void ensureEnvLoaded(props.currentWorkspaceId).then(() => setReady(true));
   }, [ensureEnvLoaded, props.currentWorkspaceId]);
-  useEffect(() => {
+  // Reported in the commit that shows it, so a test that sees the page sees the draft too.
+  useLayoutEffect(() => {
     onDraft?.(env.envDraft);
   }, [env.envDraft, onDraft]);
   if (!ready) return null;

@@ -26,6 +26,7 @@ import { ConversationSidebar } from './ConversationSidebar';
 import type { LightboxImage } from './ImageLightbox';
 import { formatAskAnswer } from './askAnswer';
 import { toast } from '../../platform/toasts';
+import { currentLanguage } from '../../catalogue/language';
 import { Button } from '../../ui/button';
 
 export interface ChatViewProps {
@@ -239,7 +240,7 @@ export function ChatView(props: ChatViewProps) {
       const have = queue.getSnapshot();
       for (const q of draft.queued) if (!have.some((h) => h.text === q.text && h.convId === q.convId)) queue.queueMessage(q.text, q.convId);
       unsent.current = draft.unsent;
-      if (draft.unsent) toast(UNSENT_AFTER_LOGIN_TEXT);
+      if (draft.unsent) toast(UNSENT_AFTER_LOGIN_TEXT[currentLanguage().startsWith('en') ? 'en' : 'zh']);
     }
     return () =>
       stashChatDraft({

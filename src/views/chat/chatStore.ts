@@ -230,7 +230,10 @@ export interface ChatDraft {
 const DRAFT_KEY = 'quillmere_chat_draft';
 
 /** The word shown after the next login when the draft holds a message that was not sent. */
-export const UNSENT_AFTER_LOGIN_TEXT = '登录已失效，消息未发送，已放回输入框。';
+export const UNSENT_AFTER_LOGIN_TEXT = {
+  zh: '登录已失效，消息未发送，已放回输入框。',
+  en: 'The login had ended: the message was not sent and is back in the input box.',
+} as const;
 
 /** Kept for this tab only (session storage): another tab or a later visit does not inherit it. */
 export function stashChatDraft(draft: ChatDraft): void {

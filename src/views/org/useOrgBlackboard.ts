@@ -9,17 +9,24 @@ import type { BlackboardEntry, BlackboardScopeFilter } from './types';
  */
 export function useOrgBlackboard(apiBaseUrl: string, orgId: string) {
   const [scope, setScope] = useState<BlackboardScopeFilter>('all');
+  // How many loads are out, known at once rather than after the next render.
+  const loadsOut = useRef(0);
   const board = useApiData<BlackboardEntry[]>(
-    // A failed load empties the list.
-    () => getBlackboard(apiBaseUrl, orgId, scope).catch(() => []),
+    async () => {
+      loadsOut.current++;
+      try {
+        // A failed load empties the list.
+        return await getBlackboard(apiBaseUrl, orgId, scope).catch(() => []);
+      } finally {
+        loadsOut.current--;
+      }
+    },
     [apiBaseUrl, orgId, scope],
     { enabled: Boolean(orgId) },
   );
   const { busy, reload, setData } = board;
   const queued = useRef(false);
-  const busyRef = useRef(busy);
   useEffect(() => {
-    busyRef.current = busy;
     if (!busy && queued.current) {
       queued.current = false;
       void reload();
@@ -27,7 +34,7 @@ export function useOrgBlackboard(apiBaseUrl: string, orgId: string) {
   }, [busy, reload]);
 
   const refresh = useCallback(() => {
-    if (busyRef.current) queued.current = true;
+    if (loadsOut.current > 0) queued.current = true;
     else void reload();
   }, [reload]);
 
