@@ -46,5 +46,12 @@ describe('the chat while a reply streams', () => {
     expect(draws.composer - before.composer).toBeLessThan(8);
     expect(draws.topbar - before.topbar).toBeLessThan(8);
     fireEvent.click(screen.getByTestId('composer-action'));
+    await waitFor(() => expect(screen.queryByTestId('typing')).toBeNull());
+
+    // Typing beside the conversation does not draw the list.
+    await act(async () => new Promise((r) => setTimeout(r, 300)));
+    const idle = { ...draws };
+    for (const text of ['h', 'he', 'hel', '', 'x']) fireEvent.change(box, { target: { value: text } });
+    expect(draws.list - idle.list).toBe(0);
   });
 });
