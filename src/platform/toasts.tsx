@@ -81,7 +81,10 @@ const ICONS = {
   loading: <Loader2 className="size-4 animate-spin text-muted" />,
 };
 
-const IDLE_LOAD_MS = 1500;
+// Soon after the first screen, so that a toast rarely waits for it (or for a server gone away).
+const IDLE_LOAD_MS = 600;
+// A failed load with toasts waiting is tried again until the code comes.
+const RETRY_MS = 2000;
 
 /** The one toast container, drawn straight into the document body once the library is there. */
 export function AppToaster({ style, ...props }: ComponentProps<typeof SonnerToaster>) {
@@ -89,7 +92,14 @@ export function AppToaster({ style, ...props }: ComponentProps<typeof SonnerToas
   useEffect(() => {
     if (lib) return;
     let alive = true;
-    const take = () => void loadSonner().then((m) => alive && setLib(m), () => {});
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const take = () =>
+      void loadSonner().then(
+        (m) => alive && setLib(m),
+        () => {
+          if (alive && waiting.length && retry === undefined) retry = setTimeout(() => ((retry = undefined), take()), RETRY_MS);
+        },
+      );
     // A toast asked for before then loads it at once.
     if (waiting.length) take();
     containers.add(take);
@@ -98,6 +108,7 @@ export function AppToaster({ style, ...props }: ComponentProps<typeof SonnerToas
       alive = false;
       containers.delete(take);
       clearTimeout(timer);
+      clearTimeout(retry);
     };
   }, [lib]);
   useEffect(() => {

@@ -42,7 +42,10 @@ export function removeLocal(key: string): void {
 
 function readJsonList<T>(key: string): T[] {
   const raw = readLocal(key);
-  if (!raw) return [];
+  return raw ? parseList<T>(raw) : [];
+}
+
+function parseList<T>(raw: string): T[] {
   try {
     const v = JSON.parse(raw);
     return Array.isArray(v) ? v : [];
@@ -122,8 +125,23 @@ export function saveChatMessages(key: string, messages: ChatMessage[]): boolean 
   return writeLocal(key, JSON.stringify(light.map(withoutChain)));
 }
 
+// The lists last read, with the text each was read from: a conversation shown again is not parsed
+// again while its stored text is the same, and its messages keep their identity (so their views
+// are not drawn again). The few most recent only.
+const parsed = new Map<string, { raw: string; list: ChatMessage[] }>();
+const PARSED_KEPT = 8;
+
 export function loadChatMessages(convId: string): ChatMessage[] {
-  return readJsonList<ChatMessage>(messagesKey(convId));
+  const key = messagesKey(convId);
+  const raw = readLocal(key);
+  if (!raw) return [];
+  const held = parsed.get(key);
+  if (held?.raw === raw) return held.list.slice();
+  const list = parseList<ChatMessage>(raw);
+  parsed.delete(key);
+  parsed.set(key, { raw, list });
+  if (parsed.size > PARSED_KEPT) parsed.delete(parsed.keys().next().value!);
+  return list.slice();
 }
 
 export interface ShownSaveResult {
