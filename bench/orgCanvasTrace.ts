@@ -92,6 +92,28 @@ function summarise(raw: Buffer, label: string) {
   const ms = (us: number) => (us / 1000 / n).toFixed(2);
   const order = ['script', 'style', 'layout', 'lifecycle', 'prepaint', 'paint', 'layerize', 'commit', 'hittest', 'other'];
   console.log(`${label}: ${(mainFrames / seconds).toFixed(0)} main frames/s; main thread CPU per main frame ${ms(totalCpu)} ms = ${order.map((k) => `${k} ${ms(perKind.get(k)?.cpu ?? 0)}`).join(', ')}`);
+  // The frames the benchmark counts, those that handled a pointer move: their self time by name.
+  const frames = mainEvents.filter((e) => e.name === 'ProxyMain::BeginMainFrame' && e.ph === 'X' && e.dur).sort((a, b) => a.ts - b.ts);
+  const frameOf = (ts: number) => {
+    let lo = 0;
+    let hi = frames.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (frames[mid].ts <= ts) lo = mid;
+      else hi = mid - 1;
+    }
+    const f = frames[lo];
+    return f && f.ts <= ts && ts < f.ts + f.dur! ? lo : -1;
+  };
+  const withInput = new Set(mainEvents.filter((e) => e.name === 'EventHandler::handleMouseMoveEvent').map((e) => frameOf(e.ts)).filter((i) => i >= 0));
+  if (withInput.size) {
+    const { cpu: inFrames } = selfTimes(mainEvents.filter((e) => withInput.has(frameOf(e.ts))));
+    let sum = 0;
+    for (const v of inFrames.values()) sum += v;
+    const per = (us: number) => (us / 1000 / withInput.size).toFixed(2);
+    const top = [...inFrames].sort((a, b) => b[1] - a[1]).slice(0, 8);
+    console.log(`    per frame with input (${withInput.size}): main thread CPU ${per(sum)} ms = ${top.map(([name, v]) => `${name} ${per(v)}`).join(', ')}`);
+  }
   const others = new Map<string, number>();
   for (const [key, evs] of byThread) {
     if (key === mainKey) continue;
