@@ -101,6 +101,9 @@ test('factory reset needs exactly RESET, and the next launch is a first run', as
   await field.fill('RESET');
   // The reset stops the service: until the page reloads, its probes and socket are refused.
   allowErrors(/ERR_CONNECTION_REFUSED|WebSocket|\[WS\]/);
+  // The shell's page files stay when its service stops; the stand-in's go with it, so the toasts'
+  // code (loaded after the first screen) must be in before the reset.
+  await expect(page.getByRole('region', { name: /Notifications/ })).toBeAttached();
   await page.getByRole('button', { name: 'Erase and Reset' }).click();
   await expect(page.getByText(/出厂/)).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('quillmere_lang'))).toBeNull();
