@@ -1,4 +1,5 @@
 import { StrictMode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import './styles/index.css';
 // The catalogue and the language come first, then the platform.
@@ -21,13 +22,17 @@ registerServiceWorker(IS_WEB, import.meta.env.PROD);
 const rootElement = document.getElementById('root');
 // Drawn once the first screen's texts are in: no key shows before its text.
 if (rootElement) {
-  void catalogueReady.then(() =>
-    createRoot(rootElement).render(
-      <StrictMode>
-        <ErrorBoundary>
-          <App />
-        </ErrorBoundary>
-      </StrictMode>,
-    ),
-  );
+  void catalogueReady.then(() => {
+    const root = createRoot(rootElement);
+    // The shell in one task: the lazily loaded views' code is not run in the middle of it.
+    flushSync(() =>
+      root.render(
+        <StrictMode>
+          <ErrorBoundary>
+            <App />
+          </ErrorBoundary>
+        </StrictMode>,
+      ),
+    );
+  });
 }
