@@ -1,22 +1,7 @@
 import { test, expect } from './fixtures';
-import type { Page } from '@playwright/test';
+import { assistant, input, openChat, send, user } from './chatPage';
 
 test.use({ locale: 'zh-CN' });
-
-const input = (page: Page) => page.getByTestId('composer-input');
-const assistant = (page: Page) => page.locator('[data-testid="message-list"] [data-role="assistant"]');
-const user = (page: Page) => page.locator('[data-testid="message-list"] [data-role="user"]');
-
-async function openChat(openConsole: (host: 'loopback') => Promise<Page>) {
-  const page = await openConsole('loopback');
-  await expect(page.getByTestId('chat-view')).toBeVisible();
-  return page;
-}
-
-async function send(page: Page, text: string) {
-  await input(page).fill(text);
-  await input(page).press('Enter');
-}
 
 test('a message streams its scripted reply with the chain, and the conversation is there after a reload', async ({ openConsole }) => {
   const page = await openChat(openConsole);

@@ -1,25 +1,12 @@
 // The chat's faults as a user meets them: the stop race, question answers, empty answers,
 // outages, reloads mid-reply and an ended login.
 import { test, expect } from './fixtures';
+import { assistant, input, openChat, send, user } from './chatPage';
 import type { Page } from '@playwright/test';
 
 test.use({ locale: 'zh-CN' });
 
-const input = (page: Page) => page.getByTestId('composer-input');
-const assistant = (page: Page) => page.locator('[data-testid="message-list"] [data-role="assistant"]');
-const user = (page: Page) => page.locator('[data-testid="message-list"] [data-role="user"]');
 const action = (page: Page) => page.getByTestId('composer-action');
-
-async function openChat(openConsole: (host: 'loopback') => Promise<Page>) {
-  const page = await openConsole('loopback');
-  await expect(page.getByTestId('chat-view')).toBeVisible();
-  return page;
-}
-
-async function send(page: Page, text: string) {
-  await input(page).fill(text);
-  await input(page).press('Enter');
-}
 
 /** The bodies of the page's posts to /api/chat, as sent. */
 function chatPosts(page: Page): { message: string }[] {
