@@ -206,7 +206,7 @@ test('a far view draws every card short and a near one in full, and a drawer wai
   await expect.poll(pulse).toEqual(['running']);
 });
 
-test('a dragged card takes its edges along and is saved once, where it was dropped, on the grid', async ({ page, openConsole, standIn }) => {
+test('a dragged card takes its edges along and is saved once, where it was dropped, on the grid; the moved edge is picked by a click', async ({ page, openConsole, standIn }) => {
   await openEditor(page, openConsole, standIn);
   await page.getByText('模板', { exact: true }).click();
   await page.getByTestId('org-templates').getByText('软件项目组').click();
@@ -238,4 +238,15 @@ test('a dragged card takes its edges along and is saved once, where it was dropp
   expect(after.position).not.toEqual(moved.position);
   expect([after.position.x % 20, after.position.y % 20]).toEqual([0, 0]);
   expect(Math.abs((await card.boundingBox())!.x - (at.x + 100))).toBeLessThan(20);
+
+  // The middle of the moved edge's curve, on the screen.
+  const middle = await page.locator(`.react-flow__edge[data-id="${edge!.id}"] .react-flow__edge-path`).evaluate((el) => {
+    const p = el as SVGPathElement;
+    const pt = p.getPointAtLength(p.getTotalLength() / 2).matrixTransform(p.getScreenCTM()!);
+    return { x: pt.x, y: pt.y };
+  });
+  await page.mouse.click(middle.x, middle.y);
+  await expect(page.getByTestId('edge-panel')).toBeVisible();
+  await page.mouse.click(middle.x, middle.y, { button: 'right' });
+  await expect(page.getByTestId('org-context-menu')).toContainText('反转方向');
 });
