@@ -10,7 +10,7 @@ interface StoredOrg {
   name: string;
   status: string;
   nodes: { id: string; role_title: string; department: string; position: { x: number; y: number } }[];
-  edges: { source: string; target: string; edge_type: string }[];
+  edges: { id: string; source: string; target: string; edge_type: string }[];
 }
 
 const api = async (s: TestStandIn, path: string, method = 'GET'): Promise<any> => (await fetch(s.origin + path, { method })).json();
@@ -242,4 +242,49 @@ test('a pan carries the cards and the dots with the pointer, and a node added af
   await page.getByRole('menuitem', { name: '添加节点' }).click();
   const added = (await page.locator('.react-flow__node').filter({ hasText: '新节点' }).boundingBox())!;
   expect(Math.max(Math.abs(added.x - at.x), Math.abs(added.y - at.y))).toBeLessThanOrEqual(10 * mid.zoom + 1);
+});
+
+test('a dragged card takes its edges along and is saved once, where it was dropped, on the grid; the moved edge is picked by a click', async ({ page, openConsole, standIn }) => {
+  await openEditor(page, openConsole, standIn);
+  await page.getByText('模板', { exact: true }).click();
+  await page.getByTestId('org-templates').getByText('软件项目组').click();
+  await page.getByTestId('org-list-layer').click();
+  const id = (await orgs(standIn))[0]!.id;
+  const stored = async (): Promise<StoredOrg> => api(standIn, `/api/orgs/${id}`);
+  const saves = async () => ((await standIn.control('/control/orgs', { op: 'saves', orgId: id })) as { saves: number }).saves;
+  const org = await stored();
+  const moved = org.nodes.find((n) => n.role_title === '架构师')!;
+  const edge = org.edges.find((e) => e.source === moved.id || e.target === moved.id);
+  const path = () => page.locator(`.react-flow__edge[data-id="${edge!.id}"] .react-flow__edge-path`).getAttribute('d');
+  const pathBefore = await path();
+  const savesBefore = await saves();
+
+  const card = node(page, '架构师');
+  const at = (await card.boundingBox())!;
+  await page.mouse.move(at.x + 60, at.y + 30);
+  await page.mouse.down();
+  await page.mouse.move(at.x + 160, at.y + 130, { steps: 8 });
+  // Held still: the edge has followed, nothing is saved while the drag lasts.
+  await expect.poll(path).not.toBe(pathBefore);
+  await page.waitForTimeout(1700);
+  expect(await saves()).toBe(savesBefore);
+  await page.mouse.up();
+
+  await expect(page.getByTestId('org-save-state')).toHaveText('已自动保存~');
+  expect(await saves()).toBe(savesBefore + 1);
+  const after = (await stored()).nodes.find((n) => n.id === moved.id)!;
+  expect(after.position).not.toEqual(moved.position);
+  expect([after.position.x % 20, after.position.y % 20]).toEqual([0, 0]);
+  expect(Math.abs((await card.boundingBox())!.x - (at.x + 100))).toBeLessThan(20);
+
+  // The middle of the moved edge's curve, on the screen.
+  const middle = await page.locator(`.react-flow__edge[data-id="${edge!.id}"] .react-flow__edge-path`).evaluate((el) => {
+    const p = el as SVGPathElement;
+    const pt = p.getPointAtLength(p.getTotalLength() / 2).matrixTransform(p.getScreenCTM()!);
+    return { x: pt.x, y: pt.y };
+  });
+  await page.mouse.click(middle.x, middle.y);
+  await expect(page.getByTestId('edge-panel')).toBeVisible();
+  await page.mouse.click(middle.x, middle.y, { button: 'right' });
+  await expect(page.getByTestId('org-context-menu')).toContainText('反转方向');
 });

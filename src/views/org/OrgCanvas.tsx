@@ -12,7 +12,9 @@ import {
   type NodeChange,
   type ReactFlowInstance,
   ReactFlowProvider,
+  applyNodeChanges,
   useStore,
+  useStoreApi,
 } from '@xyflow/react';
 import '@xyflow/react/dist/style.css';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type MouseEvent as ReactMouseEvent } from 'react';
@@ -138,14 +140,31 @@ interface CanvasProps {
 
 function CanvasImpl({ onMoving, onFar }: CanvasProps) {
   const store = useEditorStore();
-  const { nodes, locked } = useEditor((s) => ({ nodes: s.canvasNodes, locked: s.layoutLocked }));
+  const flow = useStoreApi<CanvasNode, CanvasEdge>();
+  const { canvasNodes, locked } = useEditor((s) => ({ canvasNodes: s.canvasNodes, locked: s.layoutLocked }));
+  const nodes = useMemo(() => store.withDrag(canvasNodes), [store, canvasNodes]);
   const edges = useDrawnEdges();
   const colorMode = useColorMode();
   const far = useStore(isFar);
   useEffect(() => onFar(far), [far, onFar]);
-  useEffect(() => () => store.setCanvas(null), [store]);
+  useEffect(
+    () => () => {
+      store.commitDrag();
+      store.setCanvas(null);
+    },
+    [store],
+  );
 
-  const onNodesChange = useCallback((c: NodeChange<CanvasNode>[]) => store.onNodesChange(c), [store]);
+  // A drag's frames move the nodes in the diagram's own state (its edges follow); the editor's
+  // lists, and with them this component, change once, when the drag stops.
+  const onNodesChange = useCallback(
+    (c: NodeChange<CanvasNode>[]) => {
+      if (!store.onNodesChange(c)) return;
+      const { nodes: shown, setNodes } = flow.getState();
+      setNodes(applyNodeChanges(c, shown));
+    },
+    [store, flow],
+  );
   const onEdgesChange = useCallback((c: EdgeChange<CanvasEdge>[]) => store.onEdgesChange(c), [store]);
   const onConnect = useCallback((c: Connection) => store.connectNodes(c), [store]);
   const onInit = useCallback((instance: ReactFlowInstance<CanvasNode, CanvasEdge>) => store.setCanvas(instance), [store]);

@@ -172,6 +172,48 @@ describe('autosave', () => {
   });
 });
 
+describe('dragging', () => {
+  const move = (h: Harness, id: string, x: number, dragging = true) => h.store.onNodesChange([{ id, type: 'position', position: { x, y: 0 }, dragging }]);
+
+  it('leaves the lists alone while a node is dragged and takes its place once, on stop', async () => {
+    const h = await opened(harness());
+    const before = h.store.getState().canvasNodes;
+    let updates = 0;
+    h.store.subscribe(() => updates++);
+    expect([move(h, 'a', 20), move(h, 'a', 40)]).toEqual([true, true]);
+    expect(updates).toBe(0);
+    expect(h.store.getState().canvasNodes).toBe(before);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(h.saves).toHaveLength(0);
+
+    // Another change during the drag draws the node where the drag has it, not where the lists do.
+    h.store.clickNode('b');
+    const shown = h.store.withDrag(h.store.getState().canvasNodes);
+    expect(shown.map((n) => [n.id, n.position.x, Boolean(n.dragging)])).toEqual([['a', 40, true], ['b', 400, false]]);
+
+    const mid = h.store.getState().canvasNodes;
+    expect(move(h, 'a', 60, false)).toBe(false);
+    const after = h.store.getState().canvasNodes;
+    expect(after[0]!.position).toEqual({ x: 60, y: 0 });
+    expect(after[1]).toBe(mid[1]);
+    expect(h.store.withDrag(after)).toBe(after);
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(h.saves).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.saves.map((b) => b.nodes.map((n) => n.position.x))).toEqual([[60, 400]]);
+  });
+
+  it('saves where a drag has taken a node before the organisation is loaded again', async () => {
+    const h = await opened(harness());
+    move(h, 'b', 520);
+    h.store.setProps('', false);
+    h.store.setProps('', true);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(h.saves.map((b) => b.nodes[1]!.position)).toEqual([{ x: 520, y: 0 }]);
+    expect(h.store.withDrag(h.store.getState().canvasNodes)).toBe(h.store.getState().canvasNodes);
+  });
+});
+
 describe('lifecycle', () => {
   it('creates once while a create is in flight and opens what it made', async () => {
     const h = harness();

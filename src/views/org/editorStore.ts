@@ -31,6 +31,7 @@ import type {
   ProfileChoice,
   SaveState,
   SkillChoice,
+  XYPoint,
 } from './types';
 
 export const AUTOSAVE_DELAY_MS = 1500;
@@ -208,6 +209,9 @@ export function createEditorStore(init: { base: string; visible: boolean; width:
   let blackboard: { refresh(): void } | null = null;
   let attached = true;
   let mounted = false;
+  // Where a drag in progress has taken its nodes. The canvas moves them itself; the lists take
+  // the positions once, when the drag stops (or when the organisation is loaded anew meanwhile).
+  const dragged = new Map<string, XYPoint>();
 
   const live = (s: EditorState = state) => isOrgLive(s.openOrg?.status);
 
@@ -409,6 +413,7 @@ export function createEditorStore(init: { base: string; visible: boolean; width:
   async function loadOrg(id: string) {
     const seq = ++loadSeq;
     set({ drawer: null });
+    commitDrag();
     // An edit still waiting for its timer is saved before the backend's copy replaces it.
     if (state.openOrg && autosaveTimer) {
       clearAutosave();
@@ -429,6 +434,7 @@ export function createEditorStore(init: { base: string; visible: boolean; width:
 
   function openLoaded(org: Organization) {
     clearAutosave();
+    dragged.clear();
     lastSavedJson = '';
     const { nodes, edges } = loadOrgOntoCanvas(org);
     set({
@@ -522,6 +528,7 @@ export function createEditorStore(init: { base: string; visible: boolean; width:
     }
     if (id === state.selectedOrgId) {
       clearAutosave();
+      dragged.clear();
       ++loadSeq;
       set({ drawer: null, selectedOrgId: null, openOrg: null, canvasNodes: [], canvasEdges: [], selectedNodeId: null, selectedEdgeId: null, contextMenu: null });
     }
@@ -668,6 +675,15 @@ export function createEditorStore(init: { base: string; visible: boolean; width:
     flashTimers.add(timer);
   }
 
+  /** The positions of a drag still in progress go into the lists as one change. */
+  function commitDrag() {
+    if (dragged.size === 0) return;
+    const at = new Map(dragged);
+    dragged.clear();
+    if (!state.canvasNodes.some((n) => at.has(n.id))) return;
+    set({ canvasNodes: state.canvasNodes.map((n) => (at.has(n.id) ? { ...n, position: at.get(n.id)!, dragging: false } : n)) });
+  }
+
   const lists = () => state;
   const apply = (patch: Partial<EditorState> | null) => {
     if (patch) set(patch);
@@ -759,14 +775,30 @@ export function createEditorStore(init: { base: string; visible: boolean; width:
     },
 
     // Canvas changes the diagram reports: moves, measures and removals. Selection is the editor's.
-    onNodesChange(changes: NodeChange<CanvasNode>[]) {
+    /**
+     * Answers true for the frames of a drag: the canvas moves those nodes itself and the lists
+     * stay as they are until the drag's last change (not dragging any more) arrives.
+     */
+    onNodesChange(changes: NodeChange<CanvasNode>[]): boolean {
+      if (changes.length > 0 && changes.every((c) => c.type === 'position' && c.dragging === true && c.position)) {
+        for (const c of changes) if (c.type === 'position') dragged.set(c.id, c.position!);
+        return true;
+      }
       const kept = changes.filter((c) => c.type !== 'select');
-      if (kept.length === 0) return;
+      for (const c of kept) if (c.type === 'position' || c.type === 'remove') dragged.delete(c.id);
+      if (kept.length === 0) return false;
       const canvasNodes = applyNodeChanges(kept, state.canvasNodes);
       const patch: Partial<EditorState> = { canvasNodes };
       if (state.selectedNodeId && kept.some((c) => c.type === 'remove' && c.id === state.selectedNodeId)) patch.selectedNodeId = null;
       set(patch);
+      return false;
     },
+    /** The nodes as the canvas shows them: a drag in progress keeps its nodes where it took them. */
+    withDrag(nodes: CanvasNode[]): CanvasNode[] {
+      if (dragged.size === 0) return nodes;
+      return nodes.map((n) => (dragged.has(n.id) ? { ...n, position: dragged.get(n.id)!, dragging: true } : n));
+    },
+    commitDrag,
     onEdgesChange(changes: EdgeChange<CanvasEdge>[]) {
       const kept = changes.filter((c) => c.type !== 'select');
       if (kept.length === 0) return;
