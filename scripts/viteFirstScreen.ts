@@ -1,10 +1,13 @@
 import type { Plugin } from 'vite';
+import { FIRST_SCREEN_TEMPLATE_ID } from '../src/platform/firstScreen.ts';
 
 /**
  * Puts the first screen's lazy chunks beside the entry in the page, so they load with it rather
  * than after it: the text groups of the language the page will choose, the sidebar, the top bar,
  * the chat (always mounted) and, in the desktop shell, the status view. A small script in the
- * page picks the language and the host exactly as the console will.
+ * page picks the language and the host exactly as the console will. The texts, needed before the
+ * first drawing, are asked for at once; the views' chunks wait in a template until the entry has
+ * arrived and starts (src/platform/firstScreen.ts), so they don't share the line with it.
  */
 export function firstScreenPreload(base: string): Plugin {
   return {
@@ -49,10 +52,10 @@ export function firstScreenPreload(base: string): Plugin {
 var l=!s||s==='auto'?(n.indexOf('zh')===0?'zh':'en'):(String(s).trim().toLowerCase().indexOf('en')===0?'en':'zh');
 var f=p[l];if(window.__TAURI_INTERNALS__)f=f.concat(p.desktop);
 f.forEach(function(u){var k=document.createElement('link');if(/\\.css$/.test(u)){k.rel='preload';k.as='style'}else{k.rel='modulepreload'}k.crossOrigin='';k.href=u;document.head.appendChild(k)})})();</script>`;
-        // The script first in the head (a script after a stylesheet waits for it); the tags after the entry's own.
+        // The script first in the head (a script after a stylesheet waits for it); the views' tags after the entry's own.
         return html
           .replace(/(<meta charset="UTF-8" \/>)/, `$1\n    ${script}`)
-          .replace('</head>', `  ${plan.shell.map(tag).join('\n    ')}\n  </head>`);
+          .replace('</head>', `  <template id="${FIRST_SCREEN_TEMPLATE_ID}">${plan.shell.map(tag).join('')}</template>\n  </head>`);
       },
     },
   };

@@ -1,3 +1,5 @@
+// First: the first screen's chunks start loading while the rest of the entry runs.
+import './platform/firstScreen';
 import { StrictMode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { IconGlyph, IconMenu, IconMessageCircle, IconPlus, IconZap } from '../../platform/icons';
 import { cn } from '../../ui/cn';
@@ -85,7 +85,8 @@ function SubAgentStrip({ subAgents, profiles }: { subAgents: ActiveSubAgent[]; p
   );
 }
 
-export function ChatTopBar(p: ChatTopBarProps) {
+/** The chat's top bar; drawn again only when one of its properties changes (not for the composer's text). */
+export const ChatTopBar = memo(function ChatTopBar(p: ChatTopBarProps) {
   const { t } = useTranslation();
   return (
     <div className="flex h-12 shrink-0 items-center gap-2 border-b border-line px-3" data-testid="chat-topbar">
@@ -124,4 +125,4 @@ export function ChatTopBar(p: ChatTopBarProps) {
       </Button>
     </div>
   );
-}
+});

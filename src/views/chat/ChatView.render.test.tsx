@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { startTestStandIn, type TestStandIn } from '../../../tests/helpers/standin';
 import { installRadixDomShims } from '../../../tests/helpers/radixShims';
+import type { ReactNode } from 'react';
+import type { ChatTopBarProps } from './ChatTopBar';
 
 // Every drawing of the composer, the top bar and the list is counted.
 const draws = vi.hoisted(() => ({ composer: 0, topbar: 0, list: 0 }));
@@ -10,8 +12,11 @@ vi.mock('./ChatComposer', async (importOriginal) => {
   return { ...real, ChatComposer: (p: Parameters<typeof real.ChatComposer>[0]) => (draws.composer++, real.ChatComposer(p)) };
 });
 vi.mock('./ChatTopBar', async (importOriginal) => {
+  const { memo } = await import('react');
   const real = await importOriginal<typeof import('./ChatTopBar')>();
-  return { ...real, ChatTopBar: (p: Parameters<typeof real.ChatTopBar>[0]) => (draws.topbar++, real.ChatTopBar(p)) };
+  // Counted inside the memo, as the view uses it.
+  const draw = (real.ChatTopBar as unknown as { type: (p: ChatTopBarProps) => ReactNode }).type;
+  return { ...real, ChatTopBar: memo((p: ChatTopBarProps) => (draws.topbar++, draw(p))) };
 });
 vi.mock('./planState', async (importOriginal) => {
   const real = await importOriginal<typeof import('./planState')>();
@@ -48,10 +53,13 @@ describe('the chat while a reply streams', () => {
     fireEvent.click(screen.getByTestId('composer-action'));
     await waitFor(() => expect(screen.queryByTestId('typing')).toBeNull());
 
-    // Typing beside the conversation does not draw the list.
+    // Typing beside the conversation draws neither the list nor the top bar, also when the box
+    // turns from empty to filled and back (the composer's send button changes with that).
     await act(async () => new Promise((r) => setTimeout(r, 300)));
     const idle = { ...draws };
     for (const text of ['h', 'he', 'hel', '', 'x']) fireEvent.change(box, { target: { value: text } });
     expect(draws.list - idle.list).toBe(0);
+    expect(draws.topbar - idle.topbar).toBe(0);
+    expect(draws.composer - idle.composer).toBeGreaterThan(0);
   });
 });

@@ -399,6 +399,8 @@ export function ChatView(props: ChatViewProps) {
     };
   }, [engine]);
 
+  const showConversation = useCallback((id: string) => engine.showConversation(id), [engine]);
+  const toggleSidebar = useCallback(() => setSidebarOpen((open) => !open), []);
   const closeLightbox = useCallback(() => setLightbox(null), []);
   const openImageLightbox = useCallback((url: string, downloadUrl: string, name: string) => setLightbox({ url, downloadUrl, name }), []);
   const skipChatStep = useCallback(() => void engine.skipChatStep(), [engine]);
@@ -487,10 +489,10 @@ export function ChatView(props: ChatViewProps) {
           showChain={choices.showChain}
           displayMode={choices.displayMode}
           onNew={newConversation}
-          onShow={(id) => engine.showConversation(id)}
+          onShow={showConversation}
           onToggleChain={choices.toggleChain}
           onToggleDisplay={choices.toggleDisplay}
-          onToggleSidebar={() => setSidebarOpen(!sidebarOpen)}
+          onToggleSidebar={toggleSidebar}
         />
         <ChatMessagesPane
           engine={engine}

@@ -87,20 +87,24 @@ export function useChatChoices(runtime: ChatRuntime, { activeId, conversations, 
     if (goneEndpointOf) engine.updateConversation(goneEndpointOf.id, { endpointId: null });
   }, [engine, goneEndpointOf]);
 
+  // Stable between changes of what they toggle, so the top bar that takes them is not drawn again.
+  const toggleChain = useCallback(() => {
+    setShowChain(!showChain);
+    writeChatPref('showChain', !showChain);
+  }, [showChain]);
+  const toggleDisplay = useCallback(() => {
+    const next = displayMode === 'bubble' ? 'flat' : 'bubble';
+    setDisplayMode(next);
+    writeChatPref('displayMode', next);
+  }, [displayMode]);
+
   return {
     prefs,
     showKey,
     showChain,
-    toggleChain: () => {
-      setShowChain(!showChain);
-      writeChatPref('showChain', !showChain);
-    },
+    toggleChain,
     displayMode,
-    toggleDisplay: () => {
-      const next = displayMode === 'bubble' ? 'flat' : 'bubble';
-      setDisplayMode(next);
-      writeChatPref('displayMode', next);
-    },
+    toggleDisplay,
     planMode,
     changePlan,
     thinkingMode,
