@@ -19,6 +19,7 @@ import {
 import '@xyflow/react/dist/style.css';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type MouseEvent as ReactMouseEvent } from 'react';
 import { IconCheck, IconOrgChart, IconPlus, IconTrash } from '../../platform/icons';
+import { useDirectPan } from './canvasPan';
 import { CanvasZoomPanel, OrgConnectionLine, Tip } from './canvasParts';
 import { decorateEdge } from './canvasOps';
 import { OrgLiveFeed } from './OrgLiveFeed';
@@ -171,9 +172,10 @@ function CanvasImpl({ onMoving, onFar }: CanvasProps) {
   const onEdgeClick = useCallback((_e: ReactMouseEvent, e: Edge) => store.clickEdge(e.id), [store]);
   const onPaneClick = useCallback(() => store.clickPane(), [store]);
   const onMove = useCallback(() => onMoving(true), [onMoving]);
-  const onMoveEnd = useCallback(() => onMoving(false), [onMoving]);
+  const onMoveStopped = useCallback(() => onMoving(false), [onMoving]);
   // A canvas that goes while the view still moves (a wheel's zoom ends late) leaves no sheet behind.
-  useEffect(() => onMoveEnd, [onMoveEnd]);
+  useEffect(() => onMoveStopped, [onMoveStopped]);
+  const { flush: flushPan, ...pan } = useDirectPan(onMoveStopped);
   const onNodeContextMenu = useCallback(
     (e: ReactMouseEvent, n: Node) => {
       e.preventDefault();
@@ -191,10 +193,11 @@ function CanvasImpl({ onMoving, onFar }: CanvasProps) {
   const onPaneContextMenu = useCallback(
     (e: ReactMouseEvent | MouseEvent) => {
       e.preventDefault();
+      flushPan();
       const flow = store.getCanvas()?.screenToFlowPosition({ x: e.clientX, y: e.clientY });
       store.openContextMenu({ x: e.clientX, y: e.clientY, type: 'pane', id: null, flowX: flow?.x, flowY: flow?.y });
     },
-    [store],
+    [store, flushPan],
   );
 
   return (
@@ -211,7 +214,7 @@ function CanvasImpl({ onMoving, onFar }: CanvasProps) {
         onEdgeClick={onEdgeClick}
         onPaneClick={onPaneClick}
         onMove={onMove}
-        onMoveEnd={onMoveEnd}
+        {...pan}
         onNodeContextMenu={onNodeContextMenu}
         onEdgeContextMenu={onEdgeContextMenu}
         onPaneContextMenu={onPaneContextMenu}
