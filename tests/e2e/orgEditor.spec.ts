@@ -206,6 +206,44 @@ test('a far view draws every card short and a near one in full, and a drawer wai
   await expect.poll(pulse).toEqual(['running']);
 });
 
+test('a pan carries the cards and the dots with the pointer, and a node added afterwards lands where the menu was opened', async ({ page, openConsole, standIn }) => {
+  await openEditor(page, openConsole, standIn);
+  await page.getByText('模板', { exact: true }).click();
+  await page.getByTestId('org-templates').getByText('软件项目组').click();
+  await page.getByTestId('org-list-layer').click();
+  const card = node(page, '项目经理');
+  await expect(card).toBeVisible();
+  // Where the diagram's layer is drawn (as the user sees it, animated or not) and the dots' offset.
+  const view = () =>
+    page.evaluate(() => {
+      const pattern = document.querySelector('.react-flow__background pattern')!;
+      const layer = new DOMMatrix(getComputedStyle(document.querySelector('.react-flow__viewport')!).transform);
+      return { x: layer.e, y: layer.f, zoom: layer.a, dotX: Number(pattern.getAttribute('x')), gap: Number(pattern.getAttribute('width')) };
+    });
+  const start = (await card.boundingBox())!;
+  const pane = (await page.getByTestId('org-canvas').boundingBox())!;
+  const from = { x: pane.x + pane.width * 0.5, y: pane.y + pane.height - 60 };
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(from.x - 90, from.y - 70, { steps: 6 });
+  // Mid-gesture the cards and the dots have moved with the pointer.
+  const moving = (await card.boundingBox())!;
+  expect([Math.round(moving.x - start.x), Math.round(moving.y - start.y)]).toEqual([-90, -70]);
+  const mid = await view();
+  expect(mid.dotX).toBeCloseTo(mid.x % mid.gap, 3);
+  await page.mouse.up();
+  await expect.poll(view).toEqual(mid);
+  // Nothing holds the layer once the pan is over, so later zooms and fits draw.
+  expect(await page.locator('.react-flow__viewport').evaluate((el) => el.getAnimations().length)).toBe(0);
+
+  // The view's new place is known: a node added from the pane's menu sits under the pointer (to the grid's half step).
+  const at = { x: pane.x + pane.width - 120, y: pane.y + pane.height - 140 };
+  await page.mouse.click(at.x, at.y, { button: 'right' });
+  await page.getByRole('menuitem', { name: '添加节点' }).click();
+  const added = (await page.locator('.react-flow__node').filter({ hasText: '新节点' }).boundingBox())!;
+  expect(Math.max(Math.abs(added.x - at.x), Math.abs(added.y - at.y))).toBeLessThanOrEqual(10 * mid.zoom + 1);
+});
+
 test('a dragged card takes its edges along, leaves no caret behind and is saved once, where it was dropped, on the grid; the moved edge is picked by a click', async ({ page, openConsole, standIn }) => {
   await openEditor(page, openConsole, standIn);
   await page.getByText('模板', { exact: true }).click();

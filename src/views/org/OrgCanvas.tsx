@@ -10,6 +10,7 @@ import {
   type EdgeChange,
   type Node,
   type NodeChange,
+  type OnMove,
   type ReactFlowInstance,
   ReactFlowProvider,
   applyNodeChanges,
@@ -19,6 +20,7 @@ import {
 import '@xyflow/react/dist/style.css';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type MouseEvent as ReactMouseEvent } from 'react';
 import { IconCheck, IconOrgChart, IconPlus, IconTrash } from '../../platform/icons';
+import { useDirectPan } from './canvasPan';
 import { CanvasZoomPanel, OrgConnectionLine, Tip } from './canvasParts';
 import { decorateEdge } from './canvasOps';
 import { OrgLiveFeed } from './OrgLiveFeed';
@@ -184,9 +186,17 @@ function CanvasImpl({ onMoving, onFar }: CanvasProps) {
   const onEdgeClick = useCallback((_e: ReactMouseEvent, e: Edge) => store.clickEdge(e.id), [store]);
   const onPaneClick = useCallback(() => store.clickPane(), [store]);
   const onMove = useCallback(() => onMoving(true), [onMoving]);
-  const onMoveEnd = useCallback(() => onMoving(false), [onMoving]);
+  const onMoveStopped = useCallback(() => onMoving(false), [onMoving]);
   // A canvas that goes while the view still moves (a wheel's zoom ends late) leaves no sheet behind.
-  useEffect(() => onMoveEnd, [onMoveEnd]);
+  useEffect(() => onMoveStopped, [onMoveStopped]);
+  const { flush: flushPan, onMoveStart: onPanStart, ...pan } = useDirectPan(onMoveStopped);
+  const onMoveStart = useCallback<OnMove>(
+    (event, vp) => {
+      dropPageSelection();
+      onPanStart(event, vp);
+    },
+    [onPanStart],
+  );
   const onNodeContextMenu = useCallback(
     (e: ReactMouseEvent, n: Node) => {
       e.preventDefault();
@@ -204,10 +214,11 @@ function CanvasImpl({ onMoving, onFar }: CanvasProps) {
   const onPaneContextMenu = useCallback(
     (e: ReactMouseEvent | MouseEvent) => {
       e.preventDefault();
+      flushPan();
       const flow = store.getCanvas()?.screenToFlowPosition({ x: e.clientX, y: e.clientY });
       store.openContextMenu({ x: e.clientX, y: e.clientY, type: 'pane', id: null, flowX: flow?.x, flowY: flow?.y });
     },
-    [store],
+    [store, flushPan],
   );
 
   return (
@@ -223,9 +234,9 @@ function CanvasImpl({ onMoving, onFar }: CanvasProps) {
         onNodeClick={onNodeClick}
         onEdgeClick={onEdgeClick}
         onPaneClick={onPaneClick}
-        onMoveStart={dropPageSelection}
+        onMoveStart={onMoveStart}
         onMove={onMove}
-        onMoveEnd={onMoveEnd}
+        {...pan}
         onNodeContextMenu={onNodeContextMenu}
         onEdgeContextMenu={onEdgeContextMenu}
         onPaneContextMenu={onPaneContextMenu}
