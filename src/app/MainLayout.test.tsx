@@ -1,10 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { lazy, useEffect, useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import '../catalogue/language';
 import { i18n } from '../catalogue/language';
-import { MainLayout } from './MainLayout';
+import { MainLayout, PLACES_WAIT_MS } from './MainLayout';
+import { lazyView } from '../platform/lazyView';
 import { createRootApi } from './rootApi';
 import { createRootStore, initialRootState, useRootState, type RootState } from './rootStore';
 import { SLOTS, type SlotProps } from './viewSlots';
@@ -82,6 +83,32 @@ describe('main layout', () => {
   ] as [RootState['restartOverlay'], string][])('restart overlay %j', (overlay, text) => {
     mountLayout({ restartOverlay: overlay });
     expect(screen.getByRole('alertdialog')).toHaveTextContent(text);
+  });
+
+  it('draws the side bar, top bar and chat once their code is in', async () => {
+    const place = (id: string) => async () => ({ default: () => <div data-testid={id}>{id}</div> });
+    SLOTS.topbar = lazyView(place('topbar'));
+    SLOTS.chat = lazyView(place('chat'));
+    SLOTS.sidebar = lazyView(place('sidebar'));
+    mountLayout({ currentView: 'chat' });
+    expect(await screen.findByTestId('sidebar')).toBeInTheDocument();
+    expect(screen.getByTestId('topbar')).toBeInTheDocument();
+    expect(screen.getByTestId('chat')).toBeInTheDocument();
+  });
+
+  it('does not hold the places for code that never arrives longer than the wait', async () => {
+    vi.useFakeTimers();
+    try {
+      SLOTS.topbar = lazyView(async () => ({ default: () => <div data-testid="topbar">topbar</div> }));
+      SLOTS.sidebar = lazyView(() => new Promise(() => {}));
+      mountLayout({ currentView: 'chat' });
+      await act(async () => vi.advanceTimersByTimeAsync(PLACES_WAIT_MS - 10));
+      expect(screen.queryByTestId('topbar')).toBeNull();
+      await act(async () => vi.advanceTimersByTimeAsync(20));
+      expect(screen.getByTestId('topbar')).toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('shows the loading card for every routed view until the platform information is known', () => {

@@ -1,4 +1,4 @@
-import { lazy, memo, Suspense, useCallback, useMemo, useState, type RefObject } from 'react';
+import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useState, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { copyToClipboard } from '../platform/files';
 import { IS_DESKTOP_SHELL } from '../platform/host';
@@ -29,6 +29,30 @@ export function useOnceTrue(condition: boolean): boolean {
   const [seen, setSeen] = useState(condition);
   if (condition && !seen) setSeen(true);
   return seen || condition;
+}
+
+/** How long the kept places wait for their code before they take their places regardless. */
+export const PLACES_WAIT_MS = 3000;
+
+/**
+ * The side bar, the top bar and the chat join the layout together once their code is in (or
+ * failed to come, which their place then shows, or is taking over PLACES_WAIT_MS): the first
+ * drawing is the frame, which those places could not fill yet, and it asks for their code.
+ */
+export function usePlacesWhenLoaded(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    let on = true;
+    const show = () => on && setShown(true);
+    const loads = (['sidebar', 'topbar', 'chat'] as const).map((id) => (SLOTS[id] as { preload?: () => Promise<void> } | undefined)?.preload?.());
+    void Promise.all(loads).then(show);
+    const timer = setTimeout(show, PLACES_WAIT_MS);
+    return () => {
+      on = false;
+      clearTimeout(timer);
+    };
+  }, []);
+  return shown;
 }
 
 /** The chat's endpoints: the enabled summaries with their health, when known. */
@@ -279,6 +303,7 @@ export function MainLayout({ state: s, store, api, env, docsFrameRef, onLogout, 
   const serviceRunning = s.serviceStatus?.running === true;
   const collapsed = s.mobileLayout ? false : s.sidebarCollapsed;
   const saveSpec = s.currentView === 'wizard' ? getStepSaveSpec(s.currentStepId) : null;
+  const placesShown = usePlacesWhenLoaded();
   const steps = CONFIG_STEPS.map((st) => ({ id: st.id, title: t(st.titleKey) }));
   const dialogsWanted = useOnceTrue(Boolean(s.connectDialogOpen || s.startConflict || s.confirmDialog));
   // Mounted at its first opening and kept from then on, so the draft survives a close.
@@ -303,7 +328,7 @@ export function MainLayout({ state: s, store, api, env, docsFrameRef, onLogout, 
       )}
       <div className={shellClass} data-testid="app-shell">
         <aside className={`sidebarPlace${s.mobileSidebarOpen ? ' open' : ''}`} data-testid="sidebar-place">
-          {SLOTS.sidebar && (
+          {placesShown && SLOTS.sidebar && (
             <Slot
               id="sidebar"
               props={{
@@ -334,7 +359,7 @@ export function MainLayout({ state: s, store, api, env, docsFrameRef, onLogout, 
         {s.mobileLayout && s.mobileSidebarOpen && <div className="sidebarOverlay" onClick={() => set('mobileSidebarOpen')(false)} />}
         <div className="main">
           <div>
-            {SLOTS.topbar && <TopbarPlace store={store} api={api} onLogout={onLogout} onServerManager={onServerManager} serverName={serverName} />}
+            {placesShown && SLOTS.topbar && <TopbarPlace store={store} api={api} onLogout={onLogout} onServerManager={onServerManager} serverName={serverName} />}
           </div>
           <div>
             {s.passwordBannerVisible && (
@@ -351,7 +376,7 @@ export function MainLayout({ state: s, store, api, env, docsFrameRef, onLogout, 
           </div>
           <main className="contentArea">
             <div className="contentChat" hidden={s.currentView !== 'chat'} data-testid="pane-chat">
-              <ChatPane store={store} api={api} />
+              {placesShown && <ChatPane store={store} api={api} />}
             </div>
             <div className="contentOrg" hidden={s.currentView !== 'org_editor'} data-testid="pane-org">
               <OrgPane store={store} />

@@ -2,13 +2,20 @@ import { Component, lazy, Suspense, useCallback, useEffect, useState, type Compo
 import { Button } from '../ui/button';
 import { logger } from './logger';
 
-/** A lazily loaded view that can load again after its code failed to arrive (an outage). */
-export type LazyView<T extends ComponentType<any>> = LazyExoticComponent<T> & { reload?: () => LazyView<T> };
+/**
+ * A lazily loaded view that can load again after its code failed to arrive (an outage), and whose
+ * code can be asked for before it draws (`preload` settles when the load has, either way).
+ */
+export type LazyView<T extends ComponentType<any>> = LazyExoticComponent<T> & { reload?: () => LazyView<T>; preload?: () => Promise<void> };
 
 /** `lazy` with a second chance: a failed load is final for one lazy component, so a retry makes a new one. */
 export function lazyView<T extends ComponentType<any>>(load: () => Promise<{ default: T }>): LazyView<T> {
-  const view = lazy(load) as LazyView<T>;
+  let loading: Promise<{ default: T }> | null = null;
+  const once = () => (loading ??= load());
+  const view = lazy(once) as LazyView<T>;
   view.reload = () => lazyView(load);
+  // A failure shows where the view draws, through its boundary.
+  view.preload = () => once().then(() => undefined, () => undefined);
   return view;
 }
 
