@@ -65,6 +65,60 @@ const READY_PROBE = `
   try { new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__bench.events.push({ name: e.name, id: e.interactionId, start: e.startTime, duration: e.duration }); }).observe({ type: 'event', buffered: true, durationThreshold: 16 }); } catch {}
 `;
 
+/**
+ * Per keystroke: from the key event's time stamp to the first task after the frame that drew it
+ * (the frame's callbacks run, then it paints, then the queued task). The browser's own event
+ * timing reports the same span in steps of 8 ms, too coarse for a ratio of frames near 16 ms.
+ */
+const KEY_PROBE = `
+  window.__keys = null;
+  addEventListener('keydown', (e) => {
+    if (!window.__keys) return;
+    const t0 = e.timeStamp;
+    requestAnimationFrame(() => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => window.__keys && window.__keys.push(performance.now() - t0);
+      ch.port2.postMessage(0);
+    });
+  }, { capture: true });
+`;
+
+/**
+ * Counts the components drawn while \`window.__draws\` is set: all of them, and those inside the
+ * message list. As the view library's browser extension does, a subtree whose parent kept the
+ * previous commit's children is skipped; a component is drawn when it is new or did work.
+ */
+const DRAW_COUNTER = `
+  window.__draws = null;
+  (() => {
+    const PERFORMED = 1;
+    const COMPONENT = new Set([0, 1, 11, 14, 15]);
+    const isList = (f) => f.tag === 5 && f.stateNode && f.stateNode.getAttribute && f.stateNode.getAttribute('data-testid') === 'message-list';
+    const walk = (next, inList, d) => {
+      const prev = next.alternate;
+      if (prev && prev.child === next.child) return;
+      for (let c = next.child; c; c = c.sibling) {
+        const inside = inList || isList(c);
+        if (COMPONENT.has(c.tag) && (c.alternate === null || (c.flags & PERFORMED))) {
+          d.all++;
+          if (inside) d.list++;
+        }
+        walk(c, inside, d);
+      }
+    };
+    window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+      supportsFiber: true,
+      renderers: new Map(),
+      inject() { return 1; },
+      onScheduleFiberRoot() {},
+      onCommitFiberRoot(_id, root) { if (window.__draws) walk(root.current, false, window.__draws); },
+      onCommitFiberUnmount() {},
+      onPostCommitFiberRoot() {},
+      checkDCE() {},
+    };
+  })();
+`;
+
 async function newPage(browser: Browser, init = ''): Promise<{ ctx: BrowserContext; page: Page }> {
   const ctx = await browser.newContext({ viewport: { width: 1280, height: 860 }, locale: 'en-US', serviceWorkers: 'block' });
   await ctx.route(/^https:\/\/fonts\.(googleapis|gstatic)\.com\//, (r) => r.fulfill({ status: 200, contentType: 'text/css', body: '' }));
@@ -168,21 +222,45 @@ async function coldInto(browser: Browser, s: RunningStandIn, convId: string, tit
   return t;
 }
 
-async function typingP95(page: Page): Promise<number> {
+interface Typing {
+  /** The key probe's span of each keystroke, in ms. */
+  spans: number[];
+  /** The browser's event timing of each keystroke (8 ms steps; under 16 ms counts as 16), for comparison. */
+  eventTiming: number[];
+  /** Components drawn per keystroke, in all and inside the message list. */
+  draws: number;
+  listDraws: number;
+}
+
+async function typing(page: Page): Promise<Typing> {
   const box = page.getByTestId('composer-input');
+  // A press in the chat closes its conversation list, and the list is laid out anew for the new
+  // width: that settles before the keys are counted.
   await box.click();
-  await page.evaluate(() => ((window as any).__bench.events = []));
+  await page.waitForTimeout(500);
+  await page.evaluate(() => {
+    const w = window as any;
+    w.__bench.events = [];
+    w.__keys = [];
+    w.__draws = { all: 0, list: 0 };
+  });
   const keys = QUICK ? 10 : 40;
   for (let i = 0; i < keys; i++) await page.keyboard.type('abcdefghij'[i % 10]!, { delay: 40 });
   await page.waitForTimeout(300);
-  const events: { id: number; duration: number }[] = await page.evaluate(() => (window as any).__bench.events.filter((e: any) => e.id));
+  const { events, probe, draws } = await page.evaluate(() => {
+    const w = window as any;
+    const out = { events: w.__bench.events.filter((e: any) => e.id) as { id: number; duration: number }[], probe: w.__keys as number[], draws: w.__draws as { all: number; list: number } };
+    w.__keys = null;
+    w.__draws = null;
+    return out;
+  });
   const byInteraction = new Map<number, number>();
   for (const e of events) byInteraction.set(e.id, Math.max(byInteraction.get(e.id) ?? 0, e.duration));
   // Interactions under the reporting threshold count as the threshold.
   const durations = [...byInteraction.values()];
   while (durations.length < keys) durations.push(16);
   await box.fill('');
-  return pct(durations, 95);
+  return { spans: probe, eventTiming: durations, draws: draws.all / keys, listDraws: draws.list / keys };
 }
 
 async function firstScreen(browser: Browser, s: RunningStandIn): Promise<{ bytes: number; files: number }> {
@@ -224,7 +302,7 @@ const streaming: Scenario = async (browser, s) => {
 
 /** Switching between the two conversations, then typing beside the long one and in an empty one. */
 const switchingAndTyping: Scenario = async (browser, s) => {
-  const { ctx, page } = await newPage(browser);
+  const { ctx, page } = await newPage(browser, KEY_PROBE + DRAW_COUNTER);
   await page.goto(`${s.origin}/web/`);
   await page.getByTestId('composer-input').waitFor();
   const toBig: number[] = [];
@@ -242,16 +320,27 @@ const switchingAndTyping: Scenario = async (browser, s) => {
   }
   rows.push({ figure: `switching to the ${BIG}-message conversation (longest task)`, goal: '≤ 300 ms, no task over 200 ms', value: `${ms(median(toBig))} (${ms(longest)}); ${SMALL} messages: ${ms(median(toSmall))}`, met: median(toBig) <= 300 && longest <= 200 });
 
-  const typeBig: number[] = [];
-  const typeEmpty: number[] = [];
+  const typeBig: Typing[] = [];
+  const typeEmpty: Typing[] = [];
   for (let r = 0; r < ROUNDS; r++) {
     await switchTo(page, `Bench ${BIG}`, lastText(BIG));
-    typeBig.push(await typingP95(page));
+    typeBig.push(await typing(page));
     await page.getByTestId('new-conversation').click();
-    typeEmpty.push(await typingP95(page));
+    typeEmpty.push(await typing(page));
   }
-  const [b, e] = [median(typeBig), median(typeEmpty)];
-  rows.push({ figure: `typing in the composer, p95 input to paint (${BIG} messages / empty)`, goal: '≤ 1.2 ×', value: `${ms(b)} / ${ms(e)} = ${x(b / e)}`, met: b / e <= 1.2 });
+  const of = (list: Typing[], k: 'draws' | 'listDraws') => median(list.map((t) => t[k]));
+  // The p95 of every keystroke of every round: a p95 of 40 keys is their second slowest.
+  const p95Of = (list: Typing[], k: 'spans' | 'eventTiming') => pct(list.flatMap((t) => t[k]), 95);
+  const [b, e] = [p95Of(typeBig, 'spans'), p95Of(typeEmpty, 'spans')];
+  const [eb, ee] = [p95Of(typeBig, 'eventTiming'), p95Of(typeEmpty, 'eventTiming')];
+  // The same work per keystroke in both: as many components drawn, none of them in the list.
+  const sameWork = of(typeBig, 'draws') === of(typeEmpty, 'draws') && of(typeBig, 'listDraws') === 0 && of(typeEmpty, 'listDraws') === 0;
+  rows.push({
+    figure: `typing in the composer, p95 input to paint (${BIG} messages / empty)`,
+    goal: '≤ 1.2 ×, the same drawing per key',
+    value: `${ms(b)} / ${ms(e)} = ${x(b / e)}; ${of(typeBig, 'draws')} / ${of(typeEmpty, 'draws')} components drawn per key, ${of(typeBig, 'listDraws')} in the list (event timing: ${ms(eb)} / ${ms(ee)})`,
+    met: b / e <= 1.2 && sameWork,
+  });
   await ctx.close();
 };
 

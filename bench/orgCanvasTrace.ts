@@ -30,6 +30,17 @@ const KIND: [RegExp, string][] = [
   [/^(HitTest|EventHandler::handleMouseMoveEvent)/, 'hittest'],
   [/^LocalFrameView::RunStyleAndLayoutLifecyclePhases/, 'lifecycle'],
 ];
+/** Steps of a main frame, by the event that spans each (the style step holds the layout step). */
+const PHASES: [string, string][] = [
+  ['input', 'WidgetBaseInputHandler::OnHandleInputEvent'],
+  ['rAF', 'WebFrameWidgetImpl::BeginMainFrame'],
+  ['style+layout', 'LocalFrameView::RunStyleAndLayoutLifecyclePhases'],
+  ['layout', 'Layout'],
+  ['prepaint', 'PrePaint'],
+  ['paint', 'Blink.Paint.UpdateTime'],
+  ['layerize', 'PaintArtifactCompositor::Update'],
+  ['commit', 'Commit'],
+];
 const kindOf = (name: string) => KIND.find(([re]) => re.test(name))?.[1] ?? 'other';
 
 /** Self time (wall and thread) per event name on one thread, from complete and begin/end events. */
@@ -107,6 +118,19 @@ function summarise(raw: Buffer, label: string) {
   };
   const withInput = new Set(mainEvents.filter((e) => e.name === 'EventHandler::handleMouseMoveEvent').map((e) => frameOf(e.ts)).filter((i) => i >= 0));
   if (withInput.size) {
+    // The frames whose move did work (a move that changes nothing, as the browser's own after a
+    // redraw, costs a fraction of a millisecond), by phase, wall time.
+    const inputOf = new Map<number, number>();
+    for (const e of mainEvents) if (e.ph === 'X' && e.name === PHASES[0][1] && withInput.has(frameOf(e.ts))) inputOf.set(frameOf(e.ts), (inputOf.get(frameOf(e.ts)) ?? 0) + (e.dur ?? 0));
+    const busy = new Set([...withInput].filter((i) => (inputOf.get(i) ?? 0) >= 1000));
+    const phaseSum = new Map(PHASES.map(([label]) => [label, 0]));
+    for (const e of mainEvents) {
+      const phase = PHASES.find(([, name]) => name === e.name);
+      if (phase && e.ph === 'X' && busy.has(frameOf(e.ts))) phaseSum.set(phase[0], phaseSum.get(phase[0])! + (e.dur ?? 0));
+    }
+    const whole = [...busy].reduce((a, i) => a + (frames[i].dur ?? 0), 0);
+    const perBusy = (us: number) => (us / 1000 / Math.max(1, busy.size)).toFixed(2);
+    console.log(`    phases per frame whose move did work (${busy.size}, wall): frame ${perBusy(whole)} ms = ${[...phaseSum].map(([k, v]) => `${k} ${perBusy(v)}`).join(', ')}`);
     const { cpu: inFrames } = selfTimes(mainEvents.filter((e) => withInput.has(frameOf(e.ts))));
     let sum = 0;
     for (const v of inFrames.values()) sum += v;

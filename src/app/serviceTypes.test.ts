@@ -18,5 +18,8 @@ describe('service records', () => {
   it('marks the service running while keeping what is known', () => {
     expect(withRunning(null, true)).toEqual({ running: true, pid: null, pidFile: '' });
     expect(withRunning({ running: true, pid: 42, pidFile: '/p' }, false)).toEqual({ running: false, pid: 42, pidFile: '/p' });
+    // Unchanged, it is the same record, so the root's state does not change for it.
+    const up = { running: true, pid: 42, pidFile: '/p' };
+    expect(withRunning(up, true)).toBe(up);
   });
 });

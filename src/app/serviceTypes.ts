@@ -94,6 +94,8 @@ export interface EnvCheckResult {
 
 /** Marks the service running or not, keeping what else is known of it. */
 export function withRunning(status: ServiceStatus | null, running: boolean): ServiceStatus {
+  // The same record when nothing changes: a heartbeat that finds the service up draws nothing.
+  if (status?.running === running) return status;
   return status ? { ...status, running } : { running, pid: null, pidFile: '' };
 }
 

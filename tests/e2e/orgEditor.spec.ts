@@ -249,7 +249,7 @@ test('a pan carries the cards and the dots with the pointer, and a node added af
   expect(Math.max(Math.abs(added.x - at.x), Math.abs(added.y - at.y))).toBeLessThanOrEqual(10 * mid.zoom + 1);
 });
 
-test('a dragged card takes its edges along and is saved once, where it was dropped, on the grid; the moved edge is picked by a click', async ({ page, openConsole, standIn }) => {
+test('a dragged card takes its edges along, leaves no caret behind and is saved once, where it was dropped, on the grid; the moved edge is picked by a click', async ({ page, openConsole, standIn }) => {
   await openEditor(page, openConsole, standIn);
   await page.getByText('模板', { exact: true }).click();
   await page.getByTestId('org-templates').getByText('软件项目组').click();
@@ -266,8 +266,12 @@ test('a dragged card takes its edges along and is saved once, where it was dropp
 
   const card = node(page, '架构师');
   const at = (await card.boundingBox())!;
+  // The clicks before left a caret in the page, which the browser would place anew on every frame.
+  const ranges = () => page.evaluate(() => document.getSelection()!.rangeCount);
+  expect(await ranges()).toBe(1);
   await page.mouse.move(at.x + 60, at.y + 30);
   await page.mouse.down();
+  expect(await ranges()).toBe(0);
   await page.mouse.move(at.x + 160, at.y + 130, { steps: 8 });
   // Held still: the edge has followed, nothing is saved while the drag lasts.
   await expect.poll(path).not.toBe(pathBefore);

@@ -10,6 +10,7 @@ import {
   type EdgeChange,
   type Node,
   type NodeChange,
+  type OnMove,
   type ReactFlowInstance,
   ReactFlowProvider,
   applyNodeChanges,
@@ -131,6 +132,19 @@ function useDrawnEdges(): CanvasEdge[] {
   return useMemo(() => edges.map((e) => decorateEdge(e, flashes[e.id], counts[e.id] ?? 0, live)), [edges, flashes, counts, live]);
 }
 
+/**
+ * A caret or a text selection left in the page (a click on a list row leaves one) makes the
+ * browser place it anew after every redraw, and that walks past every card: several milliseconds
+ * a frame in a large diagram. A press on the canvas drops it, as a press on other text would; a
+ * field being typed in keeps its own.
+ */
+function dropPageSelection() {
+  const active = document.activeElement as HTMLElement | null;
+  if (active && (active.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(active.tagName))) return;
+  const selection = document.getSelection();
+  if (selection && selection.rangeCount > 0) selection.removeAllRanges();
+}
+
 interface CanvasProps {
   /** The view is moving (panned or zoomed), not on a press alone, which may still be a click. */
   onMoving: (moving: boolean) => void;
@@ -175,7 +189,14 @@ function CanvasImpl({ onMoving, onFar }: CanvasProps) {
   const onMoveStopped = useCallback(() => onMoving(false), [onMoving]);
   // A canvas that goes while the view still moves (a wheel's zoom ends late) leaves no sheet behind.
   useEffect(() => onMoveStopped, [onMoveStopped]);
-  const { flush: flushPan, ...pan } = useDirectPan(onMoveStopped);
+  const { flush: flushPan, onMoveStart: onPanStart, ...pan } = useDirectPan(onMoveStopped);
+  const onMoveStart = useCallback<OnMove>(
+    (event, vp) => {
+      dropPageSelection();
+      onPanStart(event, vp);
+    },
+    [onPanStart],
+  );
   const onNodeContextMenu = useCallback(
     (e: ReactMouseEvent, n: Node) => {
       e.preventDefault();
@@ -213,6 +234,7 @@ function CanvasImpl({ onMoving, onFar }: CanvasProps) {
         onNodeClick={onNodeClick}
         onEdgeClick={onEdgeClick}
         onPaneClick={onPaneClick}
+        onMoveStart={onMoveStart}
         onMove={onMove}
         {...pan}
         onNodeContextMenu={onNodeContextMenu}
@@ -277,7 +299,13 @@ export function OrgCanvasHost() {
   // An attribute of its own, which a redraw of the host for `far` leaves alone.
   const onMoving = useCallback((moving: boolean) => host.current?.toggleAttribute('data-moving', moving), []);
   return (
-    <div ref={host} className={far ? 'orgCanvasHost far' : 'orgCanvasHost'} onContextMenu={(e) => e.preventDefault()} data-testid="org-canvas">
+    <div
+      ref={host}
+      className={far ? 'orgCanvasHost far' : 'orgCanvasHost'}
+      onContextMenu={(e) => e.preventDefault()}
+      onPointerDownCapture={dropPageSelection}
+      data-testid="org-canvas"
+    >
       <Canvas key={orgId} onMoving={onMoving} onFar={setFar} />
     </div>
   );
