@@ -213,12 +213,17 @@ test('a pan carries the cards and the dots with the pointer, and a node added af
   await page.getByTestId('org-list-layer').click();
   const card = node(page, '项目经理');
   await expect(card).toBeVisible();
-  // Where the diagram's layer is drawn (as the user sees it, animated or not) and the dots' offset.
+  // Where the diagram's layer is drawn and where its dots are, within one gap, as the user sees them (animated or not).
   const view = () =>
     page.evaluate(() => {
-      const pattern = document.querySelector('.react-flow__background pattern')!;
+      const background = document.querySelector('svg.react-flow__background')!;
+      const pattern = background.querySelector('pattern')!;
       const layer = new DOMMatrix(getComputedStyle(document.querySelector('.react-flow__viewport')!).transform);
-      return { x: layer.e, y: layer.f, zoom: layer.a, dotX: Number(pattern.getAttribute('x')), gap: Number(pattern.getAttribute('width')) };
+      const dots = new DOMMatrix(getComputedStyle(background).transform);
+      const gap = Number(pattern.getAttribute('width'));
+      // How far the dots stand from where the layer's place puts them (0 or a whole gap: in step).
+      const off = (((Number(pattern.getAttribute('x')) + dots.e - layer.e) % gap) + gap) % gap;
+      return { x: layer.e, y: layer.f, zoom: layer.a, dotsOff: Math.round(Math.min(off, gap - off) * 100) / 100 };
     });
   const start = (await card.boundingBox())!;
   const pane = (await page.getByTestId('org-canvas').boundingBox())!;
@@ -230,11 +235,11 @@ test('a pan carries the cards and the dots with the pointer, and a node added af
   const moving = (await card.boundingBox())!;
   expect([Math.round(moving.x - start.x), Math.round(moving.y - start.y)]).toEqual([-90, -70]);
   const mid = await view();
-  expect(mid.dotX).toBeCloseTo(mid.x % mid.gap, 3);
+  expect(mid.dotsOff).toBe(0);
   await page.mouse.up();
   await expect.poll(view).toEqual(mid);
-  // Nothing holds the layer once the pan is over, so later zooms and fits draw.
-  expect(await page.locator('.react-flow__viewport').evaluate((el) => el.getAnimations().length)).toBe(0);
+  // Nothing holds the layer or the dots once the pan is over, so later zooms and fits draw.
+  expect(await page.locator('.react-flow').evaluate((el) => el.getAnimations({ subtree: true }).length)).toBe(0);
 
   // The view's new place is known: a node added from the pane's menu sits under the pointer (to the grid's half step).
   const at = { x: pane.x + pane.width - 120, y: pane.y + pane.height - 140 };

@@ -21,52 +21,75 @@ const DRAG_STARTS = new Set(['mousedown', 'pointerdown', 'touchstart']);
 
 interface Layers {
   viewport: HTMLElement;
+  /** The background's drawing and the pattern of its dots. */
+  dots: SVGSVGElement | null;
   pattern: SVGPatternElement | null;
 }
 
-/** Long enough that the held place never runs out within a gesture. */
+/** Long enough that a held place never runs out within a gesture. */
 const HOLD_MS = 1e9;
 
+interface Holds {
+  layer: Animation | null;
+  dots: Animation | null;
+}
+
 interface Gesture {
-  zoom: number;
+  /** The view when the gesture began: the dots are drawn for it. */
+  from: Viewport;
   layers: Layers | null;
-  hold: Animation | null;
+  holds: Holds;
   /** Where the layers were moved and the store has not been told yet. */
   pending: Viewport | null;
 }
 
-/** The diagram's layer and its background's dot pattern inside the diagram's root. */
+/** The diagram's layer and its background inside the diagram's root. */
 export function findLayers(root: Element | null | undefined): Layers | null {
   const viewport = root?.querySelector<HTMLElement>('.react-flow__viewport');
   if (!viewport) return null;
-  return { viewport, pattern: root!.querySelector<SVGPatternElement>('.react-flow__background pattern') };
+  const dots = root!.querySelector<SVGSVGElement>('svg.react-flow__background');
+  return { viewport, dots, pattern: dots?.querySelector('pattern') ?? null };
 }
 
 const transformOf = (vp: Viewport) => `translate(${vp.x}px,${vp.y}px) scale(${vp.zoom})`;
 
-/**
- * Draws the view on the layers as the diagram draws it: the layer's transform (held by `hold`
- * where the browser animates, else written) and the dots' offset within one gap. Answers the hold.
- */
-export function moveLayers(layers: Layers, vp: Viewport, hold: Animation | null): Animation | null {
-  const transform = transformOf(vp);
+/** Holds `el` at `transform` (one animation for the gesture, its frame replaced), or writes it where nothing animates. */
+function hold(el: Element, transform: string, held: Animation | null): Animation | null {
   const frames = [{ transform }, { transform }];
-  if (hold) (hold.effect as KeyframeEffect).setKeyframes(frames);
-  else if (typeof layers.viewport.animate === 'function') hold = layers.viewport.animate(frames, { duration: HOLD_MS, fill: 'forwards' });
-  else layers.viewport.style.transform = transform;
-  const { pattern } = layers;
-  if (!pattern) return hold;
-  const gapX = Number(pattern.getAttribute('width')) || 1;
-  const gapY = Number(pattern.getAttribute('height')) || 1;
-  pattern.setAttribute('x', String(vp.x % gapX));
-  pattern.setAttribute('y', String(vp.y % gapY));
-  return hold;
+  if (held) (held.effect as KeyframeEffect).setKeyframes(frames);
+  else if (typeof el.animate === 'function') return el.animate(frames, { duration: HOLD_MS, fill: 'forwards' });
+  else (el as HTMLElement | SVGElement).style.transform = transform;
+  return held;
 }
 
-/** Ends a hold: the layer's style takes the place it held. */
-function release(layers: Layers | null, hold: Animation | null, vp: Viewport | null) {
-  if (layers && vp) layers.viewport.style.transform = transformOf(vp);
-  hold?.cancel();
+const gapOf = (pattern: SVGPatternElement, side: 'width' | 'height') => Number(pattern.getAttribute(side)) || 1;
+
+/**
+ * Draws the view on the layers as the diagram would: the layer's transform, and the dots moved
+ * by the way gone since `from` within one gap (the dots repeat, and the background reaches a
+ * gap past the pane's edges, so the move shows no seam). Answers the holds.
+ */
+export function moveLayers(layers: Layers, from: Viewport, vp: Viewport, holds: Holds): Holds {
+  const layer = hold(layers.viewport, transformOf(vp), holds.layer);
+  const { dots, pattern } = layers;
+  if (!dots || !pattern) return { layer, dots: holds.dots };
+  const dx = (vp.x - from.x) % gapOf(pattern, 'width');
+  const dy = (vp.y - from.y) % gapOf(pattern, 'height');
+  return { layer, dots: hold(dots, `translate(${dx}px,${dy}px)`, holds.dots) };
+}
+
+/** Ends the holds: the layer's style takes the place it held, the dots their offset for it. */
+function release(layers: Layers | null, holds: Holds, vp: Viewport) {
+  if (layers) {
+    layers.viewport.style.transform = transformOf(vp);
+    if (layers.pattern) {
+      layers.pattern.setAttribute('x', String(vp.x % gapOf(layers.pattern, 'width')));
+      layers.pattern.setAttribute('y', String(vp.y % gapOf(layers.pattern, 'height')));
+    }
+    if (layers.dots && !holds.dots) layers.dots.style.transform = '';
+  }
+  holds.layer?.cancel();
+  holds.dots?.cancel();
 }
 
 /**
@@ -92,8 +115,9 @@ export function useDirectPan(onMoveEnd?: OnMove) {
     const g = gesture.current;
     if (!g?.pending) return;
     const { x, y, zoom } = g.pending;
-    release(g.layers, g.hold, g.pending);
-    g.hold = null;
+    release(g.layers, g.holds, g.pending);
+    g.holds = { layer: null, dots: null };
+    g.from = g.pending;
     g.pending = null;
     store.setState({ transform: [x, y, zoom] });
   }, [store]);
@@ -101,10 +125,10 @@ export function useDirectPan(onMoveEnd?: OnMove) {
   const onViewportChange = useCallback(
     (vp: Viewport) => {
       const g = gesture.current;
-      if (g && vp.zoom === g.zoom) {
+      if (g && vp.zoom === g.from.zoom) {
         g.layers ??= findLayers(store.getState().domNode);
         if (g.layers) {
-          g.hold = moveLayers(g.layers, vp, g.hold);
+          g.holds = moveLayers(g.layers, g.from, vp, g.holds);
           g.pending = vp;
           return;
         }
@@ -121,7 +145,7 @@ export function useDirectPan(onMoveEnd?: OnMove) {
       onViewportChange,
       onPointerDown: keepPointerOnPane,
       onMoveStart: ((event, vp) => {
-        gesture.current = event && DRAG_STARTS.has(event.type) ? { zoom: vp.zoom, layers: null, hold: null, pending: null } : null;
+        gesture.current = event && DRAG_STARTS.has(event.type) ? { from: vp, layers: null, holds: { layer: null, dots: null }, pending: null } : null;
       }) as OnMove,
       onMoveEnd: ((event, vp) => {
         flush();
