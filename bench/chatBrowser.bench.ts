@@ -15,6 +15,9 @@ import { startStandIn, type RunningStandIn } from '../server/standin.ts';
 
 const QUICK = process.env.BENCH_QUICK === '1' || process.argv.includes('--quick');
 const ROUNDS = QUICK ? 1 : 5;
+// Cold loads of a page that is ready in ~150 ms: five of each side leave the median ratio moving
+// by ±0.1 on a shared machine, so this row takes more.
+const COLD_READY_ROUNDS = QUICK ? 1 : 15;
 const BIG = Number(process.env.BENCH_BIG) || (QUICK ? 60 : 500);
 const SMALL = 20;
 const ROOT = process.cwd();
@@ -364,7 +367,7 @@ const firstScreenSize: Scenario = async (browser, s) => {
 /** The console's ready event against a bare React page from the same server, cold and warm. */
 const readiness: Scenario = async (browser, s) => {
   const cold = { app: [] as number[], bare: [] as number[] };
-  for (let r = 0; r < ROUNDS; r++) {
+  for (let r = 0; r < COLD_READY_ROUNDS; r++) {
     for (const [list, path] of [[cold.app, '/web/'], [cold.bare, '/web/bench-bare/']] as const) {
       const fresh = await newPage(browser);
       list.push(await readyAt(fresh.page, s.origin + path));
