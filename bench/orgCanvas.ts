@@ -148,13 +148,28 @@ export function nodeCentre(page: Page, id: string): Promise<Point> {
   }, id);
 }
 
+/** A point of the empty pane, found on the view as it is now. */
+export function freePanePoint(page: Page): Promise<Point> {
+  return page.evaluate(() => {
+    const host = document.querySelector('[data-testid="org-canvas"]')!.getBoundingClientRect();
+    for (let fy = 0.3; fy < 0.9; fy += 0.02) {
+      for (let fx = 0.3; fx < 0.9; fx += 0.02) {
+        const x = host.left + host.width * fx;
+        const y = host.top + host.height * fy;
+        if (document.elementFromPoint(x, y)?.classList.contains('react-flow__pane')) return { x, y };
+      }
+    }
+    throw new Error('no empty point on the canvas to pan from');
+  });
+}
+
 /** Opens the organisation of `count` nodes; answers the node nearest the middle and a point of the empty pane. */
 export async function openOrg(page: Page, count: number): Promise<{ cardId: string; pane: Point }> {
   await page.getByRole('button', { name: '组织列表' }).click();
   await page.getByTestId('org-row').filter({ hasText: orgName(count) }).click();
   await page.locator('.react-flow__node').nth(count - 1).waitFor();
   await page.waitForTimeout(500);
-  return page.evaluate(() => {
+  const cardId = await page.evaluate(() => {
     const host = document.querySelector('[data-testid="org-canvas"]')!.getBoundingClientRect();
     const cx = host.left + host.width / 2;
     const cy = host.top + host.height / 2;
@@ -164,23 +179,25 @@ export async function openOrg(page: Page, count: number): Promise<{ cardId: stri
       const d = Math.hypot(r.left + r.width / 2 - cx, r.top + r.height / 2 - cy);
       if (!best || d < best.d) best = { id: el.getAttribute('data-id')!, d };
     }
-    let free: { x: number; y: number } | null = null;
-    for (let fy = 0.3; fy < 0.9 && !free; fy += 0.02) {
-      for (let fx = 0.3; fx < 0.9 && !free; fx += 0.02) {
-        const x = host.left + host.width * fx;
-        const y = host.top + host.height * fy;
-        if (document.elementFromPoint(x, y)?.classList.contains('react-flow__pane')) free = { x, y };
-      }
-    }
-    return { cardId: best!.id, pane: free! };
+    return best!.id;
   });
+  return { cardId, pane: await freePanePoint(page) };
 }
 
-/** A drag of the node (found where it is now, since the last drag moved it), then a pan from the same empty point. */
-export async function dragAndPan(page: Page, org: { cardId: string; pane: Point }, ms: number): Promise<{ drag: number[]; pan: number[] }> {
+const viewTransform = (page: Page) => page.evaluate(() => getComputedStyle(document.querySelector('.react-flow__viewport')!).transform);
+
+/**
+ * A drag of the node (found where it is now, since the last drag moved it), then a pan from a
+ * point of the pane that is empty now: a pan moves the view, so the point found before it may
+ * lie under a card or an edge by then, and a press there drags the card or moves nothing.
+ */
+export async function dragAndPan(page: Page, org: { cardId: string }, ms: number): Promise<{ drag: number[]; pan: number[] }> {
   const card = await nodeCentre(page, org.cardId);
   const drag = await frames(page, () => sweep(page, card.x, card.y, ms));
-  const pan = await frames(page, () => sweep(page, org.pane.x, org.pane.y, ms));
+  const from = await freePanePoint(page);
+  const before = await viewTransform(page);
+  const pan = await frames(page, () => sweep(page, from.x, from.y, ms));
+  if ((await viewTransform(page)) === before) throw new Error('the pan did not move the view');
   return { drag, pan };
 }
 

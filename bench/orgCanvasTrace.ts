@@ -6,7 +6,7 @@
 // (a style sheet / a script added to the page first, to try a change without a build);
 // TRACE_NAMES=1 (the busiest event names and components too); TRACE_CATS (trace categories);
 // TRACE_DIR (where to keep the raw traces).
-import { frames, nodeCentre, openOrg, startBenchSession, sweep } from './orgCanvas.ts';
+import { frames, freePanePoint, nodeCentre, openOrg, startBenchSession, sweep } from './orgCanvas.ts';
 
 interface TraceEvent {
   name: string;
@@ -187,12 +187,12 @@ try {
     const org = await openOrg(page, n);
     if (process.env.BENCH_CSS) await page.addStyleTag({ content: process.env.BENCH_CSS });
     if (process.env.BENCH_JS) await page.evaluate(process.env.BENCH_JS);
-    const pane = org.pane;
     // A warm-up drag and pan, untraced.
     await sweep(page, (await nodeCentre(page, org.cardId)).x, (await nodeCentre(page, org.cardId)).y, 500);
-    await sweep(page, pane.x, pane.y, 500);
+    await sweep(page, org.pane.x, org.pane.y, 500);
     for (const what of (process.env.WHAT ?? 'idle,drag,pan').split(',') as ('idle' | 'still' | 'drag' | 'pan')[]) {
-      const at = what === 'drag' ? await nodeCentre(page, org.cardId) : pane;
+      // The pan moved the view: the empty point is looked for again.
+      const at = what === 'drag' ? await nodeCentre(page, org.cardId) : await freePanePoint(page);
       await page.evaluate(() => {
         const w = window as unknown as { __orgPaneRenders: number; __orgRenderNames: Record<string, number> };
         w.__orgPaneRenders = 0;

@@ -41,6 +41,17 @@ interface Gesture {
   holds: Holds;
   /** Where the layers were moved and the store has not been told yet. */
   pending: Viewport | null;
+  /** When the press that began it came (an event's time stamp). */
+  startedAt: number;
+}
+
+/**
+ * Whether the end of a move belongs to the gesture under way. The diagram reports an end a task
+ * after the release, so a quick press again may start the next gesture first; that end, and an
+ * end without a pointer's event (a wheel's, a fit's), leave the drag alone.
+ */
+export function endsGesture(g: Pick<Gesture, 'startedAt'> | null, event: { timeStamp: number } | null): boolean {
+  return g !== null && event !== null && event.timeStamp >= g.startedAt;
 }
 
 /** The diagram's layer and its background inside the diagram's root. */
@@ -145,9 +156,12 @@ export function useDirectPan(onMoveEnd?: OnMove) {
       onViewportChange,
       onPointerDown: keepPointerOnPane,
       onMoveStart: ((event, vp) => {
-        gesture.current = event && DRAG_STARTS.has(event.type) ? { from: vp, layers: null, holds: { layer: null, dots: null }, pending: null } : null;
+        if (!event || !DRAG_STARTS.has(event.type)) return;
+        flush();
+        gesture.current = { from: vp, layers: null, holds: { layer: null, dots: null }, pending: null, startedAt: event.timeStamp };
       }) as OnMove,
       onMoveEnd: ((event, vp) => {
+        if (gesture.current && !endsGesture(gesture.current, event)) return;
         flush();
         gesture.current = null;
         onMoveEnd?.(event, vp);
