@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { endsGesture, isPanePress } from './canvasPan';
+import { describe, expect, it, vi } from 'vitest';
+import { endsGesture, isPanePress, keepPointer } from './canvasPan';
 
 describe('endsGesture', () => {
   // The diagram reports a move's end a task after the release; a press again may come first.
@@ -25,5 +25,26 @@ describe('isPanePress', () => {
     ['a fit, with no event', null, false],
   ])('%s', (_case, event, pane) => {
     expect(isPanePress(event)).toBe(pane);
+  });
+});
+
+describe('keepPointer', () => {
+  // The node's frame holds its card, and the card holds its handles.
+  const node = Object.assign(document.createElement('div'), { className: 'react-flow__node' });
+  node.innerHTML = '<div class="orgNodeCard"><div class="react-flow__handle"></div><div class="orgNodeTitle">t</div></div>';
+  const pane = Object.assign(document.createElement('div'), { className: 'react-flow__pane' });
+  const at = (selector: string) => (selector === 'pane' ? pane : node.querySelector(selector)!);
+  it.each([
+    ['the empty pane', 'pane', 0, true, true],
+    ["a card's title", '.orgNodeTitle', 0, true, true],
+    ['a handle, where a connection starts', '.react-flow__handle', 0, true, false],
+    ['a card, with the other button', '.orgNodeTitle', 2, true, false],
+    ['a card, by a second finger', '.orgNodeTitle', 0, false, false],
+  ])('a press on %s', (_case, selector, button, isPrimary, kept) => {
+    const target = at(selector);
+    const capture = vi.fn();
+    Object.assign(target, { setPointerCapture: capture });
+    keepPointer({ button, isPrimary, pointerId: 7, target });
+    expect(capture.mock.calls).toEqual(kept ? [[7]] : []);
   });
 });

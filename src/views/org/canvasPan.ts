@@ -112,13 +112,17 @@ function release(layers: Layers | null, holds: Holds, vp: Viewport) {
 }
 
 /**
- * A press of the main button on the empty pane keeps the pointer there until it is let go: the
- * moves of the pan then reach the pane without the browser looking for what lies under the
- * pointer, a look that with the diagram moving under it costs more than the rest of the frame.
+ * A press of the main button on the empty pane or on a card keeps the pointer on what it pressed
+ * until it is let go: the moves of the pan or of the drag then reach it without the browser
+ * looking for what lies under the pointer, a look that with the diagram moving under it costs
+ * more than the rest of the frame. A press on a handle is left alone: a connection looks for the
+ * handle under the pointer.
  */
-export function keepPointerOnPane(e: ReactPointerEvent) {
+export function keepPointer(e: Pick<ReactPointerEvent, 'button' | 'isPrimary' | 'pointerId' | 'target'>) {
   const target = e.target as Element;
-  if (e.button === 0 && e.isPrimary && target.classList.contains('react-flow__pane')) target.setPointerCapture?.(e.pointerId);
+  if (e.button !== 0 || !e.isPrimary || !(target instanceof Element)) return;
+  const onCard = target.closest('.react-flow__node') !== null && target.closest('.react-flow__handle') === null;
+  if (onCard || target.classList.contains('react-flow__pane')) target.setPointerCapture?.(e.pointerId);
 }
 
 /**
@@ -168,7 +172,7 @@ export function useDirectPan(onMoveEnd?: OnMove) {
     () => ({
       viewport: HANDED_VIEW,
       onViewportChange,
-      onPointerDown: keepPointerOnPane,
+      onPointerDown: keepPointer,
       onMoveStart: ((event, vp) => {
         if (!event || !DRAG_STARTS.has(event.type)) return;
         flush();
