@@ -146,8 +146,12 @@ function NodeAvatarImpl({ avatarId, size = 32, statusColor, statusGlow = false, 
   const preset = !uploaded && avatarId ? PRESETS_BY_ID.get(avatarId) : undefined;
   const bg = uploaded ? (plain ? AVATAR_DEFAULT_COLOR : 'transparent') : (preset?.bg ?? AVATAR_DEFAULT_COLOR);
   const dot = Math.max(0.25 * size, 7);
+  // The drawing and the dot share one grid cell, so the dot sits on the corner without being
+  // positioned: a positioned box is one more layer for the browser to sort and to look through
+  // under the pointer, per card in a large diagram.
   const badge: CSSProperties = {
-    position: 'relative',
+    display: 'grid',
+    gridTemplate: '100% / 100%',
     flex: 'none',
     width: size,
     height: size,
@@ -160,9 +164,9 @@ function NodeAvatarImpl({ avatarId, size = 32, statusColor, statusGlow = false, 
   return (
     <div style={badge} onClick={onClick} data-avatar={preset?.id ?? (uploaded ? 'uploaded' : 'default')}>
       {plain ? null : uploaded ? (
-        <img src={resolveMediaUrl(avatarId)} alt="avatar" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'cover', borderRadius: radius, display: 'block' }} />
+        <img src={resolveMediaUrl(avatarId)} alt="avatar" draggable={false} style={{ gridArea: '1 / 1', width: '100%', height: '100%', objectFit: 'cover', borderRadius: radius, display: 'block' }} />
       ) : (
-        <svg viewBox="0 0 40 40" width={size} height={size} aria-hidden style={{ display: 'block' }}>
+        <svg viewBox="0 0 40 40" width={size} height={size} aria-hidden style={{ gridArea: '1 / 1', display: 'block' }}>
           {preset ? preset.draw(preset.bg) : figure}
         </svg>
       )}
@@ -170,9 +174,11 @@ function NodeAvatarImpl({ avatarId, size = 32, statusColor, statusGlow = false, 
         <span
           title={statusTitle}
           style={{
-            position: 'absolute',
-            right: -1,
-            bottom: -1,
+            gridArea: '1 / 1',
+            justifySelf: 'end',
+            alignSelf: 'end',
+            marginRight: -1,
+            marginBottom: -1,
             width: dot,
             height: dot,
             borderRadius: '50%',
