@@ -120,7 +120,7 @@ function inkOf(g: SVGGElement, edge: Edge): EdgeInk | null {
   const width = px(cs.strokeWidth) || 1;
   const dash = cs.strokeDasharray && cs.strokeDasharray !== 'none' ? cs.strokeDasharray.split(/[\s,]+/).map(px) : [];
   let arrow: EdgeInk['arrow'] = null;
-  const ref = cs.markerEnd.match(/url\(["']?#([^"')]+)["']?\)/)?.[1];
+  const ref = (cs.markerEnd ?? '').match(/url\(["']?#([^"')]+)["']?\)/)?.[1];
   const marker = ref ? document.getElementById(ref) : null;
   if (marker) {
     const shape = marker.firstElementChild;
