@@ -21,7 +21,7 @@ import '@xyflow/react/dist/style.css';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import { IconCheck, IconOrgChart, IconPlus, IconTrash } from '../../platform/icons';
 import { keepPointerOnCard, useDirectDrag } from './canvasDrag';
-import { useDirectPan } from './canvasPan';
+import { isPanePress, useDirectPan } from './canvasPan';
 import { CanvasZoomPanel, OrgConnectionLine, Tip } from './canvasParts';
 import { decorateEdge } from './canvasOps';
 import { OrgLiveFeed } from './OrgLiveFeed';
@@ -147,7 +147,7 @@ function dropPageSelection() {
 }
 
 interface CanvasProps {
-  /** The view is moving (panned or zoomed), not on a press alone, which may still be a click. */
+  /** The view is moving (panned or zoomed), or the empty pane is pressed: not a press on a card, which may be a click. */
   onMoving: (moving: boolean) => void;
   /** Told whether the view is far away, so the style sheet can draw less. */
   onFar: (far: boolean) => void;
@@ -207,9 +207,12 @@ function CanvasImpl({ onMoving, onFar }: CanvasProps) {
   const onMoveStart = useCallback<OnMove>(
     (event, vp) => {
       dropPageSelection();
+      // The sheet goes up with a press on the pane: the browser's looks under the pointer that
+      // follow it (after the press's handlers, for the cursor) stop at the sheet, not every edge.
+      if (isPanePress(event)) onMoving(true);
       onPanStart(event, vp);
     },
-    [onPanStart],
+    [onPanStart, onMoving],
   );
   const onNodeContextMenu = useCallback(
     (e: ReactMouseEvent, n: Node) => {

@@ -46,6 +46,14 @@ interface Gesture {
 }
 
 /**
+ * Whether a move starts with a press on the empty pane. A press on a card that cannot be dragged
+ * moves the view too, but may still be a click on that card.
+ */
+export function isPanePress(event: { type: string; target: EventTarget | null } | null): boolean {
+  return event !== null && DRAG_STARTS.has(event.type) && event.target instanceof Element && event.target.classList.contains('react-flow__pane');
+}
+
+/**
  * Whether the end of a move belongs to the gesture under way. The diagram reports an end a task
  * after the release, so a quick press again may start the next gesture first; that end, and an
  * end without a pointer's event (a wheel's, a fit's), leave the drag alone.
@@ -124,7 +132,13 @@ export function useDirectPan(onMoveEnd?: OnMove) {
 
   const flush = useCallback(() => {
     const g = gesture.current;
-    if (!g?.pending) return;
+    if (!g) return;
+    if (!g.pending) {
+      // Held since the press, not moved yet: the store has this view already.
+      if (g.holds.layer || g.holds.dots) release(g.layers, g.holds, g.from);
+      g.holds = { layer: null, dots: null };
+      return;
+    }
     const { x, y, zoom } = g.pending;
     release(g.layers, g.holds, g.pending);
     g.holds = { layer: null, dots: null };
@@ -158,7 +172,12 @@ export function useDirectPan(onMoveEnd?: OnMove) {
       onMoveStart: ((event, vp) => {
         if (!event || !DRAG_STARTS.has(event.type)) return;
         flush();
-        gesture.current = { from: vp, layers: null, holds: { layer: null, dots: null }, pending: null, startedAt: event.timeStamp };
+        // A press on the pane holds the layers where the view is: the browser sorts the diagram
+        // into layers for the hold while the pointer is still, and a move only replaces the
+        // held frame.
+        const layers = findLayers(store.getState().domNode);
+        const holds = layers && isPanePress(event) ? moveLayers(layers, vp, vp, { layer: null, dots: null }) : { layer: null, dots: null };
+        gesture.current = { from: vp, layers, holds, pending: null, startedAt: event.timeStamp };
       }) as OnMove,
       onMoveEnd: ((event, vp) => {
         if (gesture.current && !endsGesture(gesture.current, event)) return;
@@ -167,7 +186,7 @@ export function useDirectPan(onMoveEnd?: OnMove) {
         onMoveEnd?.(event, vp);
       }) as OnMove,
     }),
-    [onViewportChange, flush, onMoveEnd],
+    [store, onViewportChange, flush, onMoveEnd],
   );
   // A canvas that goes in the middle of a pan leaves the store where the view was last drawn.
   useEffect(() => flush, [flush]);
