@@ -309,21 +309,28 @@ test('a dragged card takes its edges along, leaves no caret behind and is saved 
   // The clicks before left a caret in the page, which the browser would place anew on every frame.
   const ranges = () => page.evaluate(() => document.getSelection()!.rangeCount);
   expect(await ranges()).toBe(1);
+  const edgeGroup = page.locator(`.react-flow__edge[data-id="${edge!.id}"]`);
+  const visibility = () => edgeGroup.evaluate((g) => getComputedStyle(g).visibility);
+  // A click picks the card up and puts it back: its edges are the diagram's again, nothing is raised.
+  await page.mouse.click(at.x + 60, at.y + 30);
+  await expect(page.getByTestId('node-panel')).toBeVisible();
+  expect(await visibility()).toBe('visible');
+  await expect(page.locator('.orgDragEdges')).toHaveCount(0);
+  expect(await page.locator('.react-flow__pane[data-dragging]').count()).toBe(0);
   await page.mouse.move(at.x + 60, at.y + 30);
   await page.mouse.down();
   expect(await ranges()).toBe(0);
   await page.mouse.move(at.x + 160, at.y + 130, { steps: 8 });
   // Held still: the edge has followed (it is drawn over the middle of its ends as they are now,
   // its own drawing waits hidden), nothing is saved while the drag lasts.
-  const edgeGroup = page.locator(`.react-flow__edge[data-id="${edge!.id}"]`);
-  await expect.poll(() => edgeGroup.evaluate((g) => getComputedStyle(g).visibility)).toBe('hidden');
+  await expect.poll(visibility).toBe('hidden');
   await expect.poll(() => inkNear(page, edgeMiddle(page, edge!.source, edge!.target), stroke(page, edge!.id))).toBe(true);
   await page.waitForTimeout(1700);
   expect(await saves()).toBe(savesBefore);
   await page.mouse.up();
   await expect.poll(path).not.toBe(pathBefore);
   await expect(page.locator('.orgDragEdges')).toHaveCount(0);
-  expect(await edgeGroup.evaluate((g) => getComputedStyle(g).visibility)).toBe('visible');
+  expect(await visibility()).toBe('visible');
 
   await expect(page.getByTestId('org-save-state')).toHaveText('已自动保存~');
   expect(await saves()).toBe(savesBefore + 1);

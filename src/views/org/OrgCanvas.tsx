@@ -200,9 +200,10 @@ function CanvasImpl({ onMoving, onFar }: CanvasProps) {
   const onPointerDown = useCallback(
     (e: ReactPointerEvent) => {
       keepPointerOnPane(e);
-      keepPointerOnCard(e);
+      const card = keepPointerOnCard(e);
+      if (card) drag.press(card);
     },
-    [keepPointerOnPane],
+    [keepPointerOnPane, drag],
   );
   const onMoveStart = useCallback<OnMove>(
     (event, vp) => {

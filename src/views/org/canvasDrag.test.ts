@@ -6,7 +6,7 @@ import { beginDrag, endDrag, keepPointerOnCard, moveDrag } from './canvasDrag';
 function diagram() {
   document.body.innerHTML = `
     <div class="react-flow">
-      <div class="react-flow__viewport">
+      <div class="react-flow__pane"><div class="react-flow__viewport">
         <div class="react-flow__edges">
           <svg><g class="react-flow__edge" data-id="e1"><path class="react-flow__edge-path" d="M0,0" style="stroke: rgb(1, 2, 3); stroke-width: 2px"></path></g></svg>
         </div>
@@ -14,7 +14,7 @@ function diagram() {
           <div class="react-flow__node draggable" data-id="a" style="transform: translate(0px,0px); z-index: 0"></div>
           <div class="react-flow__node draggable" data-id="b" style="transform: translate(100px,200px); z-index: 0"><span class="react-flow__handle"></span></div>
         </div>
-      </div>
+      </div></div>
     </div>`;
   const handles = {
     source: [{ id: null, x: 45, y: 40, width: 10, height: 10, position: Position.Bottom }],
@@ -57,6 +57,7 @@ describe('a card dragged on the page', () => {
     expect(edge.style.visibility).toBe('hidden');
     expect(document.querySelector('.react-flow__nodes')!.nextElementSibling!.classList.contains('orgDragEdges')).toBe(true);
     expect(card.style.zIndex).toBe('2000');
+    expect(document.querySelector('.react-flow__pane')!.hasAttribute('data-dragging')).toBe(true);
 
     expect(moveDrag(drag, new Map([['b', { x: 140, y: 260 }]]), s)).toBe(true);
     expect(card.style.transform).toBe('translate(140px,260px)');
@@ -72,7 +73,7 @@ describe('a card dragged on the page', () => {
     expect(card.style.zIndex).toBe('0');
     expect(card.style.transform).toBe('translate(140px,260px)');
     expect(document.querySelector('.orgDragEdges')).toBeNull();
-    expect(s.domNode!.hasAttribute('data-dragging')).toBe(false);
+    expect(document.querySelector('.react-flow__pane')!.hasAttribute('data-dragging')).toBe(false);
   });
 
   it('leaves the drag to the diagram where it cannot draw it', () => {
@@ -80,6 +81,7 @@ describe('a card dragged on the page', () => {
     // No bitmap to draw on.
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
     expect(beginDrag(s, ['b'])).toBeNull();
+    expect(document.querySelector('.react-flow__pane')!.hasAttribute('data-dragging')).toBe(false);
     expect(document.querySelector<SVGGElement>('.react-flow__edge')!.style.visibility).toBe('');
     recordingCanvas();
     // A node inside another, and a node not on the page.

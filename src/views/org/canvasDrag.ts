@@ -64,13 +64,20 @@ interface Sheet {
   view: readonly [number, number, number];
 }
 
-interface Drag {
-  root: HTMLElement;
+/** What a drag will move, read off the page and the store before anything is written. */
+export interface DragPlan {
+  ids: string[];
   nodes: Map<string, MovedNode>;
   edges: DrawnEdge[];
-  sheet: Sheet;
   /** The edges drawn on the sheet while the drag lasts, hidden in the diagram. */
   hidden: SVGGElement[];
+  /** The pane, which raises the sheet that takes the pointer; and the cards' box, the drawing goes after it. */
+  pane: HTMLElement;
+  nodesBox: Element;
+}
+
+interface Drag extends DragPlan {
+  sheet: Sheet;
 }
 
 /** The handle an edge ends at, as the diagram picks it: the named one, or the first. */
@@ -95,7 +102,16 @@ export function handlePoint(at: XYPosition, h: HandleBox): XYPosition {
   }
 }
 
-const byId = (root: Element, kind: 'node' | 'edge', id: string) => root.querySelector(`.react-flow__${kind}[data-id="${CSS.escape(id)}"]`);
+/** The cards by node id, or the edges' drawings by edge id: a walk over the box's children, not a search of the page. */
+function byIds(box: Element, inner: boolean): Map<string, Element> {
+  const out = new Map<string, Element>();
+  for (const child of box.children) {
+    const el = inner ? child.firstElementChild : child;
+    const id = el?.getAttribute('data-id');
+    if (el && id) out.set(id, el);
+  }
+  return out;
+}
 
 /** The edge's curve with its ends moved along with the dragged nodes: start, two controls, end, and the label's place. */
 export function edgeCurve(e: { source: End; target: End }, nodes: ReadonlyMap<string, { from: XYPosition; at: XYPosition }>) {
@@ -163,9 +179,8 @@ function place(sheet: Sheet, s: ReactFlowState) {
   sheet.view = [x, y, zoom];
 }
 
-function openSheet(root: HTMLElement, s: ReactFlowState): Sheet | null {
-  const nodesBox = root.querySelector('.react-flow__nodes');
-  if (!nodesBox) return null;
+/** A sheet to draw on; one serves every drag of a canvas. */
+export function newSheet(): Sheet | null {
   const canvas = document.createElement('canvas');
   // Drawn off the page's own frames: each frame's bitmap goes to the compositor without the page's commit.
   const surface = typeof canvas.transferControlToOffscreen === 'function' ? canvas.transferControlToOffscreen() : canvas;
@@ -173,12 +188,7 @@ function openSheet(root: HTMLElement, s: ReactFlowState): Sheet | null {
   if (!ctx) return null;
   canvas.className = 'orgDragEdges';
   canvas.setAttribute('aria-hidden', 'true');
-  const sheet: Sheet = { canvas, surface, ctx, view: [0, 0, 1] };
-  place(sheet, s);
-  // After the cards (the dragged one stands above it): a layer of its own between the edges and
-  // the cards would make the browser sort every card around it.
-  nodesBox.after(canvas);
-  return sheet;
+  return { canvas, surface, ctx, view: [0, 0, 1] };
 }
 
 /** Draws one edge as the diagram does: its curve, the closed arrow at its end, its label. */
@@ -238,16 +248,21 @@ export function drawEdge(ctx: CanvasRenderingContext2D | OffscreenCanvasRenderin
 }
 
 /**
- * What a drag of `ids` moves, found in the diagram as it is now; null when the diagram would draw
- * it some other way (a node inside another, a card not yet on the page), and the store then moves it.
+ * What a drag of `ids` will move, found in the diagram as it is now, with nothing written; null
+ * when the diagram would draw it some other way (a node inside another, a card not yet on the
+ * page), and the store then moves it.
  */
-export function beginDrag(s: ReactFlowState, ids: string[]): Drag | null {
+export function planDrag(s: ReactFlowState, ids: string[]): DragPlan | null {
   const root = s.domNode;
-  if (!root) return null;
+  const pane = root?.querySelector<HTMLElement>('.react-flow__pane');
+  const nodesBox = root?.querySelector('.react-flow__nodes');
+  const edgesBox = root?.querySelector('.react-flow__edges');
+  if (!pane || !nodesBox || !edgesBox) return null;
+  const cards = byIds(nodesBox, false);
   const nodes = new Map<string, MovedNode>();
   for (const id of ids) {
     const node = s.nodeLookup.get(id);
-    const el = byId(root, 'node', id) as HTMLElement | null;
+    const el = cards.get(id) as HTMLElement | undefined;
     if (!node || node.parentId || !el) return null;
     const from = { ...node.internals.positionAbsolute };
     nodes.set(id, { el, from, at: from, held: null, zIndex: el.style.zIndex });
@@ -260,14 +275,14 @@ export function beginDrag(s: ReactFlowState, ids: string[]): Drag | null {
     const p = handlePoint(node.internals.positionAbsolute, h);
     return { nodeId: node.id, x: p.x, y: p.y, position: h.position ?? (side === 'source' ? Position.Bottom : Position.Top) };
   };
-  // Everything is read before anything is written, so reading does not make the browser lay out the page again.
+  const drawings = byIds(edgesBox, true);
   const edges: DrawnEdge[] = [];
   const hidden: SVGGElement[] = [];
   for (const e of s.edges) {
     if (!nodes.has(e.source) && !nodes.has(e.target)) continue;
     const sourceNode = s.nodeLookup.get(e.source);
     const targetNode = s.nodeLookup.get(e.target);
-    const g = byId(root, 'edge', e.id) as SVGGElement | null;
+    const g = drawings.get(e.id) as SVGGElement | undefined;
     if (!sourceNode || !targetNode || !g) continue;
     const source = end(sourceNode, e.sourceHandle, 'source');
     const target = end(targetNode, e.targetHandle, 'target');
@@ -276,15 +291,28 @@ export function beginDrag(s: ReactFlowState, ids: string[]): Drag | null {
     edges.push({ source, target, ink });
     hidden.push(g);
   }
-  const sheet = openSheet(root, s);
-  if (!sheet) return null;
-  for (const g of hidden) g.style.visibility = 'hidden';
+  return { ids, nodes, edges, hidden, pane, nodesBox };
+}
+
+/** Starts the drag on the page: the sheet goes up over the pane as it shows now, the edges it draws are hidden, the cards raised. */
+export function startDrag(plan: DragPlan, s: ReactFlowState, sheet: Sheet): Drag {
+  place(sheet, s);
+  // After the cards: a layer of its own between the edges and the cards would make the browser
+  // sort every card around it.
+  plan.nodesBox.after(sheet.canvas);
+  for (const g of plan.hidden) g.style.visibility = 'hidden';
   // A card drawn last has nothing of the diagram above it that the browser has to sort around its
   // moving layer; a dragged card is on top anyway.
-  for (const n of nodes.values()) n.el.style.zIndex = String(DRAGGED_Z);
+  for (const n of plan.nodes.values()) n.el.style.zIndex = String(DRAGGED_Z);
   // A sheet over the diagram takes the pointer (see the style sheet).
-  root.toggleAttribute('data-dragging', true);
-  return { root, nodes, edges, sheet, hidden };
+  plan.pane.toggleAttribute('data-dragging', true);
+  return { ...plan, sheet };
+}
+
+/** Plans and starts a drag at once. */
+export function beginDrag(s: ReactFlowState, ids: string[], sheet: Sheet | null = newSheet()): Drag | null {
+  const plan = planDrag(s, ids);
+  return plan && sheet ? startDrag(plan, s, sheet) : null;
 }
 
 /** Above the cards and edges, selected ones included; below the line of a connection being made. */
@@ -317,12 +345,17 @@ export function moveDrag(drag: Drag, positions: Map<string, XYPosition>, s: Reac
 export function endDrag(drag: Drag) {
   for (const n of drag.nodes.values()) {
     n.el.style.transform = transformOf(n.at);
-    n.el.style.zIndex = n.zIndex;
+    // Unless the diagram has set its own order meanwhile.
+    if (n.el.style.zIndex === String(DRAGGED_Z)) n.el.style.zIndex = n.zIndex;
     n.held?.cancel();
   }
-  drag.sheet.canvas.remove();
+  // The sheet is kept blank for the next drag, whose first frame would otherwise show this one's last.
+  const { ctx, surface, canvas } = drag.sheet;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, surface.width, surface.height);
+  canvas.remove();
   for (const g of drag.hidden) g.style.visibility = '';
-  drag.root.removeAttribute('data-dragging');
+  drag.pane.removeAttribute('data-dragging');
 }
 
 /**
@@ -331,36 +364,73 @@ export function endDrag(drag: Drag) {
  * the pointer, which in a large diagram costs more than the rest of the frame. A press on a
  * handle, which starts a connection, is left alone.
  */
-export function keepPointerOnCard(e: { button: number; isPrimary: boolean; pointerId: number; target: EventTarget | null }) {
+export function keepPointerOnCard(e: { button: number; isPrimary: boolean; pointerId: number; target: EventTarget | null }): string | null {
   const target = e.target instanceof Element ? e.target : null;
-  if (e.button !== 0 || !e.isPrimary || !target || target.closest('.react-flow__handle')) return;
-  target.closest('.react-flow__node.draggable')?.setPointerCapture?.(e.pointerId);
+  if (e.button !== 0 || !e.isPrimary || !target || target.closest('.react-flow__handle')) return null;
+  const card = target.closest('.react-flow__node.draggable');
+  card?.setPointerCapture?.(e.pointerId);
+  return card?.getAttribute('data-id') ?? null;
 }
 
 /**
- * `move` takes a drag frame's changes and answers whether it drew them (else the store has to);
- * `end` is called once the lists have the drag's last positions, or when the canvas goes.
+ * `press` picks the pressed card up: it is raised, its edges go on the sheet where they are, and
+ * the sheet takes the pointer, so the drag's first move only moves them (a press let go without a
+ * move puts everything back); `move` takes a drag frame's changes and answers whether it drew them
+ * (else the store has to); `end` is called once the lists have the drag's last positions, or when
+ * the canvas goes.
  */
 export function useDirectDrag() {
   const flow = useStoreApi();
   const drag = useRef<Drag | null>(null);
+  const moved = useRef(false);
+  const sheet = useRef<Sheet | null>(null);
   const end = useCallback(() => {
     if (drag.current) endDrag(drag.current);
     drag.current = null;
+    moved.current = false;
   }, []);
+  const start = useCallback(
+    (s: ReactFlowState, ids: string[]) => {
+      const plan = planDrag(s, ids);
+      sheet.current ??= newSheet();
+      drag.current = plan && sheet.current ? startDrag(plan, s, sheet.current) : null;
+      return drag.current;
+    },
+    [],
+  );
+  const press = useCallback(
+    (id: string) => {
+      if (drag.current) return;
+      const s = flow.getState();
+      const picked = start(s, [id]);
+      if (!picked) return;
+      moveDrag(picked, new Map([[id, picked.nodes.get(id)!.from]]), s);
+      const release = () => {
+        removeEventListener('pointerup', release, true);
+        removeEventListener('pointercancel', release, true);
+        if (drag.current === picked && !moved.current) end();
+      };
+      addEventListener('pointerup', release, true);
+      addEventListener('pointercancel', release, true);
+    },
+    [flow, start, end],
+  );
   const move = useCallback(
     (changes: NodeChange[]) => {
       const positions = new Map<string, XYPosition>();
       for (const c of changes) if (c.type === 'position' && c.position) positions.set(c.id, c.position);
       if (positions.size === 0) return false;
       const s = flow.getState();
-      drag.current ??= beginDrag(s, [...positions.keys()]);
-      if (drag.current && moveDrag(drag.current, positions, s)) return true;
+      if (!drag.current) start(s, [...positions.keys()]);
+      if (drag.current && moveDrag(drag.current, positions, s)) {
+        moved.current = true;
+        return true;
+      }
       end();
       return false;
     },
-    [flow, end],
+    [flow, start, end],
   );
   useEffect(() => end, [end]);
-  return useMemo(() => ({ move, end }), [move, end]);
+  return useMemo(() => ({ press, move, end }), [press, move, end]);
 }
