@@ -249,6 +249,46 @@ test('a pan carries the cards and the dots with the pointer, and a node added af
   expect(Math.max(Math.abs(added.x - at.x), Math.abs(added.y - at.y))).toBeLessThanOrEqual(10 * mid.zoom + 1);
 });
 
+/** The colour an edge is stroked with. */
+const stroke = (page: Page, edgeId: string) => page.locator(`.react-flow__edge[data-id="${edgeId}"] .react-flow__edge-path`).evaluate((p) => getComputedStyle(p).stroke);
+
+/** Where on the screen the middle of an edge's curve is: halfway between its source's lower and its target's upper handle. */
+async function edgeMiddle(page: Page, source: string, target: string) {
+  return page.evaluate(
+    ([s, t]) => {
+      const box = (id: string, side: string) => document.querySelector(`.react-flow__node[data-id="${id}"] .react-flow__handle-${side}`)!.getBoundingClientRect();
+      const a = box(s, 'bottom');
+      const b = box(t, 'top');
+      return { x: (a.left + a.width / 2 + b.left + b.width / 2) / 2, y: (a.bottom + b.top) / 2 };
+    },
+    [source, target],
+  );
+}
+
+/** Whether the screen shows `color` within a few pixels of `at`, read off a screenshot. */
+async function inkNear(page: Page, at: Promise<{ x: number; y: number }>, color: Promise<string>) {
+  const { x, y } = await at;
+  const png = (await page.screenshot({ clip: { x: x - 4, y: y - 4, width: 9, height: 9 } })).toString('base64');
+  return page.evaluate(
+    async ([data, want]) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${data}`;
+      await img.decode();
+      const c = document.createElement('canvas');
+      c.width = img.width;
+      c.height = img.height;
+      const ctx = c.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      const px = ctx.getImageData(0, 0, c.width, c.height).data;
+      const [r, g, b] = want.match(/\d+/g)!.map(Number);
+      let best = Infinity;
+      for (let i = 0; i < px.length; i += 4) best = Math.min(best, Math.abs(px[i] - r) + Math.abs(px[i + 1] - g) + Math.abs(px[i + 2] - b));
+      return best < 90;
+    },
+    [png, await color] as const,
+  );
+}
+
 test('a dragged card takes its edges along, leaves no caret behind and is saved once, where it was dropped, on the grid; the moved edge is picked by a click', async ({ page, openConsole, standIn }) => {
   await openEditor(page, openConsole, standIn);
   await page.getByText('模板', { exact: true }).click();
@@ -269,15 +309,28 @@ test('a dragged card takes its edges along, leaves no caret behind and is saved 
   // The clicks before left a caret in the page, which the browser would place anew on every frame.
   const ranges = () => page.evaluate(() => document.getSelection()!.rangeCount);
   expect(await ranges()).toBe(1);
+  const edgeGroup = page.locator(`.react-flow__edge[data-id="${edge!.id}"]`);
+  const visibility = () => edgeGroup.evaluate((g) => getComputedStyle(g).visibility);
+  // A click picks the card up and puts it back: its edges are the diagram's again, nothing is raised.
+  await page.mouse.click(at.x + 60, at.y + 30);
+  await expect(page.getByTestId('node-panel')).toBeVisible();
+  expect(await visibility()).toBe('visible');
+  await expect(page.locator('.orgDragEdges')).toHaveCount(0);
+  expect(await page.locator('.react-flow__pane[data-dragging]').count()).toBe(0);
   await page.mouse.move(at.x + 60, at.y + 30);
   await page.mouse.down();
   expect(await ranges()).toBe(0);
   await page.mouse.move(at.x + 160, at.y + 130, { steps: 8 });
-  // Held still: the edge has followed, nothing is saved while the drag lasts.
-  await expect.poll(path).not.toBe(pathBefore);
+  // Held still: the edge has followed (it is drawn over the middle of its ends as they are now,
+  // its own drawing waits hidden), nothing is saved while the drag lasts.
+  await expect.poll(visibility).toBe('hidden');
+  await expect.poll(() => inkNear(page, edgeMiddle(page, edge!.source, edge!.target), stroke(page, edge!.id))).toBe(true);
   await page.waitForTimeout(1700);
   expect(await saves()).toBe(savesBefore);
   await page.mouse.up();
+  await expect.poll(path).not.toBe(pathBefore);
+  await expect(page.locator('.orgDragEdges')).toHaveCount(0);
+  expect(await visibility()).toBe('visible');
 
   await expect(page.getByTestId('org-save-state')).toHaveText('已自动保存~');
   expect(await saves()).toBe(savesBefore + 1);

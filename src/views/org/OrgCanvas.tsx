@@ -18,8 +18,9 @@ import {
   useStoreApi,
 } from '@xyflow/react';
 import '@xyflow/react/dist/style.css';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type MouseEvent as ReactMouseEvent } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import { IconCheck, IconOrgChart, IconPlus, IconTrash } from '../../platform/icons';
+import { keepPointerOnCard, useDirectDrag } from './canvasDrag';
 import { isPanePress, useDirectPan } from './canvasPan';
 import { CanvasZoomPanel, OrgConnectionLine, Tip } from './canvasParts';
 import { decorateEdge } from './canvasOps';
@@ -169,15 +170,21 @@ function CanvasImpl({ onMoving, onFar }: CanvasProps) {
     [store],
   );
 
-  // A drag's frames move the nodes in the diagram's own state (its edges follow); the editor's
-  // lists, and with them this component, change once, when the drag stops.
+  // A drag's frames move the cards and their edges on the page (or, where that cannot be done, in
+  // the diagram's own state); the editor's lists, and with them the diagram, change once, when the
+  // drag stops.
+  const drag = useDirectDrag();
   const onNodesChange = useCallback(
     (c: NodeChange<CanvasNode>[]) => {
-      if (!store.onNodesChange(c)) return;
+      if (!store.onNodesChange(c)) {
+        drag.end();
+        return;
+      }
+      if (drag.move(c)) return;
       const { nodes: shown, setNodes } = flow.getState();
       setNodes(applyNodeChanges(c, shown));
     },
-    [store, flow],
+    [store, flow, drag],
   );
   const onEdgesChange = useCallback((c: EdgeChange<CanvasEdge>[]) => store.onEdgesChange(c), [store]);
   const onConnect = useCallback((c: Connection) => store.connectNodes(c), [store]);
@@ -189,7 +196,15 @@ function CanvasImpl({ onMoving, onFar }: CanvasProps) {
   const onMoveStopped = useCallback(() => onMoving(false), [onMoving]);
   // A canvas that goes while the view still moves (a wheel's zoom ends late) leaves no sheet behind.
   useEffect(() => onMoveStopped, [onMoveStopped]);
-  const { flush: flushPan, onMoveStart: onPanStart, ...pan } = useDirectPan(onMoveStopped);
+  const { flush: flushPan, onMoveStart: onPanStart, onPointerDown: keepPointerOnPane, ...pan } = useDirectPan(onMoveStopped);
+  const onPointerDown = useCallback(
+    (e: ReactPointerEvent) => {
+      keepPointerOnPane(e);
+      const card = keepPointerOnCard(e);
+      if (card) drag.press(card);
+    },
+    [keepPointerOnPane, drag],
+  );
   const onMoveStart = useCallback<OnMove>(
     (event, vp) => {
       dropPageSelection();
@@ -240,6 +255,7 @@ function CanvasImpl({ onMoving, onFar }: CanvasProps) {
         onMoveStart={onMoveStart}
         onMove={onMove}
         {...pan}
+        onPointerDown={onPointerDown}
         onNodeContextMenu={onNodeContextMenu}
         onEdgeContextMenu={onEdgeContextMenu}
         onPaneContextMenu={onPaneContextMenu}

@@ -73,7 +73,7 @@ export function findLayers(root: Element | null | undefined): Layers | null {
 const transformOf = (vp: Viewport) => `translate(${vp.x}px,${vp.y}px) scale(${vp.zoom})`;
 
 /** Holds `el` at `transform` (one animation for the gesture, its frame replaced), or writes it where nothing animates. */
-function hold(el: Element, transform: string, held: Animation | null): Animation | null {
+export function hold(el: Element, transform: string, held: Animation | null): Animation | null {
   const frames = [{ transform }, { transform }];
   if (held) (held.effect as KeyframeEffect).setKeyframes(frames);
   else if (typeof el.animate === 'function') return el.animate(frames, { duration: HOLD_MS, fill: 'forwards' });
