@@ -29,19 +29,23 @@ describe('isPanePress', () => {
 });
 
 describe('keepPointer', () => {
-  // The node's frame holds its card, and the card holds its handles.
-  const node = Object.assign(document.createElement('div'), { className: 'react-flow__node' });
-  node.innerHTML = '<div class="orgNodeCard"><div class="react-flow__handle"></div><div class="orgNodeTitle">t</div></div>';
+  // A node's frame holds its card, and the card holds its handles.
+  const node = (className: string) => {
+    const el = Object.assign(document.createElement('div'), { className });
+    el.innerHTML = '<div class="orgNodeCard"><div class="react-flow__handle"></div><div class="orgNodeTitle">t</div></div>';
+    return el;
+  };
+  const locked = node('react-flow__node');
+  const draggable = node('react-flow__node draggable');
   const pane = Object.assign(document.createElement('div'), { className: 'react-flow__pane' });
-  const at = (selector: string) => (selector === 'pane' ? pane : node.querySelector(selector)!);
   it.each([
-    ['the empty pane', 'pane', 0, true, true],
-    ["a card's title", '.orgNodeTitle', 0, true, true],
-    ['a handle, where a connection starts', '.react-flow__handle', 0, true, false],
-    ['a card, with the other button', '.orgNodeTitle', 2, true, false],
-    ['a card, by a second finger', '.orgNodeTitle', 0, false, false],
-  ])('a press on %s', (_case, selector, button, isPrimary, kept) => {
-    const target = at(selector);
+    ['the empty pane', pane, 0, true, true],
+    ["a locked card's title", locked.querySelector('.orgNodeTitle')!, 0, true, true],
+    ["a draggable card's title, the drag's to keep", draggable.querySelector('.orgNodeTitle')!, 0, true, false],
+    ['a handle, where a connection starts', locked.querySelector('.react-flow__handle')!, 0, true, false],
+    ['the pane, with the other button', pane, 2, true, false],
+    ['the pane, by a second finger', pane, 0, false, false],
+  ])('a press on %s', (_case, target, button, isPrimary, kept) => {
     const capture = vi.fn();
     Object.assign(target, { setPointerCapture: capture });
     keepPointer({ button, isPrimary, pointerId: 7, target });

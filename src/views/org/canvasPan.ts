@@ -112,17 +112,18 @@ function release(layers: Layers | null, holds: Holds, vp: Viewport) {
 }
 
 /**
- * A press of the main button on the empty pane or on a card keeps the pointer on what it pressed
- * until it is let go: the moves of the pan or of the drag then reach it without the browser
- * looking for what lies under the pointer, a look that with the diagram moving under it costs
- * more than the rest of the frame. A press on a handle is left alone: a connection looks for the
- * handle under the pointer.
+ * A press of the main button on the empty pane, or on a card that cannot be dragged (a press
+ * there pans too), keeps the pointer on what it pressed until it is let go: the moves of the pan
+ * then reach it without the browser looking for what lies under the pointer, a look that with
+ * the diagram moving under it costs more than the rest of the frame. A card that can be dragged
+ * is the drag's to keep; a press on a handle is left alone, as a connection looks for the handle
+ * under the pointer.
  */
 export function keepPointer(e: Pick<ReactPointerEvent, 'button' | 'isPrimary' | 'pointerId' | 'target'>) {
   const target = e.target as Element;
   if (e.button !== 0 || !e.isPrimary || !(target instanceof Element)) return;
-  const onCard = target.closest('.react-flow__node') !== null && target.closest('.react-flow__handle') === null;
-  if (onCard || target.classList.contains('react-flow__pane')) target.setPointerCapture?.(e.pointerId);
+  const onLockedCard = target.closest('.react-flow__node:not(.draggable)') !== null && target.closest('.react-flow__handle') === null;
+  if (onLockedCard || target.classList.contains('react-flow__pane')) target.setPointerCapture?.(e.pointerId);
 }
 
 /**
