@@ -196,14 +196,14 @@ function CanvasImpl({ onMoving, onFar }: CanvasProps) {
   const onMoveStopped = useCallback(() => onMoving(false), [onMoving]);
   // A canvas that goes while the view still moves (a wheel's zoom ends late) leaves no sheet behind.
   useEffect(() => onMoveStopped, [onMoveStopped]);
-  const { flush: flushPan, onMoveStart: onPanStart, onPointerDown: keepPointerOnPane, ...pan } = useDirectPan(onMoveStopped);
+  const { flush: flushPan, onMoveStart: onPanStart, onPointerDown: keepPointer, ...pan } = useDirectPan(onMoveStopped);
   const onPointerDown = useCallback(
     (e: ReactPointerEvent) => {
-      keepPointerOnPane(e);
+      keepPointer(e);
       const card = keepPointerOnCard(e);
       if (card) drag.press(card);
     },
-    [keepPointerOnPane, drag],
+    [keepPointer, drag],
   );
   const onMoveStart = useCallback<OnMove>(
     (event, vp) => {
