@@ -309,7 +309,7 @@ export function startDrag(plan: DragPlan, s: ReactFlowState, sheet: Sheet): Drag
   return { ...plan, sheet };
 }
 
-/** Plans and starts a drag at once. */
+/** Plans and starts a drag at once, on `sheet` (the canvas's own, kept for its drags). */
 export function beginDrag(s: ReactFlowState, ids: string[], sheet: Sheet | null = newSheet()): Drag | null {
   const plan = planDrag(s, ids);
   return plan && sheet ? startDrag(plan, s, sheet) : null;
@@ -389,15 +389,7 @@ export function useDirectDrag() {
     drag.current = null;
     moved.current = false;
   }, []);
-  const start = useCallback(
-    (s: ReactFlowState, ids: string[]) => {
-      const plan = planDrag(s, ids);
-      sheet.current ??= newSheet();
-      drag.current = plan && sheet.current ? startDrag(plan, s, sheet.current) : null;
-      return drag.current;
-    },
-    [],
-  );
+  const start = useCallback((s: ReactFlowState, ids: string[]) => (drag.current = beginDrag(s, ids, (sheet.current ??= newSheet()))), []);
   const press = useCallback(
     (id: string) => {
       if (drag.current) return;
