@@ -67,6 +67,8 @@ export interface TopologyFigures {
   /** Main-thread work per frame, p95 and median, in ms. */
   p95: number;
   p50: number;
+  /** The same work as time the main thread ran (on a loaded machine wall time also counts waiting for a processor). */
+  cpuP95: number;
   frames: number;
 }
 
@@ -75,6 +77,9 @@ export const p95 = (xs: number[]) => {
   const s = xs.slice().sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.ceil(s.length * 0.95) - 1)] ?? NaN;
 };
+
+/** How long a scene takes to come to rest after it opens. */
+const SETTLE_MS = 5000;
 
 const draws = (page: Page) => page.evaluate(() => (window as unknown as { __topologyDraws: number }).__topologyDraws);
 
@@ -132,7 +137,7 @@ export async function openScene(session: TopologySession, n: number, theme: 'dar
 }
 
 /** One measured window: frames drawn per second and main-thread work per frame, from a trace. */
-export async function measureWindow(session: TopologySession, page: Page, ms: number): Promise<{ fps: number; work: number[] }> {
+export async function measureWindow(session: TopologySession, page: Page, ms: number): Promise<{ fps: number; work: number[]; cpu: number[] }> {
   const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'toplevel'];
   const before = await draws(page);
   const t0 = await page.evaluate(() => performance.now());
@@ -142,7 +147,7 @@ export async function measureWindow(session: TopologySession, page: Page, ms: nu
   const t1 = await page.evaluate(() => performance.now());
   const drawn = (await draws(page)) - before;
   if (drawn === 0) throw new Error('the topology drew no frame');
-  return { fps: (drawn * 1000) / (t1 - t0), work: frameTimes(trace) };
+  return { fps: (drawn * 1000) / (t1 - t0), work: frameTimes(trace), cpu: frameTimes(trace, 'cpu') };
 }
 
 /**
@@ -155,14 +160,15 @@ export async function runTopologyBench(opts: BenchOptions = {}): Promise<Topolog
   const rounds = opts.rounds ?? 3;
   const ms = opts.ms ?? 3000;
   const session = await startTopologySession();
-  const seen = sizes.map(() => ({ fps: [] as number[], p95: [] as number[], p50: [] as number[], frames: 0 }));
+  const seen = sizes.map(() => ({ fps: [] as number[], p95: [] as number[], p50: [] as number[], cpuP95: [] as number[], frames: 0 }));
   try {
     for (let r = 0; r < rounds; r++) {
       for (const [k, n] of sizes.entries()) {
         const page = await openScene(session, n, opts.theme);
-        // The nodes grow and fade in over about half a second, the tool names over another.
-        await page.waitForTimeout(Math.min(1000, ms));
-        const { fps, work } = await measureWindow(session, page, ms);
+        // The nodes grow and fade in, then find their places: the picture at rest is measured.
+        await page.waitForTimeout(Math.min(SETTLE_MS, ms));
+        const { fps, work, cpu } = await measureWindow(session, page, ms);
+        seen[k]!.cpuP95.push(p95(cpu));
         seen[k]!.fps.push(fps);
         seen[k]!.p95.push(p95(work));
         seen[k]!.p50.push(median(work));
@@ -173,5 +179,5 @@ export async function runTopologyBench(opts: BenchOptions = {}): Promise<Topolog
   } finally {
     await session.close();
   }
-  return sizes.map((agents, k) => ({ agents, fps: median(seen[k]!.fps), p95: median(seen[k]!.p95), p50: median(seen[k]!.p50), frames: seen[k]!.frames }));
+  return sizes.map((agents, k) => ({ agents, fps: median(seen[k]!.fps), p95: median(seen[k]!.p95), p50: median(seen[k]!.p50), cpuP95: median(seen[k]!.cpuP95), frames: seen[k]!.frames }));
 }

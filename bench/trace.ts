@@ -5,13 +5,15 @@ interface TraceEvent {
   ph: string;
   ts: number;
   dur?: number;
+  /** Time the thread ran, not waiting for a processor. */
+  tdur?: number;
   pid: number;
   tid: number;
   args?: { name?: string; data?: { frames?: { parent?: string; processId?: number }[] } };
 }
 
 /** Main-thread time per frame from a trace: the renderer's tasks summed between frame starts. */
-export function frameTimes(trace: Buffer): number[] {
+export function frameTimes(trace: Buffer, clock: 'wall' | 'cpu' = 'wall'): number[] {
   const { traceEvents } = JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] };
   const started = traceEvents.find((e) => e.name === 'TracingStartedInBrowser');
   const pid = started?.args?.data?.frames?.find((f) => !f.parent)?.processId;
@@ -24,7 +26,7 @@ export function frameTimes(trace: Buffer): number[] {
   for (let f = 0; f + 1 < frames.length; f++) {
     let busy = 0;
     while (t < tasks.length && tasks[t]!.ts < frames[f + 1]!) {
-      if (tasks[t]!.ts >= frames[f]!) busy += tasks[t]!.dur ?? 0;
+      if (tasks[t]!.ts >= frames[f]!) busy += (clock === 'cpu' ? tasks[t]!.tdur : tasks[t]!.dur) ?? 0;
       t++;
     }
     out.push(busy / 1000);

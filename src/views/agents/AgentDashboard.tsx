@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { IconGlyph, IconRefresh } from '../../platform/icons';
 import { apiJson } from '../../platform/http';
 import { cn } from '../../ui';
-import { TopologyController } from './topologyController';
+import { placeLabel, TopologyController } from './topologyController';
 import type { AgentTopology, SimNode } from './topologyScene';
 import './dashboard.css';
 
@@ -41,6 +41,7 @@ export function AgentDashboard({ apiBaseUrl = 'http://127.0.0.1:18900', visible 
   const [labelIds, setLabelIds] = useState<string[]>([]);
   const containerRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const stillRef = useRef<HTMLCanvasElement>(null);
   const [labels] = useState(() => new Map<string, HTMLElement>());
 
   const fetchOnce = useCallback(
@@ -78,7 +79,7 @@ export function AgentDashboard({ apiBaseUrl = 'http://127.0.0.1:18900', visible 
     const canvas = canvasRef.current;
     const container = containerRef.current;
     if (!active || !canvas || !container) return;
-    return ctl.start(canvas, container, labels, setLabelIds);
+    return ctl.start(canvas, stillRef.current, container, labels, setLabelIds);
   }, [active, ctl, labels]);
 
   const local = useCallback((e: { clientX: number; clientY: number }) => {
@@ -141,6 +142,7 @@ export function AgentDashboard({ apiBaseUrl = 'http://127.0.0.1:18900', visible 
       data-testid="agent-dashboard"
       onClick={() => setSelected(null)}
     >
+      <canvas ref={stillRef} className="pointer-events-none absolute inset-0" aria-hidden="true" />
       <canvas
         ref={canvasRef}
         className="absolute inset-0"
@@ -159,11 +161,13 @@ export function AgentDashboard({ apiBaseUrl = 'http://127.0.0.1:18900', visible 
             <div
               key={id}
               ref={(el) => {
-                if (el) labels.set(id, el);
-                else labels.delete(id);
+                if (el) {
+                  labels.set(id, el);
+                  placeLabel(el, n);
+                } else labels.delete(id);
               }}
               className={cn('neural-label pointer-events-auto absolute top-0 left-0 flex cursor-grab items-center gap-1 rounded-full border px-2 py-0.5 text-xs whitespace-nowrap', lit && 'neural-label-lit')}
-              style={{ borderColor: lit ? n.color || '#7c3aed' : undefined, transform: `translate(${n.x - 40}px, ${n.y + 24}px)`, opacity: n.opacity }}
+              style={{ borderColor: lit ? n.color || '#7c3aed' : undefined }}
               data-node-id={id}
               data-testid="topology-label"
               onMouseDown={(e) => press(n, e)}
