@@ -128,6 +128,21 @@ describe('stand-in login limit and password', () => {
     }
   });
 
+  it('checks at most five of a burst of logins sent at once, so the right password among them is refused', async () => {
+    const s = await startTestStandIn();
+    try {
+      const port = s.service.port;
+      const guesses = Array.from({ length: 60 }, (_, i) => (i === 59 ? s.password : `guess-${i}`));
+      const answers = await Promise.all(guesses.map((password) => remote(port, 'POST', '/api/auth/login', json({ password }))));
+      const statuses = answers.map((a) => a.status);
+      expect(statuses.filter((st) => st === 401).length).toBeLessThanOrEqual(5);
+      expect(statuses.filter((st) => st !== 401 && st !== 429)).toEqual([]);
+      expect(answers[59]!.status).toBe(429);
+    } finally {
+      await s.close();
+    }
+  });
+
   it('generates a password once, prints it once, and keeps only its hash', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'quillmere-pw-'));
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});

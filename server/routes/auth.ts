@@ -122,15 +122,27 @@ export class AuthStore {
     return list.filter((t) => t > since);
   }
 
-  isLimited(peer: string): boolean {
+  /**
+   * Takes one of the peer's tries before its password is checked, so logins sent at once are
+   * limited exactly like logins one by one; null when none is left. A try that succeeds is given
+   * back with `releaseTry`.
+   */
+  takeTry(peer: string): number | null {
     const mine = this.recent(this.failures.get(peer) ?? []);
-    if (mine.length) this.failures.set(peer, mine);
-    else this.failures.delete(peer);
-    return mine.length >= LIMIT_PER_PEER;
+    if (mine.length >= LIMIT_PER_PEER) {
+      this.failures.set(peer, mine);
+      return null;
+    }
+    const at = Date.now();
+    this.failures.set(peer, [...mine, at]);
+    return at;
   }
 
-  noteFailure(peer: string): void {
-    this.failures.set(peer, [...this.recent(this.failures.get(peer) ?? []), Date.now()]);
+  releaseTry(peer: string, at: number): void {
+    const mine = this.failures.get(peer) ?? [];
+    const i = mine.indexOf(at);
+    if (i >= 0) mine.splice(i, 1);
+    if (!mine.length) this.failures.delete(peer);
   }
 
   private saveSessions(): void {
@@ -256,13 +268,15 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/api/auth/login', async (req, reply) => {
     const peer = req.socket.remoteAddress ?? '';
-    if (store.isLimited(peer)) return reply.code(429).send({ detail: 'Too many login attempts, please try again later' });
     const password = (req.body as { password?: unknown } | null)?.password;
-    if (typeof password !== 'string' || !password) return reply.code(422).send({ detail: 'password is required' });
-    if (!(await store.checkPassword(password))) {
-      store.noteFailure(peer);
-      return reply.code(401).send({ detail: 'Invalid password' });
+    const tried = store.takeTry(peer);
+    if (tried === null) return reply.code(429).send({ detail: 'Too many login attempts, please try again later' });
+    if (typeof password !== 'string' || !password) {
+      store.releaseTry(peer, tried);
+      return reply.code(422).send({ detail: 'password is required' });
     }
+    if (!(await store.checkPassword(password))) return reply.code(401).send({ detail: 'Invalid password' });
+    store.releaseTry(peer, tried);
     const session = store.openSession(true);
     setRefreshCookie(req, reply, session.refresh!, REFRESH_TTL_S);
     return { access_token: session.token, token_type: 'bearer', expires_in: ACCESS_TTL_S };
