@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { unzipSync, strFromU8 } from 'fflate';
-import { readJson, writeJsonAtomic } from '../lib/store.ts';
+import { writeJsonAtomic } from '../lib/store.ts';
 import { readUploadedFile } from '../lib/upload.ts';
 import { textOf } from '../lib/text.ts';
 import type { StandInState } from '../state.ts';
@@ -147,9 +147,9 @@ export function profileStore(state: StandInState) {
   const profilesFile = () => state.internalFile('agent-profiles.json');
   const categoriesFile = () => state.internalFile('agent-categories.json');
   return {
-    profiles: (): StandInProfile[] => readJson<Partial<StandInProfile>[]>(profilesFile(), DEFAULT_PROFILES).map(normalise),
+    profiles: (): StandInProfile[] => state.readStore<Partial<StandInProfile>[]>(profilesFile(), DEFAULT_PROFILES).map(normalise),
     saveProfiles: (list: StandInProfile[]) => writeJsonAtomic(profilesFile(), list),
-    categories: (): StandInCategory[] => readJson<StandInCategory[]>(categoriesFile(), DEFAULT_CATEGORIES),
+    categories: (): StandInCategory[] => state.readStore<StandInCategory[]>(categoriesFile(), DEFAULT_CATEGORIES),
     saveCategories: (list: StandInCategory[]) => writeJsonAtomic(categoriesFile(), list),
   };
 }

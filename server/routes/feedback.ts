@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { strToU8, zipSync } from 'fflate';
 import type { StandInState } from '../state.ts';
-import { readJson, writeFileAtomic, writeJsonAtomic } from '../lib/store.ts';
+import { writeFileAtomic, writeJsonAtomic } from '../lib/store.ts';
 import { hostPath } from '../lib/hostFs.ts';
 
 /*
@@ -172,7 +172,7 @@ class FeedbackStore {
   }
 
   read(): FeedbackData {
-    const data = readJson<Partial<FeedbackData>>(this.file, {});
+    const data = this.state.readStore<Partial<FeedbackData>>(this.file, {});
     return { reports: Array.isArray(data.reports) ? data.reports : [], issues: Array.isArray(data.issues) ? data.issues : seedIssues() };
   }
 

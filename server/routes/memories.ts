@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { readJson, writeJsonAtomic } from '../lib/store.ts';
+import { writeJsonAtomic } from '../lib/store.ts';
 import type { StandInState } from '../state.ts';
 
 export interface StoredMemory {
@@ -92,7 +92,7 @@ const idle = (): ReviewProgress => ({ status: 'idle', phase: '', batch: 0, total
 export function memoryStore(state: StandInState) {
   const file = () => state.internalFile('memories.json');
   return {
-    list: (): StoredMemory[] => readJson<StoredMemory[] | null>(file(), null) ?? seedMemories(Date.now()),
+    list: (): StoredMemory[] => state.readStore<StoredMemory[] | null>(file(), null) ?? seedMemories(Date.now()),
     save: (list: StoredMemory[]) => writeJsonAtomic(file(), list),
   };
 }

@@ -82,7 +82,7 @@ const DEFAULT_CHANNELS: NotificationTarget[] = [
 export function schedulerStore(state: StandInState) {
   const file = () => state.internalFile('scheduler-tasks.json');
   return {
-    tasks: (): SchedulerTask[] => readJson<SchedulerTask[] | null>(file(), null) ?? seedTasks(new Date()),
+    tasks: (): SchedulerTask[] => state.readStore<SchedulerTask[] | null>(file(), null) ?? seedTasks(new Date()),
     save: (tasks: SchedulerTask[]) => writeJsonAtomic(file(), tasks),
     channels: (): NotificationTarget[] => readJson<NotificationTarget[]>(state.internalFile('scheduler-channels.json'), DEFAULT_CHANNELS),
   };
