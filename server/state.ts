@@ -140,7 +140,7 @@ export class StandInState {
     return readStoreJson(file, fallback, (kept) => {
       const name = relative(this.dataDir, kept.file);
       this.keptAside.set(name, { ...kept, file: name, keptAs: relative(this.dataDir, kept.keptAs), at: new Date().toISOString() });
-      this.log('ERROR', `${name} could not be read (${kept.reason}); kept as ${relative(this.dataDir, kept.keptAs)}, starting from empty`);
+      this.log('ERROR', `${name} could not be read (${kept.reason}); kept as ${relative(this.dataDir, kept.keptAs)}, starting afresh`);
     });
   }
 

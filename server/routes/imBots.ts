@@ -59,6 +59,8 @@ export const imBotRoutes: FastifyPluginAsync = async (app) => {
   const file = () => state.internalFile('im-bots.json');
   keepSecret(file());
   const read = () => state.readStore<StoredBot[]>(file(), []);
+  // Read at start, so an unreadable file is set aside and reported before anyone asks.
+  read();
   const write = (bots: StoredBot[]) => {
     // Bots carry their platforms' credentials: the user's only.
     writeJsonAtomic(file(), bots, { mode: 0o600 });

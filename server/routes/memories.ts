@@ -142,6 +142,8 @@ type Query = { Querystring: { search?: string; type?: string; sort_by?: string; 
 export const memoryRoutes: FastifyPluginAsync = async (app) => {
   const state = app.standIn;
   const store = memoryStore(state);
+  // Read at start, so an unreadable file is set aside and reported before anyone asks.
+  store.list();
 
   app.get<Query>('/api/memories', async (req) => {
     const q = req.query;

@@ -123,6 +123,8 @@ function taskFields(body: Body, now: Date): Partial<SchedulerTask> | { error: st
 export const schedulerRoutes: FastifyPluginAsync = async (app) => {
   const state = app.standIn;
   const store = schedulerStore(state);
+  // Read at start, so an unreadable file is set aside and reported before anyone asks.
+  store.tasks();
   const changed = (tasks: SchedulerTask[], id: string) => {
     store.save(tasks);
     state.push('scheduler:task_update', { task_id: id });
