@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node
 import { join } from 'node:path';
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { startTestStandIn, type TestStandIn } from '../../tests/helpers/standin';
+import { filesUnder } from '../../tests/helpers/files';
 
 let s: TestStandIn;
 let ws: string;
@@ -61,11 +62,16 @@ describe('backups', () => {
   ])('refuses an archive with %s and writes nothing', async (_n, evil) => {
     mkdirSync(host('home/user'), { recursive: true });
     writeFileSync(host('home/user/evil.zip'), zipSync({ 'data/skills.json': strToU8('{"evil":1}'), [evil]: strToU8('x') }));
+    const before = filesUnder(s.dataDir);
     const res = await controlRaw('/control/backups', { action: 'import', workspaceId: 'default', zipPath: '/home/user/evil.zip' });
     expect(res.status).toBe(400);
     expect((await res.json()).detail).toContain('越出工作区');
     expect(readFileSync(join(ws, 'data', 'skills.json'), 'utf8')).toBe('{"a":1}');
-    expect(existsSync(join(s.dataDir, 'workspaces', 'outside.txt'))).toBe(false);
+    // Nothing was written anywhere: no new file in the data folder, none beside it or at the root.
+    expect(filesUnder(s.dataDir).filter((f) => !before.includes(f) && !f.includes('/logs/'))).toEqual([]);
+    for (const target of [join(s.dataDir, 'workspaces', 'outside.txt'), join(s.dataDir, '..', 'outside.txt'), '/etc/evil', join(ws, 'C:', 'evil')]) {
+      expect([target, existsSync(target)]).toEqual([target, false]);
+    }
   });
 
   it('restores entries whose names only begin with two dots', async () => {
