@@ -1,13 +1,14 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createHmac } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { startTestStandIn, type TestStandIn } from '../tests/helpers/standin.ts';
 import { json, remote } from '../tests/helpers/remoteRequest.ts';
 import { startStandIn } from './standin.ts';
+import { filesUnder } from '../tests/helpers/files.ts';
 
 describe('stand-in authentication', () => {
   let s: TestStandIn;
@@ -151,8 +152,7 @@ describe('stand-in login limit and password', () => {
     await first.stop();
     expect(printed).toHaveLength(1);
     const password = printed[0]!.split(': ').pop()!;
-    const files = readdirSync(join(dataDir, 'standin'));
-    for (const f of files) expect(readFileSync(join(dataDir, 'standin', f), 'utf8')).not.toContain(password);
+    for (const f of filesUnder(join(dataDir, 'standin'))) expect(readFileSync(f, 'utf8')).not.toContain(password);
 
     log.mockClear();
     const second = await startStandIn({ dataDir, port: 0 });
