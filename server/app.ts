@@ -9,6 +9,7 @@ import type { StandInState } from './state.ts';
 import { corsFor, DESKTOP_ORIGINS, isTrustedLocal, originKind, proofHolds, proofOf, SHELL_PROOF_HEADER, type OriginKind } from './lib/trust.ts';
 import { routeFamilies } from './routes/index.ts';
 import { pageScriptHashes, pagePolicy } from './lib/pagePolicy.ts';
+import { FORM_LIMITS, FORM_LIMIT_TEXTS } from './lib/upload.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -68,7 +69,7 @@ export async function createApp(state: StandInState, opts: AppOptions = {}): Pro
     },
   });
   await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
-  await app.register(multipart, { limits: { fileSize: 64 * 1024 * 1024 } });
+  await app.register(multipart, { limits: { fileSize: 64 * 1024 * 1024, ...FORM_LIMITS } });
 
   app.addHook('onRequest', async (req, reply) => {
     req.originKind = kindOf(req);
@@ -97,6 +98,8 @@ export async function createApp(state: StandInState, opts: AppOptions = {}): Pro
       const limit = req.routeOptions.bodyLimit ?? DEFAULT_BODY_LIMIT;
       return reply.code(413).send({ detail: `Request body is too large: this route takes at most ${sizeText(limit)}` });
     }
+    const formLimit = FORM_LIMIT_TEXTS[err.code ?? ''];
+    if (formLimit) return reply.code(413).send({ detail: formLimit });
     // Everything else as Fastify answers it.
     return reply.send(err);
   });

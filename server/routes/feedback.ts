@@ -27,27 +27,42 @@ interface ParsedReport {
   images: { name: string; type: string; data: Buffer }[];
 }
 
-async function parseReport(req: FastifyRequest): Promise<ParsedReport | string> {
+/** A report's fields: a few texts, the description the longest (20,000 characters of up to 4 bytes). */
+const REPORT_FIELDS = 20;
+const MAX_FIELD_BYTES = 128 * 1024;
+/** The whole form: the images at their largest and the fields. */
+const MAX_REPORT_BYTES = MAX_IMAGES * MAX_IMAGE_BYTES + REPORT_FIELDS * MAX_FIELD_BYTES;
+
+/** A form refused for its size: the status and what to say. */
+type TooLarge = { tooLarge: string };
+
+async function parseReport(req: FastifyRequest): Promise<ParsedReport | string | TooLarge> {
   const fields: Record<string, string> = {};
   const images: ParsedReport['images'] = [];
+  let total = 0;
   try {
-    for await (const part of req.parts({ limits: { fileSize: MAX_IMAGE_BYTES, files: MAX_IMAGES + 1 } })) {
+    const limits = { fileSize: MAX_IMAGE_BYTES, files: MAX_IMAGES + 1, fields: REPORT_FIELDS, fieldSize: MAX_FIELD_BYTES, parts: REPORT_FIELDS + MAX_IMAGES + 1 };
+    for await (const part of req.parts({ limits })) {
       if (part.type === 'file') {
-        if (part.fieldname !== 'images') {
-          await part.toBuffer();
-          continue;
-        }
         const data = await part.toBuffer();
+        total += data.length;
+        if (part.fieldname !== 'images') continue;
         if (part.file.truncated || data.length >= MAX_IMAGE_BYTES) return 'an image must be smaller than 10 MB';
         if (!part.mimetype.startsWith('image/')) return 'images must be image files';
         images.push({ name: part.filename || 'image', type: part.mimetype, data });
       } else if (typeof part.value === 'string') {
+        if (part.valueTruncated) return { tooLarge: `a form field is larger than ${MAX_FIELD_BYTES / 1024} KB` };
+        total += Buffer.byteLength(part.value);
         // Browsers send a form's line ends as CRLF.
         fields[part.fieldname] = part.value.replace(/\r\n/g, '\n');
       }
+      if (total > MAX_REPORT_BYTES) return { tooLarge: `the report is larger than ${Math.round(MAX_REPORT_BYTES / 1048576)} MB` };
     }
   } catch (err) {
-    return `malformed multipart body: ${(err as Error).message}`;
+    const e = err as { code?: string; statusCode?: number; message: string };
+    if (e.code === 'FST_FIELDS_LIMIT' || e.code === 'FST_PARTS_LIMIT') return { tooLarge: `a report has at most ${REPORT_FIELDS} fields` };
+    if (e.code === 'FST_FILES_LIMIT') return `at most ${MAX_IMAGES} images`;
+    return `malformed multipart body: ${e.message}`;
   }
   if (images.length > MAX_IMAGES) return `at most ${MAX_IMAGES} images`;
   const title = (fields.title ?? '').trim();
@@ -76,6 +91,7 @@ export const feedbackRoutes: FastifyPluginAsync = async (app) => {
   const submit = (type: Report['type']) => async (req: FastifyRequest, reply: FastifyReply) => {
     const parsed = await parseReport(req);
     if (typeof parsed === 'string') return reply.code(400).send({ detail: parsed });
+    if ('tooLarge' in parsed) return reply.code(413).send({ detail: parsed.tooLarge });
     const { fields, images } = parsed;
     const fault = takeSubmitFault(rt);
     if (fault === 'status500') return reply.code(500).send({ error: 'feedback service failed (stand-in)' });
