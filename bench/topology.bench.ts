@@ -2,7 +2,8 @@
 // frames of each without reporting times (npm test runs it that way once).
 import { performance } from 'node:perf_hooks';
 import { reportRows, type Row } from './report.ts';
-import { createScene, mergeTopology, seededRandom, spawnDust, stepScene, type AgentTopology, type TopologyNode } from '../src/views/agents/topologyScene.ts';
+import { createScene, mergeTopology, seededRandom, spawnDust, stepScene } from '../src/views/topology/topologyScene.ts';
+import type { AgentTopology, TopologyNode } from '../src/views/topology/types.ts';
 
 const SIZES = [30, 100, 300];
 const BUDGET_MS = 8;
