@@ -1,4 +1,4 @@
-import type { AgentProfile } from '../agents';
+import type { AgentProfile } from '../profiles';
 
 /** One IM bot as the backend lists it and the editors hold it. */
 export interface ImBot {
