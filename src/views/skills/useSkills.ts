@@ -5,12 +5,14 @@ import { toast } from '../../platform/toasts';
 import { useApiData } from '../../platform/useApiData';
 import type { SkillsViewProps } from '../../app/viewProps';
 import { listSkills, reloadAfterWrite, reloadSkills as reloadRoute, saveSkillsFile, shellListSkills, type SkillList } from './api';
-import { buildSkillsFile, displayedSkills, filterSkills, skillErrorKey, switchOf, toInstalledSkill, withConfigDefaults } from './skillLogic';
+import { buildSkillsFile, displayedSkills, filterSkills, installRefusalReason, skillErrorKey, switchOf, toInstalledSkill, withConfigDefaults } from './skillLogic';
 import type { InstalledSkill, SkillErrorKind } from './types';
 
 /** The view's one error box: a catalogue text, with an optional catalogue prefix ("浏览市场: ..."). */
 export interface SkillsError {
   key: string;
+  /** Values of the text's placeholders. */
+  params?: Record<string, string>;
   prefix?: string;
   /** A text shown as it stands (none of this view's texts; kept for completeness). */
   raw?: string;
@@ -91,9 +93,11 @@ export function useInstalledSkills(p: SkillsViewProps) {
   /** Puts a failure's text in the error box, and also in an error toast when asked. */
   const showError = useCallback(
     (failure: unknown, kind: SkillErrorKind, prefix?: string, toastToo = false) => {
-      const key = skillErrorKey(failure, kind);
-      setOpError({ key, prefix });
-      if (toastToo) toast.error(t(key));
+      // An install the backend refused shows its reason; the other failures their catalogue text.
+      const reason = kind === 'install' ? installRefusalReason(failure) : null;
+      const shown: SkillsError = reason ? { key: 'skillStore.installFail', params: { msg: reason }, prefix } : { key: skillErrorKey(failure, kind), prefix };
+      setOpError(shown);
+      if (toastToo) toast.error(t(shown.key, shown.params));
     },
     [t],
   );
