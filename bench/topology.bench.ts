@@ -1,7 +1,8 @@
 // One frame's simulation of the agent topology with 30, 100 and 300 agents. `--quick` runs a few
 // frames of each without reporting times (npm test runs it that way once).
 import { performance } from 'node:perf_hooks';
-import { createScene, mergeTopology, seededRandom, spawnDust, stepScene, type AgentTopology, type TopologyNode } from '../src/views/agents/topologyScene.ts';
+import { createScene, mergeTopology, seededRandom, spawnDust, stepScene } from '../src/views/topology/topologyScene.ts';
+import type { AgentTopology, TopologyNode } from '../src/views/topology/types.ts';
 
 const SIZES = [30, 100, 300];
 const BUDGET_MS = 8;

@@ -5,8 +5,8 @@ import { readUploadedFile } from '../lib/upload.ts';
 import { textOf } from '../lib/text.ts';
 import type { StandInState } from '../state.ts';
 import { topologyAt } from '../agent/topology.ts';
-import type { AgentCategory, AgentProfile } from '../../src/views/agents/types.ts';
-import { DEFAULT_AGENT_PROFILE } from '../../src/views/agents/profiles.ts';
+import type { AgentCategory, AgentProfile } from '../../src/views/profiles/types.ts';
+import { DEFAULT_AGENT_PROFILE } from '../../src/views/profiles/profiles.ts';
 
 // The service's records are the console's own: one declaration for both sides of the wire.
 export type StandInProfile = AgentProfile;

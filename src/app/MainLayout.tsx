@@ -13,7 +13,7 @@ import {
 } from './platformBridge';
 import { DEFAULT_API_BASE, useRootSelector, type RootState, type RootStore } from './rootStore';
 import type { RootApi } from './rootApi';
-import { getStepSaveSpec, type EnvManager } from './envDraft';
+import { getStepSaveSpec, type EnvManager } from '../settings/envDraft';
 import { ModuleCard, Slot, ViewRouter } from './ViewRouter';
 import { Button } from '../ui/button';
 import { SLOTS } from './viewSlots';

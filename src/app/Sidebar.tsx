@@ -29,7 +29,7 @@ import {
   type IconProps,
 } from '../platform/icons';
 import type { ViewId } from './routes';
-import type { SidebarProps } from './viewProps';
+import type { SidebarProps } from './rootProps';
 import { PRODUCT_LINKS, linkHost } from '../platform/productLinks';
 import { Switch } from '../ui/switch';
 import './sidebar.css';

@@ -1,5 +1,5 @@
 import { HttpError } from '../../platform/http';
-import type { AgentProfile } from '../agents';
+import type { AgentProfile } from '../profiles';
 
 /** One IM bot as the backend lists it and the editors hold it. */
 export interface ImBot {

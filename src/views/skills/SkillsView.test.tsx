@@ -5,7 +5,7 @@ import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { setLanguage } from '../../catalogue/language';
 import { AppToaster } from '../../platform/toasts';
-import { useEnvManager } from '../../app/envDraft';
+import { useEnvManager } from '../../settings/envDraft';
 import { startTestStandIn, type TestStandIn } from '../../../tests/helpers/standin';
 
 // The directory the page reaches itself as the last way: the stand-in's fixture server.

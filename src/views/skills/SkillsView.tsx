@@ -20,7 +20,7 @@ import {
   TooltipTrigger,
   cn,
 } from '../../ui';
-import type { SkillsViewProps } from '../../app/viewProps';
+import type { SkillsViewProps } from '../../settings/viewProps';
 import { InstalledTab } from './InstalledTab';
 import { MarketplaceDetailModal } from './MarketplaceDetailModal';
 import { MarketplaceTab } from './MarketplaceTab';

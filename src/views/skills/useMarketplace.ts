@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { IS_DESKTOP_SHELL } from '../../platform/host';
 import { toast } from '../../platform/toasts';
-import type { SkillsViewProps } from '../../app/viewProps';
+import type { SkillsViewProps } from '../../settings/viewProps';
 import { installSkill, marketplaceDetail, reloadAfterWrite, searchDirectoryDirectly, searchMarketplaceRoute, shellSearchDirectory } from './api';
 import { detailErrorKind, mapMarketplaceResults, marketplaceKey, markUninstalled, sourceOfResult, toMarketplaceDetail } from './marketplace';
 import { saysAlreadyInstalled, withKey, withoutKey } from './skillLogic';

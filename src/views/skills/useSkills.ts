@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { IS_DESKTOP_SHELL } from '../../platform/host';
 import { toast } from '../../platform/toasts';
 import { useApiData } from '../../platform/useApiData';
-import type { SkillsViewProps } from '../../app/viewProps';
+import type { SkillsViewProps } from '../../settings/viewProps';
 import { listSkills, reloadAfterWrite, reloadSkills as reloadRoute, saveSkillsFile, shellListSkills, type SkillList } from './api';
 import { buildSkillsFile, displayedSkills, filterSkills, installRefusalReason, skillErrorKey, switchOf, toInstalledSkill, withConfigDefaults } from './skillLogic';
 import type { InstalledSkill, SkillErrorKind } from './types';
