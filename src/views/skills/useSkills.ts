@@ -93,13 +93,23 @@ export function useInstalledSkills(p: SkillsViewProps) {
   /** Puts a failure's text in the error box, and also in an error toast when asked. */
   const showError = useCallback(
     (failure: unknown, kind: SkillErrorKind, prefix?: string, toastToo = false) => {
-      // An install the backend refused shows its reason; the other failures their catalogue text.
-      const reason = kind === 'install' ? installRefusalReason(failure) : null;
-      const shown: SkillsError = reason ? { key: 'skillStore.installFail', params: { msg: reason }, prefix } : { key: skillErrorKey(failure, kind), prefix };
+      const key = skillErrorKey(failure, kind);
+      setOpError({ key, prefix });
+      if (toastToo) toast.error(t(key));
+    },
+    [t],
+  );
+  // An install from a link or a result that the backend refused shows its reason; the network's,
+  // a time-out's and a server's failures keep their catalogue texts.
+  const showInstallError = useCallback(
+    (failure: unknown, toastToo = false) => {
+      const reason = installRefusalReason(failure);
+      if (!reason) return showError(failure, 'install', undefined, toastToo);
+      const shown: SkillsError = { key: 'skillStore.installFail', params: { msg: reason } };
       setOpError(shown);
       if (toastToo) toast.error(t(shown.key, shown.params));
     },
-    [t],
+    [showError, t],
   );
   const error: SkillsError | null = opError ?? (loadFailed && data.error !== dismissed ? { key: skillErrorKey(data.error, 'load') } : null);
 
@@ -177,6 +187,7 @@ export function useInstalledSkills(p: SkillsViewProps) {
     error,
     clearError,
     showError,
+    showInstallError,
     setError: setOpError,
     filter,
     setFilter,
