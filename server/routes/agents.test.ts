@@ -112,14 +112,14 @@ describe('export and import', () => {
     started = performance.now();
     const refused = await upload('huge.json', many(20_000));
     expect(performance.now() - started).toBeLessThan(1000);
-    expect([refused.status, (await refused.json()).detail]).toEqual([413, 'the export holds 20000 profiles; one import takes at most 1000']);
+    expect([refused.status, (await refused.json()).detail]).toEqual([413, '导出文件含 20000 个 Agent，一次最多导入 1000 个']);
   });
 
   it('refuses a package whose agent.json inflates past the limit as too large', async () => {
     const inflated = zipSync({ 'agent.json': strToU8(' '.repeat(4 * 1024 * 1024 + 1)) });
     expect(inflated.length).toBeLessThan(64 * 1024);
     const res = await upload('bomb.vesko-agent', inflated);
-    expect([res.status, (await res.json()).detail]).toEqual([413, "the package's agent.json is larger than 4 MB"]);
+    expect([res.status, (await res.json()).detail]).toEqual([413, '安装包中的 agent.json 解压后超过 4 MB']);
   });
 
   it('finds a free id within 64 characters', () => {
