@@ -4,6 +4,7 @@
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
 import { startTestStandIn, type TestStandIn } from '../tests/helpers/standin.ts';
+import { median, percentile } from './report.ts';
 import { frameTimes } from './trace.ts';
 
 const COLORS = ['#6366f1', '#10b981', '#0ea5e9', '#f97316', '#ec4899', '#8b5cf6', '#eab308', '#14b8a6'];
@@ -72,14 +73,8 @@ export interface TopologyFigures {
   frames: number;
 }
 
-export const median = (xs: number[]) => xs.slice().sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
-export const p95 = (xs: number[]) => {
-  const s = xs.slice().sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil(s.length * 0.95) - 1)] ?? NaN;
-};
-
 /** How long a scene takes to come to rest after it opens. */
-const SETTLE_MS = 5000;
+export const SETTLE_MS = 5000;
 
 const draws = (page: Page) => page.evaluate(() => (window as unknown as { __topologyDraws: number }).__topologyDraws);
 
@@ -168,9 +163,9 @@ export async function runTopologyBench(opts: BenchOptions = {}): Promise<Topolog
         // The nodes grow and fade in, then find their places: the picture at rest is measured.
         await page.waitForTimeout(Math.min(SETTLE_MS, ms));
         const { fps, work, cpu } = await measureWindow(session, page, ms);
-        seen[k]!.cpuP95.push(p95(cpu));
+        seen[k]!.cpuP95.push(percentile(cpu, 95));
         seen[k]!.fps.push(fps);
-        seen[k]!.p95.push(p95(work));
+        seen[k]!.p95.push(percentile(work, 95));
         seen[k]!.p50.push(median(work));
         seen[k]!.frames += work.length;
         await page.close();
