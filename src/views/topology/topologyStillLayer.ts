@@ -23,11 +23,14 @@ interface Mark {
 const DRIFT_PX = 1.5;
 /** Drawing time the layer may take in one frame. */
 const BUDGET_MS = 2;
+/** The oldest the shown layer may get: the wobble moves a curve half a pixel in that time. */
+const REDRAW_MS = 150;
 /** Lines of links drawn as one piece. */
 const LINK_CHUNK = 400;
 
 const edgeKey = (e: TopologyEdge) => `${e.from}->${e.to}`;
-const drifted = (m: { x: number; y: number }, n: SimNode) => Math.abs(m.x - n.x) > DRIFT_PX || Math.abs(m.y - n.y) > DRIFT_PX;
+const moved = (m: { x: number; y: number }, n: SimNode, px: number) => Math.abs(m.x - n.x) > px || Math.abs(m.y - n.y) > px;
+const drifted = (m: { x: number; y: number }, n: SimNode) => moved(m, n, DRIFT_PX);
 
 /** Movement per frame below which a node counts as at rest. */
 const REST_PX = 0.25;
@@ -48,6 +51,8 @@ export class StillLayer {
   /** Where each node was in the last frame, to tell which are at rest. */
   private last = new Map<string, { x: number; y: number }>();
   private lastAt = 0;
+  private shownAt = -Infinity;
+  private begunAt = 0;
   private resting = new Set<string>();
 
   private constructor(front: ImageBitmapRenderingContext, back: OffscreenCanvas, ctx: OffscreenCanvasRenderingContext2D) {
@@ -85,17 +90,20 @@ export class StillLayer {
    */
   frame(scene: TopologyScene, dormant: readonly SimNode[], edges: readonly Edge[]): { links: Pair[]; edges: Edge[] } {
     this.watch(scene);
-    if (!this.queue) this.begin(scene, dormant, edges);
-    const start = performance.now();
-    while (this.queue!.length) {
-      this.queue!.shift()!();
-      // Drawing is recorded and rasterised later; reading a pixel makes it happen now, so the time counts.
-      if (!this.whole && this.queue!.length % 4 === 0) {
-        this.ctx.getImageData(0, 0, 1, 1);
-        if (performance.now() - start > BUDGET_MS) break;
+    if (!this.queue && this.stale(dormant, edges)) this.begin(scene, dormant, edges);
+    const queue = this.queue;
+    if (queue) {
+      const start = performance.now();
+      while (queue.length) {
+        queue.shift()!();
+        // Drawing is recorded and rasterised later; reading a pixel makes it happen now, so the time counts.
+        if (!this.whole && queue.length % 4 === 0) {
+          this.ctx.getImageData(0, 0, 1, 1);
+          if (performance.now() - start > BUDGET_MS) break;
+        }
       }
+      if (!queue.length) this.swap();
     }
-    if (!this.queue!.length) this.swap();
 
     const sleepers = this.shownSleepers;
     const links = linkPairs(dormant, (a, b) => {
@@ -135,9 +143,42 @@ export class StillLayer {
     return this.resting.has(n.id);
   }
 
+  /**
+   * Whether the shown layer should be drawn again: it is older than the wobble allows (it moves
+   * the curves up to 3.6 px a second), something in it moved half a pixel, or what is at rest
+   * differs from what it holds.
+   */
+  private stale(dormant: readonly SimNode[], edges: readonly Edge[]): boolean {
+    if (this.whole || performance.now() - this.shownAt > REDRAW_MS) return true;
+    let held = 0;
+    for (const [e, from, to] of edges) {
+      const m = this.shownEdges.get(edgeKey(e));
+      const resting = this.settled(from) && this.settled(to);
+      if (!m) {
+        if (resting) return true;
+        continue;
+      }
+      held++;
+      if (!resting || moved({ x: m.fx, y: m.fy }, from, 0.5) || moved({ x: m.tx, y: m.ty }, to, 0.5)) return true;
+    }
+    if (held !== this.shownEdges.size) return true;
+    let sleepers = 0;
+    for (const n of dormant) {
+      const m = this.shownSleepers.get(n.id);
+      if (!m) {
+        if (this.settled(n)) return true;
+        continue;
+      }
+      sleepers++;
+      if (!this.settled(n) || moved(m, n, 0.5)) return true;
+    }
+    return sleepers !== this.shownSleepers.size;
+  }
+
   /** Plans the next canvas: the links among settled sleepers, then each edge whose ends are settled. */
   private begin(scene: TopologyScene, dormant: readonly SimNode[], edges: readonly Edge[]): void {
     const ctx = this.ctx;
+    this.begunAt = performance.now();
     ctx.setTransform(this.dpr, 0, 0, this.dpr, 0, 0);
     ctx.clearRect(0, 0, this.back.width, this.back.height);
     this.nextEdges = new Map();
@@ -162,6 +203,7 @@ export class StillLayer {
     this.front.transferFromImageBitmap(this.back.transferToImageBitmap());
     this.shownEdges = this.nextEdges;
     this.shownSleepers = this.nextSleepers;
+    this.shownAt = this.begunAt;
     this.queue = null;
     this.whole = false;
   }
