@@ -207,7 +207,10 @@ test('a settled reply is read out once, never while it streams', async ({ page, 
   await page.getByTestId('composer-input').press('Enter');
   await expect(page.locator('[data-testid="message-list"] [data-role="assistant"]').last()).toContainText('Both functions look fine.');
   await expect.poll(() => said.length).toBe(1);
+  // Read as the page shows it: the file name and the table's cells, not their markdown.
+  expect(said[0]).toContain('Here is what I found in src/a.py:');
   expect(said[0]).toContain('Both functions look fine.');
+  expect(said[0]).not.toMatch(/\*\*|\||```|`/);
   await page.waitForTimeout(500);
   expect(said).toHaveLength(1);
 });
