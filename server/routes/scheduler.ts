@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { Cron } from 'croner';
 import { readJson, writeJsonAtomic } from '../lib/store.ts';
-import type { NotificationTarget, SchedulerTask, TaskTriggerConfig } from '../../src/views/agents/types.ts';
+import type { NotificationTarget, SchedulerTask, TaskTriggerConfig } from '../../src/views/scheduler/types.ts';
 import type { StandInState } from '../state.ts';
 
 const TASK_ID = /^[A-Za-z0-9_-]{1,64}$/;

@@ -13,6 +13,8 @@ export type LazyView<T extends ComponentType<any>> = LazyExoticComponent<T> & {
   preload?: () => Promise<void>;
   /** The newest attempt at loading it: what a place that draws it anew starts from. */
   latest?: () => LazyView<T>;
+  /** The view's component once its code is in, else null. */
+  loaded?: () => T | null;
 };
 
 /** `lazy` with a second chance: a failed load is final for one lazy component, so a retry makes a new one. */
@@ -22,12 +24,18 @@ export function lazyView<T extends ComponentType<any>>(load: () => Promise<{ def
 
 function attempt<T extends ComponentType<any>>(load: () => Promise<{ default: T }>, tries: { latest: LazyView<T> | null }): LazyView<T> {
   let loading: Promise<{ default: T }> | null = null;
-  const once = () => (loading ??= load());
+  let loaded: T | null = null;
+  const once = () =>
+    (loading ??= load().then((m) => {
+      loaded = m.default;
+      return m;
+    }));
   const view = lazy(once) as LazyView<T>;
   view.reload = () => (tries.latest = attempt(load, tries));
   view.latest = () => tries.latest ?? view;
   // A failure shows where the view draws, through its boundary.
   view.preload = () => once().then(() => undefined, () => undefined);
+  view.loaded = () => loaded;
   return view;
 }
 
@@ -126,7 +134,7 @@ export function LoadFailedWindow({ onRetry, onClose }: { onRetry: () => void; on
   );
 }
 
-type Reloadable<P> = LazyExoticComponent<ComponentType<P>> & { reload?: () => Reloadable<P>; latest?: () => Reloadable<P> };
+type Reloadable<P> = LazyExoticComponent<ComponentType<P>> & { reload?: () => Reloadable<P>; latest?: () => Reloadable<P>; loaded?: () => ComponentType<P> | null };
 
 export interface LazyViewHostProps<P> {
   view: Reloadable<P>;
@@ -137,14 +145,23 @@ export interface LazyViewHostProps<P> {
   whenFailed?: (retry: () => void) => ReactNode;
 }
 
-/** Draws a lazy view; a failed load leaves a retry in its place and nothing else is torn down. */
+/**
+ * Draws a lazy view; a failed load leaves a retry in its place and nothing else is torn down. A
+ * view whose code is already in when the place first draws is drawn as it is: the lazy
+ * component would still suspend once, and its place would stay empty for a frame or more after
+ * its neighbours drew.
+ */
 export function LazyViewHost<P>({ view, props, failedText, retryText, whenFailed }: LazyViewHostProps<P>) {
-  const [shown, setShown] = useState(() => ({ of: view, current: view.latest?.() ?? view, attempt: 0 }));
+  const fresh = () => {
+    const newest = view.latest?.() ?? view;
+    return { of: view, current: (newest.loaded?.() ?? newest) as ComponentType<P>, attempt: 0 };
+  };
+  const [shown, setShown] = useState(fresh);
   // Another view for this place starts afresh.
-  if (shown.of !== view) setShown({ of: view, current: view.latest?.() ?? view, attempt: 0 });
+  if (shown.of !== view) setShown(fresh());
   const Current = shown.of === view ? shown.current : view;
   // Stable, so the timer is not restarted by every redraw above it.
-  const retry = useCallback(() => setShown((s) => ({ ...s, current: s.current.reload?.() ?? s.current, attempt: s.attempt + 1 })), []);
+  const retry = useCallback(() => setShown((s) => ({ ...s, current: (s.current as Reloadable<P>).reload?.() ?? s.current, attempt: s.attempt + 1 })), []);
   const failed = (
     <>
       <RetryTimer onRetry={retry} />
