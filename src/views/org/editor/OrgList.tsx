@@ -1,5 +1,6 @@
 // The organisation list: the welcome layout's card and the list drawer show the same content.
 import { useRef, useState } from 'react';
+import { KeptAsideNotice } from '../../../platform/KeptAsideNotice';
 import { IconBuilding, IconTrash, IconX } from '../../../platform/icons';
 import { Tip } from '../canvas/canvasParts';
 import { HiddenFileInput } from '../panels/panelParts';
@@ -30,7 +31,8 @@ function Templates() {
 
 export function OrgList({ place }: { place: 'welcome' | 'drawer' }) {
   const store = useEditorStore();
-  const { list, selected, creating, templatesShown } = useEditor((s) => ({
+  const { base, list, selected, creating, templatesShown } = useEditor((s) => ({
+    base: s.base,
     list: s.orgList,
     selected: s.selectedOrgId,
     creating: s.creating,
@@ -69,6 +71,7 @@ export function OrgList({ place }: { place: 'welcome' | 'drawer' }) {
         )}
       </div>
       {templatesShown && <Templates />}
+      <KeptAsideNotice base={base} file="standin/orgs/" />
       <div className="orgRows" data-testid="org-rows">
         {list.length === 0 ? (
           <div className="py-8 text-center text-sm text-muted">暂无组织，点击上方创建</div>
