@@ -15,7 +15,9 @@ export function captchaOriginOf(html: string): string | null {
   if (!m) return null;
   try {
     const url = new URL(m[1]!);
-    return (url.protocol === 'https:' || url.protocol === 'http:') && url.origin === m[1] ? url.origin : null;
+    // A host name or address only: a policy source like "https://*" would allow every host.
+    const plainHost = /^([a-z0-9-]+\.)*[a-z0-9-]+$|^\[[0-9a-f:.]+\]$/i.test(url.hostname);
+    return (url.protocol === 'https:' || url.protocol === 'http:') && plainHost && url.origin === m[1] ? url.origin : null;
   } catch {
     return null;
   }
