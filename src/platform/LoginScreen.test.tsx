@@ -35,7 +35,7 @@ describe('LoginScreen', () => {
 
   it('logs in when the browser will not store the login, and says a reload may ask again', async () => {
     vi.stubGlobal('localStorage', quotaStorage(0));
-    const warning = vi.spyOn(toast, 'warning').mockImplementation(() => undefined);
+    const warning = vi.spyOn(toast, 'warning').mockImplementation(() => 0);
     const { onLoginSuccess, field } = renderLogin(() => json(200, { access_token: 'a.b.c' }));
     fireEvent.change(field, { target: { value: 'secret' } });
     fireEvent.click(screen.getByRole('button', { name: '登录' }));
