@@ -211,6 +211,18 @@ const clamp = (v: number, lo: number, hi: number) => Math.max(lo, Math.min(hi, v
 export const FRAME_S = 1 / 60;
 export const frameScale = (dtS: number) => clamp(dtS / FRAME_S, 0, 4);
 
+/** Repulsion, [strength K, floor px], by the first row that applies to a pair. */
+const REPULSION: readonly [number, number][] = [
+  [30000, 120], // both sub-agents with the same non-empty parent
+  [35000, 140], // neither a sub-agent, neither dormant
+  [28000, 110], // neither dormant
+  [6000, 80], // both dormant
+  [10000, 100], // one dormant, one not
+];
+const FLOOR = REPULSION.map(([, floor]) => floor);
+/** The row for a pair of kinds that are not siblings: PAIR_ROW[a][b], a kind being 1 for a sub-agent plus 2 when dormant. */
+const PAIR_ROW = [0, 1, 2, 3].map((a) => [0, 1, 2, 3].map((b) => ((a | b) & 2 ? (a & b & 2 ? 3 : 4) : (a | b) & 1 ? 2 : 1)));
+
 /**
  * One simulation step of `dtS` seconds: forces, motion, life, pulses, tool particles and dust.
  * Nodes removed during the step are still visited to its end.
@@ -224,46 +236,47 @@ export function stepScene(scene: TopologyScene, env: SceneEnv, dtS: number): voi
   const cx = W / 2;
   const cy = H / 2;
 
-  // 1. Repulsion of every pair: plain loops over flat arrays, no allocation per pair.
+  // 1. Repulsion of every pair: plain loops over flat arrays, no allocation per pair. Parents are
+  // numbered (0 for none) so a pair compares two integers; a pair nearer than its floor needs no root.
   const count = list.length;
   const xs = new Float64Array(count);
   const ys = new Float64Array(count);
   const fx = new Float64Array(count);
   const fy = new Float64Array(count);
-  const sleeping = new Uint8Array(count);
-  const sub = new Uint8Array(count);
-  const parents: string[] = new Array(count);
+  const kinds = new Uint8Array(count);
+  const parents = new Int32Array(count);
+  const parentIds = new Map<string, number>();
   for (let i = 0; i < count; i++) {
     const n = list[i]!;
     xs[i] = n.x;
     ys[i] = n.y;
-    sleeping[i] = n.status === 'dormant' ? 1 : 0;
-    sub[i] = n.is_sub_agent ? 1 : 0;
-    parents[i] = n.parent_id;
+    kinds[i] = (n.is_sub_agent ? 1 : 0) | (n.status === 'dormant' ? 2 : 0);
+    if (n.parent_id) {
+      let id = parentIds.get(n.parent_id);
+      if (id === undefined) parentIds.set(n.parent_id, (id = parentIds.size + 1));
+      parents[i] = id;
+    }
   }
   const scale = 0.016 * k;
+  // The row of the table for each kind of pair (sub-agent: 1, asleep: 2, both: 3); siblings take row 0.
+  const force = REPULSION.map(([strength]) => scale * strength);
   for (let i = 0; i < count; i++) {
     const ax = xs[i]!;
     const ay = ys[i]!;
-    const aSleep = sleeping[i]!;
-    const aSub = sub[i]!;
+    const aKind = kinds[i]!;
     const aParent = parents[i]!;
+    const rows = PAIR_ROW[aKind]!;
     let sumX = 0;
     let sumY = 0;
     for (let j = i + 1; j < count; j++) {
       const dx = ax - xs[j]!;
       const dy = ay - ys[j]!;
-      let strength: number;
-      let floor: number;
-      const bSleep = sleeping[j]!;
-      if (aSub && sub[j] && aParent && aParent === parents[j]) [strength, floor] = [30000, 120];
-      else if (!aSub && !sub[j] && !aSleep && !bSleep) [strength, floor] = [35000, 140];
-      else if (!aSleep && !bSleep) [strength, floor] = [28000, 110];
-      else if (aSleep && bSleep) [strength, floor] = [6000, 80];
-      else [strength, floor] = [10000, 100];
-      let d = Math.sqrt(dx * dx + dy * dy) || 1;
-      if (d < floor) d = floor;
-      const f = (scale * strength) / (d * d * d);
+      const bKind = kinds[j]!;
+      const row = aParent !== 0 && aParent === parents[j] && aKind & bKind & 1 ? 0 : rows[bKind]!;
+      const floor = FLOOR[row]!;
+      const d2 = dx * dx + dy * dy;
+      const d = d2 < floor * floor ? floor : Math.sqrt(d2);
+      const f = force[row]! / (d * d * d);
       sumX += f * dx;
       sumY += f * dy;
       fx[j] = fx[j]! - f * dx;
@@ -312,7 +325,7 @@ export function stepScene(scene: TopologyScene, env: SceneEnv, dtS: number): voi
     if (!from || !to) continue;
     const dx = to.x - from.x;
     const dy = to.y - from.y;
-    const d = Math.hypot(dx, dy) || 1;
+    const d = Math.sqrt(dx * dx + dy * dy) || 1;
     const f = 0.005 * (d - 150) * k;
     from.vx += (f * dx) / d;
     from.vy += (f * dy) / d;
@@ -397,11 +410,11 @@ export function stepScene(scene: TopologyScene, env: SceneEnv, dtS: number): voi
     for (const n of running) {
       const dx = n.x - d.x;
       const dy = n.y - d.y;
-      const dist = Math.hypot(dx, dy) || 1;
-      if (dist < 200) {
-        d.vx += ((0.015 * dx) / dist) * k;
-        d.vy += ((0.015 * dy) / dist) * k;
-      }
+      const d2 = dx * dx + dy * dy;
+      if (d2 >= 40000) continue;
+      const dist = Math.sqrt(d2) || 1;
+      d.vx += ((0.015 * dx) / dist) * k;
+      d.vy += ((0.015 * dy) / dist) * k;
     }
     d.vx *= dustDamping;
     d.vy *= dustDamping;

@@ -19,8 +19,14 @@ interface Mark {
   ty: number;
 }
 
-/** How far a drawn thing may have moved before the live picture draws it afresh. */
+/** How far an edge's end may have moved before the live picture draws the edge afresh. */
 const DRIFT_PX = 1.5;
+/** The same for the faint dashed links between sleeping nodes. */
+const LINK_DRIFT_PX = 3;
+/** Over how long a node's place is smoothed to judge those moves. */
+const SMOOTH_MS = 250;
+/** How far a node's true place may lead its smoothed one before the move counts at once. */
+const MOVE_PX = 6;
 /** Drawing time the layer may take in one frame. */
 const BUDGET_MS = 2;
 /** The oldest the shown layer may get: the wobble moves a curve half a pixel in that time. */
@@ -29,8 +35,6 @@ const REDRAW_MS = 150;
 const LINK_CHUNK = 400;
 
 const edgeKey = (e: TopologyEdge) => `${e.from}->${e.to}`;
-const moved = (m: { x: number; y: number }, n: SimNode, px: number) => Math.abs(m.x - n.x) > px || Math.abs(m.y - n.y) > px;
-const drifted = (m: { x: number; y: number }, n: SimNode) => moved(m, n, DRIFT_PX);
 
 /** Movement per frame below which a node counts as at rest. */
 const REST_PX = 0.25;
@@ -50,6 +54,7 @@ export class StillLayer {
   private whole = true;
   /** Where each node was in the last frame, to tell which are at rest. */
   private last = new Map<string, { x: number; y: number }>();
+  private smooth = new Map<string, { x: number; y: number }>();
   private lastAt = 0;
   private shownAt = -Infinity;
   private begunAt = 0;
@@ -109,11 +114,11 @@ export class StillLayer {
     const links = linkPairs(dormant, (a, b) => {
       const ma = sleepers.get(a.id);
       const mb = sleepers.get(b.id);
-      return !ma || !mb || drifted(ma, a) || drifted(mb, b);
+      return !ma || !mb || this.drift(ma, a) > LINK_DRIFT_PX || this.drift(mb, b) > LINK_DRIFT_PX;
     });
     const live = edges.filter(([e, from, to]) => {
       const m = this.shownEdges.get(edgeKey(e));
-      return !m || drifted({ x: m.fx, y: m.fy }, from) || drifted({ x: m.tx, y: m.ty }, to);
+      return !m || this.drift({ x: m.fx, y: m.fy }, from) > DRIFT_PX || this.drift({ x: m.tx, y: m.ty }, to) > DRIFT_PX;
     });
     return { links, edges: live };
   }
@@ -126,17 +131,41 @@ export class StillLayer {
   private watch(scene: TopologyScene): void {
     const at = performance.now();
     const rest = REST_PX * Math.max(1, (at - this.lastAt) / (1000 / 60));
+    const follow = 1 - Math.exp(-Math.min(1000, at - this.lastAt) / SMOOTH_MS);
     this.lastAt = at;
     const last = new Map<string, { x: number; y: number }>();
+    const smooth = new Map<string, { x: number; y: number }>();
     this.resting.clear();
     for (const n of scene.nodes.values()) {
       const before = this.last.get(n.id);
       last.set(n.id, { x: n.x, y: n.y });
+      const s = this.smooth.get(n.id);
+      smooth.set(n.id, s ? { x: s.x + (n.x - s.x) * follow, y: s.y + (n.y - s.y) * follow } : { x: n.x, y: n.y });
       const cap = n.status === 'dormant' ? 0.75 : 1;
       const still = before && Math.abs(before.x - n.x) < rest && Math.abs(before.y - n.y) < rest;
       if (still && n.id !== scene.drag?.nodeId && n.deathT === null && n.opacity >= cap) this.resting.add(n.id);
     }
     this.last = last;
+    this.smooth = smooth;
+  }
+
+  /**
+   * How far a node has gone from where the layer drew it, judged by its place smoothed over a
+   * quarter of a second: a node at rest trembles by a fraction of a pixel, and that is no move.
+   */
+  private drift(mark: { x: number; y: number }, n: SimNode): number {
+    const s = this.smooth.get(n.id) ?? n;
+    const smoothed = Math.max(Math.abs(mark.x - s.x), Math.abs(mark.y - s.y));
+    // A node on the move shows at once: its true place may run ahead of the smoothed one, but
+    // never so far that an edge's end comes out from under its disc.
+    const now = Math.max(Math.abs(mark.x - n.x), Math.abs(mark.y - n.y));
+    return now > MOVE_PX ? Infinity : smoothed;
+  }
+
+  /** A node's smoothed place, as the layer records where it drew it. */
+  private placeOf(n: SimNode): { x: number; y: number } {
+    const s = this.smooth.get(n.id);
+    return s ? { x: s.x, y: s.y } : { x: n.x, y: n.y };
   }
 
   private settled(n: SimNode): boolean {
@@ -159,7 +188,7 @@ export class StillLayer {
         continue;
       }
       held++;
-      if (!resting || moved({ x: m.fx, y: m.fy }, from, 0.5) || moved({ x: m.tx, y: m.ty }, to, 0.5)) return true;
+      if (!resting || this.drift({ x: m.fx, y: m.fy }, from) > 0.5 || this.drift({ x: m.tx, y: m.ty }, to) > 0.5) return true;
     }
     if (held !== this.shownEdges.size) return true;
     let sleepers = 0;
@@ -170,7 +199,7 @@ export class StillLayer {
         continue;
       }
       sleepers++;
-      if (!this.settled(n) || moved(m, n, 0.5)) return true;
+      if (!this.settled(n) || this.drift(m, n) > 0.5) return true;
     }
     return sleepers !== this.shownSleepers.size;
   }
@@ -185,7 +214,7 @@ export class StillLayer {
     this.nextSleepers = new Map();
     const queue: (() => void)[] = [];
     const resting = dormant.filter((n) => this.settled(n));
-    for (const n of resting) this.nextSleepers.set(n.id, { x: n.x, y: n.y });
+    for (const n of resting) this.nextSleepers.set(n.id, this.placeOf(n));
     const pairs = linkPairs(resting);
     for (let i = 0; i < pairs.length; i += LINK_CHUNK) queue.push(() => drawLinks(ctx, pairs.slice(i, i + LINK_CHUNK)));
     for (const [e, from, to] of edges) {
@@ -193,7 +222,9 @@ export class StillLayer {
         // Drawn with the curve and the places of the frame it is drawn in.
         if (!scene.nodes.has(from.id) || !scene.nodes.has(to.id) || !this.settled(from) || !this.settled(to) || !e._cp) return;
         drawEdge(ctx, e, from, to);
-        this.nextEdges.set(edgeKey(e), { fx: from.x, fy: from.y, tx: to.x, ty: to.y });
+        const a = this.placeOf(from);
+        const b = this.placeOf(to);
+        this.nextEdges.set(edgeKey(e), { fx: a.x, fy: a.y, tx: b.x, ty: b.y });
       });
     }
     this.queue = queue;
