@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createScene, hitTestNode, mergeTopology, parseHexColor, spawnDust, stepScene, toolEmoji, visibleNodes, type TopologyScene } from './topologyScene';
+import { addRepulsion, createScene, hitTestNode, mergeTopology, parseHexColor, spawnDust, stepScene, toolEmoji, visibleNodes, type TopologyScene } from './topologyScene';
 import type { AgentTopology, TopologyNode } from './types';
 
 const node = (id: string, p: Partial<TopologyNode> = {}): TopologyNode => ({
@@ -119,6 +119,35 @@ describe('life and death', () => {
     mergeTopology(s, answer([node('a', { status: 'idle' }), node('b', { status: 'idle' })], [{ from: 'a', to: 'b' }]), env(2.1));
     stepScene(s, env(2.2), 1 / 60);
     expect(s.pulses).toHaveLength(1);
+  });
+});
+
+describe('repulsion', () => {
+  // Two nodes d px apart on a line. Each gains 0.016 K / d² along Δ/d, d raised to the floor: so
+  // 0.016 K d / max(d, floor)³ apart from the other.
+  const sim = (id: string, x: number, p: Partial<TopologyNode>) => ({ ...node(id, p), x, y: 0, vx: 0, vy: 0, targetR: 32, r: 32, opacity: 1, birthT: 0, deathT: null, ripples: [], prevToolsTotal: 0, rgb: [0, 0, 0] as [number, number, number] });
+  const top = {};
+  const sub = (parent: string) => ({ is_sub_agent: true, parent_id: parent });
+  const asleep = { status: 'dormant' };
+  it.each([
+    ['two sub-agents of one parent', sub('p'), sub('p'), 200, 30000, 120],
+    ['two sleeping sub-agents of one parent (the first row wins)', { ...sub('p'), ...asleep }, { ...sub('p'), ...asleep }, 200, 30000, 120],
+    ['two awake top-level nodes', top, top, 200, 35000, 140],
+    ['two awake sub-agents of different parents', sub('p'), sub('q'), 200, 28000, 110],
+    ['an awake top-level node and a sub-agent', top, sub('p'), 200, 28000, 110],
+    ['a sub-agent and a top-level node naming the same parent', sub('p'), { parent_id: 'p' }, 200, 28000, 110],
+    ['two sleeping nodes', asleep, asleep, 200, 6000, 80],
+    ['a sleeping node and an awake one', asleep, sub('p'), 200, 10000, 100],
+    ['two awake top-level nodes within the floor', top, top, 50, 35000, 140],
+    ['two sub-agents of one parent within the floor', sub('p'), sub('p'), 100, 30000, 120],
+    ['two sleeping nodes within the floor', asleep, asleep, 20, 6000, 80],
+  ])('%s', (_name, a, b, d, strength, floor) => {
+    const pair = [sim('a', 0, a as Partial<TopologyNode>), sim('b', d, b as Partial<TopologyNode>)];
+    addRepulsion(pair, 1);
+    const push = (0.016 * strength * d) / Math.max(d, floor) ** 3;
+    expect(pair[0]!.vx).toBeCloseTo(-push, 10);
+    expect(pair[1]!.vx).toBeCloseTo(push, 10);
+    expect(pair[0]!.vy).toBe(0);
   });
 });
 

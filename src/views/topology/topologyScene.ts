@@ -224,20 +224,12 @@ const FLOOR = REPULSION.map(([, floor]) => floor);
 const PAIR_ROW = [0, 1, 2, 3].map((a) => [0, 1, 2, 3].map((b) => ((a | b) & 2 ? (a & b & 2 ? 3 : 4) : (a | b) & 1 ? 2 : 1)));
 
 /**
- * One simulation step of `dtS` seconds: forces, motion, life, pulses, tool particles and dust.
- * Nodes removed during the step are still visited to its end.
+ * Step 1 of a frame, repulsion: adds to every node's velocity the push of every other, K / d² per
+ * pair (d raised to its row's floor) times 0.016 and the frame scale `k`. Plain loops over flat
+ * arrays, no allocation per pair; parents are numbered (0 for none) so a pair compares two
+ * integers, and a pair nearer than its floor needs no root.
  */
-export function stepScene(scene: TopologyScene, env: SceneEnv, dtS: number): void {
-  const { now, rand } = env;
-  const k = frameScale(dtS);
-  const list = [...scene.nodes.values()];
-  const W = scene.width;
-  const H = scene.height;
-  const cx = W / 2;
-  const cy = H / 2;
-
-  // 1. Repulsion of every pair: plain loops over flat arrays, no allocation per pair. Parents are
-  // numbered (0 for none) so a pair compares two integers; a pair nearer than its floor needs no root.
+export function addRepulsion(list: readonly SimNode[], k: number): void {
   const count = list.length;
   const xs = new Float64Array(count);
   const ys = new Float64Array(count);
@@ -289,6 +281,23 @@ export function stepScene(scene: TopologyScene, env: SceneEnv, dtS: number): voi
     list[i]!.vx += fx[i]!;
     list[i]!.vy += fy[i]!;
   }
+}
+
+/**
+ * One simulation step of `dtS` seconds: forces, motion, life, pulses, tool particles and dust.
+ * Nodes removed during the step are still visited to its end.
+ */
+export function stepScene(scene: TopologyScene, env: SceneEnv, dtS: number): void {
+  const { now, rand } = env;
+  const k = frameScale(dtS);
+  const list = [...scene.nodes.values()];
+  const W = scene.width;
+  const H = scene.height;
+  const cx = W / 2;
+  const cy = H / 2;
+
+  // 1. Repulsion of every pair.
+  addRepulsion(list, k);
 
   // 2. Anchoring: sub-agents to their slot around the parent, the others to the central ring.
   const siblings = new Map<string, SimNode[]>();
