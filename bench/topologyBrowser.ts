@@ -97,8 +97,9 @@ export interface TopologySession {
   close(): Promise<void>;
 }
 
-export async function startTopologySession(): Promise<TopologySession> {
-  const standIn = await startTestStandIn();
+/** A stand-in serving the console built into `webDir` (the repository's dist/ by default) and a browser. */
+export async function startTopologySession(webDir?: string): Promise<TopologySession> {
+  const standIn = await startTestStandIn(webDir ? { webDir } : {});
   const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu', '--no-first-run'] });
   const res = await fetch(`${standIn.origin}/api/config/agent-mode`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ enabled: true }) });
   if (!res.ok) throw new Error(`multi-agent mode could not be switched on: ${res.status}`);

@@ -180,10 +180,7 @@ export function AgentDashboard({ apiBaseUrl = 'http://127.0.0.1:18900', visible 
                   placeLabel(el, n);
                 } else labels.delete(id);
               }}
-              className={cn(
-                'neural-label pointer-events-auto absolute top-0 left-0 flex cursor-grab items-center gap-1 rounded-full border px-2 py-0.5 text-xs whitespace-nowrap focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary',
-                lit && 'neural-label-lit',
-              )}
+              className={cn('neural-label', lit && 'neural-label-lit')}
               style={{ borderColor: lit ? n.color || '#7c3aed' : undefined }}
               aria-expanded={id === selected}
               aria-controls={id === selected ? 'agent-detail' : undefined}

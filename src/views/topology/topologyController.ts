@@ -11,14 +11,16 @@ const placed = new WeakMap<HTMLElement, { x: number; y: number; opacity: number 
 
 /**
  * Moves a label under its node: its top-left corner 40 px left of and 24 px below the centre, at
- * whole pixels, its opacity the node's. Only what changed is written, so a still label costs nothing.
+ * whole pixels, its opacity the node's. It moves once the node is a pixel away from where the
+ * label last put it (a node trembling at rest leaves it in place), and only what changed is
+ * written, so a still label costs nothing.
  */
 export function placeLabel(label: HTMLElement, n: Pick<SimNode, 'x' | 'y' | 'opacity'>): void {
-  const x = Math.round(n.x - 40);
-  const y = Math.round(n.y + 24);
   let last = placed.get(label);
   if (!last) placed.set(label, (last = { x: NaN, y: NaN, opacity: NaN }));
-  if (last.x !== x || last.y !== y) {
+  if (!(Math.abs(n.x - 40 - last.x) < 1 && Math.abs(n.y + 24 - last.y) < 1)) {
+    const x = Math.round(n.x - 40);
+    const y = Math.round(n.y + 24);
     label.style.transform = `translate(${x}px, ${y}px)`;
     last.x = x;
     last.y = y;
@@ -31,8 +33,8 @@ export function placeLabel(label: HTMLElement, n: Pick<SimNode, 'x' | 'y' | 'opa
 
 /** The running dot's pulse: 1.5 s from full to 0.4 opacity at 1.4 times the size and back. */
 const DOT_PULSE_S = 1.5;
-/** Steps of the pulse written to the page (about 32 a second): finer ones no eye can tell apart. */
-const DOT_STEPS = 24;
+/** Steps of the pulse written to the page (about 21 a second): finer ones no eye can tell apart on a dot this small. */
+const DOT_STEPS = 16;
 
 /** Where the pulse stands at a time: 0 at rest, 1 at its height, eased in and out. */
 export const dotPulse = (now: number) => Math.round(((1 - Math.cos((2 * Math.PI * now) / DOT_PULSE_S)) / 2) * DOT_STEPS) / DOT_STEPS;

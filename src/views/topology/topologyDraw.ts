@@ -6,7 +6,7 @@ import { ICON_PATHS } from '../../platform/icons';
 import { parseHexColor, toolEmoji, type SimNode, type TopologyScene } from './topologyScene';
 import type { TopologyEdge } from './types';
 import type { StillLayer } from './topologyStillLayer';
-import { emojiSpriteOf, nodeSprite, pulseHeadSprite, spriteRadius, stamp, toolSprite, trailSprite, type NodeIcon, type NodeKind, type Sprite } from './topologySprites';
+import { emojiSpriteOf, nodeSprite, pulseSprites, spriteRadius, stamp, toolSprite, type NodeIcon, type NodeKind, type Sprite } from './topologySprites';
 
 type Ctx = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 type Rgb = readonly [number, number, number];
@@ -220,9 +220,6 @@ export function drawEdge(ctx: Ctx, e: TopologyEdge, from: SimNode, to: SimNode):
   ctx.stroke();
 }
 
-/** Radii of a pulse's trail dots, k = 0 to 6: 4 + 7 (1 − k/6). */
-const TRAIL_R = [0, 1, 2, 3, 4, 5, 6].map((k) => 4 + 7 * (1 - k / 6));
-
 /** Pulses: a fading trail behind a head of halo and white core. */
 function drawPulses(ctx: CanvasRenderingContext2D, scene: TopologyScene, dpr: number): void {
   for (const p of scene.pulses) {
@@ -231,15 +228,15 @@ function drawPulses(ctx: CanvasRenderingContext2D, scene: TopologyScene, dpr: nu
     if (!from || !to) continue;
     const I = 0.95 * Math.sin(Math.PI * p.t);
     if (I <= 0) continue;
-    // The dot at k = 6 has no opacity and the one at k = 0 is part of the head.
+    const sprites = pulseSprites(from.rgb, dpr);
     for (let k = 5; k >= 1; k--) {
       const q = pointOn(p.edge, from, to, Math.max(0, p.t - 0.03 * k));
       ctx.globalAlpha = 0.8 * (1 - k / 6) * I;
-      stamp(ctx, trailSprite(from.rgb, TRAIL_R[k]!, dpr), q.x, q.y, dpr);
+      stamp(ctx, sprites.trail[k]!, q.x, q.y, dpr);
     }
     const q = pointOn(p.edge, from, to, p.t);
     ctx.globalAlpha = I;
-    stamp(ctx, pulseHeadSprite(from.rgb, dpr), q.x, q.y, dpr);
+    stamp(ctx, sprites.head, q.x, q.y, dpr);
   }
   ctx.globalAlpha = 1;
 }

@@ -104,6 +104,16 @@ describe('life and death', () => {
     slow.forEach((row, i) => row.forEach((v, j) => expect(Math.abs(v - fast[i]![j]!)).toBeLessThan(j < 2 ? 12 : 0.05)));
   });
 
+  it('sends pulses along a running edge at the same pace on a slow page as at 60 Hz, so they do not gather', () => {
+    const pulsesAfter = (hz: number) => {
+      const s = scene();
+      mergeTopology(s, answer([node('a'), node('b', { status: 'idle' })], [{ from: 'a', to: 'b' }]), env(0));
+      for (let f = 1; f <= hz * 20; f++) stepScene(s, env(f / hz), 1 / hz);
+      return s.pulses.length;
+    };
+    expect(pulsesAfter(5)).toBe(pulsesAfter(60));
+  });
+
   it('keeps every node 40 px inside the canvas, so a canvas narrower than 80 px pins them at x = 40', () => {
     const s = scene(60, 600);
     mergeTopology(s, answer([node('a'), node('b')]), env(0));

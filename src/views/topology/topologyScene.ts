@@ -210,6 +210,12 @@ const clamp = (v: number, lo: number, hi: number) => Math.max(lo, Math.min(hi, v
 /** One 60 Hz frame is the unit the constants were tuned for; a long pause counts as at most four. */
 export const FRAME_S = 1 / 60;
 export const frameScale = (dtS: number) => clamp(dtS / FRAME_S, 0, 4);
+/**
+ * Pulses travel by the time that passed up to half a second, not at most four frames: they leave
+ * by the clock, so on a slow page that held them back they would gather along the edges and make
+ * each frame slower still.
+ */
+const travelScale = (dtS: number) => clamp(dtS / FRAME_S, 0, 30);
 
 /** Repulsion, [strength K, floor px], by the first row that applies to a pair. */
 const REPULSION: readonly [number, number][] = [
@@ -386,9 +392,10 @@ export function stepScene(scene: TopologyScene, env: SceneEnv, dtS: number): voi
   }
 
   // 6. Pulse travel; an arrival ripples the far end.
+  const travel = travelScale(dtS);
   for (let i = scene.pulses.length - 1; i >= 0; i--) {
     const p = scene.pulses[i]!;
-    p.t += 0.016 * p.speed * k;
+    p.t += 0.016 * p.speed * travel;
     if (p.t > 1) {
       scene.pulses.splice(i, 1);
       scene.nodes.get(p.edge.to)?.ripples.push({ t: now, maxR: 30 });

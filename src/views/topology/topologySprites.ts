@@ -150,17 +150,15 @@ export function nodeSprite(look: NodeLook, dpr: number): Sprite | null {
 }
 
 /** A soft dot of a pulse's trail: the colour at full opacity in the middle, nothing at radius `r`. */
-export function trailSprite(rgb: Rgb, r: number, dpr: number): Sprite | null {
-  return cache.get(`p|${rgb[0]},${rgb[1]},${rgb[2]}|${r}|${dpr}`, () =>
-    centred(r, dpr, (c) => {
-      const g = c.createRadialGradient(0, 0, 0, 0, 0, r);
-      g.addColorStop(0, rgba(rgb, 1));
-      g.addColorStop(1, rgba(rgb, 0));
-      c.fillStyle = g;
-      disc(c, 0, 0, r);
-      c.fill();
-    }),
-  );
+function trailSprite(rgb: Rgb, r: number, dpr: number): Sprite | null {
+  return centred(r, dpr, (c) => {
+    const g = c.createRadialGradient(0, 0, 0, 0, 0, r);
+    g.addColorStop(0, rgba(rgb, 1));
+    g.addColorStop(1, rgba(rgb, 0));
+    c.fillStyle = g;
+    disc(c, 0, 0, r);
+    c.fill();
+  });
 }
 
 /**
@@ -168,27 +166,46 @@ export function trailSprite(rgb: Rgb, r: number, dpr: number): Sprite | null {
  * at 0.8), the halo (radius 16: full, half at 35 %, nothing at the edge) and the white core
  * (radius 3.5 at 0.9). Drawn with the intensity as its alpha.
  */
-export function pulseHeadSprite(rgb: Rgb, dpr: number): Sprite | null {
-  return cache.get(`h|${rgb[0]},${rgb[1]},${rgb[2]}|${dpr}`, () =>
-    centred(16, dpr, (c) => {
-      const trail = c.createRadialGradient(0, 0, 0, 0, 0, 11);
-      trail.addColorStop(0, rgba(rgb, 0.8));
-      trail.addColorStop(1, rgba(rgb, 0));
-      c.fillStyle = trail;
-      disc(c, 0, 0, 11);
-      c.fill();
-      const halo = c.createRadialGradient(0, 0, 0, 0, 0, 16);
-      halo.addColorStop(0, rgba(rgb, 1));
-      halo.addColorStop(0.35, rgba(rgb, 0.5));
-      halo.addColorStop(1, rgba(rgb, 0));
-      c.fillStyle = halo;
-      disc(c, 0, 0, 16);
-      c.fill();
-      c.fillStyle = 'rgba(255,255,255,0.9)';
-      disc(c, 0, 0, 3.5);
-      c.fill();
-    }),
-  );
+function pulseHeadSprite(rgb: Rgb, dpr: number): Sprite | null {
+  return centred(16, dpr, (c) => {
+    const trail = c.createRadialGradient(0, 0, 0, 0, 0, 11);
+    trail.addColorStop(0, rgba(rgb, 0.8));
+    trail.addColorStop(1, rgba(rgb, 0));
+    c.fillStyle = trail;
+    disc(c, 0, 0, 11);
+    c.fill();
+    const halo = c.createRadialGradient(0, 0, 0, 0, 0, 16);
+    halo.addColorStop(0, rgba(rgb, 1));
+    halo.addColorStop(0.35, rgba(rgb, 0.5));
+    halo.addColorStop(1, rgba(rgb, 0));
+    c.fillStyle = halo;
+    disc(c, 0, 0, 16);
+    c.fill();
+    c.fillStyle = 'rgba(255,255,255,0.9)';
+    disc(c, 0, 0, 3.5);
+    c.fill();
+  });
+}
+
+/** Radii of a pulse's trail dots, k = 0 to 6: 4 + 7 (1 − k/6). */
+export const TRAIL_R = [0, 1, 2, 3, 4, 5, 6].map((k) => 4 + 7 * (1 - k / 6));
+
+export interface PulseSprites {
+  /** The trail's dots by k (1 to 5 are drawn on their own; 0 is in the head, 6 has no opacity). */
+  trail: (Sprite | null)[];
+  head: Sprite | null;
+}
+
+/** Kept by the colour's own array (colours are parsed once), so a frame finds them without building a key. */
+const pulses = new WeakMap<Rgb, { dpr: number; sprites: PulseSprites }>();
+
+/** A pulse's sprites in one colour. */
+export function pulseSprites(rgb: Rgb, dpr: number): PulseSprites {
+  const hit = pulses.get(rgb);
+  if (hit && hit.dpr === dpr) return hit.sprites;
+  const sprites = { trail: TRAIL_R.map((r, k) => (k >= 1 && k <= 5 ? trailSprite(rgb, r, dpr) : null)), head: pulseHeadSprite(rgb, dpr) };
+  pulses.set(rgb, { dpr, sprites });
+  return sprites;
 }
 
 /** Radius of a tool particle's disc. */
