@@ -42,7 +42,8 @@ export function AgentDashboard({ apiBaseUrl = 'http://127.0.0.1:18900', visible 
   const [labelIds, setLabelIds] = useState<string[]>([]);
   const containerRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const stillRef = useRef<HTMLCanvasElement>(null);
+  const linksRef = useRef<HTMLCanvasElement>(null);
+  const edgesRef = useRef<HTMLCanvasElement>(null);
   const [labels] = useState(() => new Map<string, HTMLElement>());
   // The label that opened the detail panel: closing the panel by Escape or its button gives it the focus back.
   const opener = useRef<string | null>(null);
@@ -88,7 +89,9 @@ export function AgentDashboard({ apiBaseUrl = 'http://127.0.0.1:18900', visible 
     const canvas = canvasRef.current;
     const container = containerRef.current;
     if (!active || !canvas || !container) return;
-    return ctl.start(canvas, stillRef.current, container, labels, setLabelIds);
+    const links = linksRef.current;
+    const edges = edgesRef.current;
+    return ctl.start(canvas, links && edges ? [links, edges] : null, container, labels, setLabelIds);
   }, [active, ctl, labels]);
 
   const local = useCallback((e: { clientX: number; clientY: number }) => {
@@ -155,7 +158,8 @@ export function AgentDashboard({ apiBaseUrl = 'http://127.0.0.1:18900', visible 
       data-testid="agent-dashboard"
       onClick={clearSelection}
     >
-      <canvas ref={stillRef} className="pointer-events-none absolute inset-0" aria-hidden="true" />
+      <canvas ref={linksRef} className="pointer-events-none absolute inset-0" aria-hidden="true" />
+      <canvas ref={edgesRef} className="pointer-events-none absolute inset-0" aria-hidden="true" />
       <canvas
         ref={canvasRef}
         className="absolute inset-0"

@@ -1,6 +1,6 @@
 // The dashboard's imperative side: the scene, the canvas size, the frame loop and the drag.
 import { drawScene, isDarkBackground } from './topologyDraw';
-import { StillLayer } from './topologyStillLayer';
+import { StillLayers } from './topologyStillLayer';
 import { createScene, hitTestNode, mergeTopology, spawnDust, stepScene, visibleNodes, type SimNode, type TopologyScene } from './topologyScene';
 import type { AgentTopology } from './types';
 
@@ -71,13 +71,13 @@ export class TopologyController {
     return false;
   }
 
-  fit(canvas: HTMLCanvasElement, container: HTMLElement, still?: HTMLCanvasElement | null): void {
+  fit(canvas: HTMLCanvasElement, container: HTMLElement, still: readonly HTMLCanvasElement[] = []): void {
     const w = container.clientWidth || 800;
     const h = container.clientHeight || 500;
     const dpr = window.devicePixelRatio || 1;
     this.scene.width = w;
     this.scene.height = h;
-    for (const c of still ? [canvas, still] : [canvas]) {
+    for (const c of [...still, canvas]) {
       c.width = Math.round(w * dpr);
       c.height = Math.round(h * dpr);
       c.style.width = `${w}px`;
@@ -87,17 +87,17 @@ export class TopologyController {
   }
 
   /** The layer of the links and edges at rest, while the loop runs. */
-  private still: StillLayer | null = null;
+  private still: StillLayers | null = null;
 
   /**
    * Runs a frame per display frame until the returned function is called. Each frame steps by the
    * time since the last, draws, moves the labels by node id and reports a changed set of visible ids.
-   * `stillCanvas` lies beneath `canvas` and shows the links and edges at rest.
+   * `stillCanvases` (the links', then the edges') lie beneath `canvas` and show those at rest.
    */
-  start(canvas: HTMLCanvasElement, stillCanvas: HTMLCanvasElement | null, container: HTMLElement, labels: Map<string, HTMLElement>, onVisible: (ids: string[]) => void): () => void {
+  start(canvas: HTMLCanvasElement, stillCanvases: readonly [HTMLCanvasElement, HTMLCanvasElement] | null, container: HTMLElement, labels: Map<string, HTMLElement>, onVisible: (ids: string[]) => void): () => void {
     const scene = this.scene;
-    this.still = stillCanvas ? StillLayer.on(stillCanvas) : null;
-    const fit = () => this.fit(canvas, container, stillCanvas);
+    this.still = stillCanvases ? new StillLayers(...stillCanvases) : null;
+    const fit = () => this.fit(canvas, container, stillCanvases ?? []);
     fit();
     spawnDust(scene, Math.random);
     window.addEventListener('resize', fit);

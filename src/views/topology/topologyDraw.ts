@@ -5,7 +5,7 @@
 import { ICON_PATHS } from '../../platform/icons';
 import { parseHexColor, toolEmoji, type SimNode, type TopologyScene } from './topologyScene';
 import type { TopologyEdge } from './types';
-import type { StillLayer } from './topologyStillLayer';
+import type { StillLayers } from './topologyStillLayer';
 import { emojiSpriteOf, nodeSprite, pulseSprites, spriteRadius, stamp, toolSprite, type NodeIcon, type NodeKind, type Sprite } from './topologySprites';
 
 type Ctx = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
@@ -330,7 +330,7 @@ function drawParticles(ctx: CanvasRenderingContext2D, scene: TopologyScene, dpr:
  * Draws every layer of one frame; the context is already scaled to CSS pixels. With a still
  * layer, the links and edges it holds are drawn there and only the others here.
  */
-export function drawScene(ctx: CanvasRenderingContext2D, scene: TopologyScene, now: number, dpr = 1, still?: StillLayer | null): void {
+export function drawScene(ctx: CanvasRenderingContext2D, scene: TopologyScene, now: number, dpr = 1, still?: StillLayers | null): void {
   ctx.globalAlpha = 1;
   ctx.clearRect(0, 0, scene.width, scene.height);
   const nodes = [...scene.nodes.values()];

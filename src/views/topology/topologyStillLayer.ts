@@ -1,140 +1,46 @@
-// The links between sleeping nodes and the edges, for the part of them that holds still, on a
-// canvas of their own beneath the picture. Stroking curves with gradients is the dearest drawing
-// of a frame, and at rest these move less than a pixel in many frames (the wobble travels at most
-// 3.6 px a second), so the layer is redrawn a slice at a time, a few milliseconds a frame, on a
-// hidden canvas that replaces the shown one when complete. What moves (a dragged node, a node
-// flying to its place, fading in or out) is drawn live on the picture until it settles.
+// The links between sleeping nodes and the edges, for the part of them at rest, each on a canvas
+// of its own beneath the picture. Stroking dashed lines and curves with gradients is the dearest
+// drawing of a frame, and at rest these move a few pixels a second at most (the wobble of an edge
+// travels up to 3.6 px a second; links do not wobble), so each layer is redrawn a slice at a
+// time, a few milliseconds a frame, on a hidden canvas that replaces the shown one when complete.
+// What moves (a dragged node, a node flying to its place, fading in or out) is drawn live on the
+// picture until it has settled and a redrawn layer holds it.
 import { drawEdge, drawLinks, linkPairs } from './topologyDraw';
 import type { SimNode, TopologyScene } from './topologyScene';
 import type { TopologyEdge } from './types';
 
-type Edge = [TopologyEdge, SimNode, SimNode];
-type Pair = [SimNode, SimNode];
+export type Edge = [TopologyEdge, SimNode, SimNode];
+export type Pair = [SimNode, SimNode];
+type Place = { x: number; y: number };
 
-/** Where an edge's ends were when the layer drew it. */
-interface Mark {
-  fx: number;
-  fy: number;
-  tx: number;
-  ty: number;
-}
-
-/** How far an edge's end may have moved before the live picture draws the edge afresh. */
-const DRIFT_PX = 1.5;
-/** The same for the faint dashed links between sleeping nodes. */
-const LINK_DRIFT_PX = 3;
-/** Over how long a node's place is smoothed to judge those moves. */
-const SMOOTH_MS = 250;
-/** How far a node's true place may lead its smoothed one before the move counts at once. */
-const MOVE_PX = 6;
-/** Drawing time the layer may take in one frame. */
-const BUDGET_MS = 2;
-/** The oldest the shown layer may get: the wobble moves a curve half a pixel in that time. */
-const REDRAW_MS = 150;
-/** Lines of links drawn as one piece. */
-const LINK_CHUNK = 400;
-
-const edgeKey = (e: TopologyEdge) => `${e.from}->${e.to}`;
-
-/** Movement per frame below which a node counts as at rest. */
+/** Movement per sixtieth of a second below which a node counts as at rest. */
 const REST_PX = 0.25;
+/** Over how long a node's place is smoothed to judge its moves. */
+const SMOOTH_MS = 250;
+/** How much further a node's true place may lead its smoothed one before a move counts at once. */
+const LEAD_PX = 4;
+/** Drawing time a layer may take in one frame. */
+const BUDGET_MS = 2;
 
-export class StillLayer {
-  private readonly front: ImageBitmapRenderingContext;
-  private back: OffscreenCanvas;
-  private readonly ctx: OffscreenCanvasRenderingContext2D;
-  private dpr = 1;
-  /** What the shown canvas holds, and what the one being drawn will hold. */
-  private shownEdges = new Map<string, Mark>();
-  private shownSleepers = new Map<string, { x: number; y: number }>();
-  private nextEdges = new Map<string, Mark>();
-  private nextSleepers = new Map<string, { x: number; y: number }>();
-  /** The drawing left to do for the canvas being drawn; null between rebuilds. */
-  private queue: (() => void)[] | null = null;
-  private whole = true;
-  /** Where each node was in the last frame, to tell which are at rest. */
-  private last = new Map<string, { x: number; y: number }>();
-  private smooth = new Map<string, { x: number; y: number }>();
-  private lastAt = 0;
-  private shownAt = -Infinity;
-  private begunAt = 0;
+/** Which nodes are at rest, and where each is, smoothed: shared by the layers, watched once a frame. */
+export class Rest {
+  private last = new Map<string, Place>();
+  private smooth = new Map<string, Place>();
   private resting = new Set<string>();
-
-  private constructor(front: ImageBitmapRenderingContext, back: OffscreenCanvas, ctx: OffscreenCanvasRenderingContext2D) {
-    this.front = front;
-    this.back = back;
-    this.ctx = ctx;
-  }
-
-  /** The layer on `canvas`, or null where the browser offers no off-screen drawing (the picture then draws everything). */
-  static on(canvas: HTMLCanvasElement): StillLayer | null {
-    if (typeof OffscreenCanvas === 'undefined') return null;
-    const front = canvas.getContext('bitmaprenderer');
-    const back = new OffscreenCanvas(1, 1);
-    const ctx = back.getContext('2d');
-    return front && ctx ? new StillLayer(front, back, ctx) : null;
-  }
-
-  /** A new size: the next frame draws the layer whole. */
-  resize(width: number, height: number, dpr: number): void {
-    this.back.width = Math.max(1, Math.round(width * dpr));
-    this.back.height = Math.max(1, Math.round(height * dpr));
-    this.dpr = dpr;
-    this.invalidate();
-  }
-
-  /** The next frame draws the layer whole, at once (a drag begins: its node's edges leave the layer now). */
-  invalidate(): void {
-    this.queue = null;
-    this.whole = true;
-  }
+  private lastAt = 0;
 
   /**
-   * One frame's share of the layer's drawing; answers the links and edges the picture must draw
-   * itself: those the shown layer lacks or holds where they no longer are.
-   */
-  frame(scene: TopologyScene, dormant: readonly SimNode[], edges: readonly Edge[]): { links: Pair[]; edges: Edge[] } {
-    this.watch(scene);
-    if (!this.queue && this.stale(dormant, edges)) this.begin(scene, dormant, edges);
-    const queue = this.queue;
-    if (queue) {
-      const start = performance.now();
-      while (queue.length) {
-        queue.shift()!();
-        // Drawing is recorded and rasterised later; reading a pixel makes it happen now, so the time counts.
-        if (!this.whole && queue.length % 4 === 0) {
-          this.ctx.getImageData(0, 0, 1, 1);
-          if (performance.now() - start > BUDGET_MS) break;
-        }
-      }
-      if (!queue.length) this.swap();
-    }
-
-    const sleepers = this.shownSleepers;
-    const links = linkPairs(dormant, (a, b) => {
-      const ma = sleepers.get(a.id);
-      const mb = sleepers.get(b.id);
-      return !ma || !mb || this.drift(ma, a) > LINK_DRIFT_PX || this.drift(mb, b) > LINK_DRIFT_PX;
-    });
-    const live = edges.filter(([e, from, to]) => {
-      const m = this.shownEdges.get(edgeKey(e));
-      return !m || this.drift({ x: m.fx, y: m.fy }, from) > DRIFT_PX || this.drift({ x: m.tx, y: m.ty }, to) > DRIFT_PX;
-    });
-    return { links, edges: live };
-  }
-
-  /**
-   * A node is at rest when it is not dragged, not fading in or out and moved less than a quarter
+   * A node is at rest when it is not dragged, not fading in or out, and moved less than a quarter
    * of a pixel in a sixtieth of a second since the last frame (a node pressed against the border
    * keeps its speed but not its place).
    */
-  private watch(scene: TopologyScene): void {
+  watch(scene: TopologyScene): void {
     const at = performance.now();
     const rest = REST_PX * Math.max(1, (at - this.lastAt) / (1000 / 60));
     const follow = 1 - Math.exp(-Math.min(1000, at - this.lastAt) / SMOOTH_MS);
     this.lastAt = at;
-    const last = new Map<string, { x: number; y: number }>();
-    const smooth = new Map<string, { x: number; y: number }>();
+    const last = new Map<string, Place>();
+    const smooth = new Map<string, Place>();
     this.resting.clear();
     for (const n of scene.nodes.values()) {
       const before = this.last.get(n.id);
@@ -149,93 +55,233 @@ export class StillLayer {
     this.smooth = smooth;
   }
 
-  /**
-   * How far a node has gone from where the layer drew it, judged by its place smoothed over a
-   * quarter of a second: a node at rest trembles by a fraction of a pixel, and that is no move.
-   */
-  private drift(mark: { x: number; y: number }, n: SimNode): number {
-    const s = this.smooth.get(n.id) ?? n;
-    const smoothed = Math.max(Math.abs(mark.x - s.x), Math.abs(mark.y - s.y));
-    // A node on the move shows at once: its true place may run ahead of the smoothed one, but
-    // never so far that an edge's end comes out from under its disc.
-    const now = Math.max(Math.abs(mark.x - n.x), Math.abs(mark.y - n.y));
-    return now > MOVE_PX ? Infinity : smoothed;
+  at(n: SimNode): boolean {
+    return this.resting.has(n.id);
   }
 
-  /** A node's smoothed place, as the layer records where it drew it. */
-  private placeOf(n: SimNode): { x: number; y: number } {
+  /** A node's smoothed place, as a layer records where it drew it. */
+  place(n: SimNode): Place {
     const s = this.smooth.get(n.id);
     return s ? { x: s.x, y: s.y } : { x: n.x, y: n.y };
   }
 
-  private settled(n: SimNode): boolean {
-    return this.resting.has(n.id);
+  /**
+   * Whether a node has gone further than `px` from `mark`, judged by its smoothed place (a node
+   * at rest trembles by a fraction of a pixel, and that is no move) or, for a node on the move,
+   * by its true place a little further out.
+   */
+  moved(mark: Place, n: SimNode, px: number): boolean {
+    const s = this.smooth.get(n.id) ?? n;
+    if (Math.abs(mark.x - s.x) > px || Math.abs(mark.y - s.y) > px) return true;
+    return Math.abs(mark.x - n.x) > px + LEAD_PX || Math.abs(mark.y - n.y) > px + LEAD_PX;
+  }
+}
+
+/** What a layer shows: its things, their ends, how they are drawn and how much they may move. */
+interface Kind<T> {
+  key(item: T): string;
+  ends(item: T): readonly SimNode[];
+  /** Draws a slice of the things at rest onto the layer. */
+  draw(ctx: OffscreenCanvasRenderingContext2D, items: T[]): void;
+  /** Things drawn as one piece of a redraw. */
+  slice: number;
+  /** How far an end may move before the picture draws the thing live. */
+  driftPx: number;
+  /** The oldest the shown layer may get (the wobble changes edges whose ends stay put). */
+  maxAgeMs: number;
+  /** How far an end may move before the layer is drawn again. */
+  refreshPx: number;
+  /** Whether a thing that comes to rest, or one that goes, has the layer drawn again at once (else at its age). */
+  refreshOnChange: boolean;
+}
+
+/**
+ * One still layer. Each frame it works on its redraw for a slice of the budget and answers the
+ * things the picture must draw itself: those the shown layer lacks or holds where they no longer are.
+ */
+export class StillLayer<T> {
+  private readonly front: ImageBitmapRenderingContext;
+  private readonly back: OffscreenCanvas;
+  private readonly ctx: OffscreenCanvasRenderingContext2D;
+  private dpr = 1;
+  /** Where the ends of what the shown canvas holds were, and the same for the one being drawn. */
+  private shown = new Map<string, Place[]>();
+  private next = new Map<string, Place[]>();
+  private shownAt = -Infinity;
+  private begunAt = 0;
+  /** The slices left to draw for the canvas being drawn; null between redraws. */
+  private queue: T[][] | null = null;
+  private whole = true;
+
+  private constructor(
+    private readonly kind: Kind<T>,
+    private readonly rest: Rest,
+    front: ImageBitmapRenderingContext,
+    back: OffscreenCanvas,
+    ctx: OffscreenCanvasRenderingContext2D,
+  ) {
+    this.front = front;
+    this.back = back;
+    this.ctx = ctx;
+  }
+
+  /** The layer on `canvas`, or null where the browser offers no off-screen drawing (the picture then draws everything). */
+  static on<T>(canvas: HTMLCanvasElement, kind: Kind<T>, rest: Rest): StillLayer<T> | null {
+    if (typeof OffscreenCanvas === 'undefined') return null;
+    const front = canvas.getContext('bitmaprenderer');
+    const back = new OffscreenCanvas(1, 1);
+    const ctx = back.getContext('2d');
+    return front && ctx ? new StillLayer(kind, rest, front, back, ctx) : null;
+  }
+
+  /** A new size: the next frame draws the layer whole. */
+  resize(width: number, height: number, dpr: number): void {
+    this.back.width = Math.max(1, Math.round(width * dpr));
+    this.back.height = Math.max(1, Math.round(height * dpr));
+    this.dpr = dpr;
+    this.invalidate();
+  }
+
+  /** The next frame draws the layer whole, at once (a drag begins: its node's things leave the layer now). */
+  invalidate(): void {
+    this.queue = null;
+    this.whole = true;
+  }
+
+  frame(items: readonly T[]): T[] {
+    const { kind, rest } = this;
+    if (!this.queue && this.stale(items)) this.begin(items);
+    const queue = this.queue;
+    if (queue) {
+      const start = performance.now();
+      while (queue.length) {
+        kind.draw(this.ctx, queue.shift()!);
+        if (this.whole) continue;
+        // Drawing is recorded and rasterised later; reading a pixel makes it happen now, so the time counts.
+        this.ctx.getImageData(0, 0, 1, 1);
+        if (performance.now() - start > BUDGET_MS) break;
+      }
+      if (!queue.length) this.swap();
+    }
+    const live: T[] = [];
+    let resting = 0;
+    for (const item of items) {
+      const marks = this.shown.get(kind.key(item));
+      const ends = kind.ends(item);
+      if (marks && ends.every((n, i) => !rest.moved(marks[i]!, n, kind.driftPx))) continue;
+      live.push(item);
+      if (ends.every((n) => rest.at(n))) resting++;
+    }
+    // When most of it is drawn live though at rest, the layer is drawn again whole next frame (a
+    // slow redraw under way is dropped): that costs what one frame's live drawing does, and
+    // spares it in the frames after.
+    if (resting > 8 && resting > items.length / 2) this.invalidate();
+    return live;
   }
 
   /**
-   * Whether the shown layer should be drawn again: it is older than the wobble allows (it moves
-   * the curves up to 3.6 px a second), something in it moved half a pixel, or what is at rest
-   * differs from what it holds.
+   * Whether the shown layer should be drawn again: it is older than its things allow, one of them
+   * moved half a pixel, or what is at rest differs from what it holds.
    */
-  private stale(dormant: readonly SimNode[], edges: readonly Edge[]): boolean {
-    if (this.whole || performance.now() - this.shownAt > REDRAW_MS) return true;
+  private stale(items: readonly T[]): boolean {
+    const { kind, rest } = this;
+    if (this.whole || performance.now() - this.shownAt > kind.maxAgeMs) return true;
     let held = 0;
-    for (const [e, from, to] of edges) {
-      const m = this.shownEdges.get(edgeKey(e));
-      const resting = this.settled(from) && this.settled(to);
-      if (!m) {
-        if (resting) return true;
+    for (const item of items) {
+      const marks = this.shown.get(kind.key(item));
+      const ends = kind.ends(item);
+      const resting = ends.every((n) => rest.at(n));
+      if (!marks) {
+        if (resting && kind.refreshOnChange) return true;
         continue;
       }
       held++;
-      if (!resting || this.drift({ x: m.fx, y: m.fy }, from) > 0.5 || this.drift({ x: m.tx, y: m.ty }, to) > 0.5) return true;
+      if (!resting || ends.some((n, i) => rest.moved(marks[i]!, n, kind.refreshPx))) return true;
     }
-    if (held !== this.shownEdges.size) return true;
-    let sleepers = 0;
-    for (const n of dormant) {
-      const m = this.shownSleepers.get(n.id);
-      if (!m) {
-        if (this.settled(n)) return true;
-        continue;
-      }
-      sleepers++;
-      if (!this.settled(n) || this.drift(m, n) > 0.5) return true;
-    }
-    return sleepers !== this.shownSleepers.size;
+    return kind.refreshOnChange && held !== this.shown.size;
   }
 
-  /** Plans the next canvas: the links among settled sleepers, then each edge whose ends are settled. */
-  private begin(scene: TopologyScene, dormant: readonly SimNode[], edges: readonly Edge[]): void {
-    const ctx = this.ctx;
+  /** Plans the next canvas: the things whose ends are at rest, in slices drawn with the places of their frame. */
+  private begin(items: readonly T[]): void {
+    const { kind, rest, ctx } = this;
     this.begunAt = performance.now();
     ctx.setTransform(this.dpr, 0, 0, this.dpr, 0, 0);
     ctx.clearRect(0, 0, this.back.width, this.back.height);
-    this.nextEdges = new Map();
-    this.nextSleepers = new Map();
-    const queue: (() => void)[] = [];
-    const resting = dormant.filter((n) => this.settled(n));
-    for (const n of resting) this.nextSleepers.set(n.id, this.placeOf(n));
-    const pairs = linkPairs(resting);
-    for (let i = 0; i < pairs.length; i += LINK_CHUNK) queue.push(() => drawLinks(ctx, pairs.slice(i, i + LINK_CHUNK)));
-    for (const [e, from, to] of edges) {
-      queue.push(() => {
-        // Drawn with the curve and the places of the frame it is drawn in.
-        if (!scene.nodes.has(from.id) || !scene.nodes.has(to.id) || !this.settled(from) || !this.settled(to) || !e._cp) return;
-        drawEdge(ctx, e, from, to);
-        const a = this.placeOf(from);
-        const b = this.placeOf(to);
-        this.nextEdges.set(edgeKey(e), { fx: a.x, fy: a.y, tx: b.x, ty: b.y });
-      });
+    const next = new Map<string, Place[]>();
+    const resting = items.filter((item) => kind.ends(item).every((n) => rest.at(n)));
+    const queue: T[][] = [];
+    for (let i = 0; i < resting.length; i += kind.slice) {
+      const slice = resting.slice(i, i + kind.slice);
+      queue.push(slice);
+      for (const item of slice) next.set(kind.key(item), kind.ends(item).map((n) => rest.place(n)));
     }
+    this.next = next;
     this.queue = queue;
   }
 
   private swap(): void {
     this.front.transferFromImageBitmap(this.back.transferToImageBitmap());
-    this.shownEdges = this.nextEdges;
-    this.shownSleepers = this.nextSleepers;
+    this.shown = this.next;
     this.shownAt = this.begunAt;
     this.queue = null;
     this.whole = false;
+  }
+}
+
+const LINKS: Kind<Pair> = {
+  key: ([a, b]) => `${a.id}\n${b.id}`,
+  ends: (pair) => pair,
+  draw: (ctx, pairs) => drawLinks(ctx, pairs),
+  slice: 300,
+  // The links are at most 0.09 opaque and their ends lie under discs of 18 px; thousands of
+  // them come and go at the edge of their 300 px, fading to nothing there, so those wait for the
+  // next redraw (drawn live meanwhile).
+  driftPx: 8,
+  refreshPx: 2,
+  refreshOnChange: false,
+  maxAgeMs: 2000,
+};
+
+const EDGES: Kind<Edge> = {
+  key: ([e]) => `${e.from}->${e.to}`,
+  ends: ([, from, to]) => [from, to],
+  // Each with the curve and the places of the frame it is drawn in.
+  draw: (ctx, edges) => {
+    for (const [e, from, to] of edges) drawEdge(ctx, e, from, to);
+  },
+  slice: 8,
+  // The ends lie under discs of 18 px and more; a crowded picture keeps creeping a few pixels a second.
+  driftPx: 3,
+  // The wobble moves a curve half a pixel in that time.
+  maxAgeMs: 150,
+  refreshPx: 0.5,
+  refreshOnChange: true,
+};
+
+/** The two still layers, links beneath edges, and what the picture must draw of either. */
+export class StillLayers {
+  private readonly rest = new Rest();
+  private readonly links: StillLayer<Pair> | null;
+  private readonly edges: StillLayer<Edge> | null;
+
+  constructor(linkCanvas: HTMLCanvasElement, edgeCanvas: HTMLCanvasElement) {
+    this.links = StillLayer.on(linkCanvas, LINKS, this.rest);
+    this.edges = StillLayer.on(edgeCanvas, EDGES, this.rest);
+  }
+
+  resize(width: number, height: number, dpr: number): void {
+    this.links?.resize(width, height, dpr);
+    this.edges?.resize(width, height, dpr);
+  }
+
+  invalidate(): void {
+    this.links?.invalidate();
+    this.edges?.invalidate();
+  }
+
+  frame(scene: TopologyScene, dormant: readonly SimNode[], edges: readonly Edge[]): { links: Pair[]; edges: Edge[] } {
+    this.rest.watch(scene);
+    const pairs = linkPairs(dormant);
+    return { links: this.links ? this.links.frame(pairs) : pairs, edges: this.edges ? this.edges.frame(edges) : [...edges] };
   }
 }
