@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import websocket from '@fastify/websocket';
 import multipart from '@fastify/multipart';
@@ -104,6 +104,8 @@ export async function createApp(state: StandInState, opts: AppOptions = {}): Pro
   const scriptHashes = pageScriptHashes(join(webDir, 'index.html'));
   // The page itself: no framing, and a policy that runs only what the page needs.
   app.addHook('onSend', async (req, reply, payload) => {
+    // Any file of the page may come in more than one encoding, so caches key on it.
+    if (req.url.startsWith('/web/')) addVary(reply, 'Accept-Encoding');
     if (req.url.startsWith('/web') && String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
       reply.header('X-Frame-Options', 'DENY');
       reply.header('Content-Security-Policy', pagePolicy({ host: req.headers.host ?? '', scriptHashes, extraConnect: state.pageConnectExtra }));
@@ -111,7 +113,15 @@ export async function createApp(state: StandInState, opts: AppOptions = {}): Pro
     return payload;
   });
   if (existsSync(join(webDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/web/', index: ['index.html'], wildcard: true });
+    // The build writes a brotli and a gzip copy beside each text file; the one the browser takes
+    // is sent as it is.
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/web/',
+      index: ['index.html'],
+      wildcard: true,
+      preCompressed: true,
+    });
     app.get('/', (_req, reply) => reply.redirect('/web/'));
     app.get('/web', (_req, reply) => reply.redirect('/web/'));
   }
@@ -123,6 +133,12 @@ export async function createApp(state: StandInState, opts: AppOptions = {}): Pro
     return reply.code(404).send({ detail: 'Not Found' });
   });
   return app;
+}
+
+function addVary(reply: FastifyReply, field: string) {
+  const now = String(reply.getHeader('vary') ?? '');
+  const fields = now.split(',').map((f) => f.trim()).filter(Boolean);
+  if (!fields.some((f) => f === '*' || f.toLowerCase() === field.toLowerCase())) reply.header('vary', [...fields, field].join(', '));
 }
 
 function isUpgrade(req: FastifyRequest): boolean {
