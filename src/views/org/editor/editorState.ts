@@ -3,6 +3,7 @@ import * as orgApi from '../api';
 import { onWsEvent as busSubscribe } from '../../../platform/eventBus';
 import { downloadJson, saveFileDialog, writeTextFile } from '../../../platform/files';
 import { IS_DESKTOP_SHELL, IS_MOBILE_SHELL } from '../../../platform/host';
+import type { SkillRecord } from '../../skills';
 import type {
   CanvasContextMenu,
   CanvasEdge,
@@ -19,7 +20,6 @@ import type {
   Organization,
   ProfileChoice,
   SaveState,
-  SkillChoice,
 } from '../types';
 
 export const AUTOSAVE_DELAY_MS = 1500;
@@ -57,7 +57,7 @@ export interface EditorState {
   profileSearch: string;
   profilePickerOpen: boolean;
   mcpServers: McpServerChoice[];
-  skillList: SkillChoice[];
+  skillList: SkillRecord[];
   mcpServerSearch: string;
   skillSearch: string;
   personaCollapsed: boolean;
