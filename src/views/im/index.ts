@@ -1,6 +1,6 @@
 // The IM area as other folders see it. Views are lazy, so importing this file never pulls the
 // area's code into the entry.
-import { lazyCall, lazyView } from '../../platform/lazyView';
+import { lazyView } from '../../platform/lazyView';
 import { withTexts } from '../../catalogue/texts';
 
 // The text groups the area's views look up beyond the core ones, loaded with each view.
@@ -9,8 +9,9 @@ export const TEXT_NAMESPACES = ['im', 'config', 'status', 'agentManager', 'sched
 export const ImView = lazyView(() => withTexts(TEXT_NAMESPACES, import('./ImView')).then((m) => ({ default: m.ImView })));
 export const ImSettingsSection = lazyView(() => withTexts(TEXT_NAMESPACES, import('./ImSettingsSection')).then((m) => ({ default: m.ImSettingsSection })));
 
-/** The IM channels with their state, for the root's status; loads the area's calls on first use. */
-export const fetchImChannels = lazyCall(() => import('./api'), 'fetchImChannels');
+// The IM channels with their state, for the root's status, which reads them at start: the call
+// comes with the entry rather than a round trip later.
+export { fetchImChannels } from './api';
 
 export type { ImSettingsSectionProps } from './ImSettingsSection';
 export type { ImChannel } from './types';

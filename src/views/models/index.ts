@@ -1,6 +1,6 @@
 // The LLM endpoints area as other folders see it. Views are lazy, so importing this file never
 // pulls the area's code into the entry.
-import { lazyCall, lazyView } from '../../platform/lazyView';
+import { lazyView } from '../../platform/lazyView';
 import { withTexts } from '../../catalogue/texts';
 
 // The text groups the area's views look up beyond the core ones, loaded with each view.
@@ -13,10 +13,9 @@ export function loadBuiltinProviders() {
   return import('./providers').then((m) => m.BUILTIN_PROVIDERS);
 }
 
-// The endpoints' runtime state and one endpoint's save, for the root and other areas; they load
-// the area's calls on first use.
-export const listModelStatuses = lazyCall(() => import('./api'), 'listModelStatuses');
-export const saveEndpointRequest = lazyCall(() => import('./api'), 'saveEndpointRequest');
+// The endpoints' runtime state and one endpoint's save, for the root and other areas. The root
+// reads the state at start, so these calls come with the entry rather than a round trip later.
+export { listModelStatuses, saveEndpointRequest } from './api';
 
 export type { EndpointType, LlmEndpoint, ModelEndpointStatus, PricingTier, ProviderInfo } from './types';
 export type { LLMViewProps } from './llmViewTypes';
