@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { unzipSync, strFromU8 } from 'fflate';
-import { readJson, writeJsonAtomic } from '../lib/store.ts';
+import { writeJsonAtomic } from '../lib/store.ts';
 import { readUploadedFile } from '../lib/upload.ts';
 import { textOf } from '../lib/text.ts';
 import type { StandInState } from '../state.ts';
@@ -94,13 +94,35 @@ function editableFields(body: Record<string, unknown>): Omit<StandInProfile, 'id
 
 /** The first id free of the taken ones: the id itself, else "<id>-2", "<id>-3", ... within 64 characters. */
 export function freeId(id: string, taken: ReadonlySet<string>): string {
-  if (!taken.has(id)) return id;
-  for (let n = 2; ; n++) {
-    const suffix = `-${n}`;
-    const candidate = id.slice(0, 64 - suffix.length) + suffix;
-    if (!taken.has(candidate)) return candidate;
-  }
+  return freeIds(new Set(taken)).take(id);
 }
+
+/**
+ * Free ids for one import: each id taken is added, and the search for an id goes on from where
+ * the last search for it stopped, so many profiles of one id cost one pass, not one per profile.
+ */
+export function freeIds(taken: Set<string>) {
+  const next = new Map<string, number>();
+  return {
+    take(id: string): string {
+      let found = id;
+      if (taken.has(id)) {
+        let n = next.get(id) ?? 2;
+        for (; ; n++) {
+          const suffix = `-${n}`;
+          found = id.slice(0, 64 - suffix.length) + suffix;
+          if (!taken.has(found)) break;
+        }
+        next.set(id, n + 1);
+      }
+      taken.add(found);
+      return found;
+    },
+  };
+}
+
+/** The most profiles one import takes. */
+export const MAX_IMPORT_PROFILES = 1000;
 
 /** The profiles carried by an export document (one or many); package files hold one as agent.json. */
 function profilesOfUpload(filename: string, data: Buffer): Record<string, unknown>[] | Refusal {
@@ -108,12 +130,20 @@ function profilesOfUpload(filename: string, data: Buffer): Record<string, unknow
   let text: string;
   if (filename.toLowerCase().endsWith('.vesko-agent')) {
     let entries: Record<string, Uint8Array>;
+    let inflatesTooFar = false;
     try {
       // Only the manifest is read; nothing in a package is ever run or written out.
-      entries = unzipSync(new Uint8Array(data), { filter: (f) => f.name === 'agent.json' && f.originalSize <= MAX_PACKAGE_BYTES });
+      entries = unzipSync(new Uint8Array(data), {
+        filter: (f) => {
+          if (f.name !== 'agent.json') return false;
+          if (f.originalSize > MAX_PACKAGE_BYTES) inflatesTooFar = true;
+          return !inflatesTooFar;
+        },
+      });
     } catch {
       return refuse(400, '安装包不是可读取的压缩包');
     }
+    if (inflatesTooFar) return refuse(413, '安装包中的 agent.json 解压后超过 4 MB');
     if (!entries['agent.json']) return refuse(400, '安装包中没有 agent.json');
     text = strFromU8(entries['agent.json']);
   } else if (filename.toLowerCase().endsWith('.json')) {
@@ -132,6 +162,7 @@ function profilesOfUpload(filename: string, data: Buffer): Record<string, unknow
   if (rec.format !== EXPORT_FORMAT || !list.length || !list.every((p) => p && typeof p === 'object')) {
     return refuse(400, '文件不是 Agent 导出文件');
   }
+  if (list.length > MAX_IMPORT_PROFILES) return refuse(413, `导出文件含 ${list.length} 个 Agent，一次最多导入 ${MAX_IMPORT_PROFILES} 个`);
   return list as Record<string, unknown>[];
 }
 
@@ -145,9 +176,9 @@ export function profileStore(state: StandInState) {
   const profilesFile = () => state.internalFile('agent-profiles.json');
   const categoriesFile = () => state.internalFile('agent-categories.json');
   return {
-    profiles: (): StandInProfile[] => readJson<Partial<StandInProfile>[]>(profilesFile(), DEFAULT_PROFILES).map(normalise),
+    profiles: (): StandInProfile[] => state.readStore<Partial<StandInProfile>[]>(profilesFile(), DEFAULT_PROFILES).map(normalise),
     saveProfiles: (list: StandInProfile[]) => writeJsonAtomic(profilesFile(), list),
-    categories: (): StandInCategory[] => readJson<StandInCategory[]>(categoriesFile(), DEFAULT_CATEGORIES),
+    categories: (): StandInCategory[] => state.readStore<StandInCategory[]>(categoriesFile(), DEFAULT_CATEGORIES),
     saveCategories: (list: StandInCategory[]) => writeJsonAtomic(categoriesFile(), list),
   };
 }
@@ -282,7 +313,7 @@ export const agentRoutes: FastifyPluginAsync = async (app) => {
     const incoming = profilesOfUpload(file.filename, file.data);
     if (isRefusal(incoming)) return send(reply, incoming);
     const list = store.profiles();
-    const taken = new Set(list.map((p) => p.id));
+    const ids = freeIds(new Set(list.map((p) => p.id)));
     const added: StandInProfile[] = [];
     for (const raw of incoming) {
       const fields = editableFields(raw);
@@ -290,8 +321,7 @@ export const agentRoutes: FastifyPluginAsync = async (app) => {
       if (isRefusal(fields)) return send(reply, fields);
       if (!PROFILE_ID.test(wanted)) return send(reply, refuse(400, '导出文件中的 Agent ID 无效'));
       // An id in use is kept for its owner; the import takes the next free one.
-      const id = freeId(wanted, taken);
-      taken.add(id);
+      const id = ids.take(wanted);
       added.push({ id, ...fields, type: 'custom', hidden: false });
     }
     store.saveProfiles([...list, ...added]);

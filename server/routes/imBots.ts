@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { StandInState } from '../state.ts';
-import { readJson, writeJsonAtomic } from '../lib/store.ts';
+import { keepSecret, writeJsonAtomic } from '../lib/store.ts';
 import { textOf } from '../lib/text.ts';
 import { setBotChannels } from './im.ts';
 
@@ -70,9 +70,13 @@ function botOf(body: Record<string, unknown>, id: string): StoredBot | Refusal {
 export const imBotRoutes: FastifyPluginAsync = async (app) => {
   const state: StandInState = app.standIn;
   const file = () => state.internalFile('im-bots.json');
-  const read = () => readJson<StoredBot[]>(file(), []);
+  keepSecret(file());
+  const read = () => state.readStore<StoredBot[]>(file(), []);
+  // Read at start, so an unreadable file is set aside and reported before anyone asks.
+  read();
   const write = (bots: StoredBot[]) => {
-    writeJsonAtomic(file(), bots);
+    // Bots carry their platforms' credentials: the user's only.
+    writeJsonAtomic(file(), bots, { mode: 0o600 });
     state.push('im:bot_config_changed', {});
   };
   // Each enabled bot runs an adapter of its own.

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { readJson, writeJsonAtomic } from '../lib/store.ts';
+import { writeJsonAtomic } from '../lib/store.ts';
 import type { StandInState } from '../state.ts';
 
 export interface StoredMemory {
@@ -94,7 +94,7 @@ const idle = (): ReviewProgress => ({ status: 'idle', phase: '', batch: 0, total
 export function memoryStore(state: StandInState) {
   const file = () => state.internalFile('memories.json');
   return {
-    list: (): StoredMemory[] => readJson<StoredMemory[] | null>(file(), null) ?? seedMemories(Date.now()),
+    list: (): StoredMemory[] => state.readStore<StoredMemory[] | null>(file(), null) ?? seedMemories(Date.now()),
     save: (list: StoredMemory[]) => writeJsonAtomic(file(), list),
   };
 }
@@ -157,6 +157,8 @@ type Query = { Querystring: { search?: string; type?: string; sort_by?: string; 
 export const memoryRoutes: FastifyPluginAsync = async (app) => {
   const state = app.standIn;
   const store = memoryStore(state);
+  // Read at start, so an unreadable file is set aside and reported before anyone asks.
+  store.list();
 
   app.get<Query>('/api/memories', async (req) => {
     const q = req.query;

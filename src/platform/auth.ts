@@ -3,6 +3,7 @@ import { installAuthSeam } from './authSeam';
 import { plainRequest } from './http';
 import { getActiveServer } from './servers';
 import { readStoredToken, removeStoredToken, writeStoredToken } from './tokenStore';
+import { isOnBackendOrigin } from './backendOrigin';
 
 /** Fired on the window when the login has ended. */
 export const AUTH_EXPIRED_EVENT = 'quillmere-auth-expired';
@@ -260,13 +261,8 @@ function backendOrigin(): string | null {
 
 /** By origin only: a URL that merely has "/api/" in its path on another host gets nothing. */
 function addressedToBackend(url: string): boolean {
-  let target: string;
-  try {
-    target = new URL(url, window.location.href).origin;
-  } catch {
-    return false;
-  }
-  return target === window.location.origin || target === backendOrigin();
+  const backend = backendOrigin();
+  return isOnBackendOrigin(url) || (!!backend && isOnBackendOrigin(url, backend));
 }
 
 /** Makes the page's own requests to the backend in use carry the token. Never refreshes. */
