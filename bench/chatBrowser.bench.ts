@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from '../scripts/chromium.mjs';
 import { startStandInProcess, type StandInProcess } from './standinProcess.ts';
+import { compressFolder } from '../scripts/viteCompress.ts';
 import { median, ms, percentile as pct, reportRows, times as x, type Row } from './report.ts';
 
 const QUICK = process.env.BENCH_QUICK === '1' || process.argv.includes('--quick');
@@ -40,7 +41,7 @@ function seed(dataDir: string) {
 
 // --- a bare React page from the same server, the floor of a cold start --------------------------
 
-function withBarePage(webDir: string) {
+async function withBarePage(webDir: string) {
   const dir = join(webDir, 'bench-bare');
   mkdirSync(dir, { recursive: true });
   const entry = join(dir, 'main.tsx');
@@ -50,6 +51,8 @@ function withBarePage(webDir: string) {
   );
   buildSync({ entryPoints: [entry], bundle: true, minify: true, format: 'esm', outfile: join(dir, 'main.js'), define: { 'process.env.NODE_ENV': '"production"' }, jsx: 'automatic', absWorkingDir: ROOT, nodePaths: [join(ROOT, 'node_modules')] });
   writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"><script type="module" src="/web/bench-bare/main.js"></script></head><body><div id="root"></div></body></html>');
+  // Sent compressed as the console is.
+  await compressFolder(dir);
 }
 
 // --- measuring ------------------------------------------------------------------------------------
@@ -389,7 +392,7 @@ async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'quillmere-bench-'));
   const webDir = mkdtempSync(join(tmpdir(), 'quillmere-bench-web-'));
   cpSync(join(ROOT, 'dist'), webDir, { recursive: true });
-  withBarePage(webDir);
+  await withBarePage(webDir);
   seed(dataDir);
   const s = await startStandInProcess({ dataDir, webDir, password: 'bench-password' });
   await s.control('/control/chat', { stepMs: 1000 / DELTAS_PER_SECOND });
