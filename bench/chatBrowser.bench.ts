@@ -13,6 +13,7 @@ import { findChromium } from '../scripts/chromium.mjs';
 import { startStandInProcess, type StandInProcess } from './standinProcess.ts';
 import { compressFolder } from '../scripts/viteCompress.ts';
 import { median, ms, percentile as pct, reportRows, times as x, type Row } from './report.ts';
+import { frameTimes, TRACE_CATEGORIES } from './frames.ts';
 
 const QUICK = process.env.BENCH_QUICK === '1' || process.argv.includes('--quick');
 const ROUNDS = QUICK ? 1 : 5;
@@ -135,28 +136,6 @@ async function lastMessageDrawn(page: Page, text: string, timeout = 60_000) {
 
 const lastText = seededLastText;
 
-/** Main-thread time per frame from a trace: the renderer's tasks summed between frame starts. */
-function frameTimes(trace: Buffer): number[] {
-  const { traceEvents } = JSON.parse(trace.toString()) as { traceEvents: any[] };
-  const started = traceEvents.find((e) => e.name === 'TracingStartedInBrowser');
-  const pid = started?.args?.data?.frames?.find((f: any) => !f.parent)?.processId;
-  const main = traceEvents.find((e) => e.name === 'thread_name' && e.pid === pid && e.args?.name === 'CrRendererMain')?.tid;
-  const onMain = traceEvents.filter((e) => e.pid === pid && e.tid === main);
-  const frames = onMain.filter((e) => e.name === 'BeginMainThreadFrame').map((e) => e.ts).sort((a, b) => a - b);
-  const tasks = onMain.filter((e) => e.ph === 'X' && e.name === 'RunTask').sort((a, b) => a.ts - b.ts);
-  const out: number[] = [];
-  let t = 0;
-  for (let f = 0; f + 1 < frames.length; f++) {
-    let busy = 0;
-    while (t < tasks.length && tasks[t].ts < frames[f + 1]) {
-      if (tasks[t].ts >= frames[f]) busy += tasks[t].dur;
-      t++;
-    }
-    out.push(busy / 1000);
-  }
-  return out;
-}
-
 // --- the scenarios ---------------------------------------------------------------------------------
 
 const rows: Row[] = [];
@@ -194,7 +173,7 @@ async function streamInto(browser: Browser, s: StandInProcess, big: boolean): Pr
   await page.getByTestId('composer-input').fill(QUICK ? 'hello' : 'long');
   await page.keyboard.press('Enter');
   await page.waitForFunction(() => document.querySelector('[data-testid="typing"]') === null && (document.querySelector('[data-testid="message-list"]')?.textContent?.includes('Part 2') || document.querySelector('[data-testid="message-list"]')?.textContent?.length), undefined, { timeout: 20_000 });
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame'] });
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   const sentBefore = (await s.control('/control/state')).chatDeltasSent as number;
   const t0 = performance.now();
   await page.waitForTimeout(QUICK ? 1000 : 4000);
