@@ -6,9 +6,10 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { StandInState } from './state.ts';
-import { corsFor, isTrustedLocal, originKind, type OriginKind } from './lib/trust.ts';
+import { corsFor, DESKTOP_ORIGINS, isTrustedLocal, originKind, proofHolds, proofOf, SHELL_PROOF_HEADER, type OriginKind } from './lib/trust.ts';
 import { routeFamilies } from './routes/index.ts';
 import { pageScriptHashes, pagePolicy } from './lib/pagePolicy.ts';
+import { FORM_LIMITS, FORM_LIMIT_TEXTS } from './lib/upload.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -53,23 +54,26 @@ export async function createApp(state: StandInState, opts: AppOptions = {}): Pro
   app.decorateRequest('isLocal', false);
   app.decorateRequest('originKind', 'none');
 
+  const kindOf = (req: FastifyRequest) => originKind(req.headers.origin, req.headers.host, state.allowOrigins, proofHolds(proofOf(req), state.shellProof));
   await app.register(cors, {
     delegator: (req, cb) => {
-      const allowed = corsFor(originKind(req.headers.origin, req.headers.host, state.allowOrigins));
+      // A preflight cannot carry the proof it asks to send, and lets nothing through by itself.
+      const preflight = req.method === 'OPTIONS' && DESKTOP_ORIGINS.includes(req.headers.origin ?? '');
+      const allowed = corsFor(preflight ? 'desktop' : kindOf(req));
       cb(null, {
         origin: allowed.origin,
         credentials: allowed.credentials,
-        allowedHeaders: ['Authorization', 'Content-Type', 'X-Client-Id'],
+        allowedHeaders: ['Authorization', 'Content-Type', 'X-Client-Id', SHELL_PROOF_HEADER],
         methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
       });
     },
   });
   await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
-  await app.register(multipart, { limits: { fileSize: 64 * 1024 * 1024 } });
+  await app.register(multipart, { limits: { fileSize: 64 * 1024 * 1024, ...FORM_LIMITS } });
 
   app.addHook('onRequest', async (req, reply) => {
-    req.originKind = originKind(req.headers.origin, req.headers.host, state.allowOrigins);
-    req.isLocal = isTrustedLocal(req, state.allowOrigins);
+    req.originKind = kindOf(req);
+    req.isLocal = isTrustedLocal(req, req.originKind);
     if ((STATE_CHANGING.has(req.method) || isUpgrade(req)) && req.originKind === 'foreign') {
       return reply.code(403).send({ detail: 'Origin not allowed' });
     }
@@ -94,6 +98,8 @@ export async function createApp(state: StandInState, opts: AppOptions = {}): Pro
       const limit = req.routeOptions.bodyLimit ?? DEFAULT_BODY_LIMIT;
       return reply.code(413).send({ detail: `Request body is too large: this route takes at most ${sizeText(limit)}` });
     }
+    const formLimit = FORM_LIMIT_TEXTS[err.code ?? ''];
+    if (formLimit) return reply.code(413).send({ detail: formLimit });
     // Everything else as Fastify answers it.
     return reply.send(err);
   });

@@ -183,6 +183,20 @@ test('dialogs take the focus and give it back; Escape closes the open list; the 
   await expect(page.getByTestId('ws-list')).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('ws-list')).toHaveCount(0);
+  // The quick-create field is gone once its confirmation opens; cancelling gives the focus to the switcher.
+  await switcher.click();
+  await page.getByTestId('ws-list').getByRole('menuitem', { name: '+ 新建工作区' }).click();
+  await page.getByPlaceholder('工作区名称').fill('Focus');
+  await page.getByPlaceholder('工作区名称').press('Enter');
+  const confirm = page.getByRole('alertdialog');
+  await expect(confirm).toBeVisible();
+  expect(await focusInDialog()).toBe(true);
+  // The kit's dim behind its dialogs: black at half opacity.
+  const dim = confirm.locator('xpath=preceding-sibling::div[1]');
+  await expect(dim).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.5)');
+  await confirm.getByRole('button', { name: '取消' }).click();
+  await expect(confirm).toHaveCount(0);
+  await expect(switcher).toBeFocused();
 
   // The conversation list laid over the chat closes with Escape; the composer marks its focus.
   await page.evaluate(() => (window.location.hash = '#/chat'));
@@ -207,7 +221,91 @@ test('a settled reply is read out once, never while it streams', async ({ page, 
   await page.getByTestId('composer-input').press('Enter');
   await expect(page.locator('[data-testid="message-list"] [data-role="assistant"]').last()).toContainText('Both functions look fine.');
   await expect.poll(() => said.length).toBe(1);
+  // Read as the page shows it: the file name and the table's cells, not their markdown.
+  expect(said[0]).toContain('Here is what I found in src/a.py:');
   expect(said[0]).toContain('Both functions look fine.');
+  expect(said[0]).not.toMatch(/\*\*|\||```|`/);
   await page.waitForTimeout(500);
   expect(said).toHaveLength(1);
+});
+
+test('the organisation editor has no serious or critical finding with an organisation open, its panels, drawers, board and dashboard', async ({ page, openConsole, standIn }) => {
+  test.setTimeout(120_000);
+  const post = (path: string) => fetch(`${standIn.origin}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ template_id: 'startup' }) }).then((r) => r.json());
+  const org: { id: string; name: string } = await post('/api/orgs/from-template');
+  await post(`/api/orgs/${org.id}/start`);
+  await standIn.control('/control/org-seed', {
+    orgId: org.id,
+    inbox: [{ id: 'm1', title: '申请追加预算', body: '需要追加 2000 元', priority: 'approval', category: 'approval', requires_approval: true, approval_id: 'A-1', source_node: 'ceo' }],
+    memory: [{ memory_type: 'decision', content: '先做登录页' }],
+    projects: [{ id: 'p1', name: '官网改版', description: '', project_type: 'temporary', status: 'active', tasks: [] }],
+  });
+  await standIn.control('/control/respond', { path: '/api/mcp/servers', method: 'GET', status: 200, body: '{"servers":[]}', contentType: 'application/json' });
+  await openConsole('loopback', { path: '#/org-editor' });
+  const card = (title: string) => page.getByTestId('org-node').filter({ hasText: title });
+  const found = await auditStates(page, [
+    ['organisation list', () => expect(page.getByTestId('org-row')).toHaveCount(1)],
+    [
+      'an organisation open on its canvas',
+      async () => {
+        await page.getByTestId('org-row').click();
+        await page.getByTestId('org-list-layer').click({ position: { x: 700, y: 400 } });
+        await expect(card('CEO')).toBeVisible();
+      },
+    ],
+    [
+      'the node panel with its monitor',
+      async () => {
+        await card('CEO').click();
+        await expect(page.getByTestId('node-panel')).toBeVisible();
+      },
+    ],
+    [
+      'the edge panel',
+      async () => {
+        await page.locator('.react-flow__edge').first().evaluate((el) => el.dispatchEvent(new MouseEvent('click', { bubbles: true })));
+        await expect(page.getByTestId('edge-panel')).toBeVisible();
+      },
+    ],
+    [
+      'the settings and the blackboard',
+      async () => {
+        // The settings button closes the side area the edge opened, then opens it with nothing selected.
+        await page.getByTestId('org-settings').click();
+        await page.getByTestId('org-settings').click();
+        await expect(page.getByTestId('org-blackboard')).toBeVisible();
+      },
+    ],
+    [
+      'the command drawer',
+      async () => {
+        await page.getByTestId('org-command-button').click();
+        await expect(page.getByTestId('org-chat-drawer')).toBeVisible();
+      },
+    ],
+    [
+      'the inbox drawer',
+      async () => {
+        await page.keyboard.press('Escape');
+        await page.getByRole('button', { name: '收件箱' }).click();
+        await expect(page.getByTestId('org-inbox-drawer').getByText('申请追加预算')).toBeVisible();
+      },
+    ],
+    [
+      'the project board',
+      async () => {
+        await page.getByRole('button', { name: '收件箱' }).click();
+        await page.getByTestId('org-topbar').getByRole('radio', { name: '项目' }).click();
+        await expect(page.getByTestId('project-card')).toBeVisible();
+      },
+    ],
+    [
+      'the dashboard',
+      async () => {
+        await page.getByTestId('org-topbar').getByRole('radio', { name: '看板' }).click();
+        await expect(page.getByTestId('org-dashboard')).toBeVisible();
+      },
+    ],
+  ]);
+  expect(found).toEqual({});
 });

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { IM_LOGOS } from '../../platform/badges';
 import { errorText } from '../../platform/http';
+import { KeptAsideNotice } from '../../platform/KeptAsideNotice';
 import { IconBot, IconEdit, IconPlus, IconRefresh, IconTrash } from '../../platform/icons';
 import { toast } from '../../platform/toasts';
 import { AlertDialog, AlertDialogAction, AlertDialogCancel, AlertDialogContent, AlertDialogFooter, AlertDialogHeader, AlertDialogTitle, Badge, Button, cn } from '../../ui';
@@ -23,7 +24,7 @@ export interface BotManagerProps {
 /** The IM bots: one card each, a create and edit dialog, the guided wizard. */
 export function BotManager({ apiBase, multiAgentEnabled, onRequestRestart, venvDir, apiBaseUrl }: BotManagerProps) {
   const { t } = useTranslation();
-  const { bots, profiles, loading, loadBots } = useBotManager(apiBase);
+  const { bots, profiles, loading, loaded, loadBots } = useBotManager(apiBase);
   const [dialog, setDialog] = useState<(BotDialogSession & { nonce: number }) | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
   const [deleting, setDeleting] = useState<string | null>(null);
@@ -64,6 +65,7 @@ export function BotManager({ apiBase, multiAgentEnabled, onRequestRestart, venvD
 
   return (
     <div className="flex flex-col gap-4" data-testid="bot-manager">
+      <KeptAsideNotice base={apiBase} file="standin/im-bots.json" />
       <div className="flex flex-wrap items-center gap-3">
         <IconBot size={24} />
         {/* The title keeps a reading width; on a narrow screen the buttons go to the next line. */}
@@ -84,7 +86,7 @@ export function BotManager({ apiBase, multiAgentEnabled, onRequestRestart, venvD
           </Button>
         </div>
       </div>
-      {!bots.length && !loading ? (
+      {!bots.length && !loading && loaded ? (
         <div className="flex flex-col items-center gap-2 rounded-xl border border-dashed border-line py-10 text-center text-muted">
           <IconBot size={40} />
           <div className="font-medium text-fg">{t('im.noBots')}</div>

@@ -5,6 +5,7 @@ import { IconBrain } from '../../platform/icons';
 import { useMdModules, type MdModules } from '../../platform/markdown';
 import { toast } from '../../platform/toasts';
 import { useApiData } from '../../platform/useApiData';
+import { KeptAsideNotice } from '../../platform/KeptAsideNotice';
 import { Button, Checkbox, Input, Select, SelectContent, SelectItem, SelectTrigger, SelectValue, Textarea, Tooltip, TooltipContent, TooltipTrigger, VirtualList, cn } from '../../ui';
 import * as api from './api';
 import { failureMessage } from '../../platform/failure';
@@ -364,6 +365,7 @@ export function MemoryView({ serviceRunning, apiBaseUrl = '' }: MemoryViewProps)
 
   return (
     <div className="mx-auto flex w-full max-w-6xl flex-col gap-4 p-4 md:p-6" data-testid="memory-view">
+      <KeptAsideNotice base={base} file="standin/memories.json" />
       {s && (
         <div className="grid gap-2" style={narrow ? { gridTemplateColumns: 'repeat(auto-fill, minmax(70px, 1fr))' } : { gridTemplateColumns: `repeat(${2 + Object.keys(s.by_type ?? {}).length}, minmax(0, 1fr))` }} data-testid="memory-stats">
           <div className="rounded-lg border border-line bg-card p-2 text-center">

@@ -7,6 +7,7 @@ import { DotGreen, DotGrey, DotProcessing, DotRed } from '../../platform/badges'
 import { IconCalendar, IconClock } from '../../platform/icons';
 import { toast } from '../../platform/toasts';
 import { useApiData } from '../../platform/useApiData';
+import { KeptAsideNotice } from '../../platform/KeptAsideNotice';
 import {
   Button,
   Checkbox,
@@ -208,6 +209,7 @@ export function SchedulerView({ serviceRunning, apiBaseUrl = '' }: SchedulerView
 
   return (
     <div className="mx-auto flex w-full max-w-5xl flex-col gap-4 p-4 md:p-6" data-testid="scheduler">
+      <KeptAsideNotice base={base} file="standin/scheduler-tasks.json" />
       <div className="flex flex-wrap items-center justify-between gap-3">
         <ToggleGroup type="single" value={tab} onValueChange={(v) => v && setTab(v as TaskFilterTab)}>
           {TABS.map(([key, label]) => (

@@ -32,7 +32,7 @@ import { useSkillActions } from './useSkillActions';
 
 function ErrorBox({ error }: { error: SkillsError }) {
   const { t } = useTranslation();
-  const text = error.raw ?? t(error.key);
+  const text = error.raw ?? t(error.key, error.params);
   return (
     <div role="alert" className="rounded-lg border border-[var(--danger)] bg-danger-soft px-4 py-2.5 text-sm text-danger" data-testid="skills-error">
       {error.prefix ? `${t(error.prefix)}: ${text}` : text}

@@ -95,7 +95,7 @@ export function useMarketplace(p: SkillsViewProps, installed: InstalledSkillsSta
           setTab('installed');
         } else installed.showError(err, 'install');
       } else {
-        installed.showError(err, 'install', undefined, true);
+        installed.showInstallError(err, true);
       }
     } finally {
       setInstalling((s) => withoutKey(s, key));
@@ -122,7 +122,7 @@ export function useMarketplace(p: SkillsViewProps, installed: InstalledSkillsSta
         toast.success(t('skills.alreadyInstalled'));
         setTab('installed');
       } else {
-        installed.showError(err, 'install', undefined, true);
+        installed.showInstallError(err, true);
       }
     } finally {
       setLinkInstalling(false);
