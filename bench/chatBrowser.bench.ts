@@ -13,7 +13,7 @@ import { findChromium } from '../scripts/chromium.mjs';
 import { startStandInProcess, type StandInProcess } from './standinProcess.ts';
 import { compressFolder } from '../scripts/viteCompress.ts';
 import { median, ms, percentile as pct, reportRows, times as x, type Row } from './report.ts';
-import { frameTimes, TRACE_CATEGORIES } from './frames.ts';
+import { frameTimes, TRACE_CATEGORIES } from './trace.ts';
 
 const QUICK = process.env.BENCH_QUICK === '1' || process.argv.includes('--quick');
 const ROUNDS = QUICK ? 1 : 5;

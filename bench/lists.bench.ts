@@ -7,7 +7,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from '../scripts/chromium.mjs';
-import { readTrace, TRACE_CATEGORIES } from './frames.ts';
+import { readTrace, TRACE_CATEGORIES } from './trace.ts';
 import { median, ms, percentile, reportRows, type Row } from './report.ts';
 import { startStandInProcess, type StandInProcess } from './standinProcess.ts';
 
