@@ -133,7 +133,8 @@ export function useInstalledSkills(p: SkillsViewProps) {
     try {
       await saveSkillsFile(p.apiBaseUrl, buildSkillsFile(list, current.map, new Date()));
       await reloadAfterWrite(p.apiBaseUrl);
-      setSel({ base: undefined, map: {}, unsaved: false });
+      // Saved: the switches keep their places over the list shown until the reload brings the new one.
+      setSel({ base: data.data, map: current.map, unsaved: false });
       await loadSkills();
     } catch (err) {
       showError(err, 'save');
