@@ -210,6 +210,23 @@ test('dialogs take the focus and give it back; Escape closes the open list; the 
   await expect(page.getByRole('main')).toHaveCount(1);
 });
 
+test('the profile editor opens without taking the focus; Tab goes into it and closing gives the focus back', async ({ page, openConsole, standIn }) => {
+  await fetch(`${standIn.origin}/api/config/agent-mode`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ enabled: true }) });
+  await openConsole('loopback', { path: '#/agent-manager' });
+  // Found by its text: with the sheet open, the page behind it is hidden from the roles.
+  const create = page.getByTestId('pane-content').locator('button', { hasText: '新建 Agent' });
+  await create.focus();
+  await page.keyboard.press('Enter');
+  const editor = page.getByTestId('profile-editor');
+  await expect(editor).toBeVisible();
+  await expect(create).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(editor.getByLabel('ID')).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(editor).toHaveCount(0);
+  await expect(create).toBeFocused();
+});
+
 test('a settled reply is read out once, never while it streams', async ({ page, openConsole }) => {
   await openConsole('loopback');
   const region = page.getByTestId('reply-announcer');
