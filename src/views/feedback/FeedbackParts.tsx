@@ -90,23 +90,26 @@ export function ReplyBox({ value, placeholder, busy, blocked = false, error, onC
 }
 
 /** The clickable header line of an expandable row; Enter and Space toggle it too. */
-export function RowHeader({ expanded, onToggle, children }: { expanded: boolean; onToggle: () => void; children: ReactNode }) {
+/**
+ * A row's header: a button that opens or closes the row (the whole header does, to the pointer),
+ * with its actions beside the button rather than inside it.
+ */
+export function RowHeader({ expanded, onToggle, actions, children }: { expanded: boolean; onToggle: () => void; actions?: ReactNode; children: ReactNode }) {
   return (
-    <div
-      role="button"
-      tabIndex={0}
-      aria-expanded={expanded}
-      className="flex cursor-pointer items-center gap-2 px-3 py-2.5 hover:bg-hover"
-      onClick={onToggle}
-      onKeyDown={(e) => {
-        if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
-          e.preventDefault();
+    <div className="flex cursor-pointer items-center gap-2 px-3 py-2.5 hover:bg-hover" onClick={onToggle}>
+      <button
+        type="button"
+        aria-expanded={expanded}
+        className="flex min-w-0 flex-1 items-center gap-2 rounded text-left"
+        onClick={(e) => {
+          e.stopPropagation();
           onToggle();
-        }
-      }}
-    >
-      <Chevron open={expanded} />
-      {children}
+        }}
+      >
+        <Chevron open={expanded} />
+        {children}
+      </button>
+      {actions}
     </div>
   );
 }
