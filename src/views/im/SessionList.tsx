@@ -116,22 +116,13 @@ const SessionRowView = memo(function SessionRowView({ session: s, indented, sele
       data-testid="im-session"
       data-session={s.sessionId}
       data-bot={enabled ? 'on' : 'off'}
-      onClick={() => onSelect(s.sessionId)}
       className={cn('group relative mx-1 my-0.5 cursor-pointer rounded-md text-sm hover:bg-hover', indented && 'ml-4', selected && 'bg-primary-soft', !enabled && 'opacity-50')}
     >
       {/* While the name is edited the row holds a field, which a button must not hold. */}
       {editing ? (
         <div className="px-2 py-1.5">{lines}</div>
       ) : (
-        <button
-          type="button"
-          aria-pressed={selected}
-          className="block w-full rounded-md px-2 py-1.5 text-left"
-          onClick={(e) => {
-            e.stopPropagation();
-            onSelect(s.sessionId);
-          }}
-        >
+        <button type="button" aria-pressed={selected} className="block w-full rounded-md px-2 py-1.5 text-left" onClick={() => onSelect(s.sessionId)}>
           {lines}
         </button>
       )}
