@@ -1,5 +1,6 @@
 import { IS_DESKTOP_SHELL, IS_LOCAL_WEB, IS_MOBILE_SHELL } from './host';
 import { installAuthSeam } from './authSeam';
+import { plainRequest } from './http';
 import { getActiveServer } from './servers';
 import { readStoredToken, removeStoredToken, writeStoredToken } from './tokenStore';
 import { isOnBackendOrigin } from './backendOrigin';
@@ -10,6 +11,8 @@ export const AUTH_EXPIRED_EVENT = 'quillmere-auth-expired';
 export interface LoginResult {
   success: boolean;
   error?: string;
+  /** False when the browser refused to store the token: the login holds until a reload. */
+  remembered?: boolean;
 }
 
 export interface AuthCheckResponse {
@@ -42,8 +45,9 @@ export function getAccessToken(): string | null {
   return tokenAuthApplies() ? readStoredToken() : null;
 }
 
-export function setAccessToken(token: string): void {
-  writeStoredToken(token);
+/** Stores the token; false when the browser kept it for this page only. */
+export function setAccessToken(token: string): boolean {
+  return writeStoredToken(token);
 }
 
 export function clearAccessToken(): void {
@@ -174,7 +178,7 @@ export async function login(password: string, base = ''): Promise<LoginResult> {
       return { success: false, error };
     }
     const body = (await res.json()) as { access_token?: unknown } | null;
-    if (typeof body?.access_token === 'string' && body.access_token) setAccessToken(body.access_token);
+    if (typeof body?.access_token === 'string' && body.access_token && !setAccessToken(body.access_token)) return { success: true, remembered: false };
     return { success: true };
   } catch (err) {
     return { success: false, error: failureText(err) };
@@ -200,6 +204,11 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 async function refreshGivesToken(base: string): Promise<boolean> {
   if (isBearerOnly()) return false;
   return (await refreshAccessToken(base)) !== null;
+}
+
+/** The check's answer as a plain request, for a loopback page that needs no login (it reads whether a password was set). */
+export async function readAuthCheck(timeoutMs: number): Promise<AuthCheckResponse | null> {
+  return (await plainRequest('/api/auth/check', { timeoutMs })).json();
 }
 
 /** Asks the backend at start whether this client is already authenticated; never rejects. */
