@@ -133,9 +133,10 @@ export function useInstalledSkills(p: SkillsViewProps) {
     try {
       await saveSkillsFile(p.apiBaseUrl, buildSkillsFile(list, current.map, new Date()));
       await reloadAfterWrite(p.apiBaseUrl);
-      // Saved: the switches keep their places over the list shown until the reload brings the new one.
-      setSel({ base: data.data, map: current.map, unsaved: false });
+      // The switches keep what was saved until the list that holds it is in: dropped before,
+      // they would show the old list's state for as long as the reload takes.
       await loadSkills();
+      setSel({ base: undefined, map: {}, unsaved: false });
     } catch (err) {
       showError(err, 'save');
     } finally {
