@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { DEFAULT_API_BASE, IS_DESKTOP_SHELL, IS_MOBILE_BROWSER, IS_MOBILE_SHELL } from '../../platform/host';
 import { onWsEvent } from '../../platform/eventBus';
 import { useStoreSelector } from '../../platform/storeSelector';
+import { isPhoneWidth, usePhoneWidth } from '../../platform/viewport';
 import { IconMessageCircle } from '../../platform/icons';
 import { useEscape } from '../../ui/use-escape';
 import type { ChatEndpointInfo, ChatMessage } from './types';
@@ -69,17 +70,6 @@ const OrgModeBanner = latePart(() => import('./OrgPicker').then((m) => ({ defaul
 
 const FOLD_AFTER_MS = 1500;
 const TICK_MS = 30_000;
-const NARROW_PX = 768;
-
-function useWindowWidth() {
-  const [width, setWidth] = useState(() => window.innerWidth);
-  useEffect(() => {
-    const onResize = () => setWidth(window.innerWidth);
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return width;
-}
 
 const foldChains = (list: ChatMessage[]) => {
   let changed = false;
@@ -130,7 +120,7 @@ export function ChatView(props: ChatViewProps) {
   const context = useContextFigures(api, apiBase, serviceRunning);
   const org = useChatOrgMode(runtime, { apiBase, serviceRunning, multiAgent, visible });
 
-  const [sidebarOpen, setSidebarOpen] = useState(() => window.innerWidth > NARROW_PX);
+  const [sidebarOpen, setSidebarOpen] = useState(() => !isPhoneWidth(window.innerWidth));
   const [sidebarPinned, setSidebarPinned] = useState(choices.prefs.sidebarPinned);
   // The list laid over the chat (not pinned) closes with Escape.
   useEscape(visible && sidebarOpen && !sidebarPinned, () => setSidebarOpen(false));
@@ -141,7 +131,7 @@ export function ChatView(props: ChatViewProps) {
   const [queueExpanded, setQueueExpanded] = useState(true);
   const [confirmWanted, setConfirmWanted] = useState(false);
   const [, setTick] = useState(0);
-  const narrow = useWindowWidth() <= NARROW_PX;
+  const narrow = usePhoneWidth();
 
   const textareaRef = useRef<HTMLTextAreaElement>(null);
   const fileInputRef = useRef<HTMLInputElement>(null);
