@@ -1,4 +1,4 @@
-import { memo, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Bot, BotOff, EllipsisVertical } from 'lucide-react';
 import { ConfirmDialog, type ConfirmRequest } from '../../platform/dialogs';
@@ -207,6 +207,14 @@ function RenameDialog({ session, onClose, onSave }: { session: ImSession | null;
   );
 }
 
+/**
+ * Rows' heights as drawn (with the catalogue's font sizes), so rows coming into view keep the
+ * list's guess: a row of another height is measured, and the list's offsets are reckoned anew
+ * from it down to the last of thousands of rows.
+ */
+const SESSION_ROW_PX = 58;
+const GROUP_ROW_PX = 28;
+
 /** The selected channel's sessions grouped by chat, each with its row menu. */
 export function SessionList({ sessions, selectedId, onSelect, onRename, onToggleBot, onDelete }: SessionListProps) {
   const { t } = useTranslation();
@@ -215,11 +223,22 @@ export function SessionList({ sessions, selectedId, onSelect, onRename, onToggle
   const [confirm, setConfirm] = useState<ConfirmRequest | null>(null);
   const rows = groupSessionRows(sessions);
 
-  const onMenu = (action: 'rename' | 'toggle' | 'delete', s: ImSession) => {
-    if (action === 'rename') setRenaming(s);
-    else if (action === 'toggle') onToggleBot(s);
-    else setConfirm({ message: deleteSessionMessage(s), onConfirm: () => onDelete(s.sessionId) });
-  };
+  // Stable, so a scroll that draws the list anew draws none of the rows already in view.
+  const onMenu = useCallback(
+    (action: 'rename' | 'toggle' | 'delete', s: ImSession) => {
+      if (action === 'rename') setRenaming(s);
+      else if (action === 'toggle') onToggleBot(s);
+      else setConfirm({ message: deleteSessionMessage(s), onConfirm: () => onDelete(s.sessionId) });
+    },
+    [onToggleBot, onDelete],
+  );
+  const onEndEdit = useCallback(
+    (s: ImSession, text: string | null) => {
+      setEditingId(null);
+      if (text !== null) onRename(s, text);
+    },
+    [onRename],
+  );
 
   return (
     <div className="flex min-h-0 flex-1 flex-col" data-testid="im-sessions">
@@ -230,7 +249,7 @@ export function SessionList({ sessions, selectedId, onSelect, onRename, onToggle
         <VirtualList
           className="flex-1"
           items={rows}
-          estimateSize={52}
+          estimateSize={(r) => (r.kind === 'group' ? GROUP_ROW_PX : SESSION_ROW_PX)}
           label={t('im.sessions')}
           getKey={(r) => (r.kind === 'group' ? `g:${r.key}` : r.session.sessionId)}
           renderItem={(r) =>
@@ -245,10 +264,7 @@ export function SessionList({ sessions, selectedId, onSelect, onRename, onToggle
                 anyEditing={editingId !== null}
                 onSelect={onSelect}
                 onStartEdit={setEditingId}
-                onEndEdit={(s, text) => {
-                  setEditingId(null);
-                  if (text !== null) onRename(s, text);
-                }}
+                onEndEdit={onEndEdit}
                 onMenu={onMenu}
               />
             )
