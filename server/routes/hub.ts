@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { StandInState } from '../state.ts';
-import { DEFAULT_AGENT_PROFILE } from '../../src/views/profiles/profiles.ts';
+import { PROFILE_DEFAULTS } from '../lib/agentRecords.ts';
 import { profileStore, type StandInProfile } from './agents.ts';
 import { addSkills, InstallRefused } from './skills.ts';
 
@@ -55,7 +55,7 @@ export const hubRoutes: FastifyPluginAsync = async (app) => {
     const store = profileStore(state);
     const profiles = store.profiles();
     const profile: StandInProfile = {
-      ...DEFAULT_AGENT_PROFILE,
+      ...PROFILE_DEFAULTS,
       skills: [],
       id: freeProfileId(profiles, id),
       name: typeof item?.name === 'string' && item.name ? item.name.slice(0, 100) : id,

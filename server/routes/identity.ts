@@ -4,7 +4,17 @@ import { join } from 'node:path';
 import yaml from 'js-yaml';
 import { writeFileAtomic } from '../lib/store.ts';
 import { readUploadedFile } from '../lib/upload.ts';
-import { estimateTokens } from '../../src/views/identity/identityText.ts';
+
+/** The service's token estimate: a CJK character counts two thirds of a token, any other a quarter. */
+function estimateTokens(text: string): number {
+  if (!text) return 0;
+  let cjk = 0;
+  for (const ch of text) {
+    const c = ch.codePointAt(0)!;
+    if (c >= 0x4e00 && c <= 0x9fff) cjk++;
+  }
+  return Math.round(cjk / 1.5 + (text.length - cjk) / 4);
+}
 
 /** The files the service knows, with their token budgets where they go into the system prompt. */
 const KNOWN: { name: string; runtime?: boolean; restricted?: boolean; budget?: number }[] = [

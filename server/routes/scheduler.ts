@@ -2,8 +2,48 @@ import type { FastifyPluginAsync } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { Cron } from 'croner';
 import { readJson, writeJsonAtomic } from '../lib/store.ts';
-import type { NotificationTarget, SchedulerTask, TaskTriggerConfig } from '../../src/views/scheduler/types.ts';
 import type { StandInState } from '../state.ts';
+
+/** The parameters of a trigger; which ones count depends on the trigger type. */
+export interface TaskTriggerConfig {
+  run_at?: string;
+  interval_seconds?: number;
+  interval_minutes?: number;
+  /** The older name of `interval_minutes`. */
+  interval?: number;
+  interval_hours?: number;
+  interval_days?: number;
+  cron?: string;
+}
+
+export interface SchedulerTask {
+  id: string;
+  name: string;
+  task_type: 'reminder' | 'task';
+  trigger_type: string;
+  trigger_config: TaskTriggerConfig;
+  reminder_message: string | null;
+  prompt: string | null;
+  channel_id: string;
+  chat_id: string;
+  enabled: boolean;
+  status: string;
+  deletable: boolean;
+  next_run: string | null;
+  last_run: string | null;
+  run_count: number;
+  fail_count: number;
+}
+
+/** One IM chat that can receive a task's result. */
+export interface NotificationTarget {
+  channel_id: string;
+  chat_id: string;
+  chat_name: string;
+  chat_type: string;
+  alias: string;
+  bot_display_name: string;
+}
 
 const TASK_ID = /^[A-Za-z0-9_-]{1,64}$/;
 /** A run started from the console finishes after this long. */

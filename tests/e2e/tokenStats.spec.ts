@@ -33,9 +33,16 @@ test('the periods switch, and the tiles match the usage log of each period', asy
     await answered;
     const after = Date.now();
     await expect(page.getByRole('button', { name: label, exact: true })).toHaveAttribute('aria-pressed', 'true');
-    const shown = await tiles.evaluateAll((els) => els.map((e) => e.lastElementChild!.textContent));
-    // The window moves while the test runs; the figures match the log at one end of it.
-    expect([expected(standIn, period, before), expected(standIn, period, after)]).toContainEqual({ tokens: shown[0], requests: shown[3] });
+    // The answer is drawn a moment after it arrives, and the window moves while the test runs:
+    // the figures come to match the log at one end of it.
+    await expect
+      .poll(async () => {
+        const shown = await tiles.evaluateAll((els) => els.map((e) => e.lastElementChild!.textContent));
+        const figures = { tokens: shown[0], requests: shown[3] };
+        const ends = [expected(standIn, period, before), expected(standIn, period, after)];
+        return ends.some((e) => e.tokens === figures.tokens && e.requests === figures.requests) || figures;
+      })
+      .toBe(true);
   }
   await expect(page.getByTestId('token-sessions').locator('tbody tr')).toHaveCount(20);
   await expect(page.getByTestId('timeline-column').first()).toBeVisible();
