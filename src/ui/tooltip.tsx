@@ -55,8 +55,16 @@ export const TooltipTrigger = parts.Trigger<TriggerProps>('TooltipTrigger', ({ a
       onFocus={(e: React.FocusEvent<HTMLButtonElement>) => {
         onFocus?.(e);
         // Focus from the keyboard only: a press focuses the trigger too, and its own control (a
-        // menu) must keep the focus it takes.
-        if (e.currentTarget.matches(':focus-visible')) wake((trigger) => trigger.focus());
+        // menu) must keep the focus it takes. The real trigger takes the focus back only when it
+        // went with the element it replaced: a walk with Tab that has moved on meanwhile stays.
+        if (e.currentTarget.matches(':focus-visible')) {
+          wake((trigger) => {
+            const now = document.activeElement;
+            if (!now || now === document.body) trigger.focus();
+            // Moved on: the tooltip this focus asked for closes, as a blur closes it.
+            else trigger.dispatchEvent(new FocusEvent('focusout', { bubbles: true, relatedTarget: now }));
+          });
+        }
       }}
     >
       {children}
