@@ -135,7 +135,7 @@ function taskFields(body: Body, now: Date): Partial<SchedulerTask> | { error: st
   const name = typeof body.name === 'string' ? body.name.trim() : '';
   if (!name) return { error: '任务名称不能为空' };
   const taskType = body.task_type === 'task' ? 'task' : body.task_type === 'reminder' ? 'reminder' : null;
-  if (!taskType) return { error: 'task_type must be reminder or task' };
+  if (!taskType) return { error: 'task_type 须为 reminder 或 task' };
   const triggerType = String(body.trigger_type ?? '');
   const config = (body.trigger_config && typeof body.trigger_config === 'object' ? body.trigger_config : {}) as TaskTriggerConfig;
   const next = nextRunOf(triggerType, config, now);
@@ -171,7 +171,7 @@ export const schedulerRoutes: FastifyPluginAsync = async (app) => {
   };
   type IdParams = { Params: { id: string } };
   const lookup = (id: string) => {
-    if (!TASK_ID.test(id)) return { error: 'invalid task id' } as const;
+    if (!TASK_ID.test(id)) return { error: '任务 ID 无效' } as const;
     const tasks = store.tasks();
     const index = tasks.findIndex((t) => t.id === id);
     return index < 0 ? ({ error: `任务不存在：${id}` } as const) : { tasks, index };

@@ -24,6 +24,18 @@ const stopResting = (el: Element) => {
   resting.delete(el);
 };
 
+/**
+ * The real trigger takes the place of the one that woke it and opens as it takes the focus: only
+ * if the focus went with the element it replaced, not if the keyboard moved on meanwhile.
+ */
+function focusBack(trigger: HTMLElement) {
+  const at = document.activeElement;
+  // Still the same element: focused again, so that the real trigger sees the focus arrive.
+  if (at === trigger) trigger.blur();
+  else if (at && at !== document.body) return;
+  trigger.focus();
+}
+
 type TriggerProps = Props<'TooltipTrigger'>;
 export const TooltipTrigger = parts.Trigger<TriggerProps>('TooltipTrigger', ({ asChild, children, onPointerEnter, onPointerLeave, onPointerDown, onFocus, ...rest }, wake) => {
   const Comp: React.ElementType = asChild ? Slot.Root : 'button';
@@ -55,16 +67,8 @@ export const TooltipTrigger = parts.Trigger<TriggerProps>('TooltipTrigger', ({ a
       onFocus={(e: React.FocusEvent<HTMLButtonElement>) => {
         onFocus?.(e);
         // Focus from the keyboard only: a press focuses the trigger too, and its own control (a
-        // menu) must keep the focus it takes. The real trigger takes the focus back only when it
-        // went with the element it replaced: a walk with Tab that has moved on meanwhile stays.
-        if (e.currentTarget.matches(':focus-visible')) {
-          wake((trigger) => {
-            const now = document.activeElement;
-            if (!now || now === document.body) trigger.focus();
-            // Moved on: the tooltip this focus asked for closes, as a blur closes it.
-            else trigger.dispatchEvent(new FocusEvent('focusout', { bubbles: true, relatedTarget: now }));
-          });
-        }
+        // menu) must keep the focus it takes.
+        if (e.currentTarget.matches(':focus-visible')) wake(focusBack, false);
       }}
     >
       {children}
