@@ -1,7 +1,7 @@
 // Drawing the scene on a 2D canvas, once per frame, and the theme sample it uses. Looks that
 // gradients or text would draw are stamped from sprites; a colour's text is built once and its
 // opacity set as the global alpha; lines of one look are gathered into one stroke. The links and
-// edges that hold still are drawn on a layer of their own beneath (topologyStillLayer.ts).
+// edges at rest are drawn on layers of their own beneath (topologyStillLayer.ts).
 import { ICON_PATHS } from '../../platform/icons';
 import { parseHexColor, toolEmoji, type SimNode, type TopologyScene } from './topologyScene';
 import type { TopologyEdge } from './types';
@@ -96,7 +96,7 @@ function mix(a: Rgb, b: Rgb): Rgb {
  * Lines gathered by their look (a colour and an opacity step), so a frame strokes each look once
  * however many lines have it.
  */
-export class LineBatches {
+class LineBatches {
   private readonly paths = new Map<string, { rgb: Rgb; alpha: number; path: Path2D }>();
   add(rgb: Rgb, alpha: number, x1: number, y1: number, x2: number, y2: number) {
     const a = level(alpha);
@@ -127,10 +127,10 @@ function disc(ctx: Ctx, x: number, y: number, r: number) {
 }
 
 /** Whether a node takes part in drawing this frame. */
-export const shown = (n: SimNode) => n.opacity > 0 && n.r > 0;
+const shown = (n: SimNode) => n.opacity > 0 && n.r > 0;
 
 /** The dust, its web (three strokes whatever the number of lines) and the threads from sleeping nodes to it. */
-export function drawBackdrop(ctx: Ctx, scene: TopologyScene, dormant: readonly SimNode[]): void {
+function drawBackdrop(ctx: Ctx, scene: TopologyScene, dormant: readonly SimNode[]): void {
   const { dark, dust } = scene;
   const ink = dark ? WHITE : BLACK;
   ctx.fillStyle = css(ink);

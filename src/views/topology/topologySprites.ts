@@ -20,7 +20,7 @@ export interface Sprite {
 const rgba = ([r, g, b]: Rgb, a: number) => `rgba(${r},${g},${b},${Math.max(0, Math.min(1, a))})`;
 
 /** A drawing of `width` × `height` device pixels, its context scaled to CSS pixels and moved to the origin point. */
-export function spriteOf(width: number, height: number, ox: number, oy: number, dpr: number, draw: (c: Ctx2D) => void): Sprite | null {
+function spriteOf(width: number, height: number, ox: number, oy: number, dpr: number, draw: (c: Ctx2D) => void): Sprite | null {
   const w = Math.max(1, Math.ceil(width));
   const h = Math.max(1, Math.ceil(height));
   let image: ImageBitmap | HTMLCanvasElement;
@@ -70,12 +70,7 @@ class SpriteCache {
     }
     hit = make();
     this.map.set(key, hit);
-    if (this.map.size > this.limit) {
-      const oldest = this.map.keys().next().value!;
-      const gone = this.map.get(oldest);
-      if (gone && 'close' in gone.image) gone.image.close();
-      this.map.delete(oldest);
-    }
+    if (this.map.size > this.limit) this.map.delete(this.map.keys().next().value!);
     return hit;
   }
 }
@@ -188,7 +183,7 @@ function pulseHeadSprite(rgb: Rgb, dpr: number): Sprite | null {
 }
 
 /** Radii of a pulse's trail dots, k = 0 to 6: 4 + 7 (1 − k/6). */
-export const TRAIL_R = [0, 1, 2, 3, 4, 5, 6].map((k) => 4 + 7 * (1 - k / 6));
+const TRAIL_R = [0, 1, 2, 3, 4, 5, 6].map((k) => 4 + 7 * (1 - k / 6));
 
 export interface PulseSprites {
   /** The trail's dots by k (1 to 5 are drawn on their own; 0 is in the head, 6 has no opacity). */
@@ -209,9 +204,9 @@ export function pulseSprites(rgb: Rgb, dpr: number): PulseSprites {
 }
 
 /** Radius of a tool particle's disc. */
-export const TOOL_R = 6;
+const TOOL_R = 6;
 
-export const TOOL_FONT = 'bold 9px system-ui, sans-serif';
+const TOOL_FONT = 'bold 9px system-ui, sans-serif';
 const particles = new Map<string, Sprite | null>();
 let measure: CanvasRenderingContext2D | null | undefined;
 
