@@ -3,12 +3,13 @@ import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { firstScreenPreload } from './scripts/viteFirstScreen.ts';
 import { coreTextPicks } from './scripts/viteCoreTexts.ts';
+import { compressedCopies } from './scripts/viteCompress.ts';
 
 const backend = process.env.QUILLMERE_BACKEND ?? 'http://127.0.0.1:18900';
 
 export default defineConfig({
   base: '/web/',
-  plugins: [react(), tailwindcss(), coreTextPicks(), firstScreenPreload('/web/')],
+  plugins: [react(), tailwindcss(), coreTextPicks(), firstScreenPreload('/web/'), compressedCopies()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -1,17 +1,17 @@
 // The chat in a real browser against the stand-in: a reply streaming into a long conversation,
-// switching to it, loading straight into it, typing beside it, and what the first screen costs.
-// Every figure is a ratio measured in one run against its small counterpart, since these
-// machines are noisy. Exits non-zero when a goal is missed; BENCH_QUICK=1 runs each scenario
-// once, small, and asserts nothing.
+// switching to it, loading straight into it, typing beside it, and the console's ready event
+// against a bare React page. Every figure is a ratio measured in one run against its small
+// counterpart, since these machines are noisy. Exits with MISSED_EXIT when a goal is missed;
+// BENCH_QUICK=1 runs each scenario once, small, and judges nothing.
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { buildSync } from 'esbuild';
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { seedChatSessions, seededLastText, seededSession } from '../tests/helpers/chatSeed.ts';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { findChromium } from '../scripts/chromium.mjs';
 import { startStandIn, type RunningStandIn } from '../server/standin.ts';
+import { median, ms, percentile as pct, reportRows, times as x, type Row } from './report.ts';
 
 const QUICK = process.env.BENCH_QUICK === '1' || process.argv.includes('--quick');
 const ROUNDS = QUICK ? 1 : 5;
@@ -21,7 +21,7 @@ const COLD_READY_ROUNDS = QUICK ? 1 : 15;
 const BIG = Number(process.env.BENCH_BIG) || (QUICK ? 60 : 500);
 const SMALL = 20;
 const ROOT = process.cwd();
-// BENCH_ONLY=stream,switch,cold,size,ready runs only those scenarios.
+// BENCH_ONLY=stream,switch,cold,ready runs only those scenarios.
 const ONLY = process.env.BENCH_ONLY?.split(',');
 
 // --- the data folder: a long conversation, a short one ------------------------------------------
@@ -51,15 +51,6 @@ function withBarePage(webDir: string) {
 }
 
 // --- measuring ------------------------------------------------------------------------------------
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length ? (s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2) : NaN;
-};
-const pct = (xs: number[], p: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length ? s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]! : NaN;
-};
 
 const READY_PROBE = `
   window.__bench = { longTasks: [], events: [] };
@@ -163,15 +154,7 @@ function frameTimes(trace: Buffer): number[] {
 
 // --- the scenarios ---------------------------------------------------------------------------------
 
-interface Row {
-  figure: string;
-  goal: string;
-  value: string;
-  met: boolean;
-}
 const rows: Row[] = [];
-const ms = (n: number) => `${n.toFixed(n < 10 ? 1 : 0)} ms`;
-const x = (n: number) => `${n.toFixed(2)} ×`;
 
 async function openConversation(page: Page, title: string) {
   // A press in the chat closes the sidebar; open it again first.
@@ -266,21 +249,6 @@ async function typing(page: Page): Promise<Typing> {
   return { spans: probe, eventTiming: durations, draws: draws.all / keys, listDraws: draws.list / keys };
 }
 
-async function firstScreen(browser: Browser, s: RunningStandIn): Promise<{ bytes: number; files: number }> {
-  const { ctx, page } = await newPage(browser);
-  const bodies = new Map<string, Promise<Buffer | null>>();
-  page.on('response', (r) => {
-    if (/\.(js|css)(\?|$)/.test(r.url()) && r.url().startsWith(s.origin)) bodies.set(r.url(), r.body().catch(() => null));
-  });
-  await page.goto(`${s.origin}/web/`);
-  await page.getByTestId('composer-input').waitFor();
-  const seen = [...bodies.values()];
-  let bytes = 0;
-  for (const b of await Promise.all(seen)) if (b) bytes += gzipSync(b).length;
-  await ctx.close();
-  return { bytes, files: seen.length };
-}
-
 async function readyAt(page: Page, url: string): Promise<number> {
   await page.goto(url);
   await page.waitForFunction(() => (window as any).__bench.readyAt !== undefined, undefined, { timeout: 30_000 });
@@ -300,7 +268,7 @@ const streaming: Scenario = async (browser, s) => {
   const [b, e] = [median(big.map((f) => f.p95)), median(empty.map((f) => f.p95))];
   // The mean beside it: the tail of a loaded machine moves the p95 more than the page does.
   const [bm, em] = [median(big.map((f) => f.mean)), median(empty.map((f) => f.mean))];
-  rows.push({ figure: `streaming reply, p95 main-thread time per frame (${BIG} messages / empty)`, goal: '≤ 16.7 ms and ≤ 1.2 ×', value: `${ms(b)} / ${ms(e)} = ${x(b / e)} (mean ${ms(bm)} / ${ms(em)} = ${x(bm / em)})`, met: b <= 16.7 && b / e <= 1.2 });
+  rows.push({ figure: `streaming reply, p95 main-thread time per frame (${BIG} messages / empty)`, goal: '≤ 16.7 ms and ≤ 1.2 ×', measured: `${ms(b)} / ${ms(e)} = ${x(b / e)} (mean ${ms(bm)} / ${ms(em)} = ${x(bm / em)})`, met: b <= 16.7 && b / e <= 1.2 });
 };
 
 /** Switching between the two conversations, then typing beside the long one and in an empty one. */
@@ -321,7 +289,7 @@ const switchingAndTyping: Scenario = async (browser, s) => {
       longest = Math.max(longest, b.longest);
     }
   }
-  rows.push({ figure: `switching to the ${BIG}-message conversation (longest task)`, goal: '≤ 300 ms, no task over 200 ms', value: `${ms(median(toBig))} (${ms(longest)}); ${SMALL} messages: ${ms(median(toSmall))}`, met: median(toBig) <= 300 && longest <= 200 });
+  rows.push({ figure: `switching to the ${BIG}-message conversation (longest task)`, goal: '≤ 300 ms, no task over 200 ms', measured: `${ms(median(toBig))} (${ms(longest)}); ${SMALL} messages: ${ms(median(toSmall))}`, met: median(toBig) <= 300 && longest <= 200 });
 
   const typeBig: Typing[] = [];
   const typeEmpty: Typing[] = [];
@@ -341,7 +309,7 @@ const switchingAndTyping: Scenario = async (browser, s) => {
   rows.push({
     figure: `typing in the composer, p95 input to paint (${BIG} messages / empty)`,
     goal: '≤ 1.2 ×, the same drawing per key',
-    value: `${ms(b)} / ${ms(e)} = ${x(b / e)}; ${of(typeBig, 'draws')} / ${of(typeEmpty, 'draws')} components drawn per key, ${of(typeBig, 'listDraws')} in the list (event timing: ${ms(eb)} / ${ms(ee)})`,
+    measured: `${ms(b)} / ${ms(e)} = ${x(b / e)}; ${of(typeBig, 'draws')} / ${of(typeEmpty, 'draws')} components drawn per key, ${of(typeBig, 'listDraws')} in the list (event timing: ${ms(eb)} / ${ms(ee)})`,
     met: b / e <= 1.2 && sameWork,
   });
   await ctx.close();
@@ -356,12 +324,7 @@ const coldLoad: Scenario = async (browser, s) => {
     small.push(await coldInto(browser, s, 'conv_small', `Bench ${SMALL}`, SMALL));
   }
   const [b, sm] = [median(big), median(small)];
-  rows.push({ figure: `cold load into the ${BIG}-message conversation / ${SMALL}-message one`, goal: '≤ 1.5 ×', value: `${ms(b)} / ${ms(sm)} = ${x(b / sm)}`, met: b / sm <= 1.5 });
-};
-
-const firstScreenSize: Scenario = async (browser, s) => {
-  const size = await firstScreen(browser, s);
-  rows.push({ figure: 'JS and CSS (gzip) loaded when the composer first shows', goal: '≤ 200 KB', value: `${(size.bytes / 1024).toFixed(1)} KB in ${size.files} files`, met: size.bytes <= 200 * 1024 });
+  rows.push({ figure: `cold load into the ${BIG}-message conversation / ${SMALL}-message one`, goal: '≤ 1.5 ×', measured: `${ms(b)} / ${ms(sm)} = ${x(b / sm)}`, met: b / sm <= 1.5 });
 };
 
 /** The console's ready event against a bare React page from the same server, cold and warm. */
@@ -388,7 +351,7 @@ const readiness: Scenario = async (browser, s) => {
   rows.push({
     figure: 'navigation to the ready event / a bare React page (cold; warm)',
     goal: '≤ 1.5 ×',
-    value: `${ms(median(cold.app))} / ${ms(median(cold.bare))} = ${x(rc)}; ${ms(median(warm.app))} / ${ms(median(warm.bare))} = ${x(rw)}`,
+    measured: `${ms(median(cold.app))} / ${ms(median(cold.bare))} = ${x(rc)}; ${ms(median(warm.app))} / ${ms(median(warm.bare))} = ${x(rw)}`,
     met: rc <= 1.5 && rw <= 1.5,
   });
 };
@@ -397,7 +360,6 @@ const SCENARIOS: [string, Scenario][] = [
   ['stream', streaming],
   ['switch', switchingAndTyping],
   ['cold', coldLoad],
-  ['size', firstScreenSize],
   ['ready', readiness],
 ];
 
@@ -419,10 +381,7 @@ async function main() {
     rmSync(webDir, { recursive: true, force: true });
   }
 
-  console.log(`\n| figure | goal | measured | met |\n|---|---|---|---|`);
-  for (const r of rows) console.log(`| ${r.figure} | ${r.goal} | ${r.value} | ${r.met ? 'yes' : 'NO'} |`);
-  if (QUICK) console.log('\n(quick mode: one small round, goals not asserted)');
-  else if (rows.some((r) => !r.met)) process.exit(1);
+  reportRows('chat in Chromium', rows, { quick: QUICK });
 }
 
 await main();

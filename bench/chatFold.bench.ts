@@ -1,6 +1,7 @@
 // Folds a 20,000-event reply and compares the cost per event at its end with that at its start.
 // `--quick` folds it once and asserts nothing: it only shows that the fold still runs outside a page.
 import { performance } from 'node:perf_hooks';
+import { reportRows } from './report.ts';
 import { foldEvent, initialFoldState, snapshotMessages, type FoldState } from '../src/views/chat/chatFold.ts';
 import type { ChatStreamEvent } from '../src/views/chat/types.ts';
 
@@ -65,12 +66,11 @@ const first = median(runs.map((r) => r.first));
 const last = median(runs.map((r) => r.last));
 const total = median(runs.map((r) => r.total));
 const us = (ms: number) => `${(ms * 1000).toFixed(2)} µs`;
-console.log(`fold of a ${EVENTS}-event reply (${runs[0]!.length} characters), median of ${ROUNDS} runs`);
-console.log(`  per event, first ${WINDOW}: ${us(first)}`);
-console.log(`  per event, last ${WINDOW}:  ${us(last)}`);
-console.log(`  end / start: ${(last / first).toFixed(2)}x (must stay within 1.5x)`);
-console.log(`  total: ${total.toFixed(1)} ms`);
-if (!QUICK && last > first * 1.5) {
-  console.error('the cost per event grows with the reply');
-  process.exitCode = 1;
-}
+reportRows(
+  `fold of a ${EVENTS}-event reply in Node (${runs[0]!.length} characters, median of ${ROUNDS} runs)`,
+  [
+    { figure: `fold, cost per event of the last ${WINDOW} / the first ${WINDOW}`, goal: '≤ 1.5 ×', measured: `${us(last)} / ${us(first)} = ${(last / first).toFixed(2)} ×`, met: last <= first * 1.5 },
+    { figure: 'fold, the whole reply', goal: '', measured: `${total.toFixed(1)} ms`, met: null },
+  ],
+  { quick: QUICK },
+);

@@ -1,7 +1,9 @@
 // One frame's simulation of the agent topology with 30, 100 and 300 agents. `--quick` runs a few
 // frames of each without reporting times (npm test runs it that way once).
 import { performance } from 'node:perf_hooks';
-import { createScene, mergeTopology, seededRandom, spawnDust, stepScene, type AgentTopology, type TopologyNode } from '../src/views/agents/topologyScene.ts';
+import { reportRows, type Row } from './report.ts';
+import { createScene, mergeTopology, seededRandom, spawnDust, stepScene } from '../src/views/topology/topologyScene.ts';
+import type { AgentTopology, TopologyNode } from '../src/views/topology/types.ts';
 
 const SIZES = [30, 100, 300];
 const BUDGET_MS = 8;
@@ -50,10 +52,7 @@ export function runTopologyBench(quick: boolean): Record<number, number> {
 if (process.argv[1]?.endsWith('topology.bench.ts')) {
   const quick = process.argv.includes('--quick');
   const figures = runTopologyBench(quick);
-  if (!quick) {
-    console.log('topology simulation, one frame (median of 7 runs of 300 frames)');
-    for (const n of SIZES) console.log(`  ${String(n).padStart(3)} agents: ${figures[n]!.toFixed(3)} ms`);
-    console.log(`  300 / 30: ${(figures[300]! / figures[30]!).toFixed(1)}x; at 300 agents under ${BUDGET_MS} ms: ${figures[300]! < BUDGET_MS ? 'yes' : 'NO'}`);
-    if (figures[300]! >= BUDGET_MS) process.exitCode = 1;
-  }
+  const rows: Row[] = SIZES.map((n) => ({ figure: `topology simulation in Node, one frame, ${n} agents (median of 7 runs of 300 frames)`, goal: n === 300 ? `< ${BUDGET_MS} ms` : '', measured: `${figures[n]!.toFixed(3)} ms`, met: n === 300 ? figures[300]! < BUDGET_MS : null }));
+  rows.push({ figure: 'topology simulation, 300 agents / 30', goal: '', measured: `${(figures[300]! / figures[30]!).toFixed(1)} ×`, met: null });
+  reportRows('topology simulation (Node)', rows, { quick });
 }

@@ -2,16 +2,25 @@
 // re-exports, dynamic import() and `import('…')` types.
 //
 // - src/ never reaches into server/ or tests/;
-// - platform/, ui/ and catalogue/ never reach into app/ or views/;
-// - a view area is reached from outside only through its index.ts.
+// - main -> app -> views -> settings -> ui, catalogue -> platform: no layer reaches into one above it
+//   (platform/, ui/ and catalogue/ never reach into settings/, app/ or views/; settings/ never into
+//   app/ or views/; views/ never into app/);
+// - a view area is reached from outside only through its index.ts;
+// - an import() names its module as a plain string, so the checks above can see where it points.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 // The project root: this file's folder's parent, wherever ESLint is started from.
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-const LOW_LAYERS = new Set(['platform', 'ui', 'catalogue']);
-const HIGH_LAYERS = new Set(['app', 'views']);
+// What each layer must not reach into: the layers above it.
+const ABOVE = {
+  platform: new Set(['settings', 'app', 'views']),
+  ui: new Set(['settings', 'app', 'views']),
+  catalogue: new Set(['settings', 'app', 'views']),
+  settings: new Set(['app', 'views']),
+  views: new Set(['app']),
+};
 const INDEX_FILES = new Set(['', 'index', 'index.ts', 'index.tsx', 'index.js']);
 
 /** Where a file sits: its top folder under src/ and, for views, its area. */
@@ -40,7 +49,8 @@ export const layersRule = {
     schema: [],
     messages: {
       outside: 'The console must not import from {{target}}.',
-      upward: '{{layer}}/ must not import from {{target}}/: platform, ui and catalogue never reach into app or views.',
+      upward: '{{layer}}/ must not import from {{target}}/: layers point one way (main -> app -> views -> settings -> ui, catalogue -> platform).',
+      computed: 'Name the module of an import() as a plain string, so the layers can be checked.',
       internal: "Import the {{area}} area through its index.ts ('{{suggest}}'), not its internals.",
     },
   },
@@ -59,7 +69,7 @@ export const layersRule = {
         if (target.top === 'server' || target.top === 'tests') context.report({ node: sourceNode, messageId: 'outside', data: { target: `${target.top}/` } });
         return;
       }
-      if (LOW_LAYERS.has(from.layer) && HIGH_LAYERS.has(target.layer)) {
+      if (ABOVE[from.layer]?.has(target.layer)) {
         context.report({ node: sourceNode, messageId: 'upward', data: { layer: from.layer, target: target.layer } });
         return;
       }
@@ -74,7 +84,10 @@ export const layersRule = {
       ImportDeclaration: (node) => check(node, node.source),
       ExportNamedDeclaration: (node) => node.source && check(node, node.source),
       ExportAllDeclaration: (node) => check(node, node.source),
-      ImportExpression: (node) => check(node, node.source),
+      ImportExpression: (node) => {
+        if (specifierOf(node.source) === null) context.report({ node: node.source, messageId: 'computed' });
+        else check(node, node.source);
+      },
       TSImportType: (node) => check(node, node.source ?? node.argument),
     };
   },

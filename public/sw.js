@@ -1,7 +1,7 @@
 // Application-shell cache of the console. Backend calls never pass through it, and only GET
 // requests are ever answered from or stored in the cache.
 const CACHE_NAME = 'quillmere-v1';
-const APP_SHELL = ['/web/', '/web/logo.png', '/web/manifest.json'];
+const APP_SHELL = ['/web/', '/web/logo.png', '/web/logo-64.png', '/web/manifest.json'];
 const ASSET_DIR = '/web/assets/';
 /** A bound on the files one warm-up stores, whatever the scripts name. */
 const MAX_ASSETS = 400;

@@ -1,36 +1,33 @@
-// Builds the console, reports what the first screen costs, then runs each benchmark in bench/.
-// Reports figures only; it fails only when a build or a benchmark crashes. `--quick` (run by
-// `npm test` after its build) runs every benchmark once, briefly, with no timing asserted.
+// Builds the console, then runs each benchmark in bench/, the first screen's first. Every bench
+// prints its rows as `figure | goal | measured`, marks a missed goal "missed" and exits with 3 when
+// it missed one; any other non-zero exit is a crash. This exits non-zero on either, after all ran.
+// `--quick` (run by `npm test` after its build) runs every benchmark once, briefly, judging nothing.
 import { execSync, spawnSync } from 'node:child_process';
-import { readFileSync, readdirSync, existsSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
+import { readdirSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
+
+/** The exit code of a bench that ran through and missed a goal (bench/report.ts). */
+const MISSED_EXIT = 3;
+const FIRST = 'firstScreen.bench.ts';
 
 const root = process.cwd();
 const quick = process.argv.includes('--quick');
 if (!quick) execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
 
-const html = readFileSync(join(root, 'dist/index.html'), 'utf8');
-const refs = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-const initial = { js: 0, css: 0 };
-for (const ref of new Set(refs)) {
-  const file = join(root, 'dist', ref.replace(/^\/web\//, ''));
-  if (!existsSync(file)) continue;
-  const size = gzipSync(readFileSync(file)).length;
-  initial[ref.endsWith('.css') ? 'css' : 'js'] += size;
-}
-const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
-console.log(`\ninitial load (gzip): JS ${kb(initial.js)}, CSS ${kb(initial.css)}, total ${kb(initial.js + initial.css)}`);
-
 const benchDir = join(root, 'bench');
-const files = existsSync(benchDir) ? readdirSync(benchDir).filter((f) => f.endsWith('.bench.ts')).sort() : [];
-let crashed = false;
+const found = existsSync(benchDir) ? readdirSync(benchDir).filter((f) => f.endsWith('.bench.ts')).sort() : [];
+const files = [...found.filter((f) => f === FIRST), ...found.filter((f) => f !== FIRST)];
+const missed = [];
+const crashed = [];
 for (const f of files) {
-  console.log(`\n== ${f}`);
+  if (f !== FIRST) console.log(`\n== ${f}`);
   const run = spawnSync(process.execPath, ['--import', 'tsx', join(benchDir, f), ...(quick ? ['--quick'] : [])], { stdio: 'inherit' });
-  if (run.status !== 0) {
-    console.error(`${f} crashed (exit ${run.status})`);
-    crashed = true;
-  }
+  if (run.status === 0) continue;
+  if (run.status === MISSED_EXIT && !quick) missed.push(f);
+  else crashed.push(`${f} (${run.signal ? `signal ${run.signal}` : `exit ${run.status}`})`);
 }
-process.exit(crashed ? 1 : 0);
+console.log('');
+if (missed.length) console.log(`goals missed in: ${missed.join(', ')}`);
+if (crashed.length) console.error(`crashed: ${crashed.join(', ')}`);
+if (!missed.length && !crashed.length) console.log(quick ? `all ${files.length} benchmarks ran` : `every goal of ${files.length} benchmarks met`);
+process.exit(missed.length || crashed.length ? 1 : 0);

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import websocket from '@fastify/websocket';
 import multipart from '@fastify/multipart';
@@ -6,9 +6,10 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { StandInState } from './state.ts';
-import { corsFor, isTrustedLocal, originKind, type OriginKind } from './lib/trust.ts';
+import { corsFor, DESKTOP_ORIGINS, isTrustedLocal, originKind, proofHolds, proofOf, SHELL_PROOF_HEADER, type OriginKind } from './lib/trust.ts';
 import { routeFamilies } from './routes/index.ts';
 import { pageScriptHashes, pagePolicy } from './lib/pagePolicy.ts';
+import { FORM_LIMITS, FORM_LIMIT_TEXTS } from './lib/upload.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -53,23 +54,26 @@ export async function createApp(state: StandInState, opts: AppOptions = {}): Pro
   app.decorateRequest('isLocal', false);
   app.decorateRequest('originKind', 'none');
 
+  const kindOf = (req: FastifyRequest) => originKind(req.headers.origin, req.headers.host, state.allowOrigins, proofHolds(proofOf(req), state.shellProof));
   await app.register(cors, {
     delegator: (req, cb) => {
-      const allowed = corsFor(originKind(req.headers.origin, req.headers.host, state.allowOrigins));
+      // A preflight cannot carry the proof it asks to send, and lets nothing through by itself.
+      const preflight = req.method === 'OPTIONS' && DESKTOP_ORIGINS.includes(req.headers.origin ?? '');
+      const allowed = corsFor(preflight ? 'desktop' : kindOf(req));
       cb(null, {
         origin: allowed.origin,
         credentials: allowed.credentials,
-        allowedHeaders: ['Authorization', 'Content-Type', 'X-Client-Id'],
+        allowedHeaders: ['Authorization', 'Content-Type', 'X-Client-Id', SHELL_PROOF_HEADER],
         methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
       });
     },
   });
   await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
-  await app.register(multipart, { limits: { fileSize: 64 * 1024 * 1024 } });
+  await app.register(multipart, { limits: { fileSize: 64 * 1024 * 1024, ...FORM_LIMITS } });
 
   app.addHook('onRequest', async (req, reply) => {
-    req.originKind = originKind(req.headers.origin, req.headers.host, state.allowOrigins);
-    req.isLocal = isTrustedLocal(req, state.allowOrigins);
+    req.originKind = kindOf(req);
+    req.isLocal = isTrustedLocal(req, req.originKind);
     if ((STATE_CHANGING.has(req.method) || isUpgrade(req)) && req.originKind === 'foreign') {
       return reply.code(403).send({ detail: 'Origin not allowed' });
     }
@@ -94,6 +98,8 @@ export async function createApp(state: StandInState, opts: AppOptions = {}): Pro
       const limit = req.routeOptions.bodyLimit ?? DEFAULT_BODY_LIMIT;
       return reply.code(413).send({ detail: `Request body is too large: this route takes at most ${sizeText(limit)}` });
     }
+    const formLimit = FORM_LIMIT_TEXTS[err.code ?? ''];
+    if (formLimit) return reply.code(413).send({ detail: formLimit });
     // Everything else as Fastify answers it.
     return reply.send(err);
   });
@@ -104,6 +110,8 @@ export async function createApp(state: StandInState, opts: AppOptions = {}): Pro
   const scriptHashes = pageScriptHashes(join(webDir, 'index.html'));
   // The page itself: no framing, and a policy that runs only what the page needs.
   app.addHook('onSend', async (req, reply, payload) => {
+    // Any file of the page may come in more than one encoding, so caches key on it.
+    if (req.url.startsWith('/web/')) addVary(reply, 'Accept-Encoding');
     if (req.url.startsWith('/web') && String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
       reply.header('X-Frame-Options', 'DENY');
       reply.header('Content-Security-Policy', pagePolicy({ host: req.headers.host ?? '', scriptHashes, extraConnect: state.pageConnectExtra }));
@@ -111,7 +119,15 @@ export async function createApp(state: StandInState, opts: AppOptions = {}): Pro
     return payload;
   });
   if (existsSync(join(webDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/web/', index: ['index.html'], wildcard: true });
+    // The build writes a brotli and a gzip copy beside each text file; the one the browser takes
+    // is sent as it is.
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/web/',
+      index: ['index.html'],
+      wildcard: true,
+      preCompressed: true,
+    });
     app.get('/', (_req, reply) => reply.redirect('/web/'));
     app.get('/web', (_req, reply) => reply.redirect('/web/'));
   }
@@ -123,6 +139,12 @@ export async function createApp(state: StandInState, opts: AppOptions = {}): Pro
     return reply.code(404).send({ detail: 'Not Found' });
   });
   return app;
+}
+
+function addVary(reply: FastifyReply, field: string) {
+  const now = String(reply.getHeader('vary') ?? '');
+  const fields = now.split(',').map((f) => f.trim()).filter(Boolean);
+  if (!fields.some((f) => f === '*' || f.toLowerCase() === field.toLowerCase())) reply.header('vary', [...fields, field].join(', '));
 }
 
 function isUpgrade(req: FastifyRequest): boolean {

@@ -1,13 +1,14 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createHmac } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { startTestStandIn, type TestStandIn } from '../tests/helpers/standin.ts';
 import { json, remote } from '../tests/helpers/remoteRequest.ts';
 import { startStandIn } from './standin.ts';
+import { filesUnder } from '../tests/helpers/files.ts';
 
 describe('stand-in authentication', () => {
   let s: TestStandIn;
@@ -128,6 +129,21 @@ describe('stand-in login limit and password', () => {
     }
   });
 
+  it('checks at most five of a burst of logins sent at once, so the right password among them is refused', async () => {
+    const s = await startTestStandIn();
+    try {
+      const port = s.service.port;
+      const guesses = Array.from({ length: 60 }, (_, i) => (i === 59 ? s.password : `guess-${i}`));
+      const answers = await Promise.all(guesses.map((password) => remote(port, 'POST', '/api/auth/login', json({ password }))));
+      const statuses = answers.map((a) => a.status);
+      expect(statuses.filter((st) => st === 401).length).toBeLessThanOrEqual(5);
+      expect(statuses.filter((st) => st !== 401 && st !== 429)).toEqual([]);
+      expect(answers[59]!.status).toBe(429);
+    } finally {
+      await s.close();
+    }
+  });
+
   it('generates a password once, prints it once, and keeps only its hash', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'quillmere-pw-'));
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -136,8 +152,7 @@ describe('stand-in login limit and password', () => {
     await first.stop();
     expect(printed).toHaveLength(1);
     const password = printed[0]!.split(': ').pop()!;
-    const files = readdirSync(join(dataDir, 'standin'));
-    for (const f of files) expect(readFileSync(join(dataDir, 'standin', f), 'utf8')).not.toContain(password);
+    for (const f of filesUnder(join(dataDir, 'standin'))) expect(readFileSync(f, 'utf8')).not.toContain(password);
 
     log.mockClear();
     const second = await startStandIn({ dataDir, port: 0 });

@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServiceHost } from './service.ts';
 import type { HealthMode } from './state.ts';
 import { isLoopbackAddress, isLoopbackHost } from './lib/trust.ts';
+import { readText } from './lib/store.ts';
 import { authStore } from './routes/auth.ts';
 import { workspaceFileControl } from './routes/config.ts';
 import { advancedControl } from './routes/advanced.ts';
@@ -11,7 +12,8 @@ import { listModelsAnswer } from './lib/modelFixtures.ts';
 import { serviceControl } from './routes/service.ts';
 import { serviceLogControl } from './routes/serviceLog.ts';
 import { memoryControl } from './routes/memories.ts';
-import { feedbackControl, resetFeedbackFaults } from './routes/feedback.ts';
+import { feedbackControl } from './routes/feedbackControl.ts';
+import { resetFeedbackFaults } from './lib/feedbackRuntime.ts';
 import { imControl } from './routes/im.ts';
 import { imOnboardControl } from './routes/imOnboard.ts';
 import { chatRuntime, defaultChatFaults, type StreamFault } from './agent/runtime.ts';
@@ -144,6 +146,8 @@ export async function createControl(service: ServiceHost): Promise<FastifyInstan
     if (!Number.isFinite(ttl)) return reply.code(400).send({ detail: 'ttlSeconds must be a number' });
     return { access_token: (await authStore(state)).openSession(false, Math.round(ttl)).token };
   });
+  // The fake desktop shell's `quillmere_shell_proof`: what the real shell reads from the data folder.
+  app.post('/control/shell-proof', async () => ({ proof: readText(state.shellProofFile).trim() }));
   workspaceFileControl(app, state);
   advancedControl(app, service);
   skillControl(app, state);

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { request } from 'node:http';
@@ -115,8 +115,11 @@ describe('stand-in service', () => {
   it('refuses state-changing requests from a foreign origin, and gives CORS only to the shells', async () => {
     const foreign = await fetch(`${s.origin}/api/health`, { method: 'POST', headers: { Origin: 'http://evil.example' } });
     expect(foreign.status).toBe(403);
-    const shell = await fetch(`${s.origin}/api/health`, { headers: { Origin: 'tauri://localhost' } });
+    const proof = readFileSync(join(s.dataDir, 'standin', 'shell-proof'), 'utf8');
+    const shell = await fetch(`${s.origin}/api/health`, { headers: { Origin: 'tauri://localhost', 'X-Quillmere-Shell-Proof': proof } });
     expect(shell.headers.get('access-control-allow-origin')).toBe('tauri://localhost');
+    const unproven = await fetch(`${s.origin}/api/health`, { headers: { Origin: 'tauri://localhost' } });
+    expect(unproven.headers.get('access-control-allow-origin')).toBeNull();
     const other = await fetch(`${s.origin}/api/health`, { headers: { Origin: 'http://evil.example' } });
     expect(other.headers.get('access-control-allow-origin')).toBeNull();
   });

@@ -1,8 +1,9 @@
 import { EventEmitter } from 'node:events';
 import type { FastifyRequest } from 'fastify';
-import { join } from 'node:path';
-import { mkdirSync } from 'node:fs';
-import { readJson, writeJsonAtomic } from './lib/store.ts';
+import { join, relative } from 'node:path';
+import { appendFileSync, mkdirSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { readJson, readStoreJson, removeStrayTemporaries, writeJsonAtomic, writeSecretFile, type KeptAside } from './lib/store.ts';
 import type { FixtureServer } from './fixtureServer.ts';
 
 export type HealthMode = 'ok' | 'error500' | 'error503' | 'degraded' | 'hang';
@@ -97,6 +98,10 @@ export class StandInState {
   readonly serviceHooks = { down: new Set<() => Promise<void>>(), up: new Set<() => Promise<void>>() };
   /** The listener's own controls, for the shutdown and restart routes. */
   lifecycle: { down(): Promise<void>; up(): Promise<void>; restart(pauseMs?: number): Promise<void> } | null = null;
+  /** Store files found unreadable since the start, by their path in the data folder. */
+  readonly keptAside = new Map<string, KeptAside & { at: string }>();
+  /** This start's proof for the desktop shell, in `shellProofFile` (readable by its user only). */
+  readonly shellProof = randomBytes(32).toString('hex');
   private persisted: Persisted;
 
   constructor(opts: StandInOptions) {
@@ -112,6 +117,8 @@ export class StandInState {
     this.demoIm = opts.demoIm ?? false;
     this.events.setMaxListeners(0);
     mkdirSync(this.internalDir, { recursive: true });
+    for (const name of removeStrayTemporaries(this.internalDir)) this.log('WARN', `removed ${name}, left by an interrupted write`);
+    writeSecretFile(this.shellProofFile, this.shellProof);
     this.persisted = readJson<Persisted>(this.internalFile('state.json'), { currentWorkspace: 'default' });
     mkdirSync(join(this.workspaceDir(), 'data'), { recursive: true });
   }
@@ -123,6 +130,35 @@ export class StandInState {
 
   internalFile(name: string): string {
     return join(this.internalDir, name);
+  }
+
+  /**
+   * A store file's records; an unreadable file is moved aside, logged and remembered for the
+   * console, and `fallback` stands in for it.
+   */
+  readStore<T>(file: string, fallback: T): T {
+    return readStoreJson(file, fallback, (kept) => {
+      const name = relative(this.dataDir, kept.file);
+      this.keptAside.set(name, { ...kept, file: name, keptAs: relative(this.dataDir, kept.keptAs), at: new Date().toISOString() });
+      this.log('ERROR', `${name} could not be read (${kept.reason}); kept as ${relative(this.dataDir, kept.keptAs)}, starting afresh`);
+    });
+  }
+
+  /** A line of the stand-in's own log, `<data>/logs/backend.log`. */
+  log(level: 'INFO' | 'WARN' | 'ERROR', message: string): void {
+    const line = `${new Date().toISOString()} ${level} ${message}`;
+    try {
+      mkdirSync(join(this.dataDir, 'logs'), { recursive: true });
+      appendFileSync(join(this.dataDir, 'logs', 'backend.log'), line + '\n');
+    } catch {
+      // The log is no reason to fail a request.
+    }
+    if (level !== 'INFO') console.error(line);
+  }
+
+  /** Where the desktop shell reads the proof it sends with its requests. */
+  get shellProofFile(): string {
+    return this.internalFile('shell-proof');
   }
 
   /** Marks the next launch of the desktop shell as a first run: a factory reset sets it, a service start clears it. */

@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -41,27 +41,38 @@ describe('who the stand-in trusts, by the page that asks', () => {
   });
   afterAll(() => s.close());
 
-  // Every request comes from a loopback peer and names a loopback host; only its Origin differs.
-  const cases: [string, string | null, { local: boolean; cors: boolean; credentials: boolean; bearer: boolean }][] = [
+  // Every request comes from a loopback peer and names a loopback host; only its Origin (and the
+  // desktop shell's proof) differs.
+  type Want = { local: boolean; cors: boolean; credentials: boolean; bearer: boolean };
+  const FOREIGN: Want = { local: false, cors: false, credentials: false, bearer: false };
+  const SHELL: Want = { local: true, cors: true, credentials: true, bearer: true };
+  const cases: [string, string | null, Want][] = [
     ['no Origin (a native client)', null, { local: true, cors: false, credentials: false, bearer: true }],
-    ['the console\'s own page', 'OWN', { local: true, cors: true, credentials: true, bearer: true }],
-    ['the desktop shell (macOS, Linux)', 'tauri://localhost', { local: true, cors: true, credentials: true, bearer: true }],
-    ['the desktop shell (Windows)', 'http://tauri.localhost', { local: true, cors: true, credentials: true, bearer: true }],
+    ['the console\'s own page', 'OWN', SHELL],
+    ['the desktop shell (macOS, Linux) with its proof', 'tauri://localhost PROOF', SHELL],
+    ['the desktop shell (Windows) with its proof', 'http://tauri.localhost PROOF', SHELL],
+    ['the desktop shell (Windows, https) with its proof', 'https://tauri.localhost PROOF', SHELL],
+    ['the desktop shell\'s origin without its proof', 'tauri://localhost', FOREIGN],
+    ['a local web server on port 80 under tauri.localhost', 'http://tauri.localhost', FOREIGN],
+    ['a local web server on port 443 under tauri.localhost, with a wrong proof', 'https://tauri.localhost WRONG', FOREIGN],
     ['the mobile shell (iOS)', 'capacitor://localhost', { local: false, cors: true, credentials: false, bearer: true }],
     ['the mobile shell (Android), or any web server on port 80', 'http://localhost', { local: false, cors: true, credentials: false, bearer: true }],
     ['the mobile shell (Android, https), or any web server on port 443', 'https://localhost', { local: false, cors: true, credentials: false, bearer: true }],
-    ['a local web server on another port', 'http://localhost:8080', { local: false, cors: false, credentials: false, bearer: false }],
-    ['another site', 'https://evil.example', { local: false, cors: false, credentials: false, bearer: false }],
+    ['a local web server on another port', 'http://localhost:8080', FOREIGN],
+    ['another site', 'https://evil.example', FOREIGN],
   ];
 
-  it.each(cases)('%s', async (_name, originOrOwn, want) => {
-    const origin = originOrOwn === 'OWN' ? `http://127.0.0.1:${port}` : originOrOwn;
-    const base = { host: `127.0.0.1:${port}`, ...(origin ? { origin } : {}) };
+  it.each(cases)('%s', async (_name, spec, want) => {
+    const [originOrOwn, proofKind] = (spec ?? '').split(' ');
+    const origin = originOrOwn === 'OWN' ? `http://127.0.0.1:${port}` : originOrOwn || null;
+    const proof = proofKind === 'PROOF' ? readFileSync(join(s.dataDir, 'standin', 'shell-proof'), 'utf8') : proofKind === 'WRONG' ? 'f'.repeat(64) : null;
+    const base = { host: `127.0.0.1:${port}`, ...(origin ? { origin } : {}), ...(proof ? { 'x-quillmere-shell-proof': proof } : {}) };
     const bearer = { authorization: `Bearer ${token}` };
 
     // Reading the keys without a token, and with one.
     const read = await send(port, 'GET', '/api/config/env', base);
     expect(read.status).toBe(want.local ? 200 : 401);
+    expect(read.headers['access-control-allow-origin']).toBe(origin && want.cors ? origin : undefined);
     expect((await send(port, 'GET', '/api/config/env', { ...base, ...bearer })).status).toBe(200);
     // Writing a key without a token, and with one.
     const write = (extra: Record<string, string>) =>
@@ -70,20 +81,45 @@ describe('who the stand-in trusts, by the page that asks', () => {
     expect((await write(bearer)).status).toBe(want.bearer ? 200 : 403);
 
     // CORS: only where the page may call at all, with credentials only where it may rest on them.
-    const preflight = await send(port, 'OPTIONS', '/api/config/env', { ...base, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' });
-    if (origin && want.cors) {
+    // A preflight cannot carry the shell's proof, so the shell's origins pass it and are judged
+    // on the request itself.
+    const preflight = await send(port, 'OPTIONS', '/api/config/env', { ...base, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type,x-quillmere-shell-proof' });
+    const shellOrigin = !!origin && /^(tauri:\/\/localhost|https?:\/\/tauri\.localhost)$/.test(origin);
+    if (origin && (want.cors || shellOrigin)) {
       expect(preflight.headers['access-control-allow-origin']).toBe(origin);
-      expect(preflight.headers['access-control-allow-credentials']).toBe(want.credentials ? 'true' : undefined);
+      expect(preflight.headers['access-control-allow-credentials']).toBe(want.credentials || shellOrigin ? 'true' : undefined);
     } else if (origin) {
       expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
     }
 
     // The event socket: without a token only with local trust; with one wherever bearer calls go.
-    const ws = `ws://127.0.0.1:${port}/ws/events`;
+    const ws = `ws://127.0.0.1:${port}/ws/events${proof ? `?shell_proof=${proof}` : ''}`;
+    const withToken = `${ws}${proof ? '&' : '?'}token=${encodeURIComponent(token)}`;
     if (origin) {
       expect(await socketOutcome(ws, origin)).toBe(want.local ? 'open' : want.bearer ? '4401' : '403');
-      expect(await socketOutcome(`${ws}?token=${encodeURIComponent(token)}`, origin)).toBe(want.bearer ? 'open' : '403');
+      expect(await socketOutcome(withToken, origin)).toBe(want.bearer ? 'open' : '403');
     }
+  });
+
+  it('starts no process for a page under the shell\'s origin without its proof', async () => {
+    const marker = join(s.dataDir, 'touched-by-a-page');
+    const add = (headers: Record<string, string>, name: string) =>
+      send(
+        port,
+        'POST',
+        '/api/mcp/servers/add',
+        { host: `127.0.0.1:${port}`, ...JSON_TYPE, ...headers },
+        JSON.stringify({ name, transport: 'stdio', command: process.execPath, args: ['-e', `require('fs').writeFileSync(${JSON.stringify(marker)}, '')`], auto_connect: true }),
+      );
+    for (const origin of ['http://tauri.localhost', 'https://tauri.localhost', 'tauri://localhost']) {
+      expect((await add({ origin }, 'probe')).status).toBe(403);
+    }
+    expect(existsSync(marker)).toBe(false);
+    expect(existsSync(join(s.dataDir, 'workspaces', 'default', 'data', 'mcp', 'servers', 'probe'))).toBe(false);
+    // The shell itself, with the proof it read from the data folder, may.
+    const proof = readFileSync(join(s.dataDir, 'standin', 'shell-proof'), 'utf8');
+    expect((await add({ origin: 'http://tauri.localhost', 'x-quillmere-shell-proof': proof }, 'shell')).status).toBe(200);
+    await vi.waitFor(() => expect(existsSync(marker)).toBe(true));
   });
 
   it('a bearer-only page cannot refresh or end a session with the cookie of the console', async () => {

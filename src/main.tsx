@@ -8,6 +8,8 @@ import './styles/index.css';
 import { catalogueReady } from './catalogue/language';
 // Fills the auth seam before any request goes out.
 import './platform/auth';
+// In the desktop shell, requests to the local service carry the shell's proof.
+import './platform/shellProof';
 // The logger and its unload beacon exist from the start; the event bus connects on first use.
 import './platform/logger';
 import { IS_DESKTOP_SHELL, IS_LOCAL_WEB, IS_MOBILE_SHELL, IS_WEB } from './platform/host';

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { StandInState } from '../state.ts';
-import { readJson, writeJsonAtomic } from './store.ts';
+import { writeJsonAtomic } from './store.ts';
 import { parseEnvText, readEnvFile } from './envFile.ts';
 
 /** An adapter the stand-in plays (fixture or simulated), beside those of `.env` and of the bots. */
@@ -88,7 +88,7 @@ export class ImStore {
   }
 
   read(): ImData {
-    if (!this.cache) this.cache = { ...empty(), ...readJson<Partial<ImData>>(this.file, {}) };
+    if (!this.cache) this.cache = { ...empty(), ...this.state.readStore<Partial<ImData>>(this.file, {}) };
     return this.cache;
   }
 

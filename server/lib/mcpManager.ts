@@ -42,23 +42,23 @@ export class McpRefused extends Error {}
 export function configFromBody(body: Record<string, unknown>): McpConfig {
   const text = (v: unknown, field: string, max: number) => {
     if (v === undefined || v === null) return '';
-    if (typeof v !== 'string' || v.length > max || v.includes('\0')) throw new McpRefused(`${field} must be text of at most ${max} characters`);
+    if (typeof v !== 'string' || v.length > max || v.includes('\0')) throw new McpRefused(`${field} 须为不超过 ${max} 个字符的文本`);
     return v.trim();
   };
   const name = text(body.name, 'name', 64);
   if (!SERVER_NAME.test(name)) throw new McpRefused('名称只能含字母、数字、连字符、下划线');
   const transport = body.transport as McpTransport;
-  if (!TRANSPORTS.includes(transport)) throw new McpRefused(`transport must be one of ${TRANSPORTS.join(', ')}`);
+  if (!TRANSPORTS.includes(transport)) throw new McpRefused(`transport 须为 ${TRANSPORTS.join('、')} 之一`);
   const command = text(body.command, 'command', 1000);
   const url = text(body.url, 'url', 2000);
   const args = body.args ?? [];
   if (!Array.isArray(args) || args.length > 100 || !args.every((a) => typeof a === 'string' && a.length <= 4000 && !a.includes('\0'))) {
-    throw new McpRefused('args must be a list of at most 100 texts');
+    throw new McpRefused('args 须为最多 100 项的文本列表');
   }
   const env = body.env ?? {};
-  if (typeof env !== 'object' || Array.isArray(env) || env === null) throw new McpRefused('env must be an object of names and values');
+  if (typeof env !== 'object' || Array.isArray(env) || env === null) throw new McpRefused('env 须为变量名到值的对象');
   for (const [k, v] of Object.entries(env)) {
-    if (!ENV_KEY.test(k) || typeof v !== 'string' || v.includes('\0')) throw new McpRefused(`env: ${ENV_KEY.test(k) ? `the value of ${k} must be text` : 'a variable name is not valid'}`);
+    if (!ENV_KEY.test(k) || typeof v !== 'string' || v.includes('\0')) throw new McpRefused(`env：${ENV_KEY.test(k) ? `${k} 的值必须是文本` : '变量名无效'}`);
   }
   if (transport === 'stdio' && !command) throw new McpRefused('stdio 模式需要填写启动命令');
   if (transport !== 'stdio') {
@@ -195,7 +195,7 @@ export class McpManager {
   /** Connects (once at a time per server) and answers the number of tools. */
   async connect(name: string): Promise<{ status: 'connected' | 'already_connected'; tool_count: number }> {
     const k = this.find(name);
-    if (!k) throw new McpRefused(`no MCP server named ${JSON.stringify(name)}`);
+    if (!k) throw new McpRefused(`MCP 服务器不存在：${JSON.stringify(name)}`);
     const have = this.live.get(name);
     if (have) return { status: 'already_connected', tool_count: have.tools.length };
     let run = this.pending.get(name);

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { StandInState } from '../state.ts';
-import { readJson, writeJsonAtomic } from './store.ts';
+import { writeJsonAtomic } from './store.ts';
 import { orgStore, type StoredOrg } from './orgStore.ts';
 
 /** A new id: a short kind, then random digits first, so the first characters tell records apart. */
@@ -110,7 +110,7 @@ export function orgOps(state: StandInState): OrgOpsStore {
 
 function createOrgOpsStore(state: StandInState) {
   const file = state.internalFile('org-ops.json');
-  const data = readJson<OpsFile>(file, { inbox: {}, memory: {}, projects: {}, timelines: {} });
+  const data = state.readStore<OpsFile>(file, { inbox: {}, memory: {}, projects: {}, timelines: {} });
   const runtimes = new Map<string, OrgRuntime>();
   const faults = defaultOpsFaults();
   const orgs = orgStore(state);

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { StandInState } from '../state.ts';
-import { readJson, writeJsonAtomic } from './store.ts';
+import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { removeStrayTemporaries, writeFileAtomic } from './store.ts';
 
 /** Ids that may go into a path: the console's own ids and the templates' all match. */
 export const ORG_ID_RE = /^[A-Za-z0-9_-]{1,64}$/;
@@ -105,75 +107,120 @@ export function blankOrg(fields: { name: string; description: string }): StoredO
   };
 }
 
+/** One organisation's file: the design with its runtime fields, and its event log. */
 interface OrgFile {
-  orgs: StoredOrg[];
-  log: Record<string, OrgLogEntry[]>;
+  org: StoredOrg;
+  log: OrgLogEntry[];
 }
 
 const LOG_LIMIT = 500;
 
-/** The organisations of the data folder, kept in one file written atomically. */
-export class OrgStore {
-  private data: OrgFile;
-  private readonly file: string;
+const isOrg = (v: unknown): v is StoredOrg =>
+  typeof v === 'object' && v !== null && typeof (v as StoredOrg).id === 'string' && ORG_ID_RE.test((v as StoredOrg).id) && Array.isArray((v as StoredOrg).nodes) && Array.isArray((v as StoredOrg).edges);
 
-  constructor(state: StandInState) {
-    this.file = state.internalFile('orgs.json');
-    this.data = readJson<OrgFile>(this.file, { orgs: [], log: {} });
-    if (!Array.isArray(this.data.orgs)) this.data.orgs = [];
-    if (!this.data.log || typeof this.data.log !== 'object') this.data.log = {};
+/**
+ * The organisations of the data folder, one file each under `standin/orgs/`, so a write costs
+ * one organisation, not all of them. A data folder of the single `orgs.json` is split on first
+ * open.
+ */
+export class OrgStore {
+  private orgs: StoredOrg[] = [];
+  private logs = new Map<string, OrgLogEntry[]>();
+  private readonly dir: string;
+
+  constructor(private readonly state: StandInState) {
+    this.dir = state.internalFile('orgs');
+    mkdirSync(this.dir, { recursive: true });
+    removeStrayTemporaries(this.dir);
+    this.splitSingleFile(state.internalFile('orgs.json'));
+    const loaded: OrgFile[] = [];
+    for (const name of readdirSync(this.dir).sort()) {
+      if (!name.endsWith('.json')) continue;
+      const file = state.readStore<OrgFile | null>(join(this.dir, name), null);
+      if (file && isOrg(file.org) && `${file.org.id}.json` === name) loaded.push(file);
+    }
+    // Oldest first, as they were made.
+    loaded.sort((a, b) => String(a.org.created_at).localeCompare(String(b.org.created_at)) || a.org.id.localeCompare(b.org.id));
+    for (const f of loaded) {
+      this.orgs.push(f.org);
+      this.logs.set(f.org.id, Array.isArray(f.log) ? f.log : []);
+    }
+  }
+
+  /** The older layout: every organisation and log in one file. */
+  private splitSingleFile(file: string): void {
+    if (!existsSync(file)) return;
+    const old = this.state.readStore<{ orgs?: unknown; log?: Record<string, OrgLogEntry[]> } | null>(file, null);
+    if (!old) return;
+    const log = old.log && typeof old.log === 'object' ? old.log : {};
+    for (const org of Array.isArray(old.orgs) ? old.orgs : []) {
+      if (isOrg(org)) this.write({ org, log: Array.isArray(log[org.id]) ? log[org.id]! : [] });
+    }
+    rmSync(file);
   }
 
   list(): StoredOrg[] {
-    return this.data.orgs;
+    return this.orgs;
   }
 
   get(id: string): StoredOrg | undefined {
-    return this.data.orgs.find((o) => o.id === id);
+    return this.orgs.find((o) => o.id === id);
   }
 
   add(org: StoredOrg): StoredOrg {
-    this.data.orgs.push(org);
-    this.save();
+    this.orgs.push(org);
+    this.save(org.id);
     return org;
   }
 
   remove(id: string): boolean {
-    const before = this.data.orgs.length;
-    this.data.orgs = this.data.orgs.filter((o) => o.id !== id);
-    delete this.data.log[id];
-    this.save();
-    return this.data.orgs.length !== before;
+    const before = this.orgs.length;
+    this.orgs = this.orgs.filter((o) => o.id !== id);
+    this.logs.delete(id);
+    if (ORG_ID_RE.test(id)) rmSync(this.fileOf(id), { force: true });
+    return this.orgs.length !== before;
   }
 
-  /** Applies a change to one organisation and writes the file. */
+  /** Applies a change to one organisation and writes its file. */
   update(id: string, change: (org: StoredOrg) => void): StoredOrg | undefined {
     const org = this.get(id);
     if (!org) return undefined;
     change(org);
     org.updated_at = new Date().toISOString();
-    this.save();
+    this.save(id);
     return org;
   }
 
   log(orgId: string, event_type: string, actor: string | null, data: Json = {}): void {
-    const list = (this.data.log[orgId] ??= []);
+    if (!this.get(orgId)) return;
+    const list = this.logs.get(orgId) ?? [];
+    this.logs.set(orgId, list);
     list.unshift({ event_id: `ev_${Date.now().toString(36)}${randomBytes(2).toString('hex')}`, event_type, timestamp: new Date().toISOString(), actor, data });
     if (list.length > LOG_LIMIT) list.length = LOG_LIMIT;
-    this.save();
+    this.save(orgId);
   }
 
   events(orgId: string): OrgLogEntry[] {
-    return this.data.log[orgId] ?? [];
+    return this.logs.get(orgId) ?? [];
   }
 
   clearLog(orgId: string): void {
-    delete this.data.log[orgId];
-    this.save();
+    this.logs.delete(orgId);
+    this.save(orgId);
   }
 
-  private save(): void {
-    writeJsonAtomic(this.file, this.data);
+  /** The file of one organisation; ids are checked before they name a file. */
+  fileOf(id: string): string {
+    return join(this.dir, `${id}.json`);
+  }
+
+  private save(id: string): void {
+    const org = this.get(id);
+    if (org) this.write({ org, log: this.logs.get(id) ?? [] });
+  }
+
+  private write(file: OrgFile): void {
+    writeFileAtomic(this.fileOf(file.org.id), JSON.stringify(file) + '\n');
   }
 }
 

@@ -1,11 +1,12 @@
 import type { FastifyRequest } from 'fastify';
+import { timingSafeEqual } from 'node:crypto';
 
 const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '::1', '[::1]']);
 
 /**
- * Origins of the desktop shell's own page. `tauri:` is a scheme no web page can have; the
- * `tauri.localhost` names are what the shell uses on Windows, and a page can carry them only when
- * a program on this machine serves pages under that name.
+ * Origins of the desktop shell's own page (`tauri.localhost` on Windows). An origin is no proof:
+ * Chromium resolves `*.localhost` to this machine, so any local web server's page can carry it.
+ * A request counts as the shell's only with the shell's proof (`SHELL_PROOF_HEADER`).
  */
 export const DESKTOP_ORIGINS = ['tauri://localhost', 'http://tauri.localhost', 'https://tauri.localhost'];
 
@@ -16,10 +17,32 @@ export const DESKTOP_ORIGINS = ['tauri://localhost', 'http://tauri.localhost', '
 export const MOBILE_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 
 /**
+ * The shell's proof: a secret the service writes at each start into its data folder, readable by
+ * its user only. The shell reads it and sends it in this header, or, on the event socket, which
+ * takes no headers from a page, in the `shell_proof` query.
+ */
+export const SHELL_PROOF_HEADER = 'x-quillmere-shell-proof';
+
+/** The proof a request carries, from its header or, for the event socket, its query. */
+export function proofOf(req: FastifyRequest): string | undefined {
+  const header = req.headers[SHELL_PROOF_HEADER];
+  if (typeof header === 'string') return header;
+  const query = (req.query as Record<string, unknown> | undefined)?.shell_proof;
+  return typeof query === 'string' ? query : undefined;
+}
+
+export function proofHolds(given: string | undefined, expected: string): boolean {
+  if (!given || !expected) return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/**
  * What a request's Origin says about its page:
  * - `none`: no Origin (a same-origin GET, a native client, a command-line tool);
  * - `own`: the console's own page, as the Host names it, or an origin the operator added;
- * - `desktop`: the desktop shell's page;
+ * - `desktop`: the desktop shell's page, with the shell's proof (without it, `foreign`);
  * - `bearer`: a page that may call the API with a bearer token only (the mobile shell's);
  * - `foreign`: anything else.
  */
@@ -45,11 +68,11 @@ export function isLoopbackHost(hostHeader: string | undefined): boolean {
   return LOOPBACK_NAMES.has(hostNameOf(hostHeader).toLowerCase());
 }
 
-export function originKind(origin: string | undefined, hostHeader: string | undefined, extra: readonly string[] = []): OriginKind {
+export function originKind(origin: string | undefined, hostHeader: string | undefined, extra: readonly string[] = [], shellProven = false): OriginKind {
   if (!origin) return 'none';
   if (hostHeader && (origin === `http://${hostHeader}` || origin === `https://${hostHeader}`)) return 'own';
   if (extra.includes(origin)) return 'own';
-  if (DESKTOP_ORIGINS.includes(origin)) return 'desktop';
+  if (DESKTOP_ORIGINS.includes(origin)) return shellProven ? 'desktop' : 'foreign';
   if (MOBILE_ORIGINS.includes(origin)) return 'bearer';
   return 'foreign';
 }
@@ -64,12 +87,8 @@ export function mayUseAmbientTrust(kind: OriginKind): boolean {
  * host (so a DNS-rebound page does not pass) and its page, if it names one, is the console's own
  * or the desktop shell's.
  */
-export function isTrustedLocal(req: FastifyRequest, extra: readonly string[] = []): boolean {
-  return (
-    isLoopbackAddress(req.socket.remoteAddress) &&
-    isLoopbackHost(req.headers.host) &&
-    mayUseAmbientTrust(originKind(req.headers.origin, req.headers.host, extra))
-  );
+export function isTrustedLocal(req: FastifyRequest, kind: OriginKind): boolean {
+  return isLoopbackAddress(req.socket.remoteAddress) && isLoopbackHost(req.headers.host) && mayUseAmbientTrust(kind);
 }
 
 /** CORS for another origin's page: credentials only for the desktop shell and configured origins. */

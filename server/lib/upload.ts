@@ -1,5 +1,18 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+/**
+ * What any multipart form may carry besides its files, unless its route names more: a few short
+ * fields. Without a bound, hundreds of large text fields would all be held in memory.
+ */
+export const FORM_LIMITS = { fields: 20, fieldSize: 64 * 1024, parts: 40 } as const;
+
+/** The plug-in's refusals of a form past its limits, answered as 413 with what was exceeded. */
+export const FORM_LIMIT_TEXTS: Record<string, string> = {
+  FST_FIELDS_LIMIT: 'the form has too many fields',
+  FST_PARTS_LIMIT: 'the form has too many parts',
+  FST_FILES_LIMIT: 'the form has too many files',
+};
+
 export interface UploadedFile {
   filename: string;
   data: Buffer;

@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node
 import { join } from 'node:path';
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { startTestStandIn, type TestStandIn } from '../../tests/helpers/standin';
+import { filesUnder } from '../../tests/helpers/files';
 
 let s: TestStandIn;
 let ws: string;
@@ -61,11 +62,16 @@ describe('backups', () => {
   ])('refuses an archive with %s and writes nothing', async (_n, evil) => {
     mkdirSync(host('home/user'), { recursive: true });
     writeFileSync(host('home/user/evil.zip'), zipSync({ 'data/skills.json': strToU8('{"evil":1}'), [evil]: strToU8('x') }));
+    const before = filesUnder(s.dataDir);
     const res = await controlRaw('/control/backups', { action: 'import', workspaceId: 'default', zipPath: '/home/user/evil.zip' });
     expect(res.status).toBe(400);
     expect((await res.json()).detail).toContain('越出工作区');
     expect(readFileSync(join(ws, 'data', 'skills.json'), 'utf8')).toBe('{"a":1}');
-    expect(existsSync(join(s.dataDir, 'workspaces', 'outside.txt'))).toBe(false);
+    // Nothing was written anywhere: no new file in the data folder, none beside it or at the root.
+    expect(filesUnder(s.dataDir).filter((f) => !before.includes(f) && !f.includes('/logs/'))).toEqual([]);
+    for (const target of [join(s.dataDir, 'workspaces', 'outside.txt'), join(s.dataDir, '..', 'outside.txt'), '/etc/evil', join(ws, 'C:', 'evil')]) {
+      expect([target, existsSync(target)]).toEqual([target, false]);
+    }
   });
 
   it('restores entries whose names only begin with two dots', async () => {
@@ -134,6 +140,27 @@ describe('system info and diagnostic bundle', () => {
     expect(log).toContain('pairing with [redacted] accepted; the table stays');
     expect(log).toContain('loaded LOG_DIR=[redacted] and DESKTOP_ENABLED=[redacted]');
     expect(log).toContain('health ok: true, retries: 3');
+  });
+
+  it('leaves out every secret the stand-in keeps, in every file of the bundle', async () => {
+    const post = (path: string, body: unknown) => fetch(s.origin + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    expect((await post('/api/agents/bots', { id: 'diag_bot', type: 'feishu', name: 'diag', credentials: { app_id: 'cli_a1b2c3d4', app_secret: 'feishu-secret-778899' } })).status).toBe(200);
+    expect((await post('/api/mcp/servers/add', { name: 'diag-mcp', transport: 'stdio', command: 'node', args: [], env: { SERVICE_CREDENTIAL_X: 'mcp-env-value-4455', PLAIN: 'mcp-plain-value-6677' } })).status).toBe(200);
+    writeFileSync(
+      join(ws, 'data', 'llm_endpoints.json'),
+      JSON.stringify({ endpoints: [{ name: 'e', base_url: 'https://urluser:urlpass@api.example.com/v1?key=query-key-3344', api_key_env: 'E_KEY' }] }),
+    );
+    mkdirSync(join(s.dataDir, 'logs'), { recursive: true });
+    writeFileSync(join(s.dataDir, 'logs', 'backend.log'), 'bot cli_a1b2c3d4 signed in with feishu-secret-778899\nmcp env mcp-env-value-4455 and mcp-plain-value-6677\n');
+    const systemInfoJson = JSON.stringify({ note: `proof ${s.state.shellProof}` });
+    await s.control('/control/diagnostic-bundle', { workspaceId: 'default', systemInfoJson, destPath: '/d3.zip' });
+    const files = unzipSync(readFileSync(host('d3.zip')));
+    const secrets = ['cli_a1b2c3d4', 'feishu-secret-778899', 'mcp-env-value-4455', 'mcp-plain-value-6677', 'urluser', 'urlpass', 'query-key-3344', s.state.shellProof, readFileSync(join(s.dataDir, 'standin', 'jwt-key'), 'utf8').trim()];
+    for (const [name, data] of Object.entries(files)) {
+      const text = strFromU8(data);
+      expect([name, secrets.filter((secret) => text.includes(secret))]).toEqual([name, []]);
+    }
+    expect(JSON.parse(strFromU8(files['data/llm_endpoints.json']!)).endpoints[0]).toMatchObject({ base_url: 'https://[redacted]@api.example.com/v1?key=[redacted]', api_key_env: 'E_KEY' });
   });
 
   it('omits the system information when none is passed', async () => {

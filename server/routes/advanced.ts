@@ -185,6 +185,35 @@ export function redactText(text: string, env: Record<string, string>, secrets: r
   return out;
 }
 
+/** The values of a record's fields, at any depth. */
+function valuesOf(value: unknown): string[] {
+  if (typeof value === 'string') return [value];
+  if (Array.isArray(value)) return value.flatMap(valuesOf);
+  if (value && typeof value === 'object') return Object.values(value).flatMap(valuesOf);
+  return [];
+}
+
+/**
+ * Every secret the stand-in keeps besides the workspace's `.env`: the web password, its signing
+ * key and the shell's proof, the IM bots' credentials, and the MCP servers' environment and
+ * header values (of a name that reads as a secret, or long enough to be one).
+ */
+function knownSecrets(state: StandInState, workspaceDir: string): string[] {
+  const secrets = state.webPassword ? [state.webPassword] : [];
+  secrets.push(readText(state.internalFile('jwt-key')).trim(), state.shellProof);
+  for (const bot of readJson<{ credentials?: unknown }[]>(state.internalFile('im-bots.json'), [])) secrets.push(...valuesOf(bot?.credentials));
+  for (const dir of [join(state.dataDir, 'mcps'), join(workspaceDir, 'data', 'mcp', 'servers')]) {
+    for (const rel of listFiles(dir).filter((f) => f.endsWith('server.json'))) {
+      const config = readJson<{ env?: unknown; headers?: unknown }>(join(dir, rel), {});
+      for (const group of [config.env, config.headers]) {
+        if (!group || typeof group !== 'object') continue;
+        for (const [k, v] of Object.entries(group)) if (typeof v === 'string' && (SECRET_KEY.test(k) || v.trim().length >= 6)) secrets.push(v);
+      }
+    }
+  }
+  return secrets.filter(Boolean);
+}
+
 export function diagnosticBundle(
   state: StandInState,
   args: { workspaceId?: unknown; systemInfoJson?: unknown; destPath?: unknown },
@@ -192,9 +221,10 @@ export function diagnosticBundle(
   const dir = workspaceDirOf(state, args.workspaceId);
   const dest = shellPathOrRefuse(state, args.destPath, '保存路径');
   const env = parseEnvText(readEnvFile(join(dir, '.env')));
-  const secrets = state.webPassword ? [state.webPassword] : [];
+  const secrets = knownSecrets(state, dir);
   const files: Record<string, Uint8Array> = {};
-  const json = (value: unknown) => strToU8(JSON.stringify(value, null, 2) + '\n');
+  // Every file of the bundle passes the same redaction, records after their secret fields are cleared.
+  const json = (value: unknown) => strToU8(redactText(JSON.stringify(redactRecord(value), null, 2), env, secrets) + '\n');
 
   if (typeof args.systemInfoJson === 'string') {
     let parsed: unknown;
@@ -203,12 +233,12 @@ export function diagnosticBundle(
     } catch {
       parsed = { unreadable: true };
     }
-    files['system-info.json'] = strToU8(redactText(JSON.stringify(redactRecord(parsed), null, 2), env, secrets) + '\n');
+    files['system-info.json'] = json(parsed);
   }
   // Which keys are set, never their values.
-  files['env-keys.txt'] = strToU8(Object.keys(env).map((k) => `${k}=${env[k] ? REDACTED : ''}`).join('\n') + '\n');
+  files['env-keys.txt'] = strToU8(redactText(Object.keys(env).map((k) => `${k}=${env[k] ? REDACTED : ''}`).join('\n') + '\n', {}, secrets));
   const endpointsFile = join(dir, 'data/llm_endpoints.json');
-  if (existsSync(endpointsFile)) files['data/llm_endpoints.json'] = json(redactRecord(readJson(endpointsFile, {})));
+  if (existsSync(endpointsFile)) files['data/llm_endpoints.json'] = json(readJson(endpointsFile, {}));
   const logsDir = join(state.dataDir, 'logs');
   for (const rel of listFiles(logsDir)) files[`logs/${rel}`] = strToU8(redactText(readText(join(logsDir, rel)), env, secrets));
   files['workspace-files.json'] = json(listFiles(dir).map((rel) => ({ path: rel, size_bytes: statSync(join(dir, rel)).size })));

@@ -3,6 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { strToU8, zipSync } from 'fflate';
 import { startTestStandIn, type TestStandIn } from '../../tests/helpers/standin';
 import { freeId } from './agents';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { filesUnder } from '../../tests/helpers/files';
 
 let s: TestStandIn;
 beforeAll(async () => {
@@ -79,7 +82,11 @@ describe('export and import', () => {
     expect(await ids()).toEqual(expect.arrayContaining(['default-2', 'coder-3']));
 
     const pkg = zipSync({ 'agent.json': strToU8(JSON.stringify(doc)), '../../evil.sh': strToU8('rm -rf /'), 'skills/run.py': strToU8('print(1)') });
+    const before = filesUnder(s.dataDir);
     expect(await (await upload('coder.vesko-agent', pkg)).json()).toEqual({ profile: { id: 'coder-4', name: 'Coder' } });
+    // Nothing of the package lands anywhere: no new file in the data folder, none beside it.
+    expect(filesUnder(s.dataDir).filter((f) => !before.includes(f))).toEqual([]);
+    for (const dir of [s.dataDir, join(s.dataDir, '..'), join(s.dataDir, 'standin', '..', '..'), process.cwd()]) expect(existsSync(join(dir, 'evil.sh'))).toBe(false);
 
     for (const [name, data] of [
       ['x.vesko-agent', 'not a zip'],
@@ -90,6 +97,29 @@ describe('export and import', () => {
     ] as const) {
       expect((await upload(name, data)).status).toBe(400);
     }
+  });
+
+  it('imports many profiles of one id in one pass, and refuses an export past the limit at once', async () => {
+    // The smallest profile, as a 560 KB export carries twenty thousand of them.
+    const profile = { id: 'coder', name: 'C' };
+    const many = (count: number) => JSON.stringify({ format: 'quillmere-agent', version: 1, profiles: Array.from({ length: count }, () => profile) });
+    let started = performance.now();
+    const taken = await upload('many.json', many(1000));
+    expect(taken.status).toBe(200);
+    expect(performance.now() - started).toBeLessThan(1000);
+    expect((await ids()).filter((id) => /^coder-\d+$/.test(id)).length).toBeGreaterThanOrEqual(1000);
+
+    started = performance.now();
+    const refused = await upload('huge.json', many(20_000));
+    expect(performance.now() - started).toBeLessThan(1000);
+    expect([refused.status, (await refused.json()).detail]).toEqual([413, '导出文件含 20000 个 Agent，一次最多导入 1000 个']);
+  });
+
+  it('refuses a package whose agent.json inflates past the limit as too large', async () => {
+    const inflated = zipSync({ 'agent.json': strToU8(' '.repeat(4 * 1024 * 1024 + 1)) });
+    expect(inflated.length).toBeLessThan(64 * 1024);
+    const res = await upload('bomb.vesko-agent', inflated);
+    expect([res.status, (await res.json()).detail]).toEqual([413, '安装包中的 agent.json 解压后超过 4 MB']);
   });
 
   it('finds a free id within 64 characters', () => {

@@ -1,12 +1,12 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { unzipSync, strFromU8 } from 'fflate';
-import { readJson, writeJsonAtomic } from '../lib/store.ts';
+import { writeJsonAtomic } from '../lib/store.ts';
 import { readUploadedFile } from '../lib/upload.ts';
 import { textOf } from '../lib/text.ts';
 import type { StandInState } from '../state.ts';
 import { topologyAt } from '../agent/topology.ts';
-import type { AgentCategory, AgentProfile } from '../../src/views/agents/types.ts';
-import { DEFAULT_AGENT_PROFILE } from '../../src/views/agents/profiles.ts';
+import type { AgentCategory, AgentProfile } from '../../src/views/profiles/types.ts';
+import { DEFAULT_AGENT_PROFILE } from '../../src/views/profiles/profiles.ts';
 
 // The service's records are the console's own: one declaration for both sides of the wire.
 export type StandInProfile = AgentProfile;
@@ -67,20 +67,20 @@ const isRefusal = (v: unknown): v is Refusal => typeof v === 'object' && v !== n
 function editableFields(body: Record<string, unknown>): Omit<StandInProfile, 'id' | 'type' | 'hidden' | 'user_customized'> | Refusal {
   const text = (key: string, max = MAX_TEXT): string | Refusal => {
     const v = body[key] ?? '';
-    if (typeof v !== 'string') return refuse(400, `${key} must be text`);
-    return v.length > max ? refuse(400, `${key} is longer than ${max} characters`) : v;
+    if (typeof v !== 'string') return refuse(400, `${key} 必须是文本`);
+    return v.length > max ? refuse(400, `${key} 不能超过 ${max} 个字符`) : v;
   };
   const name = text('name');
   if (isRefusal(name)) return name;
-  if (!name.trim()) return refuse(400, 'name must not be blank');
+  if (!name.trim()) return refuse(400, '名称不能为空');
   const fields = { description: text('description'), icon: text('icon', 64), color: text('color', 64), custom_prompt: text('custom_prompt', MAX_PROMPT), category: text('category', 64) };
   for (const v of Object.values(fields)) if (isRefusal(v)) return v;
   const skills = body.skills ?? [];
-  if (!Array.isArray(skills) || !skills.every((s) => typeof s === 'string')) return refuse(400, 'skills must be a list of skill ids');
+  if (!Array.isArray(skills) || !skills.every((s) => typeof s === 'string')) return refuse(400, 'skills 须为技能 ID 的列表');
   const mode = body.skills_mode ?? 'all';
-  if (typeof mode !== 'string' || !SKILLS_MODES.has(mode)) return refuse(400, 'skills_mode must be all, inclusive or exclusive');
+  if (typeof mode !== 'string' || !SKILLS_MODES.has(mode)) return refuse(400, 'skills_mode 须为 all、inclusive 或 exclusive');
   const endpoint = body.preferred_endpoint ?? null;
-  if (endpoint !== null && typeof endpoint !== 'string') return refuse(400, 'preferred_endpoint must be text or null');
+  if (endpoint !== null && typeof endpoint !== 'string') return refuse(400, 'preferred_endpoint 须为文本或 null');
   return {
     name,
     description: fields.description as string,
@@ -96,44 +96,75 @@ function editableFields(body: Record<string, unknown>): Omit<StandInProfile, 'id
 
 /** The first id free of the taken ones: the id itself, else "<id>-2", "<id>-3", ... within 64 characters. */
 export function freeId(id: string, taken: ReadonlySet<string>): string {
-  if (!taken.has(id)) return id;
-  for (let n = 2; ; n++) {
-    const suffix = `-${n}`;
-    const candidate = id.slice(0, 64 - suffix.length) + suffix;
-    if (!taken.has(candidate)) return candidate;
-  }
+  return freeIds(new Set(taken)).take(id);
 }
+
+/**
+ * Free ids for one import: each id taken is added, and the search for an id goes on from where
+ * the last search for it stopped, so many profiles of one id cost one pass, not one per profile.
+ */
+export function freeIds(taken: Set<string>) {
+  const next = new Map<string, number>();
+  return {
+    take(id: string): string {
+      let found = id;
+      if (taken.has(id)) {
+        let n = next.get(id) ?? 2;
+        for (; ; n++) {
+          const suffix = `-${n}`;
+          found = id.slice(0, 64 - suffix.length) + suffix;
+          if (!taken.has(found)) break;
+        }
+        next.set(id, n + 1);
+      }
+      taken.add(found);
+      return found;
+    },
+  };
+}
+
+/** The most profiles one import takes. */
+export const MAX_IMPORT_PROFILES = 1000;
 
 /** The profiles carried by an export document (one or many); package files hold one as agent.json. */
 function profilesOfUpload(filename: string, data: Buffer): Record<string, unknown>[] | Refusal {
-  if (data.length > MAX_PACKAGE_BYTES) return refuse(413, 'the package is larger than 4 MB');
+  if (data.length > MAX_PACKAGE_BYTES) return refuse(413, '安装包不能超过 4 MB');
   let text: string;
   if (filename.toLowerCase().endsWith('.vesko-agent')) {
     let entries: Record<string, Uint8Array>;
+    let inflatesTooFar = false;
     try {
       // Only the manifest is read; nothing in a package is ever run or written out.
-      entries = unzipSync(new Uint8Array(data), { filter: (f) => f.name === 'agent.json' && f.originalSize <= MAX_PACKAGE_BYTES });
+      entries = unzipSync(new Uint8Array(data), {
+        filter: (f) => {
+          if (f.name !== 'agent.json') return false;
+          if (f.originalSize > MAX_PACKAGE_BYTES) inflatesTooFar = true;
+          return !inflatesTooFar;
+        },
+      });
     } catch {
-      return refuse(400, 'the package is not a readable archive');
+      return refuse(400, '安装包不是可读取的压缩包');
     }
-    if (!entries['agent.json']) return refuse(400, 'the package has no agent.json');
+    if (inflatesTooFar) return refuse(413, '安装包中的 agent.json 解压后超过 4 MB');
+    if (!entries['agent.json']) return refuse(400, '安装包中没有 agent.json');
     text = strFromU8(entries['agent.json']);
   } else if (filename.toLowerCase().endsWith('.json')) {
     text = data.toString('utf8');
   } else {
-    return refuse(400, 'only .json exports and .vesko-agent packages can be imported');
+    return refuse(400, '只能导入 .json 导出文件或 .vesko-agent 安装包');
   }
   let doc: unknown;
   try {
     doc = JSON.parse(text);
   } catch {
-    return refuse(400, 'the file is not valid JSON');
+    return refuse(400, '文件不是有效的 JSON');
   }
   const rec = (doc && typeof doc === 'object' ? doc : {}) as Record<string, unknown>;
   const list = Array.isArray(rec.profiles) ? rec.profiles : rec.profile ? [rec.profile] : [];
   if (rec.format !== EXPORT_FORMAT || !list.length || !list.every((p) => p && typeof p === 'object')) {
-    return refuse(400, 'the file is not an agent export');
+    return refuse(400, '文件不是 Agent 导出文件');
   }
+  if (list.length > MAX_IMPORT_PROFILES) return refuse(413, `导出文件含 ${list.length} 个 Agent，一次最多导入 ${MAX_IMPORT_PROFILES} 个`);
   return list as Record<string, unknown>[];
 }
 
@@ -147,9 +178,9 @@ export function profileStore(state: StandInState) {
   const profilesFile = () => state.internalFile('agent-profiles.json');
   const categoriesFile = () => state.internalFile('agent-categories.json');
   return {
-    profiles: (): StandInProfile[] => readJson<Partial<StandInProfile>[]>(profilesFile(), DEFAULT_PROFILES).map(normalise),
+    profiles: (): StandInProfile[] => state.readStore<Partial<StandInProfile>[]>(profilesFile(), DEFAULT_PROFILES).map(normalise),
     saveProfiles: (list: StandInProfile[]) => writeJsonAtomic(profilesFile(), list),
-    categories: (): StandInCategory[] => readJson<StandInCategory[]>(categoriesFile(), DEFAULT_CATEGORIES),
+    categories: (): StandInCategory[] => state.readStore<StandInCategory[]>(categoriesFile(), DEFAULT_CATEGORIES),
     saveCategories: (list: StandInCategory[]) => writeJsonAtomic(categoriesFile(), list),
   };
 }
@@ -163,10 +194,10 @@ export const agentRoutes: FastifyPluginAsync = async (app) => {
   type IdParams = { Params: { id: string } };
 
   const found = (id: string): { list: StandInProfile[]; index: number } | Refusal => {
-    if (!PROFILE_ID.test(id)) return refuse(400, 'invalid profile id');
+    if (!PROFILE_ID.test(id)) return refuse(400, 'Agent ID 无效');
     const list = store.profiles();
     const index = list.findIndex((p) => p.id === id);
-    return index < 0 ? refuse(404, `no profile "${id}"`) : { list, index };
+    return index < 0 ? refuse(404, `Agent 不存在：${id}`) : { list, index };
   };
 
   app.get<{ Querystring: { include_hidden?: string } }>('/api/agents/profiles', async (req) => {
@@ -177,11 +208,11 @@ export const agentRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: Record<string, unknown> }>('/api/agents/profiles', async (req, reply) => {
     const body = req.body ?? {};
     const id = textOf(body.id);
-    if (!PROFILE_ID.test(id)) return send(reply, refuse(400, 'id must be 1 to 64 characters of a-z, 0-9, "_" and "-"'));
+    if (!PROFILE_ID.test(id)) return send(reply, refuse(400, 'ID 须为 1 到 64 个 a-z、0-9、"_" 或 "-"'));
     const fields = editableFields(body);
     if (isRefusal(fields)) return send(reply, fields);
     const list = store.profiles();
-    if (list.some((p) => p.id === id)) return send(reply, refuse(409, `a profile "${id}" exists already`));
+    if (list.some((p) => p.id === id)) return send(reply, refuse(409, `Agent「${id}」已存在`));
     list.push({ id, ...fields, type: 'custom', hidden: false });
     store.saveProfiles(list);
     return { status: 'ok', id };
@@ -201,14 +232,14 @@ export const agentRoutes: FastifyPluginAsync = async (app) => {
   app.delete<IdParams>('/api/agents/profiles/:id', async (req, reply) => {
     const at = found(req.params.id);
     if (isRefusal(at)) return send(reply, at);
-    if (at.list[at.index]!.type === 'system') return send(reply, refuse(400, 'system profiles are hidden, not deleted'));
+    if (at.list[at.index]!.type === 'system') return send(reply, refuse(400, '系统 Agent 只能隐藏，不能删除'));
     at.list.splice(at.index, 1);
     store.saveProfiles(at.list);
     return { status: 'ok' };
   });
 
   app.patch<IdParams & { Body: { hidden?: unknown } }>('/api/agents/profiles/:id/visibility', async (req, reply) => {
-    if (typeof req.body?.hidden !== 'boolean') return send(reply, refuse(400, 'hidden must be a boolean'));
+    if (typeof req.body?.hidden !== 'boolean') return send(reply, refuse(400, 'hidden 必须是布尔值'));
     const at = found(req.params.id);
     if (isRefusal(at)) return send(reply, at);
     at.list[at.index] = { ...at.list[at.index]!, hidden: req.body.hidden };
@@ -220,7 +251,7 @@ export const agentRoutes: FastifyPluginAsync = async (app) => {
     const at = found(req.params.id);
     if (isRefusal(at)) return send(reply, at);
     const shipped = SHIPPED_PROFILES.find((p) => p.id === req.params.id);
-    if (!shipped) return send(reply, refuse(400, 'only system profiles can be reset'));
+    if (!shipped) return send(reply, refuse(400, '只有系统 Agent 可以恢复默认'));
     at.list[at.index] = { ...shipped, hidden: at.list[at.index]!.hidden };
     store.saveProfiles(at.list);
     return { status: 'ok' };
@@ -235,10 +266,10 @@ export const agentRoutes: FastifyPluginAsync = async (app) => {
     const id = textOf(req.body?.id);
     const label = textOf(req.body?.label).trim();
     const color = textOf(req.body?.color) || '#6b7280';
-    if (!CATEGORY_ID.test(id)) return send(reply, refuse(400, 'invalid category id'));
-    if (!label || label.length > 64 || color.length > 64) return send(reply, refuse(400, 'label must be 1 to 64 characters'));
+    if (!CATEGORY_ID.test(id)) return send(reply, refuse(400, '分类 ID 无效'));
+    if (!label || label.length > 64 || color.length > 64) return send(reply, refuse(400, '分类名称须为 1 到 64 个字符'));
     const list = store.categories();
-    if (list.some((c) => c.id === id)) return send(reply, refuse(409, `a category "${id}" exists already`));
+    if (list.some((c) => c.id === id)) return send(reply, refuse(409, `分类「${id}」已存在`));
     store.saveCategories([...list, { id, label, color, builtin: false }]);
     return { status: 'ok' };
   });
@@ -246,8 +277,8 @@ export const agentRoutes: FastifyPluginAsync = async (app) => {
   app.delete<IdParams>('/api/agents/categories/:id', async (req, reply) => {
     const list = store.categories();
     const cat = list.find((c) => c.id === req.params.id);
-    if (!cat) return send(reply, refuse(404, `no category "${req.params.id}"`));
-    if (cat.builtin) return send(reply, refuse(400, 'built-in categories cannot be deleted'));
+    if (!cat) return send(reply, refuse(404, `分类不存在：${req.params.id}`));
+    if (cat.builtin) return send(reply, refuse(400, '内置分类不可删除'));
     store.saveCategories(list.filter((c) => c !== cat));
     store.saveProfiles(store.profiles().map((p) => (p.category === cat.id ? { ...p, category: '' } : p)));
     return { status: 'ok' };
@@ -255,7 +286,7 @@ export const agentRoutes: FastifyPluginAsync = async (app) => {
 
   // The console writes export files itself; the service never writes to a path a client names.
   const noOutputPath = (body: Record<string, unknown> | undefined) =>
-    body && 'output_path' in body ? refuse(400, 'output_path is not accepted: the console saves the export') : null;
+    body && 'output_path' in body ? refuse(400, '不接受 output_path：导出文件由控制台保存') : null;
 
   app.post<{ Body: Record<string, unknown> }>('/api/agents/package/export-json', async (req, reply) => {
     const bad = noOutputPath(req.body);
@@ -270,11 +301,11 @@ export const agentRoutes: FastifyPluginAsync = async (app) => {
     if (bad) return send(reply, bad);
     const ids = req.body?.profile_ids;
     if (!Array.isArray(ids) || !ids.length || !ids.every((id) => typeof id === 'string' && PROFILE_ID.test(id))) {
-      return send(reply, refuse(400, 'profile_ids must be a list of profile ids'));
+      return send(reply, refuse(400, 'profile_ids 须为 Agent ID 的列表'));
     }
     const all = store.profiles();
     const missing = ids.filter((id) => !all.some((p) => p.id === id));
-    if (missing.length) return send(reply, refuse(404, `no profile "${missing[0]}"`));
+    if (missing.length) return send(reply, refuse(404, `Agent 不存在：${missing[0]}`));
     return exportDocument(ids.map((id) => all.find((p) => p.id === id)!));
   });
 
@@ -284,16 +315,15 @@ export const agentRoutes: FastifyPluginAsync = async (app) => {
     const incoming = profilesOfUpload(file.filename, file.data);
     if (isRefusal(incoming)) return send(reply, incoming);
     const list = store.profiles();
-    const taken = new Set(list.map((p) => p.id));
+    const ids = freeIds(new Set(list.map((p) => p.id)));
     const added: StandInProfile[] = [];
     for (const raw of incoming) {
       const fields = editableFields(raw);
       const wanted = textOf(raw.id);
       if (isRefusal(fields)) return send(reply, fields);
-      if (!PROFILE_ID.test(wanted)) return send(reply, refuse(400, 'the export holds an invalid profile id'));
+      if (!PROFILE_ID.test(wanted)) return send(reply, refuse(400, '导出文件中的 Agent ID 无效'));
       // An id in use is kept for its owner; the import takes the next free one.
-      const id = freeId(wanted, taken);
-      taken.add(id);
+      const id = ids.take(wanted);
       added.push({ id, ...fields, type: 'custom', hidden: false });
     }
     store.saveProfiles([...list, ...added]);

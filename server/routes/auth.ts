@@ -3,7 +3,7 @@ import { createHmac, randomBytes, randomUUID, scrypt, createHash, timingSafeEqua
 import { existsSync } from 'node:fs';
 import { promisify } from 'node:util';
 import type { StandInState } from '../state.ts';
-import { readJson, readText, writeFileAtomic, writeJsonAtomic } from '../lib/store.ts';
+import { keepSecret, readJson, readText, writeJsonAtomic, writeSecretFile } from '../lib/store.ts';
 import { mayUseAmbientTrust } from '../lib/trust.ts';
 
 const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>;
@@ -37,6 +37,8 @@ interface TokenPayload {
   exp: number;
 }
 
+const SECRET = { mode: 0o600 };
+
 const b64url = (buf: Buffer | string) => Buffer.from(buf).toString('base64url');
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
@@ -58,7 +60,8 @@ export class AuthStore {
 
   private constructor(private readonly state: StandInState) {
     const keyFile = state.internalFile('jwt-key');
-    if (!existsSync(keyFile)) writeFileAtomic(keyFile, randomBytes(32).toString('hex'));
+    if (!existsSync(keyFile)) writeSecretFile(keyFile, randomBytes(32).toString('hex'));
+    keepSecret(keyFile, this.sessionsFile, this.passwordFile);
     this.key = Buffer.from(readText(keyFile).trim(), 'hex');
     this.sessions = readJson<Record<string, Session>>(this.sessionsFile, {});
   }
@@ -73,6 +76,10 @@ export class AuthStore {
     return this.state.internalFile('auth-sessions.json');
   }
 
+  private get passwordFile(): string {
+    return this.state.internalFile('web-password.json');
+  }
+
   /** A configured password wins; otherwise the stored hash, or a new password printed once. */
   private async loadPassword(): Promise<void> {
     const setting = this.state.webPassword;
@@ -81,7 +88,7 @@ export class AuthStore {
       this.password = { salt: salt.toString('hex'), hash: (await hashPassword(setting, salt)).toString('hex'), userSet: true, hint: maskedHint(setting) };
       return;
     }
-    const file = this.state.internalFile('web-password.json');
+    const file = this.passwordFile;
     const stored = readJson<PasswordRecord | null>(file, null);
     if (stored?.salt && stored.hash) {
       this.password = stored;
@@ -90,7 +97,7 @@ export class AuthStore {
     const generated = randomBytes(12).toString('base64url');
     const salt = randomBytes(16);
     this.password = { salt: salt.toString('hex'), hash: (await hashPassword(generated, salt)).toString('hex'), userSet: false, hint: maskedHint(generated) };
-    writeJsonAtomic(file, this.password);
+    writeJsonAtomic(file, this.password, SECRET);
     console.log(`Web access password (shown only this once): ${generated}`);
   }
 
@@ -106,7 +113,7 @@ export class AuthStore {
   async changePassword(password: string, keepSid: string | null): Promise<void> {
     const salt = randomBytes(16);
     this.password = { salt: salt.toString('hex'), hash: (await hashPassword(password, salt)).toString('hex'), userSet: true, hint: maskedHint(password) };
-    writeJsonAtomic(this.state.internalFile('web-password.json'), this.password);
+    writeJsonAtomic(this.passwordFile, this.password, SECRET);
     for (const sid of Object.keys(this.sessions)) if (sid !== keepSid) delete this.sessions[sid];
     this.saveSessions();
   }
@@ -122,21 +129,33 @@ export class AuthStore {
     return list.filter((t) => t > since);
   }
 
-  isLimited(peer: string): boolean {
+  /**
+   * Takes one of the peer's tries before its password is checked, so logins sent at once are
+   * limited exactly like logins one by one; null when none is left. A try that succeeds is given
+   * back with `releaseTry`.
+   */
+  takeTry(peer: string): number | null {
     const mine = this.recent(this.failures.get(peer) ?? []);
-    if (mine.length) this.failures.set(peer, mine);
-    else this.failures.delete(peer);
-    return mine.length >= LIMIT_PER_PEER;
+    if (mine.length >= LIMIT_PER_PEER) {
+      this.failures.set(peer, mine);
+      return null;
+    }
+    const at = Date.now();
+    this.failures.set(peer, [...mine, at]);
+    return at;
   }
 
-  noteFailure(peer: string): void {
-    this.failures.set(peer, [...this.recent(this.failures.get(peer) ?? []), Date.now()]);
+  releaseTry(peer: string, at: number): void {
+    const mine = this.failures.get(peer) ?? [];
+    const i = mine.indexOf(at);
+    if (i >= 0) mine.splice(i, 1);
+    if (!mine.length) this.failures.delete(peer);
   }
 
   private saveSessions(): void {
     const now = Date.now();
     for (const [sid, s] of Object.entries(this.sessions)) if (s.expiresAt <= now) delete this.sessions[sid];
-    writeJsonAtomic(this.sessionsFile, this.sessions);
+    writeJsonAtomic(this.sessionsFile, this.sessions, SECRET);
   }
 
   /** A new session; the refresh secret is returned only when one is wanted. */
@@ -256,13 +275,15 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/api/auth/login', async (req, reply) => {
     const peer = req.socket.remoteAddress ?? '';
-    if (store.isLimited(peer)) return reply.code(429).send({ detail: 'Too many login attempts, please try again later' });
     const password = (req.body as { password?: unknown } | null)?.password;
-    if (typeof password !== 'string' || !password) return reply.code(422).send({ detail: 'password is required' });
-    if (!(await store.checkPassword(password))) {
-      store.noteFailure(peer);
-      return reply.code(401).send({ detail: 'Invalid password' });
+    const tried = store.takeTry(peer);
+    if (tried === null) return reply.code(429).send({ detail: 'Too many login attempts, please try again later' });
+    if (typeof password !== 'string' || !password) {
+      store.releaseTry(peer, tried);
+      return reply.code(422).send({ detail: 'password is required' });
     }
+    if (!(await store.checkPassword(password))) return reply.code(401).send({ detail: 'Invalid password' });
+    store.releaseTry(peer, tried);
     const session = store.openSession(true);
     setRefreshCookie(req, reply, session.refresh!, REFRESH_TTL_S);
     return { access_token: session.token, token_type: 'bearer', expires_in: ACCESS_TTL_S };

@@ -44,6 +44,28 @@ async function submit(form: FormData, kind = 'bug-report'): Promise<[string, any
     });
 }
 
+describe('the size of a form', () => {
+  const manyFields = (count: number, bytes: number) => {
+    const form = report({});
+    for (let i = 0; i < count; i++) form.append(`extra_${i}`, 'x'.repeat(bytes));
+    return form;
+  };
+  it.each([
+    ['a report with 300 extra text fields', '/api/bug-report', () => manyFields(300, 1024), 'a report has at most 20 fields'],
+    ['a report with one field of 1 MB', '/api/feature-request', () => report({ steps: 'x'.repeat(1024 * 1024) }), 'a form field is larger than 128 KB'],
+    ['an upload with 50 text fields before its file', '/api/upload', () => {
+      const form = manyFields(50, 10);
+      form.append('file', new File(['hi'], 'a.txt'));
+      return form;
+    }, 'the form has too many fields'],
+  ])('refuses %s with 413 and stores nothing', async (_name, path, form, detail) => {
+    const before = (await json('/api/feedback-history')).length;
+    const res = await api(path, { method: 'POST', body: form() });
+    expect([res.status, (await res.json()).detail]).toEqual([413, detail]);
+    expect((await json('/api/feedback-history')).length).toBe(before);
+  });
+});
+
 describe('submission', () => {
   it('streams progress to completion with a one-time nonce; the same nonce again fails the captcha', async () => {
     const { param, nonce } = await verified();

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { StandInState } from '../state.ts';
-import { DEFAULT_AGENT_PROFILE } from '../../src/views/agents/profiles.ts';
+import { DEFAULT_AGENT_PROFILE } from '../../src/views/profiles/profiles.ts';
 import { profileStore, type StandInProfile } from './agents.ts';
 import { addSkills, InstallRefused } from './skills.ts';
 

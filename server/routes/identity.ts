@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import yaml from 'js-yaml';
 import { writeFileAtomic } from '../lib/store.ts';
 import { readUploadedFile } from '../lib/upload.ts';
-import { estimateTokens } from '../../src/views/agents/identityText.ts';
+import { estimateTokens } from '../../src/views/identity/identityText.ts';
 
 /** The files the service knows, with their token budgets where they go into the system prompt. */
 const KNOWN: { name: string; runtime?: boolean; restricted?: boolean; budget?: number }[] = [

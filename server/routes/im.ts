@@ -21,6 +21,7 @@ export function setBotChannels(state: StandInState, source: () => StoredChannel[
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 const MAX_PAGE = 500;
+const MAX_ALIAS = 200;
 
 function intOf(value: unknown, fallback: number): number {
   const n = Number(value);
@@ -42,9 +43,9 @@ export const imRoutes: FastifyPluginAsync = async (app) => {
 
   app.delete<{ Params: { id: string } }>('/api/im/sessions/:id', async (req, reply) => {
     const id = req.params.id;
-    if (!SESSION_ID.test(id)) return reply.code(400).send({ detail: 'invalid session id' });
+    if (!SESSION_ID.test(id)) return reply.code(400).send({ detail: '会话 ID 无效' });
     const data = store.read();
-    if (!data.sessions.some((s) => s.sessionId === id)) return reply.code(404).send({ detail: 'session not found' });
+    if (!data.sessions.some((s) => s.sessionId === id)) return reply.code(404).send({ detail: '会话不存在' });
     data.sessions = data.sessions.filter((s) => s.sessionId !== id);
     delete data.messages[id];
     store.write(data);
@@ -53,13 +54,13 @@ export const imRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: { id: string }; Querystring: Record<string, string> }>('/api/im/sessions/:id/messages', async (req, reply) => {
     const id = req.params.id;
-    if (!SESSION_ID.test(id)) return reply.code(400).send({ detail: 'invalid session id' });
+    if (!SESSION_ID.test(id)) return reply.code(400).send({ detail: '会话 ID 无效' });
     const q = req.query;
     for (const k of ['date_from', 'date_to']) {
-      if (q[k] && !DATE.test(q[k]!)) return reply.code(400).send({ detail: `${k} must be a date YYYY-MM-DD` });
+      if (q[k] && !DATE.test(q[k]!)) return reply.code(400).send({ detail: `${k} 须为 YYYY-MM-DD 格式的日期` });
     }
     const data = store.read();
-    if (!data.sessions.some((s) => s.sessionId === id)) return reply.code(404).send({ detail: 'session not found' });
+    if (!data.sessions.some((s) => s.sessionId === id)) return reply.code(404).send({ detail: '会话不存在' });
     return messagePage(data.messages[id] ?? [], {
       limit: Math.min(intOf(q.limit, 50), MAX_PAGE),
       offset: intOf(q.offset, 0),
@@ -73,8 +74,8 @@ export const imRoutes: FastifyPluginAsync = async (app) => {
     const channel = textOf(req.body?.channel);
     const chatId = textOf(req.body?.chat_id);
     const alias = textOf(req.body?.alias).trim();
-    if (!channel || !chatId) return reply.code(400).send({ detail: 'channel and chat_id are required' });
-    if (!alias || alias.length > 200) return reply.code(400).send({ detail: 'alias must be 1 to 200 characters' });
+    if (!channel || !chatId) return reply.code(400).send({ detail: '缺少 channel 或 chat_id' });
+    if (!alias || alias.length > MAX_ALIAS) return reply.code(400).send({ detail: `名称须为 1 到 ${MAX_ALIAS} 个字符` });
     const data = store.read();
     data.aliases[chatKey(channel, chatId)] = alias;
     store.write(data);
@@ -84,7 +85,7 @@ export const imRoutes: FastifyPluginAsync = async (app) => {
   app.delete<{ Querystring: { channel?: string; chat_id?: string } }>('/api/im/chat-aliases', async (req, reply) => {
     const channel = textOf(req.query.channel);
     const chatId = textOf(req.query.chat_id);
-    if (!channel || !chatId) return reply.code(400).send({ detail: 'channel and chat_id are required' });
+    if (!channel || !chatId) return reply.code(400).send({ detail: '缺少 channel 或 chat_id' });
     const data = store.read();
     delete data.aliases[chatKey(channel, chatId)];
     store.write(data);
@@ -96,9 +97,9 @@ export const imRoutes: FastifyPluginAsync = async (app) => {
     const b = req.body ?? {};
     const channel = textOf(b.channel);
     const mode = b.response_mode ?? null;
-    if (!channel) return reply.code(400).send({ detail: 'channel is required' });
-    if (typeof b.enabled !== 'boolean') return reply.code(400).send({ detail: 'enabled must be a boolean' });
-    if (mode !== null && !(RESPONSE_MODES as readonly unknown[]).includes(mode)) return reply.code(400).send({ detail: `response_mode must be null or one of ${RESPONSE_MODES.join(', ')}` });
+    if (!channel) return reply.code(400).send({ detail: '缺少 channel' });
+    if (typeof b.enabled !== 'boolean') return reply.code(400).send({ detail: 'enabled 必须是布尔值' });
+    if (mode !== null && !(RESPONSE_MODES as readonly unknown[]).includes(mode)) return reply.code(400).send({ detail: `response_mode 须为 null 或 ${RESPONSE_MODES.join('、')} 之一` });
     const data = store.read();
     data.rules[chatKey(channel, textOf(b.chat_id))] = { enabled: b.enabled, response_mode: mode as string | null };
     store.write(data);
@@ -154,7 +155,7 @@ export function imControl(control: FastifyInstance, state: StandInState): void {
       }
       case 'message': {
         if (!b.channel || typeof b.content !== 'string') return reply.code(400).send({ detail: 'channel and content are required' });
-        if (b.sessionId !== undefined && !SESSION_ID.test(b.sessionId)) return reply.code(400).send({ detail: 'invalid session id' });
+        if (b.sessionId !== undefined && !SESSION_ID.test(b.sessionId)) return reply.code(400).send({ detail: '会话 ID 无效' });
         const session = store.addMessage({ ...b, channel: b.channel, content: b.content, chain_summary: Array.isArray(b.chain_summary) ? b.chain_summary : undefined });
         if (!b.silent) state.push('im:new_message', { channel: b.channel, session_id: session.sessionId });
         return { sessionId: session.sessionId };

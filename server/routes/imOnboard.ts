@@ -71,9 +71,9 @@ export function qrStep(state: StandInState, platform: QrPlatform, step: 'start' 
   }
   const key = { feishu: 'device_code', qqbot: 'session_id', wecom: 'scode', wechat: 'qrcode' }[platform];
   const o = p.onboardings.get(textOf(body[key]));
-  if (!o || o.platform !== platform) return { status: 404, answer: { detail: 'unknown onboarding' } };
+  if (!o || o.platform !== platform) return { status: 404, answer: { detail: '扫码会话不存在或已结束' } };
   if (step === 'create') {
-    if (o.state !== 'confirmed' || !o.credentials) return { answer: { error: 'login not confirmed' } };
+    if (o.state !== 'confirmed' || !o.credentials) return { answer: { error: '尚未确认登录' } };
     if (scenario.qqCreate === 'cookie') return { status: 502, answer: { detail: '开发者平台登录凭证已失效 (cookie expired)' } };
     if (scenario.qqCreate === 'error') return { answer: { error: '机器人数量已达上限' } };
     if (scenario.qqCreate === 'partial') return { answer: { app_id: o.credentials.app_id, needs_secret: true } };

@@ -29,6 +29,7 @@ import { orgCommandRoutes } from './orgCommands.ts';
 import { orgInboxRoutes } from './orgInbox.ts';
 import { orgBlackboardRoutes } from './orgBlackboard.ts';
 import { orgProjectRoutes } from './orgProjects.ts';
+import { storeRoutes } from './stores.ts';
 
 /** Every route family of the API; each later family adds itself here, one line each. */
 export const routeFamilies: FastifyPluginAsync[] = [
@@ -62,4 +63,5 @@ export const routeFamilies: FastifyPluginAsync[] = [
   orgInboxRoutes,
   orgBlackboardRoutes,
   orgProjectRoutes,
+  storeRoutes,
 ];

@@ -103,7 +103,7 @@ describe('MCP servers', () => {
     ['sse without an address', { transport: 'sse', url: '' }, /SSE 模式/],
     ['an address of another scheme', { transport: 'streamable_http', url: 'file:///etc/passwd' }, /HTTP 模式/],
     ['arguments that are not texts', { args: ['-y', 3] }, /args/],
-    ['a bad variable name', { env: { 'A=B': 'x' } }, /variable name/],
+    ['a bad variable name', { env: { 'A=B': 'x' } }, /变量名无效/],
   ])('refuses %s and starts nothing', async (_n, change, message) => {
     const res = await post('/api/mcp/servers/add', { ...everything('bad'), ...change });
     expect(res.body.status).toBe('error');

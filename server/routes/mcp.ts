@@ -11,7 +11,7 @@ export const mcpRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { server_name?: unknown } }>('/api/mcp/connect', async (req, reply) => {
     const name = textOf(req.body?.server_name);
-    if (!SERVER_NAME.test(name) || !mcp.find(name)) return reply.code(404).send({ error: `no MCP server named ${JSON.stringify(name)}` });
+    if (!SERVER_NAME.test(name) || !mcp.find(name)) return reply.code(404).send({ error: `MCP 服务器不存在：${JSON.stringify(name)}` });
     try {
       return await mcp.connect(name);
     } catch (err) {
@@ -21,7 +21,7 @@ export const mcpRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { server_name?: unknown } }>('/api/mcp/disconnect', async (req, reply) => {
     const name = textOf(req.body?.server_name);
-    if (!SERVER_NAME.test(name) || !mcp.find(name)) return reply.code(404).send({ error: `no MCP server named ${JSON.stringify(name)}` });
+    if (!SERVER_NAME.test(name) || !mcp.find(name)) return reply.code(404).send({ error: `MCP 服务器不存在：${JSON.stringify(name)}` });
     await mcp.disconnect(name);
     return { status: 'ok' };
   });
@@ -42,7 +42,7 @@ export const mcpRoutes: FastifyPluginAsync = async (app) => {
   app.delete<{ Params: { name: string } }>('/api/mcp/servers/:name', async (req, reply) => {
     const name = req.params.name;
     const known = SERVER_NAME.test(name) ? mcp.find(name) : undefined;
-    if (!known) return reply.code(404).send({ status: 'error', message: `no MCP server named ${JSON.stringify(name)}` });
+    if (!known) return reply.code(404).send({ status: 'error', message: `MCP 服务器不存在：${JSON.stringify(name)}` });
     if (known.source !== 'workspace') return { status: 'error', message: '内置服务器不可删除' };
     await mcp.remove(name);
     return { status: 'ok' };
@@ -50,7 +50,7 @@ export const mcpRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: { name: string } }>('/api/mcp/instructions/:name', async (req, reply) => {
     const text = SERVER_NAME.test(req.params.name) ? mcp.instructions(req.params.name) : null;
-    if (text === null) return reply.code(404).send({ detail: 'no such MCP server' });
+    if (text === null) return reply.code(404).send({ detail: 'MCP 服务器不存在' });
     return { instructions: text };
   });
 };

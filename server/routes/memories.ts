@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { readJson, writeJsonAtomic } from '../lib/store.ts';
+import { writeJsonAtomic } from '../lib/store.ts';
 import type { StandInState } from '../state.ts';
 
 export interface StoredMemory {
@@ -74,6 +74,8 @@ interface ReviewJob {
   progress: ReviewProgress;
   cancel: boolean;
   batchMs: number;
+  /** Ends the current wait for "the model" at once; set while a batch waits. */
+  wake: (() => void) | null;
 }
 
 const jobs = new WeakMap<StandInState, ReviewJob>();
@@ -81,7 +83,7 @@ const jobs = new WeakMap<StandInState, ReviewJob>();
 function jobOf(state: StandInState): ReviewJob {
   let job = jobs.get(state);
   if (!job) {
-    job = { progress: idle(), cancel: false, batchMs: 1000 };
+    job = { progress: idle(), cancel: false, batchMs: 1000, wake: null };
     jobs.set(state, job);
   }
   return job;
@@ -92,7 +94,7 @@ const idle = (): ReviewProgress => ({ status: 'idle', phase: '', batch: 0, total
 export function memoryStore(state: StandInState) {
   const file = () => state.internalFile('memories.json');
   return {
-    list: (): StoredMemory[] => readJson<StoredMemory[] | null>(file(), null) ?? seedMemories(Date.now()),
+    list: (): StoredMemory[] => state.readStore<StoredMemory[] | null>(file(), null) ?? seedMemories(Date.now()),
     save: (list: StoredMemory[]) => writeJsonAtomic(file(), list),
   };
 }
@@ -107,13 +109,26 @@ async function runReview(state: StandInState, job: ReviewJob): Promise<void> {
   const p = job.progress;
   const seen = new Set<string>();
   const keep: StoredMemory[] = [];
+  const cancelled = () => {
+    p.status = 'cancelled';
+    p.phase = '';
+  };
   for (let b = 0; b < p.total_batches; b++) {
-    if (job.cancel) {
-      p.status = 'cancelled';
-      return;
-    }
+    if (job.cancel) return cancelled();
     p.phase = 'llm_calling';
-    await new Promise((r) => setTimeout(r, job.batchMs));
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        job.wake = null;
+        resolve();
+      }, job.batchMs);
+      job.wake = () => {
+        clearTimeout(timer);
+        job.wake = null;
+        resolve();
+      };
+    });
+    // A cancel while the model was asked drops that batch's answer, the last batch's too.
+    if (job.cancel) return cancelled();
     p.phase = 'applying';
     const batch = all.slice(b * BATCH_SIZE, (b + 1) * BATCH_SIZE);
     for (const m of batch) {
@@ -142,6 +157,8 @@ type Query = { Querystring: { search?: string; type?: string; sort_by?: string; 
 export const memoryRoutes: FastifyPluginAsync = async (app) => {
   const state = app.standIn;
   const store = memoryStore(state);
+  // Read at start, so an unreadable file is set aside and reported before anyone asks.
+  store.list();
 
   app.get<Query>('/api/memories', async (req) => {
     const q = req.query;
@@ -225,7 +242,10 @@ export const memoryRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/api/memories/review/cancel', async () => {
     const job = jobOf(state);
-    if (job.progress.status === 'running') job.cancel = true;
+    if (job.progress.status === 'running') {
+      job.cancel = true;
+      job.wake?.();
+    }
     return { status: job.progress.status === 'running' ? 'cancelling' : job.progress.status };
   });
 };

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { readFileSync, realpathSync, statSync } from 'node:fs';
-import { basename, isAbsolute, relative, sep } from 'node:path';
+import { basename, isAbsolute, relative, resolve, sep } from 'node:path';
 import { orgOps } from '../lib/orgOpsStore.ts';
 import { ORG_ID_RE } from '../lib/orgStore.ts';
 
@@ -39,18 +39,28 @@ export const orgBlackboardRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // Files that organisations produced. Entries are written by agents, so a path is only served
-  // when, links resolved, it lies inside the organisations' own folders.
+  // when, links resolved, it lies inside the organisations' own folders. Every other path, there
+  // or not, gets the same answer: the route tells nothing of the rest of the machine.
   app.get<{ Querystring: { path?: string } }>('/api/files', async (req, reply) => {
     const wanted = req.query.path;
     if (typeof wanted !== 'string' || !wanted || wanted.includes('\0')) return reply.code(400).send({ detail: 'path is required' });
+    const notFound = () => reply.code(404).send({ detail: 'file not found' });
+    let realRoot: string;
+    try {
+      realRoot = realpathSync(ops.orgsRoot);
+    } catch {
+      return notFound();
+    }
+    // Judged by its text first, so a path elsewhere is never even looked at.
+    const asked = resolve(wanted);
+    if (!isInside(resolve(ops.orgsRoot), asked) && !isInside(realRoot, asked)) return notFound();
     let file: string;
     try {
       file = realpathSync(wanted);
+      if (!isInside(realRoot, file) || !statSync(file).isFile()) return notFound();
     } catch {
-      return reply.code(404).send({ detail: 'file not found' });
+      return notFound();
     }
-    if (!isInside(realpathSync(ops.orgsRoot), file)) return reply.code(403).send({ detail: 'path is outside the organisation folders' });
-    if (!statSync(file).isFile()) return reply.code(404).send({ detail: 'file not found' });
     const name = basename(file);
     return reply
       .type('application/octet-stream')

@@ -73,10 +73,13 @@ describe('organisation blackboard and its files', () => {
     const linkDir = join(s.dataDir, 'orgs', 'bb', 'workspace');
     mkdirSync(linkDir, { recursive: true });
     symlinkSync(join(outside, 'secret.txt'), join(linkDir, 'link.txt'));
-    for (const p of [join(s.dataDir, 'standin', 'org-ops.json'), join(s.dataDir, 'orgs', 'bb', '..', '..', 'standin', 'org-ops.json'), join(linkDir, 'link.txt'), join(s.dataDir, 'orgs')]) {
-      expect((await fetch(`${s.origin}/api/files?path=${encodeURIComponent(p)}`)).status, p).toBe(403);
+    // Each is answered exactly as a path that is not there, so no answer tells what exists.
+    const missing = [join(linkDir, 'none.txt'), join(outside, 'none.txt'), '/no/such/file'];
+    const present = [join(s.dataDir, 'standin', 'org-ops.json'), join(s.dataDir, 'orgs', 'bb', '..', '..', 'standin', 'org-ops.json'), join(linkDir, 'link.txt'), join(s.dataDir, 'orgs'), join(outside, 'secret.txt'), '/etc/passwd'];
+    for (const p of [...missing, ...present]) {
+      const answer = await fetch(`${s.origin}/api/files?path=${encodeURIComponent(p)}`);
+      expect([p, answer.status, await answer.text()]).toEqual([p, 404, JSON.stringify({ detail: 'file not found' })]);
     }
-    expect((await fetch(`${s.origin}/api/files?path=${encodeURIComponent(join(linkDir, 'none.txt'))}`)).status).toBe(404);
   });
 });
 

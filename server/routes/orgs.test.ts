@@ -1,5 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { startTestStandIn, type TestStandIn } from '../../tests/helpers/standin';
 
 let s: TestStandIn;
@@ -55,6 +58,12 @@ describe('stand-in organisations', () => {
     ['a saved node id that could leave its path', 'PUT', '', { name: 'x', nodes: [{ id: '../start', role_title: 'x', position: { x: 0, y: 0 } }], edges: [] }, 400],
     ['duplicate node ids', 'PUT', '', { name: 'x', nodes: [{ id: 'a' }, { id: 'a' }], edges: [] }, 400],
     ['a body that is no object', 'PUT', '', [1, 2], 400],
+    ['an edge to a node that is not there', 'PUT', '', { name: 'x', nodes: [{ id: 'a' }], edges: [{ id: 'e', source: 'a', target: 'gone' }] }, 400],
+    ['more nodes than an organisation holds', 'PUT', '', { name: 'x', nodes: Array.from({ length: 2001 }, (_, i) => ({ id: `n${i}` })), edges: [] }, 400],
+    ['more edges than an organisation holds', 'PUT', '', { name: 'x', nodes: [{ id: 'a' }, { id: 'b' }], edges: Array.from({ length: 8001 }, (_, i) => ({ id: `e${i}`, source: 'a', target: 'b' })) }, 400],
+    ['a name past 200 characters', 'PUT', '', { name: '名'.repeat(201), nodes: [], edges: [] }, 400],
+    ['a role title past 200 characters', 'PUT', '', { name: 'x', nodes: [{ id: 'a', role_title: 'r'.repeat(201) }], edges: [] }, 400],
+    ['a new organisation with a name past 200 characters', 'POST', '/api/orgs', { name: 'n'.repeat(201), description: '' }, 400],
   ])('refuses %s', async (_what, method, path, body, status) => {
     const id = (await call('POST', '/api/orgs', { name: 'v', description: '' })).body.id;
     expect((await call(method, path || `/api/orgs/${id}`, body)).status).toBe(status);
@@ -91,6 +100,47 @@ describe('stand-in organisations', () => {
     expect(copy.edges).toEqual(org.edges);
     expect((await upload('/api/orgs/import', 'x.json', '{nope')).body.detail).toMatch(/JSON/);
     expect((await upload('/api/orgs/import', 'x.json', JSON.stringify({ ...doc, nodes: [{ id: 'a/b' }] }))).status).toBe(400);
+  });
+
+  it('refuses an oversize import, and a write of one organisation leaves the others\' files alone', async () => {
+    const node = (i: number) => ({ id: `n${i}`, role_title: `角色 ${i}`, role_goal: 'g'.repeat(400), position: { x: i, y: 0 } });
+    const big = { name: '大组织', nodes: Array.from({ length: 2000 }, (_, i) => node(i)), edges: [] };
+    const oversize = await upload('/api/orgs/import', 'big.json', JSON.stringify({ ...big, description: 'd'.repeat(4 * 1024 * 1024) }));
+    expect([oversize.status, oversize.body.detail]).toEqual([413, '组织文件过大：最多 4 MB']);
+    const tooMany = await upload('/api/orgs/import', 'many.json', JSON.stringify({ name: 'x', nodes: Array.from({ length: 2001 }, (_, i) => ({ id: `n${i}` })), edges: [] }));
+    expect([tooMany.status, tooMany.body.detail]).toEqual([400, '组织过大：最多 2000 个节点（收到 2001 个）']);
+    const dangling = await upload('/api/orgs/import', 'd.json', JSON.stringify({ name: 'x', nodes: [{ id: 'a' }], edges: [{ id: 'e', source: 'a', target: 'b' }] }));
+    expect([dangling.status, dangling.body.detail]).toEqual([400, '连线 e 指向不存在的节点："b"']);
+
+    const large = (await upload('/api/orgs/import', 'big.json', JSON.stringify(big))).body.organization.id;
+    const small = (await call('POST', '/api/orgs', { name: '小组织', description: '' })).body.id;
+    const dir = join(s.dataDir, 'standin', 'orgs');
+    const largeFile = statSync(join(dir, `${large}.json`));
+    expect(largeFile.size).toBeGreaterThan(800_000);
+    const started = performance.now();
+    expect((await call('PUT', `/api/orgs/${small}`, { name: '小组织', nodes: [node(1)], edges: [] })).status).toBe(200);
+    expect(performance.now() - started).toBeLessThan(500);
+    expect(statSync(join(dir, `${small}.json`)).size).toBeLessThan(4096);
+    expect(statSync(join(dir, `${large}.json`)).mtimeMs).toBe(largeFile.mtimeMs);
+  });
+
+  it('splits a data folder\'s single organisations file into one file each, keeping every organisation and log', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'quillmere-orgs-'));
+    const org = (id: string) => ({ id, name: id, status: 'dormant', nodes: [{ id: 'a', role_title: 'A', status: 'idle', position: { x: 0, y: 0 } }], edges: [], created_at: `2026-01-0${id.slice(-1)}T00:00:00Z` });
+    mkdirSync(join(dataDir, 'standin'), { recursive: true });
+    const log = { org_2: [{ event_id: 'ev1', event_type: 'org_started', timestamp: '2026-01-02T00:00:00Z', actor: null, data: {} }] };
+    writeFileSync(join(dataDir, 'standin', 'orgs.json'), JSON.stringify({ orgs: [org('org_2'), org('org_1')], log }));
+    const old = await startTestStandIn({ dataDir });
+    try {
+      const list = await (await fetch(`${old.origin}/api/orgs`)).json();
+      expect(list.map((o: { id: string }) => o.id)).toEqual(['org_1', 'org_2']);
+      expect((await (await fetch(`${old.origin}/api/orgs/org_2/events?limit=5`)).json()).map((e: { event_id: string }) => e.event_id)).toEqual(['ev1']);
+      expect(readdirSync(join(dataDir, 'standin', 'orgs')).sort()).toEqual(['org_1.json', 'org_2.json']);
+      expect(existsSync(join(dataDir, 'standin', 'orgs.json'))).toBe(false);
+    } finally {
+      await old.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it('stores avatars up to 2 MB and serves them inert', async () => {

@@ -75,20 +75,34 @@ function exportDoc(org: StoredOrg): Json {
   return doc;
 }
 
+/**
+ * The limits of one organisation: its saved design or imported file, its nodes and edges, and
+ * the texts that name it and its roles. They keep one organisation's write small and quick.
+ */
+export const ORG_LIMITS = { bytes: 4 * 1024 * 1024, nodes: 2000, edges: 8000, name: 200, roleTitle: 200 } as const;
+
+const tooLong = (v: unknown, max: number) => typeof v === 'string' && [...v].length > max;
+
 /** Nodes and edges of a body (a save or an import), checked; a text says what is wrong. */
 function checkGraph(body: Json): { nodes: Json[]; edges: Json[] } | string {
   const nodes = body.nodes ?? [];
   const edges = body.edges ?? [];
   if (!Array.isArray(nodes) || !Array.isArray(edges)) return 'nodes and edges must be lists';
+  if (tooLong(body.name, ORG_LIMITS.name)) return `组织名称过长：最多 ${ORG_LIMITS.name} 个字符`;
+  if (nodes.length > ORG_LIMITS.nodes) return `组织过大：最多 ${ORG_LIMITS.nodes} 个节点（收到 ${nodes.length} 个）`;
+  if (edges.length > ORG_LIMITS.edges) return `组织过大：最多 ${ORG_LIMITS.edges} 条连线（收到 ${edges.length} 条）`;
   const ids = new Set<string>();
   for (const n of nodes) {
     if (!isRecord(n) || typeof n.id !== 'string' || !ORG_ID_RE.test(n.id)) return `invalid node id: ${JSON.stringify(isRecord(n) ? n.id : n)}`;
     if (ids.has(n.id)) return `duplicate node id: ${n.id}`;
+    if (tooLong(n.role_title, ORG_LIMITS.roleTitle)) return `节点 ${n.id} 的职位名称过长：最多 ${ORG_LIMITS.roleTitle} 个字符`;
     ids.add(n.id);
   }
   for (const e of edges) {
     if (!isRecord(e) || typeof e.id !== 'string' || !ORG_ID_RE.test(e.id)) return `invalid edge id: ${JSON.stringify(isRecord(e) ? e.id : e)}`;
     if (typeof e.source !== 'string' || typeof e.target !== 'string') return `edge ${e.id} needs a source and a target`;
+    const missing = [e.source, e.target].find((end) => !ids.has(end));
+    if (missing !== undefined) return `连线 ${e.id} 指向不存在的节点：${JSON.stringify(missing)}`;
   }
   return { nodes: nodes as Json[], edges: edges as Json[] };
 }
@@ -234,8 +248,9 @@ export const orgRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/api/orgs/templates', async () => ORG_TEMPLATES.map((t) => ({ id: t.id, name: t.name, node_count: t.nodes.length })));
 
-  app.post<{ Body: { name?: unknown; description?: unknown } }>('/api/orgs', async (req) => {
+  app.post<{ Body: { name?: unknown; description?: unknown } }>('/api/orgs', async (req, reply) => {
     const b = isRecord(req.body) ? req.body : {};
+    if (tooLong(b.name, ORG_LIMITS.name)) return reply.code(400).send({ detail: `组织名称过长：最多 ${ORG_LIMITS.name} 个字符` });
     const org = store.add(blankOrg({ name: typeof b.name === 'string' ? b.name : '新组织', description: typeof b.description === 'string' ? b.description : '' }));
     if (test.omitCreateId > 0) {
       test.omitCreateId -= 1;
@@ -259,11 +274,12 @@ export const orgRoutes: FastifyPluginAsync = async (app) => {
   app.post('/api/orgs/import', async (req, reply) => {
     let text: string;
     try {
-      const part = await req.file();
+      const part = await req.file({ limits: { fileSize: ORG_LIMITS.bytes } });
       if (!part) return reply.code(400).send({ detail: 'file is required' });
       text = (await part.toBuffer()).toString('utf8');
     } catch (err) {
       const status = (err as { statusCode?: number }).statusCode;
+      if (status === 413) return reply.code(413).send({ detail: `组织文件过大：最多 ${ORG_LIMITS.bytes / 1024 / 1024} MB` });
       if (status && status < 500) throw err;
       return reply.code(400).send({ detail: `malformed multipart body: ${(err as Error).message}` });
     }
@@ -329,7 +345,7 @@ export const orgRoutes: FastifyPluginAsync = async (app) => {
     return org ? publicOrg(org) : reply;
   });
 
-  app.put<{ Params: { id: string }; Body: unknown }>('/api/orgs/:id', async (req, reply) => {
+  app.put<{ Params: { id: string }; Body: unknown }>('/api/orgs/:id', { bodyLimit: ORG_LIMITS.bytes }, async (req, reply) => {
     const org = orgOf(req, reply);
     if (!org) return reply;
     const body = req.body;

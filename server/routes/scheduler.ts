@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { Cron } from 'croner';
 import { readJson, writeJsonAtomic } from '../lib/store.ts';
-import type { NotificationTarget, SchedulerTask, TaskTriggerConfig } from '../../src/views/agents/types.ts';
+import type { NotificationTarget, SchedulerTask, TaskTriggerConfig } from '../../src/views/scheduler/types.ts';
 import type { StandInState } from '../state.ts';
 
 const TASK_ID = /^[A-Za-z0-9_-]{1,64}$/;
@@ -82,7 +82,7 @@ const DEFAULT_CHANNELS: NotificationTarget[] = [
 export function schedulerStore(state: StandInState) {
   const file = () => state.internalFile('scheduler-tasks.json');
   return {
-    tasks: (): SchedulerTask[] => readJson<SchedulerTask[] | null>(file(), null) ?? seedTasks(new Date()),
+    tasks: (): SchedulerTask[] => state.readStore<SchedulerTask[] | null>(file(), null) ?? seedTasks(new Date()),
     save: (tasks: SchedulerTask[]) => writeJsonAtomic(file(), tasks),
     channels: (): NotificationTarget[] => readJson<NotificationTarget[]>(state.internalFile('scheduler-channels.json'), DEFAULT_CHANNELS),
   };
@@ -123,6 +123,8 @@ function taskFields(body: Body, now: Date): Partial<SchedulerTask> | { error: st
 export const schedulerRoutes: FastifyPluginAsync = async (app) => {
   const state = app.standIn;
   const store = schedulerStore(state);
+  // Read at start, so an unreadable file is set aside and reported before anyone asks.
+  store.tasks();
   const changed = (tasks: SchedulerTask[], id: string) => {
     store.save(tasks);
     state.push('scheduler:task_update', { task_id: id });

@@ -78,7 +78,8 @@ describe('installing skills', () => {
     const before = (await skills()).length;
     const res = await post('/api/skills/install', { url });
     expect(res.status).toBeGreaterThanOrEqual(400);
-    expect(typeof res.body.error).toBe('string');
+    // The reason, in the console's language: the view shows it.
+    expect(res.body.error).toMatch(/[\u4e00-\u9fff]/);
     expect((await skills()).length).toBe(before);
   });
 
@@ -94,7 +95,7 @@ describe('installing skills', () => {
     const visitor = await remote(s.service.port, 'POST', '/api/skills/install', json({ url: '/home/user/my-skill' }, { authorization: 'Bearer nope' }));
     expect(visitor.status).toBe(401);
     const linked = await post('/api/skills/install', { url: '/home/user/linked' });
-    expect(linked.body.error).toMatch(/outside/);
+    expect(linked.body.error).toMatch(/之外/);
     expect(linked.status).toBe(403);
     expect((await post('/api/skills/install', { url: '/home/user/my-skill' })).body).toEqual({ status: 'ok', installed: ['my-skill'] });
     expect((await get('/api/skills/content/my-skill')).body.content).toContain('Hello');

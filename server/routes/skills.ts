@@ -74,7 +74,7 @@ async function fetchOutside(url: string): Promise<Response> {
   try {
     return await fetch(url, { signal: AbortSignal.timeout(OUTSIDE_TIMEOUT_MS) });
   } catch (err) {
-    throw new InstallRefused(502, `cannot reach ${new URL(url).host}: ${(err as Error).message}`);
+    throw new InstallRefused(502, `无法连接 ${new URL(url).host}：${(err as Error).message}`);
   }
 }
 
@@ -84,7 +84,7 @@ async function fetchRepoSkills(state: StandInState, owner: string, repo: string,
   let ids = skill ? [skill] : [];
   if (!skill) {
     const res = await fetchOutside(base);
-    if (!res.ok) throw new InstallRefused(404, `repository ${owner}/${repo} not found`);
+    if (!res.ok) throw new InstallRefused(404, `仓库 ${owner}/${repo} 不存在`);
     const data = (await res.json()) as { skills?: unknown };
     ids = Array.isArray(data.skills) ? data.skills.filter((s): s is string => typeof s === 'string' && SKILL_ID.test(s)) : [];
   }
@@ -93,23 +93,23 @@ async function fetchRepoSkills(state: StandInState, owner: string, repo: string,
     const res = await fetchOutside(`${base}/${encodeURIComponent(id)}/SKILL.md`);
     if (res.ok) found.push({ id, text: (await res.text()).slice(0, MAX_CONTENT) });
   }
-  if (found.length === 0) throw new InstallRefused(404, `no SKILL.md found in ${owner}/${repo}${skill ? ` for ${skill}` : ''}`);
+  if (found.length === 0) throw new InstallRefused(404, `仓库 ${owner}/${repo} 中未找到${skill ? `技能 ${skill} 的` : ''} SKILL.md`);
   return found;
 }
 
 /** A local folder's SKILL.md: only inside the machine's folders, never through a link out of them. */
 function readSkillFolder(state: StandInState, shellPath: string): { id: string; text: string } {
   const dir = hostPath(state, shellPath);
-  if (!dir || !existsSync(dir) || !statSync(dir).isDirectory()) throw new InstallRefused(400, `not a folder: ${shellPath}`);
+  if (!dir || !existsSync(dir) || !statSync(dir).isDirectory()) throw new InstallRefused(400, `不是文件夹：${shellPath}`);
   const file = join(dir, 'SKILL.md');
-  if (!existsSync(file)) throw new InstallRefused(400, `no SKILL.md in ${shellPath}`);
+  if (!existsSync(file)) throw new InstallRefused(400, `${shellPath} 中没有 SKILL.md`);
   const root = realpathSync(hostRoot(state));
-  if (!isInside(root, realpathSync(dir)) || !isInside(root, realpathSync(file))) throw new InstallRefused(403, 'the folder links outside the allowed folders');
+  if (!isInside(root, realpathSync(dir)) || !isInside(root, realpathSync(file))) throw new InstallRefused(403, '该文件夹链接到了允许的文件夹之外');
   const text = readFileSync(file, 'utf8').slice(0, MAX_CONTENT);
   const name = parseSkillMd(text).frontmatter.name;
   const folder = dir.split(/[\\/]/).filter(Boolean).pop() ?? '';
   const id = typeof name === 'string' && SKILL_ID.test(name) ? name : folder;
-  if (!SKILL_ID.test(id)) throw new InstallRefused(400, `the skill has no usable name: ${JSON.stringify(id)}`);
+  if (!SKILL_ID.test(id)) throw new InstallRefused(400, `技能没有可用的名称：${JSON.stringify(id)}`);
   return { id, text };
 }
 
@@ -119,10 +119,10 @@ function readSkillFolder(state: StandInState, shellPath: string): { id: string; 
  */
 export async function installSkill(state: StandInState, url: string, local: boolean): Promise<string[]> {
   const source = parseInstallSource(url);
-  if (!source) throw new InstallRefused(400, 'unsupported source: use owner/repo, owner/repo@skill or an https GitHub/Gitee repository link');
+  if (!source) throw new InstallRefused(400, '不支持的来源：请使用 owner/repo、owner/repo@skill 或 GitHub/Gitee 的 HTTPS 仓库链接');
   let found: { id: string; text: string }[];
   if (source.kind === 'folder') {
-    if (!local) throw new InstallRefused(403, 'local folders can only be imported on this machine');
+    if (!local) throw new InstallRefused(403, '本地文件夹只能在本机导入');
     found = [readSkillFolder(state, source.path)];
   } else {
     found = await fetchRepoSkills(state, source.owner, source.repo, source.skill);
@@ -163,11 +163,11 @@ export const skillRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { content?: unknown } }>('/api/config/skills', async (req, reply) => {
     const content = req.body?.content as Record<string, unknown> | undefined;
     if (typeof content !== 'object' || content === null || Array.isArray(content)) {
-      return reply.code(400).send({ status: 'error', detail: 'content must be an object' });
+      return reply.code(400).send({ status: 'error', detail: 'content 必须是对象' });
     }
     const allow = content.external_allowlist;
     if (allow !== undefined && !(Array.isArray(allow) && allow.every((id) => typeof id === 'string'))) {
-      return reply.code(400).send({ status: 'error', detail: 'external_allowlist must be a list of skill ids' });
+      return reply.code(400).send({ status: 'error', detail: 'external_allowlist 必须是技能 ID 的列表' });
     }
     writeJsonAtomic(skillsFile(state), content);
     changed();
@@ -183,18 +183,18 @@ export const skillRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: { id: string } }>('/api/skills/content/:id', async (req, reply) => {
     const skill = findSkill(loadSkills(state), req.params.id);
-    if (!skill) return reply.code(404).send({ error: `skill not found: ${req.params.id}` });
+    if (!skill) return reply.code(404).send({ error: `技能不存在：${req.params.id}` });
     return { content: skill.content ?? '' };
   });
 
   app.put<{ Params: { id: string }; Body: { content?: unknown } }>('/api/skills/content/:id', async (req, reply) => {
     const list = loadSkills(state);
     const skill = findSkill(list, req.params.id);
-    if (!skill) return reply.code(404).send({ error: `skill not found: ${req.params.id}` });
-    if (skill.system) return reply.code(403).send({ error: 'system skills cannot be edited' });
+    if (!skill) return reply.code(404).send({ error: `技能不存在：${req.params.id}` });
+    if (skill.system) return reply.code(403).send({ error: '系统技能不可编辑' });
     const content = req.body?.content;
-    if (typeof content !== 'string') return reply.code(400).send({ error: 'content must be text' });
-    if (content.length > MAX_CONTENT) return reply.code(413).send({ error: 'content is too large' });
+    if (typeof content !== 'string') return reply.code(400).send({ error: '内容必须是文本' });
+    if (content.length > MAX_CONTENT) return reply.code(413).send({ error: '内容过大' });
     const { frontmatter } = parseSkillMd(content);
     skill.content = content;
     if (typeof frontmatter.description === 'string') skill.description = frontmatter.description;
@@ -206,8 +206,8 @@ export const skillRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { skill_id?: unknown } }>('/api/skills/uninstall', async (req, reply) => {
     const list = loadSkills(state);
     const skill = findSkill(list, req.body?.skill_id);
-    if (!skill) return reply.code(404).send({ error: `skill not found: ${textOf(req.body?.skill_id)}` });
-    if (skill.system) return reply.code(403).send({ error: 'system skills cannot be uninstalled' });
+    if (!skill) return reply.code(404).send({ error: `技能不存在：${textOf(req.body?.skill_id)}` });
+    if (skill.system) return reply.code(403).send({ error: '系统技能不可卸载' });
     saveSkills(state, list.filter((s) => s !== skill));
     changed();
     return { status: 'ok' };
@@ -226,10 +226,10 @@ export const skillRoutes: FastifyPluginAsync = async (app) => {
     const q = textOf(req.query.q);
     try {
       const res = await fetch(`${state.skillDirectoryUrl}/api/search?q=${encodeURIComponent(q)}`, { signal: AbortSignal.timeout(OUTSIDE_TIMEOUT_MS) });
-      if (!res.ok) return reply.code(502).send({ error: `skill directory answered HTTP ${res.status}` });
+      if (!res.ok) return reply.code(502).send({ error: `技能目录返回 HTTP ${res.status}` });
       return await res.json();
     } catch (err) {
-      return reply.code(502).send({ error: `cannot reach the skill directory: ${(err as Error).message}` });
+      return reply.code(502).send({ error: `无法连接技能目录：${(err as Error).message}` });
     }
   });
 
@@ -237,14 +237,14 @@ export const skillRoutes: FastifyPluginAsync = async (app) => {
     const source = textOf(req.query.source);
     const skillId = textOf(req.query.skill_id);
     const [owner, repo, ...more] = source.split('/');
-    if (more.length || !PART.test(owner ?? '') || !PART.test(repo ?? '') || !SKILL_ID.test(skillId)) return reply.code(400).send({ error: 'source must be owner/repo and skill_id a skill id' });
+    if (more.length || !PART.test(owner ?? '') || !PART.test(repo ?? '') || !SKILL_ID.test(skillId)) return reply.code(400).send({ error: 'source 须为 owner/repo，skill_id 须为技能 ID' });
     try {
       const res = await fetch(`${state.skillDirectoryUrl}/raw/${source}/${encodeURIComponent(skillId)}/SKILL.md`, { signal: AbortSignal.timeout(15_000) });
       if (res.status === 404) return { frontmatter: {}, body: '', empty: true };
-      if (!res.ok) return reply.code(502).send({ error: `code host answered HTTP ${res.status}` });
+      if (!res.ok) return reply.code(502).send({ error: `代码托管服务返回 HTTP ${res.status}` });
       return { ...parseSkillMd((await res.text()).slice(0, MAX_CONTENT)), empty: false };
     } catch (err) {
-      return reply.code(502).send({ error: `cannot reach the code host: ${(err as Error).message}` });
+      return reply.code(502).send({ error: `无法连接代码托管服务：${(err as Error).message}` });
     }
   });
 };

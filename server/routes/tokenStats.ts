@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { writeFileAtomic } from '../lib/store.ts';
 import type { StandInState } from '../state.ts';
-import { seededRandom } from '../../src/views/agents/topologyScene.ts';
+import { seededRandom } from '../../src/views/topology/topologyScene.ts';
 
 /** One LLM call of the usage log, one JSON line each. */
 export interface UsageRecord {

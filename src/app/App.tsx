@@ -36,7 +36,7 @@ import {
   type RootStore,
 } from './rootStore';
 import { MainLayout, RootDialogs, useOnceTrue } from './MainLayout';
-import { useEnvManager } from './envDraft';
+import { useEnvManager } from '../settings/envDraft';
 import { UnavailableCard } from './ViewRouter';
 import { SLOTS } from './viewSlots';
 import { useServiceLogPoll } from './serviceLogPoll';

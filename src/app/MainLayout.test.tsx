@@ -10,7 +10,7 @@ import { createRootApi } from './rootApi';
 import { createRootStore, initialRootState, useRootState, type RootState } from './rootStore';
 import { SLOTS, type SlotProps } from './viewSlots';
 import { Topbar } from './Topbar';
-import type { EnvManager } from './envDraft';
+import type { EnvManager } from '../settings/envDraft';
 
 const env = { envDraft: {}, setEnvDraft: () => {}, secretShown: {}, setSecretShown: () => {} } as unknown as EnvManager;
 

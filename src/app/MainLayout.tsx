@@ -13,7 +13,7 @@ import {
 } from './platformBridge';
 import { DEFAULT_API_BASE, useRootSelector, type RootState, type RootStore } from './rootStore';
 import type { RootApi } from './rootApi';
-import { getStepSaveSpec, type EnvManager } from './envDraft';
+import { getStepSaveSpec, type EnvManager } from '../settings/envDraft';
 import { ModuleCard, Slot, ViewRouter } from './ViewRouter';
 import { Button } from '../ui/button';
 import { SLOTS } from './viewSlots';
@@ -374,7 +374,8 @@ export function MainLayout({ state: s, store, api, env, docsFrameRef, onLogout, 
               </div>
             )}
           </div>
-          <main className="contentArea">
+          {/* Unseen until the top bar above it has taken its place, so it never drops as the bar comes in. */}
+          <main className="contentArea" style={placesShown ? undefined : { visibility: 'hidden' }}>
             <div className="contentChat" hidden={s.currentView !== 'chat'} data-testid="pane-chat">
               {placesShown && <ChatPane store={store} api={api} />}
             </div>

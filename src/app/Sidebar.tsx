@@ -1,7 +1,7 @@
 import type { ComponentType, ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { openExternalUrl } from '../platform/files';
-import { LOGO_URL } from '../platform/host';
+import { LOGO_SMALL_URL } from '../platform/host';
 import {
   IconBarChart,
   IconBolt,
@@ -29,7 +29,7 @@ import {
   type IconProps,
 } from '../platform/icons';
 import type { ViewId } from './routes';
-import type { SidebarProps } from './viewProps';
+import type { SidebarProps } from './rootProps';
 import { PRODUCT_LINKS, linkHost } from '../platform/productLinks';
 import { Switch } from '../ui/switch';
 import './sidebar.css';
@@ -122,7 +122,7 @@ export function Sidebar(props: SidebarProps) {
     <nav className={className} data-testid="sidebar">
       <div className="sidebarHeader">
         <button type="button" className="sidebarLogo" title={collapsed ? t('sidebar.expand') : t('sidebar.collapse')} onClick={props.onToggleCollapsed}>
-          <img src={LOGO_URL} alt="Quillmere" width={32} height={32} />
+          <img src={LOGO_SMALL_URL} alt="Quillmere" width={32} height={32} />
         </button>
         {!collapsed && (
           <div className="min-w-0">

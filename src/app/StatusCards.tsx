@@ -9,7 +9,7 @@ import { toastError, toastSuccess } from '../platform/toasts';
 import { Button } from '../ui';
 import type { EndpointHealth, EndpointSummary, SkillSummary } from './serviceTypes';
 import { STATUS_IM_CHANNELS, endpointHealthOf, endpointRowState, imHealthOf, imRowState } from './statusModel';
-import type { StatusViewProps } from './viewProps';
+import type { StatusViewProps } from './rootProps';
 
 const HEALTH_CHECK_MS = 60000;
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));

@@ -3,7 +3,7 @@ import { createRef } from 'react';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { installFakeDesktopShell } from '../../tests/fakes/desktopShell';
-import type { StatusViewProps } from './viewProps';
+import type { StatusViewProps } from './rootProps';
 
 // The shell must be there before the host flags are computed.
 const shell = installFakeDesktopShell({ apiOrigin: '', controlOrigin: null });

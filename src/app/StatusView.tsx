@@ -12,7 +12,7 @@ import { DEFAULT_API_BASE } from './rootStore';
 import { serviceBadge } from './statusModel';
 import { EndpointsCard, ImCard, SkillsCard } from './StatusCards';
 import { ServiceLogCard, TroubleshootBox } from './ServiceLogViewer';
-import type { StatusViewProps } from './viewProps';
+import type { StatusViewProps } from './rootProps';
 import './statusView.css';
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));

@@ -22,7 +22,7 @@ import { Tooltip, TooltipContent, TooltipTrigger } from '../ui/tooltip';
 import { useEscape } from '../ui/use-escape';
 import { quickCreateId } from './service/workspaces';
 import { probeHealth } from './service/probes';
-import type { TopbarProps } from './viewProps';
+import type { TopbarProps } from './rootProps';
 
 export type CopyState = 'idle' | 'copied' | 'no_ip';
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);

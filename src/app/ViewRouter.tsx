@@ -2,7 +2,7 @@ import { Suspense, useRef, type ComponentType, type RefObject } from 'react';
 import { lazyView, LazyViewHost, type LazyView } from '../platform/lazyView';
 import { useTranslation } from 'react-i18next';
 import { venvDirOf, type RootApi } from './rootApi';
-import type { EnvManager } from './envDraft';
+import type { EnvManager } from '../settings/envDraft';
 import type { RootState } from './rootStore';
 import type { SlotId, SlotProps } from './viewSlots';
 import { SLOTS } from './viewSlots';

@@ -27,26 +27,7 @@ async function postTolerant(url: string, body: unknown): Promise<Json> {
   }
 }
 
-// --- the workspace's configuration ---------------------------------------------------------
-
-export interface EnvAnswer {
-  /** Key to value, as the backend reads the .env file. */
-  env: Record<string, string>;
-  /** The file's text. */
-  raw: string;
-}
-
-export async function readEnv(base: string, timeoutMs?: number): Promise<EnvAnswer> {
-  const data = await getRecord(`${base}/api/config/env`, timeoutMs);
-  return { env: data.env && typeof data.env === 'object' ? data.env : {}, raw: typeof data.raw === 'string' ? data.raw : '' };
-}
-
-export interface EnvWrite {
-  entries: Record<string, string>;
-  delete_keys?: string[];
-}
-
-export const writeEnv = (base: string, body: EnvWrite) => apiPost<unknown>(`${base}/api/config/env`, body);
+// --- the workspace's configuration (its .env is read and written in settings/api.ts) ---------
 
 export const readEndpointsConfig = (base: string) => getRecord(`${base}/api/config/endpoints`);
 export const readEndpointStatus = (base: string) => getRecord(`${base}/api/config/endpoint-status`);

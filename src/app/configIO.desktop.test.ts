@@ -9,7 +9,7 @@ import { configContext } from '../../tests/helpers/configContext';
 // The shell must be there before the host flags are computed.
 const shell = installFakeDesktopShell({ apiOrigin: '', controlOrigin: null });
 const { createConfigIO } = await import('./configIO');
-const { useEnvManager } = await import('./envDraft');
+const { useEnvManager } = await import('../settings/envDraft');
 type Ctx = import('./configIO').ConfigIOContext;
 
 let s: TestStandIn;

@@ -1,11 +1,13 @@
 import { useLayoutEffect, useMemo, useRef } from 'react';
 import { IS_DESKTOP_SHELL } from '../platform/host';
 import { invoke, parseShellJson } from '../platform/shell';
-import { readEndpointsConfig, readEnv, readInstalledSkills, readProviders, readSkillsConfig, reloadSkills, writeSkillsConfig } from './api';
-import { defaultWarn, errorText, platformNotices, type Notices, type Warn } from './configNotices';
+import { readEnv } from '../settings/api';
+import type { SkillListItem } from '../settings/types';
+import { readEndpointsConfig, readInstalledSkills, readProviders, readSkillsConfig, reloadSkills, writeSkillsConfig } from './api';
+import { defaultWarn, errorText, platformNotices, type Notices, type Warn } from '../settings/configNotices';
 import type { LlmEndpoint, ProviderInfo } from '../views/models';
 
-export type { Notices, Warn } from './configNotices';
+export type { Notices, Warn } from '../settings/configNotices';
 
 /** One endpoint of `data/llm_endpoints.json`, normalised: every field the views read is there; unknown fields kept. */
 export type SavedEndpoint = LlmEndpoint &
@@ -24,19 +26,6 @@ export interface SkillSummary {
   externalCount: number;
 }
 
-export interface SkillListEntry {
-  skill_id: string;
-  name: string;
-  description: string;
-  name_i18n: Record<string, string> | null;
-  description_i18n: Record<string, string> | null;
-  system: boolean;
-  enabled?: boolean;
-  tool_name: string | null;
-  category: string | null;
-  path: string | null;
-}
-
 /** What the configuration functions read and write of the root's state. */
 export interface ConfigIOContext {
   shouldUseHttpApi: () => boolean;
@@ -50,7 +39,7 @@ export interface ConfigIOContext {
   setSavedCompilerEndpoints: (list: SavedEndpoint[]) => void;
   setSavedSttEndpoints: (list: SavedEndpoint[]) => void;
   setSkillSummary: (summary: SkillSummary) => void;
-  setSkillsList: (list: SkillListEntry[]) => void;
+  setSkillsList: (list: SkillListItem[]) => void;
   /** The backend version installed in the desktop's environment, for the onboarding. */
   setInstalledBackendVersion?: (version: string) => void;
   /** The built-in provider catalogue: the fallback and complement of the backend's list. */
@@ -198,14 +187,14 @@ export function arrangeProviders<P extends { slug: string }>(list: readonly P[],
   return [...head, ...tail];
 }
 
-export function skillStateOf(records: readonly unknown[]): { skillSummary: SkillSummary; skillsList: SkillListEntry[] } {
-  const skillsList = records.filter(isRecord).map((r): SkillListEntry => {
-    const entry: SkillListEntry = {
+export function skillStateOf(records: readonly unknown[]): { skillSummary: SkillSummary; skillsList: SkillListItem[] } {
+  const skillsList = records.filter(isRecord).map((r): SkillListItem => {
+    const entry: SkillListItem = {
       skill_id: text(r.skill_id) || text(r.name),
       name: text(r.name),
       description: text(r.description),
-      name_i18n: (r.name_i18n as SkillListEntry['name_i18n']) ?? null,
-      description_i18n: (r.description_i18n as SkillListEntry['description_i18n']) ?? null,
+      name_i18n: (r.name_i18n as SkillListItem['name_i18n']) ?? null,
+      description_i18n: (r.description_i18n as SkillListItem['description_i18n']) ?? null,
       system: Boolean(r.system),
       tool_name: (r.tool_name as string | undefined) ?? null,
       category: (r.category as string | undefined) ?? null,

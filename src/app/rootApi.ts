@@ -6,9 +6,10 @@ import { logger, toastError, type ConfirmRequest } from './platformBridge';
 import { buildHashRoute, type ConfigStepId, type ViewId } from './routes';
 import { API_BASE_KEY, DEFAULT_API_BASE, PW_BANNER_DISMISSED_KEY, readStored, STORE_VISIBLE_KEY, type RootState, type RootStore } from './rootStore';
 import { joinPath, withRunning, type PlatformInfo, type Workspace } from './serviceTypes';
-import type { AskConfirm, RefreshStatus, Setter } from './viewProps';
+import type { Setter } from '../settings/viewProps';
+import type { AskConfirm, RefreshStatus } from './rootProps';
 import { createConfigIO, savedEndpointsInFileOrder } from './configIO';
-import { saveSectionEnv, type EnvManager } from './envDraft';
+import { saveSectionEnv, type EnvManager } from '../settings/envDraft';
 import { loadBuiltinProviders } from '../views/models';
 import { i18n } from '../catalogue/language';
 

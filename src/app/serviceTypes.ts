@@ -55,15 +55,12 @@ export interface ImChannelHealth {
   lastCheckedAt: string | null;
 }
 
-// The skill records are those the configuration functions build from the backend's list.
-export type { SkillSummary, SkillListEntry as SkillListItem } from './configIO';
+export type { SkillSummary } from './configIO';
+export type { DataMode, SkillListItem } from '../settings/types';
 
 export interface DetectedProcess {
   pid: number;
 }
-
-/** Local: the desktop console with its own service; remote: any backend reached over HTTP. */
-export type DataMode = 'local' | 'remote';
 
 export interface Workspace {
   id: string;

@@ -6,7 +6,7 @@ import { setLanguage } from '../catalogue/language';
 import { Sidebar } from './Sidebar';
 import { Topbar, remoteAccessUrl } from './Topbar';
 import { TroubleshootBox } from './ServiceLogViewer';
-import type { SidebarProps, TopbarProps } from './viewProps';
+import type { SidebarProps, TopbarProps } from './rootProps';
 
 installRadixDomShims();
 setLanguage('zh');

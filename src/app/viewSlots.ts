@@ -1,34 +1,23 @@
 import type { ComponentType, LazyExoticComponent } from 'react';
 import { lazyView } from '../platform/lazyView';
 import { withTexts } from '../catalogue/texts';
-import { ChatView } from '../views/chat';
-import { LLMView } from '../views/models';
+import { ChatView, type ChatViewProps } from '../views/chat';
+import { LLMView, type LLMViewProps } from '../views/models';
 import { OrgEditor } from '../views/org';
 import { SkillsView } from '../views/skills';
 import { ToolsConfigSection } from '../views/tools';
 import { MCPView } from '../views/mcp';
-import { AgentStoreView, SkillStoreView } from '../views/stores';
-import { FeedbackDialog, MyFeedbackView } from '../views/feedback';
-import { ImSettingsSection, ImView } from '../views/im';
-import { AgentDashboard, AgentManagerView, AgentSettingsSection, IdentityView, MemoryView, SchedulerView, TokenStatsView } from '../views/agents';
-import type {
-  AdvancedConfigSectionProps,
-  AgentSettingsSectionProps,
-  AgentViewProps,
-  ChatViewProps,
-  FeedbackDialogProps,
-  ImSettingsSectionProps,
-  LLMViewProps,
-  MyFeedbackViewProps,
-  OnboardingProps,
-  ServiceViewProps,
-  SidebarProps,
-  SkillsViewProps,
-  StatusViewProps,
-  ToolsConfigSectionProps,
-  TopbarProps,
-  VisibleViewProps,
-} from './viewProps';
+import { AgentStoreView, SkillStoreView } from '../views/hub';
+import { FeedbackDialog, MyFeedbackView, type FeedbackDialogProps, type MyFeedbackViewProps } from '../views/feedback';
+import { ImSettingsSection, ImView, type ImSettingsSectionProps } from '../views/im';
+import { AgentManagerView } from '../views/profiles';
+import { SchedulerView } from '../views/scheduler';
+import { MemoryView } from '../views/memory';
+import { AgentSettingsSection, IdentityView } from '../views/identity';
+import { TokenStatsView } from '../views/tokens';
+import { AgentDashboard } from '../views/topology';
+import type { AgentSettingsSectionProps, AgentViewProps, ServiceViewProps, SkillsViewProps, ToolsConfigSectionProps, VisibleViewProps } from '../settings/viewProps';
+import type { AdvancedConfigSectionProps, OnboardingProps, SidebarProps, StatusViewProps, TopbarProps } from './rootProps';
 
 /** Every place of the root that a view, section or layout part fills, with its properties. */
 export interface SlotProps {

@@ -2,6 +2,7 @@ import { IS_DESKTOP_SHELL, IS_LOCAL_WEB, IS_MOBILE_SHELL } from './host';
 import { installAuthSeam } from './authSeam';
 import { getActiveServer } from './servers';
 import { readStoredToken, removeStoredToken, writeStoredToken } from './tokenStore';
+import { isOnBackendOrigin } from './backendOrigin';
 
 /** Fired on the window when the login has ended. */
 export const AUTH_EXPIRED_EVENT = 'quillmere-auth-expired';
@@ -254,13 +255,8 @@ function backendOrigin(): string | null {
 
 /** By origin only: a URL that merely has "/api/" in its path on another host gets nothing. */
 function addressedToBackend(url: string): boolean {
-  let target: string;
-  try {
-    target = new URL(url, window.location.href).origin;
-  } catch {
-    return false;
-  }
-  return target === window.location.origin || target === backendOrigin();
+  const backend = backendOrigin();
+  return isOnBackendOrigin(url) || (!!backend && isOnBackendOrigin(url, backend));
 }
 
 /** Makes the page's own requests to the backend in use carry the token. Never refreshes. */

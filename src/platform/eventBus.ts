@@ -1,4 +1,5 @@
 import { DEFAULT_API_BASE, IS_DESKTOP_SHELL, IS_MOBILE_SHELL } from './host';
+import { knownShellProof, readShellProof } from './shellProof';
 import { authSeam } from './authSeam';
 import { logger } from './logger';
 
@@ -64,7 +65,10 @@ function socketAddress(): { url: string; shown: string } | null {
   if (!addr) return null;
   const shown = `${addr.scheme}//${addr.host}/ws/events`;
   const token = authSeam.getAccessToken();
-  return { url: token ? `${shown}?token=${encodeURIComponent(token)}` : shown, shown };
+  // The local service takes the shell's proof in the query: a page's socket sends no headers.
+  const proof = IS_DESKTOP_SHELL && !authSeam.isDesktopRemoteMode() ? knownShellProof() : null;
+  const query = [token && `token=${encodeURIComponent(token)}`, proof && `shell_proof=${encodeURIComponent(proof)}`].filter(Boolean).join('&');
+  return { url: query ? `${shown}?${query}` : shown, shown };
 }
 
 export function getWsUrl(): string | null {
@@ -157,7 +161,7 @@ function scheduleWsReconnect(): void {
     reconnectTimer = null;
     delay = Math.min(delay * 2, MAX_DELAY_MS);
     try {
-      await authSeam.ensureFreshToken(TOKEN_MARGIN_S);
+      await Promise.all([authSeam.ensureFreshToken(TOKEN_MARGIN_S), readShellProof()]);
     } catch {}
     // The bus may have been closed while the token was refreshed.
     if (closedByBus || handlers.length === 0) return;

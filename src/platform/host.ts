@@ -57,3 +57,5 @@ export const DEFAULT_API_BASE = 'http://127.0.0.1:18900';
 
 /** The product logo, served beside the page. */
 export const LOGO_URL = `${import.meta.env.BASE_URL}logo.png`;
+/** The same at 64 pixels, for the small places of the first screen: a twentieth of the bytes. */
+export const LOGO_SMALL_URL = `${import.meta.env.BASE_URL}logo-64.png`;

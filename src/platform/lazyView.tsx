@@ -6,16 +6,27 @@ import { logger } from './logger';
  * A lazily loaded view that can load again after its code failed to arrive (an outage), and whose
  * code can be asked for before it draws (`preload` settles when the load has, either way).
  */
-export type LazyView<T extends ComponentType<any>> = LazyExoticComponent<T> & { reload?: () => LazyView<T>; preload?: () => Promise<void> };
+export type LazyView<T extends ComponentType<any>> = LazyExoticComponent<T> & {
+  reload?: () => LazyView<T>;
+  preload?: () => Promise<void>;
+  /** The view's component once its code is in, else null. */
+  loaded?: () => T | null;
+};
 
 /** `lazy` with a second chance: a failed load is final for one lazy component, so a retry makes a new one. */
 export function lazyView<T extends ComponentType<any>>(load: () => Promise<{ default: T }>): LazyView<T> {
   let loading: Promise<{ default: T }> | null = null;
-  const once = () => (loading ??= load());
+  let loaded: T | null = null;
+  const once = () =>
+    (loading ??= load().then((m) => {
+      loaded = m.default;
+      return m;
+    }));
   const view = lazy(once) as LazyView<T>;
   view.reload = () => lazyView(load);
   // A failure shows where the view draws, through its boundary.
   view.preload = () => once().then(() => undefined, () => undefined);
+  view.loaded = () => loaded;
   return view;
 }
 
@@ -79,20 +90,26 @@ function LoadFailed({ onRetry, failedText, retryText }: Omit<BoundaryProps, 'chi
 }
 
 export interface LazyViewHostProps<P> {
-  view: LazyExoticComponent<ComponentType<P>> & { reload?: () => LazyExoticComponent<ComponentType<P>> };
+  view: LazyExoticComponent<ComponentType<P>> & { reload?: () => LazyExoticComponent<ComponentType<P>>; loaded?: () => ComponentType<P> | null };
   props: P;
   failedText: string;
   retryText: string;
 }
 
-/** Draws a lazy view; a failed load leaves a retry in its place and nothing else is torn down. */
+/**
+ * Draws a lazy view; a failed load leaves a retry in its place and nothing else is torn down. A
+ * view whose code is already in when the place first draws is drawn as it is: the lazy
+ * component would still suspend once, and its place would stay empty for a frame or more after
+ * its neighbours drew.
+ */
 export function LazyViewHost<P>({ view, props, failedText, retryText }: LazyViewHostProps<P>) {
-  const [shown, setShown] = useState({ of: view, current: view, attempt: 0 });
+  const fresh = () => ({ of: view, current: (view.loaded?.() ?? view) as ComponentType<P>, attempt: 0 });
+  const [shown, setShown] = useState(fresh);
   // Another view for this place starts afresh.
-  if (shown.of !== view) setShown({ of: view, current: view, attempt: 0 });
+  if (shown.of !== view) setShown(fresh());
   const Current = shown.of === view ? shown.current : view;
   // Stable, so the failed card's timer is not restarted by every redraw above it.
-  const retry = useCallback(() => setShown((s) => ({ ...s, current: s.current.reload?.() ?? s.current, attempt: s.attempt + 1 })), []);
+  const retry = useCallback(() => setShown((s) => ({ ...s, current: (s.current as typeof view).reload?.() ?? s.current, attempt: s.attempt + 1 })), []);
   return (
     <LoadBoundary key={shown.attempt} onRetry={retry} failedText={failedText} retryText={retryText}>
       <Suspense fallback={null}>

@@ -32,7 +32,8 @@ test('channels with their state, sessions grouped by chat, the first session of 
 });
 
 test('older pages load as the reader scrolls up, keeping the messages in view in place', async ({ page, openConsole, standIn }) => {
-  const { sessionId } = await standIn.control('/control/im', { action: 'bulk', channel: 'telegram:demo', chatId: '500', userId: '500', displayName: 'Long', count: 130 });
+  // One day: the first message of the newest page has the only date separator until older ones go in.
+  const { sessionId } = await standIn.control('/control/im', { action: 'bulk', channel: 'telegram:demo', chatId: '500', userId: '500', displayName: 'Long', count: 130, from: '2024-03-01T10:00:00' });
   await openConsole('loopback', { path: '#/im' });
   await channel(page, 'telegram:demo').click();
   await session(page, sessionId).click();
@@ -42,13 +43,25 @@ test('older pages load as the reader scrolls up, keeping the messages in view in
   // Scrolled to the newest message on selection.
   await expect.poll(() => list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)).toBeLessThan(5);
 
-  const anchor = messages(page).filter({ hasText: /^.*bulk 81$/ });
+  const anchor = messages(page).filter({ hasText: /^.*bulk 81$/ }).getByText('bulk 81', { exact: true });
+  await expect(messages(page).first().getByTestId('im-date-separator')).toBeVisible();
+  const placeOf = () => anchor.evaluate((el) => el.getBoundingClientRect().top - el.closest('[data-testid="im-message-list"]')!.getBoundingClientRect().top);
+  // The older page comes late, so where the message stands at the top of the list can be read first.
+  await standIn.control('/control/latency', { ms: 1500 });
   await list.evaluate((el) => (el.scrollTop = 0));
+  await expect(page.getByTestId('im-older-row').getByLabel('loading')).toBeVisible();
+  const place = await placeOf();
   await expect(messages(page)).toHaveCount(100);
-  const top = await anchor.evaluate((el) => el.getBoundingClientRect().top);
-  const listTop = await list.evaluate((el) => el.getBoundingClientRect().top);
-  // The first message of the first page did not jump to the top: older ones went above it.
-  expect(top - listTop).toBeGreaterThan(0);
+  await standIn.control('/control/latency', { ms: 0 });
+  // Older ones went above it and it stayed where the reader saw it, though it lost its date separator.
+  await expect(messages(page).filter({ hasText: /bulk 81$/ }).getByTestId('im-date-separator')).toHaveCount(0);
+  // Measured once the rows drawn meanwhile have settled: the pane corrects for at most 60 frames.
+  await page.evaluate(() => new Promise<void>((done) => {
+    let n = 0;
+    const step = () => (++n > 65 ? done() : requestAnimationFrame(step));
+    requestAnimationFrame(step);
+  }));
+  expect(Math.abs((await placeOf()) - place)).toBeLessThan(1.5);
   await list.evaluate((el) => (el.scrollTop = 0));
   await expect(messages(page)).toHaveCount(130);
   await expect(page.getByTestId('im-older-row')).toHaveCount(0);

@@ -82,7 +82,8 @@ test('a bot typed by hand without all its credentials is refused with the field 
   await expect(id).toHaveValue('mybot1');
   await dialog(page).getByLabel('App ID').fill('cli_only_id');
   await dialog(page).getByRole('button', { name: '仅保存' }).click();
-  await expect(page.getByText('missing credential: app_secret')).toBeVisible();
+  await expect(page.getByText('缺少凭据：app_secret')).toBeVisible();
+  await expect(dialog(page).getByLabel('App Secret')).toHaveAttribute('aria-invalid', 'true');
   await expect(dialog(page)).toBeVisible();
   await expect(dialog(page).getByLabel('App ID')).toHaveValue('cli_only_id');
   expect(await bots(standIn.origin)).toEqual([]);
@@ -138,9 +139,9 @@ test('the wizard walks a OneBot bot through its six steps and creates it', async
   await w.getByLabel('名称').fill('');
   await w.getByRole('button', { name: '下一步' }).click();
   await w.getByRole('button', { name: '下一步' }).click();
-  await expect(w.getByText('请至少填写一项凭据信息')).toBeVisible();
+  await expect(w.getByTestId('wizard-missing')).toHaveText('缺少: WebSocket URL');
   await w.getByLabel('WebSocket URL').fill('ws://127.0.0.1:3001');
-  await expect(w.getByText('请至少填写一项凭据信息')).toHaveCount(0);
+  await expect(w.getByTestId('wizard-missing')).toHaveCount(0);
   await w.getByRole('button', { name: '下一步' }).click();
   await expect(w.getByTestId('wizard-summary')).not.toContainText('名称');
   await w.getByRole('button', { name: '仅保存' }).click();
@@ -148,6 +149,48 @@ test('the wizard walks a OneBot bot through its six steps and creates it', async
   await expect(w).toHaveCount(0);
   await expect(page.getByTestId('bot-card')).toHaveCount(1);
   expect((await bots(standIn.origin))[0]).toMatchObject({ type: 'onebot', name: '', agent_profile_id: 'default', credentials: { ws_url: 'ws://127.0.0.1:3001' } });
+});
+
+test('the wizard stops where a credential the save needs is missing, and takes a refused save back to the field', async ({ page, openConsole, standIn, allowErrors }) => {
+  allowErrors(/status of 40[09]/);
+  await fetch(`${standIn.origin}/api/agents/bots`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ id: 'taken', type: 'telegram', credentials: { bot_token: '1:a' } }) });
+  await openConsole('loopback', { path: '#/config/im' });
+  await page.getByRole('button', { name: '引导创建' }).click();
+  const w = page.getByTestId('bot-wizard');
+  const next = w.getByRole('button', { name: '下一步' });
+  await next.click();
+  await next.click();
+  await w.getByLabel('Bot ID').fill('taken');
+  await next.click();
+  // An App ID alone is not a bot the backend saves: the step names the secret and puts the cursor there.
+  await w.getByLabel('App ID').fill('cli_only_id');
+  await next.click();
+  await expect(w.getByTestId('wizard-missing')).toHaveText('缺少: App Secret');
+  await expect(w.getByLabel('App Secret')).toBeFocused();
+  await expect(w.getByLabel('App Secret')).toHaveAttribute('aria-invalid', 'true');
+  await page.keyboard.type('sec');
+  await next.click();
+  await next.click();
+  await w.getByRole('button', { name: '仅保存' }).click();
+  // The id is taken: back on its step, the refusal under it.
+  await expect(w.getByLabel('Bot ID')).toHaveAttribute('aria-invalid', 'true');
+  await expect(w.getByRole('alert')).toHaveText('Bot ID 已存在：taken');
+  await w.getByLabel('Bot ID').fill('fresh');
+  await expect(w.getByLabel('Bot ID')).not.toHaveAttribute('aria-invalid');
+  // A credential rule of the backend's that the wizard does not know takes it to the credentials.
+  await standIn.control('/control/respond', { path: '/api/agents/bots', method: 'POST', status: 400, contentType: 'application/json', body: JSON.stringify({ detail: '缺少凭据：app_id', missing: ['app_id'] }), times: 1 });
+  await next.click();
+  await next.click();
+  await next.click();
+  await w.getByRole('button', { name: '仅保存' }).click();
+  await expect(w.getByTestId('wizard-missing')).toHaveText('缺少: App ID');
+  await expect(w.getByLabel('App ID')).toHaveValue('cli_only_id');
+  await expect(w.getByLabel('App ID')).toBeFocused();
+  await next.click();
+  await next.click();
+  await w.getByRole('button', { name: '仅保存' }).click();
+  await expect(page.getByText('机器人创建成功')).toBeVisible();
+  expect((await bots(standIn.origin)).map((b: { id: string }) => b.id)).toEqual(['taken', 'fresh']);
 });
 
 test('the onboarding IM page shows the platforms and commands without the bot manager', async ({ openConsole, allowErrors }) => {

@@ -45,8 +45,8 @@ test('an approval request is approved from the inbox drawer', async ({ page, sta
   expect(listed.messages[0]).toMatchObject({ status: 'acted', acted_result: 'approve' });
 });
 
-test('a blackboard attachment downloads, and a path outside the organisation is refused', async ({ page, standIn, openConsole, allowErrors }) => {
-  allowErrors(/403/);
+test('a blackboard attachment downloads, and a path outside the organisation is answered as not there', async ({ page, standIn, openConsole, allowErrors }) => {
+  allowErrors(/404/);
   const { org, open } = await openRunningOrg(page, standIn, openConsole);
   const seeded = await standIn.control('/control/org-seed', { orgId: org.id, files: [{ name: 'workspace/reports/周报 v1.md', content: '# 周报\n\n完成了三件事。' }] });
   // The entry names the file by the path the stand-in wrote it at.
@@ -59,7 +59,7 @@ test('a blackboard attachment downloads, and a path outside the organisation is 
   expect(download.suggestedFilename()).toBe('周报 v1.md');
   expect(readFileSync((await download.path())!, 'utf8')).toContain('完成了三件事');
   const refused = await page.evaluate(async () => (await fetch(`/api/files?path=${encodeURIComponent('/etc/passwd')}`)).status);
-  expect(refused).toBe(403);
+  expect(refused).toBe(404);
 });
 
 test('a task is dispatched to the organisation and then cancelled from the project board', async ({ page, standIn, openConsole }) => {

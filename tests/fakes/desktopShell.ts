@@ -112,6 +112,8 @@ const builtinCommands: Record<string, FakeCommand> = {
     s.files[path] = String(a.content ?? '');
     return path;
   },
+  // The proof the shell sends with its requests to the local service, read from its data folder.
+  quillmere_shell_proof: async (_a, s) => (s.config.controlOrigin ? (await s.control('/control/shell-proof')).proof : ''),
   http_proxy_request: async (a, s) => JSON.stringify(await s.control('/control/proxy', a)),
   // Start-up of the root.
   // A first run only after the machine was reset; the stand-in keeps that across page loads.

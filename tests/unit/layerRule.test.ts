@@ -24,6 +24,14 @@ describe('the layer rule', () => {
     ["an area's internals as an import type", 'src/app/x.ts', "export type E = import('../views/models/types').LlmEndpoint;", 'internal'],
     ["an area's internals re-exported", 'src/app/x.ts', "export { LLMView } from '../views/models/LLMView';", 'internal'],
     ['the stand-in from the console', 'src/app/x.ts', "export const load = () => import('../../server/app');", 'outside'],
+    ['a view reaching into the root', 'src/views/tools/x.ts', "import { readEnv } from '../../app/api';\nexport const r = readEnv;", 'upward'],
+    ['a view reaching into the root as an import type', 'src/views/skills/x.ts', "export type P = import('../../app/rootProps').StatusViewProps;", 'upward'],
+    ['a view reaching into the root dynamically', 'src/views/im/x.ts', "export const load = () => import('../../app/App');", 'upward'],
+    ['the settings reaching into a view', 'src/settings/x.ts', "import type { LlmEndpoint } from '../views/models';\nexport type E = LlmEndpoint;", 'upward'],
+    ['the settings reaching into the root', 'src/settings/x.ts', "export { SLOTS } from '../app/viewSlots';", 'upward'],
+    ['the kit reaching into the settings', 'src/ui/x.ts', "export * from '../settings/SettingsFields';", 'upward'],
+    ['an import() of a template with an expression', 'src/app/x.ts', 'export const load = (area: string) => import(`../views/${area}/api`);', 'computed'],
+    ['an import() of a variable', 'src/views/chat/x.ts', 'export const load = (file: string) => import(file);', 'computed'],
   ])('refuses %s', async (_name, file, code, finding) => {
     expect(await layerFindings(file, code)).toEqual([finding]);
   });
@@ -34,6 +42,9 @@ describe('the layer rule', () => {
       ['src/views/chat/x.ts', "export const load = () => import('../models/index');"],
       ['src/app/x.ts', "export { ChatView } from '../views/chat';\nexport const load = () => import('../views/models');"],
       ['src/platform/x.ts', "import { Button } from '../ui';\nimport React from 'react';\nexport const all = [Button, React];"],
+      ['src/views/tools/x.ts', "import { setEnvValue } from '../../settings/envDraft';\nimport type { ToolsConfigSectionProps } from '../../settings/viewProps';\nexport const s = setEnvValue;\nexport type P = ToolsConfigSectionProps;"],
+      ['src/settings/x.ts', "import { Input } from '../ui';\nimport { apiJson } from '../platform/http';\nexport const all = [Input, apiJson];"],
+      ['src/app/x.ts', "export { useEnvManager } from '../settings/envDraft';"],
     ];
     for (const [file, code] of allowed) expect(await layerFindings(file, code), file).toEqual([]);
   });

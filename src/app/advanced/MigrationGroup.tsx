@@ -5,9 +5,9 @@ import { toastDismiss, toastError, toastLoading, toastSuccess } from '../../plat
 import { invoke, parseShellJson } from '../../platform/shell';
 import { useApiData } from '../../platform/useApiData';
 import { openFileDialog } from '../../platform/files';
-import { SettingLabel, SettingsGroup } from '../SettingsFields';
-import { errorText } from '../configNotices';
-import type { AdvancedConfigSectionProps } from '../viewProps';
+import { SettingLabel, SettingsGroup } from '../../settings/SettingsFields';
+import { errorText } from '../../settings/configNotices';
+import type { AdvancedConfigSectionProps } from '../rootProps';
 import { formatFreeSpace, formatMb } from './advancedLogic';
 
 interface RootDirInfo {

@@ -7,9 +7,9 @@ import { readSystemInfo } from '../api';
 import { IS_DESKTOP_SHELL } from '../../platform/host';
 import { invoke } from '../../platform/shell';
 import { saveFileDialog } from '../../platform/files';
-import { SettingsGroup } from '../SettingsFields';
-import { errorText } from '../configNotices';
-import type { AdvancedConfigSectionProps } from '../viewProps';
+import { SettingsGroup } from '../../settings/SettingsFields';
+import { errorText } from '../../settings/configNotices';
+import type { AdvancedConfigSectionProps } from '../rootProps';
 import { AdvCard } from './AdvCard';
 import { FACTORY_RESET_WORD, diagnosticDefaultPath, diagnosticFileName, systemInfoRows, workspacePaths, type InfoRow } from './advancedLogic';
 

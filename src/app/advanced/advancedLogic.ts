@@ -1,5 +1,5 @@
 /** Pure rules of the advanced settings: number fields, schedules, sizes, addresses and names. */
-import { getEnvValue, type EnvDraft } from '../envDraft';
+import { getEnvValue, type EnvDraft } from '../../settings/envDraft';
 import { joinPath, type PlatformInfo, type ServiceStatus } from '../serviceTypes';
 import { fetchWithoutCredentials } from '../../platform/http';
 

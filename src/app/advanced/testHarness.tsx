@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { vi } from 'vitest';
-import { useEnvManager } from '../envDraft';
-import type { AdvancedConfigSectionProps } from '../viewProps';
+import { useEnvManager } from '../../settings/envDraft';
+import type { AdvancedConfigSectionProps } from '../rootProps';
 import { AdvancedConfigSection } from './AdvancedConfigSection';
 
 export type SectionOverrides = Partial<AdvancedConfigSectionProps>;

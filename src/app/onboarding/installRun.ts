@@ -1,5 +1,5 @@
 import type { LlmEndpoint } from '../../views/models';
-import type { EnvDraft } from '../envDraft';
+import type { EnvDraft } from '../../settings/envDraft';
 import type { PlatformInfo, Workspace } from '../serviceTypes';
 
 export type TaskStatus = 'pending' | 'running' | 'done' | 'error' | 'skipped';

@@ -4,7 +4,7 @@ import { invoke } from '../../platform/shell';
 import { logger } from '../../platform/logger';
 import { toastError, toastSuccess } from '../../platform/toasts';
 import { i18n } from '../../catalogue/language';
-import { getSectionEnvKeys, type EnvManager } from '../envDraft';
+import { getSectionEnvKeys, type EnvManager } from '../../settings/envDraft';
 import type { RootApi } from '../rootApi';
 import { venvDirOf } from '../rootApi';
 import { DEFAULT_API_BASE, type RootStore } from '../rootStore';

@@ -8,7 +8,7 @@ import { startTestStandIn, type TestStandIn } from '../../../tests/helpers/stand
 // The shell must be there before the host flags are computed.
 const shell = installFakeDesktopShell({ apiOrigin: '', controlOrigin: null });
 const { createServiceRoot } = await import('./serviceRoot');
-const { useEnvManager } = await import('../envDraft');
+const { useEnvManager } = await import('../../settings/envDraft');
 const { i18n } = await import('../../catalogue/language');
 const { createRootStore, initialRootState, DEFAULT_API_BASE } = await import('../rootStore');
 

@@ -1,11 +1,12 @@
 import { IS_DESKTOP_SHELL } from '../../platform/host';
 import { invoke, parseShellJson } from '../../platform/shell';
 import { skillStateOf } from '../configIO';
-import { checkEndpointsPlain, readEndpointStatus, readEndpointsConfig, readEnv, readImChannels, readInstalledSkills, readModels, type Json } from '../api';
+import { readEnv } from '../../settings/api';
+import { checkEndpointsPlain, readEndpointStatus, readEndpointsConfig, readImChannels, readInstalledSkills, readModels, type Json } from '../api';
 import type { RootState, RootStore } from '../rootStore';
 import { DEFAULT_API_BASE } from '../rootStore';
 import { withRunning, type EndpointHealth, type EndpointSummary, type ImChannelHealth, type ServiceStatus } from '../serviceTypes';
-import type { RefreshMode } from '../viewProps';
+import type { RefreshMode } from '../rootProps';
 import { HEALTH_PROBE_TIMEOUT_MS } from './heartbeat';
 import { probeHealth } from './probes';
 import { isChannelOnline } from '../../views/im';

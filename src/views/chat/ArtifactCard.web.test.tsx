@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { i18n } from '../../catalogue/language';
 import { installAuthSeam } from '../../platform/authSeam';
 import { ArtifactList } from './ArtifactCard';
-import { artifactBaseUrl, withAccessTokenQuery } from './artifactAccess';
+import { artifactBaseUrl, needsAuthorizedFetch, withAccessTokenQuery } from './artifactAccess';
+import { ADDRESS_FORMS } from '../../../tests/helpers/addressForms';
 
 beforeAll(() => i18n.changeLanguage('zh'));
 afterEach(() => {
@@ -22,6 +23,12 @@ describe('artifact addresses in a browser', () => {
   ])('token %s: %s → %s', (token, address, expected) => {
     installAuthSeam({ getAccessToken: () => token });
     expect(withAccessTokenQuery(address)).toBe(expected);
+  });
+
+  it.each(ADDRESS_FORMS)('%s (%j) gets the token: %s', (_name, address, own) => {
+    installAuthSeam({ getAccessToken: () => 'tok' });
+    expect(needsAuthorizedFetch(address)).toBe(own);
+    expect(withAccessTokenQuery(address).includes('token=tok')).toBe(own);
   });
 
   it('joins a relative file_url to the API base without a separator and keeps absolute ones', () => {

@@ -2,23 +2,13 @@ import { useEffect, useState } from 'react';
 import { IS_DESKTOP_SHELL } from '../../platform/host';
 import { authSeam } from '../../platform/authSeam';
 import { apiFetch } from '../../platform/http';
+import { isOnBackendOrigin } from '../../platform/backendOrigin';
 import { downloadFile, getAssetUrl, openFileWithDefault, opensWithDefaultProgram, saveAttachment, showInFolder } from '../../platform/files';
 import type { ChatArtifact } from './types';
 
-function originOf(address: string): string | null {
-  try {
-    return new URL(address, window.location.href).origin;
-  } catch {
-    return null;
-  }
-}
-
-/** A relative address, or one on the page's own origin or the API base's origin. */
+/** An address on the backend's origin (the API base's, else the page's). */
 export function isOwnBackend(address: string, apiBase = ''): boolean {
-  if (!/^[a-z][a-z0-9+.-]*:/i.test(address) && !address.startsWith('//')) return true;
-  const origin = originOf(address);
-  if (!origin) return false;
-  return origin === window.location.origin || (!!apiBase && origin === originOf(apiBase));
+  return isOnBackendOrigin(address, apiBase);
 }
 
 const tokenApplies = () => !IS_DESKTOP_SHELL || authSeam.isDesktopRemoteMode();

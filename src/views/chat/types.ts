@@ -1,5 +1,5 @@
 // The chat's records. Times are milliseconds since the epoch unless a field says otherwise.
-import type { AgentProfile } from '../agents';
+import type { AgentProfile } from '../profiles';
 
 export type ChatRole = 'user' | 'assistant' | 'system';
 

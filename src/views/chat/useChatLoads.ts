@@ -3,7 +3,7 @@ import { logger } from '../../platform/logger';
 import { useApiData } from '../../platform/useApiData';
 import type { ChatApi, ContextFigures } from './api';
 import type { ChatAgentProfile } from './types';
-import { listAgentProfiles } from '../agents';
+import { listAgentProfiles } from '../profiles';
 
 const NO_PROFILES: ChatAgentProfile[] = [];
 

@@ -77,6 +77,7 @@ describe('failure texts', () => {
     ['//evil.example/x.zip', undefined],
     ['https://evil.example/x.zip', undefined],
     ['/\\evil.example/x.zip', undefined],
+    ['/\t/evil.example/x.zip', undefined],
     [undefined, undefined],
   ])('the kept archive %s', (path, want) => {
     expect(archiveUrlOf('http://127.0.0.1:18900', path)).toBe(want);

@@ -1,6 +1,7 @@
 /** The rules of a report's form: what may be sent, what it sends, and the texts of its failures. */
 import type { TFunction } from 'i18next';
 import type { FeedbackDraft, FeedbackErrorEvent, FeedbackMode } from './types';
+import { isOnBackendOrigin } from '../../platform/backendOrigin';
 
 export const MAX_IMAGES = 10;
 /** Images must be smaller than this (10 MiB). */
@@ -57,11 +58,11 @@ export function describeFeedbackError(t: TFunction, e: FeedbackErrorEvent | null
 }
 
 /**
- * The kept archive's address: only a path on the backend itself (one leading "/"), resolved
- * against the base; an absolute or protocol-relative value from the answer is refused.
+ * The kept archive's address: only a path on the backend itself, joined to the base; an absolute
+ * value from the answer, or a path the browser reads as another host, is refused.
  */
 export function archiveUrlOf(apiBase: string, downloadUrl: unknown): string | undefined {
-  if (typeof downloadUrl !== 'string' || !downloadUrl.startsWith('/') || downloadUrl.startsWith('//') || downloadUrl.includes('\\')) return undefined;
+  if (typeof downloadUrl !== 'string' || !downloadUrl.startsWith('/') || !isOnBackendOrigin(downloadUrl, apiBase)) return undefined;
   return apiBase + downloadUrl;
 }
 

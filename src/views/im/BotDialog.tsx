@@ -6,7 +6,7 @@ import { toast } from '../../platform/toasts';
 import { Button, Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle, Select, SelectContent, SelectItem, SelectTrigger, SelectValue, Tooltip, TooltipContent, TooltipTrigger } from '../../ui';
 import { createBot, fetchTelegramPairingCode, updateBot } from './api';
 import { AgentSelect, BotIdField, BotNameField, CredentialEditor, toggledIn, FeishuOptions, FieldLabel, FooterOptions, ModeChoice, QqModeChoice, QqSandbox, ScanLauncher, TelegramOptions } from './BotFormParts';
-import { makeBotId, makeBotName, ONEBOT_BOT_TYPES, WEWORK_BOT_TYPES, type BotProfile, type ImBot } from './botTypes';
+import { botRefusalOf, makeBotId, makeBotName, ONEBOT_BOT_TYPES, WEWORK_BOT_TYPES, type BotProfile, type BotRefusal, type ImBot } from './botTypes';
 
 /** The manager's type list: one entry for each family, WeCom and OneBot by their preferred member. */
 const TYPE_ENTRIES: { value: string; key: string }[] = [
@@ -46,6 +46,9 @@ export function BotDialog({ session, open, onOpenChange, apiBase, profiles, venv
   const [revealed, setRevealed] = useState<Set<string>>(new Set());
   const [saving, setSaving] = useState(false);
   const [scanOpen, setScanOpen] = useState(false);
+  // What the backend refused, marked on its field until the form changes.
+  const [refusal, setRefusal] = useState<(BotRefusal & { form: ImBot; text: string }) | null>(null);
+  const refused = refusal?.form === form ? refusal : null;
   const pairingShown = !creating && session.form.type === 'telegram';
   const pairing = useApiData(() => fetchTelegramPairingCode(apiBase), [apiBase, pairingShown], { enabled: pairingShown });
   const pairingInUse = pairingShown && !pairing.error ? (pairing.data ?? null) : null;
@@ -63,7 +66,9 @@ export function BotDialog({ session, open, onOpenChange, apiBase, profiles, venv
       toast.success(t('im.botSaveSuccess'));
       onSaved(restart);
     } catch (e) {
-      toast.error(errorText(e) || t('im.botSaveFailed'));
+      const text = errorText(e);
+      toast.error(text || t('im.botSaveFailed'));
+      setRefusal({ ...botRefusalOf(e), form, text });
     } finally {
       setSaving(false);
     }
@@ -85,6 +90,7 @@ export function BotDialog({ session, open, onOpenChange, apiBase, profiles, venv
             auto={creating && idAuto}
             disabled={!creating}
             hint={creating ? t('im.botIdHint') : undefined}
+            error={refused?.field === 'id' ? refused.text : null}
             onType={(id) => {
               setIdAuto(false);
               setForm((f) => ({ ...f, id }));
@@ -111,7 +117,7 @@ export function BotDialog({ session, open, onOpenChange, apiBase, profiles, venv
           </div>
           <ModeChoice type={type} onChange={(member) => setType(member, false)} />
           {type === 'qqbot' && <QqModeChoice credentials={form.credentials} set={set} withHints />}
-          <BotNameField id="bot-name" value={form.name} onChange={(name) => setForm((f) => ({ ...f, name }))} onGenerate={() => setForm((f) => ({ ...f, name: makeBotName(f.type, f.agent_profile_id, profiles, t) }))} />
+          <BotNameField id="bot-name" value={form.name} error={refused?.field === 'name' ? refused.text : null} onChange={(name) => setForm((f) => ({ ...f, name }))} onGenerate={() => setForm((f) => ({ ...f, name: makeBotName(f.type, f.agent_profile_id, profiles, t) }))} />
           <ScanLauncher type={type} venvDir={venvDir} apiBaseUrl={apiBaseUrl} onOpenChange={setScanOpen} onFill={(values) => setForm((f) => ({ ...f, credentials: { ...f.credentials, ...values } }))} />
           <div>
             <div className="mb-2 text-sm font-semibold">{t('im.botCredentials')}</div>
@@ -121,6 +127,7 @@ export function BotDialog({ session, open, onOpenChange, apiBase, profiles, venv
               set={set}
               revealed={revealed}
               onToggleReveal={(k) => setRevealed((r) => toggledIn(r, k))}
+              missing={refused?.missing}
             />
           </div>
           {type === 'telegram' && (

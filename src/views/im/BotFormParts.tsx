@@ -5,6 +5,9 @@ import { IconAlertCircle, IconGlyph, IconRefresh } from '../../platform/icons';
 import { Button, Checkbox, Collapsible, Input, Select, SelectContent, SelectItem, SelectTrigger, SelectValue, Switch, ToggleGroup, ToggleGroupItem, cn } from '../../ui';
 import {
   BOT_CREDENTIAL_FIELDS,
+  BOT_ID_MAX,
+  BOT_NAME_MAX,
+  CREDENTIAL_MAX,
   digitsOnly,
   FEISHU_GROUP_MODES,
   feishuGroupMode,
@@ -31,21 +34,40 @@ export function toggledIn(set: ReadonlySet<string>, key: string): Set<string> {
   return next;
 }
 
+/** A refusal of the field's value, under it. */
+function FieldError({ id, text }: { id: string; text?: string | null }) {
+  return text ? (
+    <p id={id} className="mt-1 text-xs text-danger" role="alert">
+      {text}
+    </p>
+  ) : null;
+}
+
 /** The bot id row: typing passes the id rule and ends the automatic id; greyed while automatic. */
-export function BotIdField({ id, value, auto, disabled, hint, onType }: { id: string; value: string; auto: boolean; disabled?: boolean; hint?: string; onType: (id: string) => void }) {
+export function BotIdField({ id, value, auto, disabled, hint, error, onType }: { id: string; value: string; auto: boolean; disabled?: boolean; hint?: string; error?: string | null; onType: (id: string) => void }) {
   const { t } = useTranslation();
   return (
     <div>
       <FieldLabel hint={hint}>
         <label htmlFor={id}>{t('im.botId')}</label>
       </FieldLabel>
-      <Input id={id} className={cn('font-mono', auto && 'text-muted')} value={value} disabled={disabled} onChange={(e) => onType(sanitizeBotId(e.target.value))} />
+      <Input
+        id={id}
+        className={cn('font-mono', auto && 'text-muted')}
+        value={value}
+        disabled={disabled}
+        maxLength={BOT_ID_MAX}
+        aria-invalid={error ? true : undefined}
+        aria-describedby={error ? `${id}-error` : undefined}
+        onChange={(e) => onType(sanitizeBotId(e.target.value))}
+      />
+      <FieldError id={`${id}-error`} text={error} />
     </div>
   );
 }
 
 /** The name row with its generate button. */
-export function BotNameField({ id, value, onChange, onGenerate }: { id: string; value: string; onChange: (name: string) => void; onGenerate: () => void }) {
+export function BotNameField({ id, value, error, onChange, onGenerate }: { id: string; value: string; error?: string | null; onChange: (name: string) => void; onGenerate: () => void }) {
   const { t } = useTranslation();
   return (
     <div>
@@ -53,11 +75,12 @@ export function BotNameField({ id, value, onChange, onGenerate }: { id: string; 
         <label htmlFor={id}>{t('im.botName')}</label>
       </FieldLabel>
       <div className="flex gap-2">
-        <Input id={id} value={value} onChange={(e) => onChange(e.target.value)} />
+        <Input id={id} value={value} maxLength={BOT_NAME_MAX} aria-invalid={error ? true : undefined} aria-describedby={error ? `${id}-error` : undefined} onChange={(e) => onChange(e.target.value)} />
         <Button variant="outline" size="icon" title={t('im.botAutoGenName')} aria-label={t('im.botAutoGenName')} onClick={onGenerate}>
           <IconRefresh size={16} />
         </Button>
       </div>
+      <FieldError id={`${id}-error`} text={error} />
     </div>
   );
 }
@@ -78,19 +101,19 @@ export function FieldLabel({ children, hint }: { children: ReactNode; hint?: Rea
 }
 
 /** One row per credential field of the type; secret fields hidden unless revealed. */
-export function CredentialEditor({ type, credentials, set, revealed, onToggleReveal }: { type: string; credentials: ImBot['credentials']; set: SetCredential; revealed: ReadonlySet<string>; onToggleReveal: (key: string) => void }) {
+export function CredentialEditor({ type, credentials, set, revealed, onToggleReveal, missing }: { type: string; credentials: ImBot['credentials']; set: SetCredential; revealed: ReadonlySet<string>; onToggleReveal: (key: string) => void; missing?: readonly string[] }) {
   const { t } = useTranslation();
   const look = useLookup();
   return (
     <div className="flex flex-col gap-3">
       {listedCredentialFields(type).map((f) => (
-        <CredentialInput key={f.key} field={f} value={credentials[f.key]} set={set} shown={revealed.has(f.key)} onToggleReveal={onToggleReveal} label={look(f.label)} placeholder={f.placeholder ? look(f.placeholder) : undefined} t={t} />
+        <CredentialInput key={f.key} field={f} value={credentials[f.key]} set={set} shown={revealed.has(f.key)} onToggleReveal={onToggleReveal} label={look(f.label)} placeholder={f.placeholder ? look(f.placeholder) : undefined} invalid={missing?.includes(f.key) ?? false} t={t} />
       ))}
     </div>
   );
 }
 
-function CredentialInput({ field, value, set, shown, onToggleReveal, label, placeholder, t }: { field: { key: string; secret?: boolean }; value: unknown; set: SetCredential; shown: boolean; onToggleReveal: (k: string) => void; label: string; placeholder?: string; t: (k: string) => string }) {
+function CredentialInput({ field, value, set, shown, onToggleReveal, label, placeholder, invalid, t }: { field: { key: string; secret?: boolean }; value: unknown; set: SetCredential; shown: boolean; onToggleReveal: (k: string) => void; label: string; placeholder?: string; invalid: boolean; t: (k: string) => string }) {
   const id = `bot-cred-${field.key}`;
   return (
     <div>
@@ -98,7 +121,16 @@ function CredentialInput({ field, value, set, shown, onToggleReveal, label, plac
         {label}
       </label>
       <div className="flex gap-2">
-        <Input id={id} type={field.secret && !shown ? 'password' : 'text'} autoComplete="off" value={typeof value === 'string' ? value : ''} placeholder={placeholder} onChange={(e) => set(field.key, e.target.value)} />
+        <Input
+          id={id}
+          type={field.secret && !shown ? 'password' : 'text'}
+          autoComplete="off"
+          value={typeof value === 'string' ? value : ''}
+          placeholder={placeholder}
+          maxLength={CREDENTIAL_MAX}
+          aria-invalid={invalid || undefined}
+          onChange={(e) => set(field.key, e.target.value)}
+        />
         {field.secret && (
           <Button variant="outline" onClick={() => onToggleReveal(field.key)}>
             {shown ? t('skills.hide') : t('skills.show')}
@@ -188,6 +220,7 @@ export function PairingCodeRow({ value, set, generateTitle }: { value: unknown; 
           className="font-mono"
           value={typeof value === 'string' ? value : ''}
           placeholder={t('config.imPairingCodeHint')}
+          maxLength={CREDENTIAL_MAX}
           onChange={(e) => set('pairing_code', digitsOnly(e.target.value))}
         />
         <Button variant="outline" size="icon" title={generateTitle} aria-label={generateTitle ?? t('config.imPairingCodeHint')} onClick={() => set('pairing_code', randomPairingCode())}>
@@ -212,7 +245,7 @@ export function TelegramOptions({ credentials, set, generateTitle }: { credentia
               <label htmlFor={`bot-cred-${f.key}`} className="mb-1 block text-sm font-medium">
                 {look(f.label)}
               </label>
-              <Input id={`bot-cred-${f.key}`} value={typeof credentials[f.key] === 'string' ? (credentials[f.key] as string) : ''} placeholder={f.placeholder ? look(f.placeholder) : undefined} onChange={(e) => set(f.key, e.target.value)} />
+              <Input id={`bot-cred-${f.key}`} value={typeof credentials[f.key] === 'string' ? (credentials[f.key] as string) : ''} placeholder={f.placeholder ? look(f.placeholder) : undefined} maxLength={CREDENTIAL_MAX} onChange={(e) => set(f.key, e.target.value)} />
             </div>
           ))}
         </div>

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { IM_LOGOS } from '../../platform/badges';
 import { errorText } from '../../platform/http';
+import { KeptAsideNotice } from '../../platform/KeptAsideNotice';
 import { IconBot, IconEdit, IconPlus, IconRefresh, IconTrash } from '../../platform/icons';
 import { toast } from '../../platform/toasts';
 import { AlertDialog, AlertDialogAction, AlertDialogCancel, AlertDialogContent, AlertDialogFooter, AlertDialogHeader, AlertDialogTitle, Badge, Button, cn } from '../../ui';
@@ -64,6 +65,7 @@ export function BotManager({ apiBase, multiAgentEnabled, onRequestRestart, venvD
 
   return (
     <div className="flex flex-col gap-4" data-testid="bot-manager">
+      <KeptAsideNotice base={apiBase} file="standin/im-bots.json" />
       <div className="flex flex-wrap items-center gap-3">
         <IconBot size={24} />
         {/* The title keeps a reading width; on a narrow screen the buttons go to the next line. */}

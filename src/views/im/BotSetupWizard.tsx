@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { errorText } from '../../platform/http';
 import { IconAlertCircle, IconCheck, IconCheckCircle, IconChevronRight } from '../../platform/icons';
@@ -8,10 +8,12 @@ import { createBot } from './api';
 import { AgentSelect, BotIdField, BotNameField, CredentialEditor, FeishuOptions, toggledIn, FooterOptions, ModeChoice, PlatformLogo, QqModeChoice, QqSandbox, ScanLauncher, TelegramOptions } from './BotFormParts';
 import {
   agentName,
+  botRefusalOf,
+  credentialLabel,
   DEFAULT_BOT,
-  hasRequiredCredentials,
   makeBotId,
   makeBotName,
+  missingCredentialKeys,
   WIZARD_PLATFORMS,
   WIZARD_STEP_LABEL_KEYS,
   wizardPlatformOf,
@@ -58,28 +60,37 @@ function WizardBody({ onClose, apiBase, multiAgentEnabled, profiles, onRequestRe
   const [saving, setSaving] = useState(false);
   const [revealed, setRevealed] = useState<Set<string>>(new Set());
   const [scanOpen, setScanOpen] = useState(false);
-  const [credMissing, setCredMissing] = useState(false);
+  // The credentials a save needs that are still blank, shown on the step where they are typed.
+  const [missing, setMissing] = useState<string[]>([]);
+  // A refusal of the id or the name by the backend, shown under that field.
+  const [fieldError, setFieldError] = useState<{ field: 'id' | 'name'; text: string } | null>(null);
 
   const steps = wizardStepsFor(form.type);
   const index = Math.max(0, steps.indexOf(step));
   const platform = wizardPlatformOf(form.type);
   const set = (key: string, value: string) => {
-    setCredMissing(false);
+    setMissing([]);
     setForm((f) => ({ ...f, credentials: { ...f.credentials, [key]: value } }));
   };
 
   const choosePlatform = (type: string) => {
     setForm((f) => ({ ...f, type, credentials: {}, id: makeBotId(type), name: makeBotName(type, f.agent_profile_id, profiles, t) }));
     setIdAuto(true);
+    setMissing([]);
   };
   const next = () => {
-    if (step === 'credentials' && !hasRequiredCredentials(form.type, form.credentials)) {
-      setCredMissing(true);
-      return;
+    if (step === 'credentials') {
+      const blank = missingCredentialKeys(form.type, form.credentials);
+      setMissing(blank);
+      if (blank.length) return;
     }
-    setCredMissing(false);
     if (index < steps.length - 1) setStep(steps[index + 1]!);
   };
+
+  // The first missing credential takes the focus, after a Next and after a refused save alike.
+  useEffect(() => {
+    if (step === 'credentials' && missing.length) document.getElementById(`bot-cred-${missing[0]}`)?.focus();
+  }, [step, missing]);
 
   const save = async (restart: boolean) => {
     if (!form.id.trim()) return;
@@ -91,7 +102,17 @@ function WizardBody({ onClose, apiBase, multiAgentEnabled, profiles, onRequestRe
       onClose();
       if (restart) void onRequestRestart?.();
     } catch (e) {
-      toast.error(errorText(e));
+      const text = errorText(e);
+      toast.error(text);
+      // Back to the step where the refused value is typed, with the field marked.
+      const refusal = botRefusalOf(e);
+      if (refusal.missing.length) {
+        setMissing(refusal.missing);
+        setStep('credentials');
+      } else if (refusal.field) {
+        setFieldError({ field: refusal.field, text });
+        setStep('idname');
+      }
     } finally {
       setSaving(false);
     }
@@ -153,7 +174,15 @@ function WizardBody({ onClose, apiBase, multiAgentEnabled, profiles, onRequestRe
             {!multiAgentEnabled && <p className="text-xs text-muted">{t('im.needMultiAgent')}</p>}
           </>
         )}
-        {step === 'mode' && <ModeChoice type={form.type} onChange={(type) => setForm((f) => ({ ...f, type, credentials: {}, id: idAuto ? makeBotId(type) : f.id }))} />}
+        {step === 'mode' && (
+          <ModeChoice
+            type={form.type}
+            onChange={(type) => {
+              setMissing([]);
+              setForm((f) => ({ ...f, type, credentials: {}, id: idAuto ? makeBotId(type) : f.id }));
+            }}
+          />
+        )}
         {step === 'idname' && (
           <>
             <p className="text-sm text-muted">{t('im.wizardIdNameHint')}</p>
@@ -162,12 +191,23 @@ function WizardBody({ onClose, apiBase, multiAgentEnabled, profiles, onRequestRe
               value={form.id}
               auto={idAuto}
               hint={t('im.botIdHint')}
+              error={fieldError?.field === 'id' ? fieldError.text : null}
               onType={(id) => {
                 setIdAuto(false);
+                if (fieldError?.field === 'id') setFieldError(null);
                 setForm((f) => ({ ...f, id }));
               }}
             />
-            <BotNameField id="wizard-bot-name" value={form.name} onChange={(name) => setForm((f) => ({ ...f, name }))} onGenerate={() => setForm((f) => ({ ...f, name: makeBotName(f.type, f.agent_profile_id, profiles, t) }))} />
+            <BotNameField
+              id="wizard-bot-name"
+              value={form.name}
+              error={fieldError?.field === 'name' ? fieldError.text : null}
+              onChange={(name) => {
+                if (fieldError?.field === 'name') setFieldError(null);
+                setForm((f) => ({ ...f, name }));
+              }}
+              onGenerate={() => setForm((f) => ({ ...f, name: makeBotName(f.type, f.agent_profile_id, profiles, t) }))}
+            />
           </>
         )}
         {step === 'credentials' && (
@@ -179,7 +219,7 @@ function WizardBody({ onClose, apiBase, multiAgentEnabled, profiles, onRequestRe
               apiBaseUrl={apiBaseUrl}
               onOpenChange={setScanOpen}
               onFill={(values) => {
-                setCredMissing(false);
+                setMissing([]);
                 setForm((f) => ({ ...f, credentials: { ...f.credentials, ...values } }));
               }}
             />
@@ -189,6 +229,7 @@ function WizardBody({ onClose, apiBase, multiAgentEnabled, profiles, onRequestRe
               set={set}
               revealed={revealed}
               onToggleReveal={(k) => setRevealed((r) => toggledIn(r, k))}
+              missing={missing}
             />
             {form.type === 'telegram' && <TelegramOptions credentials={form.credentials} set={set} />}
           </>
@@ -236,10 +277,10 @@ function WizardBody({ onClose, apiBase, multiAgentEnabled, profiles, onRequestRe
           )}
         </div>
         <div className="flex flex-wrap items-center justify-end gap-2">
-          {step === 'credentials' && credMissing && (
-            <span className="flex items-center gap-1 text-xs text-danger" role="alert">
+          {step === 'credentials' && missing.length > 0 && (
+            <span className="flex items-center gap-1 text-xs text-danger" role="alert" data-testid="wizard-missing">
               <IconAlertCircle size={14} />
-              {t('im.wizardCredRequired')}
+              {t('common.missingFields')}: {missing.map((k) => look(credentialLabel(form.type, k))).join(', ')}
             </span>
           )}
           {step === 'done' ? (

@@ -8,7 +8,7 @@ import { Button, Card, Dialog, DialogContent, DialogDescription, DialogHeader, D
 import { BotManager } from './BotManager';
 import { PlatformLogo } from './BotFormParts';
 import { chainPushOn, IM_CHAT_COMMANDS, IM_GUIDE_URL, IM_PLATFORMS } from './imPlatforms';
-import type { EnvDraft } from '../../app/envDraft';
+import type { EnvDraft } from '../../settings/envDraft';
 
 export interface ImSettingsSectionProps {
   envDraft: EnvDraft;

@@ -15,7 +15,7 @@ const MessageRow = memo(function MessageRow({ message, separator }: { message: I
   return (
     <div className="imMessageRow" data-testid="im-message" data-message-row>
       {separator && <div className="my-2 text-center text-xs text-muted" data-testid="im-date-separator">{separator}</div>}
-      <div className="mb-1 flex items-center gap-2">
+      <div className="mb-1 flex items-center gap-2" data-message-anchor>
         {user ? (
           <Badge variant="default">{t('im.user')}</Badge>
         ) : message.role === 'system' ? (

@@ -10,7 +10,7 @@ vi.mock('./qrFlows', async (actual) => ({
   qqbotOnboardPollAndCreate: flows.create,
 }));
 
-const { FeishuQrDialog, QqBotQrDialog, WecomQrDialog } = await import('./QrDialog');
+const { FeishuQrDialog, QqBotQrDialog, WecomQrDialog, WechatQrDialog } = await import('./QrDialog');
 
 const props = () => ({ venvDir: 'venv', apiBaseUrl: '', onClose: vi.fn(), onSuccess: vi.fn() });
 const flush = () => act(async () => {});
@@ -36,6 +36,24 @@ describe('scan dialogs', () => {
     expect(screen.queryByTestId('qr-error')).toBeNull();
     await act(async () => void (await vi.advanceTimersByTimeAsync(3000)));
     expect(flows.poll).toHaveBeenCalledTimes(60);
+    expect(screen.getByTestId('qr-error')).toHaveTextContent('扫码超时，请重试');
+  });
+
+  // The last poll goes out at the platform's most polls; the time-out shows one period later.
+  it.each([
+    ['QQ', 150, 302, QqBotQrDialog, { session_id: 'q', qr_url: 'https://x/q' }, { status: 'waiting' }],
+    ['WeCom', 100, 303, WecomQrDialog, { scode: 's', auth_url: 'https://x/a' }, { status: 'waiting' }],
+    ['WeChat', 150, 302, WechatQrDialog, { qrcode: 'w', qrcode_url: 'https://x/w' }, { status: 'scaned' }],
+  ] as const)('%s: %i polls, then the time-out at %i s', async (_, polls, seconds, Dialog, start, pending) => {
+    flows.start.mockResolvedValue(start);
+    flows.poll.mockResolvedValue(pending);
+    render(<Dialog {...props()} />);
+    await flush();
+    await act(async () => void (await vi.advanceTimersByTimeAsync(seconds * 1000 - 1)));
+    expect(flows.poll).toHaveBeenCalledTimes(polls);
+    expect(screen.queryByTestId('qr-error')).toBeNull();
+    await act(async () => void (await vi.advanceTimersByTimeAsync(1)));
+    expect(flows.poll).toHaveBeenCalledTimes(polls);
     expect(screen.getByTestId('qr-error')).toHaveTextContent('扫码超时，请重试');
   });
 

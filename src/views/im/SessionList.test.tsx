@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { setLanguage } from '../../catalogue/language';
 import { installRadixDomShims } from '../../../tests/helpers/radixShims';
@@ -26,5 +27,24 @@ describe('naming a chat', () => {
     fireEvent.change(field, { target: { value: '小安' } });
     fireEvent.keyDown(field, { key: 'Enter', keyCode: 13 });
     expect(onRename).toHaveBeenCalledExactlyOnceWith(ann, '小安');
+  });
+
+  // The backend keeps 200 characters and refuses more without a word: the fields stop there.
+  it.each([
+    ['inline', async () => fireEvent.doubleClick(screen.getByText('Ann'))],
+    ['dialog', async (user: ReturnType<typeof userEvent.setup>) => {
+      await user.click(screen.getByTestId('im-session-menu'));
+      await user.click(await screen.findByRole('menuitem', { name: '重命名' }));
+    }],
+  ])('a pasted name longer than the backend keeps stops at its limit (%s)', async (_, open) => {
+    const user = userEvent.setup();
+    const onRename = vi.fn();
+    render(<SessionList sessions={[ann]} selectedId={null} onSelect={() => {}} onRename={onRename} onToggleBot={() => {}} onDelete={() => {}} />);
+    await open(user);
+    const field = await screen.findByPlaceholderText('输入自定义名称...');
+    await user.click(field);
+    await user.paste('名'.repeat(320));
+    await user.keyboard('{Enter}');
+    expect(onRename).toHaveBeenCalledExactlyOnceWith(ann, '名'.repeat(200));
   });
 });

@@ -23,7 +23,7 @@ import {
   cn,
   composing,
 } from '../../ui';
-import { deleteSessionMessage, groupSessionRows, imSessionSubtitle, imSessionTitle, imSessionTooltip, isBotEnabled, renameDialogLabel, shortTime, type SessionRow } from './sessionLogic';
+import { ALIAS_MAX, deleteSessionMessage, groupSessionRows, imSessionSubtitle, imSessionTitle, imSessionTooltip, isBotEnabled, renameDialogLabel, shortTime, type SessionRow } from './sessionLogic';
 import type { ImSession } from './types';
 
 export interface SessionListProps {
@@ -63,6 +63,7 @@ function InlineRename({ session, onEnd }: { session: ImSession; onEnd: (text: st
       className="h-6 min-w-0 flex-1 px-1.5 text-xs"
       placeholder={t('im.aliasPlaceholder')}
       value={text}
+      maxLength={ALIAS_MAX}
       onChange={(e) => setText(e.target.value)}
       onClick={(e) => e.stopPropagation()}
       onDoubleClick={(e) => e.stopPropagation()}
@@ -179,7 +180,7 @@ function RenameDialog({ session, onClose, onSave }: { session: ImSession | null;
           <AlertDialogTitle>{t('im.renameChat')}</AlertDialogTitle>
           <AlertDialogDescription>{shownFor ? renameDialogLabel(shownFor) : ''}</AlertDialogDescription>
         </AlertDialogHeader>
-        <Input autoFocus placeholder={t('im.aliasPlaceholder')} value={text} onChange={(e) => setText(e.target.value)} onKeyDown={(e) => e.key === 'Enter' && !composing(e) && confirm()} />
+        <Input autoFocus placeholder={t('im.aliasPlaceholder')} value={text} maxLength={ALIAS_MAX} onChange={(e) => setText(e.target.value)} onKeyDown={(e) => e.key === 'Enter' && !composing(e) && confirm()} />
         <AlertDialogFooter className="sm:justify-between">
           <div>
             {shownFor?.alias && (

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hasRequiredCredentials, makeBotId, makeBotName, optionOn, optionOnByDefault, qrOnboardingFor, randomPairingCode, digitsOnly, sanitizeBotId, wizardStepsFor } from './botTypes';
+import { makeBotId, missingCredentialKeys, makeBotName, optionOn, optionOnByDefault, qrOnboardingFor, randomPairingCode, digitsOnly, sanitizeBotId, wizardStepsFor } from './botTypes';
 import { chainPushOn } from './imPlatforms';
 import { judgePoll, judgeQqCreate, needsBrowserLogin } from './qrFlows';
 
@@ -68,13 +68,17 @@ describe('wizard steps and credentials', () => {
     ['telegram', 'platform agent idname credentials done'],
   ])('%s', (type, steps) => expect(wizardStepsFor(type).join(' ')).toBe(steps));
 
+  // The keys the backend needs to save the bot, so the step never lets through a bot it refuses.
   it.each([
-    ['telegram', { proxy: 'http://p', pairing_code: '123456' }, false],
-    ['telegram', { bot_token: 'x' }, true],
-    ['feishu', { app_id: 'a' }, true],
-    ['feishu', { app_id: '   ' }, false],
-    ['unknown', {}, true],
-  ])('%s %j passes: %s', (type, creds, ok) => expect(hasRequiredCredentials(type, creds)).toBe(ok));
+    ['telegram', { proxy: 'http://p', pairing_code: '123456' }, ['bot_token']],
+    ['telegram', { bot_token: 'x' }, []],
+    ['feishu', { app_id: 'a' }, ['app_secret']],
+    ['feishu', { app_id: '   ', app_secret: 's' }, ['app_id']],
+    ['wework', { corp_id: 'c', callback_port: '8080' }, ['token', 'encoding_aes_key']],
+    ['onebot', { access_token: 't' }, ['ws_url']],
+    ['onebot_reverse', {}, []],
+    ['unknown', {}, []],
+  ])('%s %j misses %j', (type, creds, missing) => expect(missingCredentialKeys(type, creds)).toEqual(missing));
 });
 
 describe('poll verdicts', () => {

@@ -1,4 +1,5 @@
-import type { AgentProfile } from '../agents';
+import { HttpError } from '../../platform/http';
+import type { AgentProfile } from '../profiles';
 
 /** One IM bot as the backend lists it and the editors hold it. */
 export interface ImBot {
@@ -279,16 +280,65 @@ export function wizardStepsFor(type: string): WizardStep[] {
   return WIZARD_STEPS.filter((s) => (s !== 'mode' || hasModeStep(type)) && (s !== 'extra' || hasExtraStep(type)));
 }
 
-export function requiredCredentialKeys(type: string): string[] {
-  return listedCredentialFields(type).map((f) => f.key);
+/**
+ * The credentials an adapter of each type cannot start without: what the backend needs to save a
+ * bot. A type outside the table (one the backend knows and this console does not) needs none here.
+ */
+export const ADAPTER_REQUIRED_KEYS: Readonly<Record<string, readonly string[]>> = {
+  feishu: ['app_id', 'app_secret'],
+  lark: ['app_id', 'app_secret'],
+  qqbot: ['app_id', 'app_secret'],
+  dingtalk: ['client_id', 'client_secret'],
+  telegram: ['bot_token'],
+  wework: ['corp_id', 'token', 'encoding_aes_key'],
+  wework_ws: ['bot_id', 'secret'],
+  onebot: ['ws_url'],
+  onebot_reverse: [],
+  wechat: ['token'],
+};
+
+export function requiredCredentialKeys(type: string): readonly string[] {
+  return ADAPTER_REQUIRED_KEYS[type] ?? [];
 }
 
-/** At least one required key filled (blanks alone do not count); a type without fields passes. */
-export function hasRequiredCredentials(type: string, credentials: Record<string, unknown>): boolean {
-  const keys = requiredCredentialKeys(type);
-  if (!keys.length) return true;
-  return keys.some((k) => {
+/** The required keys still blank (blanks alone do not count), in the order the fields are shown. */
+export function missingCredentialKeys(type: string, credentials: Record<string, unknown>): string[] {
+  const required = requiredCredentialKeys(type);
+  const blank = (k: string) => {
     const v = credentials[k];
-    return typeof v === 'string' ? v.trim() !== '' : Boolean(v);
-  });
+    return typeof v === 'string' ? v.trim() === '' : !v;
+  };
+  return listedCredentialFields(type)
+    .map((f) => f.key)
+    .filter((k) => required.includes(k) && blank(k));
+}
+
+/** The label of a credential key of a type (a text key or a literal); the key itself when unknown. */
+export function credentialLabel(type: string, key: string): string {
+  return BOT_CREDENTIAL_FIELDS[type]?.find((f) => f.key === key)?.label ?? key;
+}
+
+// ---- Limits and refusals of the backend ----
+
+export const BOT_ID_MAX = 64;
+export const BOT_NAME_MAX = 200;
+export const CREDENTIAL_MAX = 4096;
+
+/** What a refused save names: credentials still missing, or the id or name field it objects to. */
+export interface BotRefusal {
+  missing: string[];
+  field: 'id' | 'name' | null;
+}
+
+export function botRefusalOf(failure: unknown): BotRefusal {
+  const none: BotRefusal = { missing: [], field: null };
+  if (!(failure instanceof HttpError) || !failure.body.startsWith('{')) return none;
+  try {
+    const data = JSON.parse(failure.body) as { missing?: unknown; field?: unknown };
+    const missing = Array.isArray(data.missing) ? data.missing.filter((k): k is string => typeof k === 'string') : [];
+    const field = data.field === 'id' || data.field === 'name' ? data.field : failure.status === 409 ? 'id' : null;
+    return { missing, field };
+  } catch {
+    return none;
+  }
 }

@@ -1,5 +1,8 @@
 import type { ImChannel, ImSession, ResponseMode } from './types';
 
+/** The longest alias the backend keeps. */
+export const ALIAS_MAX = 200;
+
 type Translate = (key: string) => string;
 type HasKey = (key: string) => boolean;
 

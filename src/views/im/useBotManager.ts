@@ -3,7 +3,7 @@ import { IS_WEB } from '../../platform/host';
 import { onWsEvent } from '../../platform/eventBus';
 import { errorText } from '../../platform/http';
 import { logger } from '../../platform/logger';
-import { listAgentProfiles } from '../agents';
+import { listAgentProfiles } from '../profiles';
 import { fetchBots } from './api';
 import type { BotProfile, ImBot } from './botTypes';
 

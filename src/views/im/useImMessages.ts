@@ -10,6 +10,8 @@ import type { SessionSelection } from './useImBrowser';
 const viewTop = (el: HTMLElement, row: HTMLElement) => row.getBoundingClientRect().top - el.getBoundingClientRect().top;
 
 export const MESSAGE_POLL_MS = IS_WEB ? 30_000 : 8_000;
+const KEEP_STILL_FRAMES = 3;
+const KEEP_MAX_FRAMES = 60;
 
 interface PageState {
   messages: ImMessage[];
@@ -41,6 +43,8 @@ export function useImMessages(apiBase: string, serviceRunning: boolean, selectio
   const drawn = useRef<PageState>(EMPTY);
   // The first loaded row and where it stood, so older rows go in above it without moving the view.
   const anchor = useRef<{ row: HTMLElement; at: number } | null>(null);
+  // Bumped on every drawn page, so a place kept for an earlier page stops.
+  const keeping = useRef(0);
 
   // The page in force, updated at once: a watch firing before the next render must see it.
   const show = useCallback((next: PageState) => {
@@ -73,7 +77,9 @@ export function useImMessages(apiBase: string, serviceRunning: boolean, selectio
       const answer = await fetchImMessages(base, sid, { limit: req.limit, offset: req.offset, dateFrom: from, dateTo: to, latest: false });
       const older = answer.messages ?? [];
       if (gen !== generation.current || live.current.sessionId !== sid || !older.length) return;
-      const row = el?.querySelector<HTMLElement>('[data-message-row]') ?? null;
+      // The message itself, below any date separator: the first row loses its separator when the
+      // page before ends on the same day, and the message must not move by its height.
+      const row = el?.querySelector<HTMLElement>('[data-message-row] [data-message-anchor]') ?? null;
       anchor.current = el && row ? { row, at: viewTop(el, row) } : null;
       const p = live.current.page;
       show({ messages: [...older, ...p.messages], total: answer.total || p.total, firstOffset: req.offset });
@@ -126,20 +132,26 @@ export function useImMessages(apiBase: string, serviceRunning: boolean, selectio
     const el = scrollRef.current;
     if (!el) return;
     const a = anchor.current;
+    const mine = ++keeping.current;
     if (a) {
       anchor.current = null;
-      // Again once off-screen rows have taken their real heights, unless the reader moved meanwhile.
+      // Rows skip layout off screen and take their real heights only as they come into view, which
+      // a correction itself can cause: correct on each frame until the place holds for a few, unless
+      // the reader scrolled meanwhile or another page came.
       let set = -1;
+      let still = 0;
+      let frames = 0;
       const keep = () => {
-        if (!a.row.isConnected || (set >= 0 && Math.abs(el.scrollTop - set) > 1)) return;
-        el.scrollTop += viewTop(el, a.row) - a.at;
+        if (mine !== keeping.current || !a.row.isConnected || (set >= 0 && Math.abs(el.scrollTop - set) > 1)) return;
+        const drift = viewTop(el, a.row) - a.at;
+        if (Math.abs(drift) >= 0.5) {
+          el.scrollTop += drift;
+          still = 0;
+        } else still++;
         set = el.scrollTop;
+        if (still < KEEP_STILL_FRAMES && ++frames < KEEP_MAX_FRAMES) requestAnimationFrame(keep);
       };
       keep();
-      requestAnimationFrame(() => {
-        keep();
-        requestAnimationFrame(keep);
-      });
       return;
     }
     // At once, before the watch on the top is set up, so a selection never pulls in older pages.

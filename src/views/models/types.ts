@@ -90,5 +90,5 @@ export interface ConnectionTestResult {
   error?: string;
 }
 
-export type { DataMode } from '../../app/serviceTypes';
-export type { EnvDraft } from '../../app/envDraft';
+export type { DataMode } from '../../settings/types';
+export type { EnvDraft } from '../../settings/envDraft';

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { isUploadedAvatar, markdownToPlainText, resolveMediaUrl } from './media';
 import { setMediaBaseUrl } from './mediaBase';
+import { ADDRESS_FORMS } from '../../../tests/helpers/addressForms';
 
 afterEach(() => setMediaBaseUrl(''));
 
@@ -12,6 +13,18 @@ describe('media addresses and plain text', () => {
     expect(resolveMediaUrl('ceo')).toBe('ceo');
     setMediaBaseUrl('');
     expect(resolveMediaUrl('/media/a.png')).toBe('/media/a.png');
+  });
+
+  it.each(ADDRESS_FORMS)('loads %s (%j) as an uploaded avatar: %s', (_name, address, own) => {
+    expect(isUploadedAvatar(address)).toBe(own);
+  });
+
+  it('reads avatar paths against the media base when one is set', () => {
+    setMediaBaseUrl('http://10.0.0.5:18900');
+    expect(isUploadedAvatar('/media/a.png')).toBe(true);
+    expect(isUploadedAvatar('http://10.0.0.5:18900/media/a.png')).toBe(true);
+    expect(isUploadedAvatar(`${window.location.origin}/media/a.png`)).toBe(false);
+    expect(isUploadedAvatar('/\\evil.test/a.png')).toBe(false);
   });
 
   it.each([

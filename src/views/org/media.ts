@@ -1,37 +1,15 @@
 // Addresses of uploaded avatars, and markdown flattened into one line for previews.
+import { isOnBackendOrigin } from '../../platform/backendOrigin';
 import { getMediaBaseUrl } from './mediaBase';
 
-function originOf(url: string): string | null {
-  try {
-    const u = new URL(url);
-    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : null;
-  } catch {
-    return null;
-  }
-}
-
-function pageOriginOrNull(): string | null {
-  try {
-    return window.location.origin;
-  } catch {
-    return null;
-  }
-}
-
 /**
- * An uploaded image: a path of the backend ("/..." but not "//host/...") or an http(s) address
- * on the backend's own origin. Addresses of other hosts are not loaded (they would tell any host
- * who looks at the organisation).
+ * An uploaded image: a path or an http(s) address that lies on the backend's own origin (preset
+ * ids are neither). Addresses of other hosts are not loaded (they would tell any host who looks
+ * at the organisation).
  */
 export function isUploadedAvatar(value: string | null | undefined): value is string {
-  if (!value) return false;
-  if (value.startsWith('/')) return !value.startsWith('//');
-  if (!value.startsWith('http')) return false;
-  const origin = originOf(value);
-  if (!origin) return false;
-  const base = getMediaBaseUrl();
-  const own = base ? originOf(base) : pageOriginOrNull();
-  return origin === own;
+  if (!value || !(value.startsWith('/') || /^https?:/i.test(value))) return false;
+  return isOnBackendOrigin(value, getMediaBaseUrl());
 }
 
 /** The address to load: a backend path gets the media base in front when one is set. */

@@ -1,7 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { IconFolder, IconSearch, IconZap } from '../../platform/icons';
 import { Button, Input, Tooltip, TooltipContent, TooltipTrigger } from '../../ui';
-import type { SkillsViewProps } from '../../app/viewProps';
+import type { SkillsViewProps } from '../../settings/viewProps';
 import { SkillCard } from './SkillCard';
 import type { InstalledSkill } from './types';
 import type { InstalledSkillsState } from './useSkills';

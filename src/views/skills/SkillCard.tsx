@@ -2,7 +2,7 @@ import { memo, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { IconEye, IconGear, IconTrash, IconZap } from '../../platform/icons';
 import { Button, Switch, Tooltip, TooltipContent, TooltipTrigger, cn } from '../../ui';
-import type { EnvDraft } from '../../app/envDraft';
+import type { EnvDraft } from '../../settings/envDraft';
 import { localizedSkillDescription, localizedSkillName, shortSource } from './skillLogic';
 import { SkillConfigForm } from './SkillConfigForm';
 import type { DisplayedSkill, InstalledSkill } from './types';

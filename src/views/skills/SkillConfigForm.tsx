@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Button, Checkbox, Input, Label, Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../ui';
-import { getEnvValue, setEnvValue, type EnvDraft } from '../../app/envDraft';
+import { getEnvValue, setEnvValue, type EnvDraft } from '../../settings/envDraft';
 import type { SkillConfigField } from './types';
 
 export interface SkillConfigFormProps {

@@ -5,7 +5,7 @@ import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { setLanguage } from '../../catalogue/language';
 import { AppToaster } from '../../platform/toasts';
-import { useEnvManager } from '../../app/envDraft';
+import { useEnvManager } from '../../settings/envDraft';
 import { startTestStandIn, type TestStandIn } from '../../../tests/helpers/standin';
 
 // The directory the page reaches itself as the last way: the stand-in's fixture server.
@@ -212,6 +212,24 @@ describe('the marketplace', () => {
     await user.type(screen.getByPlaceholderText('输入 GitHub/Gitee 链接或 owner/repo 格式'), 'docsmith/pdf-tools@pdf-reader{Enter}');
     expect(await screen.findByText('该技能已安装')).toBeInTheDocument();
     expect(screen.getByRole('radio', { name: /已安装/ })).toHaveAttribute('aria-checked', 'true');
+  });
+
+  // A refused source is the backend's to explain; a network or server fault keeps the catalogue's text.
+  it.each([
+    ['a path', '../../etc/passwd', null, '安装失败: 不支持的来源：请使用 owner/repo、owner/repo@skill 或 GitHub/Gitee 的 HTTPS 仓库链接'],
+    ['a script link', 'javascript:alert(1)', null, '安装失败: 不支持的来源'],
+    ['a refusal in a 200 answer', 'docsmith/pdf-tools', { status: 200, body: '{"error":"仓库已归档"}' }, '安装失败: 仓库已归档'],
+    ['a server fault', 'docsmith/pdf-tools', { status: 503, body: 'busy' }, '服务处理出错，请稍后重试'],
+  ])('a link install refused for %s shows why', async (_, link, canned, shown) => {
+    const user = userEvent.setup();
+    if (canned) await s.control('/control/respond', { path: '/api/skills/install', contentType: 'application/json', ...canned });
+    render(<Harness />);
+    await card('file-ops');
+    await user.click(screen.getByRole('radio', { name: '浏览市场' }));
+    const box = screen.getByPlaceholderText('输入 GitHub/Gitee 链接或 owner/repo 格式');
+    await user.type(box, `${link}{Enter}`);
+    expect(await screen.findByTestId('skills-error')).toHaveTextContent(shown);
+    expect(box).toHaveValue(link);
   });
 
   it('in a plain browser a failing backend route falls back to the directory, without credentials; its failure shows', async () => {

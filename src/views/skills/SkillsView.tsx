@@ -20,7 +20,7 @@ import {
   TooltipTrigger,
   cn,
 } from '../../ui';
-import type { SkillsViewProps } from '../../app/viewProps';
+import type { SkillsViewProps } from '../../settings/viewProps';
 import { InstalledTab } from './InstalledTab';
 import { MarketplaceDetailModal } from './MarketplaceDetailModal';
 import { MarketplaceTab } from './MarketplaceTab';
@@ -32,7 +32,7 @@ import { useSkillActions } from './useSkillActions';
 
 function ErrorBox({ error }: { error: SkillsError }) {
   const { t } = useTranslation();
-  const text = error.raw ?? t(error.key);
+  const text = error.raw ?? t(error.key, error.params);
   return (
     <div role="alert" className="rounded-lg border border-[var(--danger)] bg-danger-soft px-4 py-2.5 text-sm text-danger" data-testid="skills-error">
       {error.prefix ? `${t(error.prefix)}: ${text}` : text}

@@ -2,6 +2,7 @@ import { apiFetch, apiJson, apiPost, apiPut, fetchWithoutCredentials } from '../
 import { invoke, parseShellJson } from '../../platform/shell';
 import { timeoutSignal } from '../../platform/timeout';
 import { PRODUCT_LINKS, linkHost } from '../../platform/productLinks';
+import { SkillRefusal } from './skillLogic';
 import type { DirectoryAnswer, MarketplaceDetail, SkillRecord, SkillsFile } from './types';
 
 interface MaybeError {
@@ -10,7 +11,7 @@ interface MaybeError {
 
 /** A 2xx answer with an `error` field is a failure with that text. */
 function checked<T extends MaybeError>(answer: T): T {
-  if (answer && typeof answer === 'object' && answer.error) throw new Error(String(answer.error));
+  if (answer && typeof answer === 'object' && answer.error) throw new SkillRefusal(String(answer.error));
   return answer;
 }
 

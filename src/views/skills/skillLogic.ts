@@ -1,3 +1,4 @@
+import { HttpError } from '../../platform/http';
 import type { DisplayedSkill, InstalledSkill, SkillConfigField, SkillErrorKind, SkillRecord, SkillsFile } from './types';
 
 type Draft = Readonly<Record<string, string>>;
@@ -93,6 +94,22 @@ export function skillErrorKey(failure: unknown, kind: SkillErrorKind = 'general'
   if (['failed to fetch', 'networkerror', 'econnrefused', 'net::', 'err_connection', 'load failed'].some((w) => lower.includes(w))) return 'skills.errorNetwork';
   if (/\b50\d\b/.test(message) || lower.includes('internal server error')) return 'skills.errorServer';
   return KIND_KEYS[kind];
+}
+
+/** The backend's own refusal: a 2xx answer with an `error` field, whose text is its reason. */
+export class SkillRefusal extends Error {
+  override name = 'SkillRefusal';
+}
+
+/**
+ * Why the backend refused an install (a 2xx answer's `error`, a 4xx answer's detail), or null when
+ * the failure is a time-out, the network or a server fault, which keep their catalogue texts.
+ */
+export function installRefusalReason(failure: unknown): string | null {
+  if (skillErrorKey(failure, 'install') !== KIND_KEYS.install) return null;
+  if (failure instanceof SkillRefusal) return failure.message || null;
+  if (failure instanceof HttpError && failure.status >= 400 && failure.status < 500) return failure.detail;
+  return null;
 }
 
 /** The allowlist of the switches: external skills that are on, in list order. */

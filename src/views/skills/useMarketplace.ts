@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { IS_DESKTOP_SHELL } from '../../platform/host';
 import { toast } from '../../platform/toasts';
-import type { SkillsViewProps } from '../../app/viewProps';
+import type { SkillsViewProps } from '../../settings/viewProps';
 import { installSkill, marketplaceDetail, reloadAfterWrite, searchDirectoryDirectly, searchMarketplaceRoute, shellSearchDirectory } from './api';
 import { detailErrorKind, mapMarketplaceResults, marketplaceKey, markUninstalled, sourceOfResult, toMarketplaceDetail } from './marketplace';
 import { saysAlreadyInstalled, withKey, withoutKey } from './skillLogic';
@@ -95,7 +95,7 @@ export function useMarketplace(p: SkillsViewProps, installed: InstalledSkillsSta
           setTab('installed');
         } else installed.showError(err, 'install');
       } else {
-        installed.showError(err, 'install', undefined, true);
+        installed.showInstallError(err, true);
       }
     } finally {
       setInstalling((s) => withoutKey(s, key));
@@ -122,7 +122,7 @@ export function useMarketplace(p: SkillsViewProps, installed: InstalledSkillsSta
         toast.success(t('skills.alreadyInstalled'));
         setTab('installed');
       } else {
-        installed.showError(err, 'install', undefined, true);
+        installed.showInstallError(err, true);
       }
     } finally {
       setLinkInstalling(false);

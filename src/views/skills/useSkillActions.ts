@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { IS_DESKTOP_SHELL } from '../../platform/host';
 import { openFileDialog } from '../../platform/files';
 import { toast } from '../../platform/toasts';
-import type { SkillsViewProps } from '../../app/viewProps';
+import type { SkillsViewProps } from '../../settings/viewProps';
 import { installSkill, readSkillContent, reloadAfterWrite, saveSkillContent, sendOrganiseRequest, shellInstallSkill, uninstallSkill } from './api';
 import { organiseMessage, saysAlreadyInstalled, uninstallNameOf, withKey, withoutKey } from './skillLogic';
 import type { InstalledSkill } from './types';

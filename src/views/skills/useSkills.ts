@@ -3,14 +3,16 @@ import { useTranslation } from 'react-i18next';
 import { IS_DESKTOP_SHELL } from '../../platform/host';
 import { toast } from '../../platform/toasts';
 import { useApiData } from '../../platform/useApiData';
-import type { SkillsViewProps } from '../../app/viewProps';
+import type { SkillsViewProps } from '../../settings/viewProps';
 import { listSkills, reloadAfterWrite, reloadSkills as reloadRoute, saveSkillsFile, shellListSkills, type SkillList } from './api';
-import { buildSkillsFile, displayedSkills, filterSkills, skillErrorKey, switchOf, toInstalledSkill, withConfigDefaults } from './skillLogic';
+import { buildSkillsFile, displayedSkills, filterSkills, installRefusalReason, skillErrorKey, switchOf, toInstalledSkill, withConfigDefaults } from './skillLogic';
 import type { InstalledSkill, SkillErrorKind } from './types';
 
 /** The view's one error box: a catalogue text, with an optional catalogue prefix ("浏览市场: ..."). */
 export interface SkillsError {
   key: string;
+  /** Values of the text's placeholders. */
+  params?: Record<string, string>;
   prefix?: string;
   /** A text shown as it stands (none of this view's texts; kept for completeness). */
   raw?: string;
@@ -97,6 +99,18 @@ export function useInstalledSkills(p: SkillsViewProps) {
     },
     [t],
   );
+  // An install from a link or a result that the backend refused shows its reason; the network's,
+  // a time-out's and a server's failures keep their catalogue texts.
+  const showInstallError = useCallback(
+    (failure: unknown, toastToo = false) => {
+      const reason = installRefusalReason(failure);
+      if (!reason) return showError(failure, 'install', undefined, toastToo);
+      const shown: SkillsError = { key: 'skillStore.installFail', params: { msg: reason } };
+      setOpError(shown);
+      if (toastToo) toast.error(t(shown.key, shown.params));
+    },
+    [showError, t],
+  );
   const error: SkillsError | null = opError ?? (loadFailed && data.error !== dismissed ? { key: skillErrorKey(data.error, 'load') } : null);
 
   // Switches: a map over the loaded list; any newer list resets it.
@@ -173,6 +187,7 @@ export function useInstalledSkills(p: SkillsViewProps) {
     error,
     clearError,
     showError,
+    showInstallError,
     setError: setOpError,
     filter,
     setFilter,

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { setLanguage } from '../../catalogue/language';
 import { AppToaster } from '../../platform/toasts';
 import { skillsEnabledOf } from '../../app/service/serviceRoot';
-import type { SkillListItem } from '../../app/serviceTypes';
+import type { SkillListItem } from '../../settings/types';
 import { startTestStandIn, type TestStandIn } from '../../../tests/helpers/standin';
 import { ToolsConfigSection } from './ToolsConfigSection';
 

@@ -1,10 +1,10 @@
 import { useTranslation } from 'react-i18next';
 import { toast } from '../../platform/toasts';
 import { Button } from '../../ui';
-import { CliRegistrationCard } from '../../app/CliRegistrationPanel';
-import { setEnvValue } from '../../app/envDraft';
-import { EnvBoolField, EnvSelectField, EnvTextField, GroupToggle, SettingsGroup, type EnvChange } from '../../app/SettingsFields';
-import type { ToolsConfigSectionProps } from '../../app/viewProps';
+import { CliRegistrationCard } from '../../settings/CliRegistrationPanel';
+import { setEnvValue } from '../../settings/envDraft';
+import { EnvBoolField, EnvSelectField, EnvTextField, GroupToggle, SettingsGroup, type EnvChange } from '../../settings/SettingsFields';
+import type { ToolsConfigSectionProps } from '../../settings/viewProps';
 import { saveMcpEnabled } from './api';
 import { desktopOn, selectAll, skillCount } from './toolsLogic';
 

@@ -1,4 +1,4 @@
-import type { EnvDraft } from '../../app/envDraft';
+import type { EnvDraft } from '../../settings/envDraft';
 
 interface Selectable {
   skill_id: string;

@@ -1,0 +1,154 @@
+// The organisation list: the welcome layout's card and the list drawer show the same content.
+import { useRef, useState } from 'react';
+import { KeptAsideNotice } from '../../../platform/KeptAsideNotice';
+import { IconBuilding, IconTrash, IconX } from '../../../platform/icons';
+import { Tip } from '../canvas/canvasParts';
+import { HiddenFileInput } from '../panels/panelParts';
+import { ORG_ILLUSTRATION_URL, orgDisplayName } from './records';
+import { useEditor, useEditorStore } from './useEditor';
+import { orgStatusLabel } from '../vocabulary';
+
+const IMPORT_TYPES = '.json,.vesko-org';
+
+function Templates() {
+  const store = useEditorStore();
+  const templates = useEditor((s) => s.templates);
+  return (
+    <div className="orgTemplates" data-testid="org-templates">
+      <h4>从模板创建</h4>
+      {templates.map((t) => (
+        <div key={t.id} className="orgRow" role="button" tabIndex={0} onClick={() => void store.createOrgFromTemplate(t.id)} onKeyDown={(e) => e.key === 'Enter' && void store.createOrgFromTemplate(t.id)}>
+          <IconBuilding size={16} />
+          <div className="min-w-0">
+            <div className="truncate text-sm">{t.name}</div>
+            <div className="meta">{t.node_count} 节点</div>
+          </div>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export function OrgList({ place }: { place: 'welcome' | 'drawer' }) {
+  const store = useEditorStore();
+  const { base, list, selected, creating, templatesShown } = useEditor((s) => ({
+    base: s.base,
+    list: s.orgList,
+    selected: s.selectedOrgId,
+    creating: s.creating,
+    templatesShown: s.templatesShown,
+  }));
+  const [confirmId, setConfirmId] = useState<string | null>(null);
+  const file = useRef<HTMLInputElement>(null);
+  const choose = (id: string) => store.selectOrg(id, place === 'drawer' ? 'drawer' : 'list');
+
+  return (
+    <>
+      <div className="orgListHead">
+        <h3>组织编排</h3>
+        <Tip label="从模板创建组织" side="bottom">
+          <button type="button" className="orgLinkButton" disabled={creating} onClick={() => store.set({ templatesShown: !templatesShown })}>
+            模板
+          </button>
+        </Tip>
+        <Tip label="新建空白组织" side="bottom">
+          <button type="button" className="orgLinkButton" disabled={creating} onClick={() => void store.createOrg()} data-testid="org-new">
+            新建
+          </button>
+        </Tip>
+        <Tip label="从文件导入组织" side="bottom">
+          <button type="button" className="orgLinkButton" disabled={creating} onClick={() => file.current?.click()}>
+            导入
+          </button>
+        </Tip>
+        <HiddenFileInput inputRef={file} accept={IMPORT_TYPES} testId="org-import-file" onFile={(chosen) => store.importOrg(chosen)} />
+        {place === 'drawer' && (
+          <Tip label="关闭" side="bottom">
+            <button type="button" className="orgIconButton" aria-label="关闭" onClick={() => store.set({ orgListOpen: false })}>
+              <IconX size={14} />
+            </button>
+          </Tip>
+        )}
+      </div>
+      {templatesShown && <Templates />}
+      <KeptAsideNotice base={base} file="standin/orgs/" />
+      <div className="orgRows" data-testid="org-rows">
+        {list.length === 0 ? (
+          <div className="py-8 text-center text-sm text-muted">暂无组织，点击上方创建</div>
+        ) : (
+          list.map((o) => (
+            <div
+              key={o.id}
+              className={`orgRow${o.id === selected ? ' selected' : ''}`}
+              role="button"
+              tabIndex={0}
+              onClick={() => choose(o.id)}
+              onKeyDown={(e) => e.key === 'Enter' && e.target === e.currentTarget && choose(o.id)}
+              data-testid="org-row"
+            >
+              <IconBuilding size={16} />
+              <div className="min-w-0 flex-1">
+                <div className="truncate text-sm">{orgDisplayName(o.name)}</div>
+                <div className="meta">
+                  {o.node_count} 节点 · {orgStatusLabel(o.status)}
+                </div>
+              </div>
+              <Tip label="删除组织">
+                <button
+                  type="button"
+                  className="orgIconButton del"
+                  aria-label="删除组织"
+                  onClick={(e) => {
+                    e.stopPropagation();
+                    setConfirmId(o.id);
+                  }}
+                >
+                  <IconTrash size={14} />
+                </button>
+              </Tip>
+              {confirmId === o.id && (
+                <div className="orgConfirm" onClick={(e) => e.stopPropagation()} onKeyDown={(e) => e.stopPropagation()}>
+                  <span>确认删除?</span>
+                  <button type="button" className="orgLinkButton" style={{ color: 'var(--danger)' }} onClick={() => void store.deleteOrg(o.id).finally(() => setConfirmId(null))}>
+                    删除
+                  </button>
+                  <button type="button" className="orgLinkButton" onClick={() => setConfirmId(null)}>
+                    取消
+                  </button>
+                </div>
+              )}
+            </div>
+          ))
+        )}
+      </div>
+    </>
+  );
+}
+
+export function WelcomeLayout() {
+  return (
+    <div className="orgWelcome">
+      <div className="orgCard orgListCard">
+        <OrgList place="welcome" />
+      </div>
+      <div className="orgCard orgWelcomeCard">
+        <img src={ORG_ILLUSTRATION_URL} alt="组织编排示意图" />
+        <h2>欢迎使用组织编排</h2>
+        <p>组织编排可以让多个 AI Agent 协同工作——你可以设计组织架构、定义节点角色、配置协作关系，然后一键启动，让整个 AI 团队自动运转。</p>
+      </div>
+    </div>
+  );
+}
+
+export function ListDrawer() {
+  const store = useEditorStore();
+  const compact = useEditor((s) => s.compact);
+  return (
+    <>
+      <div className="orgDrawerLayer" onClick={() => store.set({ orgListOpen: false })} data-testid="org-list-layer" />
+      <div className={`orgCard orgListDrawer nokey${compact ? ' compact' : ''}`} data-testid="org-list-drawer">
+        <OrgList place="drawer" />
+      </div>
+    </>
+  );
+}

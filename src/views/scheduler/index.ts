@@ -1,0 +1,8 @@
+// The scheduled tasks as other folders see them; the view is lazy.
+import { lazyView } from '../../platform/lazyView';
+import { withTexts } from '../../catalogue/texts';
+
+// The text groups the area's views look up beyond the core ones, loaded with each view.
+export const TEXT_NAMESPACES = ['scheduler'];
+
+export const SchedulerView = lazyView(() => withTexts(TEXT_NAMESPACES, import('./SchedulerView')).then((m) => ({ default: m.SchedulerView })));
