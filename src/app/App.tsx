@@ -38,6 +38,7 @@ import {
 import { MainLayout, RootDialogs, useOnceTrue } from './MainLayout';
 import { useEnvManager } from '../settings/envDraft';
 import { UnavailableCard } from './ViewRouter';
+import { LazyViewHost } from '../platform/lazyView';
 import { SLOTS } from './viewSlots';
 import { useServiceLogPoll } from './serviceLogPoll';
 
@@ -74,11 +75,7 @@ function pageStore(): RootStore {
 function OnboardingConfirm({ state, api }: { state: RootState; api: RootApi }) {
   const wanted = useOnceTrue(Boolean(state.confirmDialog));
   if (!wanted) return null;
-  return (
-    <Suspense fallback={null}>
-      <RootDialogs state={state} api={api} confirmOnly />
-    </Suspense>
-  );
+  return <RootDialogs state={state} api={api} confirmOnly />;
 }
 
 /** Removes the page's boot card and announces that the console is drawn. */
@@ -338,7 +335,7 @@ export function App() {
     const Onboarding = SLOTS.onboarding;
     return (
       <div className="onboardingShell">
-        <Suspense fallback={null}>{Onboarding ? <Onboarding root={{ store, api, env }} /> : <UnavailableCard />}</Suspense>
+        {Onboarding ? <LazyViewHost view={Onboarding} props={{ root: { store, api, env } }} /> : <UnavailableCard />}
         <OnboardingConfirm state={s} api={api} />
         <AppToaster />
       </div>
@@ -346,7 +343,7 @@ export function App() {
   }
   if (IS_MOBILE_SHELL && (s.serverMissing || s.serverManagerRequested)) {
     return (
-      <Suspense fallback={null}>
+      <>
         <ServerManager
           activeServerId={getActiveServerId()}
           manageModeInit={s.serverManagerRequested && !s.serverMissing}
@@ -354,13 +351,13 @@ export function App() {
           onDone={s.serverMissing ? undefined : () => store.set({ serverManagerRequested: false })}
         />
         <AppToaster />
-      </Suspense>
+      </>
     );
   }
   if (LOGIN_REQUIRED && !s.authenticated) {
     if (s.authChecking) return <div className="flex h-full items-center justify-center text-muted">Loading...</div>;
     return (
-      <Suspense fallback={null}>
+      <>
         <LoginScreen
           apiBaseUrl={IS_MOBILE_SHELL ? s.apiBaseUrl : ''}
           onLoginSuccess={onLoginSuccess}
@@ -368,12 +365,12 @@ export function App() {
           onPreview={() => store.set({ previewMode: true, authenticated: true })}
         />
         <AppToaster />
-      </Suspense>
+      </>
     );
   }
   if (IS_DESKTOP_SHELL && s.remoteLoginUrl) {
     return (
-      <Suspense fallback={null}>
+      <>
         <LoginScreen
           apiBaseUrl={s.remoteLoginUrl}
           onLoginSuccess={api.seams.onRemoteLoginSuccess}
@@ -384,7 +381,7 @@ export function App() {
           }}
         />
         <AppToaster />
-      </Suspense>
+      </>
     );
   }
   return (

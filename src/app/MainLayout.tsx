@@ -1,7 +1,8 @@
-import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useState, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { copyToClipboard } from '../platform/files';
 import { IS_DESKTOP_SHELL } from '../platform/host';
+import { latePart, LoadFailedWindow } from '../platform/lazyView';
 import {
   AppToaster,
   IconCheckCircle,
@@ -15,14 +16,29 @@ import { DEFAULT_API_BASE, useRootSelector, type RootState, type RootStore } fro
 import type { RootApi } from './rootApi';
 import { getStepSaveSpec, type EnvManager } from '../settings/envDraft';
 import { ModuleCard, Slot, ViewRouter } from './ViewRouter';
+import type { RootDialogsProps } from './RootDialogs';
 import { Button } from '../ui/button';
 import { SLOTS } from './viewSlots';
 import type { ChatEndpointInfo } from '../views/chat';
 import { CONFIG_STEPS } from './routes';
 import { i18n } from '../catalogue/language';
 
-// The dialogs and their controls kit load when one first opens.
-export const RootDialogs = lazy(() => import('./RootDialogs'));
+// The dialogs and their controls kit load when one first opens; while their code is missing, a
+// window says so and closes what was asked for.
+export const RootDialogs = latePart(
+  () => import('./RootDialogs'),
+  ({ state: s, api }: RootDialogsProps, retry) =>
+    (s.connectDialogOpen || s.startConflict || s.confirmDialog) && (
+      <LoadFailedWindow
+        onRetry={retry}
+        onClose={() => {
+          api.setter('connectDialogOpen')(false);
+          if (s.startConflict) api.clearConflict();
+          api.setConfirmDialog(null);
+        }}
+      />
+    ),
+);
 
 /** True from the first render in which the condition held; keeps a lazy part mounted after that. */
 export function useOnceTrue(condition: boolean): boolean {
@@ -401,11 +417,7 @@ export function MainLayout({ state: s, store, api, env, docsFrameRef, onLogout, 
         </div>
       </div>
 
-      {dialogsWanted && (
-        <Suspense fallback={null}>
-          <RootDialogs state={s} api={api} />
-        </Suspense>
-      )}
+      {dialogsWanted && <RootDialogs state={s} api={api} />}
       {s.restartOverlay && <RestartOverlayLayer overlay={s.restartOverlay} />}
 
       <VersionBanners state={s} api={api} />
@@ -422,6 +434,7 @@ export function MainLayout({ state: s, store, api, env, docsFrameRef, onLogout, 
             serviceRunning,
             currentWorkspaceId: s.currentWorkspaceId,
           }}
+          whenFailed={(retry) => s.feedbackDialogOpen && <LoadFailedWindow onRetry={retry} onClose={api.closeFeedbackModal} />}
         />
       )}
     </>

@@ -6,7 +6,13 @@ import { Button } from '../ui/button';
 import { Panel } from './layoutParts';
 
 /** The connect dialog, the start-conflict dialog and the confirm dialog of the main layout. */
-export default function RootDialogs({ state: s, api, confirmOnly = false }: { state: RootState; api: RootApi; confirmOnly?: boolean }) {
+export interface RootDialogsProps {
+  state: RootState;
+  api: RootApi;
+  confirmOnly?: boolean;
+}
+
+export default function RootDialogs({ state: s, api, confirmOnly = false }: RootDialogsProps) {
   const { t } = useTranslation();
   const set = api.setter;
   const seams = api.seams;

@@ -66,11 +66,15 @@ function WorkspaceSwitcher(props: TopbarProps) {
   const { t } = useTranslation();
   const { wsDropdownOpen, setWsDropdownOpen, wsQuickCreateOpen, setWsQuickCreateOpen, wsQuickName, setWsQuickName, workspaces, currentWorkspaceId } = props;
   const trimmed = wsQuickName.trim();
+  const switcher = useRef<HTMLButtonElement>(null);
   // Escape closes the quick-create field first, then the list.
   useEscape(wsDropdownOpen, () => (wsQuickCreateOpen ? setWsQuickCreateOpen(false) : setWsDropdownOpen(false)));
 
   const create = async () => {
     if (!trimmed) return;
+    // The field goes with the list while the confirmation opens: the switcher is what the
+    // confirmation gives the focus back to.
+    switcher.current?.focus();
     await props.onCreateWorkspace(quickCreateId(trimmed), trimmed);
     setWsQuickCreateOpen(false);
     setWsDropdownOpen(false);
@@ -79,6 +83,7 @@ function WorkspaceSwitcher(props: TopbarProps) {
   return (
     <div className="relative" onMouseLeave={() => wsDropdownOpen && setWsDropdownOpen(false)}>
       <button
+        ref={switcher}
         type="button"
         className="flex max-w-[40vw] items-center gap-1 rounded-lg border border-line bg-subtle px-2.5 py-1 text-sm font-medium hover:bg-hover"
         title={t('topbar.switchWorkspace')}

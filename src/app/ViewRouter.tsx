@@ -1,4 +1,4 @@
-import { Suspense, useRef, type ComponentType, type RefObject } from 'react';
+import { Suspense, useRef, type ComponentType, type ReactNode, type RefObject } from 'react';
 import { lazyView, LazyViewHost, type LazyView } from '../platform/lazyView';
 import { useTranslation } from 'react-i18next';
 import { venvDirOf, type RootApi } from './rootApi';
@@ -40,15 +40,14 @@ export function UnavailableCard() {
   );
 }
 
-/** Draws a slot's component, or the unavailable card while the slot is empty. */
-/** Shown where a view's code could not be loaded; the load is tried again by itself. */
-const LOAD_FAILED_TEXT = '此模块加载失败（服务或网络中断），恢复后将自动重试';
-
-export function Slot<K extends SlotId>({ id, props }: { id: K; props: SlotProps[K] }) {
-  const { t } = useTranslation();
+/**
+ * Draws a slot's component, or the unavailable card while the slot is empty. Where its code could
+ * not be loaded it leaves a retry card, or, for a dialog, what `whenFailed` draws.
+ */
+export function Slot<K extends SlotId>({ id, props, whenFailed }: { id: K; props: SlotProps[K]; whenFailed?: (retry: () => void) => ReactNode }) {
   const View = SLOTS[id] as LazyView<ComponentType<SlotProps[K]>> | undefined;
   if (!View) return <ModuleCard />;
-  return <LazyViewHost view={View} props={props} failedText={LOAD_FAILED_TEXT} retryText={t('common.retry')} />;
+  return <LazyViewHost view={View} props={props} whenFailed={whenFailed} />;
 }
 
 function TokenStatsSwitch({ on, onToggle }: { on: boolean; onToggle: () => void }) {

@@ -2,7 +2,7 @@
  * What the root takes from the platform, gathered in one place. Pieces whose modules have not
  * landed yet are small local forms here; each is replaced by a re-export when its module lands.
  */
-import { lazy } from 'react';
+import { latePart, LoadFailedCard } from '../platform/lazyView';
 import { AppToaster as PlatformToaster } from '../platform/toasts';
 
 // --- auth and saved servers ---------------------------------------------------------------
@@ -18,9 +18,16 @@ export {
 } from '../platform/auth';
 export { getActiveServer, getActiveServerId, type SavedServer } from '../platform/servers';
 
+/** A whole screen whose code is missing: the retry card in the middle of the window. */
+export const screenFailed = (_props: object, retry: () => void) => (
+  <div className="flex h-full items-center justify-center p-6">
+    <LoadFailedCard onRetry={retry} />
+  </div>
+);
+
 // The two screens load on demand: most hosts never show them.
-export const LoginScreen = lazy(() => import('../platform/LoginScreen').then((m) => ({ default: m.LoginScreen })));
-export const ServerManager = lazy(() => import('../platform/ServerManager').then((m) => ({ default: m.ServerManager })));
+export const LoginScreen = latePart(() => import('../platform/LoginScreen').then((m) => ({ default: m.LoginScreen })), screenFailed);
+export const ServerManager = latePart(() => import('../platform/ServerManager').then((m) => ({ default: m.ServerManager })), screenFailed);
 
 // --- logger, event bus, theme, toasts, dialogs -------------------------------------------
 export { logger } from '../platform/logger';

@@ -203,6 +203,12 @@ export function plainRequest(url: string, init: PlainInit): Promise<Response> {
   });
 }
 
+/** Whether a request that got no answer ran out of time (rather than finding nobody listening). */
+export function isTimeout(failure: unknown): boolean {
+  const kind = (failure as Error | null)?.name;
+  return kind === 'TimeoutError' || kind === 'AbortError';
+}
+
 /**
  * GET base/api/health as a plain request (the health route needs no login, and a probe must not
  * start a token refresh); null when no answer came (refused, time-out), after telling

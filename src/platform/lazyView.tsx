@@ -1,6 +1,8 @@
-import { Component, lazy, Suspense, useCallback, useEffect, useState, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useCallback, useEffect, useState, type ComponentProps, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Button } from '../ui/button';
 import { logger } from './logger';
+import { ModalOverlay } from './modalOverlay';
 
 /**
  * A lazily loaded view that can load again after its code failed to arrive (an outage), and whose
@@ -9,12 +11,18 @@ import { logger } from './logger';
 export type LazyView<T extends ComponentType<any>> = LazyExoticComponent<T> & {
   reload?: () => LazyView<T>;
   preload?: () => Promise<void>;
+  /** The newest attempt at loading it: what a place that draws it anew starts from. */
+  latest?: () => LazyView<T>;
   /** The view's component once its code is in, else null. */
   loaded?: () => T | null;
 };
 
 /** `lazy` with a second chance: a failed load is final for one lazy component, so a retry makes a new one. */
 export function lazyView<T extends ComponentType<any>>(load: () => Promise<{ default: T }>): LazyView<T> {
+  return attempt(load, { latest: null });
+}
+
+function attempt<T extends ComponentType<any>>(load: () => Promise<{ default: T }>, tries: { latest: LazyView<T> | null }): LazyView<T> {
   let loading: Promise<{ default: T }> | null = null;
   let loaded: T | null = null;
   const once = () =>
@@ -23,7 +31,8 @@ export function lazyView<T extends ComponentType<any>>(load: () => Promise<{ def
       return m;
     }));
   const view = lazy(once) as LazyView<T>;
-  view.reload = () => lazyView(load);
+  view.reload = () => (tries.latest = attempt(load, tries));
+  view.latest = () => tries.latest ?? view;
   // A failure shows where the view draws, through its boundary.
   view.preload = () => once().then(() => undefined, () => undefined);
   view.loaded = () => loaded;
@@ -40,17 +49,15 @@ export function isLoadFailure(error: unknown): boolean {
 /** How often a failed load is tried again while nothing else asks for it. */
 export const RELOAD_EVERY_MS = 5000;
 
+/** Shown where code could not be loaded; the load is tried again by itself. Fixed text in every language. */
+export const LOAD_FAILED_TEXT = '此模块加载失败（服务或网络中断），恢复后将自动重试';
+
 interface BoundaryProps {
-  onRetry: () => void;
-  failedText: string;
-  retryText: string;
+  failed: ReactNode;
   children?: ReactNode;
 }
 
-/**
- * Catches a view's load failure and shows a retry in the view's own place, tried again by itself
- * until the code arrives. Any other error goes on to the boundary above.
- */
+/** Catches a load failure and shows what the place offers instead. Any other error goes on to the boundary above. */
 class LoadBoundary extends Component<BoundaryProps, { error: unknown }> {
   override state: { error: unknown } = { error: null };
 
@@ -59,18 +66,19 @@ class LoadBoundary extends Component<BoundaryProps, { error: unknown }> {
   }
 
   override componentDidCatch(error: unknown): void {
-    if (isLoadFailure(error)) logger.warn('App', 'A view failed to load; it is tried again', { error: String((error as Error)?.message ?? error) });
+    if (isLoadFailure(error)) logger.warn('App', 'Code failed to load; it is tried again', { error: String((error as Error)?.message ?? error) });
   }
 
   override render(): ReactNode {
     const { error } = this.state;
     if (error === null) return this.props.children;
     if (!isLoadFailure(error)) throw error;
-    return <LoadFailed onRetry={this.props.onRetry} failedText={this.props.failedText} retryText={this.props.retryText} />;
+    return this.props.failed;
   }
 }
 
-function LoadFailed({ onRetry, failedText, retryText }: Omit<BoundaryProps, 'children'>) {
+/** Tries a failed load again every few seconds and when the browser is back online. */
+function RetryTimer({ onRetry }: { onRetry: () => void }) {
   useEffect(() => {
     const timer = setInterval(onRetry, RELOAD_EVERY_MS);
     window.addEventListener('online', onRetry);
@@ -79,21 +87,62 @@ function LoadFailed({ onRetry, failedText, retryText }: Omit<BoundaryProps, 'chi
       window.removeEventListener('online', onRetry);
     };
   }, [onRetry]);
+  return null;
+}
+
+interface FailedProps {
+  onRetry: () => void;
+  failedText?: string;
+  retryText?: string;
+}
+
+/** The card a view or a panel leaves in its place while its code is missing. */
+export function LoadFailedCard({ onRetry, failedText = LOAD_FAILED_TEXT, retryText }: FailedProps) {
+  const { t } = useTranslation();
   return (
     <div className="moduleCard flex flex-col items-center gap-3 rounded-xl border border-line bg-card p-8 text-center" role="alert" data-testid="view-load-failed">
       <p className="text-muted">{failedText}</p>
       <Button variant="outline" size="sm" onClick={onRetry}>
-        {retryText}
+        {retryText ?? t('common.retry')}
       </Button>
     </div>
   );
 }
 
+/** What a dialog shows while its code is missing: a small window that says so and can be closed. */
+export function LoadFailedWindow({ onRetry, onClose }: { onRetry: () => void; onClose: () => void }) {
+  const { t } = useTranslation();
+  return (
+    <ModalOverlay onClose={onClose} label={LOAD_FAILED_TEXT}>
+      <div
+        className="modalContent flex w-[360px] flex-col items-center gap-3 p-6 text-center"
+        role="alert"
+        data-testid="dialog-load-failed"
+        onKeyDown={(e) => e.key === 'Escape' && onClose()}
+      >
+        <p className="text-muted">{LOAD_FAILED_TEXT}</p>
+        <div className="flex gap-2">
+          <Button variant="outline" size="sm" onClick={onRetry}>
+            {t('common.retry')}
+          </Button>
+          <Button variant="ghost" size="sm" onClick={onClose}>
+            {t('common.close')}
+          </Button>
+        </div>
+      </div>
+    </ModalOverlay>
+  );
+}
+
+type Reloadable<P> = LazyExoticComponent<ComponentType<P>> & { reload?: () => Reloadable<P>; latest?: () => Reloadable<P>; loaded?: () => ComponentType<P> | null };
+
 export interface LazyViewHostProps<P> {
-  view: LazyExoticComponent<ComponentType<P>> & { reload?: () => LazyExoticComponent<ComponentType<P>>; loaded?: () => ComponentType<P> | null };
+  view: Reloadable<P>;
   props: P;
-  failedText: string;
-  retryText: string;
+  failedText?: string;
+  retryText?: string;
+  /** What stands in the place while the code is missing (default: the card with a retry). */
+  whenFailed?: (retry: () => void) => ReactNode;
 }
 
 /**
@@ -102,19 +151,42 @@ export interface LazyViewHostProps<P> {
  * component would still suspend once, and its place would stay empty for a frame or more after
  * its neighbours drew.
  */
-export function LazyViewHost<P>({ view, props, failedText, retryText }: LazyViewHostProps<P>) {
-  const fresh = () => ({ of: view, current: (view.loaded?.() ?? view) as ComponentType<P>, attempt: 0 });
+export function LazyViewHost<P>({ view, props, failedText, retryText, whenFailed }: LazyViewHostProps<P>) {
+  const fresh = () => {
+    const newest = view.latest?.() ?? view;
+    return { of: view, current: (newest.loaded?.() ?? newest) as ComponentType<P>, attempt: 0 };
+  };
   const [shown, setShown] = useState(fresh);
   // Another view for this place starts afresh.
   if (shown.of !== view) setShown(fresh());
   const Current = shown.of === view ? shown.current : view;
-  // Stable, so the failed card's timer is not restarted by every redraw above it.
-  const retry = useCallback(() => setShown((s) => ({ ...s, current: (s.current as typeof view).reload?.() ?? s.current, attempt: s.attempt + 1 })), []);
+  // Stable, so the timer is not restarted by every redraw above it.
+  const retry = useCallback(() => setShown((s) => ({ ...s, current: (s.current as Reloadable<P>).reload?.() ?? s.current, attempt: s.attempt + 1 })), []);
+  const failed = (
+    <>
+      <RetryTimer onRetry={retry} />
+      {whenFailed ? whenFailed(retry) : <LoadFailedCard onRetry={retry} failedText={failedText} retryText={retryText} />}
+    </>
+  );
   return (
-    <LoadBoundary key={shown.attempt} onRetry={retry} failedText={failedText} retryText={retryText}>
+    <LoadBoundary key={shown.attempt} failed={failed}>
       <Suspense fallback={null}>
         <Current {...(props as P & React.JSX.IntrinsicAttributes)} />
       </Suspense>
     </LoadBoundary>
   );
+}
+
+/**
+ * A part of a screen (a dialog, a menu, a panel) whose code comes when it first shows. When the
+ * code cannot be fetched (the page's server gone, old files removed by a new release), the part
+ * stands as `whenFailed` draws it (nothing unless given) and its code is fetched again until it
+ * comes; the rest of the screen stays as it is.
+ */
+export function latePart<C extends ComponentType<any>>(load: () => Promise<{ default: C }>, whenFailed: (props: ComponentProps<C>, retry: () => void) => ReactNode = () => null) {
+  const view = lazyView(load);
+  function LatePart(props: ComponentProps<C>) {
+    return <LazyViewHost<ComponentProps<C>> view={view as Reloadable<ComponentProps<C>>} props={props} whenFailed={(retry) => whenFailed(props, retry)} />;
+  }
+  return Object.assign(LatePart, { preload: view.preload! });
 }

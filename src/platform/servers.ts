@@ -1,5 +1,5 @@
 import { removeStoredToken } from './tokenStore';
-import { probeHealth } from './http';
+import { isTimeout, probeHealth } from './http';
 
 /** A backend the mobile shell can connect to. */
 export interface SavedServer {
@@ -104,10 +104,7 @@ export function setActiveServer(id: string): void {
 export async function testConnection(address: string): Promise<ServerTestResult> {
   const url = normalizeServerUrl(address);
   let timedOut = false;
-  const answer = await probeHealth(url, PROBE_TIMEOUT_MS, (err) => {
-    const kind = (err as Error | null)?.name;
-    timedOut = kind === 'TimeoutError' || kind === 'AbortError';
-  });
+  const answer = await probeHealth(url, PROBE_TIMEOUT_MS, (err) => (timedOut = isTimeout(err)));
   if (!answer) return { ok: false, error: timedOut ? '连接超时' : '无法连接服务器' };
   if (!answer.ok) return { ok: false, error: `HTTP ${answer.status}` };
   if (!answer.parsed) return { ok: false, error: '无法连接服务器' };

@@ -10,7 +10,8 @@ export const AlertDialogTrigger = AlertDialogPrimitive.Trigger;
 export const AlertDialogPortal = AlertDialogPrimitive.Portal;
 
 export function AlertDialogOverlay({ className, ...props }: React.ComponentProps<typeof AlertDialogPrimitive.Overlay>) {
-  return <AlertDialogPrimitive.Overlay className={cn('fixed inset-0 z-50 bg-[var(--overlay)]', fadeMotion, className)} {...props} />;
+  // Black at half opacity in either theme.
+  return <AlertDialogPrimitive.Overlay className={cn('fixed inset-0 z-50 bg-[rgb(0_0_0/50%)]', fadeMotion, className)} {...props} />;
 }
 
 export function AlertDialogContent({ className, onOpenAutoFocus, onCloseAutoFocus, ...props }: React.ComponentProps<typeof AlertDialogPrimitive.Content>) {

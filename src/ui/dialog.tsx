@@ -12,7 +12,8 @@ export const DialogClose = DialogPrimitive.Close;
 export const DialogPortal = DialogPrimitive.Portal;
 
 export function DialogOverlay({ className, ...props }: React.ComponentProps<typeof DialogPrimitive.Overlay>) {
-  return <DialogPrimitive.Overlay className={cn('fixed inset-0 z-50 bg-[var(--overlay)]', fadeMotion, className)} {...props} />;
+  // Black at half opacity in either theme.
+  return <DialogPrimitive.Overlay className={cn('fixed inset-0 z-50 bg-[rgb(0_0_0/50%)]', fadeMotion, className)} {...props} />;
 }
 
 export interface DialogContentProps extends React.ComponentProps<typeof DialogPrimitive.Content> {

@@ -183,6 +183,20 @@ test('dialogs take the focus and give it back; Escape closes the open list; the 
   await expect(page.getByTestId('ws-list')).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('ws-list')).toHaveCount(0);
+  // The quick-create field is gone once its confirmation opens; cancelling gives the focus to the switcher.
+  await switcher.click();
+  await page.getByTestId('ws-list').getByRole('menuitem', { name: '+ 新建工作区' }).click();
+  await page.getByPlaceholder('工作区名称').fill('Focus');
+  await page.getByPlaceholder('工作区名称').press('Enter');
+  const confirm = page.getByRole('alertdialog');
+  await expect(confirm).toBeVisible();
+  expect(await focusInDialog()).toBe(true);
+  // The kit's dim behind its dialogs: black at half opacity.
+  const dim = confirm.locator('xpath=preceding-sibling::div[1]');
+  await expect(dim).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.5)');
+  await confirm.getByRole('button', { name: '取消' }).click();
+  await expect(confirm).toHaveCount(0);
+  await expect(switcher).toBeFocused();
 
   // The conversation list laid over the chat closes with Escape; the composer marks its focus.
   await page.evaluate(() => (window.location.hash = '#/chat'));
@@ -207,7 +221,10 @@ test('a settled reply is read out once, never while it streams', async ({ page, 
   await page.getByTestId('composer-input').press('Enter');
   await expect(page.locator('[data-testid="message-list"] [data-role="assistant"]').last()).toContainText('Both functions look fine.');
   await expect.poll(() => said.length).toBe(1);
+  // Read as the page shows it: the file name and the table's cells, not their markdown.
+  expect(said[0]).toContain('Here is what I found in src/a.py:');
   expect(said[0]).toContain('Both functions look fine.');
+  expect(said[0]).not.toMatch(/\*\*|\||```|`/);
   await page.waitForTimeout(500);
   expect(said).toHaveLength(1);
 });

@@ -44,18 +44,25 @@ export function onProbeOk(c: HeartbeatCounters): HeartbeatEffect {
   return effect;
 }
 
+/** Nobody listens: the service is not running, whatever the state machine still waits for. */
+const STOPPED: HeartbeatEffect = { running: false, clearVersion: true };
+
 /**
  * A failed probe. From the fifth failure on, `processAlive` says what the shell answered (null:
- * not asked, because the host is not the desktop shell in local mode).
+ * not asked, because the host is not the desktop shell in local mode). `refused` marks a probe
+ * that no service answered at all (the connection refused, not a time-out nor an error answer):
+ * as a failed refresh probe does, it marks the service stopped at once, while the state goes
+ * through suspect to dead as usual. The caller passes it only where no process check applies.
  */
-export function onProbeFail(c: HeartbeatCounters, processAlive: boolean | null): HeartbeatEffect {
+export function onProbeFail(c: HeartbeatCounters, processAlive: boolean | null, refused = false): HeartbeatEffect {
   if (c.grace) return {};
   c.successes = 0;
   c.failures += 1;
-  if (c.failures === 1) return {};
+  const early = refused ? STOPPED : {};
+  if (c.failures === 1) return early;
   if (c.failures <= 4) {
     c.state = 'suspect';
-    return {};
+    return early;
   }
   const next: HeartbeatState = processAlive === true ? 'degraded' : 'dead';
   const entering = c.state !== next;

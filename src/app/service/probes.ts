@@ -2,7 +2,7 @@ import { DEFAULT_API_BASE } from '../rootStore';
 
 import { probeHealth } from '../../platform/http';
 
-export { probeHealth, type ProbeAnswer } from '../../platform/http';
+export { isTimeout, probeHealth, type ProbeAnswer } from '../../platform/http';
 
 export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 

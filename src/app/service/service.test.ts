@@ -143,3 +143,45 @@ describe('restart overlay in a browser', () => {
     expect(store.get().restartOverlay).toBeNull();
   });
 });
+
+describe('heartbeat in a browser', () => {
+  const refused = () => Promise.reject(new TypeError('Failed to fetch'));
+  const timedOut = () => Promise.reject(new DOMException('signal timed out', 'TimeoutError'));
+  const ok = () => Promise.resolve(new Response(JSON.stringify({ status: 'ok', version: '2.0.0' }), { status: 200 }));
+
+  // One probe per 5 s tick of a visible page, from a service marked running and alive.
+  it.each<[string, (() => Promise<Response>)[], boolean, string]>([
+    ['a refused connection marks the service stopped at the first failure', [refused], false, 'alive'],
+    ['a time-out waits for the fifth failure, as any other failure', [timedOut, timedOut, timedOut, timedOut], true, 'suspect'],
+    ['five time-outs: dead and stopped', [timedOut, timedOut, timedOut, timedOut, timedOut], false, 'dead'],
+    ['refused, then answered: running again', [refused, ok], true, 'alive'],
+  ])('%s', async (_name, probes, running, state) => {
+    vi.useFakeTimers();
+    const queue = [...probes];
+    vi.stubGlobal('fetch', () => (queue.shift() ?? ok)());
+    const store = browserStore();
+    store.set({ serviceStatus: { running: true, pid: null, pidFile: '' }, backendVersion: '2.0.0' });
+    const svc = createServiceRoot(store);
+    svc.counters.state = 'alive';
+    const disarm = svc.armHeartbeat();
+    await vi.advanceTimersByTimeAsync(5000 * probes.length);
+    disarm();
+    expect(store.get().serviceStatus?.running).toBe(running);
+    expect(store.get().heartbeatState).toBe(state);
+    if (!running) expect(store.get().backendVersion).toBeNull();
+  });
+
+  it('ignores a refused connection during a grace', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
+    const store = browserStore();
+    store.set({ serviceStatus: { running: true, pid: null, pidFile: '' } });
+    const svc = createServiceRoot(store);
+    svc.startGrace(10000);
+    const disarm = svc.armHeartbeat();
+    await vi.advanceTimersByTimeAsync(5000);
+    disarm();
+    expect(store.get().serviceStatus?.running).toBe(true);
+  });
+});
+

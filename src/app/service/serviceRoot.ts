@@ -34,7 +34,7 @@ import {
   type HeartbeatEffect,
 } from './heartbeat';
 import { createLifecycle } from './lifecycle';
-import { probeHealth, waitForServiceDown } from './probes';
+import { isTimeout, probeHealth, waitForServiceDown } from './probes';
 import { backendInUse, createStatus, type EnvHooks } from './status';
 import { createVersionManager, type VersionPlatform } from './versions';
 import { createWorkspaces } from './workspaces';
@@ -205,7 +205,8 @@ export function createServiceRoot(store: RootStore, opts: ServiceRootOptions = {
 
   const heartbeatTick = async () => {
     if (get().restartOverlay) return;
-    const answer = await probeHealth(`${httpApiBase()}`, HEALTH_PROBE_TIMEOUT_MS);
+    let refused = false;
+    const answer = await probeHealth(`${httpApiBase()}`, HEALTH_PROBE_TIMEOUT_MS, (failure) => (refused = !isTimeout(failure)));
     if (answer?.ok) {
       if (typeof answer.data.version === 'string' && answer.data.version) setBackendVersion(answer.data.version);
       await applyEffect(onProbeOk(counters));
@@ -213,10 +214,12 @@ export function createServiceRoot(store: RootStore, opts: ServiceRootOptions = {
     }
     let alive: boolean | null = null;
     const ws = get().currentWorkspaceId;
-    if (needsProcessCheck(counters) && IS_DESKTOP_SHELL && get().dataMode === 'local') {
+    const processChecked = IS_DESKTOP_SHELL && get().dataMode === 'local';
+    if (needsProcessCheck(counters) && processChecked) {
       alive = (await invoke<boolean>('quillmere_check_pid_alive', { workspaceId: ws }).catch(() => false)) === true;
     }
-    await applyEffect(onProbeFail(counters, alive));
+    // Where the shell can tell a busy process from a gone one, its answer decides, at the fifth failure.
+    await applyEffect(onProbeFail(counters, alive, refused && !processChecked));
   };
 
   /** Arms the loop for the current state; answers the disarm. */

@@ -1,6 +1,7 @@
-import { lazy, memo, Suspense, useImperativeHandle, useMemo, useRef, type Ref } from 'react';
+import { memo, useImperativeHandle, useMemo, useRef, type Ref } from 'react';
 import { useTranslation } from 'react-i18next';
 import { IconMessageCircle } from '../../platform/icons';
+import { latePart, LoadFailedCard } from '../../platform/lazyView';
 import { useStoreSelector } from '../../platform/storeSelector';
 import type { ChatEngine, ChatSnapshot } from './sendLoop';
 import type { ChatMessage } from './types';
@@ -64,9 +65,7 @@ export const ChatMessagesPane = memo(function ChatMessagesPane({ engine, visible
             <MarkdownMessages key={convId ?? ''} scrollRef={listRef} handleRef={listHandle} messages={messages} {...list} />
             {tasks.length > 0 && (
               <div className="pb-4">
-                <Suspense fallback={null}>
-                  <SubAgentCards tasks={tasks} />
-                </Suspense>
+                <SubAgentCards tasks={tasks} />
               </div>
             )}
           </div>
@@ -74,25 +73,27 @@ export const ChatMessagesPane = memo(function ChatMessagesPane({ engine, visible
       </div>
       {plan && (
         <div className="mx-auto w-full max-w-3xl px-3 sm:px-4">
-          <Suspense fallback={null}>
-            <FloatingPlanBar plan={plan} />
-          </Suspense>
+          <FloatingPlanBar plan={plan} />
         </div>
       )}
     </>
   );
 });
 
-// The messages' code (the windowed list, the message parts) comes when there is a message to draw.
-const MessageListWithMarkdown = lazy(() => import('./MessageList').then((m) => ({ default: m.MessageListWithMarkdown })));
-const SubAgentCards = lazy(() => import('./SubAgentCard').then((m) => ({ default: m.SubAgentCards })));
-const FloatingPlanBar = lazy(() => import('./PlanBar').then((m) => ({ default: m.FloatingPlanBar })));
+// The messages' code (the windowed list, the message parts) comes when there is a message to
+// draw; without it the list's place says so, and the cards and the plan bar wait unseen.
+const MessageListWithMarkdown = latePart(
+  () => import('./MessageList').then((m) => ({ default: m.MessageListWithMarkdown })),
+  (_props, retry) => (
+    <div className="py-6">
+      <LoadFailedCard onRetry={retry} />
+    </div>
+  ),
+);
+const SubAgentCards = latePart(() => import('./SubAgentCard').then((m) => ({ default: m.SubAgentCards })));
+const FloatingPlanBar = latePart(() => import('./PlanBar').then((m) => ({ default: m.FloatingPlanBar })));
 
 /** The list with the markdown renderer, which is loaded only once there are messages to draw. */
 function MarkdownMessages(props: Omit<MessageListProps, 'mdModules'> & { messages: ChatMessage[] }) {
-  return (
-    <Suspense fallback={null}>
-      <MessageListWithMarkdown {...props} />
-    </Suspense>
-  );
+  return <MessageListWithMarkdown {...props} />;
 }

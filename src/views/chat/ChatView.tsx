@@ -1,4 +1,5 @@
-import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ChangeEvent, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ChangeEvent, type KeyboardEvent } from 'react';
+import { latePart, LoadFailedWindow } from '../../platform/lazyView';
 import { useTranslation } from 'react-i18next';
 import { DEFAULT_API_BASE, IS_DESKTOP_SHELL, IS_MOBILE_BROWSER, IS_MOBILE_SHELL } from '../../platform/host';
 import { onWsEvent } from '../../platform/eventBus';
@@ -50,14 +51,21 @@ const selectShell = (s: ChatSnapshot) => ({
   messageCount: s.messages.length,
 });
 
-// Parts that show only after the user does something come with their first showing.
-const ConfirmDialog = lazy(() => import('../../platform/dialogs').then((m) => ({ default: m.ConfirmDialog })));
-const SlashCommandMenu = lazy(() => import('./SlashCommandMenu').then((m) => ({ default: m.SlashCommandMenu })));
-const QueuedMessagesPanel = lazy(() => import('./QueuedMessagesPanel').then((m) => ({ default: m.QueuedMessagesPanel })));
-const ImageLightbox = lazy(() => import('./ImageLightbox').then((m) => ({ default: m.ImageLightbox })));
+// Parts that show only after the user does something come with their first showing. Without
+// their code the dialogs say so in a window of their own; the rest wait for it unseen.
+const ConfirmDialog = latePart(
+  () => import('../../platform/dialogs').then((m) => ({ default: m.ConfirmDialog })),
+  (p, retry) => p.dialog && <LoadFailedWindow onRetry={retry} onClose={p.onClose} />,
+);
+const SlashCommandMenu = latePart(() => import('./SlashCommandMenu').then((m) => ({ default: m.SlashCommandMenu })));
+const QueuedMessagesPanel = latePart(() => import('./QueuedMessagesPanel').then((m) => ({ default: m.QueuedMessagesPanel })));
+const ImageLightbox = latePart(
+  () => import('./ImageLightbox').then((m) => ({ default: m.ImageLightbox })),
+  (p, retry) => <LoadFailedWindow onRetry={retry} onClose={p.onClose} />,
+);
 // Only in multi-agent mode, with organisations to talk to.
-const OrgPicker = lazy(() => import('./OrgPicker').then((m) => ({ default: m.OrgPicker })));
-const OrgModeBanner = lazy(() => import('./OrgPicker').then((m) => ({ default: m.OrgModeBanner })));
+const OrgPicker = latePart(() => import('./OrgPicker').then((m) => ({ default: m.OrgPicker })));
+const OrgModeBanner = latePart(() => import('./OrgPicker').then((m) => ({ default: m.OrgModeBanner })));
 
 const FOLD_AFTER_MS = 1500;
 const TICK_MS = 30_000;
@@ -547,7 +555,7 @@ export function ChatView(props: ChatViewProps) {
             onCycleDepth={choices.cycleDepth}
             dragOver={dragOver}
             above={
-              <Suspense fallback={null}>
+              <>
                 {slash && <SlashCommandMenu commands={commands} filter={slash.filter} selectedIdx={slash.idx} onSelect={runMenuCommand} />}
                 {shownQueue.length > 0 && (
                   <QueuedMessagesPanel
@@ -560,30 +568,24 @@ export function ChatView(props: ChatViewProps) {
                     onRemove={(id) => queue.removeQueuedMessage(id)}
                   />
                 )}
-              </Suspense>
+              </>
             }
             pickers={
               <>
                 <ModelPicker endpoints={endpoints} choice={endpointChoice} onChoose={chooseEndpoint} preferredEndpoint={multiAgent ? chosenProfile?.preferred_endpoint : null} />
                 {multiAgent && profiles.length > 0 && !org.mode.on && <AgentPicker profiles={profiles} choice={agentId} onChoose={chooseAgent} />}
-                {multiAgent && org.orgs.length > 0 && (
-                  <Suspense fallback={null}>
-                    <OrgPicker orgs={org.orgs} chosenId={org.chosenId} onChoose={(o) => org.enter(o)} onLeave={org.leave} />
-                  </Suspense>
-                )}
+                {multiAgent && org.orgs.length > 0 && <OrgPicker orgs={org.orgs} chosenId={org.chosenId} onChoose={(o) => org.enter(o)} onLeave={org.leave} />}
               </>
             }
             banner={
               (org.chosenId || org.running) && (
-                <Suspense fallback={null}>
-                  <OrgModeBanner
-                    orgName={org.chosenId ? org.chosenName : org.running!.orgName}
-                    nodeId={org.chosenId ? org.mode.nodeId : null}
-                    working={Boolean(org.running)}
-                    onClearNode={org.clearNode}
-                    onStopWaiting={org.stopWaiting}
-                  />
-                </Suspense>
+                <OrgModeBanner
+                  orgName={org.chosenId ? org.chosenName : org.running!.orgName}
+                  nodeId={org.chosenId ? org.mode.nodeId : null}
+                  working={Boolean(org.running)}
+                  onClearNode={org.clearNode}
+                  onStopWaiting={org.stopWaiting}
+                />
               )
             }
             contextRing={<ContextUsageRing tokens={context.tokens} limit={context.limit} />}
@@ -599,16 +601,8 @@ export function ChatView(props: ChatViewProps) {
         ) : (
           sidebar
         ))}
-      {lightbox && (
-        <Suspense fallback={null}>
-          <ImageLightbox image={lightbox} onClose={closeLightbox} />
-        </Suspense>
-      )}
-      {confirmWanted && (
-        <Suspense fallback={null}>
-          <ConfirmDialog dialog={conversationActions.confirm} onClose={conversationActions.closeConfirm} />
-        </Suspense>
-      )}
+      {lightbox && <ImageLightbox image={lightbox} onClose={closeLightbox} />}
+      {confirmWanted && <ConfirmDialog dialog={conversationActions.confirm} onClose={conversationActions.closeConfirm} />}
     </div>
   );
 }

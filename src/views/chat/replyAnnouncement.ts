@@ -1,6 +1,6 @@
 import type { ChatMessage } from './types';
 
-/** What the live region last said, and the replies it has seen streaming. */
+/** What the live region last said (the reply's markdown), and the replies it has seen streaming. */
 export interface AnnouncementState {
   messages: readonly ChatMessage[];
   streaming: ReadonlySet<string>;
@@ -17,6 +17,14 @@ export const initialAnnouncement = (messages: readonly ChatMessage[]): Announcem
 
 /** The longest text read out for one reply. */
 const MAX_CHARS = 1000;
+// Only the start of a very long reply is read, so only its start is worth parsing.
+const MAX_SOURCE_CHARS = 10 * MAX_CHARS;
+
+/** What the region says for a reply: its text as read, without markup, cut when very long. */
+export function spokenText(markdown: string, toText: (markdown: string) => string): string {
+  const text = toText(markdown.slice(0, MAX_SOURCE_CHARS)).trim();
+  return text.length > MAX_CHARS ? `${text.slice(0, MAX_CHARS)}…` : text;
+}
 
 /**
  * The state for a new message list: a reply that was seen streaming and now stands settled is
@@ -33,8 +41,7 @@ export function nextAnnouncement(prev: AnnouncementState, messages: readonly Cha
     } else if (streaming.has(m.id)) {
       streaming.delete(m.id);
       announced.add(m.id);
-      const content = m.content.trim();
-      text = content.length > MAX_CHARS ? `${content.slice(0, MAX_CHARS)}…` : content;
+      text = m.content;
     }
   }
   return { messages, streaming, announced, text };

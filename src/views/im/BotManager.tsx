@@ -24,7 +24,7 @@ export interface BotManagerProps {
 /** The IM bots: one card each, a create and edit dialog, the guided wizard. */
 export function BotManager({ apiBase, multiAgentEnabled, onRequestRestart, venvDir, apiBaseUrl }: BotManagerProps) {
   const { t } = useTranslation();
-  const { bots, profiles, loading, loadBots } = useBotManager(apiBase);
+  const { bots, profiles, loading, loaded, loadBots } = useBotManager(apiBase);
   const [dialog, setDialog] = useState<(BotDialogSession & { nonce: number }) | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
   const [deleting, setDeleting] = useState<string | null>(null);
@@ -86,7 +86,7 @@ export function BotManager({ apiBase, multiAgentEnabled, onRequestRestart, venvD
           </Button>
         </div>
       </div>
-      {!bots.length && !loading ? (
+      {!bots.length && !loading && loaded ? (
         <div className="flex flex-col items-center gap-2 rounded-xl border border-dashed border-line py-10 text-center text-muted">
           <IconBot size={40} />
           <div className="font-medium text-fg">{t('im.noBots')}</div>

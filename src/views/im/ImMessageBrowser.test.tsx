@@ -32,6 +32,18 @@ beforeEach(() => {
 });
 
 describe('the message browser', () => {
+  it.each([
+    ['an empty answer says there are no channels', () => Promise.resolve([]), true],
+    ['a load that gets no answer says nothing of the kind', () => Promise.reject(new TypeError('Failed to fetch')), false],
+  ])('%s', async (_name, answer, claims) => {
+    api.channels.mockImplementation(answer);
+    render(<ImMessageBrowser serviceRunning apiBase="" />);
+    expect(screen.queryByText('暂无 IM 通道')).toBeNull();
+    await act(async () => {});
+    expect(api.channels).toHaveBeenCalled();
+    expect(Boolean(screen.queryByText('暂无 IM 通道'))).toBe(claims);
+  });
+
   it('drops a late answer for a channel or session no longer shown', async () => {
     const aSessions = deferred<ImSession[]>();
     api.sessions.mockImplementation((_b: string, ch: string) => (ch === 'feishu:a' ? aSessions.promise : Promise.resolve([session('telegram:b', 'b1', 'Bob')])));

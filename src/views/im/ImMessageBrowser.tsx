@@ -20,7 +20,7 @@ export function ImMessageBrowser({ serviceRunning, apiBase }: { serviceRunning: 
           </Button>
         </div>
         <div className="flex max-h-[40%] shrink-0 flex-col gap-0.5 overflow-y-auto px-1 pb-2" data-testid="im-channels">
-          {!b.channels.length && <div className="px-2 py-2 text-xs text-muted">{t('im.noChannels')}</div>}
+          {b.channelsKnown && !b.channels.length && <div className="px-2 py-2 text-xs text-muted">{t('im.noChannels')}</div>}
           {b.channels.map((ch) => (
             <ChannelButton key={ch.channel} ch={ch} selected={ch.channel === b.selectedChannel} onSelect={() => void b.selectChannel(ch.channel)} showCount />
           ))}

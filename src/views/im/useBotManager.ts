@@ -16,6 +16,8 @@ export function useBotManager(apiBase: string) {
   const [bots, setBots] = useState<ImBot[]>([]);
   const [profiles, setProfiles] = useState<BotProfile[]>([]);
   const [loading, setLoading] = useState(false);
+  // No claim of "no bots" before a load has answered.
+  const [loaded, setLoaded] = useState(false);
   const inFlight = useRef(0);
   const gen = useRef(0);
 
@@ -25,7 +27,10 @@ export function useBotManager(apiBase: string) {
     setLoading(true);
     try {
       const list = await fetchBots(apiBase);
-      if (mine === gen.current) setBots(list);
+      if (mine === gen.current) {
+        setBots(list);
+        setLoaded(true);
+      }
       return true;
     } catch (e) {
       // The error's text only: a bot list carries secrets.
@@ -62,5 +67,5 @@ export function useBotManager(apiBase: string) {
     };
   }, [apiBase, loadBots]);
 
-  return { bots, profiles, loading, loadBots };
+  return { bots, profiles, loading, loaded, loadBots };
 }

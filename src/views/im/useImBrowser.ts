@@ -149,5 +149,7 @@ export function useImBrowser(apiBase: string, serviceRunning: boolean) {
     [reloadChannels, reloadSelected],
   );
 
-  return { channels, selectedChannel, sessions, selection, refreshing, refresh, selectChannel, selectSession, saveChatAlias, toggleChatBot, removeSession };
+  // No claim of "no channels" before a load has answered.
+  const channelsKnown = channelsData.data !== undefined;
+  return { channels, channelsKnown, selectedChannel, sessions, selection, refreshing, refresh, selectChannel, selectSession, saveChatAlias, toggleChatBot, removeSession };
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { render, screen, within } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -41,6 +41,13 @@ describe('the MCP view', () => {
     await user.click(within(card).getByText('builtin-search'));
     expect(within(card).getByText('http://127.0.0.1:9/sse')).toBeInTheDocument();
     expect(within(card).getByText('连接后可查看可用工具')).toBeInTheDocument();
+  });
+
+  it('a first load that finds nobody listening claims no empty list', async () => {
+    render(<MCPView serviceRunning apiBaseUrl="http://127.0.0.1:9" />);
+    await waitFor(() => expect(screen.getByRole('button', { name: '刷新' })).toBeEnabled());
+    expect(screen.queryByText('暂无 MCP 服务器配置')).toBeNull();
+    expect(screen.queryByText('处理中...')).toBeNull();
   });
 
   it.each([

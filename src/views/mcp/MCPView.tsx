@@ -45,16 +45,18 @@ export function MCPView({ serviceRunning, apiBaseUrl }: MCPViewProps) {
       </div>
       {m.formShown && <McpAddForm m={m} />}
       {m.servers.length === 0 ? (
-        <div className="rounded-xl border border-dashed border-line-strong bg-card px-6 py-10 text-center">
-          {m.loading ? (
-            <p className="text-sm text-muted">{t('common.loading')}</p>
-          ) : (
-            <>
-              <p className="font-medium">{t('mcp.noServers')}</p>
-              <p className="mt-1 text-sm text-muted">{t('mcp.noServersHint')}</p>
-            </>
-          )}
-        </div>
+        (m.loading || m.known) && (
+          <div className="rounded-xl border border-dashed border-line-strong bg-card px-6 py-10 text-center">
+            {m.loading ? (
+              <p className="text-sm text-muted">{t('common.loading')}</p>
+            ) : (
+              <>
+                <p className="font-medium">{t('mcp.noServers')}</p>
+                <p className="mt-1 text-sm text-muted">{t('mcp.noServersHint')}</p>
+              </>
+            )}
+          </div>
+        )
       ) : (
         <div className="flex flex-col gap-2">
           {m.servers.map((s) => (

@@ -119,6 +119,8 @@ export function useMcpServers(serviceRunning: boolean, base: string) {
 
   return {
     servers,
+    /** False until a load has answered: an empty list is then no claim that there are no servers. */
+    known: data.data !== undefined,
     loading: data.busy,
     reload: load,
     mcpEnabled,
