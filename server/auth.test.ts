@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createHmac } from 'node:crypto';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
@@ -166,6 +166,7 @@ describe('stand-in login limit and password', () => {
     } finally {
       await second.stop();
       log.mockRestore();
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { startTestStandIn, type TestStandIn } from '../../tests/helpers/standin.ts';
@@ -76,9 +76,13 @@ describe('organisation blackboard and its files', () => {
     // Each is answered exactly as a path that is not there, so no answer tells what exists.
     const missing = [join(linkDir, 'none.txt'), join(outside, 'none.txt'), '/no/such/file'];
     const present = [join(s.dataDir, 'standin', 'org-ops.json'), join(s.dataDir, 'orgs', 'bb', '..', '..', 'standin', 'org-ops.json'), join(linkDir, 'link.txt'), join(s.dataDir, 'orgs'), join(outside, 'secret.txt'), '/etc/passwd'];
-    for (const p of [...missing, ...present]) {
-      const answer = await fetch(`${s.origin}/api/files?path=${encodeURIComponent(p)}`);
-      expect([p, answer.status, await answer.text()]).toEqual([p, 404, JSON.stringify({ detail: 'file not found' })]);
+    try {
+      for (const p of [...missing, ...present]) {
+        const answer = await fetch(`${s.origin}/api/files?path=${encodeURIComponent(p)}`);
+        expect([p, answer.status, await answer.text()]).toEqual([p, 404, JSON.stringify({ detail: 'file not found' })]);
+      }
+    } finally {
+      rmSync(outside, { recursive: true, force: true });
     }
   });
 });

@@ -4,6 +4,8 @@ import { startTestStandIn, type TestStandIn } from '../../../tests/helpers/stand
 import { installRadixDomShims } from '../../../tests/helpers/radixShims';
 import type { ReactNode } from 'react';
 import type { ChatTopBarProps } from './ChatTopBar';
+// The page's bus without a socket: nothing listens on the address a test page would reach.
+vi.mock('../../platform/eventBus', async () => (await import('../../../tests/helpers/fakeBus')).fakeBus.module);
 
 // Every drawing of the composer, the top bar and the list is counted.
 const draws = vi.hoisted(() => ({ composer: 0, topbar: 0, list: 0 }));
