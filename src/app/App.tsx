@@ -194,7 +194,7 @@ export function App() {
     onServerManager: IS_MOBILE_SHELL ? () => store.set({ serverManagerRequested: true }) : undefined,
   }));
 
-  const env = useEnvManager({ currentWorkspaceId: s.currentWorkspaceId, shouldUseHttpApi: api.shouldUseHttpApi, httpApiBase: api.httpApiBase });
+  const env = useEnvManager({ currentWorkspaceId: s.currentWorkspaceId, shouldUseHttpApi: api.shouldUseHttpApi, httpApiBase: api.httpApiBase, dataMode: () => store.get().dataMode });
   useLayoutEffect(() => {
     api.bindEnv(env);
     svc.setEnvHooks(env);

@@ -65,3 +65,35 @@ describe('configuration through the desktop shell (service down)', () => {
     expect(result.current.envDraft).toEqual({ A: '"q"', DESKTOP_ENABLED: 'false', MCP_ENABLED: 'true' });
   });
 });
+
+describe('remote mode: the files are the remote server’s', () => {
+  // The stand-in is down, so each HTTP call to the "remote" server fails.
+  it('a failed HTTP read or write of the remote skills or endpoints never touches the local workspace', async () => {
+    writeFileSync(file('data/skills.json'), '{"local":true}');
+    const { io, state } = context({ shouldUseHttpApi: () => true, dataMode: 'remote' });
+    const calls = shell.calls.length;
+    await expect(io.writeWorkspaceFile('data/skills.json', '{"remote":true}')).rejects.toThrow();
+    await expect(io.readWorkspaceFile('data/llm_endpoints.json')).rejects.toThrow();
+    await io.loadSavedEndpoints();
+    expect(state.main).toEqual([]);
+    expect(readFileSync(file('data/skills.json'), 'utf8')).toBe('{"local":true}');
+    expect(shell.calls.slice(calls).filter((c) => c.cmd.startsWith('workspace_'))).toEqual([]);
+  });
+
+  it('a failed save of the remote .env is reported and the draft keeps what was typed; the local .env stays', async () => {
+    writeFileSync(file('.env'), 'LOCAL=1\n');
+    const { result } = renderHook(() => useEnvManager({ currentWorkspaceId: 'default', shouldUseHttpApi: () => true, httpApiBase: () => s.origin, dataMode: () => 'remote', warn: () => {} }));
+    await act(() => result.current.ensureEnvLoaded('default'));
+    // Not the local file's keys either.
+    expect(result.current.envDraft).not.toHaveProperty('LOCAL');
+    act(() => result.current.setEnvDraft((d) => ({ ...d, PERSONA_NAME: 'Remote' })));
+    const calls = shell.calls.length;
+    await act(async () => void (await expect(result.current.saveEnvKeys(['PERSONA_NAME'])).rejects.toThrow()));
+    expect(readFileSync(file('.env'), 'utf8')).toBe('LOCAL=1\n');
+    expect(shell.calls.slice(calls).filter((c) => c.cmd.startsWith('workspace_'))).toEqual([]);
+    expect(result.current.envDraft.PERSONA_NAME).toBe('Remote');
+    // A later look at the server does not take the typed value back.
+    act(() => result.current.mergeServerEnv({ PERSONA_NAME: 'Old' }, 'default'));
+    expect(result.current.envDraft.PERSONA_NAME).toBe('Remote');
+  });
+});

@@ -212,7 +212,10 @@ export function skillStateOf(records: readonly unknown[]): { skillSummary: Skill
 /** The configuration I/O over the root's state; `ctx` is read afresh on every call. */
 export function createConfigIO(ctx: () => ConfigIOContext): ConfigIO {
   const warn: Warn = (tag, message, extra) => (ctx().warn ?? defaultWarn)(tag, message, extra);
-  const shellWorkspace = () => (IS_DESKTOP_SHELL ? ctx().currentWorkspaceId : null);
+  // In the desktop shell's remote mode the files are the remote server's: the local workspace
+  // never stands in for them, and a failed HTTP call is the failure to show.
+  const remoteDesktop = () => IS_DESKTOP_SHELL && ctx().dataMode === 'remote';
+  const shellWorkspace = () => (IS_DESKTOP_SHELL && !remoteDesktop() ? ctx().currentWorkspaceId : null);
 
   async function readWorkspaceFile(path: string): Promise<string> {
     const c = ctx();
@@ -221,6 +224,7 @@ export function createConfigIO(ctx: () => ConfigIOContext): ConfigIO {
       try {
         return await read(c.httpApiBase());
       } catch (err) {
+        if (remoteDesktop()) throw err;
         warn('App', `reading ${path} over HTTP failed; trying the desktop shell`, { error: errorText(err) });
       }
     }
@@ -238,6 +242,7 @@ export function createConfigIO(ctx: () => ConfigIOContext): ConfigIO {
         await reloadSkills(base).catch(() => {});
         return;
       } catch (err) {
+        if (remoteDesktop()) throw err;
         warn('App', `writing ${path} over HTTP failed; trying the desktop shell`, { error: errorText(err) });
       }
     }

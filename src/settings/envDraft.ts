@@ -3,6 +3,7 @@ import { IS_DESKTOP_SHELL } from '../platform/host';
 import { invoke } from '../platform/shell';
 import { describeSaveError } from '../platform/http';
 import { readEnv, writeEnv } from './api';
+import type { DataMode } from './types';
 import { defaultWarn, errorText, platformNotices, type Notices, type Warn } from './configNotices';
 
 export { IM_ENV_KEYS, TOOLS_ENV_KEYS, AGENT_ENV_KEYS, ADVANCED_ENV_KEYS, getSectionEnvKeys, getStepSaveSpec } from './envKeys';
@@ -75,6 +76,8 @@ export interface EnvManagerOptions {
   currentWorkspaceId: string | null;
   shouldUseHttpApi: () => boolean;
   httpApiBase: () => string;
+  /** Remote: the `.env` is the remote server's, so the desktop shell's local file never stands in. */
+  dataMode?: () => DataMode;
   warn?: Warn;
 }
 
@@ -134,7 +137,7 @@ export function useEnvManager(options: EnvManagerOptions): EnvManager {
       if (loaded.current === workspaceId) return draft.current;
       const { shouldUseHttpApi, httpApiBase } = opts.current;
       let map: EnvDraft = {};
-      const canUseShell = IS_DESKTOP_SHELL && Boolean(workspaceId);
+      const canUseShell = IS_DESKTOP_SHELL && Boolean(workspaceId) && opts.current.dataMode?.() !== 'remote';
       if (shouldUseHttpApi()) {
         try {
           const { env } = await readEnv(httpApiBase());
@@ -160,6 +163,8 @@ export function useEnvManager(options: EnvManagerOptions): EnvManager {
     const refused = payloadError(payload);
     if (refused) throw new Error(refused);
     const { shouldUseHttpApi, httpApiBase, currentWorkspaceId, warn = defaultWarn } = opts.current;
+    const remote = opts.current.dataMode?.() === 'remote';
+    const canUseShell = IS_DESKTOP_SHELL && Boolean(currentWorkspaceId) && !remote;
     const done = () => {
       for (const key of [...Object.keys(payload.entries), ...payload.delete_keys]) edited.current.delete(key);
     };
@@ -171,12 +176,12 @@ export function useEnvManager(options: EnvManagerOptions): EnvManager {
         return;
       } catch (err) {
         httpFailure = err;
-        warn('useEnvManager', 'saving .env over HTTP failed; trying the desktop shell', { error: errorText(err) });
+        if (!(IS_DESKTOP_SHELL && remote)) warn('useEnvManager', 'saving .env over HTTP failed; trying the desktop shell', { error: errorText(err) });
       }
     }
-    if (IS_DESKTOP_SHELL && currentWorkspaceId) {
+    if (canUseShell) {
       await invoke('workspace_update_env', {
-        workspaceId: currentWorkspaceId,
+        workspaceId: currentWorkspaceId!,
         entries: [
           ...Object.entries(payload.entries).map(([key, value]) => ({ key, value })),
           ...payload.delete_keys.map((key) => ({ key, value: '' })),

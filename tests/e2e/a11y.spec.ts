@@ -231,3 +231,84 @@ test('a settled reply is read out once, never while it streams', async ({ page, 
   await expect.poll(() => said.length, { timeout: 20_000 }).toBe(2);
   expect(said[1]).toContain('All three steps');
 });
+
+test('the organisation editor has no serious or critical finding with an organisation open, its panels, drawers, board and dashboard', async ({ page, openConsole, standIn }) => {
+  test.setTimeout(120_000);
+  const post = (path: string) => fetch(`${standIn.origin}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ template_id: 'startup' }) }).then((r) => r.json());
+  const org: { id: string; name: string } = await post('/api/orgs/from-template');
+  await post(`/api/orgs/${org.id}/start`);
+  await standIn.control('/control/org-seed', {
+    orgId: org.id,
+    inbox: [{ id: 'm1', title: '申请追加预算', body: '需要追加 2000 元', priority: 'approval', category: 'approval', requires_approval: true, approval_id: 'A-1', source_node: 'ceo' }],
+    memory: [{ memory_type: 'decision', content: '先做登录页' }],
+    projects: [{ id: 'p1', name: '官网改版', description: '', project_type: 'temporary', status: 'active', tasks: [] }],
+  });
+  await standIn.control('/control/respond', { path: '/api/mcp/servers', method: 'GET', status: 200, body: '{"servers":[]}', contentType: 'application/json' });
+  await openConsole('loopback', { path: '#/org-editor' });
+  const card = (title: string) => page.getByTestId('org-node').filter({ hasText: title });
+  const found = await auditStates(page, [
+    ['organisation list', () => expect(page.getByTestId('org-row')).toHaveCount(1)],
+    [
+      'an organisation open on its canvas',
+      async () => {
+        await page.getByTestId('org-row').click();
+        await page.getByTestId('org-list-layer').click({ position: { x: 700, y: 400 } });
+        await expect(card('CEO')).toBeVisible();
+      },
+    ],
+    [
+      'the node panel with its monitor',
+      async () => {
+        await card('CEO').click();
+        await expect(page.getByTestId('node-panel')).toBeVisible();
+      },
+    ],
+    [
+      'the edge panel',
+      async () => {
+        await page.locator('.react-flow__edge').first().evaluate((el) => el.dispatchEvent(new MouseEvent('click', { bubbles: true })));
+        await expect(page.getByTestId('edge-panel')).toBeVisible();
+      },
+    ],
+    [
+      'the settings and the blackboard',
+      async () => {
+        // The settings button closes the side area the edge opened, then opens it with nothing selected.
+        await page.getByTestId('org-settings').click();
+        await page.getByTestId('org-settings').click();
+        await expect(page.getByTestId('org-blackboard')).toBeVisible();
+      },
+    ],
+    [
+      'the command drawer',
+      async () => {
+        await page.getByTestId('org-command-button').click();
+        await expect(page.getByTestId('org-chat-drawer')).toBeVisible();
+      },
+    ],
+    [
+      'the inbox drawer',
+      async () => {
+        await page.keyboard.press('Escape');
+        await page.getByRole('button', { name: '收件箱' }).click();
+        await expect(page.getByTestId('org-inbox-drawer').getByText('申请追加预算')).toBeVisible();
+      },
+    ],
+    [
+      'the project board',
+      async () => {
+        await page.getByRole('button', { name: '收件箱' }).click();
+        await page.getByTestId('org-topbar').getByRole('radio', { name: '项目' }).click();
+        await expect(page.getByTestId('project-card')).toBeVisible();
+      },
+    ],
+    [
+      'the dashboard',
+      async () => {
+        await page.getByTestId('org-topbar').getByRole('radio', { name: '看板' }).click();
+        await expect(page.getByTestId('org-dashboard')).toBeVisible();
+      },
+    ],
+  ]);
+  expect(found).toEqual({});
+});

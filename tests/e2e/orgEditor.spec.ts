@@ -129,6 +129,13 @@ test('an organisation is exported as a file and imported back as a new one', asy
   await page.getByTestId('org-templates').getByText('创业公司').click();
   await page.getByTestId('org-list-layer').click();
   await page.getByTestId('org-settings').click();
+  // The floating command button covers nothing of the settings column: its last button, scrolled to, is itself under the pointer.
+  const importButton = page.getByRole('button', { name: '导入配置' });
+  await importButton.scrollIntoViewIfNeeded();
+  expect(await importButton.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return el.contains(document.elementFromPoint(r.right - 4, r.bottom - 4));
+  })).toBe(true);
 
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: '导出配置' }).click();
@@ -149,7 +156,7 @@ test('an organisation is exported as a file and imported back as a new one', asy
 
   // A file that is no organisation says why and changes nothing.
   await page.getByTestId('org-import-file').setInputFiles({ name: 'x.json', mimeType: 'application/json', buffer: Buffer.from('{oops') });
-  await expect(page.getByTestId('org-toast')).toContainText('Error: HTTP 400');
+  await expect(page.getByTestId('org-toast')).toHaveText('文件不是有效的组织配置（JSON 解析失败）');
   expect(await orgs(standIn)).toHaveLength(2);
 });
 

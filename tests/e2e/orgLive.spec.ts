@@ -75,3 +75,20 @@ test('while the organisation runs the node panel is locked, and the lock lifts w
   await expect(panel.getByRole('checkbox', { name: '文件/命令' })).toBeChecked();
   await expect.poll(async () => (await (await fetch(`${standIn.origin}/api/orgs`)).json()).length).toBe(1);
 });
+
+test('the activity strip lies below the diagram, leaving the cards at its foot in reach, and its busy row opens that node by keyboard', async ({ page, openConsole, standIn }) => {
+  const push = await openRunningStartup(page, openConsole, standIn);
+  await push('org:node_status', { node_id: 'fe', status: 'busy', current_task: '实现登录页' });
+  // The strip comes with the next statistics, polled every 8 s.
+  const feed = page.getByTestId('org-live-feed');
+  await expect(feed.getByTestId('feed-busy')).toContainText('实现登录页', { timeout: 12_000 });
+  const pane = (await page.locator('.react-flow__pane').boundingBox())!;
+  const strip = (await feed.boundingBox())!;
+  expect(strip.y).toBeGreaterThanOrEqual(pane.y + pane.height);
+  const command = (await page.getByTestId('org-command-button').boundingBox())!;
+  expect(strip.x + strip.width).toBeLessThanOrEqual(command.x);
+
+  await feed.getByTestId('feed-busy').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('node-panel').getByPlaceholder('如：技术总监、前端工程师、QA 负责人')).toHaveValue('前端工程师');
+});

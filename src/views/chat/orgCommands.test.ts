@@ -139,7 +139,7 @@ describe('a command from the chat', () => {
     await vi.advanceTimersByTimeAsync(5000);
     await run;
     expect(last().role).toBe('system');
-    expect(last().content).toContain('command not found');
+    expect(last().content).toBe('组织命令失败: 命令已中断，后端不再知道这条命令（可能已重启）。');
     expect(cmds.inFlight()).toBe(false);
   });
 });

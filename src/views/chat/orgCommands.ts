@@ -158,13 +158,13 @@ export function createChatOrgCommands(deps: ChatOrgCommandDeps) {
           (text) => finish({ content: chatOrgFinalContent(lines, target.orgName, text) }),
           {
             signal: controller.signal,
-            onLost: (failure) => finish({ role: 'system', content: `${ORG_COMMAND_FAILED}命令已中断，后端不再知道这条命令（可能已重启）：${errorText(failure)}` }),
+            onLost: () => finish({ role: 'system', content: `${ORG_COMMAND_FAILED}命令已中断，后端不再知道这条命令（可能已重启）。` }),
           },
         );
         finish({ role: 'system', content: chatOrgFinalContent(lines, target.orgName, '已停止等待组织命令的结果；组织可能仍在处理。') });
       }
     } catch (err) {
-      finish({ role: 'system', content: ORG_COMMAND_FAILED + (err instanceof Error ? err.message : String(err)) });
+      finish({ role: 'system', content: ORG_COMMAND_FAILED + errorText(err) });
     } finally {
       progress.close();
       giveUp = null;

@@ -59,8 +59,9 @@ export function getOrg(base: string, id: string): Promise<Organization> {
   return apiJson<Organization>(orgPath(base, id));
 }
 
-export async function saveOrg(base: string, id: string, body: OrgSaveBody): Promise<void> {
-  await apiPut<unknown>(orgPath(base, id), body);
+/** `keepalive` lets the request outlive the page (a save as the page is closed or reloaded). */
+export async function saveOrg(base: string, id: string, body: OrgSaveBody, init?: { keepalive?: boolean }): Promise<void> {
+  await apiPut<unknown>(orgPath(base, id), body, init);
 }
 
 export function createOrg(base: string, fields: { name: string; description: string }): Promise<Partial<Organization> | undefined> {

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { IconGlyph } from '../../platform/icons';
 import { Button, Checkbox, cn } from '../../ui';
+import { boxedIcon } from './profiles';
 import type { AgentProfile } from './types';
 
 export interface ProfileCardProps {
@@ -42,8 +43,8 @@ export const ProfileCard = memo(function ProfileCard(p: ProfileCardProps) {
         </div>
       </div>
       <div className="flex items-center gap-3">
-        <span className="flex size-10 shrink-0 items-center justify-center text-[28px] leading-none" style={{ color: profile.color || 'var(--text)' }}>
-          <IconGlyph icon={profile.icon} size={28} color={profile.color || 'currentColor'} />
+                <span className="flex size-10 shrink-0 items-center justify-center-safe overflow-hidden text-[28px] leading-none whitespace-nowrap" data-testid="profile-icon" style={{ color: profile.color || 'var(--text)' }}>
+          <IconGlyph icon={boxedIcon(profile.icon)} size={28} color={profile.color || 'currentColor'} />
         </span>
         <div className="min-w-0">
           <div className="truncate font-semibold">{profile.name}</div>
@@ -87,8 +88,8 @@ export function HiddenProfileCard({ profile, onRestore }: { profile: AgentProfil
       data-profile-id={profile.id}
     >
       <div className="absolute inset-x-0 top-0 h-[3px]" style={{ background: profile.color || 'var(--primary)' }} />
-      <span className="flex size-8 shrink-0 items-center justify-center text-2xl leading-none">
-        <IconGlyph icon={profile.icon} size={24} color={profile.color || 'currentColor'} />
+      <span className="flex size-8 shrink-0 items-center justify-center-safe overflow-hidden text-2xl leading-none whitespace-nowrap">
+        <IconGlyph icon={boxedIcon(profile.icon)} size={24} color={profile.color || 'currentColor'} />
       </span>
       <span className="min-w-0 flex-1 truncate font-medium">{profile.name}</span>
       <Button size="sm" className="bg-ok!" onClick={() => onRestore(profile.id)}>

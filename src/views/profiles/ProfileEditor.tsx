@@ -20,7 +20,7 @@ import {
   cn,
 } from '../../ui';
 import { ICON_PICKER_CATEGORIES, SVG_ICON_LABELS } from './iconPicker';
-import { isValidAgentId, MAX_CUSTOM_PROMPT, PROMPT_WARN_AT, skillDisplayName, suggestAgentId } from './profiles';
+import { boxedIcon, isValidAgentId, MAX_CUSTOM_PROMPT, PROMPT_WARN_AT, skillDisplayName, suggestAgentId } from './profiles';
 import type { AgentCategory, AgentProfile, ModelEndpointStatus, SkillChoice, SkillsMode } from './types';
 
 // Select items cannot carry the empty value; these stand for "none" and "automatic".
@@ -168,12 +168,12 @@ export function ProfileEditor(p: ProfileEditorProps) {
               <div className="relative">
                 <button
                   type="button"
-                  className="flex size-11 items-center justify-center rounded-lg border border-line-strong bg-bg text-2xl hover:bg-hover"
+                  className="flex size-11 items-center justify-center-safe overflow-hidden rounded-lg border border-line-strong bg-bg text-2xl whitespace-nowrap hover:bg-hover"
                   aria-label={t('agentManager.icon')}
                   aria-expanded={pickerOpen}
                   onClick={() => setPickerOpen((o) => !o)}
                 >
-                  <IconGlyph icon={form.icon} size={24} />
+                  <IconGlyph icon={boxedIcon(form.icon)} size={24} />
                 </button>
                 {pickerOpen && (
                   <IconPicker

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   batchExportFileName,
+  boxedIcon,
   categoryLabel,
   isValidAgentId,
   makeCategoryId,
@@ -93,4 +94,15 @@ describe('saving and exporting', () => {
     a.skills.push('x');
     expect(freshProfileForm().skills).toEqual([]);
   });
+});
+
+describe('boxedIcon', () => {
+  it.each([
+    ['🤖🦊 robot', '🤖'],
+    ['👩‍💻 coder', '👩‍💻'],
+    ['🇨🇳🇯🇵', '🇨🇳'],
+    ['AB', 'A'],
+    ['svg:chart', 'svg:chart'],
+    ['', ''],
+  ])('%j → %j', (icon, shown) => expect(boxedIcon(icon)).toBe(shown));
 });

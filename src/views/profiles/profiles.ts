@@ -22,6 +22,16 @@ export const MAX_CUSTOM_PROMPT = 5000;
 export const PROMPT_WARN_AT = 4500;
 export const NEW_CATEGORY_COLOR = '#6b7280';
 
+/**
+ * The icon as a one-glyph box draws it: a line icon unchanged, a text (an imported one may be any
+ * text) cut to its first character as the eye sees it, so it never runs out of its box.
+ */
+export function boxedIcon(icon: string): string {
+  if (icon.startsWith('svg:')) return icon;
+  const first = new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(icon)[Symbol.iterator]().next();
+  return first.done ? '' : first.value.segment;
+}
+
 /** A fresh, independent copy of the new-profile form. */
 export function freshProfileForm(): AgentProfile {
   return { ...DEFAULT_AGENT_PROFILE, skills: [] };

@@ -47,14 +47,12 @@ function ProjectCard({ project, selected, board }: { project: OrgProject; select
   const stats = projectTaskStats(project.tasks ?? []);
   const color = PROJECT_STATUS_COLORS[project.status] ?? '#3b82f6';
   return (
+    // The whole card takes a click; the keyboard reaches it by its name, a button whose click the card takes too.
     <div
-      role="button"
-      tabIndex={0}
       onClick={() => board.select(project.id)}
-      onKeyDown={(e) => e.key === 'Enter' && board.select(project.id)}
+      aria-current={selected || undefined}
       className={cn('group relative w-56 shrink-0 cursor-pointer rounded-xl border bg-card p-3 text-left transition-colors', selected ? 'border-primary ring-1 ring-primary' : 'border-line hover:border-line-strong')}
       data-testid="project-card"
-      aria-current={selected || undefined}
     >
       <div className="flex items-center gap-1.5 text-[11px]">
         <span className="inline-flex items-center gap-1 rounded bg-subtle px-1.5 py-px">
@@ -62,7 +60,7 @@ function ProjectCard({ project, selected, board }: { project: OrgProject; select
           {PROJECT_STATUS_LABELS[project.status] ?? project.status}
         </span>
         <span className="rounded bg-subtle px-1.5 py-px text-muted">{PROJECT_TYPE_LABELS[project.project_type] ?? project.project_type}</span>
-        <span className={cn('ml-auto flex gap-0.5', selected ? 'visible' : 'invisible group-hover:visible')} onClick={(e) => e.stopPropagation()}>
+        <span className={cn('ml-auto flex gap-0.5', selected ? 'visible' : 'invisible group-focus-within:visible group-hover:visible')} onClick={(e) => e.stopPropagation()}>
           <button type="button" title={`编辑项目 ${project.name}`} aria-label={`编辑项目 ${project.name}`} onClick={() => board.openEditProject(project)} className="rounded p-0.5 text-muted hover:bg-hover hover:text-fg">
             <IconEdit size={13} />
           </button>
@@ -71,7 +69,9 @@ function ProjectCard({ project, selected, board }: { project: OrgProject; select
           </button>
         </span>
       </div>
-      <div className="mt-1.5 truncate text-sm font-semibold">{project.name}</div>
+      <button type="button" className="mt-1.5 block w-full truncate rounded text-left text-sm font-semibold">
+        {project.name}
+      </button>
       <div className="truncate text-xs text-muted">{project.description || '暂无项目描述'}</div>
       <div className="mt-2 grid grid-cols-3 text-center text-[11px] text-muted">
         <div>

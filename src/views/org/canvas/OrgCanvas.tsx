@@ -18,10 +18,24 @@ import {
   useStoreApi,
 } from '@xyflow/react';
 import '@xyflow/react/dist/style.css';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type MouseEvent as ReactMouseEvent,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
+import { useTranslation } from 'react-i18next';
 import { IconCheck, IconOrgChart, IconPlus, IconTrash } from '../../../platform/icons';
+import { shallowEqual } from '../../../platform/storeSelector';
 import { keepPointerOnCard, useDirectDrag } from './canvasDrag';
 import { isPanePress, useDirectPan } from './canvasPan';
+import { canvasAriaLabels, edgeAriaLabel } from './canvasLabels';
 import { CanvasZoomPanel, OrgConnectionLine, Tip } from './canvasParts';
 import { decorateEdge } from './canvasOps';
 import { OrgLiveFeed } from './OrgLiveFeed';
@@ -35,6 +49,7 @@ const PRO_OPTIONS = { hideAttribution: true };
 const DEFAULT_EDGE_OPTIONS = { style: { strokeWidth: 2 } };
 const CONNECTION_LINE_STYLE = { stroke: 'var(--primary)', strokeWidth: 2, strokeDasharray: '6 3' };
 const CONNECTION_LINE_LAYER = { zIndex: 20000 };
+const DELETE_KEYS = ['Backspace', 'Delete'];
 
 function themeNow(): ColorMode {
   return document.documentElement.getAttribute('data-theme') === 'dark' ? 'dark' : 'light';
@@ -122,15 +137,55 @@ function SaveIndicator() {
   );
 }
 
-/** The edges as drawn: flashes and, while live, flash counts. Unchanged edges keep their identity. */
-function useDrawnEdges(): CanvasEdge[] {
+/** Each node's title, or its id while it has none. */
+function nodeTitles(nodes: readonly CanvasNode[]): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const n of nodes) out[n.id] = n.data.role_title || n.id;
+  return out;
+}
+
+/** The edges as drawn: flashes, while live flash counts, and their ends' titles read out. Unchanged edges keep their identity. */
+function useDrawnEdges(language: string | undefined): CanvasEdge[] {
   const { edges, flashes, counts, live } = useEditor((s) => ({
     edges: s.canvasEdges,
     flashes: s.edgeFlashes,
     counts: s.edgeMessageCounts,
     live: isOrgLive(s.openOrg?.status),
   }));
-  return useMemo(() => edges.map((e) => decorateEdge(e, flashes[e.id], counts[e.id] ?? 0, live)), [edges, flashes, counts, live]);
+  const titles = useEditor((s) => nodeTitles(s.canvasNodes), shallowEqual);
+  return useMemo(
+    () => edges.map((e) => decorateEdge(e, flashes[e.id], counts[e.id] ?? 0, live, edgeAriaLabel(language, titles[e.source] ?? e.source, titles[e.target] ?? e.target))),
+    [edges, flashes, counts, live, titles, language],
+  );
+}
+
+const isTyping = (el: Element) => el instanceof HTMLElement && (el.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(el.tagName));
+
+/**
+ * The canvas by keyboard: Enter or Space on a focused card (or edge) selects it and opens its
+ * panel, as a click does; Escape clears the selection. Delete and Backspace are the diagram's.
+ */
+function useCanvasKeys() {
+  const store = useEditorStore();
+  return useCallback(
+    (e: ReactKeyboardEvent) => {
+      const target = e.target as Element;
+      if (isTyping(target)) return;
+      if (e.key === 'Escape') {
+        store.clickPane();
+        return;
+      }
+      if (e.key !== 'Enter' && e.key !== ' ') return;
+      // The card or edge itself has the focus, not a control inside it.
+      const item = target.closest('.react-flow__node, .react-flow__edge');
+      const id = item === target ? item.getAttribute('data-id') : null;
+      if (!id) return;
+      e.preventDefault();
+      if (item!.classList.contains('react-flow__node')) store.clickNode(id);
+      else store.clickEdge(id);
+    },
+    [store],
+  );
 }
 
 /**
@@ -158,7 +213,10 @@ function CanvasImpl({ onMoving, onFar }: CanvasProps) {
   const flow = useStoreApi<CanvasNode, CanvasEdge>();
   const { canvasNodes, locked } = useEditor((s) => ({ canvasNodes: s.canvasNodes, locked: s.layoutLocked }));
   const nodes = useMemo(() => store.withDrag(canvasNodes), [store, canvasNodes]);
-  const edges = useDrawnEdges();
+  const { i18n } = useTranslation();
+  const edges = useDrawnEdges(i18n.language);
+  const ariaLabelConfig = canvasAriaLabels(i18n.language);
+  const onKeyDown = useCanvasKeys();
   const colorMode = useColorMode();
   const far = useStore(isFar);
   useEffect(() => onFar(far), [far, onFar]);
@@ -271,7 +329,9 @@ function CanvasImpl({ onMoving, onFar }: CanvasProps) {
         selectNodesOnDrag={false}
         multiSelectionKeyCode={null}
         selectionKeyCode={null}
-        deleteKeyCode="Backspace"
+        deleteKeyCode={DELETE_KEYS}
+        onKeyDown={onKeyDown}
+        ariaLabelConfig={ariaLabelConfig}
         defaultEdgeOptions={DEFAULT_EDGE_OPTIONS}
         proOptions={PRO_OPTIONS}
         colorMode={colorMode}
@@ -296,7 +356,6 @@ const Overlays = memo(function Overlays() {
         <Legend />
       </Panel>
       <SaveIndicator />
-      <OrgLiveFeed />
     </>
   );
 });
@@ -326,6 +385,8 @@ export function OrgCanvasHost() {
       data-testid="org-canvas"
     >
       <Canvas key={orgId} onMoving={onMoving} onFar={setFar} />
+      {/* Below the diagram, not over it: the cards at its foot stay in reach. */}
+      <OrgLiveFeed />
     </div>
   );
 }

@@ -14,19 +14,19 @@ function FlatText({ text }: { text: string }) {
 function Row({ row, onBusy }: { row: FeedRow; onBusy: (id: string) => void }) {
   if (row.kind === 'busy') {
     return (
-      <div className="orgFeedRow busy" role="button" tabIndex={0} onClick={() => onBusy(row.nodeId)} data-testid="feed-busy">
+      <button type="button" className="orgFeedRow busy" onClick={() => onBusy(row.nodeId)} data-testid="feed-busy">
         <span className="orgFeedDot" />
         <span className="name">{row.name}</span>
         <FlatText text={row.text} />
         {row.percent !== null && (
           <>
             <span className="orgFeedBar">
-              <div style={{ width: `${Math.min(100, row.percent)}%` }} />
+              <span style={{ width: `${Math.min(100, row.percent)}%` }} />
             </span>
             <span className="time">{row.percent}%</span>
           </>
         )}
-      </div>
+      </button>
     );
   }
   if (row.kind === 'task') {

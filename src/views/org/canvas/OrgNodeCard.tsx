@@ -107,7 +107,7 @@ function OrgNodeCardImpl({ data, selected }: NodeProps<CanvasNode>) {
       data-testid="org-node"
       data-node-id={data.id}
     >
-      <Handle type="target" position={Position.Top} isConnectable title="目标连接点：点击或拖拽到这里完成连线" aria-label="目标连接点" />
+      <Handle type="target" position={Position.Top} isConnectable title="目标连接点：点击或拖拽到这里完成连线" role="button" aria-label="目标连接点" />
       <div className={`orgNodeStrip${look.busy || anomaly ? ' moving' : ''}`}>
         <div className={look.busy ? 'flow flow2' : anomaly ? 'flow flow3' : ''} style={{ background: strip }} />
       </div>
@@ -164,7 +164,7 @@ function OrgNodeCardImpl({ data, selected }: NodeProps<CanvasNode>) {
           </div>
         </div>
       )}
-      <Handle type="source" position={Position.Bottom} isConnectable title="源连接点：从这里点击或拖拽开始连线" aria-label="源连接点" />
+      <Handle type="source" position={Position.Bottom} isConnectable title="源连接点：从这里点击或拖拽开始连线" role="button" aria-label="源连接点" />
       {hover && data._runtime && <HoverCard data={data} look={look} anchor={hover} />}
     </div>
   );

@@ -157,17 +157,19 @@ export function flashExpired(flash: EdgeFlash | undefined, now: number): boolean
 const decorated = new WeakMap<CanvasEdge, { key: string; edge: CanvasEdge }>();
 
 /**
- * An edge as drawn: with its flash (colour, glow, moving) and, while the organisation is live,
- * its flash count in the label. Edges that look as before keep their identity, so the canvas
- * redraws only the ones that changed.
+ * An edge as drawn: with its flash (colour, glow, moving), while the organisation is live its
+ * flash count in the label, and the name a screen reader reads for it. Edges that look as before
+ * keep their identity, so the canvas redraws only the ones that changed.
  */
-export function decorateEdge(edge: CanvasEdge, flash: EdgeFlash | undefined, count: number, live: boolean): CanvasEdge {
+export function decorateEdge(edge: CanvasEdge, flash: EdgeFlash | undefined, count: number, live: boolean, ariaLabel?: string): CanvasEdge {
   const showCount = live && count > 0;
-  if (!flash && !showCount) return edge;
-  const key = `${flash?.color ?? ''}|${flash?.ts ?? ''}|${showCount ? count : ''}`;
+  const named = ariaLabel !== undefined && ariaLabel !== edge.ariaLabel;
+  if (!flash && !showCount && !named) return edge;
+  const key = `${flash?.color ?? ''}|${flash?.ts ?? ''}|${showCount ? count : ''}|${named ? ariaLabel : ''}`;
   const cached = decorated.get(edge);
   if (cached && cached.key === key) return cached.edge;
   const out: CanvasEdge = { ...edge };
+  if (named) out.ariaLabel = ariaLabel;
   if (showCount) out.label = `${typeof edge.label === 'string' ? edge.label : ''} (${count})`.trim();
   if (flash) {
     out.animated = true;

@@ -159,7 +159,7 @@ describe('a command from the panel', () => {
     await vi.advanceTimersByTimeAsync(5000);
     await run;
     expect(p.list[1]).toMatchObject({ role: 'system', streaming: false });
-    expect(p.list[1].content).toContain('command not found');
+    expect(p.list[1].content).toBe('命令已中断：后端不再知道这条命令（可能已重启）。');
     expect(p.busy).toBe(false);
   });
 

@@ -211,13 +211,13 @@ export async function sendOrgChatCommand({ input, orgId, nodeId, apiBaseUrl, ses
         submitted.commandId,
         () => addLine(ORG_CHAT_LONG_RUNNING),
         (result) => deliver(orgChatFinalContent(lines, result), 'assistant'),
-        { signal, onLost: (failure) => deliver(orgChatFinalContent(lines, `命令已中断：后端不再知道这条命令（可能已重启）。${errorText(failure)}`), 'system') },
+        { signal, onLost: () => deliver(orgChatFinalContent(lines, '命令已中断：后端不再知道这条命令（可能已重启）。'), 'system') },
       );
       waitControllers.delete(placeholderId);
       if (!delivered) deliver(orgChatFinalContent(lines, ORG_CHAT_GAVE_UP), 'system');
     }
   } catch (err) {
-    deliver(`发送失败: ${err instanceof Error ? err.message : String(err)}`, 'system');
+    deliver(`发送失败: ${errorText(err)}`, 'system');
   } finally {
     progress.close();
     panel.setBusy(false);

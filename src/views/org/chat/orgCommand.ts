@@ -1,5 +1,5 @@
 import { onWsEvent } from '../../../platform/eventBus';
-import { httpStatusOf } from '../../../platform/http';
+import { errorText, httpStatusOf } from '../../../platform/http';
 import { getOrgCommandStatus, postOrgCommand } from '../api';
 import type { OrgCommandStatus } from '../types';
 import { subscribeOrgProgress, type OrgProgressSubscription } from './orgProgress';
@@ -90,7 +90,7 @@ export async function awaitOrgCommand(
         if (httpStatusOf(failure) === 404 && !ended) {
           ended = true;
           if (opts.onLost) opts.onLost(failure);
-          else onResult(String((failure as Error)?.message ?? failure));
+          else onResult(errorText(failure));
         }
       }
       if (!ended && Date.now() - clock > ORG_COMMAND_NOTICE_MS) {

@@ -270,29 +270,27 @@ function Board({ stats, at, orgName, onNodeClick }: { stats: OrgStats; at: numbe
           {matrixNodes(stats).map((n) => {
             const color = DASHBOARD_NODE_STATUS_COLORS[n.status ?? ''] ?? '#64748b';
             return (
-              <div
+              <button
                 key={n.id}
-                role="button"
-                tabIndex={0}
+                type="button"
                 className={`db-node${n.status === 'busy' ? ' busy' : ''}`}
                 style={{ '--node-color': color } as React.CSSProperties}
                 onClick={() => onNodeClick?.(n.id)}
-                onKeyDown={(e) => e.key === 'Enter' && onNodeClick?.(n.id)}
                 data-testid="db-node"
               >
-                <div className="flex items-center gap-2">
+                <span className="flex items-center gap-2">
                   <NodeAvatar avatarId={n.avatar ?? null} size={28} statusColor={color} />
-                  <div className="min-w-0 flex-1">
-                    <div className="truncate text-sm font-semibold">{n.role_title || n.id}</div>
-                    <div className="truncate text-[11px] text-muted">{n.department}</div>
-                  </div>
+                  <span className="min-w-0 flex-1">
+                    <span className="block truncate text-sm font-semibold">{n.role_title || n.id}</span>
+                    <span className="block truncate text-[11px] text-muted">{n.department}</span>
+                  </span>
                   <span className="size-2 rounded-full" style={{ background: color }} />
-                </div>
-                <div className="mt-2 flex items-center gap-2 text-[11px]">
+                </span>
+                <span className="mt-2 flex items-center gap-2 text-[11px]">
                   <span style={{ color }}>{DASHBOARD_NODE_STATUS_LABELS[n.status ?? ''] ?? n.status}</span>
                   <span className="ml-auto max-w-[140px] truncate text-muted">{n.current_task || formatIdleAge(n.idle_seconds)}</span>
-                </div>
-              </div>
+                </span>
+              </button>
             );
           })}
         </div>

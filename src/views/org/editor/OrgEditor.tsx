@@ -51,10 +51,18 @@ function OrgEditorImpl({ apiBaseUrl = 'http://127.0.0.1:18900', visible = true }
   useEffect(() => store.setProps(apiBaseUrl, visible), [store, apiBaseUrl, visible]);
   useEffect(() => {
     const onResize = () => store.setWindowWidth(window.innerWidth);
+    const onHidden = () => {
+      if (document.visibilityState === 'hidden') store.saveBeforeLeaving();
+    };
+    const onLeave = () => store.saveBeforeLeaving();
     window.addEventListener('resize', onResize);
+    document.addEventListener('visibilitychange', onHidden);
+    window.addEventListener('pagehide', onLeave);
     store.attach();
     return () => {
       window.removeEventListener('resize', onResize);
+      document.removeEventListener('visibilitychange', onHidden);
+      window.removeEventListener('pagehide', onLeave);
       store.detach();
     };
   }, [store]);

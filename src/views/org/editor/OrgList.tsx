@@ -17,13 +17,13 @@ function Templates() {
     <div className="orgTemplates" data-testid="org-templates">
       <h4>从模板创建</h4>
       {templates.map((t) => (
-        <div key={t.id} className="orgRow" role="button" tabIndex={0} onClick={() => void store.createOrgFromTemplate(t.id)} onKeyDown={(e) => e.key === 'Enter' && void store.createOrgFromTemplate(t.id)}>
+        <button key={t.id} type="button" className="orgRow" onClick={() => void store.createOrgFromTemplate(t.id)}>
           <IconBuilding size={16} />
-          <div className="min-w-0">
-            <div className="truncate text-sm">{t.name}</div>
-            <div className="meta">{t.node_count} 节点</div>
-          </div>
-        </div>
+          <span className="min-w-0">
+            <span className="block truncate text-sm">{t.name}</span>
+            <span className="meta block">{t.node_count} 节点</span>
+          </span>
+        </button>
       ))}
     </div>
   );
@@ -77,37 +77,29 @@ export function OrgList({ place }: { place: 'welcome' | 'drawer' }) {
           <div className="py-8 text-center text-sm text-muted">暂无组织，点击上方创建</div>
         ) : (
           list.map((o) => (
-            <div
-              key={o.id}
-              className={`orgRow${o.id === selected ? ' selected' : ''}`}
-              role="button"
-              tabIndex={0}
-              onClick={() => choose(o.id)}
-              onKeyDown={(e) => e.key === 'Enter' && e.target === e.currentTarget && choose(o.id)}
-              data-testid="org-row"
-            >
-              <IconBuilding size={16} />
-              <div className="min-w-0 flex-1">
-                <div className="truncate text-sm">{orgDisplayName(o.name)}</div>
-                <div className="meta">
-                  {o.node_count} 节点 · {orgStatusLabel(o.status)}
-                </div>
-              </div>
+            // The row is one button for choosing and, beside it, the delete button: a control inside a control is read as neither.
+            <div key={o.id} className={`orgRow${o.id === selected ? ' selected' : ''}`} data-testid="org-row">
+              <button type="button" className="orgRowMain" aria-current={o.id === selected || undefined} onClick={() => choose(o.id)}>
+                <IconBuilding size={16} />
+                <span className="min-w-0 flex-1">
+                  <span className="block truncate text-sm">{orgDisplayName(o.name)}</span>
+                  <span className="meta block">
+                    {o.node_count} 节点 · {orgStatusLabel(o.status)}
+                  </span>
+                </span>
+              </button>
               <Tip label="删除组织">
                 <button
                   type="button"
                   className="orgIconButton del"
                   aria-label="删除组织"
-                  onClick={(e) => {
-                    e.stopPropagation();
-                    setConfirmId(o.id);
-                  }}
+                  onClick={() => setConfirmId(o.id)}
                 >
                   <IconTrash size={14} />
                 </button>
               </Tip>
               {confirmId === o.id && (
-                <div className="orgConfirm" onClick={(e) => e.stopPropagation()} onKeyDown={(e) => e.stopPropagation()}>
+                <div className="orgConfirm">
                   <span>确认删除?</span>
                   <button type="button" className="orgLinkButton" style={{ color: 'var(--danger)' }} onClick={() => void store.deleteOrg(o.id).finally(() => setConfirmId(null))}>
                     删除

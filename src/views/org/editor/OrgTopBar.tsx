@@ -23,9 +23,9 @@ function NameField() {
   if (!editing) {
     return (
       <Tip label="点击重命名" side="bottom">
-        <span className="orgName" role="button" tabIndex={0} onClick={() => store.set({ editingName: true })} onKeyDown={(e) => e.key === 'Enter' && store.set({ editingName: true })} data-testid="org-name">
+        <button type="button" className="orgName" onClick={() => store.set({ editingName: true })} data-testid="org-name">
           {orgDisplayName(name)}
-        </span>
+        </button>
       </Tip>
     );
   }

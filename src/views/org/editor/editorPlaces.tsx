@@ -126,7 +126,7 @@ function OrgSidePanels() {
   return (
     <>
       <OrgBlackboardPanel ref={handle} orgId={v.orgId} apiBaseUrl={v.base} nodes={v.nodes} mdModules={mdModules} />
-      <div className="orgSideColumn w-[300px]" data-testid="org-side-settings">
+      <div className="orgSideColumn atRight w-[300px]" data-testid="org-side-settings">
         <OrgSettingsPanel />
       </div>
     </>
@@ -158,7 +158,7 @@ export function SidePanels() {
     return (
       <div className="flex min-h-0 nokey">
         {v.live && <LiveNodeColumns nodeId={v.nodeId} />}
-        <div className="orgSideColumn w-[300px]">
+        <div className="orgSideColumn atRight w-[300px]">
           <NodePropertyPanel />
         </div>
       </div>
@@ -170,7 +170,7 @@ export function SidePanels() {
         <EdgePropertyPanel />
       </div>
     ) : (
-      <div className="orgSideColumn w-[280px] nokey">
+      <div className="orgSideColumn atRight w-[280px] nokey">
         <EdgePropertyPanel />
       </div>
     );

@@ -1,5 +1,6 @@
 // The organisation editor's state, its first value, and what the store reaches outside itself.
 import * as orgApi from '../api';
+import { UNNAMED_ORG } from './records';
 import { onWsEvent as busSubscribe } from '../../../platform/eventBus';
 import { downloadJson, saveFileDialog, writeTextFile } from '../../../platform/files';
 import { IS_DESKTOP_SHELL, IS_MOBILE_SHELL } from '../../../platform/host';
@@ -153,14 +154,15 @@ export function initialEditorState(base: string, visible: boolean, compact: bool
   };
 }
 
-/** The export's file name: blanks, slashes and backslashes as "_", at most 30 characters. */
+/**
+ * The export's file name, at most 30 characters before ".json": a run of blanks, and every
+ * character a file name cannot hold (or a browser would change), becomes "_", so the name the
+ * editor tells is the name of the file the user gets. An empty name is "未命名组织".
+ */
 export function exportFileName(name: string): string {
-  return `${name.replace(/\s+/g, '_').replace(/[/\\]/g, '_').slice(0, 30)}.json`;
+  const safe = name
+    .replace(/\s+/g, '_')
+    .replace(/[\p{Cc}\p{Cf}"*/:<>?\\|]/gu, '_')
+    .replace(/^[.~]/, '_');
+  return `${Array.from(safe || UNNAMED_ORG).slice(0, 30).join('')}.json`;
 }
-
-/** An error as text: "Error: " and its message. */
-export function errorAsText(e: unknown): string {
-  return e instanceof Error ? `Error: ${e.message}` : String(e);
-}
-
-export const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e ?? ''));

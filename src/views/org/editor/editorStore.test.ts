@@ -25,7 +25,7 @@ function harness(opts: { org?: Organization; list?: OrgSummary[]; desktop?: bool
     listOrgs: vi.fn(async () => opts.list ?? [{ id: org.id, name: org.name, status: org.status, node_count: 2, created_at: '2024-01-01' }]),
     listTemplates: vi.fn(async () => [{ id: 't1', name: 'T', node_count: 3 }]),
     getOrg: vi.fn(async () => structuredClone(org)),
-    saveOrg: vi.fn(async (_b: string, _id: string, body: OrgSaveBody) => {
+    saveOrg: vi.fn(async (_b: string, _id: string, body: OrgSaveBody, _init?: { keepalive?: boolean }) => {
       saves.push(body);
     }),
     createOrg: vi.fn(async (): Promise<Partial<Organization> | undefined> => ({ id: 'new1' })),
@@ -77,6 +77,16 @@ const rename = (h: Harness, title: string) => {
   h.store.updateSelectedNodeField('role_title', title);
 };
 
+/** The next save is under way until released; its body lands only then. */
+function holdNextSave(h: Harness) {
+  let release!: () => void;
+  h.api.saveOrg.mockImplementationOnce(async (_b: string, _id: string, body: OrgSaveBody) => {
+    await new Promise<void>((r) => (release = r));
+    h.saves.push(body);
+  });
+  return () => release();
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
 });
@@ -105,20 +115,51 @@ describe('autosave', () => {
     expect(h.store.getState().saveState).toBe('idle');
   });
 
-  it('lets a status update delay a pending save but never save on its own', async () => {
+  it('saves an edit 1500 ms after it however steadily status events come, and never for the events alone', async () => {
     const h = await opened(harness());
     h.store.startOrg();
     await vi.advanceTimersByTimeAsync(0);
-    h.emit('org:node_status', { org_id: 'o1', node_id: 'b', status: 'busy' });
-    await vi.advanceTimersByTimeAsync(3000);
+    const beat = (status: string) => h.emit('org:node_status', { org_id: 'o1', node_id: 'b', status });
+    for (let i = 0; i < 4; i++) {
+      beat(i % 2 ? 'idle' : 'busy');
+      await vi.advanceTimersByTimeAsync(1000);
+    }
     expect(h.saves).toHaveLength(0);
     rename(h, 'X');
-    await vi.advanceTimersByTimeAsync(1000);
-    h.emit('org:node_status', { org_id: 'o1', node_id: 'b', status: 'idle' });
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(h.saves).toHaveLength(0);
-    await vi.advanceTimersByTimeAsync(500);
+    for (let i = 0; i < 3; i++) {
+      await vi.advanceTimersByTimeAsync(500);
+      beat(i % 2 ? 'idle' : 'busy');
+    }
+    expect(h.saves.map((b) => b.nodes[0]!.role_title)).toEqual(['X']);
+  });
+
+  it('sends a pending edit at once when the page is left, on a request that outlives the page', async () => {
+    const h = await opened(harness());
+    h.store.saveBeforeLeaving();
+    rename(h, 'X');
+    h.store.saveBeforeLeaving();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.saves.map((b) => b.nodes[0]!.role_title)).toEqual(['X']);
+    expect(h.api.saveOrg.mock.calls[0]![3]).toEqual({ keepalive: true });
+    await vi.advanceTimersByTimeAsync(3000);
     expect(h.saves).toHaveLength(1);
+
+    // The editor going away saves what waits too.
+    rename(h, 'Y');
+    h.store.detach();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.saves.map((b) => b.nodes[0]!.role_title)).toEqual(['X', 'Y']);
+  });
+
+  it('sends the newest body beside a save still under way when the page is left', async () => {
+    const h = await opened(harness());
+    holdNextSave(h);
+    rename(h, 'first');
+    await vi.advanceTimersByTimeAsync(1500);
+    h.store.updateSelectedNodeField('role_title', 'second');
+    h.store.saveBeforeLeaving();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.saves.map((b) => b.nodes[0]!.role_title)).toEqual(['second']);
   });
 
   it('shows a failed save and sends the body again on the next edit', async () => {
@@ -136,11 +177,7 @@ describe('autosave', () => {
 
   it('runs one save at a time and lands the newest body last', async () => {
     const h = await opened(harness());
-    let release!: () => void;
-    h.api.saveOrg.mockImplementationOnce(async (_b: string, _id: string, body: OrgSaveBody) => {
-      await new Promise<void>((r) => (release = r));
-      h.saves.push(body);
-    });
+    const release = holdNextSave(h);
     rename(h, 'first');
     await vi.advanceTimersByTimeAsync(1500);
     h.store.updateSelectedNodeField('role_title', 'second');
@@ -272,6 +309,10 @@ describe('lifecycle', () => {
   it.each([
     ['a/b\\c  d e', 'a_b_c_d_e.json'],
     ['x'.repeat(40), `${'x'.repeat(30)}.json`],
+    ['"A:B*C?D<E>F|G', '_A_B_C_D_E_F_G.json'],
+    ['.hidden\u0007\u200d', '_hidden__.json'],
+    ['', '未命名组织.json'],
+    ['😀'.repeat(31), `${'😀'.repeat(30)}.json`],
   ])('names the export of %j', (name, file) => expect(exportFileName(name)).toBe(file));
 
   it('sends nothing when the desktop save dialog is cancelled, and downloads in a browser', async () => {
@@ -282,6 +323,18 @@ describe('lifecycle', () => {
     const web = await opened(harness());
     await web.store.exportOrg();
     expect(web.store.getState().toast?.message).toBe('组织「研发部」已导出为 研发部.json');
+  });
+
+  it.each([
+    ['importOrg', () => [new File(['{'], 'x.json')], '文件不是有效的组织配置（JSON 解析失败）'],
+    ['startOrg', () => [], '启动失败：组织已归档'],
+    ['unfreezeNode', () => ['a'], '解除冻结失败: 组织已归档'],
+  ] as const)('tells a refused %s by the backend\'s own words', async (op, args, text) => {
+    const h = await opened(harness());
+    const detail = op === 'importOrg' ? text : '组织已归档';
+    (h.api[op] as ReturnType<typeof vi.fn>).mockRejectedValueOnce(new HttpError(400, JSON.stringify({ detail })));
+    await (h.store[op] as (...a: unknown[]) => Promise<void>)(...args());
+    expect(h.store.getState().toast).toEqual({ message: text, type: 'error' });
   });
 
   it('imports without a message or an organisation: the bare text, nothing opened', async () => {
@@ -311,15 +364,19 @@ describe('lifecycle', () => {
 describe('statistics', () => {
   it('polls while live and merges runtime figures, keeping nodes that did not change', async () => {
     const h = await opened(harness({ org: sampleOrg({ status: 'active' }) }));
-    h.api.getOrgStats.mockResolvedValue({
-      per_node: [{ id: 'a', status: 'busy', pending_messages: 2 }, { id: 'b', status: '' }],
+    // Each poll answers a new record, as the backend does, with the same figures.
+    h.api.getOrgStats.mockImplementation(async () => ({
+      per_node: [{ id: 'a', status: 'busy', pending_messages: 2, plan_progress: { completed: 1, total: 3 } }, { id: 'b', status: '' }],
       anomalies: [{ node_id: 'a', message: 'first' }, { node_id: 'a', message: 'stuck' }],
-    });
+    }));
     await vi.advanceTimersByTimeAsync(8000);
     const [a, b] = h.store.getState().canvasNodes;
     expect(a!.data).toMatchObject({ status: 'busy', _runtime: { pending_messages: 2, anomaly: 'stuck' } });
     expect(b!.data.status).toBe('idle');
+    const nodes = h.store.getState().canvasNodes;
     await vi.advanceTimersByTimeAsync(8000);
+    expect(h.api.getOrgStats).toHaveBeenCalledTimes(3);
+    expect(h.store.getState().canvasNodes).toBe(nodes);
     expect(h.store.getState().canvasNodes[0]).toBe(a);
     h.api.getOrgStats.mockResolvedValue({ per_node: [{ id: 'a', status: 'error' }] });
     await vi.advanceTimersByTimeAsync(8000);

@@ -17,7 +17,6 @@ export {
   EDITOR_TOAST_MS,
   SAVED_INDICATOR_MS,
   STATS_POLL_MS,
-  errorAsText,
   exportFileName,
   initialEditorState,
   type EditorDeps,
@@ -60,8 +59,9 @@ export function createEditorStore(init: { base: string; visible: boolean; width:
       const compact = isCompact(width);
       if (compact !== core.get().compact) set({ compact, orgListOpen: !compact });
     },
-    /** Timers, the poll and the subscription stop with the view and resume with it. */
+    /** Timers, the poll and the subscription stop with the view and resume with it; a pending edit is saved first. */
     detach() {
+      save.saveBeforeLeaving();
       save.stop();
       core.stopToast();
       live.detach();
@@ -73,6 +73,7 @@ export function createEditorStore(init: { base: string; visible: boolean; width:
     loadOrg: loads.loadOrg,
     saveOrg: save.saveOrg,
     flushAutosave: save.flushAutosave,
+    saveBeforeLeaving: save.saveBeforeLeaving,
     selectOrg: loads.selectOrg,
     createOrg: loads.createOrg,
     createOrgFromTemplate: loads.createOrgFromTemplate,

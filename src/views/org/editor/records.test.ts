@@ -50,6 +50,15 @@ describe('organisation records on the canvas', () => {
   });
 
   it.each([
+    ['text and null', { x: 'abc', y: null }, { x: 400, y: 0 }, [{ x: 0, y: 0 }, { x: 400, y: 0 }]],
+    ['one coordinate infinite, near the other node', { x: Infinity, y: 5 }, { x: 100, y: 20 }, [{ x: 0, y: 0 }, { x: 0, y: 180 }]],
+  ])('takes a position of %s as missing, laying it out where it overlaps', (_what, bad, other, placed) => {
+    const [a, b] = org().nodes;
+    const nodes = [{ ...a!, position: bad as never }, { ...b!, position: other }];
+    expect(loadOrgOntoCanvas(org({ nodes })).nodes.map((n) => n.position)).toEqual(placed);
+  });
+
+  it.each([
     ['hierarchy', 'var(--primary)', 2, false, 'hierarchy'],
     ['collaborate', 'var(--ok)', 1.5, true, 'collaborate'],
     ['rivals', 'var(--muted)', 1.5, false, 'rivals'],

@@ -71,8 +71,14 @@ export function newOrgNode(id: string, fields: { role_title: string; department?
   };
 }
 
+/** A node's place on the canvas: a position that is not two finite numbers counts as missing, (0, 0). */
+export function canvasPosition(position: unknown): XYPoint {
+  const { x, y } = (position ?? {}) as { x?: unknown; y?: unknown };
+  return typeof x === 'number' && typeof y === 'number' && Number.isFinite(x) && Number.isFinite(y) ? { x, y } : { x: 0, y: 0 };
+}
+
 export function toCanvasNode(node: OrgNode, extra?: Partial<OrgNodeData>): CanvasNode {
-  return { id: node.id, type: ORG_NODE_TYPE, position: node.position ?? { x: 0, y: 0 }, data: extra ? { ...node, ...extra } : { ...node } };
+  return { id: node.id, type: ORG_NODE_TYPE, position: canvasPosition(node.position), data: extra ? { ...node, ...extra } : { ...node } };
 }
 
 export interface EdgeLook {

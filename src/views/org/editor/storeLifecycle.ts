@@ -1,7 +1,7 @@
 // An organisation's lifecycle in the store: start, stop and reset, export and import, unfreezing
 // a node and its prompt's preview.
-import { HttpError } from '../../../platform/http';
-import { errorAsText, exportFileName, messageOf, type EditorState } from './editorState';
+import { HttpError, errorText } from '../../../platform/http';
+import { exportFileName, type EditorState } from './editorState';
 import type { StoreCore } from './storeCore';
 import type { StoreLoads } from './storeLoads';
 import type { Organization } from '../types';
@@ -24,7 +24,7 @@ export function createStoreLifecycle(core: StoreCore, loads: StoreLoads) {
       await api.startOrg(core.get().base, org.id);
     } catch (e) {
       deps.console.error('Failed to start org:', e);
-      showEditorToast(`启动失败：${messageOf(e)}`, 'error');
+      showEditorToast(`启动失败：${errorText(e)}`, 'error');
       return;
     }
     set({ ...withOrgStatus(org.id, 'active'), layoutLocked: true });
@@ -42,7 +42,7 @@ export function createStoreLifecycle(core: StoreCore, loads: StoreLoads) {
       await api.stopOrg(core.get().base, org.id);
     } catch (e) {
       deps.console.error('Failed to stop org:', e);
-      showEditorToast(`停止失败：${messageOf(e)}`, 'error');
+      showEditorToast(`停止失败：${errorText(e)}`, 'error');
       return;
     }
     set({ ...withOrgStatus(org.id, 'dormant'), layoutLocked: false });
@@ -84,7 +84,7 @@ export function createStoreLifecycle(core: StoreCore, loads: StoreLoads) {
         showEditorToast(`组织「${org.name}」已导出为 ${name}`);
       }
     } catch (e) {
-      showEditorToast(errorAsText(e), 'error');
+      showEditorToast(errorText(e), 'error');
     }
   }
 
@@ -96,7 +96,7 @@ export function createStoreLifecycle(core: StoreCore, loads: StoreLoads) {
       void loads.loadOrgList();
       if (answer.organization?.id) loads.selectOrg(answer.organization.id);
     } catch (e) {
-      showEditorToast(errorAsText(e), 'error');
+      showEditorToast(errorText(e), 'error');
     }
   }
 
@@ -107,7 +107,7 @@ export function createStoreLifecycle(core: StoreCore, loads: StoreLoads) {
     try {
       await api.unfreezeNode(core.get().base, orgId, nodeId);
     } catch (e) {
-      showEditorToast(`解除冻结失败: ${errorAsText(e)}`, 'error');
+      showEditorToast(`解除冻结失败: ${errorText(e)}`, 'error');
       return;
     }
     set({

@@ -1,7 +1,7 @@
 // Loading in the store: the lists, the open organisation, choosing, creating and deleting one.
 import { DEFAULT_ORG_NAME, loadOrgOntoCanvas } from './records';
 import { isOrgLive } from '../vocabulary';
-import { messageOf } from './editorState';
+import { errorText } from '../../../platform/http';
 import type { StoreCore } from './storeCore';
 import type { StoreSave } from './storeSave';
 import type { DragBook } from './storeCanvas';
@@ -141,8 +141,8 @@ export function createStoreLoads(core: StoreCore, save: StoreSave, drag: DragBoo
         else showEditorToast('已创建组织，但未在列表中定位到条目，请刷新或检查后端日志', 'error');
       } catch (e) {
         deps.console.error('Failed to create org:', e);
-        const msg = messageOf(e);
-        showEditorToast(/401|Authentication/.test(msg) ? '创建失败：需要登录或访问令牌（远程访问请检查 Web 访问密码）' : `创建组织失败：${msg}`, 'error');
+        const unauthorized = /401|Authentication/.test(e instanceof Error ? e.message : String(e));
+        showEditorToast(unauthorized ? '创建失败：需要登录或访问令牌（远程访问请检查 Web 访问密码）' : `创建组织失败：${errorText(e)}`, 'error');
       }
     });
   }
@@ -156,7 +156,7 @@ export function createStoreLoads(core: StoreCore, save: StoreSave, drag: DragBoo
         else showEditorToast('已从模板创建，但未定位到新组织', 'error');
       } catch (e) {
         deps.console.error('Failed to create from template:', e);
-        showEditorToast(`从模板创建失败：${messageOf(e)}`, 'error');
+        showEditorToast(`从模板创建失败：${errorText(e)}`, 'error');
       }
     });
   }

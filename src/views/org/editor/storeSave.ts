@@ -1,14 +1,24 @@
-// The autosave: a change to the open organisation waits a moment and is then saved, one save at
-// a time, and the indicator shows "saved" for a while after.
+// The autosave: a change to what would be saved waits a moment and is then saved, one save at a
+// time, and the indicator shows "saved" for a while after. A pending edit also goes out when the
+// page is hidden or left, or the editor goes away.
 import { buildOrgSaveBody } from './records';
-import { AUTOSAVE_DELAY_MS, SAVED_INDICATOR_MS, messageOf, type EditorState } from './editorState';
+import { errorText } from '../../../platform/http';
+import { AUTOSAVE_DELAY_MS, SAVED_INDICATOR_MS, type EditorState } from './editorState';
 import type { StoreCore } from './storeCore';
+
+// Browsers carry at most 64 KB of request bodies past the page's end.
+const KEEPALIVE_LIMIT = 60_000;
+const encoder = new TextEncoder();
 
 export type StoreSave = ReturnType<typeof createStoreSave>;
 
 export function createStoreSave(core: StoreCore, after: { saved(): void }) {
   const { api, deps } = core;
   let lastSavedJson = '';
+  // The body the autosave timer (or the save after it) is for: changes that leave it as it is
+  // (a node's status, runtime figures, a measured size) do not put the save off.
+  let waitingJson: string | null = null;
+  let inFlightJson: string | null = null;
   let autosaveTimer: ReturnType<typeof setTimeout> | null = null;
   let savedTimer: ReturnType<typeof setTimeout> | null = null;
   let pendingSave: Promise<boolean> | null = null;
@@ -19,13 +29,20 @@ export function createStoreSave(core: StoreCore, after: { saved(): void }) {
     autosaveTimer = null;
   }
 
+  const bodyOf = (s: EditorState) => buildOrgSaveBody(s.openOrg, s.canvasNodes, s.canvasEdges);
+
   core.addRule((prev: EditorState, s: EditorState) => {
     if (s.openOrg && (prev.openOrg !== s.openOrg || prev.canvasNodes !== s.canvasNodes || prev.canvasEdges !== s.canvasEdges)) {
+      const text = JSON.stringify(bodyOf(s));
       if (lastSavedJson === '') {
-        lastSavedJson = JSON.stringify(buildOrgSaveBody(s.openOrg, s.canvasNodes, s.canvasEdges));
-      } else {
-        // Every change restarts the wait; the body is compared only when the timer fires.
+        lastSavedJson = text;
+      } else if (text === lastSavedJson) {
+        // An edit undone within the wait sends nothing.
         clearAutosave();
+        waitingJson = null;
+      } else if (text !== waitingJson) {
+        clearAutosave();
+        waitingJson = text;
         autosaveTimer = setTimeout(() => {
           autosaveTimer = null;
           void saveOrg();
@@ -58,23 +75,29 @@ export function createStoreSave(core: StoreCore, after: { saved(): void }) {
     return job;
   }
 
+  /** A small body goes on a request that outlives the page, so a save under way survives a reload. */
+  const sendInit = (text: string) => ({ keepalive: encoder.encode(text).length <= KEEPALIVE_LIMIT });
+
   async function runSave(): Promise<boolean> {
     const state = core.get();
     const org = state.openOrg;
     if (!org) return false;
-    const body = buildOrgSaveBody(org, state.canvasNodes, state.canvasEdges)!;
+    const body = bodyOf(state)!;
     const text = JSON.stringify(body);
     if (text === lastSavedJson) return true;
     const base = state.base;
     const mine = () => core.get().openOrg?.id === org.id;
     core.set({ saveState: 'saving' });
+    inFlightJson = text;
     try {
-      await api.saveOrg(base, org.id, body);
+      await api.saveOrg(base, org.id, body, sendInit(text));
     } catch (e) {
       deps.console.error('Failed to save org:', e);
       if (mine()) core.set({ saveState: 'error' });
-      core.showEditorToast(messageOf(e) || '自动保存失败', 'error');
+      core.showEditorToast(errorText(e) || '自动保存失败', 'error');
       return false;
+    } finally {
+      inFlightJson = null;
     }
     if (mine()) {
       lastSavedJson = text;
@@ -84,12 +107,33 @@ export function createStoreSave(core: StoreCore, after: { saved(): void }) {
     return true;
   }
 
+  /**
+   * The page is hidden or going away, or the editor is: an edit not saved yet goes out now.
+   * While another save is under way the page may not live to see it end, so the newest body is
+   * sent beside it.
+   */
+  function saveBeforeLeaving() {
+    clearAutosave();
+    const state = core.get();
+    const org = state.openOrg;
+    if (!org || lastSavedJson === '') return;
+    const body = bodyOf(state)!;
+    const text = JSON.stringify(body);
+    if (text === lastSavedJson || text === inFlightJson) return;
+    if (inFlightJson === null) {
+      void saveOrg();
+      return;
+    }
+    api.saveOrg(state.base, org.id, body, sendInit(text)).catch((e) => deps.console.error('Failed to save org:', e));
+  }
+
   return {
     saveOrg,
     flushAutosave() {
       clearAutosave();
       void saveOrg();
     },
+    saveBeforeLeaving,
     clearAutosave,
     /** True while an edit waits for its timer. */
     waiting: () => autosaveTimer !== null,
@@ -98,6 +142,7 @@ export function createStoreSave(core: StoreCore, after: { saved(): void }) {
     /** A newly opened organisation: its first body is what counts as saved. */
     forget() {
       lastSavedJson = '';
+      waitingJson = null;
     },
     stop() {
       clearAutosave();

@@ -2,7 +2,7 @@
 // the editor's autosave carries it to the backend.
 import { memo, useEffect, useRef, type ReactNode } from 'react';
 import { IconMessageCircle, IconX } from '../../../platform/icons';
-import { HttpError } from '../../../platform/http';
+import { errorText } from '../../../platform/http';
 import { Checkbox, Select, SelectContent, SelectItem, SelectTrigger, SelectValue, Switch, Textarea, ToggleGroup, ToggleGroupItem, Input } from '../../../ui';
 import { uploadAvatar } from '../api';
 import { Tip } from '../canvas/canvasParts';
@@ -50,7 +50,7 @@ function AvatarPicker({ node, locked }: { node: OrgNodeData; locked: boolean }) 
       const { url } = await uploadAvatar(base, chosen);
       store.updateNodeField(nodeId, 'avatar', url);
     } catch (e) {
-      window.alert(`上传失败: ${e instanceof HttpError ? e.body || e.message : e instanceof Error ? e.message : String(e)}`);
+      window.alert(`上传失败: ${errorText(e)}`);
     }
   };
   return (
