@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { watchRequests } from './requests';
+import { passTime, watchRequests } from './requests';
 import type { TestStandIn } from '../helpers/standin';
 
 test.use({ locale: 'zh-CN' });
@@ -38,6 +38,6 @@ test('with multi-agent mode off nothing is asked and the placeholder shows', asy
   await openConsole('loopback', { path: '#/dashboard' });
   await expect(page.getByTestId('dashboard-disabled')).toContainText('多Agent模式未开启');
   // Past the polls a shown dashboard makes (3 s and 10 s).
-  await page.clock.runFor(25_000);
+  await passTime(page, 25_000);
   expect(asked.started).toEqual([]);
 });

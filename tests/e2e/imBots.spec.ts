@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { watchRequests } from './requests';
+import { passTime, watchRequests } from './requests';
 
 test.use({ locale: 'zh-CN' });
 
@@ -31,7 +31,7 @@ test('a Feishu scan that the platform confirms fills the credentials once, and t
   await expect(dialog(page).getByLabel('App Secret')).toHaveAttribute('type', 'password');
   // The flow ended at its first answer: no further polls, however long the dialog stays.
   const polls = watchRequests(page, (url) => url.pathname === '/api/feishu/onboard/poll');
-  await page.clock.runFor(3 * 3000);
+  await passTime(page, 3 * 3000);
   expect(polls.started).toEqual([]);
 
   await dialog(page).getByRole('button', { name: '仅保存' }).click();

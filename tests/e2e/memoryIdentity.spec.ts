@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test, expect } from './fixtures';
-import { watchRequests } from './requests';
+import { passTime, watchRequests } from './requests';
 
 test.use({ locale: 'zh-CN' });
 
@@ -53,7 +53,7 @@ test('a review started, then the page reloaded, resumes and ends once', async ({
   await expect(page.getByRole('button', { name: 'LLM 智能审查' })).toBeVisible();
   // Nothing follows the ended review any more, so no second end can be reported.
   const polls = watchRequests(page, (url) => url.pathname === '/api/memories/review/status');
-  await page.clock.runFor(3 * 2000);
+  await passTime(page, 3 * 2000);
   expect(polls.started).toEqual([]);
 });
 

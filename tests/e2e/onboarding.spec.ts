@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { watchRequests } from './requests';
+import { passTime } from './requests';
 import type { Page } from '@playwright/test';
 
 const ZH = `localStorage.setItem('quillmere_lang', 'zh');`;
@@ -118,9 +118,7 @@ test('a generated web password works for the next login on the remote host and n
   await other.close();
 
   // Whatever the logger sends on its timer (5 s), and what the unload beacon sends, holds no password.
-  const uploads = watchRequests(page, (url) => url.pathname === '/api/logs/frontend');
-  await page.clock.runFor(6000);
-  await expect.poll(() => uploads.pending()).toBe(0);
+  await passTime(page, 6000);
   await page.close({ runBeforeUnload: true });
   const combined = await (await fetch(`${standIn.origin}/api/logs/combined`)).json();
   expect(combined.frontend.content.length).toBeGreaterThan(0);

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { watchRequests } from './requests';
+import { passTime, watchRequests } from './requests';
 import type { TestStandIn } from '../helpers/standin';
 
 test.use({ locale: 'zh-CN', viewport: { width: 1400, height: 900 } });
@@ -341,7 +341,7 @@ test('a dragged card takes its edges along, leaves no caret behind and is saved 
   await expect.poll(visibility).toBe('hidden');
   await expect.poll(() => inkNear(page, edgeMiddle(page, edge!.source, edge!.target), stroke(page, edge!.id))).toBe(true);
   const held = watchRequests(page, (url, method) => method === 'PUT' && url.pathname === `/api/orgs/${id}`);
-  await page.clock.runFor(AUTOSAVE_MS + 500);
+  await passTime(page, AUTOSAVE_MS + 500);
   expect(held.started).toEqual([]);
   expect(await saves()).toBe(savesBefore);
   await page.mouse.up();

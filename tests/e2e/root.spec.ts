@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import { passTime } from './requests';
 
 // The test stand-in runs with a configured password; this answer is that of a generated one.
 const NO_PASSWORD = JSON.stringify({ authenticated: true, method: 'local', password_user_set: false });
@@ -123,7 +124,7 @@ test.describe('hosts', () => {
     await expect(page.locator('.onboardingShell')).toBeVisible();
     await probed;
     // One look, not a watch: no probe follows however long the screen stays.
-    await page.clock.runFor(30_000);
+    await passTime(page, 30_000);
     expect(probes).toHaveLength(1);
   });
 });
