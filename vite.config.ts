@@ -4,12 +4,13 @@ import tailwindcss from '@tailwindcss/vite';
 import { firstScreenPreload } from './scripts/viteFirstScreen.ts';
 import { coreTextPicks } from './scripts/viteCoreTexts.ts';
 import { compressedCopies } from './scripts/viteCompress.ts';
+import { captchaOrigin } from './scripts/viteCaptcha.ts';
 
 const backend = process.env.QUILLMERE_BACKEND ?? 'http://127.0.0.1:18900';
 
 export default defineConfig({
   base: '/web/',
-  plugins: [react(), tailwindcss(), coreTextPicks(), firstScreenPreload('/web/'), compressedCopies()],
+  plugins: [react(), tailwindcss(), coreTextPicks(), firstScreenPreload('/web/'), compressedCopies(), captchaOrigin()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { findChromium } from '../scripts/chromium.mjs';
 import { startStandIn, type RunningStandIn } from '../server/standin.ts';
 import { median, ms, percentile as pct, reportRows, times as x, type Row } from './report.ts';
+import { frameTimes } from './trace.ts';
 
 const QUICK = process.env.BENCH_QUICK === '1' || process.argv.includes('--quick');
 const ROUNDS = QUICK ? 1 : 5;
@@ -129,28 +130,6 @@ async function lastMessageDrawn(page: Page, text: string, timeout = 60_000) {
 }
 
 const lastText = seededLastText;
-
-/** Main-thread time per frame from a trace: the renderer's tasks summed between frame starts. */
-function frameTimes(trace: Buffer): number[] {
-  const { traceEvents } = JSON.parse(trace.toString()) as { traceEvents: any[] };
-  const started = traceEvents.find((e) => e.name === 'TracingStartedInBrowser');
-  const pid = started?.args?.data?.frames?.find((f: any) => !f.parent)?.processId;
-  const main = traceEvents.find((e) => e.name === 'thread_name' && e.pid === pid && e.args?.name === 'CrRendererMain')?.tid;
-  const onMain = traceEvents.filter((e) => e.pid === pid && e.tid === main);
-  const frames = onMain.filter((e) => e.name === 'BeginMainThreadFrame').map((e) => e.ts).sort((a, b) => a - b);
-  const tasks = onMain.filter((e) => e.ph === 'X' && e.name === 'RunTask').sort((a, b) => a.ts - b.ts);
-  const out: number[] = [];
-  let t = 0;
-  for (let f = 0; f + 1 < frames.length; f++) {
-    let busy = 0;
-    while (t < tasks.length && tasks[t].ts < frames[f + 1]) {
-      if (tasks[t].ts >= frames[f]) busy += tasks[t].dur;
-      t++;
-    }
-    out.push(busy / 1000);
-  }
-  return out;
-}
 
 // --- the scenarios ---------------------------------------------------------------------------------
 

@@ -1,6 +1,6 @@
 import type { Plugin } from 'vite';
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
@@ -54,7 +54,7 @@ export function compressedCopies(): Plugin {
     name: 'quillmere-compressed-copies',
     apply: 'build',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
+      outDir = resolve(config.root, config.build.outDir);
     },
     async closeBundle() {
       await compressFolder(outDir);

@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import type { StandInState } from './state.ts';
 import { corsFor, DESKTOP_ORIGINS, isTrustedLocal, originKind, proofHolds, proofOf, SHELL_PROOF_HEADER, type OriginKind } from './lib/trust.ts';
 import { routeFamilies } from './routes/index.ts';
-import { pageScriptHashes, pagePolicy } from './lib/pagePolicy.ts';
+import { builtPageNeeds, pagePolicy } from './lib/pagePolicy.ts';
 import { FORM_LIMITS, FORM_LIMIT_TEXTS } from './lib/upload.ts';
 
 declare module 'fastify' {
@@ -107,14 +107,14 @@ export async function createApp(state: StandInState, opts: AppOptions = {}): Pro
   for (const family of routeFamilies) await app.register(family);
 
   const webDir = resolve(opts.webDir ?? join(process.cwd(), 'dist'));
-  const scriptHashes = pageScriptHashes(join(webDir, 'index.html'));
+  const { scriptHashes, captchaOrigin } = builtPageNeeds(join(webDir, 'index.html'));
   // The page itself: no framing, and a policy that runs only what the page needs.
   app.addHook('onSend', async (req, reply, payload) => {
     // Any file of the page may come in more than one encoding, so caches key on it.
     if (req.url.startsWith('/web/')) addVary(reply, 'Accept-Encoding');
     if (req.url.startsWith('/web') && String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
       reply.header('X-Frame-Options', 'DENY');
-      reply.header('Content-Security-Policy', pagePolicy({ host: req.headers.host ?? '', scriptHashes, extraConnect: state.pageConnectExtra }));
+      reply.header('Content-Security-Policy', pagePolicy({ host: req.headers.host ?? '', scriptHashes, extraConnect: state.pageConnectExtra, captchaOrigin }));
     }
     return payload;
   });

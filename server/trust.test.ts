@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import WebSocket from 'ws';
 import { startTestStandIn, type TestStandIn } from '../tests/helpers/standin.ts';
 import { remote, type Answer } from '../tests/helpers/remoteRequest.ts';
+import { captchaOriginOf } from './lib/pagePolicy.ts';
 
 const JSON_TYPE = { 'content-type': 'application/json' };
 
@@ -172,6 +173,16 @@ describe('the page is served to be run as it is, never framed', () => {
       expect(a.headers['x-frame-options']).toBeUndefined();
       expect(a.headers['content-security-policy']).toBeUndefined();
     }
+  });
+
+  it.each([
+    ['an origin', 'https://captcha.example', 'https://captcha.example'],
+    ['an address with a path', 'https://captcha.example/x.js', null],
+    ['a scheme no script may come from', 'javascript:alert(1)', null],
+    ['a wildcard', 'https://*', null],
+    ['nothing', '', null],
+  ])('takes the captcha origin a built page names only when it is %s', (_name, content, origin) => {
+    expect(captchaOriginOf(`<head><meta name="quillmere-captcha-origin" content="${content}"></head>`)).toBe(origin);
   });
 
   it('the built page declares no handler in its markup, which the policy would block', () => {

@@ -1,7 +1,8 @@
 import { chmodSync, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { Client } from '@modelcontextprotocol/sdk/client/index.js';
-import { getDefaultEnvironment, StdioClientTransport } from '@modelcontextprotocol/sdk/client/stdio.js';
+import { getDefaultEnvironment } from '@modelcontextprotocol/sdk/client/stdio.js';
+import { ChildRegistry, GroupStdioTransport } from './stdioChild.ts';
 import { SSEClientTransport } from '@modelcontextprotocol/sdk/client/sse.js';
 import { StreamableHTTPClientTransport } from '@modelcontextprotocol/sdk/client/streamableHttp.js';
 import type { Transport } from '@modelcontextprotocol/sdk/shared/transport.js';
@@ -96,7 +97,14 @@ export class McpManager {
   private readonly live = new Map<string, Live>();
   private readonly pending = new Map<string, Promise<Live>>();
 
-  constructor(private readonly state: StandInState) {}
+  /** The stdio children in the data folder's pid file. */
+  private readonly children: ChildRegistry;
+
+  constructor(private readonly state: StandInState) {
+    this.children = new ChildRegistry(state.internalFile('mcp-children.json'));
+    // A run that crashed left its children running: end them before starting new ones.
+    for (const pid of this.children.endLeftovers()) state.log('WARN', `ended MCP server process ${pid} left by an earlier run`);
+  }
 
   private builtinDir(): string {
     return join(this.state.dataDir, 'mcps');
@@ -173,20 +181,14 @@ export class McpManager {
   /** The process id of a connected stdio server. */
   pidOf(name: string): number | null {
     const t = this.live.get(name)?.transport;
-    return t instanceof StdioClientTransport ? t.pid : null;
+    return t instanceof GroupStdioTransport ? t.pid : null;
   }
 
   private transportOf(k: Known): Transport {
     const c = k.config;
     if (c.transport === 'stdio') {
-      return new StdioClientTransport({
-        command: c.command,
-        args: c.args,
-        env: { ...getDefaultEnvironment(), ...c.env },
-        cwd: this.state.workspaceDir(),
-        // Kept from the console's terminal; read only for the last line of a failed start.
-        stderr: 'pipe',
-      });
+      // Its error output is read only for the last line of a failed start.
+      return new GroupStdioTransport({ command: c.command, args: c.args, env: { ...getDefaultEnvironment(), ...c.env }, cwd: this.state.workspaceDir(), registry: this.children });
     }
     const url = new URL(c.url);
     return c.transport === 'sse' ? new SSEClientTransport(url) : new StreamableHTTPClientTransport(url);
@@ -210,8 +212,8 @@ export class McpManager {
   private async open(k: Known): Promise<Live> {
     const transport = this.transportOf(k);
     let stderrTail = '';
-    if (transport instanceof StdioClientTransport) {
-      transport.stderr?.on('data', (chunk: Buffer) => {
+    if (transport instanceof GroupStdioTransport) {
+      transport.stderr.on('data', (chunk: Buffer) => {
         stderrTail = (stderrTail + chunk.toString('utf8')).slice(-2000);
       });
     }

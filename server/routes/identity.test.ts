@@ -26,9 +26,31 @@ describe('identity files', () => {
     expect(soul.content).toContain('# Soul');
   });
 
-  it('derives a persona id the .env can hold from the file name', async () => {
+  const importPersona = (filename: string, text: string, query = '') => {
     const form = new FormData();
-    form.append('file', new Blob(['# Me']), 'My Persona=X;1.md');
-    expect(await (await fetch(`${s.origin}/api/identity/persona/import`, { method: 'POST', body: form })).json()).toEqual({ persona_id: 'my_persona_x_1' });
+    form.append('file', new Blob([text]), filename);
+    return fetch(`${s.origin}/api/identity/persona/import${query}`, { method: 'POST', body: form });
+  };
+  const personaText = async (id: string) => (await (await fetch(`${s.origin}/api/identity/file?name=${encodeURIComponent(`personas/${id}.md`)}`)).json()).content;
+
+  it.each([
+    ['My Persona=X;1.md', 'my_persona_x_1'],
+    ['小助手.md', '小助手'],
+    ['Ünïcode Persona.md', 'ünïcode_persona'],
+    ['हिन्दी.md', 'हिन्दी'],
+  ])('derives a persona id the .env can hold from %s, in any script', async (filename, id) => {
+    expect(await (await importPersona(filename, `# ${id}`)).json()).toEqual({ persona_id: id });
+    expect(await personaText(id)).toBe(`# ${id}`);
+  });
+
+  it('asks before it replaces a persona of the same name, and replaces it when told to', async () => {
+    expect((await importPersona('twin.md', '# first')).status).toBe(200);
+    const again = await importPersona('Twin.md', '# second');
+    expect([again.status, await again.json()]).toEqual([409, { detail: '人格「twin」已存在', persona_id: 'twin' }]);
+    expect(await personaText('twin')).toBe('# first');
+    expect((await importPersona('Twin.md', '# second', '?overwrite=true')).status).toBe(200);
+    expect(await personaText('twin')).toBe('# second');
+    // A seeded persona is kept the same way.
+    expect((await importPersona('corvin.md', '# other')).status).toBe(409);
   });
 });

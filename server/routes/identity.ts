@@ -28,15 +28,27 @@ const SEED: Record<string, string> = {
   'personas/corvin.md': '# Corvin\n\n冷静、克制、善于提问。\n',
 };
 
-const PERSONA_ID = /^[a-z0-9_-]{1,48}$/;
+/** A persona id: letters and digits of any script, "_" and "-", at most 48 characters. */
+const PERSONA_ID = /^[\p{Ll}\p{Lo}\p{Lm}\p{M}\p{N}_-]{1,48}$/u;
 const NAME = /^(?:[A-Za-z0-9_.-]+\/)?[A-Za-z0-9_.-]+$/;
 
 /** A file name the client may name: a known file or personas/<id>.md, never a path out of the folder. */
 export function confinedName(name: unknown): string | null {
-  if (typeof name !== 'string' || !NAME.test(name) || name.includes('..')) return null;
-  if (KNOWN.some((k) => k.name === name)) return name;
-  const persona = /^personas\/([a-z0-9_-]{1,48})\.md$/.exec(name);
-  return persona ? name : null;
+  if (typeof name !== 'string' || name.includes('..')) return null;
+  if (NAME.test(name) && KNOWN.some((k) => k.name === name)) return name;
+  const persona = /^personas\/(.+)\.md$/u.exec(name);
+  return persona && PERSONA_ID.test(persona[1]!) && [...persona[1]!].length <= 48 ? name : null;
+}
+
+/** The persona id a file name gives: its letters and digits of any script, lower-cased, other runs "_". */
+export function personaIdOf(filename: string): string {
+  const id = filename
+    .replace(/\.md$/i, '')
+    .normalize('NFC')
+    .toLowerCase()
+    .replace(/[^\p{L}\p{M}\p{N}_-]+/gu, '_')
+    .replace(/^_+|_+$/g, '');
+  return [...id].slice(0, 48).join('');
 }
 
 export function validateIdentity(name: string, content: string, old: string): { errors: string[]; warnings: string[] } {
@@ -149,21 +161,19 @@ export const identityRoutes: FastifyPluginAsync = async (app) => {
     return { mode_used: mode };
   });
 
-  // The id comes from the file name, reduced to [a-z0-9_-], so it can go into the .env as it is.
-  app.post('/api/identity/persona/import', async (req, reply) => {
+  // The id comes from the file name, reduced to letters, digits, "_" and "-", so it can go into the
+  // .env as it is. A persona of that id is replaced only when the caller says so (`overwrite=true`).
+  app.post<{ Querystring: { overwrite?: string } }>('/api/identity/persona/import', async (req, reply) => {
     const file = await readUploadedFile(req, reply);
     if (!file) return reply;
     if (!file.filename.toLowerCase().endsWith('.md')) return reply.code(400).send({ detail: 'a persona is a .md file' });
     if (file.data.length > 256 * 1024) return reply.code(413).send({ detail: 'a persona file is at most 256 KB' });
-    const id = file.filename
-      .replace(/\.md$/i, '')
-      .toLowerCase()
-      .replace(/[^a-z0-9_-]+/g, '_')
-      .replace(/^_+|_+$/g, '')
-      .slice(0, 48);
+    const id = personaIdOf(file.filename);
     if (!PERSONA_ID.test(id)) return reply.code(400).send({ detail: 'the file name gives no persona id' });
     ensureSeeded();
-    write(`personas/${id}.md`, file.data.toString('utf8'));
+    const name = `personas/${id}.md`;
+    if (existsSync(path(name)) && req.query.overwrite !== 'true') return reply.code(409).send({ detail: `人格「${id}」已存在`, persona_id: id });
+    write(name, file.data.toString('utf8'));
     return { persona_id: id };
   });
 

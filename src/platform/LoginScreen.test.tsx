@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { setLanguage } from '../catalogue/language';
 import { LoginScreen } from './LoginScreen';
+import { toast } from './toasts';
+import { quotaStorage } from '../../tests/helpers/quotaStorage';
 
 const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
 
@@ -29,6 +31,18 @@ describe('LoginScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: '登录' }));
     await vi.waitFor(() => expect(onLoginSuccess).toHaveBeenCalledTimes(1));
     expect(JSON.parse(String(fetchMock.mock.calls[0]![1]!.body))).toEqual({ password: ' secret ' });
+  });
+
+  it('logs in when the browser will not store the login, and says a reload may ask again', async () => {
+    vi.stubGlobal('localStorage', quotaStorage(0));
+    const warning = vi.spyOn(toast, 'warning').mockImplementation(() => 0);
+    const { onLoginSuccess, field } = renderLogin(() => json(200, { access_token: 'a.b.c' }));
+    fireEvent.change(field, { target: { value: 'secret' } });
+    fireEvent.click(screen.getByRole('button', { name: '登录' }));
+    await vi.waitFor(() => expect(onLoginSuccess).toHaveBeenCalledTimes(1));
+    expect(warning).toHaveBeenCalledWith('已登录，但此浏览器不允许保存登录信息：刷新页面后可能需要重新登录。', expect.anything());
+    expect(screen.queryByRole('alert')).toBeNull();
+    warning.mockRestore();
   });
 
   it.each([

@@ -4,6 +4,7 @@ import type { TFunction } from 'i18next';
 import { Link2 } from 'lucide-react';
 import { IS_MOBILE_SHELL, LOGO_URL } from './host';
 import { login } from './auth';
+import { toast, TOAST_ERROR_MS } from './toasts';
 import { Button } from '../ui/button';
 import { fieldClasses } from '../ui/input';
 import { cn } from '../ui/cn';
@@ -31,8 +32,15 @@ function describeLoginError(error: string | undefined, t: TFunction): string {
   return error || t('login.failed');
 }
 
+/** Said after a login the browser would not store: it holds until the page is reloaded. */
+export function notRememberedText(language: string): string {
+  return language.startsWith('en')
+    ? 'Logged in, but this browser does not let the console store the login: after a reload you may have to log in again.'
+    : '已登录，但此浏览器不允许保存登录信息：刷新页面后可能需要重新登录。';
+}
+
 export function LoginScreen({ apiBaseUrl, onLoginSuccess, onSwitchServer, onPreview }: LoginScreenProps) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const [password, setPassword] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
@@ -45,8 +53,10 @@ export function LoginScreen({ apiBaseUrl, onLoginSuccess, onSwitchServer, onPrev
     setError(null);
     const result = await login(password, apiBaseUrl);
     setBusy(false);
-    if (result.success) onLoginSuccess();
-    else setError(describeLoginError(result.error, t));
+    if (result.success) {
+      if (result.remembered === false) toast.warning(notRememberedText(i18n.language), { duration: TOAST_ERROR_MS });
+      onLoginSuccess();
+    } else setError(describeLoginError(result.error, t));
   };
 
   return (

@@ -10,6 +10,8 @@ export const AUTH_EXPIRED_EVENT = 'quillmere-auth-expired';
 export interface LoginResult {
   success: boolean;
   error?: string;
+  /** False when the browser refused to store the token: the login holds until a reload. */
+  remembered?: boolean;
 }
 
 export interface AuthCheckResponse {
@@ -42,8 +44,9 @@ export function getAccessToken(): string | null {
   return tokenAuthApplies() ? readStoredToken() : null;
 }
 
-export function setAccessToken(token: string): void {
-  writeStoredToken(token);
+/** Stores the token; false when the browser kept it for this page only. */
+export function setAccessToken(token: string): boolean {
+  return writeStoredToken(token);
 }
 
 export function clearAccessToken(): void {
@@ -174,7 +177,7 @@ export async function login(password: string, base = ''): Promise<LoginResult> {
       return { success: false, error };
     }
     const body = (await res.json()) as { access_token?: unknown } | null;
-    if (typeof body?.access_token === 'string' && body.access_token) setAccessToken(body.access_token);
+    if (typeof body?.access_token === 'string' && body.access_token && !setAccessToken(body.access_token)) return { success: true, remembered: false };
     return { success: true };
   } catch (err) {
     return { success: false, error: failureText(err) };

@@ -10,7 +10,9 @@ import {
   login,
   refreshAccessToken,
   tokenAuthApplies,
+  clearAccessToken,
 } from './auth';
+import { quotaStorage } from '../../tests/helpers/quotaStorage';
 
 /** A JWT whose exp lies `inSeconds` ahead; only the payload matters to the console. */
 function tokenIn(inSeconds: number, tag = 'x'): string {
@@ -175,6 +177,20 @@ describe('login', () => {
     expect(await login('pw')).toEqual({ success: false, error: 'TypeError: Failed to fetch' });
     serve(() => Promise.reject(new DOMException('signal timed out', 'TimeoutError')));
     expect((await login('pw')).error).toContain('Timeout');
+  });
+
+  it('logs in for this page when the storage refuses the token, and says it was not remembered', async () => {
+    vi.stubGlobal('localStorage', quotaStorage(0));
+    const token = tokenIn(7200, 'page');
+    serve(() => json(200, { access_token: token }));
+    expect(await login('pw')).toEqual({ success: true, remembered: false });
+    expect(getAccessToken()).toBe(token);
+    // The page's requests carry it like a stored one.
+    serve(() => json(200, {}));
+    await authFetch('/api/config/env');
+    expect(calls.at(-1)!.auth).toBe(`Bearer ${token}`);
+    clearAccessToken();
+    expect(getAccessToken()).toBeNull();
   });
 });
 

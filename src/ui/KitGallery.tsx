@@ -35,6 +35,9 @@ function Panel({ theme }: { theme: 'light' | 'dark' }) {
           <Button variant="outline">Outline</Button>
           <Button variant="ghost">Ghost</Button>
           <Button variant="destructive"><Trash2 />Delete</Button>
+          <Button variant="success">Start</Button>
+          <Button variant="toggle" aria-pressed>Toggle</Button>
+          <Button variant="link" size="xs">Link</Button>
         </div>
         <div className="flex flex-wrap items-center gap-2">
           <Button size="sm">Small</Button>

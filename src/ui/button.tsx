@@ -3,8 +3,8 @@ import { Slot } from 'radix-ui';
 import { Loader2 } from 'lucide-react';
 import { cn } from './cn';
 
-export type ButtonVariant = 'default' | 'primary' | 'secondary' | 'outline' | 'ghost' | 'destructive' | 'toggle';
-export type ButtonSize = 'xs' | 'sm' | 'md' | 'lg' | 'icon' | 'iconSm' | 'round';
+export type ButtonVariant = 'default' | 'primary' | 'secondary' | 'outline' | 'ghost' | 'destructive' | 'success' | 'toggle' | 'link';
+export type ButtonSize = 'xs' | 'sm' | 'md' | 'lg' | 'icon' | 'iconSm' | 'round' | 'inline';
 
 const VARIANTS: Record<ButtonVariant, string> = {
   default: 'bg-primary text-primary-fg shadow-[var(--shadow-sm)] hover:brightness-110 active:brightness-95',
@@ -13,8 +13,12 @@ const VARIANTS: Record<ButtonVariant, string> = {
   outline: 'border border-line-strong bg-transparent text-fg hover:bg-hover',
   ghost: 'bg-transparent text-fg hover:bg-hover',
   destructive: 'bg-danger text-white shadow-[var(--shadow-sm)] hover:brightness-110 active:brightness-95',
+  /** Starts or approves something. */
+  success: 'bg-green-600 text-white shadow-[var(--shadow-sm)] hover:brightness-110 active:brightness-95',
   /** A quiet tool that shows when it is on (aria-pressed). */
   toggle: 'bg-transparent text-muted hover:bg-hover hover:text-fg aria-pressed:bg-primary-soft aria-pressed:text-primary',
+  /** A quiet action written in the primary colour, as a link is. */
+  link: 'bg-transparent text-primary hover:bg-primary-soft',
 };
 
 const SIZES: Record<ButtonSize, string> = {
@@ -26,6 +30,8 @@ const SIZES: Record<ButtonSize, string> = {
   icon: 'h-9 w-9 rounded-lg [&_svg]:size-4',
   iconSm: 'size-7 rounded-md',
   round: 'size-8 rounded-full',
+  /** In a line of text: the text's own size, no box around it. */
+  inline: 'gap-1 rounded-sm',
 };
 
 export function buttonClasses(variant: ButtonVariant = 'default', size: ButtonSize = 'md', className?: string): string {

@@ -312,3 +312,27 @@ test('the organisation editor has no serious or critical finding with an organis
   ]);
   expect(found).toEqual({});
 });
+
+test('the agent topology with agents in it, and an agent\'s detail open, has no serious or critical finding', async ({ page, openConsole, standIn }) => {
+  await fetch(`${standIn.origin}/api/config/agent-mode`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ enabled: true }) });
+  await openConsole('loopback', { path: '#/dashboard' });
+  const main = page.locator('[data-testid="topology-label"][data-node-id="main"]');
+  const found = await auditStates(page, [
+    [
+      'topology with agents',
+      async () => {
+        await expect(main).toContainText('Quillmere');
+        await expect(page.locator('[data-testid="topology-label"][data-node-id="translator"]')).toContainText('Translator');
+      },
+    ],
+    [
+      'topology with an agent\'s detail open',
+      async () => {
+        await main.focus();
+        await page.keyboard.press('Enter');
+        await expect(page.getByTestId('agent-detail')).toContainText('整理本周的竞品调研');
+      },
+    ],
+  ]);
+  expect(found).toEqual({});
+});

@@ -1,6 +1,7 @@
 import { test, expect } from './fixtures';
 import { passTime, watchRequests } from './requests';
 import type { TestStandIn } from '../helpers/standin';
+import { screenColours } from './screenColours';
 
 test.use({ locale: 'zh-CN' });
 
@@ -40,4 +41,179 @@ test('with multi-agent mode off nothing is asked and the placeholder shows', asy
   // Past the polls a shown dashboard makes (3 s and 10 s).
   await passTime(page, 25_000);
   expect(asked.started).toEqual([]);
+});
+
+type Scene = { nodes: Record<string, unknown>[]; edges: { from: string; to: string }[] };
+
+const agent = (id: string, name: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  name,
+  icon: '',
+  color: '#6366f1',
+  status: 'running',
+  is_sub_agent: false,
+  parent_id: '',
+  profile_id: id,
+  conversation_title: '',
+  iteration: 1,
+  tools_total: 0,
+  tools_executed: [],
+  elapsed_s: 0,
+  ...extra,
+});
+
+async function serveScene(standIn: TestStandIn, scene: Scene) {
+  await multiAgentOn(standIn);
+  await standIn.control('/control/respond', { path: '/api/agents/topology', method: 'GET', status: 200, body: JSON.stringify(scene), contentType: 'application/json' });
+}
+
+const focusedNode = (page: import('@playwright/test').Page) => page.evaluate(() => document.activeElement?.getAttribute('data-node-id') ?? document.activeElement?.tagName ?? null);
+
+test('the agents are reached by keyboard in their order, Enter or Space opens one, Escape closes it and gives the label the focus back', async ({ openConsole, standIn }) => {
+  await serveScene(standIn, {
+    nodes: [agent('alpha', 'Alpha'), agent('bravo', 'Bravo', { status: 'idle', conversation_title: '核对发票' }), agent('charlie', 'Charlie', { is_sub_agent: true, parent_id: 'alpha' })],
+    edges: [{ from: 'alpha', to: 'charlie' }],
+  });
+  const page = await openConsole('loopback', { path: '#/dashboard' });
+  const labels = page.getByTestId('topology-label');
+  await expect(labels).toHaveCount(3);
+  const detail = page.getByTestId('agent-detail');
+
+  // A node dragged on the canvas first: the keys below still open what they should.
+  const canvasBox = (await page.getByTestId('topology-canvas').boundingBox())!;
+  const alphaBox = (await labels.nth(0).boundingBox())!;
+  await page.mouse.move(alphaBox.x + 40, alphaBox.y - 24);
+  await page.mouse.down();
+  await page.mouse.move(canvasBox.x + 120, canvasBox.y + 120, { steps: 8 });
+  await page.mouse.up();
+  await expect(detail).toHaveCount(0);
+
+  // From the refresh button back through the labels, then forward again: the node order.
+  await page.getByTestId('agent-dashboard').getByRole('button', { name: '刷新' }).focus();
+  const back: (string | null)[] = [];
+  for (let i = 0; i < 3; i++) {
+    await page.keyboard.press('Shift+Tab');
+    back.push(await focusedNode(page));
+  }
+  expect(back).toEqual(['charlie', 'bravo', 'alpha']);
+  await page.keyboard.press('Tab');
+  expect(await focusedNode(page)).toBe('bravo');
+  await expect(labels.nth(1)).toHaveAccessibleName('Bravo 空闲');
+
+  await page.keyboard.press('Enter');
+  await expect(detail).toContainText('核对发票');
+  await expect(labels.nth(1)).toHaveAttribute('aria-expanded', 'true');
+  await page.keyboard.press('Escape');
+  await expect(detail).toHaveCount(0);
+  expect(await focusedNode(page)).toBe('bravo');
+
+  // Space opens the next one; its panel's button closes it and the focus goes back to the label.
+  await page.keyboard.press('Tab');
+  await page.keyboard.press(' ');
+  await expect(detail).toContainText('Charlie');
+  await page.getByRole('button', { name: 'ESC' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(detail).toHaveCount(0);
+  expect(await focusedNode(page)).toBe('charlie');
+  // Space again toggles it open and shut in place.
+  await page.keyboard.press(' ');
+  await expect(detail).toContainText('Charlie');
+  await page.keyboard.press(' ');
+  await expect(detail).toHaveCount(0);
+
+  // The pointer still drags a node by its label, and the drag opens nothing; a plain click does.
+  const box = (await labels.nth(0).boundingBox())!;
+  await page.mouse.move(box.x + 10, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 90, box.y + 70, { steps: 8 });
+  await page.mouse.up();
+  await expect(detail).toHaveCount(0);
+  const moved = (await labels.nth(0).boundingBox())!;
+  expect(Math.hypot(moved.x - box.x, moved.y - box.y)).toBeGreaterThan(40);
+  await labels.nth(0).dispatchEvent('click');
+  await expect(detail).toContainText('Alpha');
+});
+
+/** Counts the frames the topology draws: each one begins by clearing its canvas. */
+const COUNT_DRAWS = `window.__draws = 0;
+const clear = CanvasRenderingContext2D.prototype.clearRect;
+CanvasRenderingContext2D.prototype.clearRect = function (...args) {
+  if (this.canvas.dataset.testid === 'topology-canvas') window.__draws++;
+  return clear.apply(this, args);
+};`;
+
+const draws = (page: import('@playwright/test').Page) => page.evaluate(() => (window as unknown as { __draws: number }).__draws);
+/** Waits for the page to show `n` more frames, whatever it draws in them. */
+const frames = (page: import('@playwright/test').Page, n: number) =>
+  page.evaluate((count) => new Promise<void>((done) => {
+    let k = 0;
+    const next = () => (++k >= count ? done() : requestAnimationFrame(next));
+    requestAnimationFrame(next);
+  }), n);
+
+/** A node's centre on the page, from its label (which hangs 40 px left of and 24 px below it). */
+async function centreOf(page: import('@playwright/test').Page, id: string) {
+  return page.evaluate((nodeId) => {
+    const host = document.querySelector('[data-testid="agent-dashboard"]')!.getBoundingClientRect();
+    const m = new DOMMatrixReadOnly(getComputedStyle(document.querySelector(`[data-testid="topology-label"][data-node-id="${nodeId}"]`)!).transform);
+    return { x: host.left + m.m41 + 40, y: host.top + m.m42 - 24 };
+  }, id);
+}
+
+// Red over either theme's background, faint as an idle edge is: the red channel above the others.
+const reddish = ([r, g, b]: number[]) => r! - g! > 25 && r! - b! > 20;
+
+test('the topology keeps drawing frames with its nodes and edges on screen, and stops drawing when another view is shown', async ({ openConsole, standIn }) => {
+  // Two red agents, one a sub-agent of the other, joined by an edge: red where they are and along
+  // it. Both idle, so no pulse travels the edge and nothing else on the picture is red.
+  await serveScene(standIn, {
+    nodes: [agent('lead', 'Lead', { color: '#ff2020', status: 'idle' }), agent('helper', 'Helper', { color: '#ff2020', is_sub_agent: true, parent_id: 'lead', status: 'idle' })],
+    edges: [{ from: 'lead', to: 'helper' }],
+  });
+  const page = await openConsole('loopback', { path: '#/dashboard', before: COUNT_DRAWS });
+  await expect(page.getByTestId('topology-label')).toHaveCount(2);
+
+  const start = await draws(page);
+  await frames(page, 40);
+  expect((await draws(page)) - start).toBeGreaterThanOrEqual(36);
+
+  // At rest (the nodes have grown and found their places), the discs and the edge between them show.
+  await expect.poll(async () => {
+    const a = await centreOf(page, 'lead');
+    await frames(page, 10);
+    const b = await centreOf(page, 'lead');
+    return Math.hypot(a.x - b.x, a.y - b.y);
+  }, { timeout: 15_000 }).toBeLessThan(1.5);
+  const lead = await centreOf(page, 'lead');
+  const helper = await centreOf(page, 'helper');
+  const [atLead, atHelper] = await screenColours(page, [lead, helper]);
+  expect(reddish(atLead!)).toBe(true);
+  expect(reddish(atHelper!)).toBe(true);
+  // Across the edge's middle (its wobble moves it up to 9 px off the straight line): some red.
+  const len = Math.hypot(helper.x - lead.x, helper.y - lead.y);
+  const across = { x: -(helper.y - lead.y) / len, y: (helper.x - lead.x) / len };
+  const mid = { x: (lead.x + helper.x) / 2, y: (lead.y + helper.y) / 2 };
+  const band = Array.from({ length: 41 }, (_, i) => ({ x: mid.x + across.x * (i - 20), y: mid.y + across.y * (i - 20) }));
+  expect((await screenColours(page, band)).some(reddish)).toBe(true);
+  // ...from the layer of what is at rest: the picture drawn every frame no longer draws it.
+  const drawnEachFrame = await page.evaluate((points) => {
+    const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="topology-canvas"]')!;
+    const host = canvas.getBoundingClientRect();
+    const ctx = canvas.getContext('2d')!;
+    const k = canvas.width / host.width;
+    return points.map((p) => Array.from(ctx.getImageData(Math.round((p.x - host.left) * k), Math.round((p.y - host.top) * k), 1, 1).data.slice(0, 3)));
+  }, band);
+  expect(drawnEachFrame.some(reddish)).toBe(false);
+
+  // Another view: no frame is drawn while it shows; back again, the frames come again.
+  await page.evaluate(() => (window.location.hash = '#/status'));
+  await expect(page.getByTestId('agent-dashboard')).toHaveCount(0);
+  const stopped = await draws(page);
+  await frames(page, 30);
+  expect(await draws(page)).toBe(stopped);
+  await page.evaluate(() => (window.location.hash = '#/dashboard'));
+  await expect(page.getByTestId('topology-label')).toHaveCount(2);
+  const again = await draws(page);
+  await frames(page, 20);
+  expect((await draws(page)) - again).toBeGreaterThanOrEqual(16);
 });

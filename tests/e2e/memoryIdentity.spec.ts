@@ -72,6 +72,27 @@ test('the agent step sends only the keys it touched', async ({ openConsole, stan
   expect(env).not.toContain('MAX_ITERATIONS');
 });
 
+test('importing a persona of a name already there asks first; cancelled, the old file stays, agreed, it is replaced', async ({ openConsole, standIn, allowErrors }) => {
+  allowErrors(/status of 409/);
+  const page = await openConsole('loopback', { path: '#/config/agent' });
+  await page.getByText('人格', { exact: true }).click();
+  const personaFile = () => readFileSync(join(standIn.dataDir, 'workspaces', 'default', 'identity', 'personas', '助手.md'), 'utf8');
+  const choose = (text: string) => page.getByTestId('persona-import-input').setInputFiles({ name: '助手.md', mimeType: 'text/markdown', buffer: Buffer.from(text) });
+  await choose('# 第一版');
+  await expect(page.getByText('人格文件已导入：助手，已自动切换')).toBeVisible();
+  expect(personaFile()).toBe('# 第一版');
+
+  await choose('# 第二版');
+  const question = page.getByRole('alertdialog');
+  await expect(question).toContainText('人格「助手」已存在，导入将覆盖该人格文件，确定继续吗？');
+  await question.getByRole('button', { name: '取消' }).click();
+  expect(personaFile()).toBe('# 第一版');
+
+  await choose('# 第二版');
+  await question.getByRole('button', { name: '确认' }).click();
+  await expect.poll(personaFile).toBe('# 第二版');
+});
+
 test('an identity file over its budget is refused with the budget named; a valid one saves and compiles', async ({ openConsole, standIn }) => {
   const page = await openConsole('loopback', { path: '#/identity' });
   await page.locator('[data-testid="identity-file"][data-name="runtime/agent.core.md"]').click();

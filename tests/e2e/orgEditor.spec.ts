@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { passTime, watchRequests } from './requests';
+import { screenColours } from './screenColours';
 import type { TestStandIn } from '../helpers/standin';
 
 test.use({ locale: 'zh-CN', viewport: { width: 1400, height: 900 } });
@@ -282,25 +283,10 @@ async function edgeMiddle(page: Page, source: string, target: string) {
 /** Whether the screen shows `color` within a few pixels of `at`, read off a screenshot. */
 async function inkNear(page: Page, at: Promise<{ x: number; y: number }>, color: Promise<string>) {
   const { x, y } = await at;
-  const png = (await page.screenshot({ clip: { x: x - 4, y: y - 4, width: 9, height: 9 } })).toString('base64');
-  return page.evaluate(
-    async ([data, want]) => {
-      const img = new Image();
-      img.src = `data:image/png;base64,${data}`;
-      await img.decode();
-      const c = document.createElement('canvas');
-      c.width = img.width;
-      c.height = img.height;
-      const ctx = c.getContext('2d')!;
-      ctx.drawImage(img, 0, 0);
-      const px = ctx.getImageData(0, 0, c.width, c.height).data;
-      const [r, g, b] = want.match(/\d+/g)!.map(Number);
-      let best = Infinity;
-      for (let i = 0; i < px.length; i += 4) best = Math.min(best, Math.abs(px[i] - r) + Math.abs(px[i + 1] - g) + Math.abs(px[i + 2] - b));
-      return best < 90;
-    },
-    [png, await color] as const,
-  );
+  const [r, g, b] = (await color).match(/\d+/g)!.map(Number);
+  const around = Array.from({ length: 81 }, (_, i) => ({ x: x - 4 + (i % 9), y: y - 4 + Math.floor(i / 9) }));
+  const seen = await screenColours(page, around);
+  return Math.min(...seen.map(([pr, pg, pb]) => Math.abs(pr! - r!) + Math.abs(pg! - g!) + Math.abs(pb! - b!))) < 90;
 }
 
 test('a dragged card takes its edges along, leaves no caret behind and is saved once, where it was dropped, on the grid; the moved edge is picked by a click', async ({ page, openConsole, standIn }) => {

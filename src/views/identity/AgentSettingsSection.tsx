@@ -8,6 +8,8 @@ import { failureMessage } from '../../platform/failure';
 import { IS_DESKTOP_SHELL } from '../../platform/host';
 import { downloadText, saveFileDialog, showInFolder, writeTextFile } from '../../platform/files';
 import { toast } from '../../platform/toasts';
+import { ConfirmDialog, type ConfirmRequest } from '../../platform/dialogs';
+import { errorText, httpStatusOf } from '../../platform/http';
 import {
   AlertDialog,
   AlertDialogAction,
@@ -53,8 +55,13 @@ export function personaChoice(draft: EnvDraft): { preset: string | null; custom:
 
 const isReport = (v: unknown): v is MemoryReviewReport => typeof (v as MemoryReviewReport | null)?.deleted === 'number';
 
+/** The question before an import replaces a persona; `taken` is the backend's word that it exists. */
+function replaceQuestion(language: string, taken: string): string {
+  return language.startsWith('en') ? `${taken}. Importing replaces that persona file. Continue?` : `${taken}，导入将覆盖该人格文件，确定继续吗？`;
+}
+
 export function AgentSettingsSection({ envDraft, setEnvDraft, disabledViews, toggleViewDisabled, serviceRunning, apiBaseUrl = '' }: AgentSettingsSectionProps) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const base = apiBaseUrl;
   const [importing, setImporting] = useState(false);
   const [reviewOpen, setReviewOpen] = useState(false);
@@ -66,16 +73,26 @@ export function AgentSettingsSection({ envDraft, setEnvDraft, disabledViews, tog
   const persona = personaChoice(envDraft);
   const setPersona = (value: string) => setEnvDraft((d) => setEnvValue(d, 'PERSONA_NAME', value));
 
-  const importPersona = async (file: File) => {
+  const [replacing, setReplacing] = useState<ConfirmRequest | null>(null);
+  const importPersona = async (file: File, overwrite = false) => {
     setImporting(true);
     try {
-      const answer = await api.importPersonaFile(base, file);
+      const answer = await api.importPersonaFile(base, file, overwrite);
       if (answer?.persona_id) {
         setPersona(answer.persona_id);
         toast.success(t('config.personaImportSuccess', { name: answer.persona_id }));
       }
     } catch (err) {
-      toast.error(`${t('config.personaImportError')}: ${failureMessage(err) || 'Unknown error'}`);
+      // A persona of that name exists: it is replaced only once the user agrees.
+      if (!overwrite && httpStatusOf(err) === 409) {
+        setReplacing({
+          title: t('config.personaImport'),
+          message: replaceQuestion(i18n.language, errorText(err)),
+          onConfirm: () => void importPersona(file, true),
+        });
+      } else {
+        toast.error(`${t('config.personaImportError')}: ${failureMessage(err) || 'Unknown error'}`);
+      }
     } finally {
       setImporting(false);
     }
@@ -162,7 +179,8 @@ export function AgentSettingsSection({ envDraft, setEnvDraft, disabledViews, tog
                 <Download />
                 {t('config.personaTemplateDownload')}
               </Button>
-              <HiddenFileInput ref={personaInput} accept=".md" testId="persona-import-input" onFile={importPersona} />
+              <HiddenFileInput ref={personaInput} accept=".md" testId="persona-import-input" onFile={(file) => importPersona(file)} />
+              <ConfirmDialog dialog={replacing} onClose={() => setReplacing(null)} />
             </div>
           </SettingsGroup>
           <SettingsGroup title={t('config.agentCore')} subtitle={t('config.agentCoreSub')}>

@@ -22,10 +22,11 @@ export const reloadIdentity = (base: string) => apiPost(`${base}/api/identity/re
 export const compileIdentity = (base: string, mode: 'llm' | 'rules') =>
   apiPost<{ mode_used?: string }>(`${base}/api/identity/compile?mode=${mode}`, undefined, { timeoutMs: 60_000 });
 
-export function importPersonaFile(base: string, file: File): Promise<{ persona_id?: string } | undefined> {
+/** Imports a persona file; a persona of the same id is replaced only with `overwrite` (else 409). */
+export function importPersonaFile(base: string, file: File, overwrite = false): Promise<{ persona_id?: string } | undefined> {
   const form = new FormData();
   form.append('file', file);
-  return apiUpload(`${base}/api/identity/persona/import`, form);
+  return apiUpload(`${base}/api/identity/persona/import${overwrite ? '?overwrite=true' : ''}`, form);
 }
 
 export async function downloadPersonaTemplate(base: string): Promise<string> {

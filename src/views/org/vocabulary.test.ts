@@ -1,5 +1,12 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
+  BLACKBOARD_TYPE_COLORS,
+  DEPARTMENT_COLORS,
+  EDGE_TYPE_COLORS,
+  ORG_MESSAGE_TYPE_COLORS,
+  ORG_STATUS_COLORS,
   departmentColor,
   fileIconFor,
   formatEventFieldValue,
@@ -50,7 +57,7 @@ describe('organisation vocabulary', () => {
   ])('file icon of %s', (name, icon) => expect(fileIconFor(name)).toBe(icon));
 
   it('reads departments, statuses and event types as the tables say', () => {
-    expect([departmentColor('技术部'), departmentColor('工程'), departmentColor('技术部 '), departmentColor(undefined)]).toEqual(['#0ea5e9', '#0ea5e9', '#6b7280', '#6b7280']);
+    expect([departmentColor('技术部'), departmentColor('工程'), departmentColor('技术部 '), departmentColor(undefined)]).toEqual(['var(--org-sky-500)', 'var(--org-sky-500)', 'var(--org-gray-500)', 'var(--org-gray-500)']);
     expect([ORG_STATUS_LABELS.active, ORG_STATUS_LABELS.running]).toEqual(['运行中', '运行中']);
     // The composed labels (subject and event word) all find both of their words.
     expect(Object.entries(ORG_EVENT_TYPE_LABELS).filter(([, label]) => !label || /undefined/.test(label))).toEqual([]);
@@ -68,5 +75,21 @@ describe('organisation vocabulary', () => {
     ['ok', false, 'false'],
   ])('event field %s = %s', (key, value, text) => {
     expect(formatEventFieldValue(key, value, new Map([['n1', '技术总监']]))).toBe(text);
+  });
+
+  it('names colour tokens whose values are the tables\' own', () => {
+    const palette = readFileSync(join(__dirname, 'palette.css'), 'utf8');
+    const tokens = new Map([...palette.matchAll(/--(org-[\w-]+):\s*(#[0-9a-f]{6});/g)].map((m) => [m[1], m[2]]));
+    const resolve = (table: Readonly<Record<string, string>>) =>
+      Object.fromEntries(Object.entries(table).map(([k, v]) => [k, v.replace(/^var\(--(org-[\w-]+)\)$/, (_, name: string) => tokens.get(name) ?? `missing ${name}`)]));
+    expect(resolve(ORG_STATUS_COLORS)).toMatchObject({ waiting: '#f59e0b', frozen: '#93c5fd', paused: '#f59e0b', idle: 'var(--ok)', busy: 'var(--primary)' });
+    expect(resolve(EDGE_TYPE_COLORS)).toEqual({ hierarchy: 'var(--primary)', collaborate: 'var(--ok)', escalate: 'var(--danger)', consult: '#a78bfa' });
+    expect(resolve(DEPARTMENT_COLORS)).toEqual({
+      管理层: '#6366f1', 技术部: '#0ea5e9', 产品部: '#8b5cf6', 市场部: '#f97316', 行政支持: '#64748b', 工程: '#0ea5e9',
+      前端组: '#06b6d4', 后端组: '#14b8a6', 编辑部: '#f97316', 创作组: '#ec4899', 运营组: '#84cc16',
+    });
+    expect(resolve(BLACKBOARD_TYPE_COLORS)).toEqual({ fact: '#3b82f6', decision: '#f59e0b', lesson: '#10b981', progress: '#8b5cf6', todo: '#ef4444', resource: '#0891b2' });
+    expect(resolve(ORG_MESSAGE_TYPE_COLORS)).toEqual({ task_assign: '#7c3aed', task_result: '#059669', question: '#2563eb', answer: '#0891b2', escalation: '#dc2626', deliverable: '#d97706' });
+    expect(resolve({ other: departmentColor('') })).toEqual({ other: '#6b7280' });
   });
 });

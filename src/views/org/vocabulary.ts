@@ -32,14 +32,14 @@ export const ORG_TASK_STATUS_LABELS: Readonly<Record<string, string>> = {
 export const ORG_STATUS_COLORS: Readonly<Record<string, string>> = {
   idle: 'var(--ok)',
   busy: 'var(--primary)',
-  waiting: '#f59e0b',
+  waiting: 'var(--org-amber-500)',
   error: 'var(--danger)',
   offline: 'var(--muted)',
-  frozen: '#93c5fd',
+  frozen: 'var(--org-blue-300)',
   dormant: 'var(--muted)',
   active: 'var(--ok)',
   running: 'var(--primary)',
-  paused: '#f59e0b',
+  paused: 'var(--org-amber-500)',
   archived: 'var(--muted)',
 };
 
@@ -47,7 +47,7 @@ export const EDGE_TYPE_COLORS: Readonly<Record<string, string>> = {
   hierarchy: 'var(--primary)',
   collaborate: 'var(--ok)',
   escalate: 'var(--danger)',
-  consult: '#a78bfa',
+  consult: 'var(--org-violet-400)',
 };
 
 export const EDGE_TYPE_LABELS: Readonly<Record<string, string>> = {
@@ -61,20 +61,25 @@ export const EDGE_TYPE_LABELS: Readonly<Record<string, string>> = {
 export const EDGE_TYPES = ['hierarchy', 'collaborate', 'escalate', 'consult'] as const;
 
 export const DEPARTMENT_COLORS: Readonly<Record<string, string>> = {
-  管理层: '#6366f1',
-  技术部: '#0ea5e9',
-  产品部: '#8b5cf6',
-  市场部: '#f97316',
-  行政支持: '#64748b',
-  工程: '#0ea5e9',
-  前端组: '#06b6d4',
-  后端组: '#14b8a6',
-  编辑部: '#f97316',
-  创作组: '#ec4899',
-  运营组: '#84cc16',
+  管理层: 'var(--org-indigo-500)',
+  技术部: 'var(--org-sky-500)',
+  产品部: 'var(--org-violet-500)',
+  市场部: 'var(--org-orange-500)',
+  行政支持: 'var(--org-slate-500)',
+  工程: 'var(--org-sky-500)',
+  前端组: 'var(--org-cyan-500)',
+  后端组: 'var(--org-teal-500)',
+  编辑部: 'var(--org-orange-500)',
+  创作组: 'var(--org-pink-500)',
+  运营组: 'var(--org-lime-500)',
 };
 
-const DEFAULT_GREY = '#6b7280';
+const DEFAULT_GREY = 'var(--org-gray-500)';
+
+/** A colour (a token or any other) laid thin over what is behind it: `pct` per cent of it. */
+export function tint(color: string, pct: number): string {
+  return `color-mix(in srgb, ${color} ${pct}%, transparent)`;
+}
 
 /** The colour strip of a department, matched exactly. */
 export function departmentColor(name: string | null | undefined): string {
@@ -91,12 +96,12 @@ export const BLACKBOARD_TYPE_LABELS: Readonly<Record<string, string>> = {
 };
 
 export const BLACKBOARD_TYPE_COLORS: Readonly<Record<string, string>> = {
-  fact: '#3b82f6',
-  decision: '#f59e0b',
-  lesson: '#10b981',
-  progress: '#8b5cf6',
-  todo: '#ef4444',
-  resource: '#0891b2',
+  fact: 'var(--org-blue-500)',
+  decision: 'var(--org-amber-500)',
+  lesson: 'var(--org-emerald-500)',
+  progress: 'var(--org-violet-500)',
+  todo: 'var(--org-red-500)',
+  resource: 'var(--org-cyan-600)',
 };
 
 export const ORG_MESSAGE_TYPE_LABELS: Readonly<Record<string, string>> = {
@@ -118,12 +123,12 @@ export const ORG_MESSAGE_TYPE_LABELS: Readonly<Record<string, string>> = {
 };
 
 export const ORG_MESSAGE_TYPE_COLORS: Readonly<Record<string, string>> = {
-  task_assign: '#7c3aed',
-  task_result: '#059669',
-  question: '#2563eb',
-  answer: '#0891b2',
-  escalation: '#dc2626',
-  deliverable: '#d97706',
+  task_assign: 'var(--org-violet-600)',
+  task_result: 'var(--org-emerald-600)',
+  question: 'var(--org-blue-600)',
+  answer: 'var(--org-cyan-600)',
+  escalation: 'var(--org-red-600)',
+  deliverable: 'var(--org-amber-600)',
 };
 
 const EVENT_SUBJECTS: Record<string, string> = {
@@ -263,11 +268,11 @@ export function fileIconFor(name: string): string {
 }
 
 export const DASHBOARD_NODE_STATUS_COLORS: Readonly<Record<string, string>> = {
-  idle: '#22c55e',
-  busy: '#3b82f6',
-  error: '#ef4444',
-  frozen: '#94a3b8',
-  waiting: '#f59e0b',
+  idle: 'var(--org-green-500)',
+  busy: 'var(--org-blue-500)',
+  error: 'var(--org-red-500)',
+  frozen: 'var(--org-slate-400)',
+  waiting: 'var(--org-amber-500)',
 };
 
 export const DASHBOARD_NODE_STATUS_LABELS: Readonly<Record<string, string>> = {
@@ -284,10 +289,10 @@ export interface HealthLevel {
 }
 
 export const HEALTH_LEVELS: Readonly<Record<string, HealthLevel>> = {
-  healthy: { label: '运行良好', color: '#22c55e' },
-  attention: { label: '需关注', color: '#3b82f6' },
-  warning: { label: '有隐患', color: '#f59e0b' },
-  critical: { label: '异常', color: '#ef4444' },
+  healthy: { label: '运行良好', color: 'var(--org-green-500)' },
+  attention: { label: '需关注', color: 'var(--org-blue-500)' },
+  warning: { label: '有隐患', color: 'var(--org-amber-500)' },
+  critical: { label: '异常', color: 'var(--org-red-500)' },
 };
 
 /** A health outside the table, or none, reads as healthy. */

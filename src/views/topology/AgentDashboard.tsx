@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type MouseEvent as ReactMouse
 import { useTranslation } from 'react-i18next';
 import { IconGlyph, IconRefresh } from '../../platform/icons';
 import { cn } from '../../ui';
-import { TopologyController } from './topologyController';
+import { placeLabel, TopologyController } from './topologyController';
 import type { SimNode } from './topologyScene';
 import { loadTopology } from './api';
 import type { AgentTopology } from './types';
@@ -42,7 +42,16 @@ export function AgentDashboard({ apiBaseUrl = 'http://127.0.0.1:18900', visible 
   const [labelIds, setLabelIds] = useState<string[]>([]);
   const containerRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const stillRef = useRef<HTMLCanvasElement>(null);
   const [labels] = useState(() => new Map<string, HTMLElement>());
+  // The label that opened the detail panel: closing the panel by Escape or its button gives it the focus back.
+  const opener = useRef<string | null>(null);
+  const closeDetail = useCallback(() => {
+    setSelected(null);
+    const id = opener.current;
+    opener.current = null;
+    if (id) labels.get(id)?.focus();
+  }, [labels]);
 
   const fetchOnce = useCallback(
     () =>
@@ -79,7 +88,7 @@ export function AgentDashboard({ apiBaseUrl = 'http://127.0.0.1:18900', visible 
     const canvas = canvasRef.current;
     const container = containerRef.current;
     if (!active || !canvas || !container) return;
-    return ctl.start(canvas, container, labels, setLabelIds);
+    return ctl.start(canvas, stillRef.current, container, labels, setLabelIds);
   }, [active, ctl, labels]);
 
   const local = useCallback((e: { clientX: number; clientY: number }) => {
@@ -103,7 +112,7 @@ export function AgentDashboard({ apiBaseUrl = 'http://127.0.0.1:18900', visible 
       containerRef.current?.style.removeProperty('cursor');
       canvasRef.current?.style.setProperty('cursor', 'default');
     };
-    const esc = (e: KeyboardEvent) => e.key === 'Escape' && setSelected(null);
+    const esc = (e: KeyboardEvent) => e.key === 'Escape' && closeDetail();
     window.addEventListener('mousemove', move);
     window.addEventListener('mouseup', up);
     window.addEventListener('keydown', esc);
@@ -112,7 +121,7 @@ export function AgentDashboard({ apiBaseUrl = 'http://127.0.0.1:18900', visible 
       window.removeEventListener('mouseup', up);
       window.removeEventListener('keydown', esc);
     };
-  }, [active, ctl, local]);
+  }, [active, ctl, local, closeDetail]);
 
   if (!multiAgentEnabled) {
     return (
@@ -129,8 +138,12 @@ export function AgentDashboard({ apiBaseUrl = 'http://127.0.0.1:18900', visible 
   const waiting = !topology || nodes.length === 0;
   const allDormant = nodes.length > 0 && nodes.every((n) => n.status === 'dormant');
   const detail = selected ? ctl.scene.nodes.get(selected) : undefined;
-  const refresh = () => {
+  const clearSelection = () => {
+    opener.current = null;
     setSelected(null);
+  };
+  const refresh = () => {
+    clearSelection();
     void fetchOnce();
   };
 
@@ -140,8 +153,9 @@ export function AgentDashboard({ apiBaseUrl = 'http://127.0.0.1:18900', visible 
       className="neuralDashboard relative h-full min-h-[480px] w-full overflow-hidden select-none"
       style={{ background: 'var(--bg, #fff)' }}
       data-testid="agent-dashboard"
-      onClick={() => setSelected(null)}
+      onClick={clearSelection}
     >
+      <canvas ref={stillRef} className="pointer-events-none absolute inset-0" aria-hidden="true" />
       <canvas
         ref={canvasRef}
         className="absolute inset-0"
@@ -157,14 +171,22 @@ export function AgentDashboard({ apiBaseUrl = 'http://127.0.0.1:18900', visible 
           if (!n) return null;
           const lit = id === hovered || id === selected;
           return (
-            <div
+            <button
+              type="button"
               key={id}
               ref={(el) => {
-                if (el) labels.set(id, el);
-                else labels.delete(id);
+                if (el) {
+                  labels.set(id, el);
+                  placeLabel(el, n);
+                } else labels.delete(id);
               }}
-              className={cn('neural-label pointer-events-auto absolute top-0 left-0 flex cursor-grab items-center gap-1 rounded-full border px-2 py-0.5 text-xs whitespace-nowrap', lit && 'neural-label-lit')}
-              style={{ borderColor: lit ? n.color || '#7c3aed' : undefined, transform: `translate(${n.x - 40}px, ${n.y + 24}px)`, opacity: n.opacity }}
+              className={cn(
+                'neural-label pointer-events-auto absolute top-0 left-0 flex cursor-grab items-center gap-1 rounded-full border px-2 py-0.5 text-xs whitespace-nowrap focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary',
+                lit && 'neural-label-lit',
+              )}
+              style={{ borderColor: lit ? n.color || '#7c3aed' : undefined }}
+              aria-expanded={id === selected}
+              aria-controls={id === selected ? 'agent-detail' : undefined}
               data-node-id={id}
               data-testid="topology-label"
               onMouseDown={(e) => press(n, e)}
@@ -172,14 +194,18 @@ export function AgentDashboard({ apiBaseUrl = 'http://127.0.0.1:18900', visible 
               onMouseLeave={() => setHovered(null)}
               onClick={(e) => {
                 e.stopPropagation();
-                if (ctl.takeDragClick()) return;
-                setSelected((s) => (s === id ? null : id));
+                // A click from the keyboard (Enter, Space) has no press before it, so no drag to end.
+                if (e.detail !== 0 && ctl.takeDragClick()) return;
+                const open = selected !== id;
+                opener.current = open ? id : null;
+                setSelected(open ? id : null);
               }}
             >
               {(n.status === 'running' || n.status === 'error') && <span className={cn('size-1.5 rounded-full', n.status === 'running' && 'neural-dot-pulse')} style={{ background: n.status === 'running' ? '#10b981' : '#ef4444' }} />}
               <span style={n.status === 'dormant' ? { opacity: 0.6 } : undefined}>{n.name}</span>
               {n.is_sub_agent && <span className="rounded bg-black/10 px-1 text-[9px] font-semibold dark:bg-white/15">SUB</span>}
-            </div>
+              <span className="sr-only">{t(`dashboard.status_${n.status}`, n.status)}</span>
+            </button>
           );
         })}
       </div>
@@ -207,7 +233,14 @@ export function AgentDashboard({ apiBaseUrl = 'http://127.0.0.1:18900', visible 
       )}
       {allDormant && <div className="neural-float pointer-events-none absolute inset-x-0 bottom-6 text-center text-sm opacity-60">{t('dashboard.allDormant')}</div>}
       {detail && (
-        <div className="neural-panel absolute top-14 right-3 flex w-[280px] flex-col gap-3 overflow-y-auto rounded-xl p-4 text-sm" style={{ maxHeight: 'calc(100% - 80px)' }} data-testid="agent-detail" onClick={(e) => e.stopPropagation()}>
+        <section
+          id="agent-detail"
+          aria-label={detail.name}
+          className="neural-panel absolute top-14 right-3 flex w-[280px] flex-col gap-3 overflow-y-auto rounded-xl p-4 text-sm"
+          style={{ maxHeight: 'calc(100% - 80px)' }}
+          data-testid="agent-detail"
+          onClick={(e) => e.stopPropagation()}
+        >
           <div className="flex items-center gap-2">
             <span className="flex size-10 shrink-0 items-center justify-center rounded-lg bg-black/5 text-2xl dark:bg-white/10">{detail.icon && <IconGlyph icon={detail.icon} size={28} />}</span>
             <div className="min-w-0 flex-1">
@@ -247,10 +280,10 @@ export function AgentDashboard({ apiBaseUrl = 'http://127.0.0.1:18900', visible 
               </ul>
             </div>
           )}
-          <button type="button" className="self-end rounded border px-2 py-0.5 text-[10px] opacity-70 hover:opacity-100" onClick={() => setSelected(null)}>
+          <button type="button" className="self-end rounded border px-2 py-0.5 text-[10px] opacity-70 hover:opacity-100" onClick={closeDetail}>
             ESC
           </button>
-        </div>
+        </section>
       )}
     </div>
   );

@@ -1,10 +1,54 @@
 // The dashboard's imperative side: the scene, the canvas size, the frame loop and the drag.
 import { drawScene, isDarkBackground } from './topologyDraw';
+import { StillLayer } from './topologyStillLayer';
 import { createScene, hitTestNode, mergeTopology, spawnDust, stepScene, visibleNodes, type SimNode, type TopologyScene } from './topologyScene';
 import type { AgentTopology } from './types';
 
 const THEME_SAMPLE_MS = 2000;
 export const nowSeconds = () => performance.now() / 1000;
+
+const placed = new WeakMap<HTMLElement, { x: number; y: number; opacity: number }>();
+
+/**
+ * Moves a label under its node: its top-left corner 40 px left of and 24 px below the centre, at
+ * whole pixels, its opacity the node's. Only what changed is written, so a still label costs nothing.
+ */
+export function placeLabel(label: HTMLElement, n: Pick<SimNode, 'x' | 'y' | 'opacity'>): void {
+  const x = Math.round(n.x - 40);
+  const y = Math.round(n.y + 24);
+  let last = placed.get(label);
+  if (!last) placed.set(label, (last = { x: NaN, y: NaN, opacity: NaN }));
+  if (last.x !== x || last.y !== y) {
+    label.style.transform = `translate(${x}px, ${y}px)`;
+    last.x = x;
+    last.y = y;
+  }
+  if (last.opacity !== n.opacity) {
+    label.style.opacity = String(n.opacity);
+    last.opacity = n.opacity;
+  }
+}
+
+/** The running dot's pulse: 1.5 s from full to 0.4 opacity at 1.4 times the size and back. */
+const DOT_PULSE_S = 1.5;
+/** Steps of the pulse written to the page (about 32 a second): finer ones no eye can tell apart. */
+const DOT_STEPS = 24;
+
+/** Where the pulse stands at a time: 0 at rest, 1 at its height, eased in and out. */
+export const dotPulse = (now: number) => Math.round(((1 - Math.cos((2 * Math.PI * now) / DOT_PULSE_S)) / 2) * DOT_STEPS) / DOT_STEPS;
+
+/**
+ * Sets the running dots of the labels to a step of the pulse, all in time with one another (one
+ * style each when the step changes, in place of an animation the page would run for every dot).
+ */
+export function pulseDots(labels: Iterable<HTMLElement>, step: number): void {
+  for (const label of labels) {
+    const dot = label.firstElementChild as HTMLElement | null;
+    if (!dot?.classList.contains('neural-dot-pulse')) continue;
+    dot.style.opacity = String(1 - 0.6 * step);
+    dot.style.transform = `scale(${1 + 0.4 * step})`;
+  }
+}
 
 export interface Point {
   x: number;
@@ -25,25 +69,33 @@ export class TopologyController {
     return false;
   }
 
-  fit(canvas: HTMLCanvasElement, container: HTMLElement): void {
+  fit(canvas: HTMLCanvasElement, container: HTMLElement, still?: HTMLCanvasElement | null): void {
     const w = container.clientWidth || 800;
     const h = container.clientHeight || 500;
     const dpr = window.devicePixelRatio || 1;
     this.scene.width = w;
     this.scene.height = h;
-    canvas.width = Math.round(w * dpr);
-    canvas.height = Math.round(h * dpr);
-    canvas.style.width = `${w}px`;
-    canvas.style.height = `${h}px`;
+    for (const c of still ? [canvas, still] : [canvas]) {
+      c.width = Math.round(w * dpr);
+      c.height = Math.round(h * dpr);
+      c.style.width = `${w}px`;
+      c.style.height = `${h}px`;
+    }
+    this.still?.resize(w, h, dpr);
   }
+
+  /** The layer of the links and edges at rest, while the loop runs. */
+  private still: StillLayer | null = null;
 
   /**
    * Runs a frame per display frame until the returned function is called. Each frame steps by the
    * time since the last, draws, moves the labels by node id and reports a changed set of visible ids.
+   * `stillCanvas` lies beneath `canvas` and shows the links and edges at rest.
    */
-  start(canvas: HTMLCanvasElement, container: HTMLElement, labels: Map<string, HTMLElement>, onVisible: (ids: string[]) => void): () => void {
+  start(canvas: HTMLCanvasElement, stillCanvas: HTMLCanvasElement | null, container: HTMLElement, labels: Map<string, HTMLElement>, onVisible: (ids: string[]) => void): () => void {
     const scene = this.scene;
-    const fit = () => this.fit(canvas, container);
+    this.still = stillCanvas ? StillLayer.on(stillCanvas) : null;
+    const fit = () => this.fit(canvas, container, stillCanvas);
     fit();
     spawnDust(scene, Math.random);
     window.addEventListener('resize', fit);
@@ -51,6 +103,7 @@ export class TopologyController {
     const theme = setInterval(() => (scene.dark = isDarkBackground()), THEME_SAMPLE_MS);
     const ctx = canvas.getContext('2d');
     let reported = '';
+    let pulse = -1;
     let last = nowSeconds();
     let frame = 0;
     const tick = () => {
@@ -59,18 +112,22 @@ export class TopologyController {
         stepScene(scene, { now, rand: Math.random }, now - last);
         const dpr = window.devicePixelRatio || 1;
         ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-        drawScene(ctx, scene, now);
+        drawScene(ctx, scene, now, dpr, this.still);
         const shown = visibleNodes(scene);
         for (const n of shown) {
           const label = labels.get(n.id);
-          if (!label) continue;
-          label.style.transform = `translate(${n.x - 40}px, ${n.y + 24}px)`;
-          label.style.opacity = String(n.opacity);
+          if (label) placeLabel(label, n);
         }
         const key = shown.map((n) => n.id).join('\n');
         if (key !== reported) {
           reported = key;
+          pulse = -1;
           onVisible(shown.map((n) => n.id));
+        }
+        const step = dotPulse(now);
+        if (step !== pulse) {
+          pulse = step;
+          pulseDots(labels.values(), step);
         }
       }
       last = now;
@@ -81,6 +138,7 @@ export class TopologyController {
       cancelAnimationFrame(frame);
       clearInterval(theme);
       window.removeEventListener('resize', fit);
+      this.still = null;
     };
   }
 
@@ -92,6 +150,8 @@ export class TopologyController {
     this.scene.drag = { nodeId: node.id, offsetX: p.x - node.x, offsetY: p.y - node.y, moved: false };
     node.vx = 0;
     node.vy = 0;
+    // Its edges leave the still layer at once rather than linger there where the node was.
+    this.still?.invalidate();
   }
 
   /** A move anywhere in the window: drags the pressed node, else tells whether a node is under the point. */

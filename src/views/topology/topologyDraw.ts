@@ -1,9 +1,15 @@
-// Drawing the scene on a 2D canvas, once per frame, and the theme sample it uses.
+// Drawing the scene on a 2D canvas, once per frame, and the theme sample it uses. Looks that
+// gradients or text would draw are stamped from sprites; a colour's text is built once and its
+// opacity set as the global alpha; lines of one look are gathered into one stroke. The links and
+// edges that hold still are drawn on a layer of their own beneath (topologyStillLayer.ts).
 import { ICON_PATHS } from '../../platform/icons';
 import { parseHexColor, toolEmoji, type SimNode, type TopologyScene } from './topologyScene';
 import type { TopologyEdge } from './types';
+import type { StillLayer } from './topologyStillLayer';
+import { emojiSpriteOf, nodeSprite, pulseHeadSprite, spriteRadius, stamp, toolSprite, trailSprite, type NodeIcon, type NodeKind, type Sprite } from './topologySprites';
 
-type Ctx = CanvasRenderingContext2D;
+type Ctx = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+type Rgb = readonly [number, number, number];
 const rgba = ([r, g, b]: readonly number[], a: number) => `rgba(${r},${g},${b},${Math.max(0, Math.min(1, a))})`;
 
 /** The page's background decides the canvas look; an unset one counts as dark. */
@@ -33,28 +39,18 @@ export function svgIconImage(name: string, color: string): HTMLImageElement | nu
   return null;
 }
 
-const sprites = new Map<string, HTMLCanvasElement>();
+const sprites = new Map<string, Sprite | null>();
 
-/** An emoji drawn once on its own canvas at a whole font size, then reused every frame. */
-export function emojiSprite(emoji: string, fontSize: number): HTMLCanvasElement {
-  const key = `${emoji}:${fontSize}`;
+/** An emoji drawn once on its own square canvas at a whole font size, then reused every frame. */
+export function emojiSprite(emoji: string, fontSize: number, dpr = 1): Sprite | null {
+  const key = `${emoji}:${fontSize}:${dpr}`;
   let sprite = sprites.get(key);
-  if (!sprite) {
-    sprite = document.createElement('canvas');
-    sprite.width = sprite.height = fontSize * 2;
-    const c = sprite.getContext('2d');
-    if (c) {
-      c.font = `${fontSize}px "Segoe UI Emoji", "Apple Color Emoji", "Noto Color Emoji", sans-serif`;
-      c.textAlign = 'center';
-      c.textBaseline = 'middle';
-      c.fillText(emoji, fontSize, fontSize * 1.06);
-    }
-    sprites.set(key, sprite);
-  }
+  if (sprite === undefined) sprites.set(key, (sprite = emojiSpriteOf(emoji, fontSize, dpr)));
   return sprite;
 }
 
-function edgeCurve(e: TopologyEdge, from: SimNode, to: SimNode, now: number) {
+/** The curve of an edge at this moment, stored on the edge for the pulses of the frame. */
+export function edgeCurve(e: TopologyEdge, from: SimNode, to: SimNode, now: number) {
   const dx = to.x - from.x;
   const dy = to.y - from.y;
   const px = -0.15 * dy;
@@ -75,33 +71,87 @@ function pointOn(e: TopologyEdge, from: SimNode, to: SimNode, s: number) {
   };
 }
 
+/** An opacity in the 256 steps a pixel can show, so colour texts can be kept. */
+const level = (a: number) => Math.round(Math.max(0, Math.min(1, a)) * 255) / 255;
+
+const colourTexts = new Map<string, string>();
+/** A colour's text at an opacity (in whole 1/255 steps), built once. */
+function css(rgb: Rgb, alpha = 1): string {
+  const key = `${rgb[0]},${rgb[1]},${rgb[2]},${alpha}`;
+  let hit = colourTexts.get(key);
+  if (!hit) colourTexts.set(key, (hit = alpha === 1 ? `rgb(${rgb[0]},${rgb[1]},${rgb[2]})` : rgba(rgb, alpha)));
+  return hit;
+}
+
+const mixes = new Map<string, Rgb>();
+/** The channel-wise average of two colours, each channel rounded down. */
+function mix(a: Rgb, b: Rgb): Rgb {
+  const key = `${a[0]},${a[1]},${a[2]}|${b[0]},${b[1]},${b[2]}`;
+  let hit = mixes.get(key);
+  if (!hit) mixes.set(key, (hit = [Math.floor((a[0] + b[0]) / 2), Math.floor((a[1] + b[1]) / 2), Math.floor((a[2] + b[2]) / 2)]));
+  return hit;
+}
+
+/**
+ * Lines gathered by their look (a colour and an opacity step), so a frame strokes each look once
+ * however many lines have it.
+ */
+export class LineBatches {
+  private readonly paths = new Map<string, { rgb: Rgb; alpha: number; path: Path2D }>();
+  add(rgb: Rgb, alpha: number, x1: number, y1: number, x2: number, y2: number) {
+    const a = level(alpha);
+    if (a === 0) return;
+    const key = `${rgb[0]},${rgb[1]},${rgb[2]}|${a}`;
+    let entry = this.paths.get(key);
+    if (!entry) this.paths.set(key, (entry = { rgb, alpha: a, path: new Path2D() }));
+    entry.path.moveTo(x1, y1);
+    entry.path.lineTo(x2, y2);
+  }
+  stroke(ctx: Ctx) {
+    for (const { rgb, alpha, path } of this.paths.values()) {
+      ctx.strokeStyle = css(rgb);
+      ctx.globalAlpha = alpha;
+      ctx.stroke(path);
+    }
+    ctx.globalAlpha = 1;
+  }
+}
+
+const WHITE: Rgb = [255, 255, 255];
+const BLACK: Rgb = [0, 0, 0];
+const ERROR_RED: Rgb = [239, 68, 68];
+
 function disc(ctx: Ctx, x: number, y: number, r: number) {
   ctx.beginPath();
   ctx.arc(x, y, Math.max(0, r), 0, Math.PI * 2);
 }
 
-/** Draws every layer of one frame; the context is already scaled to CSS pixels. */
-export function drawScene(ctx: Ctx, scene: TopologyScene, now: number): void {
-  const { width: W, height: H, dark } = scene;
-  const ink = dark ? [255, 255, 255] : [0, 0, 0];
-  ctx.clearRect(0, 0, W, H);
+/** Whether a node takes part in drawing this frame. */
+export const shown = (n: SimNode) => n.opacity > 0 && n.r > 0;
 
-  // Dust and its web, three strokes whatever the number of lines.
-  for (const d of scene.dust) {
-    ctx.fillStyle = rgba(ink, d.alpha * (dark ? 0.5 : 0.2));
+/** The dust, its web (three strokes whatever the number of lines) and the threads from sleeping nodes to it. */
+export function drawBackdrop(ctx: Ctx, scene: TopologyScene, dormant: readonly SimNode[]): void {
+  const { dark, dust } = scene;
+  const ink = dark ? WHITE : BLACK;
+  ctx.fillStyle = css(ink);
+  for (const d of dust) {
+    ctx.globalAlpha = d.alpha * (dark ? 0.5 : 0.2);
     disc(ctx, d.x, d.y, d.size);
     ctx.fill();
   }
+  ctx.globalAlpha = 1;
   ctx.lineWidth = 0.5;
   const batches: Path2D[] = [new Path2D(), new Path2D(), new Path2D()];
   const used = [false, false, false];
-  for (let i = 0; i < scene.dust.length; i++) {
-    for (let j = i + 1; j < scene.dust.length; j++) {
-      const a = scene.dust[i]!;
-      const b = scene.dust[j]!;
-      const d = Math.hypot(a.x - b.x, a.y - b.y);
-      if (d >= 60) continue;
-      const k = d < 20 ? 0 : d < 40 ? 1 : 2;
+  for (let i = 0; i < dust.length; i++) {
+    const a = dust[i]!;
+    for (let j = i + 1; j < dust.length; j++) {
+      const b = dust[j]!;
+      const dx = a.x - b.x;
+      const dy = a.y - b.y;
+      const d2 = dx * dx + dy * dy;
+      if (d2 >= 3600) continue;
+      const k = d2 < 400 ? 0 : d2 < 1600 ? 1 : 2;
       batches[k]!.moveTo(a.x, a.y);
       batches[k]!.lineTo(b.x, b.y);
       used[k] = true;
@@ -109,142 +159,146 @@ export function drawScene(ctx: Ctx, scene: TopologyScene, now: number): void {
   }
   [0.05, 0.03, 0.01].forEach((a, k) => {
     if (!used[k]) return;
-    ctx.strokeStyle = rgba(ink, dark ? a : a / 2);
+    ctx.strokeStyle = css(ink, dark ? a : a / 2);
     ctx.stroke(batches[k]!);
   });
-
-  const nodes = [...scene.nodes.values()];
-  const dormant = nodes.filter((n) => n.status === 'dormant' && n.opacity > 0);
-  // Threads from sleeping nodes to nearby dust, and dashed links between them.
+  const threads = new LineBatches();
   for (const n of dormant) {
-    ctx.beginPath();
-    for (const d of scene.dust) {
-      if (Math.hypot(n.x - d.x, n.y - d.y) < 70) {
-        ctx.moveTo(n.x, n.y);
-        ctx.lineTo(d.x, d.y);
-      }
+    for (const d of dust) {
+      const dx = n.x - d.x;
+      const dy = n.y - d.y;
+      if (dx * dx + dy * dy < 4900) threads.add(n.rgb, 0.04 * n.opacity, n.x, n.y, d.x, d.y);
     }
-    ctx.strokeStyle = rgba(n.rgb, 0.04 * n.opacity);
-    ctx.stroke();
+  }
+  threads.stroke(ctx);
+}
+
+/** Every pair of sleeping nodes at most 300 px apart, for their dashed links; `keep` picks the pairs. */
+export function linkPairs(dormant: readonly SimNode[], keep: (a: SimNode, b: SimNode) => boolean = () => true): [SimNode, SimNode][] {
+  const out: [SimNode, SimNode][] = [];
+  for (let i = 0; i < dormant.length; i++) {
+    const a = dormant[i]!;
+    for (let j = i + 1; j < dormant.length; j++) {
+      const b = dormant[j]!;
+      const dx = a.x - b.x;
+      const dy = a.y - b.y;
+      if (dx * dx + dy * dy <= 90000 && keep(a, b)) out.push([a, b]);
+    }
+  }
+  return out;
+}
+
+/** Dashed links between sleeping nodes, fainter with distance, in the average of their colours. */
+export function drawLinks(ctx: Ctx, pairs: readonly (readonly [SimNode, SimNode])[]): void {
+  if (!pairs.length) return;
+  const links = new LineBatches();
+  for (const [a, b] of pairs) {
+    const d = Math.hypot(a.x - b.x, a.y - b.y);
+    links.add(mix(a.rgb, b.rgb), (1 - d / 300) * 0.12 * Math.min(a.opacity, b.opacity), a.x, a.y, b.x, b.y);
   }
   ctx.lineWidth = 1;
   ctx.setLineDash([5, 8]);
-  for (let i = 0; i < dormant.length; i++) {
-    for (let j = i + 1; j < dormant.length; j++) {
-      const a = dormant[i]!;
-      const b = dormant[j]!;
-      const d = Math.hypot(a.x - b.x, a.y - b.y);
-      if (d > 300) continue;
-      const mix = a.rgb.map((c, k) => Math.floor((c + b.rgb[k]!) / 2));
-      ctx.strokeStyle = rgba(mix, (1 - d / 300) * 0.12 * Math.min(a.opacity, b.opacity));
-      ctx.beginPath();
-      ctx.moveTo(a.x, a.y);
-      ctx.lineTo(b.x, b.y);
-      ctx.stroke();
-    }
-  }
+  links.stroke(ctx);
   ctx.setLineDash([]);
+}
 
-  // Edges as wobbling curves, brighter with a running end.
-  for (const e of scene.edges) {
-    const from = scene.nodes.get(e.from);
-    const to = scene.nodes.get(e.to);
-    if (!from || !to || from.opacity <= 0 || to.opacity <= 0) continue;
-    const cp = edgeCurve(e, from, to, now);
-    const active = from.status === 'running' || to.status === 'running';
-    const a = (active ? 0.7 : 0.2) * Math.min(from.opacity, to.opacity);
-    const grad = ctx.createLinearGradient(from.x, from.y, to.x, to.y);
-    grad.addColorStop(0, rgba(from.rgb, a));
-    grad.addColorStop(0.5, rgba(from.rgb.map((c, k) => Math.floor((c + to.rgb[k]!) / 2)), 1.2 * a));
-    grad.addColorStop(1, rgba(to.rgb, a));
-    ctx.strokeStyle = grad;
-    ctx.lineWidth = active ? 3 : 1.5;
-    ctx.beginPath();
-    ctx.moveTo(from.x, from.y);
-    ctx.bezierCurveTo(cp.cp1x, cp.cp1y, cp.cp2x, cp.cp2y, to.x, to.y);
-    ctx.stroke();
-  }
+/** An edge as its wobbling curve (computed by `edgeCurve` this frame), brighter with a running end. */
+export function drawEdge(ctx: Ctx, e: TopologyEdge, from: SimNode, to: SimNode): void {
+  const cp = e._cp;
+  if (!cp) return;
+  const active = from.status === 'running' || to.status === 'running';
+  const a = (active ? 0.7 : 0.2) * Math.min(from.opacity, to.opacity);
+  const grad = ctx.createLinearGradient(from.x, from.y, to.x, to.y);
+  grad.addColorStop(0, css(from.rgb, level(a)));
+  grad.addColorStop(0.5, css(mix(from.rgb, to.rgb), level(1.2 * a)));
+  grad.addColorStop(1, css(to.rgb, level(a)));
+  ctx.strokeStyle = grad;
+  ctx.lineWidth = active ? 3 : 1.5;
+  ctx.beginPath();
+  ctx.moveTo(from.x, from.y);
+  ctx.bezierCurveTo(cp.cp1x, cp.cp1y, cp.cp2x, cp.cp2y, to.x, to.y);
+  ctx.stroke();
+}
 
-  // Pulses: a fading trail, a halo and a white core.
+/** Radii of a pulse's trail dots, k = 0 to 6: 4 + 7 (1 − k/6). */
+const TRAIL_R = [0, 1, 2, 3, 4, 5, 6].map((k) => 4 + 7 * (1 - k / 6));
+
+/** Pulses: a fading trail behind a head of halo and white core. */
+function drawPulses(ctx: CanvasRenderingContext2D, scene: TopologyScene, dpr: number): void {
   for (const p of scene.pulses) {
     const from = scene.nodes.get(p.edge.from);
     const to = scene.nodes.get(p.edge.to);
     if (!from || !to) continue;
     const I = 0.95 * Math.sin(Math.PI * p.t);
-    for (let k = 6; k >= 0; k--) {
+    if (I <= 0) continue;
+    // The dot at k = 6 has no opacity and the one at k = 0 is part of the head.
+    for (let k = 5; k >= 1; k--) {
       const q = pointOn(p.edge, from, to, Math.max(0, p.t - 0.03 * k));
-      const r = 4 + 7 * (1 - k / 6);
-      const g = ctx.createRadialGradient(q.x, q.y, 0, q.x, q.y, r);
-      g.addColorStop(0, rgba(from.rgb, 0.8 * (1 - k / 6) * I));
-      g.addColorStop(1, rgba(from.rgb, 0));
-      ctx.fillStyle = g;
-      disc(ctx, q.x, q.y, r);
-      ctx.fill();
+      ctx.globalAlpha = 0.8 * (1 - k / 6) * I;
+      stamp(ctx, trailSprite(from.rgb, TRAIL_R[k]!, dpr), q.x, q.y, dpr);
     }
     const q = pointOn(p.edge, from, to, p.t);
-    const halo = ctx.createRadialGradient(q.x, q.y, 0, q.x, q.y, 16);
-    halo.addColorStop(0, rgba(from.rgb, I));
-    halo.addColorStop(0.35, rgba(from.rgb, I / 2));
-    halo.addColorStop(1, rgba(from.rgb, 0));
-    ctx.fillStyle = halo;
-    disc(ctx, q.x, q.y, 16);
-    ctx.fill();
-    ctx.fillStyle = rgba([255, 255, 255], 0.9 * I);
-    disc(ctx, q.x, q.y, 3.5);
-    ctx.fill();
+    ctx.globalAlpha = I;
+    stamp(ctx, pulseHeadSprite(from.rgb, dpr), q.x, q.y, dpr);
   }
+  ctx.globalAlpha = 1;
+}
 
-  // Nodes.
+/**
+ * The icon a node's sprite carries: a line icon once its image has loaded, as a square of side
+ * 1.2 R, or an emoji at font size R × 0.9 (asleep) or R × 1.1, in whole pixels.
+ */
+function nodeIcon(icon: string, R: number, sleeping: boolean, dark: boolean, dpr: number): NodeIcon {
+  if (icon.startsWith('svg:')) {
+    const name = icon.slice(4);
+    const color = dark ? 'rgba(255,255,255,0.9)' : 'rgba(255,255,255,0.95)';
+    const image = svgIconImage(name, color);
+    return image ? { image, key: `svg:${name}:${color}`, side: 1.2 * R } : null;
+  }
+  const size = Math.round(R * (sleeping ? 0.9 : 1.1));
+  const emoji = emojiSprite(icon, size, dpr);
+  return emoji ? { emoji, key: `${icon}:${size}` } : null;
+}
+
+const nodeKind = (status: string): NodeKind => (status === 'running' ? 'running' : status === 'dormant' ? 'dormant' : 'other');
+
+/**
+ * Nodes: glow, body, rim and gloss from one sprite, then the ripples (they start at the rim and
+ * leave it within two frames, so they are drawn over the disc rather than under it), the error
+ * ring, the spinner and the icon.
+ */
+function drawNodes(ctx: CanvasRenderingContext2D, scene: TopologyScene, nodes: readonly SimNode[], now: number, dpr: number): void {
+  const { dark } = scene;
   const draggedId = scene.drag?.nodeId;
   for (const n of nodes) {
-    if (n.opacity <= 0 || n.r <= 0) continue;
-    const running = n.status === 'running';
-    const sleeping = n.status === 'dormant';
-    const dragged = n.id === draggedId;
+    if (!shown(n)) continue;
+    const kind = nodeKind(n.status);
+    const running = kind === 'running';
+    const sleeping = kind === 'dormant';
     const R = running ? n.r * (1 + 0.1 * Math.sin(2.5 * now + 0.01 * n.x)) : sleeping ? n.r * (1 + 0.04 * Math.sin(0.6 * now + 0.005 * n.x)) : n.r;
-    if (running || dragged) {
-      const outer = R + (dragged ? 18 : 12);
-      const g = ctx.createRadialGradient(n.x, n.y, R, n.x, n.y, outer);
-      g.addColorStop(0, rgba(n.rgb, (dragged ? 0.5 : 0.35) * n.opacity));
-      g.addColorStop(1, rgba(n.rgb, 0));
-      ctx.fillStyle = g;
-      disc(ctx, n.x, n.y, outer);
-      ctx.fill();
-    }
-    ctx.lineWidth = 2;
-    for (const rp of n.ripples) {
-      const age = now - rp.t;
-      ctx.strokeStyle = rgba(n.rgb, Math.max(0, 0.5 * (1 - age / 1.5)) * n.opacity);
-      disc(ctx, n.x, n.y, R + age * rp.maxR);
-      ctx.stroke();
-    }
-    ctx.fillStyle = rgba(n.rgb, n.opacity * (running ? 0.9 : sleeping ? 0.35 : 0.6) * (dark ? 1 : 0.85));
-    disc(ctx, n.x, n.y, R);
-    ctx.fill();
-    ctx.strokeStyle = rgba(dark ? n.rgb.map((c) => Math.min(255, c + 60)) : n.rgb, n.opacity * (running ? 0.9 : sleeping ? 0.3 : 0.5));
-    ctx.lineWidth = sleeping ? 1 : 2;
-    if (sleeping) ctx.setLineDash([3, 3]);
-    disc(ctx, n.x, n.y, R);
-    ctx.stroke();
-    ctx.setLineDash([]);
-    if (!sleeping) {
-      const gx = n.x - 0.3 * R;
-      const gy = n.y - 0.3 * R;
-      const gloss = ctx.createRadialGradient(gx, gy, 0, gx, gy, 0.6 * R);
-      gloss.addColorStop(0, rgba([255, 255, 255], n.opacity * (running ? 0.35 : 0.15)));
-      gloss.addColorStop(1, rgba([255, 255, 255], 0));
-      ctx.fillStyle = gloss;
-      disc(ctx, n.x, n.y, R);
-      ctx.fill();
+    const r = spriteRadius(R);
+    ctx.globalAlpha = n.opacity;
+    stamp(ctx, nodeSprite({ rgb: n.rgb, kind, dark, r, halo: n.id === draggedId ? 18 : running ? 12 : 0, icon: n.icon && r > 8 ? nodeIcon(n.icon, r, sleeping, dark, dpr) : null }, dpr), n.x, n.y, dpr);
+    if (n.ripples.length) {
+      ctx.lineWidth = 2;
+      ctx.strokeStyle = css(n.rgb);
+      for (const rp of n.ripples) {
+        const age = now - rp.t;
+        ctx.globalAlpha = Math.max(0, 0.5 * (1 - age / 1.5)) * n.opacity;
+        disc(ctx, n.x, n.y, R + age * rp.maxR);
+        ctx.stroke();
+      }
     }
     if (n.status === 'error') {
-      ctx.strokeStyle = rgba([239, 68, 68], 0.5 + 0.3 * Math.sin(6 * now));
+      ctx.globalAlpha = Math.max(0, Math.min(1, 0.5 + 0.3 * Math.sin(6 * now)));
+      ctx.strokeStyle = css(ERROR_RED);
       ctx.lineWidth = 2.5;
       disc(ctx, n.x, n.y, R + 2);
       ctx.stroke();
     }
     if (running) {
-      ctx.strokeStyle = rgba(n.rgb, 0.7 * n.opacity);
+      ctx.globalAlpha = 0.7 * n.opacity;
+      ctx.strokeStyle = css(n.rgb);
       ctx.lineWidth = 2.5;
       ctx.lineCap = 'round';
       ctx.beginPath();
@@ -252,40 +306,51 @@ export function drawScene(ctx: Ctx, scene: TopologyScene, now: number): void {
       ctx.stroke();
       ctx.lineCap = 'butt';
     }
-    if (n.icon && R > 8) {
-      ctx.globalAlpha = n.opacity * (sleeping ? 0.6 : 0.95);
-      if (n.icon.startsWith('svg:')) {
-        const img = svgIconImage(n.icon.slice(4), dark ? 'rgba(255,255,255,0.9)' : 'rgba(255,255,255,0.95)');
-        if (img) ctx.drawImage(img, n.x - 0.6 * R, n.y - 0.6 * R, 1.2 * R, 1.2 * R);
-      } else {
-        const size = Math.round(R * (sleeping ? 0.9 : 1.1));
-        ctx.drawImage(emojiSprite(n.icon, size), n.x - size, n.y - size);
-      }
-      ctx.globalAlpha = 1;
-    }
   }
+  ctx.globalAlpha = 1;
+}
 
-  // Tool particles with their names.
-  ctx.font = 'bold 9px system-ui, sans-serif';
-  ctx.textAlign = 'center';
-  for (const p of scene.particles) {
-    const parent = scene.nodes.get(p.parentId);
-    if (!parent || p.opacity <= 0) continue;
-    const rgb = parseHexColor(p.color);
-    ctx.setLineDash([3, 4]);
-    ctx.lineWidth = 1;
-    ctx.strokeStyle = rgba(rgb, 0.35 * p.opacity);
-    ctx.beginPath();
-    ctx.moveTo(parent.x, parent.y);
-    ctx.lineTo(p.x, p.y);
-    ctx.stroke();
-    ctx.setLineDash([]);
-    ctx.fillStyle = rgba(rgb, 0.6 * p.opacity);
-    disc(ctx, p.x, p.y, p.r);
-    ctx.fill();
-    ctx.strokeStyle = dark ? rgba([255, 255, 255], 0.4 * p.opacity) : rgba(rgb, 0.5 * p.opacity);
-    ctx.stroke();
-    ctx.fillStyle = dark ? rgba([255, 255, 255], 0.8 * p.opacity) : rgba([0, 0, 0], 0.7 * p.opacity);
-    ctx.fillText(`${toolEmoji(p.name)} ${p.name}`, p.x, p.y + p.r + 12);
+/** Tool particles with their names: the dashed lines gathered by look, disc and caption stamped. */
+function drawParticles(ctx: CanvasRenderingContext2D, scene: TopologyScene, dpr: number): void {
+  const tethers = new LineBatches();
+  const live = scene.particles.filter((p) => p.opacity > 0 && scene.nodes.has(p.parentId));
+  for (const p of live) {
+    const parent = scene.nodes.get(p.parentId)!;
+    tethers.add(parseHexColor(p.color), 0.35 * p.opacity, parent.x, parent.y, p.x, p.y);
   }
+  ctx.setLineDash([3, 4]);
+  ctx.lineWidth = 1;
+  tethers.stroke(ctx);
+  ctx.setLineDash([]);
+  for (const p of live) {
+    ctx.globalAlpha = p.opacity;
+    stamp(ctx, toolSprite(parseHexColor(p.color), `${toolEmoji(p.name)} ${p.name}`, scene.dark, dpr), p.x, p.y, dpr);
+  }
+  ctx.globalAlpha = 1;
+}
+
+/**
+ * Draws every layer of one frame; the context is already scaled to CSS pixels. With a still
+ * layer, the links and edges it holds are drawn there and only the others here.
+ */
+export function drawScene(ctx: CanvasRenderingContext2D, scene: TopologyScene, now: number, dpr = 1, still?: StillLayer | null): void {
+  ctx.globalAlpha = 1;
+  ctx.clearRect(0, 0, scene.width, scene.height);
+  const nodes = [...scene.nodes.values()];
+  const dormant = nodes.filter((n) => n.status === 'dormant' && n.opacity > 0);
+  drawBackdrop(ctx, scene, dormant);
+  const edges: [TopologyEdge, SimNode, SimNode][] = [];
+  for (const e of scene.edges) {
+    const from = scene.nodes.get(e.from);
+    const to = scene.nodes.get(e.to);
+    if (!from || !to || from.opacity <= 0 || to.opacity <= 0) continue;
+    edgeCurve(e, from, to, now);
+    edges.push([e, from, to]);
+  }
+  const live = still ? still.frame(scene, dormant, edges) : { links: linkPairs(dormant), edges };
+  drawLinks(ctx, live.links);
+  for (const [e, from, to] of live.edges) drawEdge(ctx, e, from, to);
+  drawPulses(ctx, scene, dpr);
+  drawNodes(ctx, scene, nodes, now, dpr);
+  drawParticles(ctx, scene, dpr);
 }

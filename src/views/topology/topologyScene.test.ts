@@ -151,11 +151,3 @@ describe('hit test and helpers', () => {
     expect(s.dust).toHaveLength(50);
   });
 });
-
-describe('the frame benchmark', () => {
-  it('runs its quick mode', async () => {
-    const { runTopologyBench } = await import('../../../bench/topology.bench');
-    const figures = runTopologyBench(true);
-    expect(Object.keys(figures)).toEqual(['30', '100', '300']);
-  });
-});

@@ -27,7 +27,7 @@ describe('blackboard', () => {
     render(<OrgBlackboardPanel orgId="o1" apiBaseUrl="B" nodes={nodes} mdModules={null} />);
     const [dept, node] = await screen.findAllByTestId('blackboard-entry');
     expect(within(dept).getByText('技术部')).toBeInTheDocument();
-    expect(within(dept).getByText('决策')).toHaveStyle({ color: '#f59e0b', background: '#f59e0b20' });
+    expect(within(dept).getByText('决策')).toHaveStyle({ color: 'var(--org-amber-500)', background: 'color-mix(in srgb, var(--org-amber-500) 12.5%, transparent)' });
     expect(within(dept).getByText('来自 产品经理')).toBeInTheDocument();
     // Without the renderer the marks stay as typed.
     expect(within(dept).getByText('**决定** 用 A')).toBeInTheDocument();

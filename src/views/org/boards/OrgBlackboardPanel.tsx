@@ -2,12 +2,12 @@ import { useImperativeHandle, type Ref } from 'react';
 import { saveAttachment } from '../../../platform/files';
 import { IconDownload } from '../../../platform/icons';
 import type { MdModules } from '../../../platform/markdown';
-import { cn } from '../../../ui/cn';
+import { Button } from '../../../ui/button';
 import { orgFileUrl } from '../api';
 import { OrgMarkdown } from '../OrgMarkdown';
 import type { BlackboardAttachment, BlackboardEntry, BlackboardScopeFilter, CanvasNode } from '../types';
 import { useOrgBlackboard } from './useOrgBlackboard';
-import { BLACKBOARD_TYPE_COLORS, BLACKBOARD_TYPE_LABELS, fileIconFor, formatFileSize, formatOrgShortDateTime } from '../vocabulary';
+import { BLACKBOARD_TYPE_COLORS, BLACKBOARD_TYPE_LABELS, fileIconFor, formatFileSize, formatOrgShortDateTime, tint } from '../vocabulary';
 
 /** What the editor may ask of the shown blackboard. */
 export interface BlackboardHandle {
@@ -44,7 +44,7 @@ export function blackboardOwner(entry: BlackboardEntry, nodes: OrgBlackboardPane
 
 function typeChipStyle(type: string) {
   const color = BLACKBOARD_TYPE_COLORS[type];
-  return color ? { color, background: `${color}20` } : { color: 'var(--muted)', background: '#6b728020' };
+  return color ? { color, background: tint(color, 12.5) } : { color: 'var(--muted)', background: tint('var(--org-gray-500)', 12.5) };
 }
 
 function save(apiBaseUrl: string, file: BlackboardAttachment) {
@@ -60,26 +60,20 @@ function EntryCard({ entry, nodes, mdModules, apiBaseUrl, onDelete }: { entry: B
         </span>
         <span className="min-w-0 truncate text-muted">{blackboardOwner(entry, nodes)}</span>
         <span className="ml-auto shrink-0 text-muted">{formatOrgShortDateTime(entry.created_at)}</span>
-        <button type="button" title="删除此条" aria-label="删除此条" onClick={onDelete} className="shrink-0 rounded px-1 text-base leading-none text-muted hover:bg-hover hover:text-danger">
+        <Button variant="toggle" size="iconSm" className="orgCardTool" title="删除此条" aria-label="删除此条" onClick={onDelete}>
           ×
-        </button>
+        </Button>
       </div>
       <div className="mt-1.5">
         <OrgMarkdown text={entry.content} mdModules={mdModules} plain="pre" className="text-[13px]" />
       </div>
       {entry.attachments?.map((file, i) => (
-        <button
-          key={`${file.path}-${i}`}
-          type="button"
-          title={`另存为：${file.filename}`}
-          onClick={() => save(apiBaseUrl, file)}
-          className="mt-1.5 flex w-full items-center gap-2 rounded-md border border-line bg-subtle px-2 py-1.5 text-left text-xs hover:border-primary"
-        >
+        <Button key={`${file.path}-${i}`} variant="secondary" size="sm" title={`另存为：${file.filename}`} onClick={() => save(apiBaseUrl, file)} className="orgAttachment">
           <span aria-hidden>{fileIconFor(file.filename)}</span>
           <span className="min-w-0 flex-1 truncate">{file.filename}</span>
           {file.size_bytes !== undefined && file.size_bytes !== null && <span className="shrink-0 text-muted">{formatFileSize(file.size_bytes)}</span>}
           <IconDownload size={13} className="shrink-0 text-muted" />
-        </button>
+        </Button>
       ))}
       {entry.tags && entry.tags.length > 0 && (
         <div className="mt-1.5 flex flex-wrap gap-1">
@@ -105,19 +99,13 @@ export function OrgBlackboardPanel({ orgId, apiBaseUrl, nodes, mdModules, ref }:
       <div className="sticky top-0 z-10 flex flex-wrap items-center gap-1.5 border-b border-line bg-app/95 px-3 py-2.5 backdrop-blur">
         <span className="mr-1 text-sm font-semibold">组织黑板</span>
         {SCOPES.map((s) => (
-          <button
-            key={s.key}
-            type="button"
-            aria-pressed={board.scope === s.key}
-            onClick={() => board.setScope(s.key)}
-            className={cn('rounded-full border px-2.5 py-0.5 text-xs', board.scope === s.key ? 'border-primary bg-primary text-primary-fg' : 'border-line text-muted hover:bg-hover')}
-          >
+          <Button key={s.key} variant={board.scope === s.key ? 'primary' : 'outline'} size="xs" className="orgPill" aria-pressed={board.scope === s.key} onClick={() => board.setScope(s.key)}>
             {s.label}
-          </button>
+          </Button>
         ))}
-        <button type="button" onClick={refresh} disabled={board.loading} className="ml-auto rounded-md px-2 py-0.5 text-xs text-primary hover:bg-hover disabled:opacity-50">
+        <Button variant="link" size="xs" onClick={refresh} disabled={board.loading} className="ml-auto">
           {board.loading ? '...' : '刷新'}
-        </button>
+        </Button>
       </div>
       {board.entries.length === 0 ? (
         <div className="py-10 text-center text-sm text-muted">{board.loading ? '加载中...' : '暂无黑板记录'}</div>

@@ -6,6 +6,7 @@ import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, D
 import { AlertDialog, AlertDialogAction, AlertDialogCancel, AlertDialogContent, AlertDialogDescription, AlertDialogFooter, AlertDialogHeader, AlertDialogTitle } from '../../../ui/alert-dialog';
 import { Input, Textarea } from '../../../ui/input';
 import { Label } from '../../../ui/label';
+import { ToggleGroup, ToggleGroupItem } from '../../../ui/toggle-group';
 import { projectTaskStats, PROJECT_STATUS_COLORS, PROJECT_STATUS_LABELS, PROJECT_TYPE_LABELS } from './projects';
 import { ProjectKanban, ProjectTaskList } from './ProjectTaskViews';
 import { TaskDetailPanel } from './ProjectTaskDetail';
@@ -26,26 +27,19 @@ const NO_NODES: ProjectBoardNode[] = [];
 /** Two choices side by side; choosing the active one again changes nothing. */
 function TwoWay<T extends string>({ value, options, onChange, label }: { value: T; options: [T, string][]; onChange: (v: T) => void; label: string }) {
   return (
-    <div className="inline-flex rounded-lg border border-line bg-subtle p-0.5" role="radiogroup" aria-label={label}>
+    <ToggleGroup type="single" value={value} onValueChange={(v) => v && onChange(v as T)} aria-label={label}>
       {options.map(([key, text]) => (
-        <button
-          key={key}
-          type="button"
-          role="radio"
-          aria-checked={value === key}
-          onClick={() => value !== key && onChange(key)}
-          className={cn('rounded-md px-3 py-1 text-xs font-medium', value === key ? 'bg-card text-fg shadow-[var(--shadow-sm)]' : 'text-muted hover:text-fg')}
-        >
+        <ToggleGroupItem key={key} value={key}>
           {text}
-        </button>
+        </ToggleGroupItem>
       ))}
-    </div>
+    </ToggleGroup>
   );
 }
 
 function ProjectCard({ project, selected, board }: { project: OrgProject; selected: boolean; board: ProjectBoardState }) {
   const stats = projectTaskStats(project.tasks ?? []);
-  const color = PROJECT_STATUS_COLORS[project.status] ?? '#3b82f6';
+  const color = PROJECT_STATUS_COLORS[project.status] ?? 'var(--org-blue-500)';
   return (
     // The whole card takes a click; the keyboard reaches it by its name, a button whose click the card takes too.
     <div
@@ -61,12 +55,12 @@ function ProjectCard({ project, selected, board }: { project: OrgProject; select
         </span>
         <span className="rounded bg-subtle px-1.5 py-px text-muted">{PROJECT_TYPE_LABELS[project.project_type] ?? project.project_type}</span>
         <span className={cn('ml-auto flex gap-0.5', selected ? 'visible' : 'invisible group-focus-within:visible group-hover:visible')} onClick={(e) => e.stopPropagation()}>
-          <button type="button" title={`编辑项目 ${project.name}`} aria-label={`编辑项目 ${project.name}`} onClick={() => board.openEditProject(project)} className="rounded p-0.5 text-muted hover:bg-hover hover:text-fg">
+          <Button variant="toggle" size="iconSm" className="orgCardTool" title={`编辑项目 ${project.name}`} aria-label={`编辑项目 ${project.name}`} onClick={() => board.openEditProject(project)}>
             <IconEdit size={13} />
-          </button>
-          <button type="button" title={`删除项目 ${project.name}`} aria-label={`删除项目 ${project.name}`} onClick={() => board.setDeletingProject(project)} className="rounded p-0.5 text-muted hover:bg-hover hover:text-danger">
+          </Button>
+          <Button variant="toggle" size="iconSm" className="orgCardTool" title={`删除项目 ${project.name}`} aria-label={`删除项目 ${project.name}`} onClick={() => board.setDeletingProject(project)}>
             <IconTrash size={13} />
-          </button>
+          </Button>
         </span>
       </div>
       <button type="button" className="mt-1.5 block w-full truncate rounded text-left text-sm font-semibold">
@@ -130,10 +124,10 @@ function ProjectRail({ board }: { board: ProjectBoardState }) {
         </div>
       </div>
       <div className="shrink-0" style={{ paddingBottom: scrollbar }}>
-        <button type="button" onClick={board.openNewProject} className="flex h-full w-24 flex-col items-center justify-center rounded-xl border border-dashed border-line-strong text-muted hover:border-primary hover:text-primary" data-testid="new-project">
+        <Button variant="outline" onClick={board.openNewProject} className="orgNewProject" data-testid="new-project">
           <span className="text-2xl leading-none">+</span>
           <span className="mt-1 text-xs">新项目</span>
-        </button>
+        </Button>
       </div>
     </div>
   );
@@ -156,13 +150,13 @@ function Summary({ board, view, setView }: { board: ProjectBoardState; view: Boa
           <span>
             共 <b>{s.total}</b>
           </span>
-          {chip(s.inProgress, '进行中', '#3b82f6')}
-          {chip(s.done, '已完成', '#22c55e')}
-          {chip(s.blocked, '异常', '#ef4444')}
+          {chip(s.inProgress, '进行中', 'var(--org-blue-500)')}
+          {chip(s.done, '已完成', 'var(--org-green-500)')}
+          {chip(s.blocked, '异常', 'var(--org-red-500)')}
           <div className="flex h-1.5 w-32 overflow-hidden rounded-full bg-subtle" aria-hidden>
-            <div style={{ width: `${share(s.done)}%`, background: '#22c55e' }} />
-            <div style={{ width: `${share(s.delivered)}%`, background: '#8b5cf6' }} />
-            <div style={{ width: `${share(s.inProgress)}%`, background: '#3b82f6' }} />
+            <div style={{ width: `${share(s.done)}%`, background: 'var(--org-green-500)' }} />
+            <div style={{ width: `${share(s.delivered)}%`, background: 'var(--org-violet-500)' }} />
+            <div style={{ width: `${share(s.inProgress)}%`, background: 'var(--org-blue-500)' }} />
           </div>
           <span className="font-medium">{s.pct}%</span>
         </>

@@ -1,6 +1,9 @@
 import { Fragment } from 'react';
+import { IconX } from '../../../platform/icons';
+import { Button } from '../../../ui/button';
 import { VirtualList } from '../../../ui/virtual-list';
 import { clampPct, taskStatusInfo } from './projects';
+import { tint } from '../vocabulary';
 import type { ProjectBoardNode, TaskAncestor, TaskDetail, TaskTimelineEntry } from '../types';
 import type { useTaskDetail } from './useProjectBoard';
 
@@ -25,10 +28,10 @@ function detailText(detail: unknown): string {
 }
 
 const STEP_BADGES: Record<string, { label: string; color: string }> = {
-  completed: { label: '已完成', color: '#22c55e' },
-  in_progress: { label: '进行中', color: '#3b82f6' },
+  completed: { label: '已完成', color: 'var(--org-green-500)' },
+  in_progress: { label: '进行中', color: 'var(--org-blue-500)' },
 };
-const PENDING_STEP = { label: '待处理', color: '#94a3b8' };
+const PENDING_STEP = { label: '待处理', color: 'var(--org-slate-400)' };
 
 function ProgressBar({ pct, color }: { pct: number; color: string }) {
   return (
@@ -80,9 +83,9 @@ export function ProjectTaskDetail({ task, timeline, nodeMap, subtasksExpanded, s
           {ancestors.map((a, i) => (
             <Fragment key={a.id}>
               {i > 0 && <span>/</span>}
-              <button type="button" className="text-primary hover:underline" onClick={() => onAncestorClick(a)}>
+              <Button variant="link" size="inline" onClick={() => onAncestorClick(a)}>
                 {a.title || a.id}
-              </button>
+              </Button>
             </Fragment>
           ))}
         </div>
@@ -90,7 +93,7 @@ export function ProjectTaskDetail({ task, timeline, nodeMap, subtasksExpanded, s
       <section className="space-y-2 rounded-lg border border-line bg-card p-3">
         <div className="flex flex-wrap items-center gap-1.5 text-xs">
           <span className="rounded bg-subtle px-1.5 py-px font-mono text-muted">#{task.id}</span>
-          <span className="inline-flex items-center gap-1 rounded px-1.5 py-px" style={{ color: status.color, background: `${status.color}1a` }}>
+          <span className="inline-flex items-center gap-1 rounded px-1.5 py-px" style={{ color: status.color, background: tint(status.color, 10) }}>
             <span className="size-1.5 rounded-full" style={{ background: status.color }} />
             {status.label}
           </span>
@@ -128,7 +131,7 @@ export function ProjectTaskDetail({ task, timeline, nodeMap, subtasksExpanded, s
                 <li key={step.id ?? i} className="flex items-center gap-2 text-xs">
                   <span className="size-2 shrink-0 rounded-full" style={{ background: badge.color }} />
                   <span className="min-w-0 flex-1 break-words">{step.description || step.title || `步骤 ${i + 1}`}</span>
-                  <span className="shrink-0 rounded px-1.5 py-px" style={{ color: badge.color, background: `${badge.color}1a` }}>
+                  <span className="shrink-0 rounded px-1.5 py-px" style={{ color: badge.color, background: tint(badge.color, 10) }}>
                     {badge.label}
                   </span>
                 </li>
@@ -141,9 +144,9 @@ export function ProjectTaskDetail({ task, timeline, nodeMap, subtasksExpanded, s
         <Card
           title="子任务"
           head={
-            <button type="button" className="font-normal text-primary" onClick={() => setSubtasksExpanded(!subtasksExpanded)}>
+            <Button variant="link" size="inline" aria-expanded={subtasksExpanded} onClick={() => setSubtasksExpanded(!subtasksExpanded)}>
               {subtasksExpanded ? '收起' : '展开'} {subtasks.length}
-            </button>
+            </Button>
           }
         >
           {subtasksExpanded && (
@@ -155,7 +158,7 @@ export function ProjectTaskDetail({ task, timeline, nodeMap, subtasksExpanded, s
                   <div key={s.id} className="rounded-md bg-subtle p-2 text-xs">
                     <div className="flex items-center gap-1.5">
                       <span className="min-w-0 flex-1 truncate font-medium">{s.title}</span>
-                      <span className="rounded px-1.5 py-px" style={{ color: info.color, background: `${info.color}1a` }}>
+                      <span className="rounded px-1.5 py-px" style={{ color: info.color, background: tint(info.color, 10) }}>
                         {info.label}
                       </span>
                     </div>
@@ -208,9 +211,9 @@ export function TaskDetailPanel({ detail, nodeMap }: { detail: ReturnType<typeof
       <div className="absolute inset-y-0 right-0 flex w-[440px] max-w-full flex-col border-l border-line bg-app shadow-[var(--shadow-lg)]" onClick={(e) => e.stopPropagation()} data-testid="task-detail">
         <div className="flex shrink-0 items-center border-b border-line px-4 py-3">
           <span className="flex-1 text-sm font-semibold">任务详情</span>
-          <button type="button" aria-label="关闭" onClick={detail.close} className="rounded px-1.5 text-lg leading-none text-muted hover:bg-hover hover:text-fg">
-            ×
-          </button>
+          <Button variant="toggle" size="iconSm" aria-label="关闭" onClick={detail.close}>
+            <IconX size={16} />
+          </Button>
         </div>
         <div className="min-h-0 flex-1 overflow-y-auto p-4 pb-20">
           {detail.loading ? (

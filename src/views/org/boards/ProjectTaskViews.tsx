@@ -1,9 +1,10 @@
 import { useMemo } from 'react';
 import { IconCheck, IconX } from '../../../platform/icons';
 import { VirtualList } from '../../../ui/virtual-list';
-import { cn } from '../../../ui/cn';
+import { Button } from '../../../ui/button';
 import { NodeAvatar } from '../NodeAvatar';
 import { clampPct, PROJECT_TASK_STATUS_LIST, sortProjectTasks, taskActions, taskBarGeometry, taskStatusInfo, taskWindow } from './projects';
+import { tint } from '../vocabulary';
 import type { ProjectBoardNode, ProjectTask } from '../types';
 
 export interface ProjectTaskViewProps {
@@ -20,10 +21,6 @@ export interface ProjectTaskViewProps {
   now: number;
 }
 
-const small = 'inline-flex h-6 items-center gap-1 rounded-md px-2 text-[11px] font-medium transition-colors disabled:opacity-50';
-const primary = cn(small, 'bg-primary text-primary-fg hover:brightness-110');
-const danger = cn(small, 'bg-danger text-white hover:brightness-110');
-const plain = cn(small, 'border border-line text-muted hover:bg-hover hover:text-fg');
 
 function assigneeOf(task: ProjectTask, nodeMap: ProjectTaskViewProps['nodeMap']) {
   const node = task.assignee_node_id ? nodeMap.get(task.assignee_node_id) : undefined;
@@ -41,35 +38,35 @@ function TaskButtons({ task, p, kanban }: { task: ProjectTask; p: ProjectTaskVie
           case 'dispatch':
           case 'redispatch':
             return (
-              <button key={action} type="button" className={primary} disabled={dispatching} onClick={() => p.onDispatch(task.id)}>
+              <Button key={action} variant="primary" size="xs" className="orgTaskButton" disabled={dispatching} onClick={() => p.onDispatch(task.id)}>
                 {dispatching ? '…' : action === 'dispatch' ? '派发' : kanban ? '↻' : '重新派发'}
-              </button>
+              </Button>
             );
           case 'cancel':
             return (
-              <button key={action} type="button" className={danger} disabled={cancelling} title="终止正在执行的任务" onClick={() => p.onCancel(task.id)}>
+              <Button key={action} variant="destructive" size="xs" className="orgTaskButton" disabled={cancelling} title="终止正在执行的任务" onClick={() => p.onCancel(task.id)}>
                 {!kanban && <IconX size={11} />}
                 {cancelling ? (kanban ? '…' : '终止中…') : '终止'}
-              </button>
+              </Button>
             );
           case 'accept':
             return (
-              <button key={action} type="button" className={primary} title={kanban ? '验收' : undefined} onClick={() => p.onStatusChange(task.id, 'accepted')}>
+              <Button key={action} variant="primary" size="xs" className="orgTaskButton" title={kanban ? '验收' : undefined} onClick={() => p.onStatusChange(task.id, 'accepted')}>
                 <IconCheck size={11} />
                 验收
-              </button>
+              </Button>
             );
           case 'reject':
             return (
-              <button key={action} type="button" className={danger} title={kanban ? '打回' : undefined} onClick={() => p.onStatusChange(task.id, 'rejected')}>
+              <Button key={action} variant="destructive" size="xs" className="orgTaskButton" title={kanban ? '打回' : undefined} onClick={() => p.onStatusChange(task.id, 'rejected')}>
                 打回
-              </button>
+              </Button>
             );
         }
       })}
-      <button type="button" className={plain} title="删除任务" onClick={() => p.onDelete(task)}>
+      <Button variant="outline" size="xs" className="orgTaskButton" title="删除任务" onClick={() => p.onDelete(task)}>
         删除
-      </button>
+      </Button>
     </div>
   );
 }
@@ -105,7 +102,7 @@ function TaskRow({ task, p, window }: { task: ProjectTask; p: ProjectTaskViewPro
           <div className="min-w-0 flex-1">
             <div className="flex flex-wrap items-center gap-1.5">
               <span className="min-w-0 truncate text-sm font-medium">{task.title}</span>
-              <span className="rounded px-1.5 py-px text-[11px]" style={{ color: info.color, background: `${info.color}1a` }}>
+              <span className="rounded px-1.5 py-px text-[11px]" style={{ color: info.color, background: tint(info.color, 10) }}>
                 {info.label}
               </span>
               {pct > 0 && (
@@ -122,7 +119,7 @@ function TaskRow({ task, p, window }: { task: ProjectTask; p: ProjectTaskViewPro
         </div>
         {task.description && <div className="mt-1.5 whitespace-pre-wrap break-words text-xs text-muted">{task.description}</div>}
         <div className="relative mt-2 h-2 rounded-full bg-subtle" aria-hidden>
-          <div className="absolute inset-y-0 overflow-hidden rounded-full" style={{ left: `${bar.left}%`, width: `${bar.width}%`, background: `${info.color}33` }}>
+          <div className="absolute inset-y-0 overflow-hidden rounded-full" style={{ left: `${bar.left}%`, width: `${bar.width}%`, background: tint(info.color, 20) }}>
             <div className="h-full rounded-full" style={{ width: `${clampPct(pct)}%`, minWidth: pct > 0 ? 6 : 0, background: info.color }} />
           </div>
         </div>

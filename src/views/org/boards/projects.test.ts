@@ -20,7 +20,7 @@ describe('figures', () => {
   it('sorts by status, then by creation, an unknown status last with its raw label and only delete', () => {
     const list = [task({ id: 'a', status: 'weird' }), task({ id: 'b', status: 'accepted', created_at: iso(T0 + 2) }), task({ id: 'c', status: 'accepted', created_at: iso(T0 + 1) }), task({ id: 'd', status: 'todo' })];
     expect(sortProjectTasks(list).map((t) => t.id)).toEqual(['d', 'c', 'b', 'a']);
-    expect(taskStatusInfo('weird')).toEqual({ key: 'weird', label: 'weird', color: '#64748b', order: 9 });
+    expect(taskStatusInfo('weird')).toEqual({ key: 'weird', label: 'weird', color: 'var(--org-slate-500)', order: 9 });
     expect(taskActions('weird')).toEqual([]);
     expect(taskActions('cancelled')).toEqual(['redispatch']);
   });

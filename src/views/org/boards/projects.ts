@@ -10,20 +10,20 @@ export interface TaskStatusInfo {
 }
 
 export const PROJECT_TASK_STATUS_LIST: readonly TaskStatusInfo[] = [
-  { key: 'todo', label: '待办', color: '#64748b', order: 0 },
-  { key: 'in_progress', label: '进行中', color: '#3b82f6', order: 1 },
-  { key: 'delivered', label: '已交付', color: '#8b5cf6', order: 2 },
-  { key: 'rejected', label: '已打回', color: '#f97316', order: 3 },
-  { key: 'accepted', label: '已验收', color: '#22c55e', order: 4 },
-  { key: 'blocked', label: '已阻塞', color: '#ef4444', order: 5 },
-  { key: 'cancelled', label: '已取消', color: '#94a3b8', order: 6 },
+  { key: 'todo', label: '待办', color: 'var(--org-slate-500)', order: 0 },
+  { key: 'in_progress', label: '进行中', color: 'var(--org-blue-500)', order: 1 },
+  { key: 'delivered', label: '已交付', color: 'var(--org-violet-500)', order: 2 },
+  { key: 'rejected', label: '已打回', color: 'var(--org-orange-500)', order: 3 },
+  { key: 'accepted', label: '已验收', color: 'var(--org-green-500)', order: 4 },
+  { key: 'blocked', label: '已阻塞', color: 'var(--org-red-500)', order: 5 },
+  { key: 'cancelled', label: '已取消', color: 'var(--org-slate-400)', order: 6 },
 ];
 
 export const PROJECT_TASK_STATUSES: Readonly<Record<string, TaskStatusInfo>> = Object.fromEntries(PROJECT_TASK_STATUS_LIST.map((s) => [s.key, s]));
 
 /** A status of the table, or the raw status in slate, sorting after all of them. */
 export function taskStatusInfo(status: string): TaskStatusInfo {
-  return PROJECT_TASK_STATUSES[status] ?? { key: status, label: status, color: '#64748b', order: 9 };
+  return PROJECT_TASK_STATUSES[status] ?? { key: status, label: status, color: 'var(--org-slate-500)', order: 9 };
 }
 
 export type TaskAction = 'dispatch' | 'redispatch' | 'cancel' | 'accept' | 'reject';
@@ -57,11 +57,11 @@ export const PROJECT_STATUS_LABELS: Readonly<Record<string, string>> = {
 };
 
 export const PROJECT_STATUS_COLORS: Readonly<Record<string, string>> = {
-  planning: '#f59e0b',
-  active: '#3b82f6',
-  paused: '#94a3b8',
-  completed: '#22c55e',
-  archived: '#6b7280',
+  planning: 'var(--org-amber-500)',
+  active: 'var(--org-blue-500)',
+  paused: 'var(--org-slate-400)',
+  completed: 'var(--org-green-500)',
+  archived: 'var(--org-gray-500)',
 };
 
 export interface ProjectTaskStats {

@@ -32,6 +32,7 @@ import {
 } from 'react';
 import { useTranslation } from 'react-i18next';
 import { IconCheck, IconOrgChart, IconPlus, IconTrash } from '../../../platform/icons';
+import { Button } from '../../../ui';
 import { shallowEqual } from '../../../platform/storeSelector';
 import { keepPointerOnCard, useDirectDrag } from './canvasDrag';
 import { isPanePress, useDirectPan } from './canvasPan';
@@ -70,28 +71,28 @@ function Toolbar() {
   return (
     <div className="orgToolbar nokey">
       <Tip label="添加节点" side="bottom">
-        <button type="button" className="orgIconButton" onClick={() => store.set({ addNodeDialogOpen: true })} data-testid="org-add-node">
+        <Button variant="toggle" size="xs" onClick={() => store.set({ addNodeDialogOpen: true })} data-testid="org-add-node">
           <IconPlus size={14} />
           节点
-        </button>
+        </Button>
       </Tip>
       <Tip label="自动布局" side="bottom">
-        <button type="button" className="orgIconButton" onClick={() => store.autoLayout()}>
+        <Button variant="toggle" size="xs" onClick={() => store.autoLayout()}>
           <IconOrgChart size={14} />
           布局
-        </button>
+        </Button>
       </Tip>
       <Tip label={locked ? '解锁拖拽' : '锁定布局，防止误拖拽'} side="bottom">
-        <button type="button" className={`orgIconButton${locked ? '' : ' active'}`} onClick={() => store.set({ layoutLocked: !store.getState().layoutLocked })} data-testid="org-drag-toggle">
+        <Button variant="toggle" size="xs" aria-pressed={!locked} onClick={() => store.set({ layoutLocked: !store.getState().layoutLocked })} data-testid="org-drag-toggle">
           <IconOrgChart size={14} />
           {locked ? '拖拽关' : '拖拽开'}
-        </button>
+        </Button>
       </Tip>
       {nodeSelected && (
         <Tip label="删除选中节点" side="bottom">
-          <button type="button" className="orgIconButton danger" aria-label="删除选中节点" onClick={() => store.deleteSelectedNode()}>
+          <Button variant="destructive" size="iconSm" aria-label="删除选中节点" onClick={() => store.deleteSelectedNode()}>
             <IconTrash size={14} />
-          </button>
+          </Button>
         </Tip>
       )}
     </div>
@@ -123,14 +124,14 @@ function SaveIndicator() {
       <div className="orgSaveIndicator" data-testid="org-save-state">
         {saveState === 'saving' && <span className="text-muted">保存中...</span>}
         {saveState === 'saved' && (
-          <span style={{ color: '#16a34a' }} className="inline-flex items-center">
+          <span className="saved inline-flex items-center">
             <IconCheck size={12} /> 已自动保存~
           </span>
         )}
         {saveState === 'error' && (
-          <button type="button" onClick={() => void store.saveOrg()}>
+          <Button variant="link" size="inline" className="retry" onClick={() => void store.saveOrg()}>
             保存失败 · 重试
-          </button>
+          </Button>
         )}
       </div>
     </Panel>

@@ -3,7 +3,7 @@ import { memo, useMemo } from 'react';
 import { buildFeedRows, type FeedRow } from './liveFeed';
 import { MarkdownTip } from '../OrgMarkdown';
 import { useEditor, useEditorStore } from '../editor/useEditor';
-import { isOrgLive } from '../vocabulary';
+import { isOrgLive, tint } from '../vocabulary';
 import type { CanvasNode } from '../types';
 
 /** A flattened text with its whole markdown shown above it on hover. */
@@ -31,7 +31,7 @@ function Row({ row, onBusy }: { row: FeedRow; onBusy: (id: string) => void }) {
   }
   if (row.kind === 'task') {
     const badge = (
-      <span className="orgFeedBadge" style={{ color: row.badge.color, background: `color-mix(in srgb, ${row.badge.color} 14%, transparent)` }}>
+      <span className="orgFeedBadge" style={{ color: row.badge.color, background: tint(row.badge.color, 14) }}>
         {row.badge.icon} {row.badge.label}
       </span>
     );
@@ -50,8 +50,8 @@ function Row({ row, onBusy }: { row: FeedRow; onBusy: (id: string) => void }) {
     );
   }
   return (
-    <div className="orgFeedRow" style={{ color: '#f59e0b' }} data-testid="feed-anomaly">
-      <span className="orgFeedBadge" style={{ background: 'rgba(245, 158, 11, .14)' }}>! 异常</span>
+    <div className="orgFeedRow" style={{ color: 'var(--org-amber-500)' }} data-testid="feed-anomaly">
+      <span className="orgFeedBadge" style={{ background: tint('var(--org-amber-500)', 14) }}>! 异常</span>
       <span className="name">{row.name}</span>
       <FlatText text={row.text} />
     </div>

@@ -6,11 +6,11 @@ import { IconAlertCircle, IconSnowflake } from '../../../platform/icons';
 import { markdownToPlainText } from '../media';
 import { NodeAvatar } from '../NodeAvatar';
 import { cardLook, dotTitle, idleAge, idleChip, stateChip, toolsText, type CardLook } from './nodeCardRules';
-import { departmentColor, formatOrgShortDateTime, formatOrgTime, nodeStatusLabel } from '../vocabulary';
+import { departmentColor, formatOrgShortDateTime, formatOrgTime, nodeStatusLabel, tint } from '../vocabulary';
 import type { CanvasNode, OrgNodeData } from '../types';
 
-const AMBER = '#f59e0b';
-const FROZEN = '#93c5fd';
+const AMBER = 'var(--org-amber-500)';
+const FROZEN = 'var(--org-blue-300)';
 
 /**
  * Below this zoom a card's lines are a few pixels high and unreadable; the card then draws its
@@ -87,14 +87,14 @@ function OrgNodeCardImpl({ data, selected }: NodeProps<CanvasNode>) {
   const anomaly = look.anomaly;
 
   const border = selected ? 'var(--primary)' : anomaly ? AMBER : look.error ? 'var(--danger)' : look.busy ? look.stateColor : 'var(--line-strong)';
-  const ring = selected ? '0 0 0 2px var(--primary)' : anomaly ? `0 0 12px ${AMBER}66` : !look.busy && !look.error ? 'var(--shadow-sm)' : undefined;
+  const ring = selected ? '0 0 0 2px var(--primary)' : anomaly ? `0 0 12px ${tint(AMBER, 40)}` : !look.busy && !look.error ? 'var(--shadow-sm)' : undefined;
   const className = ['orgNodeCard', look.busy && 'is-busy', look.error && 'is-error', data.status === 'waiting' && 'is-waiting', look.frozen && 'is-frozen', selected && 'is-selected']
     .filter(Boolean)
     .join(' ');
   const strip = look.busy
     ? `linear-gradient(90deg, ${dept}, ${look.stateColor}, ${dept}, ${look.stateColor}, ${dept})`
     : anomaly
-      ? `linear-gradient(90deg, ${AMBER}, #fbbf24, ${AMBER}, #fbbf24, ${AMBER})`
+      ? `linear-gradient(90deg, ${AMBER}, var(--org-amber-400), ${AMBER}, var(--org-amber-400), ${AMBER})`
       : dept;
 
   return (
@@ -134,11 +134,11 @@ function OrgNodeCardImpl({ data, selected }: NodeProps<CanvasNode>) {
             {data.role_goal && <div className="orgNodeGoal">{data.role_goal}</div>}
             <div className="orgNodeChips">
               {data.department && (
-                <span className="orgChip" style={{ color: dept, background: `color-mix(in srgb, ${dept} 14%, transparent)` }}>
+                <span className="orgChip" style={{ color: dept, background: tint(dept, 14) }}>
                   {data.department}
                 </span>
               )}
-              <span className="orgChip" title={chip.title} style={{ color: chip.color, background: `color-mix(in srgb, ${chip.color} 14%, transparent)` }} data-testid="node-state">
+              <span className="orgChip" title={chip.title} style={{ color: chip.color, background: tint(chip.color, 14) }} data-testid="node-state">
                 {chip.text}
               </span>
               {pending > 0 && <span className="orgChip red">{pending}</span>}

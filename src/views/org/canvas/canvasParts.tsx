@@ -2,7 +2,7 @@
 import { Panel, useReactFlow, type ConnectionLineComponentProps } from '@xyflow/react';
 import type { ReactElement, ReactNode } from 'react';
 import { IconMinus, IconPlus } from '../../../platform/icons';
-import { Tooltip, TooltipContent, TooltipTrigger } from '../../../ui';
+import { Button, Tooltip, TooltipContent, TooltipTrigger } from '../../../ui';
 import { FIT_VIEW_PADDING } from './canvasGeometry';
 
 /** A hover text for a control; shown after 300 ms on the given side. */
@@ -27,9 +27,9 @@ export function IconFitView({ size = 16 }: { size?: number }) {
 function ZoomButton({ label, onClick, children }: { label: string; onClick: () => void; children: ReactNode }) {
   return (
     <Tip label={label} side="left">
-      <button type="button" className="orgZoomButton" aria-label={label} onClick={onClick}>
+      <Button variant="toggle" size="iconSm" aria-label={label} onClick={onClick}>
         {children}
-      </button>
+      </Button>
     </Tip>
   );
 }
@@ -54,7 +54,7 @@ export function CanvasZoomPanel() {
 /** The line from the handle where a connection began to the pointer, dashed, with end dots. */
 export function OrgConnectionLine({ fromX, fromY, toX, toY }: ConnectionLineComponentProps) {
   const midY = (fromY + toY) / 2;
-  const color = 'var(--primary, #6366f1)';
+  const color = 'var(--primary, var(--org-indigo-500))';
   return (
     <g data-testid="org-connection-line">
       <circle cx={fromX} cy={fromY} r={5} fill={color} />

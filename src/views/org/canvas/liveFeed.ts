@@ -11,13 +11,13 @@ export interface FeedKind {
 }
 
 const FEED_COLORS: Record<string, string> = {
-  task_delegated: '#818cf8',
-  task_delivered: '#06b6d4',
-  task_accepted: '#22c55e',
-  task_rejected: '#ef4444',
-  task_timeout: '#f59e0b',
-  task_completed: '#22c55e',
-  node_activated: '#3b82f6',
+  task_delegated: 'var(--org-indigo-400)',
+  task_delivered: 'var(--org-cyan-500)',
+  task_accepted: 'var(--org-green-500)',
+  task_rejected: 'var(--org-red-500)',
+  task_timeout: 'var(--org-amber-500)',
+  task_completed: 'var(--org-green-500)',
+  node_activated: 'var(--org-blue-500)',
 };
 
 /** The badges of the task flow, in the strip's own colours. */

@@ -1,6 +1,7 @@
 import { memo, type KeyboardEvent } from 'react';
 import { IconBuilding, IconLoader, IconMessageCircle, IconSend, IconTrash, IconX } from '../../../platform/icons';
 import type { MdModules } from '../../../platform/markdown';
+import { Button } from '../../../ui/button';
 import { cn } from '../../../ui/cn';
 import { composing } from '../../../ui/ime';
 import { VirtualList } from '../../../ui/virtual-list';
@@ -75,14 +76,14 @@ export function OrgChatPanel({ orgId, nodeId = null, apiBaseUrl, compact = false
           <span className="orgPulse size-2 shrink-0 rounded-full bg-ok" aria-hidden />
           <span className="min-w-0 flex-1 truncate text-sm font-semibold">{heading}</span>
           {hasMessages && (
-            <button type="button" title="清空历史" aria-label="清空历史" onClick={chat.clear} className="rounded-md p-1 text-muted hover:bg-hover hover:text-danger">
+            <Button variant="toggle" size="iconSm" title="清空历史" aria-label="清空历史" onClick={chat.clear}>
               <IconTrash size={15} />
-            </button>
+            </Button>
           )}
           {onClose && (
-            <button type="button" aria-label="关闭" onClick={onClose} className="rounded-md p-1 text-muted hover:bg-hover hover:text-fg">
+            <Button variant="toggle" size="iconSm" aria-label="关闭" onClick={onClose}>
               <IconX size={16} />
-            </button>
+            </Button>
           )}
         </div>
       )}
@@ -110,9 +111,9 @@ export function OrgChatPanel({ orgId, nodeId = null, apiBaseUrl, compact = false
           />
         )}
         {!showHeader && hasMessages && (
-          <button type="button" onClick={chat.clear} className="mx-auto mb-1 shrink-0 text-xs text-muted hover:text-danger">
+          <Button variant="toggle" size="xs" onClick={chat.clear} className="mx-auto mb-1">
             清空对话记录
-          </button>
+          </Button>
         )}
       </div>
       <div className={cn('flex shrink-0 items-end gap-2 border-t border-line', compact ? 'p-2' : 'p-3')}>
@@ -126,23 +127,13 @@ export function OrgChatPanel({ orgId, nodeId = null, apiBaseUrl, compact = false
           className={cn('max-h-32 min-h-9 flex-1 resize-none rounded-lg border border-line bg-bg px-3 text-sm outline-none focus:border-primary', compact ? 'py-1.5' : 'py-2')}
         />
         {canStop && (
-          <button type="button" onClick={chat.stopWaiting} title="不再等待这条命令的结果" className="h-9 shrink-0 rounded-lg px-2 text-xs text-muted hover:bg-hover hover:text-fg">
+          <Button variant="toggle" size="sm" onClick={chat.stopWaiting} title="不再等待这条命令的结果">
             停止等待
-          </button>
+          </Button>
         )}
-        <button
-          type="button"
-          aria-label="发送"
-          onClick={chat.send}
-          disabled={chat.busy || !chat.input.trim()}
-          className={cn(
-            'flex size-9 shrink-0 items-center justify-center rounded-lg text-white transition-opacity',
-            chat.busy ? 'bg-amber-500' : 'bg-primary',
-            !chat.busy && !chat.input.trim() && 'opacity-40',
-          )}
-        >
+        <Button variant="primary" size="icon" aria-label="发送" aria-busy={chat.busy || undefined} onClick={chat.send} disabled={chat.busy || !chat.input.trim()}>
           {chat.busy ? <IconLoader size={16} className="orgSpin" /> : <IconSend size={16} />}
-        </button>
+        </Button>
       </div>
     </div>
   );

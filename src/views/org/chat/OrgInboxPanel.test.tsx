@@ -38,7 +38,7 @@ describe('inbox', () => {
     expect(await screen.findByText('1 未读')).toBeInTheDocument();
     // An unknown priority shows its own word; "general" shows no chip.
     const old = screen.getByText('旧消息').closest('li')!;
-    expect(within(old).getByText('critical')).toHaveStyle({ color: '#6b7280' });
+    expect(within(old).getByText('critical')).toHaveStyle({ color: 'var(--org-gray-500)' });
     expect(within(old).queryByText('通用')).toBeNull();
     fireEvent.click(old);
     expect(http.apiPost).not.toHaveBeenCalled();

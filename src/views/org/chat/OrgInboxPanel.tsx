@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { IconX } from '../../../platform/icons';
+import { Button } from '../../../ui/button';
 import { cn } from '../../../ui/cn';
 import { inboxCategoryChip, inboxPriority } from './inbox';
 import type { InboxFilter, InboxMessage } from '../types';
@@ -64,12 +65,12 @@ function InboxRow({ msg, expanded, onToggle, onResolve }: { msg: InboxMessage; e
           {msg.approval_id && <div className="text-xs text-muted">审批编号: {msg.approval_id}</div>}
           {msg.requires_approval && !acted && (
             <div className="flex gap-2 pt-1">
-              <button type="button" className="rounded-md bg-green-600 px-3 py-1 text-xs font-medium text-white hover:brightness-110" onClick={() => onResolve('approve')}>
+              <Button variant="success" size="xs" onClick={() => onResolve('approve')}>
                 批准
-              </button>
-              <button type="button" className="rounded-md bg-red-500 px-3 py-1 text-xs font-medium text-white hover:brightness-110" onClick={() => onResolve('reject')}>
+              </Button>
+              <Button variant="destructive" size="xs" onClick={() => onResolve('reject')}>
                 拒绝
-              </button>
+              </Button>
             </div>
           )}
         </div>
@@ -101,24 +102,18 @@ export function OrgInboxPanel({ apiBaseUrl, orgId, visible, onClose, embedded = 
         <span className="text-sm font-semibold">组织消息</span>
         {inbox.unreadCount > 0 && <span className="rounded-full bg-blue-500 px-2 py-px text-[11px] text-white">{inbox.unreadCount} 未读</span>}
         {inbox.pendingApprovals > 0 && <span className="rounded-full bg-amber-500 px-2 py-px text-[11px] text-white">{inbox.pendingApprovals} 待审</span>}
-        <button type="button" title="全部已读" className="ml-auto rounded-md px-2 py-1 text-xs text-primary hover:bg-hover" onClick={() => void inbox.markAllRead()}>
+        <Button variant="link" size="xs" title="全部已读" className="ml-auto" onClick={() => void inbox.markAllRead()}>
           全部已读
-        </button>
-        <button type="button" aria-label="关闭" className="rounded-md p-1 text-muted hover:bg-hover hover:text-fg" onClick={onClose}>
+        </Button>
+        <Button variant="toggle" size="iconSm" aria-label="关闭" onClick={onClose}>
           <IconX size={16} />
-        </button>
+        </Button>
       </div>
       <div className="flex shrink-0 gap-1.5 border-b border-line px-3 py-2" role="group" aria-label="筛选">
         {FILTERS.map((f) => (
-          <button
-            key={f.key}
-            type="button"
-            aria-pressed={inbox.filter === f.key}
-            onClick={() => inbox.setFilter(f.key)}
-            className={cn('rounded-full border px-3 py-0.5 text-xs', inbox.filter === f.key ? 'border-primary bg-primary text-primary-fg' : 'border-line text-muted hover:bg-hover')}
-          >
+          <Button key={f.key} variant={inbox.filter === f.key ? 'primary' : 'outline'} size="xs" className="orgPill" aria-pressed={inbox.filter === f.key} onClick={() => inbox.setFilter(f.key)}>
             {f.label}
-          </button>
+          </Button>
         ))}
       </div>
       <div className="min-h-0 flex-1 overflow-y-auto">

@@ -10,12 +10,12 @@ export const INBOX_PRIORITY_LABELS: Readonly<Record<string, string>> = {
 };
 
 export const INBOX_PRIORITY_COLORS: Readonly<Record<string, string>> = {
-  alert: '#ef4444',
-  approval: '#f59e0b',
-  action: '#3b82f6',
-  warning: '#f97316',
-  notice: '#8b5cf6',
-  info: '#6b7280',
+  alert: 'var(--org-red-500)',
+  approval: 'var(--org-amber-500)',
+  action: 'var(--org-blue-500)',
+  warning: 'var(--org-orange-500)',
+  notice: 'var(--org-violet-500)',
+  info: 'var(--org-gray-500)',
 };
 
 export const INBOX_CATEGORY_LABELS: Readonly<Record<string, string>> = {
@@ -29,7 +29,7 @@ export const INBOX_CATEGORY_LABELS: Readonly<Record<string, string>> = {
 };
 
 export function inboxPriority(priority: string): { label: string; color: string } {
-  return { label: INBOX_PRIORITY_LABELS[priority] ?? priority, color: INBOX_PRIORITY_COLORS[priority] ?? '#6b7280' };
+  return { label: INBOX_PRIORITY_LABELS[priority] ?? priority, color: INBOX_PRIORITY_COLORS[priority] ?? 'var(--org-gray-500)' };
 }
 
 /** The chip of a category; none for "general". */

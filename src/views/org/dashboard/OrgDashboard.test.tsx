@@ -58,8 +58,8 @@ describe('operations dashboard', () => {
     await act(() => vi.advanceTimersByTimeAsync(7100));
     expect(nodes.textContent).toBe('10');
     // One pending approval takes the orange card; none the slate one.
-    expect(within(figureOf('待审批')).getByText('', { selector: '.tile' })).toHaveStyle({ background: 'linear-gradient(135deg, #f97316, #eab308)' });
-    expect(within(figureOf('待处理')).getByText('', { selector: '.tile' })).toHaveStyle({ background: 'linear-gradient(135deg, #475569, #64748b)' });
+    expect(within(figureOf('待审批')).getByText('', { selector: '.tile' })).toHaveStyle({ background: 'linear-gradient(135deg, var(--org-orange-500), var(--org-yellow-500))' });
+    expect(within(figureOf('待处理')).getByText('', { selector: '.tile' })).toHaveStyle({ background: 'linear-gradient(135deg, var(--org-slate-600), var(--org-slate-500))' });
   });
 
   it('lists nodes without clones, reads task times in seconds, names unknown nodes by id, and hands a click on', async () => {
@@ -69,7 +69,7 @@ describe('operations dashboard', () => {
     await act(() => vi.advanceTimersByTimeAsync(0));
     const cards = screen.getAllByTestId('db-node');
     expect(cards.map((c) => c.textContent)).toEqual([expect.stringContaining('写周报'), expect.stringContaining('offline2分钟前')]);
-    expect(within(cards[1]!).getByText('offline')).toHaveStyle({ color: '#64748b' });
+    expect(within(cards[1]!).getByText('offline')).toHaveStyle({ color: 'var(--org-slate-500)' });
     const flow = screen.getByTestId('db-task-flow');
     expect(flow).toHaveTextContent('• 事件');
     expect(flow).not.toHaveTextContent('→');

@@ -127,7 +127,7 @@ function Board({ stats, at, orgName, onNodeClick }: { stats: OrgStats; at: numbe
   const active = figure(stats.node_stats?.busy);
   const pending = figure(stats.pending_messages);
   const approvals = figure(stats.pending_approvals);
-  const slate = ['#475569', '#64748b'] as const;
+  const slate = ['var(--org-slate-600)', 'var(--org-slate-500)'] as const;
   const anomalies = stats.anomalies ?? [];
   const tasks = stats.recent_tasks ?? [];
   const board = stats.recent_blackboard ?? [];
@@ -155,12 +155,12 @@ function Board({ stats, at, orgName, onNodeClick }: { stats: OrgStats; at: numbe
       </header>
 
       <div className="db-figures">
-        <Figure label="节点总数" value={nodeCount} icon={<DbIconNodes />} from="#3b82f6" to="#6366f1" />
-        <Figure label="活跃节点" value={active} suffix={`/ ${nodeCount}`} icon={<DbIconActive />} from="#22c55e" to="#10b981" />
-        <Figure label="已完成任务" value={figure(stats.total_tasks_completed)} icon={<DbIconCompleted />} from="#8b5cf6" to="#a855f7" />
-        <Figure label="消息总量" value={figure(stats.total_messages_exchanged)} icon={<DbIconMessages />} from="#f59e0b" to="#f97316" />
-        <Figure label="待处理" value={pending} icon={<DbIconPending />} from={pending > 0 ? '#ef4444' : slate[0]} to={pending > 0 ? '#f97316' : slate[1]} />
-        <Figure label="待审批" value={approvals} icon={<DbIconApprovals />} from={approvals > 0 ? '#f97316' : slate[0]} to={approvals > 0 ? '#eab308' : slate[1]} />
+        <Figure label="节点总数" value={nodeCount} icon={<DbIconNodes />} from="var(--org-blue-500)" to="var(--org-indigo-500)" />
+        <Figure label="活跃节点" value={active} suffix={`/ ${nodeCount}`} icon={<DbIconActive />} from="var(--org-green-500)" to="var(--org-emerald-500)" />
+        <Figure label="已完成任务" value={figure(stats.total_tasks_completed)} icon={<DbIconCompleted />} from="var(--org-violet-500)" to="var(--org-purple-500)" />
+        <Figure label="消息总量" value={figure(stats.total_messages_exchanged)} icon={<DbIconMessages />} from="var(--org-amber-500)" to="var(--org-orange-500)" />
+        <Figure label="待处理" value={pending} icon={<DbIconPending />} from={pending > 0 ? 'var(--org-red-500)' : slate[0]} to={pending > 0 ? 'var(--org-orange-500)' : slate[1]} />
+        <Figure label="待审批" value={approvals} icon={<DbIconApprovals />} from={approvals > 0 ? 'var(--org-orange-500)' : slate[0]} to={approvals > 0 ? 'var(--org-yellow-500)' : slate[1]} />
       </div>
 
       <div className="db-two">
@@ -191,7 +191,7 @@ function Board({ stats, at, orgName, onNodeClick }: { stats: OrgStats; at: numbe
                 <div key={d.name} className="flex items-center gap-2">
                   <span className="w-16 truncate">{d.name}</span>
                   <span className="db-bar">
-                    <span style={{ width: `${d.pct}%`, background: 'linear-gradient(90deg, #6366f1, #8b5cf6)' }}>
+                    <span style={{ width: `${d.pct}%`, background: 'linear-gradient(90deg, var(--org-indigo-500), var(--org-violet-500))' }}>
                       {d.busyPct > 0 && <span className="db-pulse absolute inset-y-0 left-0 rounded bg-blue-500" style={{ width: `${d.busyPct}%` }} />}
                     </span>
                   </span>
@@ -233,14 +233,14 @@ function Board({ stats, at, orgName, onNodeClick }: { stats: OrgStats; at: numbe
             </div>
           )}
         </GlassCard>
-        <GlassCard title={anomalies.length ? `异常告警 (${anomalies.length})` : '异常告警'} icon={<DbIconAlerts />} className={anomalies.length ? 'db-alerts has-alerts' : 'db-alerts'} accent={anomalies.length ? '#ef4444' : undefined}>
+        <GlassCard title={anomalies.length ? `异常告警 (${anomalies.length})` : '异常告警'} icon={<DbIconAlerts />} className={anomalies.length ? 'db-alerts has-alerts' : 'db-alerts'} accent={anomalies.length ? 'var(--org-red-500)' : undefined}>
           {anomalies.length === 0 ? (
             <div className="text-xs text-green-500">✓ 一切正常</div>
           ) : (
             <div className="db-list">
               {anomalies.map((a, i) => (
                 <div key={i} className="db-line">
-                  <span style={{ color: a.type === 'error' ? '#ef4444' : a.type === 'stuck' ? '#f59e0b' : '#3b82f6' }}>{a.type === 'error' ? '✕' : '▲'}</span>
+                  <span style={{ color: a.type === 'error' ? 'var(--org-red-500)' : a.type === 'stuck' ? 'var(--org-amber-500)' : 'var(--org-blue-500)' }}>{a.type === 'error' ? '✕' : '▲'}</span>
                   <b className="shrink-0">{a.role_title || a.node_id}</b>
                   <TipText text={String(a.message ?? '')} />
                 </div>
@@ -268,7 +268,7 @@ function Board({ stats, at, orgName, onNodeClick }: { stats: OrgStats; at: numbe
       <GlassCard title="节点矩阵" icon={<DbIconNodeMatrix />}>
         <div className="db-matrix">
           {matrixNodes(stats).map((n) => {
-            const color = DASHBOARD_NODE_STATUS_COLORS[n.status ?? ''] ?? '#64748b';
+            const color = DASHBOARD_NODE_STATUS_COLORS[n.status ?? ''] ?? 'var(--org-slate-500)';
             return (
               <button
                 key={n.id}

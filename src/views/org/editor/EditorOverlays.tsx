@@ -121,9 +121,9 @@ export function AddNodeDialog() {
           <h3 id="org-add-node-title" className="m-0 flex-1 text-base font-semibold">
             添加节点
           </h3>
-          <button type="button" className="orgIconButton" aria-label="关闭" onClick={close}>
+          <Button variant="toggle" size="iconSm" aria-label="关闭" onClick={close}>
             <IconX size={14} />
-          </button>
+          </Button>
         </div>
         <label className="text-xs text-muted" htmlFor="org-new-node-title">
           岗位名称 *

@@ -7,6 +7,7 @@ import { OrgCanvasHost } from '../canvas/OrgCanvas';
 import { ListDrawer, WelcomeLayout } from './OrgList';
 import { OrgTopBar } from './OrgTopBar';
 import { EditorStoreContext, useEditor } from './useEditor';
+import '../palette.css';
 import './orgEditor.css';
 
 export interface OrgEditorProps {

@@ -2,6 +2,7 @@
 import { useRef, useState } from 'react';
 import { KeptAsideNotice } from '../../../platform/KeptAsideNotice';
 import { IconBuilding, IconTrash, IconX } from '../../../platform/icons';
+import { Button } from '../../../ui';
 import { Tip } from '../canvas/canvasParts';
 import { HiddenFileInput } from '../panels/panelParts';
 import { ORG_ILLUSTRATION_URL, orgDisplayName } from './records';
@@ -47,26 +48,26 @@ export function OrgList({ place }: { place: 'welcome' | 'drawer' }) {
       <div className="orgListHead">
         <h3>组织编排</h3>
         <Tip label="从模板创建组织" side="bottom">
-          <button type="button" className="orgLinkButton" disabled={creating} onClick={() => store.set({ templatesShown: !templatesShown })}>
+          <Button variant="link" size="xs" disabled={creating} aria-expanded={templatesShown} onClick={() => store.set({ templatesShown: !templatesShown })}>
             模板
-          </button>
+          </Button>
         </Tip>
         <Tip label="新建空白组织" side="bottom">
-          <button type="button" className="orgLinkButton" disabled={creating} onClick={() => void store.createOrg()} data-testid="org-new">
+          <Button variant="link" size="xs" disabled={creating} onClick={() => void store.createOrg()} data-testid="org-new">
             新建
-          </button>
+          </Button>
         </Tip>
         <Tip label="从文件导入组织" side="bottom">
-          <button type="button" className="orgLinkButton" disabled={creating} onClick={() => file.current?.click()}>
+          <Button variant="link" size="xs" disabled={creating} onClick={() => file.current?.click()}>
             导入
-          </button>
+          </Button>
         </Tip>
         <HiddenFileInput inputRef={file} accept={IMPORT_TYPES} testId="org-import-file" onFile={(chosen) => store.importOrg(chosen)} />
         {place === 'drawer' && (
           <Tip label="关闭" side="bottom">
-            <button type="button" className="orgIconButton" aria-label="关闭" onClick={() => store.set({ orgListOpen: false })}>
+            <Button variant="toggle" size="iconSm" aria-label="关闭" onClick={() => store.set({ orgListOpen: false })}>
               <IconX size={14} />
-            </button>
+            </Button>
           </Tip>
         )}
       </div>
@@ -89,24 +90,19 @@ export function OrgList({ place }: { place: 'welcome' | 'drawer' }) {
                 </span>
               </button>
               <Tip label="删除组织">
-                <button
-                  type="button"
-                  className="orgIconButton del"
-                  aria-label="删除组织"
-                  onClick={() => setConfirmId(o.id)}
-                >
+                <Button variant="toggle" size="iconSm" className="del" aria-label="删除组织" onClick={() => setConfirmId(o.id)}>
                   <IconTrash size={14} />
-                </button>
+                </Button>
               </Tip>
               {confirmId === o.id && (
                 <div className="orgConfirm">
                   <span>确认删除?</span>
-                  <button type="button" className="orgLinkButton" style={{ color: 'var(--danger)' }} onClick={() => void store.deleteOrg(o.id).finally(() => setConfirmId(null))}>
+                  <Button variant="destructive" size="xs" onClick={() => void store.deleteOrg(o.id).finally(() => setConfirmId(null))}>
                     删除
-                  </button>
-                  <button type="button" className="orgLinkButton" onClick={() => setConfirmId(null)}>
+                  </Button>
+                  <Button variant="link" size="xs" onClick={() => setConfirmId(null)}>
                     取消
-                  </button>
+                  </Button>
                 </div>
               )}
             </div>

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { IconClipboard, IconGear, IconMenu, IconMessageCircle, IconPlay, IconSquare } from '../../../platform/icons';
-import { ToggleGroup, ToggleGroupItem } from '../../../ui';
+import { Button, ToggleGroup, ToggleGroupItem } from '../../../ui';
 import { Tip } from '../canvas/canvasParts';
 import { orgDisplayName } from './records';
 import { useEditor, useEditorStore } from './useEditor';
@@ -79,16 +79,16 @@ function StatusChip() {
           </Tip>
           {v.pending > 0 && (
             <Tip label="节点间待处理内部消息 — 点击查看节点负荷" side="bottom">
-              <button type="button" className="fig" style={{ color: '#f59e0b' }} onClick={() => store.openOverview()}>
+              <Button variant="link" size="inline" className="fig pending" onClick={() => store.openOverview()}>
                 ▪ {v.pending}
-              </button>
+              </Button>
             </Tip>
           )}
           {v.anomalies > 0 && (
             <Tip label="点击查看异常详情" side="bottom">
-              <button type="button" className="fig" style={{ color: '#ef4444', fontWeight: 700 }} onClick={() => store.openOverview()}>
+              <Button variant="link" size="inline" className="fig anomalies" onClick={() => store.openOverview()}>
                 ! {v.anomalies}
-              </button>
+              </Button>
             </Tip>
           )}
         </>
@@ -104,19 +104,19 @@ function RunButton() {
   if (status === 'dormant') {
     return (
       <Tip label="启动组织" side="bottom">
-        <button type="button" className="orgIconButton" style={{ color: '#fff', background: '#16a34a' }} onClick={() => void store.startOrg()} data-testid="org-start">
+        <Button variant="success" size="xs" aria-label={compact ? '启动' : undefined} onClick={() => void store.startOrg()} data-testid="org-start">
           <IconPlay size={14} />
           {!compact && '启动'}
-        </button>
+        </Button>
       </Tip>
     );
   }
   return (
     <Tip label="停止组织" side="bottom">
-      <button type="button" className="orgIconButton" style={{ color: '#fff', background: '#dc2626' }} onClick={() => void store.stopOrg()} data-testid="org-stop">
+      <Button variant="destructive" size="xs" aria-label={compact ? '停止' : undefined} onClick={() => void store.stopOrg()} data-testid="org-stop">
         <IconSquare size={13} />
         {!compact && '停止'}
-      </button>
+      </Button>
     </Tip>
   );
 }
@@ -134,9 +134,9 @@ export function OrgTopBar() {
     <div className="orgTopBar nokey" data-testid="org-topbar">
       <div className="orgTopGroup">
         <Tip label="组织列表" side="bottom">
-          <button type="button" className="orgIconButton" aria-label="组织列表" onClick={() => store.set({ orgListOpen: !store.getState().orgListOpen })}>
+          <Button variant="toggle" size="iconSm" aria-label="组织列表" onClick={() => store.set({ orgListOpen: !store.getState().orgListOpen })}>
             <IconMenu size={16} />
-          </button>
+          </Button>
         </Tip>
         {!v.compact && <NameField />}
         <StatusChip />
@@ -151,19 +151,21 @@ export function OrgTopBar() {
       <div className="orgTopGroup right">
         <RunButton />
         <Tip label="组织设置" side="bottom">
-          <button type="button" className={`orgIconButton${v.settingsActive ? ' active' : ''}`} aria-label="组织设置" onClick={() => store.toggleSettings()} data-testid="org-settings">
+          <Button variant="toggle" size="iconSm" aria-pressed={v.settingsActive} aria-label="组织设置" onClick={() => store.toggleSettings()} data-testid="org-settings">
             <IconGear size={16} />
-          </button>
+          </Button>
         </Tip>
-        <button
-          type="button"
-          className={`orgIconButton${v.inboxOpen ? ' active' : ''}`}
+        <Button
+          variant="toggle"
+          size="iconSm"
+          className="relative"
+          aria-pressed={v.inboxOpen}
           aria-label="收件箱"
           onClick={() => store.set({ drawer: store.getState().drawer === 'inbox' ? null : 'inbox' })}
         >
           <IconMessageCircle size={16} />
           {v.inboxDot && <span className="orgInboxDot" />}
-        </button>
+        </Button>
       </div>
     </div>
   );

@@ -3,6 +3,7 @@
 import { useCallback } from 'react';
 import { shallowEqual } from '../../../platform/storeSelector';
 import { useMdModules } from '../../../platform/markdown';
+import { Button } from '../../../ui';
 import { cn } from '../../../ui/cn';
 import { EdgePropertyPanel } from '../panels/EdgePropertyPanel';
 import { NodeMonitorPanel } from '../panels/NodeMonitorPanel';
@@ -62,16 +63,10 @@ export function EditorDrawers() {
   return (
     <>
       {!chatShown && (
-        <button
-          type="button"
-          title="打开组织指挥台"
-          onClick={() => store.set({ drawer: 'chat' })}
-          className="absolute right-5 bottom-5 z-[35] flex items-center gap-1.5 rounded-full bg-primary px-4 py-2.5 text-sm font-medium text-primary-fg shadow-[var(--shadow-lg)] hover:brightness-110"
-          data-testid="org-command-button"
-        >
+        <Button variant="primary" size="lg" title="打开组织指挥台" onClick={() => store.set({ drawer: 'chat' })} className="orgCommandButton" data-testid="org-command-button">
           <BubbleGlyph />
           指挥台
-        </button>
+        </Button>
       )}
       {v.drawer && <div className="absolute inset-0 z-40 bg-black/25 backdrop-blur-[1px]" onClick={close} data-testid="org-drawer-layer" />}
       {/* Clips the drawers while they wait outside the right edge, so the page never scrolls to them. */}

@@ -25,13 +25,13 @@ export interface LiveOutcome {
 const FLASHES: Record<string, [keyof OrgWsEvent, keyof OrgWsEvent, string]> = {
   'org:task_delegated': ['from_node', 'to_node', 'var(--primary)'],
   'org:task_delivered': ['from_node', 'to_node', 'var(--ok)'],
-  'org:task_accepted': ['accepted_by', 'from_node', '#22c55e'],
+  'org:task_accepted': ['accepted_by', 'from_node', 'var(--org-green-500)'],
   'org:task_rejected': ['rejected_by', 'from_node', 'var(--danger)'],
   'org:escalation': ['from_node', 'to_node', 'var(--danger)'],
-  'org:message': ['from_node', 'to_node', '#a78bfa'],
+  'org:message': ['from_node', 'to_node', 'var(--org-violet-400)'],
   // These two name one node; only an edge from the node to itself matches.
-  'org:broadcast': ['from_node', 'from_node', '#a78bfa'],
-  'org:task_complete': ['node_id', 'node_id', '#22c55e'],
+  'org:broadcast': ['from_node', 'from_node', 'var(--org-violet-400)'],
+  'org:task_complete': ['node_id', 'node_id', 'var(--org-green-500)'],
 };
 
 const BLACKBOARD_EVENTS = new Set(['org:blackboard_update', 'org:task_cancelled', 'org:meeting_started', 'org:meeting_completed']);

@@ -46,9 +46,9 @@ function EdgePropertyPanelImpl() {
     <div className="flex flex-col gap-3 p-3 text-sm" data-testid="edge-panel">
       <div className="flex items-center">
         <h3 className="m-0 flex-1 text-[15px] font-bold">连线属性</h3>
-        <button type="button" className="orgIconButton" aria-label="关闭" onClick={() => store.clearEdgeSelection()}>
+        <Button variant="toggle" size="iconSm" aria-label="关闭" onClick={() => store.clearEdgeSelection()}>
           <IconX size={16} />
-        </button>
+        </Button>
       </div>
       <div className="grid gap-0.5 rounded-lg bg-subtle p-2 text-xs">
         <div>起点: {v.from}</div>

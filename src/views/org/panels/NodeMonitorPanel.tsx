@@ -16,7 +16,7 @@ import {
   THINKING_SHOWN,
   VALUE_CUT,
 } from './monitorRules';
-import { eventTypeLabel, formatOrgDateTime, formatOrgTime, messageTypeLabel, nodeStatusLabel, ORG_MESSAGE_TYPE_COLORS, ORG_TASK_STATUS_LABELS, statusColor } from '../vocabulary';
+import { eventTypeLabel, formatOrgDateTime, formatOrgTime, messageTypeLabel, nodeStatusLabel, ORG_MESSAGE_TYPE_COLORS, ORG_TASK_STATUS_LABELS, statusColor, tint } from '../vocabulary';
 import type { CanvasNode, NodeActivePlan, NodeSchedule, NodeTask, NodeTaskLists, NodeThinkingEntry, OrgEventLogEntry } from '../types';
 
 export interface NodeMonitorPanelProps {
@@ -167,7 +167,7 @@ function NodeMonitorPanelImpl({ orgId, nodeId, apiBaseUrl, nodes, mdModules, vis
     <div className="flex flex-col gap-2 p-3" data-testid="node-monitor">
       <div className="flex items-center gap-1.5">
         <h3 className="m-0 flex-1 text-[15px] font-bold">运行监控</h3>
-        <span className="rounded px-1.5 text-[11px]" style={{ color, background: `color-mix(in srgb, ${color} 14%, transparent)` }}>
+        <span className="rounded px-1.5 text-[11px]" style={{ color, background: tint(color, 14) }}>
           {nodeStatusLabel(status)}
         </span>
         {node.data.is_clone && <span className="orgBadge blue">副本</span>}
@@ -230,15 +230,15 @@ function NodeMonitorPanelImpl({ orgId, nodeId, apiBaseUrl, nodes, mdModules, vis
               if (t.type === 'message') {
                 const out = t.direction === 'out';
                 const content = t.content ?? '';
-                const mcolor = (t.msg_type && ORG_MESSAGE_TYPE_COLORS[t.msg_type]) || '#6b7280';
+                const mcolor = (t.msg_type && ORG_MESSAGE_TYPE_COLORS[t.msg_type]) || 'var(--org-gray-500)';
                 return (
                   <div key={key} className="cursor-pointer rounded-md p-1 hover:bg-hover" onClick={() => toggle(key)}>
                     <div className="flex flex-wrap items-center gap-1.5 text-xs">
-                      <span className="rounded px-1 text-[10.5px]" style={out ? { color: '#2563eb', background: 'rgba(37,99,235,.12)' } : { color: '#b45309', background: 'rgba(245,158,11,.14)' }}>
+                      <span className="rounded px-1 text-[10.5px]" style={out ? { color: 'var(--org-blue-600)', background: tint('var(--org-blue-600)', 12) } : { color: 'var(--org-amber-700)', background: tint('var(--org-amber-500)', 14) }}>
                         {out ? '→' : '←'} {t.peer}
                       </span>
                       {t.msg_type && (
-                        <span className="rounded px-1 text-[10.5px]" style={{ color: mcolor, background: `color-mix(in srgb, ${mcolor} 14%, transparent)` }}>
+                        <span className="rounded px-1 text-[10.5px]" style={{ color: mcolor, background: tint(mcolor, 14) }}>
                           {messageTypeLabel(t.msg_type)}
                         </span>
                       )}
@@ -260,7 +260,7 @@ function NodeMonitorPanelImpl({ orgId, nodeId, apiBaseUrl, nodes, mdModules, vis
                   <div key={key} className="cursor-pointer rounded-md p-1 hover:bg-hover" onClick={() => toggle(key)}>
                     <div className="flex items-center gap-1.5 text-xs">
                       <span className="h-1.5 w-1.5 flex-none rounded-full" style={{ background: eventDotColor(type, true) }} />
-                      <span className="min-w-0 flex-1 truncate" style={tool ? { color: '#7c3aed' } : undefined}>
+                      <span className="min-w-0 flex-1 truncate" style={tool ? { color: 'var(--org-violet-600)' } : undefined}>
                         {tool ? '⚙ ' : ''}
                         {eventTypeLabel(type)}
                       </span>

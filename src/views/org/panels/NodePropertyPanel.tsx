@@ -3,7 +3,7 @@
 import { memo, useEffect, useRef, type ReactNode } from 'react';
 import { IconMessageCircle, IconX } from '../../../platform/icons';
 import { errorText } from '../../../platform/http';
-import { Checkbox, Select, SelectContent, SelectItem, SelectTrigger, SelectValue, Switch, Textarea, ToggleGroup, ToggleGroupItem, Input } from '../../../ui';
+import { Button, Checkbox, Select, SelectContent, SelectItem, SelectTrigger, SelectValue, Switch, Textarea, ToggleGroup, ToggleGroupItem, Input } from '../../../ui';
 import { uploadAvatar } from '../api';
 import { Tip } from '../canvas/canvasParts';
 import { isUploadedAvatar } from '../media';
@@ -60,33 +60,15 @@ function AvatarPicker({ node, locked }: { node: OrgNodeData; locked: boolean }) 
         {AVATAR_PRESETS.map((p) => {
           const chosen = node.avatar === p.id;
           return (
-            <button
-              key={p.id}
-              type="button"
-              title={p.role}
-              aria-label={p.role}
-              aria-pressed={chosen}
-              className="rounded-[9px] p-0 disabled:cursor-not-allowed"
-              style={{
-                border: `2.5px solid ${chosen ? 'var(--primary)' : 'transparent'}`,
-                boxShadow: chosen ? '0 0 0 2px var(--primary)' : undefined,
-                opacity: chosen ? 1 : 0.75,
-              }}
-              onClick={() => set('avatar', p.id)}
-            >
+            <button key={p.id} type="button" title={p.role} aria-label={p.role} aria-pressed={chosen} className="orgAvatarChoice" onClick={() => set('avatar', p.id)}>
               <NodeAvatar avatarId={p.id} size={36} />
             </button>
           );
         })}
         <span title={locked ? '运行中不可修改' : '上传自定义头像'}>
-          <button
-            type="button"
-            aria-label="上传自定义头像"
-            className="flex h-[41px] w-[41px] items-center justify-center rounded-[9px] border-2 border-dashed border-line-strong text-lg text-muted hover:text-fg disabled:cursor-not-allowed"
-            onClick={() => file.current?.click()}
-          >
+          <Button variant="outline" size="icon" className="orgAvatarUpload" aria-label="上传自定义头像" onClick={() => file.current?.click()}>
             +
-          </button>
+          </Button>
         </span>
         <HiddenFileInput inputRef={file} accept={AVATAR_ACCEPT} testId="node-avatar-file" onFile={(chosen) => onFile(chosen, node.id)} />
       </div>
@@ -94,9 +76,9 @@ function AvatarPicker({ node, locked }: { node: OrgNodeData; locked: boolean }) 
         <div className="mt-2 flex items-center gap-2">
           <NodeAvatar avatarId={node.avatar} size={48} />
           <span className="flex-1 text-xs">自定义头像</span>
-          <button type="button" className="orgLinkButton" onClick={() => set('avatar', null)}>
+          <Button variant="link" size="xs" onClick={() => set('avatar', null)}>
             移除
-          </button>
+          </Button>
         </div>
       )}
     </div>
@@ -252,9 +234,9 @@ function IdentityTab({ node }: { node: OrgNodeData }) {
       <PanelCard
         title="自定义提示词"
         head={
-          <button type="button" className="orgLinkButton" onClick={fill}>
+          <Button variant="link" size="xs" onClick={fill}>
             填充模板
-          </button>
+          </Button>
         }
       >
         <Textarea rows={10} className="min-h-[120px] font-mono text-xs" value={custom} placeholder={CUSTOM_PROMPT_PLACEHOLDER} onChange={(e) => set('custom_prompt', e.target.value)} aria-label="自定义提示词" />
@@ -265,13 +247,13 @@ function IdentityTab({ node }: { node: OrgNodeData }) {
         head={
           <div className="flex gap-1">
             {preview !== null && (
-              <button type="button" className="orgLinkButton" onClick={() => store.set({ promptPreview: null })}>
+              <Button variant="link" size="xs" onClick={() => store.set({ promptPreview: null })}>
                 简略
-              </button>
+              </Button>
             )}
-            <button type="button" className="orgLinkButton" disabled={loading} onClick={() => void store.fetchPromptPreview()}>
+            <Button variant="link" size="xs" disabled={loading} onClick={() => void store.fetchPromptPreview()}>
               {loading ? '...' : '完整预览'}
-            </button>
+            </Button>
           </div>
         }
       >
@@ -322,9 +304,9 @@ function CapabilitiesTab({ node }: { node: OrgNodeData }) {
         }
         head={
           <Tip label="根据岗位角色自动推荐工具">
-            <button type="button" className="orgLinkButton" onClick={() => set('external_tools', recommendToolsForRole(node.role_title))}>
+            <Button variant="link" size="xs" onClick={() => set('external_tools', recommendToolsForRole(node.role_title))}>
               自动推荐
-            </button>
+            </Button>
           </Tip>
         }
       >
@@ -376,9 +358,9 @@ function CapabilitiesTab({ node }: { node: OrgNodeData }) {
       {mcp.length > 0 && !tools.includes('mcp') && (
         <div className="flex items-center gap-2 rounded-lg border border-warning bg-warning-soft p-2 text-xs" data-testid="mcp-hint">
           <span className="flex-1">已选择 MCP 服务器但未启用"搜索"等工具类目中的 MCP 调用能力。</span>
-          <button type="button" className="orgLinkButton" onClick={() => set('external_tools', [...tools, 'mcp'])}>
+          <Button variant="link" size="xs" onClick={() => set('external_tools', [...tools, 'mcp'])}>
             一键启用
-          </button>
+          </Button>
         </div>
       )}
       <PanelCard title="性能限制">
@@ -456,15 +438,15 @@ function NodePropertyPanelImpl() {
         </div>
         {v.live && v.orgChosen && (
           <Tip label={v.chatOpen ? '收起对话面板' : '展开对话面板'}>
-            <button type="button" aria-pressed={v.chatOpen} aria-label={v.chatOpen ? '收起对话面板' : '展开对话面板'} className={`orgIconButton${v.chatOpen ? ' active' : ''}`} onClick={() => store.set({ nodeChatOpen: !v.chatOpen })}>
+            <Button variant="toggle" size="iconSm" aria-pressed={v.chatOpen} aria-label={v.chatOpen ? '收起对话面板' : '展开对话面板'} onClick={() => store.set({ nodeChatOpen: !v.chatOpen })}>
               <IconMessageCircle size={16} />
-            </button>
+            </Button>
           </Tip>
         )}
         {v.compact && (
-          <button type="button" className="orgIconButton" aria-label="关闭" onClick={() => store.clearNodeSelection()}>
+          <Button variant="toggle" size="iconSm" aria-label="关闭" onClick={() => store.clearNodeSelection()}>
             <IconX size={16} />
-          </button>
+          </Button>
         )}
       </div>
       <div className="px-3 pt-3">

@@ -67,15 +67,9 @@ function OrgSettingsPanelImpl() {
       <PanelCard title="运行模式">
         <div className="grid grid-cols-2 gap-2">
           {(['command', 'autonomous'] as const).map((m) => (
-            <button
-              key={m}
-              type="button"
-              aria-pressed={mode === m}
-              className={`h-8 rounded-lg border text-[13px] ${mode === m ? 'border-primary bg-primary text-white' : 'border-line-strong bg-transparent text-fg hover:bg-hover'}`}
-              onClick={() => store.updateOrg({ operation_mode: m })}
-            >
+            <Button key={m} variant={mode === m ? 'primary' : 'outline'} size="sm" aria-pressed={mode === m} onClick={() => store.updateOrg({ operation_mode: m })}>
               {m === 'command' ? '命令模式' : '自主模式'}
-            </button>
+            </Button>
           ))}
         </div>
         <Note>{mode === 'command' ? '通过聊天或命令面板下达任务，按需执行' : '组织根据核心业务自动运转，顶层负责人持续运营'}</Note>
@@ -98,9 +92,9 @@ function OrgSettingsPanelImpl() {
           <Note className="mt-0">填写后组织启动即自主运转——顶层负责人自动接收任务书并开始工作，心跳变为定期复盘。</Note>
           <div className="my-2 flex flex-wrap gap-1.5">
             {CORE_BUSINESS_TEMPLATES.map((t) => (
-              <button key={t.label} type="button" className="rounded-md border border-line-strong px-2 py-0.5 text-xs hover:bg-hover" onClick={() => applyTemplate(t.text)}>
+              <Button key={t.label} variant="outline" size="xs" onClick={() => applyTemplate(t.text)}>
                 {t.label}
-              </button>
+              </Button>
             ))}
           </div>
           <Textarea className="min-h-[120px] resize-y text-[13px]" value={core} placeholder={CORE_PLACEHOLDER} onChange={(e) => store.updateOrg({ core_business: e.target.value })} aria-label="核心业务" />
@@ -117,14 +111,15 @@ function OrgSettingsPanelImpl() {
         <Note className="mt-0">你在本组织中的角色。节点会以此身份认知你。</Note>
         <div className="my-2 flex flex-wrap gap-1.5">
           {PERSONA_PRESETS.map((p) => (
-            <button
+            <Button
               key={p.title}
-              type="button"
-              className={`rounded-md border px-2 py-0.5 text-xs ${persona?.title === p.title ? 'border-primary bg-primary text-white' : 'border-line-strong hover:bg-hover'}`}
+              variant={persona?.title === p.title ? 'primary' : 'outline'}
+              size="xs"
+              aria-pressed={persona?.title === p.title}
               onClick={() => store.updateOrg({ user_persona: { title: p.title, display_name: p.title, description: p.description } })}
             >
               {p.title}
-            </button>
+            </Button>
           ))}
         </div>
         <div className="grid gap-2">

@@ -25,7 +25,7 @@ export function fieldLines(data: Record<string, unknown> | undefined, names: Rea
 export function eventDotColor(type: string, tools = false): string {
   if (type.includes('fail') || type.includes('error')) return 'var(--danger)';
   if (type.includes('complete')) return 'var(--ok)';
-  if (tools && type.includes('tool')) return '#7c3aed';
+  if (tools && type.includes('tool')) return 'var(--org-violet-600)';
   return 'var(--primary)';
 }
 

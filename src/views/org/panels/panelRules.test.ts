@@ -62,7 +62,7 @@ describe('node monitor rules', () => {
   it.each([
     ['task_failed', false, 'var(--danger)'],
     ['plan_completed', false, 'var(--ok)'],
-    ['tool_call_start', true, '#7c3aed'],
+    ['tool_call_start', true, 'var(--org-violet-600)'],
     ['tool_call_start', false, 'var(--primary)'],
   ])('colours %s', (type, tools, color) => expect(eventDotColor(type, tools)).toBe(color));
 

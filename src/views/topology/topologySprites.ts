@@ -1,0 +1,246 @@
+// The topology's looks drawn once on small canvases of their own and stamped each frame: copying
+// a bitmap costs far less than drawing gradients, strokes or text, and copying it unscaled onto
+// whole device pixels costs least of all (no filtering). Every sprite is drawn at full opacity;
+// the frame sets the node's opacity as the global alpha around it.
+
+type Rgb = readonly [number, number, number];
+type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+export type NodeKind = 'running' | 'dormant' | 'other';
+
+export interface Sprite {
+  image: ImageBitmap | HTMLCanvasElement;
+  /** Size in device pixels. */
+  width: number;
+  height: number;
+  /** The point stamped onto the target point, in device pixels from the top left (whole). */
+  ox: number;
+  oy: number;
+}
+
+const rgba = ([r, g, b]: Rgb, a: number) => `rgba(${r},${g},${b},${Math.max(0, Math.min(1, a))})`;
+
+/** A drawing of `width` × `height` device pixels, its context scaled to CSS pixels and moved to the origin point. */
+export function spriteOf(width: number, height: number, ox: number, oy: number, dpr: number, draw: (c: Ctx2D) => void): Sprite | null {
+  const w = Math.max(1, Math.ceil(width));
+  const h = Math.max(1, Math.ceil(height));
+  let image: ImageBitmap | HTMLCanvasElement;
+  const paint = (c: Ctx2D | null) => {
+    if (!c) return false;
+    c.translate(ox, oy);
+    c.scale(dpr, dpr);
+    draw(c);
+    return true;
+  };
+  if (typeof OffscreenCanvas !== 'undefined') {
+    const canvas = new OffscreenCanvas(w, h);
+    if (!paint(canvas.getContext('2d'))) return null;
+    image = canvas.transferToImageBitmap();
+  } else {
+    const canvas = document.createElement('canvas');
+    canvas.width = w;
+    canvas.height = h;
+    if (!paint(canvas.getContext('2d'))) return null;
+    image = canvas;
+  }
+  return { image, width: w, height: h, ox, oy };
+}
+
+/** A square sprite reaching `reach` CSS pixels from its centre to each side. */
+function centred(reach: number, dpr: number, draw: (c: Ctx2D) => void): Sprite | null {
+  const half = Math.ceil(reach * dpr) + 1;
+  return spriteOf(2 * half, 2 * half, half, half, dpr, draw);
+}
+
+/** Copies a sprite so that its origin point lands on (x, y), snapped to a whole device pixel, unscaled. */
+export function stamp(ctx: CanvasRenderingContext2D, sprite: Sprite | null, x: number, y: number, dpr: number): void {
+  if (!sprite) return;
+  ctx.drawImage(sprite.image, (Math.round(x * dpr) - sprite.ox) / dpr, (Math.round(y * dpr) - sprite.oy) / dpr, sprite.width / dpr, sprite.height / dpr);
+}
+
+/** The most recently used entries up to a limit, so sizes that come and go (growth, breathing) age out. */
+class SpriteCache {
+  private readonly map = new Map<string, Sprite | null>();
+  constructor(private readonly limit: number) {}
+  get(key: string, make: () => Sprite | null): Sprite | null {
+    let hit = this.map.get(key);
+    if (hit !== undefined) {
+      this.map.delete(key);
+      this.map.set(key, hit);
+      return hit;
+    }
+    hit = make();
+    this.map.set(key, hit);
+    if (this.map.size > this.limit) {
+      const oldest = this.map.keys().next().value!;
+      const gone = this.map.get(oldest);
+      if (gone && 'close' in gone.image) gone.image.close();
+      this.map.delete(oldest);
+    }
+    return hit;
+  }
+}
+
+const cache = new SpriteCache(800);
+
+const disc = (c: Ctx2D, x: number, y: number, r: number) => {
+  c.beginPath();
+  c.arc(x, y, Math.max(0, r), 0, Math.PI * 2);
+};
+
+/** Radii of node sprites come in half pixels: the breathing of a disc then moves in steps no eye tells from a glide. */
+export const spriteRadius = (R: number) => Math.max(0.5, Math.round(R * 2) / 2);
+
+/** What a node's sprite shows over its disc: an emoji at a font size, or a loaded line icon at a side. */
+export type NodeIcon = { emoji: Sprite; key: string } | { image: HTMLImageElement; key: string; side: number } | null;
+
+export interface NodeLook {
+  rgb: Rgb;
+  kind: NodeKind;
+  dark: boolean;
+  /** Radius of the disc (see `spriteRadius`). */
+  r: number;
+  /** Width of the glow around the disc: 12 for a running node, 18 while dragged, 0 for none. */
+  halo: number;
+  icon: NodeIcon;
+}
+
+/** A node's glow, body, rim, gloss and icon at full opacity (the icon at its own 0.95, or 0.6 asleep). */
+export function nodeSprite(look: NodeLook, dpr: number): Sprite | null {
+  const { rgb, kind, dark, r: R, halo, icon } = look;
+  const key = `n|${rgb[0]},${rgb[1]},${rgb[2]}|${kind}|${dark ? 1 : 0}|${R}|${halo}|${icon?.key ?? ''}|${dpr}`;
+  return cache.get(key, () =>
+    centred(R + halo + 1, dpr, (c) => {
+      if (halo) {
+        const outer = R + halo;
+        const g = c.createRadialGradient(0, 0, R, 0, 0, outer);
+        g.addColorStop(0, rgba(rgb, halo > 12 ? 0.5 : 0.35));
+        g.addColorStop(1, rgba(rgb, 0));
+        c.fillStyle = g;
+        disc(c, 0, 0, outer);
+        c.fill();
+      }
+      const running = kind === 'running';
+      const sleeping = kind === 'dormant';
+      c.fillStyle = rgba(rgb, (running ? 0.9 : sleeping ? 0.35 : 0.6) * (dark ? 1 : 0.85));
+      disc(c, 0, 0, R);
+      c.fill();
+      const rim: Rgb = dark ? [Math.min(255, rgb[0] + 60), Math.min(255, rgb[1] + 60), Math.min(255, rgb[2] + 60)] : rgb;
+      c.strokeStyle = rgba(rim, running ? 0.9 : sleeping ? 0.3 : 0.5);
+      c.lineWidth = sleeping ? 1 : 2;
+      if (sleeping) c.setLineDash([3, 3]);
+      disc(c, 0, 0, R);
+      c.stroke();
+      c.setLineDash([]);
+      if (!sleeping) {
+        const g = c.createRadialGradient(-0.3 * R, -0.3 * R, 0, -0.3 * R, -0.3 * R, 0.6 * R);
+        g.addColorStop(0, `rgba(255,255,255,${running ? 0.35 : 0.15})`);
+        g.addColorStop(1, 'rgba(255,255,255,0)');
+        c.fillStyle = g;
+        disc(c, 0, 0, R);
+        c.fill();
+      }
+      if (!icon) return;
+      c.globalAlpha = sleeping ? 0.6 : 0.95;
+      if ('emoji' in icon) {
+        const e = icon.emoji;
+        c.drawImage(e.image, -e.ox / dpr, -e.oy / dpr, e.width / dpr, e.height / dpr);
+      } else c.drawImage(icon.image, -icon.side / 2, -icon.side / 2, icon.side, icon.side);
+    }),
+  );
+}
+
+/** A soft dot of a pulse's trail: the colour at full opacity in the middle, nothing at radius `r`. */
+export function trailSprite(rgb: Rgb, r: number, dpr: number): Sprite | null {
+  return cache.get(`p|${rgb[0]},${rgb[1]},${rgb[2]}|${r}|${dpr}`, () =>
+    centred(r, dpr, (c) => {
+      const g = c.createRadialGradient(0, 0, 0, 0, 0, r);
+      g.addColorStop(0, rgba(rgb, 1));
+      g.addColorStop(1, rgba(rgb, 0));
+      c.fillStyle = g;
+      disc(c, 0, 0, r);
+      c.fill();
+    }),
+  );
+}
+
+/**
+ * A pulse's head at intensity 1, all parts at one point: the first dot of its trail (radius 11
+ * at 0.8), the halo (radius 16: full, half at 35 %, nothing at the edge) and the white core
+ * (radius 3.5 at 0.9). Drawn with the intensity as its alpha.
+ */
+export function pulseHeadSprite(rgb: Rgb, dpr: number): Sprite | null {
+  return cache.get(`h|${rgb[0]},${rgb[1]},${rgb[2]}|${dpr}`, () =>
+    centred(16, dpr, (c) => {
+      const trail = c.createRadialGradient(0, 0, 0, 0, 0, 11);
+      trail.addColorStop(0, rgba(rgb, 0.8));
+      trail.addColorStop(1, rgba(rgb, 0));
+      c.fillStyle = trail;
+      disc(c, 0, 0, 11);
+      c.fill();
+      const halo = c.createRadialGradient(0, 0, 0, 0, 0, 16);
+      halo.addColorStop(0, rgba(rgb, 1));
+      halo.addColorStop(0.35, rgba(rgb, 0.5));
+      halo.addColorStop(1, rgba(rgb, 0));
+      c.fillStyle = halo;
+      disc(c, 0, 0, 16);
+      c.fill();
+      c.fillStyle = 'rgba(255,255,255,0.9)';
+      disc(c, 0, 0, 3.5);
+      c.fill();
+    }),
+  );
+}
+
+/** Radius of a tool particle's disc. */
+export const TOOL_R = 6;
+
+export const TOOL_FONT = 'bold 9px system-ui, sans-serif';
+const particles = new Map<string, Sprite | null>();
+let measure: CanvasRenderingContext2D | null | undefined;
+
+/**
+ * A tool particle at full opacity, centred on its disc: the disc (0.6) and its outline (white at
+ * 0.4 when dark, the colour at 0.5 when light), and the caption centred with its baseline 12 px
+ * below the disc (white at 0.8 when dark, black at 0.7 when light). One per colour and text.
+ */
+export function toolSprite(rgb: Rgb, text: string, dark: boolean, dpr: number): Sprite | null {
+  const key = `${rgb[0]},${rgb[1]},${rgb[2]}|${text}|${dark ? 1 : 0}|${dpr}`;
+  let hit = particles.get(key);
+  if (hit !== undefined) return hit;
+  if (measure === undefined) measure = document.createElement('canvas').getContext('2d');
+  hit = null;
+  if (measure) {
+    measure.font = TOOL_FONT;
+    const m = measure.measureText(text);
+    const halfWidth = Math.max(TOOL_R + 1, (m.width || text.length * 6) / 2 + 2);
+    const baseline = TOOL_R + 12;
+    const below = baseline + (m.actualBoundingBoxDescent || 3) + 2;
+    const half = Math.ceil(halfWidth * dpr);
+    const up = Math.ceil((TOOL_R + 1) * dpr);
+    hit = spriteOf(2 * half, up + Math.ceil(below * dpr), half, up, dpr, (c) => {
+      c.fillStyle = rgba(rgb, 0.6);
+      disc(c, 0, 0, TOOL_R);
+      c.fill();
+      c.lineWidth = 1;
+      c.strokeStyle = dark ? 'rgba(255,255,255,0.4)' : rgba(rgb, 0.5);
+      c.stroke();
+      c.font = TOOL_FONT;
+      c.textAlign = 'center';
+      c.fillStyle = dark ? 'rgba(255,255,255,0.8)' : 'rgba(0,0,0,0.7)';
+      c.fillText(text, 0, baseline);
+    });
+  }
+  particles.set(key, hit);
+  return hit;
+}
+
+/** An emoji drawn once at a whole font size on a square of twice that side, its middle nudged down by 6 %. */
+export function emojiSpriteOf(emoji: string, fontSize: number, dpr: number): Sprite | null {
+  const half = Math.ceil(fontSize * dpr);
+  return spriteOf(2 * half, 2 * half, half, half, dpr, (c) => {
+    c.font = `${fontSize}px "Segoe UI Emoji", "Apple Color Emoji", "Noto Color Emoji", sans-serif`;
+    c.textAlign = 'center';
+    c.textBaseline = 'middle';
+    c.fillText(emoji, 0, fontSize * 0.06);
+  });
+}
