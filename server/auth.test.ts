@@ -108,7 +108,8 @@ describe('stand-in authentication', () => {
           resolve('open');
           ws.close();
         });
-        ws.on('open', () => setTimeout(() => ws.readyState === ws.OPEN && (resolve('open'), ws.close()), 200));
+        // A socket the stand-in kept gets the next event; a refused one is closed instead.
+        ws.on('open', () => void s.control('/control/push', { event: 'chat:idle', data: {} }));
       });
     expect(await open('')).toBe(4401);
     expect(await open(`?token=${encodeURIComponent(access_token)}`)).toBe('open');

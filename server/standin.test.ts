@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -153,12 +153,11 @@ describe('stand-in event socket', () => {
     const frames: string[] = [];
     ws.on('message', (m) => frames.push(m.toString()));
     await new Promise((r) => ws.once('open', r));
-    await new Promise((r) => setTimeout(r, 120));
-    expect(frames.some((f) => JSON.parse(f).event === 'ping')).toBe(true);
+    await vi.waitFor(() => expect(frames.some((f) => JSON.parse(f).event === 'ping')).toBe(true));
     ws.send('ping');
     await s.control('/control/push', { event: 'chat:busy', data: { conversation_id: 'c1' } });
-    await new Promise((r) => setTimeout(r, 80));
-    expect(frames).toContain('pong');
+    await vi.waitFor(() => expect(frames).toContain('pong'));
+    await vi.waitFor(() => expect(frames).toContain(JSON.stringify({ event: 'chat:busy', data: { conversation_id: 'c1' } })));
     expect(frames.map((f) => (f === 'pong' ? null : JSON.parse(f))).filter((f) => f?.event === 'chat:busy')).toEqual([
       { event: 'chat:busy', data: { conversation_id: 'c1' } },
     ]);

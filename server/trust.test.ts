@@ -22,11 +22,11 @@ function socketOutcome(url: string, origin: string): Promise<string> {
     ws.on('close', (code) => resolve(String(code)));
     ws.on('unexpected-response', (_req, res) => resolve(String(res.statusCode)));
     ws.on('error', () => resolve('error'));
+    // Kept open, the socket gets the first ping (every 50 ms here).
     ws.on('message', () => {
       resolve('open');
       ws.close();
     });
-    ws.on('open', () => setTimeout(() => ws.readyState === ws.OPEN && (resolve('open'), ws.close()), 150));
   });
 }
 

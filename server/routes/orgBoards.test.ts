@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
@@ -102,8 +102,9 @@ describe('projects and tasks', () => {
     expect((await json(`${t}/cancel`, 'POST')).status).toBe(200);
     // A cancelled run does not deliver later; the new run does.
     expect((await json(`${t}/dispatch`, 'POST')).status).toBe(200);
-    await new Promise((r) => setTimeout(r, 80));
-    const detail = await (await fetch(`${s.origin}/api/orgs/prj/tasks/${task.id}`)).json();
+    const detailOf = async () => (await fetch(`${s.origin}/api/orgs/prj/tasks/${task.id}`)).json();
+    await vi.waitFor(async () => expect((await detailOf()).status).toBe('delivered'));
+    const detail = await detailOf();
     expect(detail).toMatchObject({ status: 'delivered', progress_pct: 100, ancestors: [], subtasks: [] });
     expect(detail.plan_steps.every((p: any) => p.status === 'completed')).toBe(true);
     expect((await json(t, 'PUT', { status: 'accepted' })).status).toBe(200);

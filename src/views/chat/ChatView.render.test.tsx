@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { startTestStandIn, type TestStandIn } from '../../../tests/helpers/standin';
 import { installRadixDomShims } from '../../../tests/helpers/radixShims';
+import { followFetches } from '../../../tests/helpers/followFetches';
 import type { ReactNode } from 'react';
 import type { ChatTopBarProps } from './ChatTopBar';
 // The page's bus without a socket: nothing listens on the address a test page would reach.
@@ -41,6 +42,7 @@ afterAll(() => s.close());
 describe('the chat while a reply streams', () => {
   it('draws the list for the streamed frames, and the composer and top bar only when what they show changes', async () => {
     await s.control('/control/chat', { stepMs: 5 });
+    const requests = followFetches();
     render(<ChatView serviceRunning endpoints={[]} apiBaseUrl={s.origin} visible />);
     const box = await screen.findByTestId('composer-input');
     fireEvent.change(box, { target: { value: 'long' } });
@@ -57,7 +59,8 @@ describe('the chat while a reply streams', () => {
 
     // Typing beside the conversation draws neither the list nor the top bar, also when the box
     // turns from empty to filled and back (the composer's send button changes with that).
-    await act(async () => new Promise((r) => setTimeout(r, 300)));
+    // Once the stopped reply and what follows it (its history, the title) have all come in.
+    await requests.settled();
     const idle = { ...draws };
     for (const text of ['h', 'he', 'hel', '', 'x']) fireEvent.change(box, { target: { value: text } });
     expect(draws.list - idle.list).toBe(0);
