@@ -374,7 +374,7 @@ export function MainLayout({ state: s, store, api, env, docsFrameRef, onLogout, 
         </aside>
         {s.mobileLayout && s.mobileSidebarOpen && <div className="sidebarOverlay" onClick={() => set('mobileSidebarOpen')(false)} />}
         <div className="main">
-          <div className="topbarPlace">
+          <div>
             {placesShown && SLOTS.topbar && <TopbarPlace store={store} api={api} onLogout={onLogout} onServerManager={onServerManager} serverName={serverName} />}
           </div>
           <div>

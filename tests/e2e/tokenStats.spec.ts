@@ -33,9 +33,17 @@ test('the periods switch, and the tiles match the usage log of each period', asy
     await answered;
     const after = Date.now();
     await expect(page.getByRole('button', { name: label, exact: true })).toHaveAttribute('aria-pressed', 'true');
-    const shown = await tiles.evaluateAll((els) => els.map((e) => e.lastElementChild!.textContent));
-    // The window moves while the test runs; the figures match the log at one end of it.
-    expect([expected(standIn, period, before), expected(standIn, period, after)]).toContainEqual({ tokens: shown[0], requests: shown[3] });
+    // The window moves while the test runs; the figures match the log at one end of it. The page
+    // draws the answer a moment after it has come in.
+    const ends = [expected(standIn, period, before), expected(standIn, period, after)];
+    const shown = async () => {
+      const texts = await tiles.evaluateAll((els) => els.map((e) => e.lastElementChild!.textContent));
+      return { tokens: texts[0], requests: texts[3] };
+    };
+    await expect.poll(async () => {
+      const now = await shown();
+      return ends.some((e) => e.tokens === now.tokens && e.requests === now.requests);
+    }, { message: period }).toBe(true);
   }
   await expect(page.getByTestId('token-sessions').locator('tbody tr')).toHaveCount(20);
   await expect(page.getByTestId('timeline-column').first()).toBeVisible();
