@@ -24,8 +24,8 @@ import {
 import { deleteEndpointRequest, reorderRequest, saveEndpointRequest, toggleRequest } from './api';
 import { describeModelFetchError, failureMessage, failureText, fetchModelListUnified, runConnectionTest, type ModelSources } from './modelLists';
 import { findProvider, isKeylessProvider } from './providers';
-import { log } from './log';
-import { toastDismiss, toastError, toastLoading, toastSuccess } from './toasts';
+import { logger } from '../../platform/logger';
+import { toastDismiss, toastError, toastLoading, toastSuccess } from '../../platform/toasts';
 import { EDIT_KEY_FLAG, type LLMViewProps } from './llmViewTypes';
 import type { ConnectionTestQuery, ConnectionTestResult, EndpointType, LlmEndpoint, ModelInfo } from './types';
 
@@ -353,13 +353,13 @@ export function useLlmEndpoints(props: LLMViewProps) {
     const provider = findProvider(propsRef.current.providers, form.providerSlug);
     const key = effectiveKey(form.apiKey, provider);
     const httpApi = propsRef.current.shouldUseHttpApi();
-    log.debug('doFetchModels', { apiType: form.apiType, baseUrl: form.baseUrl, slug: form.providerSlug, keyLen: key.length, httpApi, isLocal: isKeylessProvider(provider) });
+    logger.debug('LLMView', 'doFetchModels', { apiType: form.apiType, baseUrl: form.baseUrl, slug: form.providerSlug, keyLen: key.length, httpApi, isLocal: isKeylessProvider(provider) });
     try {
       const models = await fetchModelListUnified({ apiType: form.apiType, baseUrl: form.baseUrl, providerSlug: provider?.slug ?? null, apiKey: key }, sources());
       setAddFormState((f) => reconcileAddForm(f, { ...f, models, modelId: '', capsTouched: false }, propsRef.current.providers));
       announceList(models.length);
     } catch (err) {
-      log.error('doFetchModels error', { error: failureMessage(err) });
+      logger.error('LLMView', 'doFetchModels error', { error: failureMessage(err) });
       toastError(describeModelFetchError(failureMessage(err), t, provider?.name));
     } finally {
       toastDismiss(id);
