@@ -41,8 +41,8 @@ afterAll(() => s.close());
 
 describe('the chat while a reply streams', () => {
   it('draws the list for the streamed frames, and the composer and top bar only when what they show changes', async () => {
-    await s.control('/control/chat', { stepMs: 5 });
-    const requests = followFetches();
+    // Each piece its own frame or two: the stand-in keeps this pace however busy the machine is.
+    await s.control('/control/chat', { stepMs: 20 });
     render(<ChatView serviceRunning endpoints={[]} apiBaseUrl={s.origin} visible />);
     const box = await screen.findByTestId('composer-input');
     fireEvent.change(box, { target: { value: 'long' } });
@@ -54,6 +54,8 @@ describe('the chat while a reply streams', () => {
     // The send itself changes the composer (cleared, the stop button) and the top bar (the strip's glow).
     expect(draws.composer - before.composer).toBeLessThan(8);
     expect(draws.topbar - before.topbar).toBeLessThan(8);
+    // What the stop starts (the cancel, what follows the reply's end) is followed from here.
+    const requests = followFetches();
     fireEvent.click(screen.getByTestId('composer-action'));
     await waitFor(() => expect(screen.queryByTestId('typing')).toBeNull());
 
