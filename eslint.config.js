@@ -31,4 +31,10 @@ export default tseslint.config(
     plugins: { local: layers },
     rules: { 'local/layers': 'error' },
   },
+  {
+    // The stand-in never imports the console, its tests included.
+    files: ['server/**'],
+    plugins: { local: layers },
+    rules: { 'local/layers': 'error' },
+  },
 );

@@ -10,9 +10,10 @@ import { seedChatSessions, seededLastText, seededSession } from '../tests/helper
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from '../scripts/chromium.mjs';
-import { startStandIn, type RunningStandIn } from '../server/standin.ts';
+import { startStandInProcess, type StandInProcess } from './standinProcess.ts';
+import { compressFolder } from '../scripts/viteCompress.ts';
 import { median, ms, percentile as pct, reportRows, times as x, type Row } from './report.ts';
-import { frameTimes } from './trace.ts';
+import { frameTimes, TRACE_CATEGORIES } from './trace.ts';
 
 const QUICK = process.env.BENCH_QUICK === '1' || process.argv.includes('--quick');
 const ROUNDS = QUICK ? 1 : 5;
@@ -21,6 +22,8 @@ const ROUNDS = QUICK ? 1 : 5;
 const COLD_READY_ROUNDS = QUICK ? 1 : 15;
 const BIG = Number(process.env.BENCH_BIG) || (QUICK ? 60 : 500);
 const SMALL = 20;
+/** The pace of a streamed reply: a fast model's tokens. */
+const DELTAS_PER_SECOND = 120;
 const ROOT = process.cwd();
 // BENCH_ONLY=stream,switch,cold,ready runs only those scenarios.
 const ONLY = process.env.BENCH_ONLY?.split(',');
@@ -39,7 +42,7 @@ function seed(dataDir: string) {
 
 // --- a bare React page from the same server, the floor of a cold start --------------------------
 
-function withBarePage(webDir: string) {
+async function withBarePage(webDir: string) {
   const dir = join(webDir, 'bench-bare');
   mkdirSync(dir, { recursive: true });
   const entry = join(dir, 'main.tsx');
@@ -49,6 +52,8 @@ function withBarePage(webDir: string) {
   );
   buildSync({ entryPoints: [entry], bundle: true, minify: true, format: 'esm', outfile: join(dir, 'main.js'), define: { 'process.env.NODE_ENV': '"production"' }, jsx: 'automatic', absWorkingDir: ROOT, nodePaths: [join(ROOT, 'node_modules')] });
   writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"><script type="module" src="/web/bench-bare/main.js"></script></head><body><div id="root"></div></body></html>');
+  // Sent compressed as the console is.
+  await compressFolder(dir);
 }
 
 // --- measuring ------------------------------------------------------------------------------------
@@ -141,7 +146,14 @@ async function openConversation(page: Page, title: string) {
   await page.getByTestId('conversation-row').filter({ hasText: title }).first().click();
 }
 
-async function streamInto(browser: Browser, s: RunningStandIn, big: boolean): Promise<{ p95: number; mean: number }> {
+interface Streamed {
+  p95: number;
+  mean: number;
+  /** Deltas a second the stand-in sent during the trace. */
+  rate: number;
+}
+
+async function streamInto(browser: Browser, s: StandInProcess, big: boolean): Promise<Streamed> {
   const { ctx, page } = await newPage(browser);
   await page.goto(`${s.origin}/web/`);
   await page.getByTestId('composer-input').waitFor();
@@ -161,11 +173,17 @@ async function streamInto(browser: Browser, s: RunningStandIn, big: boolean): Pr
   await page.getByTestId('composer-input').fill(QUICK ? 'hello' : 'long');
   await page.keyboard.press('Enter');
   await page.waitForFunction(() => document.querySelector('[data-testid="typing"]') === null && (document.querySelector('[data-testid="message-list"]')?.textContent?.includes('Part 2') || document.querySelector('[data-testid="message-list"]')?.textContent?.length), undefined, { timeout: 20_000 });
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame'] });
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  const sentBefore = (await s.control('/control/state')).chatDeltasSent as number;
+  const t0 = performance.now();
   await page.waitForTimeout(QUICK ? 1000 : 4000);
+  // The pace the reply actually streamed at while the frames were traced.
+  const rate = (((await s.control('/control/state')).chatDeltasSent as number) - sentBefore) / ((performance.now() - t0) / 1000);
   const frames = frameTimes(await browser.stopTracing());
+  // The reply ends before the next round starts: two streams at once would each get half the page.
+  await page.locator('[data-testid="composer-action"]:not([data-action="stop"])').waitFor({ timeout: 60_000 });
   await ctx.close();
-  return { p95: pct(frames, 95), mean: frames.reduce((a, b) => a + b, 0) / Math.max(1, frames.length) };
+  return { p95: pct(frames, 95), mean: frames.reduce((a, b) => a + b, 0) / Math.max(1, frames.length), rate };
 }
 
 async function switchTo(page: Page, title: string, text: string): Promise<{ ms: number; longest: number }> {
@@ -177,7 +195,7 @@ async function switchTo(page: Page, title: string, text: string): Promise<{ ms: 
   return { ms: drawn - before, longest };
 }
 
-async function coldInto(browser: Browser, s: RunningStandIn, convId: string, title: string, count: number): Promise<number> {
+async function coldInto(browser: Browser, s: StandInProcess, convId: string, title: string, count: number): Promise<number> {
   const conversations = JSON.stringify([{ id: convId, title, timestamp: Date.now(), messageCount: count }]);
   const init = `localStorage.setItem('chat_conversations', ${JSON.stringify(conversations)}); localStorage.setItem('chat_activeConvId', ${JSON.stringify(convId)});`;
   const { ctx, page } = await newPage(browser, `if (!sessionStorage.getItem('seeded')) { ${init} sessionStorage.setItem('seeded', '1'); }`);
@@ -234,12 +252,12 @@ async function readyAt(page: Page, url: string): Promise<number> {
   return page.evaluate(() => (window as any).__bench.readyAt as number);
 }
 
-type Scenario = (browser: Browser, s: RunningStandIn) => Promise<void>;
+type Scenario = (browser: Browser, s: StandInProcess) => Promise<void>;
 
 /** A reply streaming into the long conversation and into an empty one, interleaved. */
 const streaming: Scenario = async (browser, s) => {
-  const big: { p95: number; mean: number }[] = [];
-  const empty: { p95: number; mean: number }[] = [];
+  const big: Streamed[] = [];
+  const empty: Streamed[] = [];
   for (let r = 0; r < ROUNDS; r++) {
     big.push(await streamInto(browser, s, true));
     empty.push(await streamInto(browser, s, false));
@@ -247,7 +265,14 @@ const streaming: Scenario = async (browser, s) => {
   const [b, e] = [median(big.map((f) => f.p95)), median(empty.map((f) => f.p95))];
   // The mean beside it: the tail of a loaded machine moves the p95 more than the page does.
   const [bm, em] = [median(big.map((f) => f.mean)), median(empty.map((f) => f.mean))];
-  rows.push({ figure: `streaming reply, p95 main-thread time per frame (${BIG} messages / empty)`, goal: '≤ 16.7 ms and ≤ 1.2 ×', measured: `${ms(b)} / ${ms(e)} = ${x(b / e)} (mean ${ms(bm)} / ${ms(em)} = ${x(bm / em)})`, met: b <= 16.7 && b / e <= 1.2 });
+  // A figure of a slower stream than asked for measures less work: it counts only at its pace.
+  const slowest = Math.min(...big.map((f) => f.rate), ...empty.map((f) => f.rate));
+  rows.push({
+    figure: `streaming reply at ${DELTAS_PER_SECOND} deltas a second, p95 main-thread time per frame (${BIG} messages / empty)`,
+    goal: '≤ 16.7 ms and ≤ 1.2 ×',
+    measured: `${ms(b)} / ${ms(e)} = ${x(b / e)} (mean ${ms(bm)} / ${ms(em)} = ${x(bm / em)}; streamed at ${Math.round(slowest)} to ${Math.round(Math.max(...big.map((f) => f.rate), ...empty.map((f) => f.rate)))} deltas a second)`,
+    met: b <= 16.7 && b / e <= 1.2 && slowest >= DELTAS_PER_SECOND * 0.95,
+  });
 };
 
 /** Switching between the two conversations, then typing beside the long one and in an empty one. */
@@ -346,10 +371,10 @@ async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'quillmere-bench-'));
   const webDir = mkdtempSync(join(tmpdir(), 'quillmere-bench-web-'));
   cpSync(join(ROOT, 'dist'), webDir, { recursive: true });
-  withBarePage(webDir);
+  await withBarePage(webDir);
   seed(dataDir);
-  const s = await startStandIn({ port: 0, controlPort: 0, dataDir, webDir, password: 'bench-password' });
-  await fetch(`${s.controlOrigin}/control/chat`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ stepMs: 8 }) });
+  const s = await startStandInProcess({ dataDir, webDir, password: 'bench-password' });
+  await s.control('/control/chat', { stepMs: 1000 / DELTAS_PER_SECOND });
   const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'] });
   try {
     for (const [name, run] of SCENARIOS) if (!ONLY || ONLY.includes(name)) await run(browser, s);

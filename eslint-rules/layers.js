@@ -1,7 +1,8 @@
 // The console's layers, checked on every way one module reaches another: static imports,
 // re-exports, dynamic import() and `import('…')` types.
 //
-// - src/ never reaches into server/ or tests/;
+// - src/ never reaches into server/ or tests/, and the stand-in (server/) never into src/: it is the
+//   oracle the console is tested against, so it keeps its own copy of any rule the two share;
 // - main -> app -> views -> settings -> ui, catalogue -> platform: no layer reaches into one above it
 //   (platform/, ui/ and catalogue/ never reach into settings/, app/ or views/; settings/ never into
 //   app/ or views/; views/ never into app/);
@@ -49,6 +50,7 @@ export const layersRule = {
     schema: [],
     messages: {
       outside: 'The console must not import from {{target}}.',
+      standIn: 'The stand-in must not import from src/: it keeps its own copy of what it shares with the console.',
       upward: '{{layer}}/ must not import from {{target}}/: layers point one way (main -> app -> views -> settings -> ui, catalogue -> platform).',
       computed: 'Name the module of an import() as a plain string, so the layers can be checked.',
       internal: "Import the {{area}} area through its index.ts ('{{suggest}}'), not its internals.",
@@ -58,13 +60,17 @@ export const layersRule = {
     const root = ROOT;
     const filename = context.filename ?? context.getFilename();
     const from = placeOf(root, filename);
-    if (!from || !from.inSrc) return {};
+    if (!from || (!from.inSrc && from.top !== 'server')) return {};
 
     function check(node, sourceNode) {
       const spec = specifierOf(sourceNode);
       if (!spec || !spec.startsWith('.')) return;
       const target = placeOf(root, path.resolve(path.dirname(filename), spec.split('?')[0]));
       if (!target) return;
+      if (!from.inSrc) {
+        if (target.inSrc) context.report({ node: sourceNode, messageId: 'standIn' });
+        return;
+      }
       if (!target.inSrc) {
         if (target.top === 'server' || target.top === 'tests') context.report({ node: sourceNode, messageId: 'outside', data: { target: `${target.top}/` } });
         return;

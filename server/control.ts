@@ -64,6 +64,7 @@ export async function createControl(service: ServiceHost): Promise<FastifyInstan
     port: service.port,
     faults: state.faults,
     pingsAnswered: state.pingsAnswered,
+    chatDeltasSent: chatRuntime(state).deltasSent,
     sockets: state.events.listenerCount('ws'),
     dataDir: state.dataDir,
     currentWorkspace: state.currentWorkspace,

@@ -12,7 +12,7 @@ export interface ChatFaults {
   times: number | null;
   /** Store the reply while it grows (true) or only when it is finished. */
   partialWrites: boolean;
-  /** Pause between the pieces of a streamed text, in milliseconds. */
+  /** Pause between the pieces of a streamed text, in milliseconds (fractions too: 1000 / 120 is 120 a second). */
   stepMs: number;
 }
 
@@ -45,6 +45,8 @@ export interface ChatRuntime {
   turns: Map<string, Turn>;
   subTasks: Map<string, SubTask[]>;
   faults: ChatFaults;
+  /** Text and thinking deltas streamed since start, for tests that check the pace. */
+  deltasSent: number;
 }
 
 export const defaultChatFaults = (): ChatFaults => ({ mode: 'none', afterEvents: 5, times: null, partialWrites: true, stepMs: 15 });
@@ -55,7 +57,7 @@ const runtimes = new WeakMap<StandInState, ChatRuntime>();
 export function chatRuntime(state: StandInState): ChatRuntime {
   let rt = runtimes.get(state);
   if (!rt) {
-    rt = { sessions: createSessionStore(state.internalFile('chat-sessions.json')), turns: new Map(), subTasks: new Map(), faults: defaultChatFaults() };
+    rt = { sessions: createSessionStore(state.internalFile('chat-sessions.json')), turns: new Map(), subTasks: new Map(), faults: defaultChatFaults(), deltasSent: 0 };
     runtimes.set(state, rt);
   }
   return rt;

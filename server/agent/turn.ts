@@ -6,6 +6,7 @@ import type { ChatRuntime, Turn } from './runtime.ts';
 import { chooseScript, type TurnContext } from './scripts.ts';
 import { newMessageId, type StoredMessage, type SummaryGroup } from './sessions.ts';
 import { recordEvent } from './recorder.ts';
+import { createPace } from './pace.ts';
 
 export interface TurnRequest {
   convId: string;
@@ -51,6 +52,7 @@ export function startTurn(state: StandInState, rt: ChatRuntime, req: TurnRequest
   };
 
   const emit = (event: Record<string, unknown>) => {
+    if (event.type === 'text_delta' || event.type === 'thinking_delta') rt.deltasSent++;
     recordEvent(reply, event, pending);
     if (partial) rt.sessions.touch();
     turn.sink?.(event);
@@ -66,6 +68,8 @@ export function startTurn(state: StandInState, rt: ChatRuntime, req: TurnRequest
       }
       turn.wake = done;
     });
+  const pace = createPace(() => rt.faults.stepMs);
+  const paced = () => sleep(pace.wait(performance.now()));
   const filesDir = state.internalFile('files');
   const ctx: TurnContext = {
     emit,
@@ -75,18 +79,20 @@ export function startTurn(state: StandInState, rt: ChatRuntime, req: TurnRequest
     },
     subTasks: tasks,
     async say(text, pieceLength = 6) {
+      pace.start(performance.now());
       for (let i = 0; i < text.length && !turn.cancelled; i += pieceLength) {
         emit({ type: 'text_delta', content: text.slice(i, i + pieceLength) });
-        await sleep(rt.faults.stepMs);
+        await paced();
       }
     },
     async think(text) {
       const started = Date.now();
       emit({ type: 'thinking_start' });
+      pace.start(performance.now());
       for (const word of text.split(/(?<= )/)) {
         if (turn.cancelled) break;
         emit({ type: 'thinking_delta', content: word });
-        await sleep(rt.faults.stepMs);
+        await paced();
       }
       emit({ type: 'thinking_end', duration_ms: Math.max(1, Date.now() - started), has_thinking: true });
     },

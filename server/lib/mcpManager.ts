@@ -9,15 +9,30 @@ import type { Transport } from '@modelcontextprotocol/sdk/shared/transport.js';
 import type { StandInState } from '../state.ts';
 import { readJson, writeFileAtomic, writeJsonAtomic } from './store.ts';
 import { parseEnvText, readEnvFile } from './envFile.ts';
-import type { McpServerConfig, McpTool, McpTransport } from '../../src/views/mcp/types.ts';
 
 export const SERVER_NAME = /^[a-zA-Z0-9_-]{1,64}$/;
 const ENV_KEY = /^[A-Za-z_][A-Za-z0-9_]*$/;
 const TRANSPORTS: readonly McpTransport[] = ['stdio', 'streamable_http', 'sse'];
 const CONNECT_TIMEOUT_MS = 30_000;
 
+export type McpTransport = 'stdio' | 'streamable_http' | 'sse';
+
+export interface McpTool {
+  name: string;
+  description?: string;
+}
+
 /** A server's configuration as stored (server.json in its own folder): the add route's body. */
-export type McpConfig = McpServerConfig;
+export interface McpConfig {
+  name: string;
+  transport: McpTransport;
+  command: string;
+  args: string[];
+  env: Record<string, string>;
+  url: string;
+  description: string;
+  auto_connect: boolean;
+}
 
 /** What was learnt at the last connection, shown while the server is not connected. */
 interface Catalog {

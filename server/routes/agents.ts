@@ -5,15 +5,13 @@ import { readUploadedFile } from '../lib/upload.ts';
 import { textOf } from '../lib/text.ts';
 import type { StandInState } from '../state.ts';
 import { topologyAt } from '../agent/topology.ts';
-import type { AgentCategory, AgentProfile } from '../../src/views/profiles/types.ts';
-import { DEFAULT_AGENT_PROFILE } from '../../src/views/profiles/profiles.ts';
+import { PROFILE_DEFAULTS, type AgentCategory, type AgentProfile } from '../lib/agentRecords.ts';
 
-// The service's records are the console's own: one declaration for both sides of the wire.
 export type StandInProfile = AgentProfile;
 export type StandInCategory = Omit<AgentCategory, 'agent_count'>;
 
 const system = (p: Partial<StandInProfile> & Pick<StandInProfile, 'id' | 'name'>): StandInProfile => ({
-  ...DEFAULT_AGENT_PROFILE,
+  ...PROFILE_DEFAULTS,
   skills: [],
   type: 'system',
   ...p,

@@ -87,7 +87,7 @@ describe('endpoint routes', () => {
     const hostile = { toString: 1 };
     const cases: [string, unknown, Record<string, unknown>][] = [
       ['/api/config/save-endpoint', { endpoint: { name: 'h', provider: hostile }, api_key: null, endpoint_type: 'endpoints' }, { status: 'ok', endpoint: { api_key_env: 'CUSTOM_API_KEY' } }],
-      ['/api/config/toggle-endpoint', { name: hostile, endpoint_type: 'endpoints' }, { status: 'error', error: 'endpoint not found: {"toString":1}' }],
+      ['/api/config/toggle-endpoint', { name: hostile, endpoint_type: 'endpoints' }, { status: 'error', error: '端点不存在：{"toString":1}' }],
       ['/api/config/list-models', { base_url: hostile, provider_slug: hostile }, { error: 'base_url must begin with http:// or https://' }],
     ];
     for (const [path, body, answer] of cases) {

@@ -60,14 +60,14 @@ export const endpointRoutes: FastifyPluginAsync = async (app) => {
   // Bodies of these routes carry API keys: they are never logged or echoed.
   app.post<{ Body: { endpoint?: Endpoint; api_key?: unknown; endpoint_type?: unknown } }>('/api/config/save-endpoint', async (req, reply) => {
     const { endpoint, api_key: apiKey, endpoint_type: kind } = req.body ?? {};
-    if (!isKind(kind)) return reply.code(400).send({ status: 'error', error: 'endpoint_type must be endpoints, compiler_endpoints or stt_endpoints' });
-    if (!endpoint || typeof endpoint !== 'object') return reply.code(400).send({ status: 'error', error: 'endpoint is required' });
+    if (!isKind(kind)) return reply.code(400).send({ status: 'error', error: 'endpoint_type 须为 endpoints、compiler_endpoints 或 stt_endpoints' });
+    if (!endpoint || typeof endpoint !== 'object') return reply.code(400).send({ status: 'error', error: '缺少 endpoint' });
     const name = typeof endpoint.name === 'string' ? endpoint.name.trim() : '';
-    if (!name || name.length > 64) return { status: 'error', error: 'endpoint name must have 1 to 64 characters' };
-    if (apiKey !== null && apiKey !== undefined && typeof apiKey !== 'string') return { status: 'error', error: 'api_key must be text or null' };
+    if (!name || name.length > 64) return { status: 'error', error: '端点名称须为 1 到 64 个字符' };
+    if (apiKey !== null && apiKey !== undefined && typeof apiKey !== 'string') return { status: 'error', error: 'api_key 须为文本或 null' };
     if (typeof apiKey === 'string' && /[\r\n]/.test(apiKey)) return { status: 'error', error: 'API Key 不能包含换行符' };
     if (endpoint.api_key_env !== undefined && (typeof endpoint.api_key_env !== 'string' || !ENV_KEY_NAME.test(endpoint.api_key_env))) {
-      return { status: 'error', error: 'api_key_env is not a valid variable name' };
+      return { status: 'error', error: 'api_key_env 不是有效的变量名' };
     }
     const paths = files(state);
     const file = readFile(paths.endpoints);
@@ -89,12 +89,12 @@ export const endpointRoutes: FastifyPluginAsync = async (app) => {
 
   app.delete<{ Params: { name: string }; Querystring: { endpoint_type?: string } }>('/api/config/endpoint/:name', async (req, reply) => {
     const kind = req.query.endpoint_type ?? 'endpoints';
-    if (!isKind(kind)) return reply.code(400).send({ status: 'error', error: 'unknown endpoint_type' });
+    if (!isKind(kind)) return reply.code(400).send({ status: 'error', error: '未知的 endpoint_type' });
     const name = req.params.name;
     const paths = files(state);
     const file = readFile(paths.endpoints);
     const gone = file[kind].find((e) => e.name === name);
-    if (!gone) return reply.code(404).send({ status: 'error', error: `endpoint not found: ${name}` });
+    if (!gone) return reply.code(404).send({ status: 'error', error: `端点不存在：${name}` });
     file[kind] = file[kind].filter((e) => e !== gone);
     writeJsonAtomic(paths.endpoints, file);
     // The key goes with its last endpoint; a variable another endpoint still names stays.
@@ -105,13 +105,13 @@ export const endpointRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { ordered_names?: unknown; endpoint_type?: unknown } }>('/api/config/reorder-endpoints', async (req) => {
     const { ordered_names: names, endpoint_type: kind } = req.body ?? {};
-    if (!isKind(kind)) return { status: 'error', error: 'unknown endpoint_type' };
-    if (!Array.isArray(names) || !names.every((n) => typeof n === 'string')) return { status: 'error', error: 'ordered_names must be a list of names' };
+    if (!isKind(kind)) return { status: 'error', error: '未知的 endpoint_type' };
+    if (!Array.isArray(names) || !names.every((n) => typeof n === 'string')) return { status: 'error', error: 'ordered_names 须为名称列表' };
     const paths = files(state);
     const file = readFile(paths.endpoints);
     const byName = new Map(file[kind].map((e) => [e.name, e]));
     if (names.length !== byName.size || new Set(names).size !== names.length || !names.every((n) => byName.has(n))) {
-      return { status: 'error', error: 'ordered_names must name every endpoint of the kind once' };
+      return { status: 'error', error: 'ordered_names 须恰好列出该类的每个端点一次' };
     }
     file[kind] = names.map((n, i) => ({ ...byName.get(n)!, priority: (i + 1) * 10 }));
     writeJsonAtomic(paths.endpoints, file);
@@ -120,11 +120,11 @@ export const endpointRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { name?: unknown; endpoint_type?: unknown } }>('/api/config/toggle-endpoint', async (req) => {
     const { name, endpoint_type: kind } = req.body ?? {};
-    if (!isKind(kind)) return { status: 'error', error: 'unknown endpoint_type' };
+    if (!isKind(kind)) return { status: 'error', error: '未知的 endpoint_type' };
     const paths = files(state);
     const file = readFile(paths.endpoints);
     const ep = file[kind].find((e) => e.name === name);
-    if (!ep) return { status: 'error', error: `endpoint not found: ${shown(name)}` };
+    if (!ep) return { status: 'error', error: `端点不存在：${shown(name)}` };
     ep.enabled = ep.enabled === false;
     writeJsonAtomic(paths.endpoints, file);
     return { status: 'ok', enabled: ep.enabled };

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { StandInState } from '../state.ts';
-import { DEFAULT_AGENT_PROFILE } from '../../src/views/profiles/profiles.ts';
+import { PROFILE_DEFAULTS } from '../lib/agentRecords.ts';
 import { profileStore, type StandInProfile } from './agents.ts';
 import { addSkills, InstallRefused } from './skills.ts';
 
@@ -18,9 +18,9 @@ async function relay(state: StandInState, reply: FastifyReply, path: string) {
   try {
     const { status, data } = await hubGet(state, path);
     if (status >= 200 && status < 300) return data;
-    return reply.code(status === 404 ? 404 : 502).send({ detail: `hub answered HTTP ${status}` });
+    return reply.code(status === 404 ? 404 : 502).send({ detail: `社区中心返回 HTTP ${status}` });
   } catch (err) {
-    return reply.code(502).send({ detail: `cannot reach the hub: ${(err as Error).message}` });
+    return reply.code(502).send({ detail: `无法连接社区中心：${(err as Error).message}` });
   }
 }
 
@@ -49,13 +49,13 @@ export const hubRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Params: { id: string } }>('/api/hub/agents/:id/install', async (req, reply) => {
     const id = req.params.id;
-    if (!ITEM_ID.test(id)) return reply.code(400).send({ detail: 'not a hub item id' });
+    if (!ITEM_ID.test(id)) return reply.code(400).send({ detail: '不是社区中心的条目 ID' });
     const item = await relay(state, reply, `/api/hub/agents/${encodeURIComponent(id)}`);
     if (reply.sent) return item;
     const store = profileStore(state);
     const profiles = store.profiles();
     const profile: StandInProfile = {
-      ...DEFAULT_AGENT_PROFILE,
+      ...PROFILE_DEFAULTS,
       skills: [],
       id: freeProfileId(profiles, id),
       name: typeof item?.name === 'string' && item.name ? item.name.slice(0, 100) : id,
@@ -69,7 +69,7 @@ export const hubRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Params: { id: string } }>('/api/hub/skills/:id/install', async (req, reply) => {
     const id = req.params.id;
-    if (!ITEM_ID.test(id)) return reply.code(400).send({ detail: 'not a hub item id' });
+    if (!ITEM_ID.test(id)) return reply.code(400).send({ detail: '不是社区中心的条目 ID' });
     const item = await relay(state, reply, `/api/hub/skills/${encodeURIComponent(id)}`);
     if (reply.sent) return item;
     const name = typeof item?.name === 'string' && ITEM_ID.test(item.name) ? item.name : id;

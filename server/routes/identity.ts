@@ -4,7 +4,17 @@ import { join } from 'node:path';
 import yaml from 'js-yaml';
 import { writeFileAtomic } from '../lib/store.ts';
 import { readUploadedFile } from '../lib/upload.ts';
-import { estimateTokens } from '../../src/views/identity/identityText.ts';
+
+/** The service's token estimate: a CJK character counts two thirds of a token, any other a quarter. */
+function estimateTokens(text: string): number {
+  if (!text) return 0;
+  let cjk = 0;
+  for (const ch of text) {
+    const c = ch.codePointAt(0)!;
+    if (c >= 0x4e00 && c <= 0x9fff) cjk++;
+  }
+  return Math.round(cjk / 1.5 + (text.length - cjk) / 4);
+}
 
 /** The files the service knows, with their token budgets where they go into the system prompt. */
 const KNOWN: { name: string; runtime?: boolean; restricted?: boolean; budget?: number }[] = [
@@ -128,13 +138,13 @@ export const identityRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { name?: string } }>('/api/identity/file', async (req, reply) => {
     ensureSeeded();
     const name = confinedName(req.query.name);
-    if (!name) return reply.code(400).send({ detail: 'unknown identity file' });
+    if (!name) return reply.code(400).send({ detail: '未知的身份文件' });
     return { name, content: read(name) };
   });
 
   app.post<{ Body: { name?: unknown; content?: unknown } }>('/api/identity/validate', async (req, reply) => {
     const name = confinedName(req.body?.name);
-    if (!name || typeof req.body?.content !== 'string') return reply.code(400).send({ detail: 'name and content are required' });
+    if (!name || typeof req.body?.content !== 'string') return reply.code(400).send({ detail: '缺少 name 或 content' });
     return validateIdentity(name, req.body.content, read(name));
   });
 
@@ -142,7 +152,7 @@ export const identityRoutes: FastifyPluginAsync = async (app) => {
   app.put<{ Body: { name?: unknown; content?: unknown; force?: unknown } }>('/api/identity/file', async (req, reply) => {
     const name = confinedName(req.body?.name);
     const content = req.body?.content;
-    if (!name || typeof content !== 'string') return reply.code(400).send({ detail: 'name and content are required' });
+    if (!name || typeof content !== 'string') return reply.code(400).send({ detail: '缺少 name 或 content' });
     const check = validateIdentity(name, content, read(name));
     if (check.errors.length) return reply.code(422).send({ saved: false, detail: check.errors.join('\n') });
     if (check.warnings.length && req.body?.force !== true) return { saved: false, warnings: check.warnings };
@@ -154,7 +164,7 @@ export const identityRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Querystring: { mode?: string } }>('/api/identity/compile', async (req, reply) => {
     const mode = req.query.mode;
-    if (mode !== 'llm' && mode !== 'rules') return reply.code(400).send({ detail: 'mode must be llm or rules' });
+    if (mode !== 'llm' && mode !== 'rules') return reply.code(400).send({ detail: 'mode 须为 llm 或 rules' });
     ensureSeeded();
     await new Promise((r) => setTimeout(r, mode === 'llm' ? 600 : 150));
     for (const [name, text] of Object.entries(compile(read, mode))) write(name, text);
@@ -166,10 +176,10 @@ export const identityRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Querystring: { overwrite?: string } }>('/api/identity/persona/import', async (req, reply) => {
     const file = await readUploadedFile(req, reply);
     if (!file) return reply;
-    if (!file.filename.toLowerCase().endsWith('.md')) return reply.code(400).send({ detail: 'a persona is a .md file' });
-    if (file.data.length > 256 * 1024) return reply.code(413).send({ detail: 'a persona file is at most 256 KB' });
+    if (!file.filename.toLowerCase().endsWith('.md')) return reply.code(400).send({ detail: '人格文件须为 .md 文件' });
+    if (file.data.length > 256 * 1024) return reply.code(413).send({ detail: '人格文件不能超过 256 KB' });
     const id = personaIdOf(file.filename);
-    if (!PERSONA_ID.test(id)) return reply.code(400).send({ detail: 'the file name gives no persona id' });
+    if (!PERSONA_ID.test(id)) return reply.code(400).send({ detail: '无法从文件名得到人格 ID' });
     ensureSeeded();
     const name = `personas/${id}.md`;
     if (existsSync(path(name)) && req.query.overwrite !== 'true') return reply.code(409).send({ detail: `人格「${id}」已存在`, persona_id: id });

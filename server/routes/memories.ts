@@ -191,30 +191,30 @@ export const memoryRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.put<{ Params: { id: string }; Body: { content?: unknown; importance_score?: unknown } }>('/api/memories/:id', async (req, reply) => {
-    if (!MEMORY_ID.test(req.params.id)) return reply.code(400).send({ detail: 'invalid memory id' });
+    if (!MEMORY_ID.test(req.params.id)) return reply.code(400).send({ detail: '记忆 ID 无效' });
     const { content, importance_score } = req.body ?? {};
     if (typeof content !== 'string' || typeof importance_score !== 'number' || !Number.isFinite(importance_score)) {
-      return reply.code(400).send({ detail: 'content must be text and importance_score a number' });
+      return reply.code(400).send({ detail: 'content 须为文本，importance_score 须为数字' });
     }
     const list = store.list();
     const m = list.find((x) => x.id === req.params.id);
-    if (!m) return reply.code(404).send({ detail: `no memory "${req.params.id}"` });
+    if (!m) return reply.code(404).send({ detail: `记忆不存在：${req.params.id}` });
     Object.assign(m, { content, importance_score, updated_at: new Date().toISOString() });
     store.save(list);
     return { status: 'ok' };
   });
 
   app.delete<{ Params: { id: string } }>('/api/memories/:id', async (req, reply) => {
-    if (!MEMORY_ID.test(req.params.id)) return reply.code(400).send({ detail: 'invalid memory id' });
+    if (!MEMORY_ID.test(req.params.id)) return reply.code(400).send({ detail: '记忆 ID 无效' });
     const list = store.list();
-    if (!list.some((m) => m.id === req.params.id)) return reply.code(404).send({ detail: `no memory "${req.params.id}"` });
+    if (!list.some((m) => m.id === req.params.id)) return reply.code(404).send({ detail: `记忆不存在：${req.params.id}` });
     store.save(list.filter((m) => m.id !== req.params.id));
     return { status: 'ok' };
   });
 
   app.post<{ Body: { ids?: unknown } }>('/api/memories/batch-delete', async (req, reply) => {
     const ids = req.body?.ids;
-    if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'string')) return reply.code(400).send({ detail: 'ids must be a list' });
+    if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'string')) return reply.code(400).send({ detail: 'ids 须为列表' });
     const gone = new Set(ids as string[]);
     const list = store.list();
     store.save(list.filter((m) => !gone.has(m.id)));

@@ -2,8 +2,48 @@ import type { FastifyPluginAsync } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { Cron } from 'croner';
 import { readJson, writeJsonAtomic } from '../lib/store.ts';
-import type { NotificationTarget, SchedulerTask, TaskTriggerConfig } from '../../src/views/scheduler/types.ts';
 import type { StandInState } from '../state.ts';
+
+/** The parameters of a trigger; which ones count depends on the trigger type. */
+export interface TaskTriggerConfig {
+  run_at?: string;
+  interval_seconds?: number;
+  interval_minutes?: number;
+  /** The older name of `interval_minutes`. */
+  interval?: number;
+  interval_hours?: number;
+  interval_days?: number;
+  cron?: string;
+}
+
+export interface SchedulerTask {
+  id: string;
+  name: string;
+  task_type: 'reminder' | 'task';
+  trigger_type: string;
+  trigger_config: TaskTriggerConfig;
+  reminder_message: string | null;
+  prompt: string | null;
+  channel_id: string;
+  chat_id: string;
+  enabled: boolean;
+  status: string;
+  deletable: boolean;
+  next_run: string | null;
+  last_run: string | null;
+  run_count: number;
+  fail_count: number;
+}
+
+/** One IM chat that can receive a task's result. */
+export interface NotificationTarget {
+  channel_id: string;
+  chat_id: string;
+  chat_name: string;
+  chat_type: string;
+  alias: string;
+  bot_display_name: string;
+}
 
 const TASK_ID = /^[A-Za-z0-9_-]{1,64}$/;
 /** A run started from the console finishes after this long. */
@@ -95,7 +135,7 @@ function taskFields(body: Body, now: Date): Partial<SchedulerTask> | { error: st
   const name = typeof body.name === 'string' ? body.name.trim() : '';
   if (!name) return { error: '任务名称不能为空' };
   const taskType = body.task_type === 'task' ? 'task' : body.task_type === 'reminder' ? 'reminder' : null;
-  if (!taskType) return { error: 'task_type must be reminder or task' };
+  if (!taskType) return { error: 'task_type 须为 reminder 或 task' };
   const triggerType = String(body.trigger_type ?? '');
   const config = (body.trigger_config && typeof body.trigger_config === 'object' ? body.trigger_config : {}) as TaskTriggerConfig;
   const next = nextRunOf(triggerType, config, now);
@@ -131,7 +171,7 @@ export const schedulerRoutes: FastifyPluginAsync = async (app) => {
   };
   type IdParams = { Params: { id: string } };
   const lookup = (id: string) => {
-    if (!TASK_ID.test(id)) return { error: 'invalid task id' } as const;
+    if (!TASK_ID.test(id)) return { error: '任务 ID 无效' } as const;
     const tasks = store.tasks();
     const index = tasks.findIndex((t) => t.id === id);
     return index < 0 ? ({ error: `任务不存在：${id}` } as const) : { tasks, index };

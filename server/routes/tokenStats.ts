@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { writeFileAtomic } from '../lib/store.ts';
 import type { StandInState } from '../state.ts';
-import { seededRandom } from '../../src/views/topology/topologyScene.ts';
+import { seededRandom } from '../lib/random.ts';
 
 /** One LLM call of the usage log, one JSON line each. */
 export interface UsageRecord {
@@ -133,7 +133,7 @@ type Query = { Querystring: { period?: string; group_by?: string; interval?: str
 export const tokenStatsRoutes: FastifyPluginAsync = async (app) => {
   const state = app.standIn;
   const window = (period: string | undefined) => (period && Object.hasOwn(PERIOD_HOURS, period) ? inPeriod(usageLog(state), period, Date.now()) : null);
-  const badPeriod = { detail: `period must be one of ${Object.keys(PERIOD_HOURS).join(', ')}` };
+  const badPeriod = { detail: `period 须为 ${Object.keys(PERIOD_HOURS).join('、')} 之一` };
 
   app.get<Query>('/api/stats/tokens/total', async (req, reply) => {
     const records = window(req.query.period);
@@ -143,14 +143,14 @@ export const tokenStatsRoutes: FastifyPluginAsync = async (app) => {
     const records = window(req.query.period);
     if (!records) return reply.code(400).send(badPeriod);
     const by = req.query.group_by;
-    if (by !== 'endpoint_name' && by !== 'operation_type') return reply.code(400).send({ detail: 'group_by must be endpoint_name or operation_type' });
+    if (by !== 'endpoint_name' && by !== 'operation_type') return reply.code(400).send({ detail: 'group_by 须为 endpoint_name 或 operation_type' });
     return { data: tokenSummary(records, by) };
   });
   app.get<Query>('/api/stats/tokens/timeline', async (req, reply) => {
     const records = window(req.query.period);
     if (!records) return reply.code(400).send(badPeriod);
     const interval = req.query.interval === 'hour' ? 'hour' : req.query.interval === 'day' ? 'day' : null;
-    if (!interval) return reply.code(400).send({ detail: 'interval must be hour or day' });
+    if (!interval) return reply.code(400).send({ detail: 'interval 须为 hour 或 day' });
     return { data: tokenTimeline(records, interval) };
   });
   app.get<Query>('/api/stats/tokens/sessions', async (req, reply) => {

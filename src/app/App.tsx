@@ -2,7 +2,6 @@ import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type RefO
 import './layout.css';
 import { IS_DESKTOP_SHELL, IS_LOCAL_WEB, IS_MOBILE_SHELL, IS_WEB } from '../platform/host';
 import { invoke, listen } from '../platform/shell';
-import { plainRequest } from '../platform/http';
 import {
   AppToaster,
   AUTH_EXPIRED_EVENT,
@@ -16,6 +15,7 @@ import {
   isPasswordUserSet,
   LoginScreen,
   logout,
+  readAuthCheck,
   ServerManager,
   setDesktopRemoteMode,
   THEME_CHANGE_EVENT,
@@ -211,10 +211,9 @@ export function App() {
     let cancelled = false;
     if (!LOGIN_REQUIRED) {
       if (IS_LOCAL_WEB) {
-        plainRequest('/api/auth/check', { timeoutMs: 5000 })
-          .then((r) => r.json())
-          .then((d: { password_user_set?: unknown }) => {
-            if (!cancelled && d.password_user_set === false && !bannerDismissed()) store.set({ passwordBannerVisible: true });
+        readAuthCheck(5000)
+          .then((d) => {
+            if (!cancelled && d?.password_user_set === false && !bannerDismissed()) store.set({ passwordBannerVisible: true });
           })
           .catch(() => {});
       }

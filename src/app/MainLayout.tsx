@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useState, type RefObject } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useState, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { copyToClipboard } from '../platform/files';
 import { IS_DESKTOP_SHELL } from '../platform/host';
@@ -59,7 +59,9 @@ export function usePlacesWhenLoaded(): boolean {
   const [shown, setShown] = useState(false);
   useEffect(() => {
     let on = true;
-    const show = () => on && setShown(true);
+    // Drawn as a transition: the three places are the first screen's largest drawing, and so
+    // drawn it yields to the browser every few milliseconds instead of holding it in one task.
+    const show = () => on && startTransition(() => setShown(true));
     const loads = (['sidebar', 'topbar', 'chat'] as const).map((id) => (SLOTS[id] as { preload?: () => Promise<void> } | undefined)?.preload?.());
     void Promise.all(loads).then(show);
     const timer = setTimeout(show, PLACES_WAIT_MS);

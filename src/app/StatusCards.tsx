@@ -3,7 +3,8 @@ import { useTranslation } from 'react-i18next';
 import { ArrowRight, Loader2 } from 'lucide-react';
 import { DotGreen, DotGrey, IM_LOGOS } from '../platform/badges';
 import { copyToClipboard } from '../platform/files';
-import { checkEndpoints, readImChannels } from './api';
+import { fetchImChannels } from '../views/im';
+import { checkEndpoints } from './api';
 import { IconRefresh } from '../platform/icons';
 import { toastError, toastSuccess } from '../platform/toasts';
 import { Button } from '../ui';
@@ -160,7 +161,7 @@ export function ImCard({ envDraft, imHealth, setImHealth, shouldUseHttpApi, http
         toastError(t('status.needServiceRunning'));
         return;
       }
-      setImHealth(imHealthOf((await readImChannels(httpApiBase())).channels));
+      setImHealth(imHealthOf(await fetchImChannels(httpApiBase())));
     } catch (e) {
       toastError(errorText(e));
     } finally {

@@ -11,12 +11,6 @@ async function getRecord(url: string, timeoutMs?: number): Promise<Json> {
   return asRecord(await apiJson<unknown>(url, { timeoutMs }));
 }
 
-/** A POST whose answer is read as JSON, or null when it is not JSON. */
-export async function postForAnswer(url: string, body: unknown): Promise<unknown> {
-  const res = await apiPostStream(url, body);
-  return res.json().catch(() => null);
-}
-
 /** A POST whose answer may be JSON or nothing at all: an unreadable body reads as {}. */
 async function postTolerant(url: string, body: unknown): Promise<Json> {
   const res = await apiPostStream(url, body);
@@ -31,11 +25,6 @@ async function postTolerant(url: string, body: unknown): Promise<Json> {
 
 export const readEndpointsConfig = (base: string) => getRecord(`${base}/api/config/endpoints`);
 export const readEndpointStatus = (base: string) => getRecord(`${base}/api/config/endpoint-status`);
-export const readModels = (base: string) => getRecord(`${base}/api/models`);
-export const readSkillsConfig = (base: string) => getRecord(`${base}/api/config/skills`);
-export const writeSkillsConfig = (base: string, content: unknown) => apiPost<unknown>(`${base}/api/config/skills`, { content });
-export const reloadSkills = (base: string) => apiPost<unknown>(`${base}/api/skills/reload`, {});
-export const readInstalledSkills = (base: string, timeoutMs: number) => getRecord(`${base}/api/skills`, timeoutMs);
 
 /** The backend's provider list: a `providers` field or the answer itself. */
 export async function readProviders(base: string, timeoutMs: number): Promise<unknown[]> {
@@ -57,9 +46,6 @@ export const switchWorkspaceOn = (base: string, id: string) => postTolerant(`${b
 export const readFeedbackUnreadCount = (base: string, timeoutMs: number) => getRecord(`${base}/api/feedback-unread-count`, timeoutMs);
 
 // --- the service -------------------------------------------------------------------------
-
-/** GET /api/health through the token path, for the start-up that reads the version there. */
-export const readHealth = (base: string, timeoutMs: number) => getRecord(`${base}/api/health`, timeoutMs);
 
 /** The service is asked to end itself; a plain request, true when it agreed. */
 export async function requestShutdown(base: string): Promise<boolean> {
@@ -93,7 +79,6 @@ export async function checkEndpoints(base: string, timeoutMs: number, endpointNa
   return asRecord(await apiPost<unknown>(`${base}/api/health/check`, body, { timeoutMs })).results;
 }
 
-export const readImChannels = (base: string, timeoutMs?: number) => getRecord(`${base}/api/im/channels`, timeoutMs);
 export const readServiceLog = (base: string, tailBytes: number) => getRecord(`${base}/api/logs/service?tail_bytes=${tailBytes}`);
 export const readSystemInfo = (base: string, timeoutMs: number) => getRecord(`${base}/api/system-info`, timeoutMs);
 export const readBackups = (base: string, timeoutMs: number) => getRecord(`${base}/api/workspace/backups`, timeoutMs);

@@ -3,9 +3,10 @@ import { IS_DESKTOP_SHELL } from '../platform/host';
 import { invoke, parseShellJson } from '../platform/shell';
 import { readEnv } from '../settings/api';
 import type { SkillListItem } from '../settings/types';
-import { readEndpointsConfig, readInstalledSkills, readProviders, readSkillsConfig, reloadSkills, writeSkillsConfig } from './api';
+import { readEndpointsConfig, readProviders } from './api';
 import { defaultWarn, errorText, platformNotices, type Notices, type Warn } from '../settings/configNotices';
 import type { LlmEndpoint, ProviderInfo } from '../views/models';
+import { listSkills, readSkillsFile, reloadAfterWrite, saveSkillsFile, type SkillsFile } from '../views/skills';
 
 export type { Notices, Warn } from '../settings/configNotices';
 
@@ -78,7 +79,7 @@ const HTTP_READS: Record<string, (base: string) => Promise<string>> = {
     }
     return JSON.stringify(rebuilt);
   },
-  'data/skills.json': async (base) => JSON.stringify((await readSkillsConfig(base)).skills ?? {}),
+  'data/skills.json': async (base) => JSON.stringify((await readSkillsFile(base))?.skills ?? {}),
   '.env': async (base) => (await readEnv(base)).raw,
 };
 
@@ -238,8 +239,8 @@ export function createConfigIO(ctx: () => ConfigIOContext): ConfigIO {
     if (c.shouldUseHttpApi() && path === 'data/skills.json') {
       try {
         const base = c.httpApiBase();
-        await writeSkillsConfig(base, JSON.parse(content));
-        await reloadSkills(base).catch(() => {});
+        await saveSkillsFile(base, JSON.parse(content) as SkillsFile, 10_000);
+        await reloadAfterWrite(base);
         return;
       } catch (err) {
         if (remoteDesktop()) throw err;
@@ -319,8 +320,8 @@ export function createConfigIO(ctx: () => ConfigIOContext): ConfigIO {
       const http = c.shouldUseHttpApi();
       if (http) {
         try {
-          const data = await readInstalledSkills(c.httpApiBase(), 15000);
-          list = Array.isArray(data.skills) ? data.skills : [];
+          const data = await listSkills(c.httpApiBase(), 15000);
+          list = Array.isArray(data?.skills) ? data.skills : [];
         } catch (err) {
           notices.error(errorText(err));
           return;

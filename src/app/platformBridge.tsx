@@ -14,6 +14,7 @@ export {
   isDesktopRemoteMode,
   isPasswordUserSet,
   logout,
+  readAuthCheck,
   setDesktopRemoteMode,
 } from '../platform/auth';
 export { getActiveServer, getActiveServerId, type SavedServer } from '../platform/servers';

@@ -1,6 +1,7 @@
 import { IS_DESKTOP_SHELL, IS_MOBILE_SHELL } from '../platform/host';
 import { pageOrigin, probeHealth } from '../platform/http';
-import { readAgentMode, readDisabledViews, readHealth, readWorkspaces, writeDisabledViews } from './api';
+import { readHealth } from '../platform/http';
+import { readAgentMode, readDisabledViews, readWorkspaces, writeDisabledViews } from './api';
 import { invoke } from '../platform/shell';
 import { logger, toastError, type ConfirmRequest } from './platformBridge';
 import { buildHashRoute, type ConfigStepId, type ViewId } from './routes';

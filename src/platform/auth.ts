@@ -1,5 +1,6 @@
 import { IS_DESKTOP_SHELL, IS_LOCAL_WEB, IS_MOBILE_SHELL } from './host';
 import { installAuthSeam } from './authSeam';
+import { plainRequest } from './http';
 import { getActiveServer } from './servers';
 import { readStoredToken, removeStoredToken, writeStoredToken } from './tokenStore';
 import { isOnBackendOrigin } from './backendOrigin';
@@ -203,6 +204,11 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 async function refreshGivesToken(base: string): Promise<boolean> {
   if (isBearerOnly()) return false;
   return (await refreshAccessToken(base)) !== null;
+}
+
+/** The check's answer as a plain request, for a loopback page that needs no login (it reads whether a password was set). */
+export async function readAuthCheck(timeoutMs: number): Promise<AuthCheckResponse | null> {
+  return (await plainRequest('/api/auth/check', { timeoutMs })).json();
 }
 
 /** Asks the backend at start whether this client is already authenticated; never rejects. */

@@ -173,6 +173,12 @@ export interface HealthAnswer {
   [key: string]: unknown;
 }
 
+/** GET /api/health through the token path (the start-up reads the version there); anything but a record reads as {}. */
+export async function readHealth(base: string, timeoutMs: number): Promise<HealthAnswer> {
+  const answer = await apiJson<unknown>(`${base}/api/health`, { timeoutMs });
+  return answer && typeof answer === 'object' && !Array.isArray(answer) ? (answer as HealthAnswer) : {};
+}
+
 export interface ProbeAnswer {
   ok: boolean;
   status: number;

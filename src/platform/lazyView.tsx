@@ -39,6 +39,15 @@ function attempt<T extends ComponentType<any>>(load: () => Promise<{ default: T 
   return view;
 }
 
+/**
+ * A function of a module loaded on its first call: an area's index.ts hands its calls to other
+ * folders this way, so importing the index never pulls the area's code into the entry.
+ */
+export function lazyCall<M, K extends keyof M>(load: () => Promise<M>, name: K) {
+  type Call = M[K] extends (...args: infer A) => infer R ? (...args: A) => Promise<Awaited<R>> : never;
+  return ((...args: unknown[]) => load().then((m) => (m[name] as (...a: unknown[]) => unknown)(...args))) as Call;
+}
+
 /** Whether an error is a view's code failing to load, as browsers word it. */
 export function isLoadFailure(error: unknown): boolean {
   const e = error as { name?: unknown; message?: unknown } | null;

@@ -6,7 +6,7 @@ export interface ModalOverlayProps {
   onClose: () => void;
   className?: string;
   style?: CSSProperties;
-  /** The window's name for assistive technology. */
+  /** The window's name for assistive technology; without one, the window inside names itself. */
   label?: string;
 }
 
@@ -52,7 +52,8 @@ export function ModalOverlay({ children, onClose, className = 'modalOverlay', st
   }, [onClose]);
 
   return createPortal(
-    <div ref={ref} className={className} style={style} role="dialog" aria-modal="true" aria-label={label} tabIndex={-1}>
+    // A dialog of its own when it is named; else the caller's window inside it is the dialog.
+    <div ref={ref} className={className} style={style} role={label ? 'dialog' : undefined} aria-modal={label ? true : undefined} aria-label={label} tabIndex={-1}>
       {children}
     </div>,
     document.body,

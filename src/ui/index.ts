@@ -26,3 +26,4 @@ export { AppToaster, toastSuccess, toastError, toastLoading, toastDismiss } from
 export * from './virtual-list';
 export * from './service-placeholder';
 export * from './use-escape';
+export * from './focus-trap';

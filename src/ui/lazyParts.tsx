@@ -22,8 +22,8 @@ export function lazyParts<M extends object>(load: () => Promise<M>) {
   type After = (trigger: HTMLElement) => void;
   interface State {
     module: M | null;
-    /** Loads the code and opens the control once it is there. */
-    wake: (after?: After) => void;
+    /** Loads the code and opens the control once it is there (unless `open` is false: `after` then decides). */
+    wake: (after?: After, open?: boolean) => void;
     after: { current: After | null };
   }
   const Ctx = createContext<State | null>(null);
@@ -39,13 +39,13 @@ export function lazyParts<M extends object>(load: () => Promise<M>) {
         if (wanted) void fetch().then(setMod, () => {});
       }, [wanted]);
       const { open, onOpenChange } = props;
-      const wake = useCallback((then?: After) => {
+      const wake = useCallback((then?: After, opening = true) => {
         if (then) after.current = then;
         void fetch().then(
           (m) => {
-            setWoken(true);
+            if (opening) setWoken(true);
             setMod(m);
-            if (open !== undefined) onOpenChange?.(true);
+            if (opening && open !== undefined) onOpenChange?.(true);
           },
           () => {},
         );
@@ -68,7 +68,7 @@ export function lazyParts<M extends object>(load: () => Promise<M>) {
   }
 
   /** The trigger: the real one once loaded; before that, the same element that wakes the control. */
-  function Trigger<P extends object>(name: keyof M, draw: (props: P, wake: (after?: After) => void) => ReactNode) {
+  function Trigger<P extends object>(name: keyof M, draw: (props: P, wake: (after?: After, open?: boolean) => void) => ReactNode) {
     return function LazyTrigger(props: P) {
       const state = useContext(Ctx);
       const pendingAfter = state?.after;

@@ -24,10 +24,12 @@ const SIDES: Record<SheetSide, string> = {
 export interface SheetContentProps extends React.ComponentProps<typeof SheetPrimitive.Content> {
   side?: SheetSide;
   showCloseButton?: boolean;
+  /** Opening leaves the focus on what opened the sheet; the first Tab goes into it. */
+  focusStays?: boolean;
 }
 
-export function SheetContent({ side = 'right', showCloseButton = true, className, children, onOpenAutoFocus, onCloseAutoFocus, ...props }: SheetContentProps) {
-  const focus = useDialogFocus(onOpenAutoFocus, onCloseAutoFocus);
+export function SheetContent({ side = 'right', showCloseButton = true, focusStays = false, className, children, onOpenAutoFocus, onCloseAutoFocus, ...props }: SheetContentProps) {
+  const focus = useDialogFocus(onOpenAutoFocus, onCloseAutoFocus, { focusStays });
   return (
     <SheetPrimitive.Portal>
       <SheetPrimitive.Overlay className={cn('fixed inset-0 z-50 bg-[var(--overlay)]', fadeMotion)} />

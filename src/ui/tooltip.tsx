@@ -24,6 +24,18 @@ const stopResting = (el: Element) => {
   resting.delete(el);
 };
 
+/**
+ * The real trigger takes the place of the one that woke it and opens as it takes the focus: only
+ * if the focus went with the element it replaced, not if the keyboard moved on meanwhile.
+ */
+function focusBack(trigger: HTMLElement) {
+  const at = document.activeElement;
+  // Still the same element: focused again, so that the real trigger sees the focus arrive.
+  if (at === trigger) trigger.blur();
+  else if (at && at !== document.body) return;
+  trigger.focus();
+}
+
 type TriggerProps = Props<'TooltipTrigger'>;
 export const TooltipTrigger = parts.Trigger<TriggerProps>('TooltipTrigger', ({ asChild, children, onPointerEnter, onPointerLeave, onPointerDown, onFocus, ...rest }, wake) => {
   const Comp: React.ElementType = asChild ? Slot.Root : 'button';
@@ -56,7 +68,7 @@ export const TooltipTrigger = parts.Trigger<TriggerProps>('TooltipTrigger', ({ a
         onFocus?.(e);
         // Focus from the keyboard only: a press focuses the trigger too, and its own control (a
         // menu) must keep the focus it takes.
-        if (e.currentTarget.matches(':focus-visible')) wake((trigger) => trigger.focus());
+        if (e.currentTarget.matches(':focus-visible')) wake(focusBack, false);
       }}
     >
       {children}

@@ -1,14 +1,34 @@
-import { render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { VirtualList } from './virtual-list';
 
+const items = Array.from({ length: 10_000 }, (_, i) => ({ id: `r${i}`, text: `row ${i}` }));
+
 describe('VirtualList', () => {
   it('draws a window of rows, not all ten thousand', () => {
-    const items = Array.from({ length: 10_000 }, (_, i) => ({ id: `r${i}`, text: `row ${i}` }));
     render(<VirtualList items={items} estimateSize={40} getKey={(r) => r.id} renderItem={(r) => <span>{r.text}</span>} label="rows" />);
     expect(screen.getByText('row 0')).toBeInTheDocument();
     const drawn = screen.getAllByRole('listitem').length;
     expect(drawn).toBeGreaterThan(5);
     expect(drawn).toBeLessThan(100);
+  });
+
+  it('asks for the keys of the rows in view on a scroll, not for every row again', () => {
+    let keys = 0;
+    const getKey = (r: (typeof items)[number]) => {
+      keys++;
+      return r.id;
+    };
+    render(<VirtualList items={items} estimateSize={40} getKey={getKey} renderItem={(r) => <span>{r.text}</span>} label="rows" />);
+    const list = screen.getByRole('list');
+    for (const top of [400, 800, 1200, 1600]) {
+      keys = 0;
+      act(() => {
+        list.scrollTop = top;
+        fireEvent.scroll(list);
+      });
+      expect(screen.getByText(`row ${top / 40}`)).toBeInTheDocument();
+      expect(keys).toBeLessThan(200);
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { cn } from './cn';
 
@@ -6,8 +6,8 @@ const FALLBACK_RECT = { width: 800, height: 800 };
 
 export interface VirtualListProps<T> {
   items: readonly T[];
-  /** A first guess of a row's height; rows are measured once drawn. */
-  estimateSize: number;
+  /** A first guess of a row's height, or of each row's; rows are measured once drawn. */
+  estimateSize: number | ((item: T, index: number) => number);
   getKey: (item: T, index: number) => string | number;
   renderItem: (item: T, index: number) => ReactNode;
   className?: string;
@@ -28,19 +28,31 @@ export interface VirtualListProps<T> {
  */
 export function VirtualList<T>({ items, estimateSize, getKey, renderItem, className, style, overscan = 8, label, onEndReached, followEnd }: VirtualListProps<T>) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
+  // A list of one kind of row guesses the rows not drawn yet at the height of the last one drawn:
+  // each row coming into view at another height than the guess has every offset below it
+  // reckoned anew, thousands of rows on every frame of a scroll.
+  const drawnSize = useRef<number | null>(null);
+  const guess = useCallback((index: number) => (typeof estimateSize === 'number' ? (drawnSize.current ?? estimateSize) : estimateSize(items[index], index)), [items, estimateSize]);
+  // The same function from one scroll to the next: the virtualizer reckons every row's offset
+  // anew whenever the key function changes, thousands of rows on every frame of a scroll.
+  const itemKey = useCallback((index: number) => getKey(items[index], index), [items, getKey]);
   // The virtualizer keeps its own state; its functions are not memoisable by the compiler.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => estimateSize,
-    getItemKey: (index) => getKey(items[index], index),
+    estimateSize: guess,
+    getItemKey: itemKey,
     overscan,
     // A view or row without layout (not yet laid out, or a test DOM) counts as window-sized and
     // as the estimate, so a window of rows is drawn rather than none or all.
     initialRect: FALLBACK_RECT,
     observeElementRect: (instance, cb) => observeElementRect(instance, (rect) => cb(rect.height ? rect : { width: rect.width || FALLBACK_RECT.width, height: FALLBACK_RECT.height })),
-    measureElement: (el, entry, instance) => measureElement(el, entry, instance) || estimateSize,
+    measureElement: (el, entry, instance) => {
+      const size = measureElement(el, entry, instance);
+      if (size) drawnSize.current = size;
+      return size || guess(instance.indexFromElement(el));
+    },
   });
   const count = items.length;
   useEffect(() => {

@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
@@ -63,18 +64,18 @@ test('the loopback console has no serious or critical finding in its views, menu
     ],
     ['status', go(page, '#/status', visible('status-view'))],
     ['LLM endpoints', go(page, '#/config/llm', () => expect(page.getByTestId('pane-content')).toContainText('LLM'))],
-    ['IM settings', go(page, '#/config/im', () => expect(page.getByTestId('pane-content')).not.toBeEmpty())],
+    ['IM settings', go(page, '#/config/im', () => expect(page.getByTestId('bot-manager')).toBeVisible())],
     ['tools settings', go(page, '#/config/tools', visible('tools-section'))],
-    ['agent settings', go(page, '#/config/agent', () => expect(page.getByTestId('pane-content')).not.toBeEmpty())],
+    ['agent settings', go(page, '#/config/agent', () => expect(page.getByTestId('agent-settings')).toBeVisible())],
     ['advanced settings', go(page, '#/config/advanced', visible('advanced-section'))],
-    ['skills', go(page, '#/skills', () => expect(page.getByTestId('pane-content')).not.toBeEmpty())],
-    ['MCP', go(page, '#/mcp', () => expect(page.getByTestId('pane-content')).not.toBeEmpty())],
-    ['IM channels', go(page, '#/im', () => expect(page.getByTestId('pane-content')).not.toBeEmpty())],
-    ['scheduler', go(page, '#/scheduler', () => expect(page.getByTestId('pane-content')).not.toBeEmpty())],
-    ['memory', go(page, '#/memory', () => expect(page.getByTestId('pane-content')).not.toBeEmpty())],
-    ['identity', go(page, '#/identity', () => expect(page.getByTestId('pane-content')).not.toBeEmpty())],
+    ['skills', go(page, '#/skills', () => expect(page.getByTestId('skill-status').first()).toBeVisible())],
+    ['MCP', go(page, '#/mcp', () => expect(page.getByTestId('mcp-view')).toContainText('暂无 MCP 服务器配置'))],
+    ['IM channels', go(page, '#/im', () => expect(page.getByTestId('im-channels')).toContainText('暂无 IM 通道'))],
+    ['scheduler', go(page, '#/scheduler', () => expect(page.getByTestId('task-card').first()).toBeVisible())],
+    ['memory', go(page, '#/memory', () => expect(page.getByTestId('memory-row').first()).toBeVisible())],
+    ['identity', go(page, '#/identity', () => expect(page.getByTestId('identity-file').first()).toBeVisible())],
     ['token statistics', go(page, '#/token-stats', () => expect(page.getByRole('switch', { name: 'Token 统计' })).toBeVisible())],
-    ['skill store', go(page, '#/skill-store', () => expect(page.getByTestId('pane-content')).not.toBeEmpty())],
+    ['skill store', go(page, '#/skill-store', () => expect(page.getByTestId('hub-card').first()).toBeVisible())],
     ['docs', go(page, '#/docs', () => expect(page.locator('iframe[title="文档"]')).toBeVisible())],
     [
       'workspace menu open',
@@ -107,6 +108,201 @@ test('the loopback console has no serious or critical finding in its views, menu
         await page.getByRole('menuitemradio', { name: '暗色' }).click();
         await page.evaluate(() => (window.location.hash = '#/chat'));
         await expect(page.getByTestId('chat-view')).toBeVisible();
+      },
+    ],
+  ]);
+  expect(found).toEqual({});
+});
+
+test('the views with their data, their editors and their dialogs have no serious or critical finding', async ({ page, openConsole, standIn }) => {
+  test.setTimeout(180_000);
+  await standIn.control('/control/im', { action: 'seed' });
+  await standIn.control('/control/qr', { platform: 'feishu', action: 'scenario', mode: 'manual' });
+  await fetch(`${standIn.origin}/api/config/agent-mode`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ enabled: true }) });
+  const mcp = join(standIn.dataDir, 'mcps', 'webfetch');
+  mkdirSync(mcp, { recursive: true });
+  writeFileSync(join(mcp, 'server.json'), JSON.stringify({ transport: 'stdio', command: 'node', args: ['fetch.js'], description: 'Fetches web pages' }));
+  await openConsole('loopback', { before: `localStorage.setItem('quillmere_storeVisible', 'true');` });
+  // A step that cannot be taken fails in its own time, not the whole test's.
+  page.setDefaultTimeout(15_000);
+  const pane = page.getByTestId('pane-content');
+  const ask = async (text: string, seen: () => Promise<unknown>) => {
+    await page.getByTestId('composer-input').fill(text);
+    await page.getByTestId('composer-input').press('Enter');
+    await seen();
+  };
+  const found = await auditStates(page, [
+    [
+      'chat with a plan, a question, a produced file and sub-agents',
+      async () => {
+        await ask('make a plan', () => expect(page.locator('[data-testid="message-list"] [data-role="assistant"]').last()).toContainText('All three steps'));
+        await ask('ask me a question', () => expect(page.getByTestId('ask-card')).toBeVisible());
+        await ask('write a file', () => expect(page.getByTestId('artifacts').last()).toBeVisible());
+        await ask('delegate it', () => expect(page.getByTestId('sub-agent-cards')).toBeVisible());
+      },
+    ],
+    ['scheduler with its tasks', go(page, '#/scheduler', () => expect(page.getByTestId('task-card').first()).toBeVisible())],
+    [
+      'scheduler task form',
+      async () => {
+        await pane.getByRole('button', { name: '新建任务' }).click();
+        await expect(page.getByTestId('task-form')).toBeVisible();
+      },
+    ],
+    ['memory with its entries', go(page, '#/memory', () => expect(page.getByTestId('memory-row').first()).toBeVisible())],
+    [
+      'identity with a file open',
+      go(page, '#/identity', async () => {
+        await page.locator('[data-testid="identity-file"][data-name="runtime/agent.core.md"]').click();
+        await expect(page.getByLabel('runtime/agent.core.md')).toContainText('compiled by rules');
+      }),
+    ],
+    ['skills with the installed ones', go(page, '#/skills', () => expect(page.getByTestId('skill-status').first()).toBeVisible())],
+    [
+      'a skill\'s content',
+      async () => {
+        await page.getByTestId('skill-card-file-ops').getByRole('button', { name: '查看' }).click();
+        await expect(page.getByTestId('skill-content-dialog')).toContainText('系统内置技能，不可编辑');
+      },
+    ],
+    [
+      'skill marketplace with results',
+      async () => {
+        await page.keyboard.press('Escape');
+        await expect(page.getByTestId('skill-content-dialog')).toHaveCount(0);
+        await pane.getByRole('radio', { name: '浏览市场' }).click();
+        await expect(page.getByTestId('marketplace-card').first()).toBeVisible();
+      },
+    ],
+    [
+      'a marketplace skill\'s detail',
+      async () => {
+        await page.getByTestId('marketplace-card').first().getByRole('button').first().click();
+        await expect(page.getByTestId('marketplace-detail')).toBeVisible();
+      },
+    ],
+    [
+      'MCP with a server opened',
+      go(page, '#/mcp', async () => {
+        await page.keyboard.press('Escape');
+        await expect(page.getByTestId('marketplace-detail')).toHaveCount(0);
+        await page.getByTestId('mcp-server-webfetch').getByText('webfetch').click();
+        await expect(page.getByTestId('mcp-server-webfetch')).toContainText('node');
+      }),
+    ],
+    [
+      'IM channels with a session\'s messages',
+      go(page, '#/im', async () => {
+        await page.locator('[data-testid="im-channel"][data-channel="feishu:demo"]').click();
+        await expect(page.getByTestId('im-message-list').getByTestId('im-message').first()).toBeVisible();
+      }),
+    ],
+    [
+      'IM group policy',
+      async () => {
+        await page.getByRole('radio', { name: '群聊管控' }).click();
+        await expect(page.getByTestId('im-group-policy')).toBeVisible();
+      },
+    ],
+    ['IM bots', go(page, '#/config/im', () => expect(page.getByTestId('bot-manager')).toContainText('暂无 Bot 配置'))],
+    [
+      'IM bot editor',
+      async () => {
+        await page.getByTestId('bot-manager').getByRole('button', { name: '创建 Bot' }).click();
+        await expect(page.getByRole('dialog', { name: '创建 Bot' })).toBeVisible();
+      },
+    ],
+    [
+      'QR dialog',
+      async () => {
+        await page.getByRole('dialog', { name: '创建 Bot' }).getByTestId('bot-scan').click();
+        await expect(page.getByTestId('qr-dialog')).toHaveAttribute('data-state', 'scanning');
+        // The scan window over the bot form has the focus, not the form beneath it.
+        await expect(page.getByTestId('qr-dialog').getByRole('button', { name: 'close' })).toBeFocused();
+      },
+    ],
+    [
+      'IM bot setup wizard',
+      async () => {
+        // Escape closes the scan window alone, and the focus goes back to its button in the form.
+        await page.keyboard.press('Escape');
+        await expect(page.getByTestId('qr-dialog')).toHaveCount(0);
+        await expect(page.getByRole('dialog', { name: '创建 Bot' }).getByTestId('bot-scan')).toBeFocused();
+        await page.keyboard.press('Escape');
+        await expect(page.getByRole('dialog', { name: '创建 Bot' })).toHaveCount(0);
+        await page.getByTestId('bot-manager').getByRole('button', { name: '引导创建' }).click();
+        await expect(page.getByRole('dialog')).toBeVisible();
+      },
+    ],
+    [
+      'LLM endpoint dialog',
+      async () => {
+        await page.keyboard.press('Escape');
+        await expect(page.getByRole('dialog')).toHaveCount(0);
+        await page.evaluate(() => (window.location.hash = '#/config/llm'));
+        await pane.getByRole('button', { name: '添加端点' }).first().click();
+        await expect(page.getByRole('dialog')).toBeVisible();
+      },
+    ],
+    [
+      'agent manager with its profiles',
+      async () => {
+        await page.keyboard.press('Escape');
+        await expect(page.getByRole('dialog')).toHaveCount(0);
+        await page.evaluate(() => (window.location.hash = '#/agent-manager'));
+        await expect(page.locator('[data-testid="profile-card"][data-profile-id="default"]')).toBeVisible();
+      },
+    ],
+    [
+      'agent manager with its editor open',
+      async () => {
+        await pane.getByRole('button', { name: '编辑' }).first().click();
+        await expect(page.getByTestId('profile-editor')).toBeVisible();
+      },
+    ],
+    [
+      'agent store',
+      async () => {
+        await page.keyboard.press('Escape');
+        await expect(page.getByTestId('profile-editor')).toHaveCount(0);
+        await page.evaluate(() => (window.location.hash = '#/agent-store'));
+        await expect(page.getByTestId('hub-card').first()).toBeVisible();
+      },
+    ],
+    [
+      'agent store install confirmation',
+      async () => {
+        await page.getByTestId('hub-card').filter({ hasText: 'Support Desk' }).getByRole('button', { name: '安装' }).click();
+        await expect(page.getByRole('dialog', { name: '确认安装 Agent' })).toContainText('MIT');
+      },
+    ],
+    [
+      'token statistics with their figures',
+      async () => {
+        await page.getByRole('dialog', { name: '确认安装 Agent' }).getByRole('button', { name: '取消' }).click();
+        await page.evaluate(() => (window.location.hash = '#/token-stats'));
+        await expect(page.getByTestId('timeline-column').first()).toBeVisible();
+      },
+    ],
+    [
+      'my feedback',
+      async () => {
+        await page.getByTestId('sidebar-footer').getByRole('button', { name: '反馈' }).click();
+        await expect(page.getByTestId('my-feedback')).toBeVisible();
+      },
+    ],
+    [
+      'public feedback',
+      async () => {
+        await page.getByTestId('my-feedback').getByRole('radio', { name: '公开反馈' }).click();
+        await expect(page.getByTestId('public-issue').first()).toBeVisible();
+      },
+    ],
+    [
+      'feedback dialog',
+      async () => {
+        await page.getByRole('button', { name: '提交反馈' }).click();
+        await expect(page.getByTestId('feedback-dialog')).toBeVisible();
       },
     ],
   ]);
@@ -208,6 +404,23 @@ test('dialogs take the focus and give it back; Escape closes the open list; the 
   const ring = await composer.evaluate((el) => getComputedStyle(el.parentElement!).boxShadow);
   expect(ring).not.toBe('none');
   await expect(page.getByRole('main')).toHaveCount(1);
+});
+
+test('the profile editor opens without taking the focus; Tab goes into it and closing gives the focus back', async ({ page, openConsole, standIn }) => {
+  await fetch(`${standIn.origin}/api/config/agent-mode`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ enabled: true }) });
+  await openConsole('loopback', { path: '#/agent-manager' });
+  // Found by its text: with the sheet open, the page behind it is hidden from the roles.
+  const create = page.getByTestId('pane-content').locator('button', { hasText: '新建 Agent' });
+  await create.focus();
+  await page.keyboard.press('Enter');
+  const editor = page.getByTestId('profile-editor');
+  await expect(editor).toBeVisible();
+  await expect(create).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(editor.getByLabel('ID')).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(editor).toHaveCount(0);
+  await expect(create).toBeFocused();
 });
 
 test('a settled reply is read out once, never while it streams', async ({ page, openConsole }) => {

@@ -22,7 +22,7 @@ test('channels with their state, sessions grouped by chat, the first session of 
   await channel(page, 'feishu:demo').click();
   await expect(page.getByTestId('im-chat-group')).toHaveText(/产品讨论群/);
   await expect(page.getByTestId('im-session')).toHaveCount(3);
-  await expect(session(page, 'feishu_oc_team_u1')).toHaveAttribute('aria-pressed', 'true');
+  await expect(session(page, 'feishu_oc_team_u1').getByRole('button', { pressed: true })).toBeVisible();
   await expect(page.getByTestId('im-message-pane')).toContainText('消息 (4)');
   // Media tags are chips; a bot reply carries its thinking summary.
   await expect(page.getByTestId('im-message-list').locator('[data-media="image"]')).toHaveText('chart.png');

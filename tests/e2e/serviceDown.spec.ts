@@ -12,6 +12,8 @@ test('a service that refuses connections is shown stopped at the next heartbeat,
   await openConsole('loopback', { path: '#/mcp' });
   await expect(page.getByTestId('mcp-server-webfetch')).toBeVisible();
   await page.evaluate(() => (window.location.hash = '#/status'));
+  // The status view's code in before the service goes, which also serves it.
+  await expect(page.getByTestId('status-view')).toBeVisible();
   const topbar = page.getByTestId('topbar');
   await expect(topbar.getByText('运行中')).toBeVisible();
 

@@ -33,9 +33,16 @@ test('the periods switch, and the tiles match the usage log of each period', asy
     await answered;
     const after = Date.now();
     await expect(page.getByRole('button', { name: label, exact: true })).toHaveAttribute('aria-pressed', 'true');
-    const shown = await tiles.evaluateAll((els) => els.map((e) => e.lastElementChild!.textContent));
-    // The window moves while the test runs; the figures match the log at one end of it.
-    expect([expected(standIn, period, before), expected(standIn, period, after)]).toContainEqual({ tokens: shown[0], requests: shown[3] });
+    // The answer is drawn a moment after it arrives, and the window moves while the test runs:
+    // the figures come to match the log at one end of it.
+    await expect
+      .poll(async () => {
+        const shown = await tiles.evaluateAll((els) => els.map((e) => e.lastElementChild!.textContent));
+        const figures = { tokens: shown[0], requests: shown[3] };
+        const ends = [expected(standIn, period, before), expected(standIn, period, after)];
+        return ends.some((e) => e.tokens === figures.tokens && e.requests === figures.requests) || figures;
+      })
+      .toBe(true);
   }
   await expect(page.getByTestId('token-sessions').locator('tbody tr')).toHaveCount(20);
   await expect(page.getByTestId('timeline-column').first()).toBeVisible();
@@ -48,4 +55,49 @@ test('one failing route empties only its own section', async ({ openConsole, sta
   await expect(page.getByTestId('token-by-endpoint').getByTestId('token-group-row').first()).toBeVisible();
   await expect(page.getByTestId('token-tiles')).toHaveCount(0);
   await expect(page.getByTestId('token-sessions')).toBeVisible();
+});
+
+test('the timeline is one stop of the Tab key; its columns show their figures on focus and move with the arrow keys', async ({ openConsole }) => {
+  const page = await openConsole('loopback', { path: '#/token-stats' });
+  const columns = page.getByTestId('timeline-column');
+  await expect(columns.first()).toBeVisible();
+  const count = await columns.count();
+  // The refresh button keeps its name while it shows "..." and says it is busy.
+  const refresh = page.getByTestId('token-stats').getByRole('button', { name: '刷新' });
+  await expect(refresh).toHaveAttribute('aria-busy', 'false');
+  // The tooltips' code held back: the focus moves on before it comes, and stays where it went.
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(/\/web\/assets\/tooltip-radix-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await refresh.focus();
+  await page.keyboard.press('Tab');
+  const last = columns.nth(count - 1);
+  await expect(last).toBeFocused();
+  const name = await last.getAttribute('aria-label');
+  expect(name).toMatch(/^\S+( \S+)?, Input: .+, Output: .+, Total: .+$/);
+  await page.keyboard.press('ArrowLeft');
+  const before = columns.nth(count - 2);
+  await expect(before).toBeFocused();
+  release();
+  const tip = page.getByRole('tooltip');
+  const time = (await before.getAttribute('aria-label'))!.split(', ')[0]!;
+  await expect(tip.filter({ hasText: time })).toHaveCount(1);
+  await expect(before).toBeFocused();
+  await expect(tip.filter({ hasText: name!.split(', ')[0]! })).toHaveCount(0);
+  await page.keyboard.press('ArrowRight');
+  await expect(last).toBeFocused();
+  await expect(tip.filter({ hasText: name!.split(', ')[0]! })).toHaveCount(1);
+  await page.keyboard.press('Home');
+  await expect(columns.first()).toBeFocused();
+  // One stop: Tab leaves the chart from wherever the focus is in it.
+  await expect(columns.locator('xpath=self::*[@tabindex="0"]')).toHaveCount(1);
+  // The scale names the total that the tallest column stands for.
+  const tallest = await columns.evaluateAll((els) => {
+    const drawn = els.map((e) => [...e.children].reduce((h, c) => h + (c as HTMLElement).offsetHeight, 0));
+    return els[drawn.indexOf(Math.max(...drawn))]!.getAttribute('aria-label')!.split('Total: ')[1]!;
+  });
+  await expect(page.getByTestId('timeline-scale')).toContainText(tallest);
 });

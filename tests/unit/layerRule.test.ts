@@ -32,6 +32,9 @@ describe('the layer rule', () => {
     ['the kit reaching into the settings', 'src/ui/x.ts', "export * from '../settings/SettingsFields';", 'upward'],
     ['an import() of a template with an expression', 'src/app/x.ts', 'export const load = (area: string) => import(`../views/${area}/api`);', 'computed'],
     ['an import() of a variable', 'src/views/chat/x.ts', 'export const load = (file: string) => import(file);', 'computed'],
+    ['the console from the stand-in', 'server/routes/x.ts', "import { estimateTokens } from '../../src/views/identity/identityText.ts';\nexport const e = estimateTokens;", 'standIn'],
+    ['console types from the stand-in', 'server/lib/x.ts', "import type { McpTool } from '../../src/views/mcp';\nexport type T = McpTool;", 'standIn'],
+    ['the console from a stand-in test', 'server/routes/x.test.ts', "export const load = () => import('../../src/views/profiles/profiles.ts');", 'standIn'],
   ])('refuses %s', async (_name, file, code, finding) => {
     expect(await layerFindings(file, code)).toEqual([finding]);
   });
@@ -45,6 +48,7 @@ describe('the layer rule', () => {
       ['src/views/tools/x.ts', "import { setEnvValue } from '../../settings/envDraft';\nimport type { ToolsConfigSectionProps } from '../../settings/viewProps';\nexport const s = setEnvValue;\nexport type P = ToolsConfigSectionProps;"],
       ['src/settings/x.ts', "import { Input } from '../ui';\nimport { apiJson } from '../platform/http';\nexport const all = [Input, apiJson];"],
       ['src/app/x.ts', "export { useEnvManager } from '../settings/envDraft';"],
+      ['server/routes/x.ts', "import { readJson } from '../lib/store.ts';\nimport { fastify } from 'fastify';\nexport const all = [readJson, fastify];"],
     ];
     for (const [file, code] of allowed) expect(await layerFindings(file, code), file).toEqual([]);
   });

@@ -48,9 +48,13 @@ function harness(opts: {
       return answers[cmd] as T;
     },
     probeHealth: async () => (health.length > 1 ? health.shift()! : health[0]!),
-    post: async (path, body) => {
-      posts.push({ path, body });
-      return path.endsWith('save-endpoint') ? (opts.saveAnswer ?? { status: 'ok' }) : {};
+    saveEndpoint: async (endpoint, api_key, endpoint_type) => {
+      posts.push({ path: '/api/config/save-endpoint', body: { endpoint, api_key, endpoint_type } });
+      return (opts.saveAnswer ?? { status: 'ok' }) as { status?: string; error?: string };
+    },
+    writeEnv: async (entries) => {
+      posts.push({ path: '/api/config/env', body: { entries } });
+      return {};
     },
     sleep: async () => {},
     now: () => new Date('2026-03-04T05:06:07Z'),

@@ -1,4 +1,4 @@
-import type { LlmEndpoint } from '../../views/models';
+import type { EndpointType, LlmEndpoint } from '../../views/models';
 import type { EnvDraft } from '../../settings/envDraft';
 import type { PlatformInfo, Workspace } from '../serviceTypes';
 
@@ -31,8 +31,10 @@ export interface InstallContext {
   invoke: <T>(cmd: string, args?: Record<string, unknown>) => Promise<T>;
   /** GET of the local health route; true only for a 2xx answer within the time-out. */
   probeHealth: (timeoutMs: number) => Promise<boolean>;
-  /** POST of JSON to the backend in use; throws on a non-2xx answer, answers its JSON or null. */
-  post: (path: string, body: unknown) => Promise<unknown>;
+  /** Saves one endpoint with its key on the backend in use; throws on a non-2xx answer. */
+  saveEndpoint: (endpoint: LlmEndpoint, apiKey: string | null, kind: EndpointType) => Promise<{ status?: string; error?: string } | null | undefined>;
+  /** Writes `.env` entries on the backend in use; throws on a non-2xx answer. */
+  writeEnv: (entries: Record<string, string>) => Promise<unknown>;
   sleep: (ms: number) => Promise<void>;
   now: () => Date;
   t: (key: string, vars?: Record<string, unknown>) => string;
@@ -139,7 +141,7 @@ export async function runOnboardingInstall(ctx: InstallContext): Promise<void> {
   let errorFlag = false;
   let logPath = '';
   const input = ctx.read();
-  const lists: [LlmEndpoint[], string][] = [
+  const lists: [LlmEndpoint[], EndpointType][] = [
     [input.endpoints, 'endpoints'],
     [input.compilerEndpoints, 'compiler_endpoints'],
     [input.sttEndpoints, 'stt_endpoints'],
@@ -340,9 +342,7 @@ export async function runOnboardingInstall(ctx: InstallContext): Promise<void> {
           for (const [list, kind] of lists) {
             for (const ep of list) {
               const key = ep.api_key_env ? draft[ep.api_key_env] : '';
-              const answer = (await ctx.post('/api/config/save-endpoint', { endpoint: ep, api_key: key || null, endpoint_type: kind })) as
-                | { status?: string; error?: string }
-                | null;
+              const answer = await ctx.saveEndpoint(ep, key || null, kind);
               if (answer?.status === 'error' || answer?.status === 'conflict') failures.push(`${ep.name || kind}: ${answer.error || 'unknown error'}`);
             }
           }
@@ -374,7 +374,7 @@ export async function runOnboardingInstall(ctx: InstallContext): Promise<void> {
     const count = Object.keys(entries).length;
     try {
       if (count) {
-        if (reachable) await ctx.post('/api/config/env', { entries });
+        if (reachable) await ctx.writeEnv(entries);
         else if (workspaceId) await invoke('workspace_update_env', { workspaceId, entries: Object.entries(entries).map(([key, value]) => ({ key, value })) });
         progress(t('onboarding.progress.envSaved'));
       }

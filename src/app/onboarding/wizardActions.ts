@@ -1,10 +1,11 @@
 import { IS_DESKTOP_SHELL } from '../../platform/host';
-import { postForAnswer } from '../api';
 import { invoke } from '../../platform/shell';
 import { logger } from '../../platform/logger';
 import { toastError, toastSuccess } from '../../platform/toasts';
 import { i18n } from '../../catalogue/language';
+import { writeEnv } from '../../settings/api';
 import { getSectionEnvKeys, type EnvManager } from '../../settings/envDraft';
+import { saveEndpointRequest } from '../../views/models';
 import type { RootApi } from '../rootApi';
 import { venvDirOf } from '../rootApi';
 import { DEFAULT_API_BASE, type RootStore } from '../rootStore';
@@ -178,7 +179,8 @@ export function createWizardActions({ store, api, env }: WizardRoot) {
     isDesktop: IS_DESKTOP_SHELL,
     invoke: (cmd, args) => invoke(cmd, args),
     probeHealth: async (ms) => (await probeLocal(ms))?.ok === true,
-    post: (path, body) => postForAnswer(`${api.httpApiBase()}${path}`, body),
+    saveEndpoint: (endpoint, apiKey, kind) => saveEndpointRequest(api.httpApiBase(), endpoint, apiKey, kind),
+    writeEnv: (entries) => writeEnv(api.httpApiBase(), { entries }),
     sleep,
     now: () => new Date(),
     t: (key, vars) => i18n.t(key, vars),

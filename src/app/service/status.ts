@@ -2,7 +2,10 @@ import { IS_DESKTOP_SHELL } from '../../platform/host';
 import { invoke, parseShellJson } from '../../platform/shell';
 import { skillStateOf } from '../configIO';
 import { readEnv } from '../../settings/api';
-import { checkEndpointsPlain, readEndpointStatus, readEndpointsConfig, readImChannels, readInstalledSkills, readModels, type Json } from '../api';
+import { fetchImChannels } from '../../views/im';
+import { listModelStatuses } from '../../views/models';
+import { listSkills } from '../../views/skills';
+import { checkEndpointsPlain, readEndpointStatus, readEndpointsConfig, type Json } from '../api';
 import type { RootState, RootStore } from '../rootStore';
 import { DEFAULT_API_BASE } from '../rootStore';
 import { withRunning, type EndpointHealth, type EndpointSummary, type ImChannelHealth, type ServiceStatus } from '../serviceTypes';
@@ -137,7 +140,7 @@ export function createStatus({ store, env, venvDir, setBackendVersion }: StatusC
     let fromModels = false;
     if (!fromConfig) {
       try {
-        const models = list((await readModels(base)).models);
+        const models = list(await listModelStatuses(base));
         const summaries: EndpointSummary[] = models
           .map((m) => ({ name: text(m.name) || text(m.endpoint), provider: text(m.provider), apiType: '', baseUrl: '', model: text(m.model), keyEnv: '', keyPresent: m.has_api_key === true, enabled: m.enabled !== false }))
           .filter((m) => m.name);
@@ -166,7 +169,7 @@ export function createStatus({ store, env, venvDir, setBackendVersion }: StatusC
       } catch {}
     }
     try {
-      set(skillStateOf(list((await readInstalledSkills(base, 10000)).skills)));
+      set(skillStateOf(list((await listSkills(base, 10000))?.skills)));
     } catch {
       if (mode === 'local' && ws) await shellSkills(ws).catch(() => {});
     }
@@ -186,7 +189,7 @@ export function createStatus({ store, env, venvDir, setBackendVersion }: StatusC
       } catch {}
     }
     try {
-      set({ imHealth: imHealthOf((await readImChannels(base, 5000)).channels) });
+      set({ imHealth: imHealthOf(await fetchImChannels(base, 5000)) });
     } catch {}
   }
 

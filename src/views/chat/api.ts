@@ -1,6 +1,7 @@
 // The chat's backend routes (server/routes/chat.ts and chatContext.ts), one function each; its
 // agent profiles come from the agents area.
-import { apiCalls, jsonCallsOver, type ApiTransport } from '../../platform/http';
+import { apiCalls, apiPostStream, jsonCallsOver, type ApiTransport } from '../../platform/http';
+import { timeoutSignal } from '../../platform/timeout';
 import { isConversationId } from './chatStore';
 import type { ChatRequest, SessionHistoryMessage, SessionSummary, SubAgentTask } from './types';
 
@@ -63,3 +64,19 @@ export function createChatApi(base: () => string, transport?: ApiTransport) {
 }
 
 export type ChatApi = ReturnType<typeof createChatApi>;
+
+/** A stored conversation's messages, for the conversations another area keeps (the organisation chat's). */
+export const loadSessionHistory = (base: string, sessionKey: string) => createChatApi(() => base).history(sessionKey);
+
+export const deleteStoredSession = (base: string, sessionKey: string) => createChatApi(() => base).deleteSession(sessionKey);
+
+/** POST /api/chat and read the reply to its end; one time-out covers the whole exchange, reading included. */
+export async function sendAndDrain(base: string, body: { message: string; conversation_id: string; depth?: string }, timeoutMs: number): Promise<void> {
+  const res = await apiPostStream(`${base}/api/chat`, body, { signal: timeoutSignal(timeoutMs) });
+  const reader = res.body?.getReader();
+  if (!reader) return;
+  for (;;) {
+    const { done } = await reader.read();
+    if (done) return;
+  }
+}

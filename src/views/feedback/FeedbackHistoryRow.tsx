@@ -37,15 +37,20 @@ export const FeedbackHistoryRow = memo(function FeedbackHistoryRow(p: FeedbackHi
   const replies = detail?.developer_replies ?? [];
   return (
     <div className="border-b border-line" data-testid="feedback-row" data-report={id}>
-      <RowHeader expanded={p.expanded} onToggle={() => p.onToggle(id)}>
+      <RowHeader
+        expanded={p.expanded}
+        onToggle={() => p.onToggle(id)}
+        actions={
+          <RowAction label={t('myFeedback.deleteRecord')} className="hover:text-danger" onClick={() => p.onDelete(id)}>
+            <IconTrash size={14} />
+          </RowAction>
+        }
+      >
         <TypeIcon type={r.type} />
         <span className="min-w-0 flex-1 truncate text-sm font-medium">{r.title}</span>
         {r.has_unread && <span className="fbUnreadDot size-2 shrink-0 rounded-full" data-testid="row-unread" aria-hidden />}
         <span className="hidden shrink-0 text-xs text-muted sm:inline">{formatFeedbackTime(r.submitted_at)}</span>
         <StatusBadge tone={reportStatusTone(r.cached_status)} text={t(reportStatusTextKey(r.cached_status))} />
-        <RowAction label={t('myFeedback.deleteRecord')} className="hover:text-danger" onClick={() => p.onDelete(id)}>
-          <IconTrash size={14} />
-        </RowAction>
       </RowHeader>
       {p.expanded && (
         <div className="flex flex-col gap-3 px-4 pt-1 pb-4" data-testid="feedback-row-body">

@@ -90,23 +90,15 @@ export function ReplyBox({ value, placeholder, busy, blocked = false, error, onC
 }
 
 /** The clickable header line of an expandable row; Enter and Space toggle it too. */
-export function RowHeader({ expanded, onToggle, children }: { expanded: boolean; onToggle: () => void; children: ReactNode }) {
+/** A row's header: a button that opens or closes the row, with the row's actions beside it rather than inside it. */
+export function RowHeader({ expanded, onToggle, actions, children }: { expanded: boolean; onToggle: () => void; actions?: ReactNode; children: ReactNode }) {
   return (
-    <div
-      role="button"
-      tabIndex={0}
-      aria-expanded={expanded}
-      className="flex cursor-pointer items-center gap-2 px-3 py-2.5 hover:bg-hover"
-      onClick={onToggle}
-      onKeyDown={(e) => {
-        if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
-          e.preventDefault();
-          onToggle();
-        }
-      }}
-    >
-      <Chevron open={expanded} />
-      {children}
+    <div className="flex items-center gap-2 pr-3 hover:bg-hover">
+      <button type="button" aria-expanded={expanded} className="flex min-w-0 flex-1 cursor-pointer items-center gap-2 py-2.5 pl-3 text-left" onClick={onToggle}>
+        <Chevron open={expanded} />
+        {children}
+      </button>
+      {actions}
     </div>
   );
 }

@@ -93,7 +93,17 @@ function PublicIssueRow({ issue, s, md }: { issue: PublicIssue; s: PublicIssuesS
   const comments = detail?.comments ?? [];
   return (
     <div className="border-b border-line" data-testid="public-issue" data-number={issue.number}>
-      <RowHeader expanded={expanded} onToggle={() => s.togglePublicIssue(issue.number)}>
+      <RowHeader
+        expanded={expanded}
+        onToggle={() => s.togglePublicIssue(issue.number)}
+        actions={
+          issue.html_url && (
+            <RowAction label={t('myFeedback.publicViewOnGithub')} onClick={() => open(issue.html_url)}>
+              <IconGlobe size={14} />
+            </RowAction>
+          )
+        }
+      >
         <TypeIcon type={issue.type} />
         <span className="min-w-0 flex-1 truncate text-sm font-medium">{issue.title}</span>
         {issue.comments_count > 0 && (
@@ -104,11 +114,6 @@ function PublicIssueRow({ issue, s, md }: { issue: PublicIssue; s: PublicIssuesS
         )}
         <span className="hidden shrink-0 text-xs text-muted sm:inline">{formatFeedbackTime(issue.created_at)}</span>
         <StatusBadge tone={status.tone} text={t(status.textKey)} />
-        {issue.html_url && (
-          <RowAction label={t('myFeedback.publicViewOnGithub')} onClick={() => open(issue.html_url)}>
-            <IconGlobe size={14} />
-          </RowAction>
-        )}
       </RowHeader>
       {expanded && (
         <div className="flex flex-col gap-3 px-4 pt-1 pb-4" data-testid="public-issue-body">

@@ -4,7 +4,8 @@ import { ModalOverlay } from '../../platform/dialogs';
 import { toast } from '../../platform/toasts';
 import { useApiData } from '../../platform/useApiData';
 import { Badge, Button, composing, Input, Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../ui';
-import { listHub, reloadSkillsQuietly } from './api';
+import { reloadAfterWrite } from '../skills';
+import { listHub } from './api';
 import { PAGE_SIZE, pageCount } from './hubRules';
 import type { HubPage, HubQuery, StoreKind } from './types';
 
@@ -62,7 +63,8 @@ export function HubShop<T>({ spec, apiBaseUrl, visible }: { spec: StoreSpec<T>; 
     try {
       const name = await spec.install(apiBaseUrl, item);
       toast.success(t(`${ns}.installSuccess`, { name: name || spec.nameOf(item) }));
-      reloadSkillsQuietly(apiBaseUrl);
+      // The rescan after an install: not waited for, its failure ignored.
+      void reloadAfterWrite(apiBaseUrl);
     } catch (err) {
       toast.error(t(`${ns}.installFail`, { msg: messageOf(err) }));
     } finally {

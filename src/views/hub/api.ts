@@ -14,6 +14,3 @@ export const installHubAgent = (base: string, item: HubAgentItem) =>
 
 export const installHubSkill = (base: string, item: HubSkillItem) =>
   apiPost<{ skill_name?: string }>(`${base}/api/hub/skills/${encodeURIComponent(item.id)}/install`, undefined, { timeoutMs: INSTALL_TIMEOUT_MS });
-
-/** The rescan after an install: not waited for, its failure ignored. */
-export const reloadSkillsQuietly = (base: string) => void apiPost(`${base}/api/skills/reload`, {}).catch(() => {});

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { QRCodeSVG } from 'qrcode.react';
 import { ModalOverlay } from '../../platform/dialogs';
-import { Button } from '../../ui';
+import { Button, FocusTrap } from '../../ui';
 import type { QrKind } from './botTypes';
 import { errorLine, judgePoll, judgeQqCreate, needsBrowserLogin, pollOnboarding, QR_PLATFORMS, qqbotOnboardPollAndCreate, startOnboarding } from './qrFlows';
 
@@ -154,65 +154,73 @@ function QrDialog({ kind, domain = 'feishu', venvDir, apiBaseUrl, onClose, onSuc
 
   const scanning = state === 'scanning' || state === 'scaned';
   return (
-    <ModalOverlay onClose={onClose} style={{ pointerEvents: 'auto', zIndex: 10001 }}>
-      <div role="dialog" aria-modal="true" aria-label={g('qrTitle')} data-testid="qr-dialog" data-state={state} className="relative w-[380px] max-w-[90vw] rounded-xl border border-line bg-card p-6 text-fg shadow-[var(--shadow-lg)]">
-        <button type="button" aria-label="close" onClick={onClose} className="absolute top-2 right-3 text-xl text-muted hover:text-fg">
-          ×
-        </button>
-        <h3 className="text-center text-base font-semibold">{g('qrTitle')}</h3>
-        <p className="mt-1 text-center text-xs text-muted">{g('qrSubtitle')}</p>
-        <div className="mt-4 flex flex-col items-center gap-3 text-center text-sm">
-          {state === 'loading' && (
-            <>
-              <span className="spinner inline-block h-6 w-6" />
-              <span className="text-muted">{g('qrLoading')}</span>
-            </>
-          )}
-          {scanning && (
-            <>
-              <div className="rounded-lg bg-white p-4" data-testid="qr-code" data-link={link}>
-                <QRCodeSVG value={link} size={200} />
+    <ModalOverlay onClose={onClose} style={{ pointerEvents: 'auto', zIndex: 10001 }} label={g('qrTitle')}>
+      {/* Over the bot form: the focus is this window's until it closes, and Escape closes it. */}
+      <FocusTrap>
+        <div
+          data-testid="qr-dialog"
+          data-state={state}
+          className="relative w-[380px] max-w-[90vw] rounded-xl border border-line bg-card p-6 text-fg shadow-[var(--shadow-lg)]"
+          onKeyDown={(e) => e.key === 'Escape' && onClose()}
+        >
+          <button type="button" aria-label="close" onClick={onClose} className="absolute top-2 right-3 text-xl text-muted hover:text-fg">
+            ×
+          </button>
+          <h3 className="text-center text-base font-semibold">{g('qrTitle')}</h3>
+          <p className="mt-1 text-center text-xs text-muted">{g('qrSubtitle')}</p>
+          <div className="mt-4 flex flex-col items-center gap-3 text-center text-sm">
+            {state === 'loading' && (
+              <>
+                <span className="spinner inline-block h-6 w-6" />
+                <span className="text-muted">{g('qrLoading')}</span>
+              </>
+            )}
+            {scanning && (
+              <>
+                <div className="rounded-lg bg-white p-4" data-testid="qr-code" data-link={link}>
+                  <QRCodeSVG value={link} size={200} title={g('qrTitle')} />
+                </div>
+                {state === 'scaned' ? <span className="text-ok">{t('wechat.qrScaned')}</span> : <span>{g('qrScanHint')}</span>}
+                {(kind === 'qqbot' || kind === 'wechat') && <span className="text-xs text-warning">{g('qrScanNote')}</span>}
+                {kind !== 'wechat' && <span className="break-all text-[11px] text-muted">{link}</span>}
+              </>
+            )}
+            {state === 'creating' && (
+              <>
+                <span className="spinner inline-block h-6 w-6" />
+                <span>{t('qqbot.qrLoginOk')}</span>
+              </>
+            )}
+            {state === 'success' && (
+              <div className="text-ok">
+                <div className="text-3xl">✓</div>
+                {g('qrSuccess')}
               </div>
-              {state === 'scaned' ? <span className="text-ok">{t('wechat.qrScaned')}</span> : <span>{g('qrScanHint')}</span>}
-              {(kind === 'qqbot' || kind === 'wechat') && <span className="text-xs text-warning">{g('qrScanNote')}</span>}
-              {kind !== 'wechat' && <span className="break-all text-[11px] text-muted">{link}</span>}
-            </>
-          )}
-          {state === 'creating' && (
-            <>
-              <span className="spinner inline-block h-6 w-6" />
-              <span>{t('qqbot.qrLoginOk')}</span>
-            </>
-          )}
-          {state === 'success' && (
-            <div className="text-ok">
-              <div className="text-3xl">✓</div>
-              {g('qrSuccess')}
-            </div>
-          )}
-          {state === 'partial' && (
-            <>
-              <div className="text-3xl text-warning">!</div>
-              <span>{t('qqbot.qrPartialSuccess')}</span>
-              <Button onClick={onClose}>OK</Button>
-            </>
-          )}
-          {state === 'expired' && (
-            <>
-              <span>{t('wechat.qrExpired')}</span>
-              <Button onClick={() => void start()}>{t('wechat.qrRefresh')}</Button>
-            </>
-          )}
-          {state === 'error' && (
-            <>
-              <span className="text-danger" data-testid="qr-error">
-                {error}
-              </span>
-              <Button onClick={() => void start()}>{g('qrRetry')}</Button>
-            </>
-          )}
+            )}
+            {state === 'partial' && (
+              <>
+                <div className="text-3xl text-warning">!</div>
+                <span>{t('qqbot.qrPartialSuccess')}</span>
+                <Button onClick={onClose}>OK</Button>
+              </>
+            )}
+            {state === 'expired' && (
+              <>
+                <span>{t('wechat.qrExpired')}</span>
+                <Button onClick={() => void start()}>{t('wechat.qrRefresh')}</Button>
+              </>
+            )}
+            {state === 'error' && (
+              <>
+                <span className="text-danger" data-testid="qr-error">
+                  {error}
+                </span>
+                <Button onClick={() => void start()}>{g('qrRetry')}</Button>
+              </>
+            )}
+          </div>
         </div>
-      </div>
+      </FocusTrap>
     </ModalOverlay>
   );
 }

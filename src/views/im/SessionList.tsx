@@ -1,4 +1,4 @@
-import { memo, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Bot, BotOff, EllipsisVertical } from 'lucide-react';
 import { ConfirmDialog, type ConfirmRequest } from '../../platform/dialogs';
@@ -84,19 +84,8 @@ const SessionRowView = memo(function SessionRowView({ session: s, indented, sele
   const [menuOpen, setMenuOpen] = useState(false);
   const enabled = isBotEnabled(s);
   const group = s.chatType === 'group';
-  return (
-    <div
-      role="button"
-      tabIndex={0}
-      title={imSessionTooltip(s)}
-      data-testid="im-session"
-      data-session={s.sessionId}
-      data-bot={enabled ? 'on' : 'off'}
-      aria-pressed={selected}
-      onClick={() => onSelect(s.sessionId)}
-      onKeyDown={(e) => e.key === 'Enter' && e.target === e.currentTarget && onSelect(s.sessionId)}
-      className={cn('group mx-1 my-0.5 cursor-pointer rounded-md px-2 py-1.5 text-sm hover:bg-hover', indented && 'ml-4', selected && 'bg-primary-soft', !enabled && 'opacity-50')}
-    >
+  const lines = (
+    <>
       <div
         className="flex items-center gap-1.5"
         onDoubleClick={(e) => {
@@ -113,10 +102,31 @@ const SessionRowView = memo(function SessionRowView({ session: s, indented, sele
         {s.alias && !anyEditing && <Badge variant="outline">{t('im.aliasSet')}</Badge>}
         <span className="ml-auto shrink-0 text-[11px] text-muted">{shortTime(s.lastActive)}</span>
       </div>
-      <div className="mt-0.5 flex items-center gap-1.5 text-xs text-muted">
+      {/* Room at the right for the menu, which stands beside the row's button, not inside it. */}
+      <div className="mt-0.5 flex items-center gap-1.5 pr-6 text-xs text-muted">
         <span className="min-w-0 flex-1 truncate">{imSessionSubtitle(s)}</span>
         <Badge variant="secondary">{s.messageCount ?? 0}</Badge>
         {!enabled && <BotOff className="size-3.5" data-testid="im-bot-off" aria-label={t('im.disableBot')} />}
+      </div>
+    </>
+  );
+  return (
+    <div
+      title={imSessionTooltip(s)}
+      data-testid="im-session"
+      data-session={s.sessionId}
+      data-bot={enabled ? 'on' : 'off'}
+      className={cn('group relative mx-1 my-0.5 cursor-pointer rounded-md text-sm hover:bg-hover', indented && 'ml-4', selected && 'bg-primary-soft', !enabled && 'opacity-50')}
+    >
+      {/* While the name is edited the row holds a field, which a button must not hold. */}
+      {editing ? (
+        <div className="px-2 py-1.5">{lines}</div>
+      ) : (
+        <button type="button" aria-pressed={selected} className="block w-full rounded-md px-2 py-1.5 text-left" onClick={() => onSelect(s.sessionId)}>
+          {lines}
+        </button>
+      )}
+      <span className="absolute right-2 bottom-1.5">
         <DropdownMenu modal={false} open={menuOpen} onOpenChange={setMenuOpen}>
           <DropdownMenuTrigger asChild>
             <button
@@ -125,7 +135,7 @@ const SessionRowView = memo(function SessionRowView({ session: s, indented, sele
               data-testid="im-session-menu"
               onClick={(e) => e.stopPropagation()}
               onKeyDown={(e) => e.stopPropagation()}
-              className={cn('inline-flex size-5 items-center justify-center rounded opacity-50 hover:bg-hover group-hover:opacity-100', menuOpen && 'opacity-100')}
+              className={cn('inline-flex size-5 items-center justify-center rounded opacity-50 hover:bg-hover group-hover:opacity-100 focus-visible:opacity-100', menuOpen && 'opacity-100')}
             >
               <EllipsisVertical className="size-3.5" />
             </button>
@@ -146,7 +156,7 @@ const SessionRowView = memo(function SessionRowView({ session: s, indented, sele
             </DropdownMenuItem>
           </DropdownMenuContent>
         </DropdownMenu>
-      </div>
+      </span>
     </div>
   );
 });
@@ -207,6 +217,14 @@ function RenameDialog({ session, onClose, onSave }: { session: ImSession | null;
   );
 }
 
+/**
+ * Rows' heights as drawn (with the catalogue's font sizes), so rows coming into view keep the
+ * list's guess: a row of another height is measured, and the list's offsets are reckoned anew
+ * from it down to the last of thousands of rows.
+ */
+const SESSION_ROW_PX = 58;
+const GROUP_ROW_PX = 28;
+
 /** The selected channel's sessions grouped by chat, each with its row menu. */
 export function SessionList({ sessions, selectedId, onSelect, onRename, onToggleBot, onDelete }: SessionListProps) {
   const { t } = useTranslation();
@@ -215,11 +233,22 @@ export function SessionList({ sessions, selectedId, onSelect, onRename, onToggle
   const [confirm, setConfirm] = useState<ConfirmRequest | null>(null);
   const rows = groupSessionRows(sessions);
 
-  const onMenu = (action: 'rename' | 'toggle' | 'delete', s: ImSession) => {
-    if (action === 'rename') setRenaming(s);
-    else if (action === 'toggle') onToggleBot(s);
-    else setConfirm({ message: deleteSessionMessage(s), onConfirm: () => onDelete(s.sessionId) });
-  };
+  // Stable, so a scroll that draws the list anew draws none of the rows already in view.
+  const onMenu = useCallback(
+    (action: 'rename' | 'toggle' | 'delete', s: ImSession) => {
+      if (action === 'rename') setRenaming(s);
+      else if (action === 'toggle') onToggleBot(s);
+      else setConfirm({ message: deleteSessionMessage(s), onConfirm: () => onDelete(s.sessionId) });
+    },
+    [onToggleBot, onDelete],
+  );
+  const onEndEdit = useCallback(
+    (s: ImSession, text: string | null) => {
+      setEditingId(null);
+      if (text !== null) onRename(s, text);
+    },
+    [onRename],
+  );
 
   return (
     <div className="flex min-h-0 flex-1 flex-col" data-testid="im-sessions">
@@ -230,7 +259,7 @@ export function SessionList({ sessions, selectedId, onSelect, onRename, onToggle
         <VirtualList
           className="flex-1"
           items={rows}
-          estimateSize={52}
+          estimateSize={(r) => (r.kind === 'group' ? GROUP_ROW_PX : SESSION_ROW_PX)}
           label={t('im.sessions')}
           getKey={(r) => (r.kind === 'group' ? `g:${r.key}` : r.session.sessionId)}
           renderItem={(r) =>
@@ -245,10 +274,7 @@ export function SessionList({ sessions, selectedId, onSelect, onRename, onToggle
                 anyEditing={editingId !== null}
                 onSelect={onSelect}
                 onStartEdit={setEditingId}
-                onEndEdit={(s, text) => {
-                  setEditingId(null);
-                  if (text !== null) onRename(s, text);
-                }}
+                onEndEdit={onEndEdit}
                 onMenu={onMenu}
               />
             )

@@ -4,8 +4,8 @@ import type { ImBotConfig, ImChannel, ImMessagePage, ImSession, MessageQuery } f
 
 const enc = encodeURIComponent;
 
-export async function fetchImChannels(base: string): Promise<ImChannel[]> {
-  return (await apiJson<{ channels?: ImChannel[] }>(`${base}/api/im/channels`)).channels ?? [];
+export async function fetchImChannels(base: string, timeoutMs?: number): Promise<ImChannel[]> {
+  return (await apiJson<{ channels?: ImChannel[] } | undefined>(`${base}/api/im/channels`, { timeoutMs }))?.channels ?? [];
 }
 
 export async function fetchImSessions(base: string, channel: string): Promise<ImSession[]> {

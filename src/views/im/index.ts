@@ -8,6 +8,11 @@ export const TEXT_NAMESPACES = ['im', 'config', 'status', 'agentManager', 'sched
 
 export const ImView = lazyView(() => withTexts(TEXT_NAMESPACES, import('./ImView')).then((m) => ({ default: m.ImView })));
 export const ImSettingsSection = lazyView(() => withTexts(TEXT_NAMESPACES, import('./ImSettingsSection')).then((m) => ({ default: m.ImSettingsSection })));
+
+// The IM channels with their state, for the root's status, which reads them at start: the call
+// comes with the entry rather than a round trip later.
+export { fetchImChannels } from './api';
+
 export type { ImSettingsSectionProps } from './ImSettingsSection';
 export type { ImChannel } from './types';
 export { isChannelOnline } from './channelStatus';

@@ -1,11 +1,17 @@
 // The endpoint routes of the configuration family (server/routes/endpoints.ts), one function each.
-import { apiDelete, apiPost } from '../../platform/http';
-import type { EndpointType, LlmEndpoint } from './types';
+import { apiDelete, apiJson, apiPost } from '../../platform/http';
+import type { EndpointType, LlmEndpoint, ModelEndpointStatus } from './types';
 
 export interface SaveAnswer {
   status?: string;
   error?: string;
   endpoint?: LlmEndpoint;
+}
+
+/** The endpoints with their runtime state; a missing list reads as empty. */
+export async function listModelStatuses(base: string): Promise<ModelEndpointStatus[]> {
+  const answer = await apiJson<{ models?: unknown } | undefined>(`${base}/api/models`);
+  return Array.isArray(answer?.models) ? (answer.models as ModelEndpointStatus[]) : [];
 }
 
 export function saveEndpointRequest(base: string, endpoint: LlmEndpoint, apiKey: string | null, kind: EndpointType): Promise<SaveAnswer> {

@@ -12,5 +12,10 @@ export const LLMView = lazyView(() => withTexts(TEXT_NAMESPACES, import('./LLMVi
 export function loadBuiltinProviders() {
   return import('./providers').then((m) => m.BUILTIN_PROVIDERS);
 }
-export type { LlmEndpoint, PricingTier, ProviderInfo } from './types';
+
+// The endpoints' runtime state and one endpoint's save, for the root and other areas. The root
+// reads the state at start, so these calls come with the entry rather than a round trip later.
+export { listModelStatuses, saveEndpointRequest } from './api';
+
+export type { EndpointType, LlmEndpoint, ModelEndpointStatus, PricingTier, ProviderInfo } from './types';
 export type { LLMViewProps } from './llmViewTypes';

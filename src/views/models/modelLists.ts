@@ -2,7 +2,7 @@ import { proxyFetch } from '../../platform/http';
 import { listModelsRequest } from './api';
 import { invoke, parseShellJson } from '../../platform/shell';
 import { fixedModelListFor, inferModelCapabilities } from './capabilities';
-import { log } from './log';
+import { logger } from '../../platform/logger';
 import type { ConnectionTestQuery, ConnectionTestResult, ModelInfo, ModelListQuery, ProviderInfo } from './types';
 
 export const MODEL_LIST_TIMEOUT_MS = 30_000;
@@ -110,15 +110,15 @@ export async function fetchModelListDirect(q: ModelListQuery): Promise<ModelInfo
 
 /** Backend first, then the desktop shell, then the provider directly. */
 export async function fetchModelListUnified(q: ModelListQuery, src: ModelSources): Promise<ModelInfo[]> {
-  log.debug('fetchModelListUnified', { shouldUseHttpApi: src.shouldUseHttpApi(), httpApiBase: src.httpApiBase() });
+  logger.debug('LLMView', 'fetchModelListUnified', { shouldUseHttpApi: src.shouldUseHttpApi(), httpApiBase: src.httpApiBase() });
   if (src.shouldUseHttpApi()) {
-    log.debug('fetchModelListUnified: using HTTP API');
+    logger.debug('LLMView', 'fetchModelListUnified: using HTTP API');
     try {
       return await backendModelList(q, src.httpApiBase());
     } catch (err) {
       const text = failureText(err);
       if (!isNetworkFailure(text)) throw err;
-      log.warn('fetchModelListUnified: HTTP API unreachable, falling back', { error: text });
+      logger.warn('LLMView', 'fetchModelListUnified: HTTP API unreachable, falling back', { error: text });
     }
   }
   try {
@@ -131,7 +131,7 @@ export async function fetchModelListUnified(q: ModelListQuery, src: ModelSources
     });
     return readModelAnswer(parseShellJson(answer));
   } catch (err) {
-    log.warn('quillmere_list_models via Python bridge failed, using direct fetch', { error: failureMessage(err) });
+    logger.warn('LLMView', 'quillmere_list_models via Python bridge failed, using direct fetch', { error: failureMessage(err) });
   }
   return fetchModelListDirect(q);
 }
@@ -159,7 +159,7 @@ export async function runConnectionTest(
       } catch (err) {
         const text = failureText(err);
         if (!isNetworkFailure(text)) throw err;
-        log.warn('doTestConnection: HTTP API unreachable, falling back to direct', { error: text });
+        logger.warn('LLMView', 'doTestConnection: HTTP API unreachable, falling back to direct', { error: text });
       }
     }
     models ??= await fetchModelListDirect(query);

@@ -92,3 +92,10 @@ export interface ConnectionTestResult {
 
 export type { DataMode } from '../../settings/types';
 export type { EnvDraft } from '../../settings/envDraft';
+
+/** One endpoint as GET /api/models lists it, with its runtime state. */
+export interface ModelEndpointStatus {
+  name: string;
+  model: string;
+  status: string;
+}

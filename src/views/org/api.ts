@@ -1,6 +1,9 @@
 // One function per route of the organisation family (server/routes/orgs.ts). `base` is the API
 // base the view receives; ids that go into a path pass `seg`.
 import { apiDelete, apiJson, apiPost, apiPut, apiUpload } from '../../platform/http';
+import { deleteStoredSession, loadSessionHistory } from '../chat';
+import { listMcpServers as listMcpServerAnswer } from '../mcp';
+import { listSkills as listSkillAnswer, type SkillRecord } from '../skills';
 import type {
   BlackboardEntry,
   BlackboardScopeFilter,
@@ -23,9 +26,7 @@ import type {
   OrgSummary,
   OrgTemplate,
   Organization,
-  ProfileChoice,
   ProjectFields,
-  SkillChoice,
   TaskDetail,
   TaskFields,
   TaskTimelineEntry,
@@ -107,21 +108,18 @@ export function getOrgStats(base: string, id: string): Promise<OrgStats> {
   return apiJson<OrgStats>(orgPath(base, id, '/stats'));
 }
 
-/** The lists the node panel offers; a missing field reads as an empty list. */
+/** The lists the node panel offers, through the areas that own them; a missing field reads as an empty list. */
 export async function listMcpServers(base: string): Promise<McpServerChoice[]> {
-  const answer = await apiJson<{ servers?: McpServerChoice[] } | undefined>(`${base}/api/mcp/servers`);
+  const answer = await listMcpServerAnswer(base);
   return Array.isArray(answer?.servers) ? answer.servers : [];
 }
 
-export async function listSkills(base: string): Promise<SkillChoice[]> {
-  const answer = await apiJson<{ skills?: SkillChoice[] } | undefined>(`${base}/api/skills`);
+export async function listSkills(base: string): Promise<SkillRecord[]> {
+  const answer = await listSkillAnswer(base, 10_000);
   return Array.isArray(answer?.skills) ? answer.skills : [];
 }
 
-export async function listAgentProfiles(base: string): Promise<ProfileChoice[]> {
-  const answer = await apiJson<{ profiles?: ProfileChoice[] } | undefined>(`${base}/api/agents/profiles`);
-  return Array.isArray(answer?.profiles) ? answer.profiles : [];
-}
+export { listAgentProfiles } from '../profiles';
 
 export async function uploadAvatar(base: string, file: File): Promise<{ url: string }> {
   const form = new FormData();
@@ -155,12 +153,13 @@ export interface SessionHistoryAnswer {
   messages?: Partial<OrgChatMessage>[] | null;
 }
 
-export function getSessionHistory(base: string, sessionKey: string): Promise<SessionHistoryAnswer> {
-  return apiJson<SessionHistoryAnswer>(`${base}/api/sessions/${seg(sessionKey)}/history`);
+/** The organisation chat's backend session, kept by the chat's stored conversations. */
+export async function getSessionHistory(base: string, sessionKey: string): Promise<SessionHistoryAnswer> {
+  return { messages: await loadSessionHistory(base, sessionKey) };
 }
 
 export function deleteSession(base: string, sessionKey: string): Promise<unknown> {
-  return apiDelete(`${base}/api/sessions/${seg(sessionKey)}`);
+  return deleteStoredSession(base, sessionKey);
 }
 
 /** Writes a conversation into the backend session; no time-out of its own. */

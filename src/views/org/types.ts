@@ -1,6 +1,8 @@
 // The organisation records as the backend sends them (snake case, as in its JSON), the canvas
 // records the editor keeps, and the editor's small state records. Declared once for the area.
 import type { Edge, Node } from '@xyflow/react';
+import type { McpServer } from '../mcp';
+import type { AgentProfile } from '../profiles';
 
 export type OrgStatus = 'dormant' | 'active' | 'running' | 'paused' | 'archived';
 export type NodeStatus = 'idle' | 'busy' | 'waiting' | 'error' | 'offline' | 'frozen';
@@ -285,28 +287,11 @@ export interface EditorToast {
   type: 'ok' | 'error';
 }
 
-/** An agent profile as the node panel offers it. */
-export interface ProfileChoice {
-  id: string;
-  name: string;
-  icon?: string;
-  description?: string;
-}
+/** What the node panel reads of an agent profile. */
+export type ProfileChoice = Pick<AgentProfile, 'id' | 'name'> & Partial<Pick<AgentProfile, 'icon' | 'description'>>;
 
-/** An MCP server as the node panel offers it; "connected" reads as online. */
-export interface McpServerChoice {
-  name: string;
-  status?: string;
-}
-
-/** An installed skill as the node panel offers it. */
-export interface SkillChoice {
-  skill_id?: string;
-  name: string;
-  name_i18n?: Record<string, string> | string | null;
-  description?: string;
-  description_i18n?: Record<string, string> | string | null;
-}
+/** What the node panel reads of an MCP server; "connected" reads as online. */
+export type McpServerChoice = Pick<McpServer, 'name'> & Partial<Pick<McpServer, 'status'>>;
 
 /** POST /api/orgs/import. */
 export interface OrgImportAnswer {

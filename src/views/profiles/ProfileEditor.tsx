@@ -113,7 +113,7 @@ export function ProfileEditor(p: ProfileEditorProps) {
 
   return (
     <Sheet open={p.open} onOpenChange={(open) => !open && p.onClose()}>
-      <SheetContent side="right" style={{ width: 460, maxWidth: '90vw' }} onOpenAutoFocus={(e) => e.preventDefault()} data-testid="profile-editor">
+      <SheetContent side="right" style={{ width: 460, maxWidth: '90vw' }} focusStays data-testid="profile-editor">
         <SheetHeader>
           <SheetTitle>{creating ? t('agentManager.create') : t('agentManager.edit')}</SheetTitle>
           <SheetDescription className="sr-only">{creating ? 'Create a new agent profile' : 'Edit agent profile'}</SheetDescription>

@@ -1,6 +1,6 @@
 // One function per backend route of agent profiles and their categories; `base` is the API base.
 import { apiDelete, apiJson, apiPatch, apiPost, apiPut, apiUpload } from '../../platform/http';
-import type { AgentCategory, AgentImportAnswer, AgentProfile, ModelEndpointStatus, SkillRecord } from './types';
+import type { AgentCategory, AgentImportAnswer, AgentProfile } from './types';
 
 const seg = encodeURIComponent;
 const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
@@ -67,12 +67,4 @@ export function importAgentPackage(base: string, file: File): Promise<AgentImpor
   const form = new FormData();
   form.append('file', file);
   return apiUpload<AgentImportAnswer | undefined>(`${base}/api/agents/package/import`, form);
-}
-
-export async function loadSkillRecords(base: string): Promise<SkillRecord[]> {
-  return listOf<SkillRecord>((await apiJson<{ skills?: unknown }>(`${base}/api/skills`))?.skills);
-}
-
-export async function loadModelStatuses(base: string): Promise<ModelEndpointStatus[]> {
-  return listOf<ModelEndpointStatus>((await apiJson<{ models?: unknown }>(`${base}/api/models`))?.models);
 }

@@ -41,11 +41,8 @@ export interface SkillChoice {
 /** One installed skill of GET /api/skills, as the skills area declares it. */
 export type { SkillRecord } from '../skills';
 
-export interface ModelEndpointStatus {
-  name: string;
-  model: string;
-  status: string;
-}
+/** An endpoint with its runtime state, as the models area declares it. */
+export type { ModelEndpointStatus } from '../models';
 
 /** The answer of an agent import. */
 export interface AgentImportAnswer {

@@ -5,6 +5,8 @@ import { downloadJson, saveFileDialog, writeTextFile } from '../../platform/file
 import { logger } from '../../platform/logger';
 import { useApiData } from '../../platform/useApiData';
 import { useTransientMessage } from '../../ui/use-transient-message';
+import { listModelStatuses } from '../models';
+import { listSkills } from '../skills';
 import * as api from './api';
 import { failureString } from '../../platform/failure';
 import { batchExportFileName, makeCategoryId, profileBody, pruneSelection, singleExportFileName, skillChoicesOf, toggleSelected } from './profiles';
@@ -43,8 +45,8 @@ export function useAgentManager(base: string, active: boolean) {
 
   const profiles = useApiData(logged('Failed to fetch profiles', () => api.loadProfiles(base)), [base], { enabled: active });
   const categories = useApiData(logged('Failed to fetch categories', () => api.loadCategories(base)), [base], { enabled: active });
-  const skills = useApiData(() => api.loadSkillRecords(base).then(skillChoicesOf), [base], { enabled: active });
-  const endpoints = useApiData(() => api.loadModelStatuses(base), [base], { enabled: active });
+  const skills = useApiData(() => listSkills(base, 10_000).then((answer) => skillChoicesOf(Array.isArray(answer?.skills) ? answer.skills : [])), [base], { enabled: active });
+  const endpoints = useApiData(() => listModelStatuses(base), [base], { enabled: active });
 
   const profileList: AgentProfile[] = useMemo(() => profiles.data ?? [], [profiles.data]);
   const categoryList: AgentCategory[] = categories.data ?? [];

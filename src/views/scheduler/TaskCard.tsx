@@ -59,7 +59,7 @@ export const TaskCard = memo(function TaskCard({ task, onToggle, onRun, onEdit, 
         <div className="flex min-w-[12rem] flex-1 items-center gap-2">
           <Tooltip delayDuration={200}>
             <TooltipTrigger asChild>
-              <span className="inline-flex" aria-label={statusText(task.status)}>
+              <span className="inline-flex" role="img" aria-label={statusText(task.status)}>
                 <Dot />
               </span>
             </TooltipTrigger>

@@ -168,11 +168,24 @@ export type TextLookup = (key: string, options?: { returnObjects?: boolean }) =>
 const text = (t: TextLookup, key: string) => String(t(key));
 
 /** The time text in the viewer's locale; "-" for none. A text without a zone is local time. */
+// One formatter for every card: `toLocaleString` with options builds a new one on each call,
+// which costs more than the rest of a task card's drawing. It is made anew when the machine's
+// time zone changes (its offsets in winter and summer tell).
+let dateTimeFormat: { zone: string; format: Intl.DateTimeFormat } | null = null;
+
+function zoneNow(): string {
+  const year = new Date().getFullYear();
+  return `${new Date(year, 0, 1).getTimezoneOffset()}/${new Date(year, 6, 1).getTimezoneOffset()}`;
+}
+
 export function formatDateTime(value: string | null | undefined): string {
   if (!value) return '-';
   const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/.exec(value);
   const date = m ? new Date(+m[1]!, +m[2]! - 1, +m[3]!, +m[4]!, +m[5]!, +(m[6] ?? 0)) : new Date(value);
-  return date.toLocaleString(undefined, { year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit' });
+  if (Number.isNaN(date.getTime())) return date.toLocaleString();
+  const zone = zoneNow();
+  if (dateTimeFormat?.zone !== zone) dateTimeFormat = { zone, format: new Intl.DateTimeFormat(undefined, { year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit' }) };
+  return dateTimeFormat.format.format(date);
 }
 
 export function describeTrigger(t: TextLookup, type: string, config: TaskTriggerConfig | null | undefined): string {

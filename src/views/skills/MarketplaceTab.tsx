@@ -20,16 +20,10 @@ export interface MarketplaceSkillCardProps {
 export const MarketplaceSkillCard = memo(function MarketplaceSkillCard({ skill, onInstall, installing, onClick }: MarketplaceSkillCardProps) {
   const { t } = useTranslation();
   return (
+    // The whole card opens the detail to the pointer; to the keyboard its name does, a button
+    // beside the install button rather than around it.
     <div
-      role="button"
-      tabIndex={0}
       onClick={() => onClick(skill)}
-      onKeyDown={(e) => {
-        if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
-          e.preventDefault();
-          onClick(skill);
-        }
-      }}
       className="flex cursor-pointer items-center gap-3 rounded-xl border border-line bg-card px-4 py-3 shadow-[var(--shadow-sm)] transition-colors hover:border-line-strong"
       data-testid="marketplace-card"
     >
@@ -38,7 +32,16 @@ export const MarketplaceSkillCard = memo(function MarketplaceSkillCard({ skill, 
       </span>
       <div className="min-w-0 flex-1">
         <div className="flex flex-wrap items-center gap-2">
-          <span className="font-semibold">{skill.name}</span>
+          <button
+            type="button"
+            className="rounded text-left font-semibold hover:underline"
+            onClick={(e) => {
+              e.stopPropagation();
+              onClick(skill);
+            }}
+          >
+            {skill.name}
+          </button>
           {skill.installed && <Badge variant="success">{t('skills.installed')}</Badge>}
           {skill.installs !== undefined && skill.installs > 0 && (
             <span className="inline-flex items-center gap-1 text-xs text-muted">

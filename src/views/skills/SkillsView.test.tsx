@@ -261,7 +261,7 @@ describe('the marketplace', () => {
     await user.click(within(dialog).getAllByRole('button', { name: '关闭' }).at(-1)!);
 
     const rawBefore = s.fixtures!.requests.filter((r) => r.path.startsWith('/raw/')).length;
-    await user.click(await screen.findByText('meeting-notes', { selector: 'span' }));
+    await user.click(await screen.findByRole('button', { name: 'meeting-notes' }));
     dialog = await screen.findByTestId('marketplace-detail');
     expect(await within(dialog).findByText('暂无描述')).toBeInTheDocument();
     expect(s.fixtures!.requests.filter((r) => r.path.startsWith('/raw/')).length).toBe(rawBefore);

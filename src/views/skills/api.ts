@@ -1,7 +1,8 @@
-import { apiFetch, apiJson, apiPost, apiPut, fetchWithoutCredentials } from '../../platform/http';
+import { apiJson, apiPost, apiPut, fetchWithoutCredentials } from '../../platform/http';
 import { invoke, parseShellJson } from '../../platform/shell';
 import { timeoutSignal } from '../../platform/timeout';
 import { PRODUCT_LINKS, linkHost } from '../../platform/productLinks';
+import { sendAndDrain } from '../chat';
 import { SkillRefusal } from './skillLogic';
 import type { DirectoryAnswer, MarketplaceDetail, SkillRecord, SkillsFile } from './types';
 
@@ -19,10 +20,13 @@ export interface SkillList {
   skills?: SkillRecord[];
 }
 
-export const listSkills = (base: string) => apiJson<SkillList>(`${base}/api/skills`, { timeoutMs: 15_000 });
+export const listSkills = (base: string, timeoutMs = 15_000) => apiJson<SkillList>(`${base}/api/skills`, { timeoutMs });
 
-export async function saveSkillsFile(base: string, content: SkillsFile): Promise<void> {
-  checked(await apiPost<MaybeError>(`${base}/api/config/skills`, { content }, { timeoutMs: 5_000 }));
+/** The workspace's data/skills.json as the backend reads it, under `skills`. */
+export const readSkillsFile = (base: string) => apiJson<{ skills?: unknown } | undefined>(`${base}/api/config/skills`);
+
+export async function saveSkillsFile(base: string, content: SkillsFile, timeoutMs = 5_000): Promise<void> {
+  checked(await apiPost<MaybeError>(`${base}/api/config/skills`, { content }, { timeoutMs }));
 }
 
 /** Asks the backend to rescan its skills; an `error` field is a failure. */
@@ -71,25 +75,9 @@ export async function searchDirectoryDirectly(q: string): Promise<DirectoryAnswe
   return (await res.json()) as DirectoryAnswer;
 }
 
-/**
- * Sends the organise request through the chat route and drains the reply; one time-out covers
- * the whole exchange, reading included.
- */
-export async function sendOrganiseRequest(base: string, message: string, now: number): Promise<void> {
-  const signal = timeoutSignal(120_000);
-  const res = await apiFetch(`${base}/api/chat`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ message, conversation_id: `skill-organize-${now}`, depth: 'deep' }),
-    signal,
-  });
-  const reader = res.body?.getReader();
-  if (!reader) return;
-  for (;;) {
-    const { done } = await reader.read();
-    if (done) return;
-  }
-}
+/** Sends the organise request through the chat and waits for the whole reply, up to 120 s. */
+export const sendOrganiseRequest = (base: string, message: string, now: number): Promise<void> =>
+  sendAndDrain(base, { message, conversation_id: `skill-organize-${now}`, depth: 'deep' }, 120_000);
 
 // --- desktop shell ----------------------------------------------------------------------
 

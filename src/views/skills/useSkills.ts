@@ -133,8 +133,10 @@ export function useInstalledSkills(p: SkillsViewProps) {
     try {
       await saveSkillsFile(p.apiBaseUrl, buildSkillsFile(list, current.map, new Date()));
       await reloadAfterWrite(p.apiBaseUrl);
-      setSel({ base: undefined, map: {}, unsaved: false });
+      // The switches keep what was saved until the list that holds it is in: dropped before,
+      // they would show the old list's state for as long as the reload takes.
       await loadSkills();
+      setSel({ base: undefined, map: {}, unsaved: false });
     } catch (err) {
       showError(err, 'save');
     } finally {

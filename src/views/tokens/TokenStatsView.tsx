@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { IconBarChart } from '../../platform/icons';
 import { useApiData } from '../../platform/useApiData';
@@ -30,29 +30,72 @@ function RatioBar({ value, max, color = 'var(--primary)' }: { value: number; max
   );
 }
 
+/** What a column says to the ear and in its tooltip: its time and its three figures. */
+const columnFigures = (b: TokenTimelineBucket) => [
+  formatUtcTime(b.time_bucket),
+  `Input: ${formatTokenCount(b.total_input)}`,
+  `Output: ${formatTokenCount(b.total_output)}`,
+  `Total: ${formatTokenCount(b.total_tokens)}`,
+];
+
+/**
+ * The columns take the focus one at a time (the chart is one stop of the Tab key; the arrow keys,
+ * Home and End move along it) and show their tooltip on focus as on hover. A scale at the left
+ * gives the total a full column stands for.
+ */
 function Timeline({ buckets }: { buckets: TokenTimelineBucket[] }) {
+  const { t } = useTranslation();
   const cols = timelineColumns(buckets);
+  const [focusAt, setFocusAt] = useState(buckets.length - 1);
+  const current = Math.min(focusAt, buckets.length - 1);
+  const columns = useRef<(HTMLElement | null)[]>([]);
+  const top = Math.max(1, ...buckets.map((b) => b.total_tokens || 0));
+  const onKey = (e: KeyboardEvent<HTMLElement>, i: number) => {
+    const to = { ArrowLeft: i - 1, ArrowRight: i + 1, Home: 0, End: buckets.length - 1 }[e.key];
+    if (to === undefined) return;
+    e.preventDefault();
+    const next = Math.max(0, Math.min(buckets.length - 1, to));
+    setFocusAt(next);
+    columns.current[next]?.focus();
+  };
   return (
     <div className="flex flex-col gap-1" data-testid="token-timeline">
-      {/* A year of days is wider than the column: the chart scrolls sideways. */}
-      <div className="overflow-x-auto">
-        <div className="flex h-[100px] min-w-full items-end gap-[2px]">
-          {buckets.map((b, i) => (
-            <Tooltip key={b.time_bucket} delayDuration={100}>
-              <TooltipTrigger asChild>
-                <div className="flex min-w-[3px] flex-1 flex-col justify-end" data-testid="timeline-column">
-                  <div style={{ height: cols[i]!.outputPx, background: '#10b981' }} />
-                  <div style={{ height: cols[i]!.inputPx, background: '#3b82f6' }} />
-                </div>
-              </TooltipTrigger>
-              <TooltipContent>
-                <div>{formatUtcTime(b.time_bucket)}</div>
-                <div>Input: {formatTokenCount(b.total_input)}</div>
-                <div>Output: {formatTokenCount(b.total_output)}</div>
-                <div>Total: {formatTokenCount(b.total_tokens)}</div>
-              </TooltipContent>
-            </Tooltip>
-          ))}
+      <div className="flex gap-1.5">
+        {/* A full column (90 of the 100 px) is the largest total. */}
+        <div className="relative my-1 h-[100px] shrink-0 text-right text-[10px] leading-none text-muted tabular-nums" aria-hidden data-testid="timeline-scale">
+          <span className="invisible block">{formatTokenCount(top)}</span>
+          <span className="absolute top-[10px] right-0 -translate-y-1/2">{formatTokenCount(top)}</span>
+          <span className="absolute right-0 bottom-0">0</span>
+        </div>
+        {/* A year of days is wider than the column: the chart scrolls sideways. */}
+        <div className="min-w-0 flex-1 overflow-x-auto">
+          {/* Padded so that a focused column's ring is not cut off by the scrolling box. */}
+          <div className="box-content flex h-[100px] min-w-full items-end gap-[2px] p-1" role="group" aria-label={t('tokenStats.timeline', '用量趋势')}>
+            {buckets.map((b, i) => (
+              <Tooltip key={b.time_bucket} delayDuration={100}>
+                <TooltipTrigger asChild>
+                  <div
+                    ref={(el) => void (columns.current[i] = el)}
+                    role="img"
+                    aria-label={columnFigures(b).join(', ')}
+                    tabIndex={i === current ? 0 : -1}
+                    className="flex h-full min-w-[3px] flex-1 flex-col justify-end"
+                    onFocus={() => setFocusAt(i)}
+                    onKeyDown={(e) => onKey(e, i)}
+                    data-testid="timeline-column"
+                  >
+                    <div style={{ height: cols[i]!.outputPx, background: '#10b981' }} />
+                    <div style={{ height: cols[i]!.inputPx, background: '#3b82f6' }} />
+                  </div>
+                </TooltipTrigger>
+                <TooltipContent>
+                  {columnFigures(b).map((line) => (
+                    <div key={line}>{line}</div>
+                  ))}
+                </TooltipContent>
+              </Tooltip>
+            ))}
+          </div>
         </div>
       </div>
       <div className="flex justify-between text-[11px] text-muted">
@@ -169,9 +212,12 @@ export function TokenStatsView({ serviceRunning, apiBaseUrl = 'http://127.0.0.1:
             {t(TOKEN_STATS_PERIOD_LABEL_KEYS[p])}
           </button>
         ))}
+        {/* While it loads it shows "...", and keeps its name for the ear. */}
         <button
           type="button"
           disabled={loading}
+          aria-label={t('tokenStats.refresh', '刷新')}
+          aria-busy={loading}
           className={cn('h-8 rounded-lg border border-line bg-card px-3 text-sm hover:bg-hover', loading && 'opacity-50')}
           onClick={() => void reload()}
         >

@@ -1,11 +1,11 @@
 import { useTranslation } from 'react-i18next';
 import { toast } from '../../platform/toasts';
 import { Button } from '../../ui';
+import { writeEnv } from '../../settings/api';
 import { CliRegistrationCard } from '../../settings/CliRegistrationPanel';
 import { setEnvValue } from '../../settings/envDraft';
 import { EnvBoolField, EnvSelectField, EnvTextField, GroupToggle, SettingsGroup, type EnvChange } from '../../settings/SettingsFields';
 import type { ToolsConfigSectionProps } from '../../settings/viewProps';
-import { saveMcpEnabled } from './api';
 import { desktopOn, selectAll, skillCount } from './toolsLogic';
 
 /** The settings step "tools": MCP, skills, desktop automation, parallel tools and the hallucination guard. */
@@ -25,7 +25,8 @@ export function ToolsConfigSection(p: ToolsConfigSectionProps) {
     const value = wasOn ? 'false' : 'true';
     p.setEnvDraft((d) => setEnvValue(d, 'MCP_ENABLED', value));
     if (!p.shouldUseHttpApi()) return;
-    saveMcpEnabled(p.httpApiBase(), value).then(
+    // Written at once: the footer's save would write it later otherwise.
+    writeEnv(p.httpApiBase(), { entries: { MCP_ENABLED: value } }).then(
       () => toast.success(wasOn ? t('config.mcpDisabledNeedRestart', 'MCP 已禁用，重启后生效') : t('config.mcpEnabledNeedRestart', 'MCP 已启用，重启后生效')),
       () => {},
     );

@@ -110,7 +110,7 @@ function Figure({ label, value, suffix, icon, from, to }: { label: string; value
 
 function HealthRing({ pct, color }: { pct: number; color: string }) {
   return (
-    <svg width="64" height="64" viewBox="0 0 80 80" aria-label={`${pct}%`}>
+    <svg width="64" height="64" viewBox="0 0 80 80" role="img" aria-label={`${pct}%`}>
       <circle cx="40" cy="40" r="34" fill="none" stroke="var(--line)" strokeWidth="5" />
       <circle className="db-ring-arc" cx="40" cy="40" r="34" fill="none" stroke={color} strokeWidth="5" strokeLinecap="round" strokeDasharray={`${pct * 2.14} 214`} transform="rotate(-90 40 40)" />
       <text x="40" y="45" textAnchor="middle" fontSize="15" fontWeight="700" fill="var(--text)">

@@ -4,6 +4,7 @@ import { UNNAMED_ORG } from './records';
 import { onWsEvent as busSubscribe } from '../../../platform/eventBus';
 import { downloadJson, saveFileDialog, writeTextFile } from '../../../platform/files';
 import { IS_DESKTOP_SHELL, IS_MOBILE_SHELL } from '../../../platform/host';
+import type { SkillRecord } from '../../skills';
 import type {
   CanvasContextMenu,
   CanvasEdge,
@@ -20,7 +21,6 @@ import type {
   Organization,
   ProfileChoice,
   SaveState,
-  SkillChoice,
 } from '../types';
 
 export const AUTOSAVE_DELAY_MS = 1500;
@@ -58,7 +58,7 @@ export interface EditorState {
   profileSearch: string;
   profilePickerOpen: boolean;
   mcpServers: McpServerChoice[];
-  skillList: SkillChoice[];
+  skillList: SkillRecord[];
   mcpServerSearch: string;
   skillSearch: string;
   personaCollapsed: boolean;

@@ -1,5 +1,16 @@
 // The node property panel's rules: number entries, tool recommendation, prompt texts, filters.
-import type { OrgNodeData, ProfileChoice, SkillChoice } from '../types';
+import type { OrgNodeData, ProfileChoice } from '../types';
+
+/** A skill's translations as the panel reads them: a map by language, one text, or nothing. */
+type Translations = Record<string, string> | string | null | undefined;
+
+/** What the panel reads of an installed skill. */
+interface SkillTexts {
+  name: string;
+  description?: string;
+  name_i18n?: Translations;
+  description_i18n?: Translations;
+}
 
 export const NODE_TOOL_CATEGORIES: readonly [string, string][] = [
   ['research', '搜索'],
@@ -85,20 +96,20 @@ export function autoPromptHint(node: Pick<OrgNodeData, 'role_title' | 'role_goal
   return `未配置。系统将自动生成："你是${node.role_title || '...'}。目标：${goal}"`;
 }
 
-function translated(value: SkillChoice['name_i18n']): string {
+function translated(value: Translations): string {
   if (typeof value === 'string') return value;
   if (value && typeof value === 'object') return value.zh || value.en || '';
   return '';
 }
 
-export function skillDisplay(skill: SkillChoice): { name: string; description: string } {
+export function skillDisplay(skill: SkillTexts): { name: string; description: string } {
   return {
     name: translated(skill.name_i18n) || skill.name,
     description: translated(skill.description_i18n) || skill.description || '',
   };
 }
 
-export function skillMatches(skill: SkillChoice, search: string): boolean {
+export function skillMatches(skill: SkillTexts, search: string): boolean {
   const q = search.toLowerCase();
   if (!q) return true;
   return [translated(skill.name_i18n), skill.name, translated(skill.description_i18n), skill.description ?? ''].some((t) => t.toLowerCase().includes(q));
