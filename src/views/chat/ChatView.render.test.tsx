@@ -38,7 +38,8 @@ afterAll(() => s.close());
 
 describe('the chat while a reply streams', () => {
   it('draws the list for the streamed frames, and the composer and top bar only when what they show changes', async () => {
-    await s.control('/control/chat', { stepMs: 5 });
+    // Slow enough that a busy machine's frames still see many pieces each come in.
+    await s.control('/control/chat', { stepMs: 10 });
     render(<ChatView serviceRunning endpoints={[]} apiBaseUrl={s.origin} visible />);
     const box = await screen.findByTestId('composer-input');
     fireEvent.change(box, { target: { value: 'long' } });
