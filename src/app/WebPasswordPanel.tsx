@@ -5,6 +5,7 @@ import { useApiData } from '../platform/useApiData';
 import { changePassword, readPasswordHint } from './api';
 import { copyToClipboard } from '../platform/files';
 import { Button, Input } from '../ui';
+import { errorText } from '../platform/http';
 
 export const PASSWORD_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZabcdefghjkmnpqrstuvwxyz23456789';
 export const GENERATED_LENGTH = 16;
@@ -28,7 +29,6 @@ async function fetchHint(apiBase: string): Promise<string> {
   return typeof data.hint === 'string' && data.hint ? data.hint : '—';
 }
 
-const textOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** Reads the hint of the web access password and changes it, at once on the backend. */
 export function WebPasswordPanel({ apiBase }: { apiBase: string }) {
@@ -53,7 +53,7 @@ export function WebPasswordPanel({ apiBase }: { apiBase: string }) {
       void readHint();
       return true;
     } catch (e) {
-      toast.error(textOf(e));
+      toast.error(errorText(e));
       return false;
     } finally {
       toast.dismiss(id);

@@ -4,7 +4,8 @@ import { invoke, parseShellJson } from '../platform/shell';
 import { readEnv } from '../settings/api';
 import type { SkillListItem } from '../settings/types';
 import { readEndpointsConfig, readProviders } from './api';
-import { defaultWarn, errorText, platformNotices, type Notices, type Warn } from '../settings/configNotices';
+import { errorText } from '../platform/http';
+import { defaultWarn, platformNotices, type Notices, type Warn } from '../settings/configNotices';
 import type { LlmEndpoint, ProviderInfo } from '../views/models';
 import { listSkills, readSkillsFile, reloadAfterWrite, saveSkillsFile, type SkillsFile } from '../views/skills';
 

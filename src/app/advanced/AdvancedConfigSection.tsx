@@ -11,6 +11,7 @@ import { DEFAULT_HUB_API_URL, LOG_LEVELS, hubAddress, testHubConnection, writeSt
 import { BackupCard } from './BackupCard';
 import { SystemOpsCard } from './SystemOpsCard';
 import { AdvCard } from './AdvCard';
+import { errorText } from '../../platform/http';
 
 const LOG_LEVEL_OPTIONS = LOG_LEVELS.map((v) => ({ value: v, label: v }));
 
@@ -64,7 +65,7 @@ export function AdvancedConfigSection(props: AdvancedConfigSectionProps) {
       await writeHubKey('HUB_API_URL', hubAddress(hubUrl));
       toastSuccess(t('adv.hubSaved'));
     } catch (err) {
-      toastError(shouldUseHttpApi() ? (err instanceof Error ? err.message : String(err)) : describeSaveError(err));
+      toastError(shouldUseHttpApi() ? errorText(err) : describeSaveError(err));
     }
   };
 

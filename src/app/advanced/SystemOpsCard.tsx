@@ -8,7 +8,7 @@ import { IS_DESKTOP_SHELL } from '../../platform/host';
 import { invoke } from '../../platform/shell';
 import { saveFileDialog } from '../../platform/files';
 import { SettingsGroup } from '../../settings/SettingsFields';
-import { errorText } from '../../settings/configNotices';
+import { errorText } from '../../platform/http';
 import type { AdvancedConfigSectionProps } from '../rootProps';
 import { AdvCard } from './AdvCard';
 import { FACTORY_RESET_WORD, diagnosticDefaultPath, diagnosticFileName, systemInfoRows, workspacePaths, type InfoRow } from './advancedLogic';

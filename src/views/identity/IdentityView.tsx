@@ -8,7 +8,7 @@ import { Button, Textarea, cn } from '../../ui';
 import { MessageLine } from '../../ui/message-line';
 import { useTransientMessage } from '../../ui/use-transient-message';
 import * as api from './api';
-import { failureString } from '../../platform/failure';
+import { failureString } from '../../platform/http';
 import { countLineChanges, estimateTokens, IDENTITY_DERIVED_FILES, IDENTITY_MAX_CHARS, identityFileLabel, identityWarningKey } from './identityText';
 import type { IdentityFile } from './types';
 

@@ -8,7 +8,7 @@ import { useTransientMessage } from '../../ui/use-transient-message';
 import { listModelStatuses } from '../models';
 import { listSkills } from '../skills';
 import * as api from './api';
-import { failureString } from '../../platform/failure';
+import { failureString } from '../../platform/http';
 import { batchExportFileName, makeCategoryId, profileBody, pruneSelection, singleExportFileName, skillChoicesOf, toggleSelected } from './profiles';
 import type { AgentCategory, AgentProfile, ModelEndpointStatus, SkillChoice } from './types';
 
