@@ -104,16 +104,3 @@ export function WebPasswordPanel({ apiBase }: { apiBase: string }) {
     </div>
   );
 }
-
-/** The advanced settings' password group: shown while the service runs. */
-export function WebPasswordGroup({ serviceStatus, httpApiBase }: { serviceStatus: { running: boolean } | null; httpApiBase: () => string }) {
-  const { t } = useTranslation();
-  if (serviceStatus?.running !== true) return null;
-  return (
-    <section className="rounded-xl border border-line bg-card p-4">
-      <h3 className="font-semibold">{t('adv.webPasswordTitle')}</h3>
-      <p className="mb-3 text-xs text-muted">{t('adv.webPasswordHint')}</p>
-      <WebPasswordPanel apiBase={httpApiBase()} />
-    </section>
-  );
-}

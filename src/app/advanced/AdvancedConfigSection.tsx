@@ -7,7 +7,7 @@ import { EnvBoolField, EnvSelectField, EnvTextField, GroupToggle, SettingLabel, 
 import { describeSaveError, getEnvValue, setEnvValue } from '../../settings/envDraft';
 import { STORE_VISIBLE_KEY } from '../rootStore';
 import type { AdvancedConfigSectionProps } from '../rootProps';
-import { DEFAULT_HUB_API_URL, LOG_LEVELS, hubAddress, testHubConnection, writeStoredFlag } from './advancedLogic';
+import { DEFAULT_HUB_API_URL, LOG_LEVELS, hubAddress, testHubConnection, writeStoredFlag } from './advancedRules';
 import { BackupCard } from './BackupCard';
 import { SystemOpsCard } from './SystemOpsCard';
 import { AdvCard } from './AdvCard';

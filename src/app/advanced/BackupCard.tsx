@@ -11,7 +11,7 @@ import { describeSaveError, getEnvValue, setEnvValue, type EnvDraft } from '../.
 import { errorText } from '../../platform/http';
 import type { Setter } from '../../settings/viewProps';
 import type { AdvancedConfigSectionProps } from '../rootProps';
-import { CRON_DAILY, CRON_WEEKLY, backupPort, bytesAsMb, isTrue, normaliseBackupCount, scheduleModeOf, type ScheduleMode } from './advancedLogic';
+import { CRON_DAILY, CRON_WEEKLY, backupPort, bytesAsMb, isTrue, normaliseBackupCount, scheduleModeOf, type ScheduleMode } from './advancedRules';
 import { MigrationGroup } from './MigrationGroup';
 import { AdvCard } from './AdvCard';
 

@@ -8,7 +8,7 @@ import { openFileDialog } from '../../platform/files';
 import { SettingLabel, SettingsGroup } from '../../settings/SettingsFields';
 import { errorText } from '../../platform/http';
 import type { AdvancedConfigSectionProps } from '../rootProps';
-import { formatFreeSpace, formatMb } from './advancedLogic';
+import { formatFreeSpace, formatMb } from './advancedRules';
 
 interface RootDirInfo {
   currentRoot?: string;

@@ -11,7 +11,7 @@ import { SettingsGroup } from '../../settings/SettingsFields';
 import { errorText } from '../../platform/http';
 import type { AdvancedConfigSectionProps } from '../rootProps';
 import { AdvCard } from './AdvCard';
-import { FACTORY_RESET_WORD, diagnosticDefaultPath, diagnosticFileName, systemInfoRows, workspacePaths, type InfoRow } from './advancedLogic';
+import { FACTORY_RESET_WORD, diagnosticDefaultPath, diagnosticFileName, systemInfoRows, workspacePaths, type InfoRow } from './advancedRules';
 
 const RELOAD_DELAY_MS = 1500;
 

@@ -5,7 +5,7 @@ import { toast } from '../../platform/toasts';
 import type { SkillsViewProps } from '../../settings/viewProps';
 import { installSkill, marketplaceDetail, reloadAfterWrite, searchDirectoryDirectly, searchMarketplaceRoute, shellSearchDirectory } from './api';
 import { detailErrorKind, mapMarketplaceResults, marketplaceKey, markUninstalled, sourceOfResult, toMarketplaceDetail } from './marketplace';
-import { saysAlreadyInstalled, withKey, withoutKey } from './skillLogic';
+import { saysAlreadyInstalled, withKey, withoutKey } from './skillRules';
 import type { DetailErrorKind, DirectoryAnswer, InstalledSkill, MarketplaceDetail, MarketplaceSkill } from './types';
 import type { InstalledSkillsState } from './useSkills';
 import { errorText } from '../../platform/http';

@@ -5,7 +5,7 @@ import { openFileDialog } from '../../platform/files';
 import { toast } from '../../platform/toasts';
 import type { SkillsViewProps } from '../../settings/viewProps';
 import { installSkill, readSkillContent, reloadAfterWrite, saveSkillContent, sendOrganiseRequest, shellInstallSkill, uninstallSkill } from './api';
-import { organiseMessage, saysAlreadyInstalled, uninstallNameOf, withKey, withoutKey } from './skillLogic';
+import { organiseMessage, saysAlreadyInstalled, uninstallNameOf, withKey, withoutKey } from './skillRules';
 import type { InstalledSkill } from './types';
 import type { InstalledSkillsState } from './useSkills';
 import type { MarketplaceState } from './useMarketplace';
