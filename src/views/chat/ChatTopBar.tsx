@@ -2,7 +2,7 @@ import { memo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { IconGlyph, IconMenu, IconMessageCircle, IconPlus, IconZap } from '../../platform/icons';
 import { cn } from '../../ui/cn';
-import { Button } from '../../ui/button';
+import { Button } from '../../ui/Button';
 import type { ActiveSubAgent, ChatAgentProfile, Conversation } from './types';
 import { orbitConversations } from './chatLayout';
 import { profileOf } from './ConversationSidebar';

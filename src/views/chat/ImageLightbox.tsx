@@ -5,7 +5,7 @@ import { IconDownload, IconX } from '../../platform/icons';
 import { downloadFile, showInFolder } from '../../platform/files';
 import { IS_DESKTOP_SHELL } from '../../platform/host';
 import { logger } from '../../platform/logger';
-import { Button } from '../../ui/button';
+import { Button } from '../../ui/Button';
 import { errorText } from '../../platform/http';
 
 export interface LightboxImage {

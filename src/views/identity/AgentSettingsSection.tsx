@@ -28,7 +28,7 @@ import {
   ToggleGroup,
   ToggleGroupItem,
 } from '../../ui';
-import { HiddenFileInput } from '../../ui/hidden-file-input';
+import { HiddenFileInput } from '../../ui/HiddenFileInput';
 import { loadMemoryReview, type MemoryReviewReport } from '../memory';
 import * as api from './api';
 
