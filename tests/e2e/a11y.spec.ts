@@ -166,9 +166,16 @@ test('the views with their data, their editors and their dialogs have no serious
       },
     ],
     [
-      'scheduler with its tasks',
+      'chat at phone width while sub-agents work',
       async () => {
         await page.keyboard.press('Escape');
+        await expect(page.getByTestId('sidebar-overlay')).toHaveCount(0);
+        await ask('delegate it again', () => expect(page.getByTestId('sub-agent-strip')).toBeVisible());
+      },
+    ],
+    [
+      'scheduler with its tasks',
+      async () => {
         await page.setViewportSize({ width: 1280, height: 720 });
         await page.evaluate(() => (window.location.hash = '#/scheduler'));
         await expect(page.getByTestId('task-card').first()).toBeVisible();
