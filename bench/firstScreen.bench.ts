@@ -22,6 +22,8 @@ export interface LoadedFile {
   wire: number;
   encoding: string;
   vary: string;
+  /** Whether it had come when the composer first showed. */
+  beforeComposer: boolean;
 }
 
 /** Loads /web/ in a fresh profile and answers every file of the page it loaded. */
@@ -37,13 +39,14 @@ export async function measureFirstScreen(origin: string): Promise<LoadedFile[]> 
     });
     await page.goto(`${origin}/web/`);
     await page.getByTestId('composer-input').waitFor();
+    const atComposer = responses.length;
     await page.waitForLoadState('networkidle');
     const files = await Promise.all(
-      responses.map(async (r): Promise<LoadedFile> => {
+      responses.map(async (r, i): Promise<LoadedFile> => {
         const body = await r.body();
         const headers = await r.allHeaders();
         const sizes = await r.request().sizes();
-        return { path: new URL(r.url()).pathname, raw: body.length, gzip: gzipSync(body).length, wire: sizes.responseBodySize, encoding: headers['content-encoding'] ?? '', vary: headers.vary ?? '' };
+        return { path: new URL(r.url()).pathname, raw: body.length, gzip: gzipSync(body).length, wire: sizes.responseBodySize, encoding: headers['content-encoding'] ?? '', vary: headers.vary ?? '', beforeComposer: i < atComposer };
       }),
     );
     await ctx.close();
@@ -64,6 +67,7 @@ async function main() {
     await s.close();
   }
   const jsCss = files.filter((f) => /\.(?:js|css)$/.test(f.path));
+  const firstJsCss = jsCss.filter((f) => f.beforeComposer);
   const text = files.filter((f) => TEXT.test(f.path) && f.raw >= MIN_COMPRESSED);
   const plain = text.filter((f) => !/^(?:br|gzip)$/.test(f.encoding) || !/accept-encoding/i.test(f.vary));
   const byEncoding = new Map<string, number>();
@@ -71,10 +75,10 @@ async function main() {
   const encodings = [...byEncoding].map(([e, n]) => `${e} ${n}`).join(', ');
 
   console.log(
-    `first screen (Chromium, /web/, every file of the page until the network is quiet): ${files.length} files, ${kb(sum(files, 'raw'))} as built, ${kb(sum(files, 'gzip'))} gzip, ${kb(sum(files, 'wire'))} on the wire (${encodings}); JS and CSS ${kb(sum(jsCss, 'gzip'))} gzip in ${jsCss.length} files`,
+    `first screen (Chromium, /web/, every file of the page until the network is quiet): ${files.length} files, ${kb(sum(files, 'raw'))} as built, ${kb(sum(files, 'gzip'))} gzip, ${kb(sum(files, 'wire'))} on the wire (${encodings}); JS and CSS ${kb(sum(jsCss, 'gzip'))} gzip in ${jsCss.length} files, ${kb(sum(firstJsCss, 'gzip'))} in ${firstJsCss.length} of them when the composer first showed`,
   );
   const rows: Row[] = [
-    { figure: 'JS and CSS (gzip) loaded when the composer first shows', goal: '≤ 200 KB', measured: `${kb(sum(jsCss, 'gzip'))} in ${jsCss.length} files`, met: sum(jsCss, 'gzip') <= JS_CSS_LIMIT },
+    { figure: 'JS and CSS (gzip) loaded when the composer first shows', goal: '≤ 200 KB', measured: `${kb(sum(firstJsCss, 'gzip'))} in ${firstJsCss.length} files`, met: sum(firstJsCss, 'gzip') <= JS_CSS_LIMIT },
     {
       figure: 'bytes on the wire for the first screen',
       goal: 'every text file sent compressed (br or gzip) with Vary: Accept-Encoding',

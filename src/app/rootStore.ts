@@ -22,6 +22,7 @@ import type {
 } from './serviceTypes';
 
 import { DEFAULT_API_BASE } from '../platform/host';
+import { isPhoneWidth } from '../platform/viewport';
 import type { FeedbackPrefill } from '../views/feedback';
 
 /** The local backend. */
@@ -29,7 +30,6 @@ export { DEFAULT_API_BASE };
 export const API_BASE_KEY = 'quillmere_apiBaseUrl';
 export const PW_BANNER_DISMISSED_KEY = 'quillmere_pw_banner_dismissed';
 export const STORE_VISIBLE_KEY = 'quillmere_storeVisible';
-export const MOBILE_MAX_WIDTH = 768;
 export const AUTO_COLLAPSE_MAX_WIDTH = 980;
 
 export type { FeedbackPrefill };
@@ -165,7 +165,7 @@ export function initialRootState(env: InitialEnv): RootState {
     currentStepId: route?.stepId ?? 'llm',
     sidebarCollapsed: false,
     sidebarAutoCollapsed: false,
-    mobileLayout: env.innerWidth <= MOBILE_MAX_WIDTH,
+    mobileLayout: isPhoneWidth(env.innerWidth),
     mobileSidebarOpen: false,
     configExpanded: false,
     dataMode: env.desktop ? 'local' : 'remote',
@@ -231,10 +231,10 @@ export type RootAction =
 
 /** The layout's width rules: they act on resize only, never at mount. */
 function resized(s: RootState, width: number): Partial<RootState> {
-  const mobileLayout = width <= MOBILE_MAX_WIDTH;
+  const mobileLayout = isPhoneWidth(width);
   const patch: Partial<RootState> = { mobileLayout };
   if (!mobileLayout) patch.mobileSidebarOpen = false;
-  if (width > MOBILE_MAX_WIDTH && width <= AUTO_COLLAPSE_MAX_WIDTH && !s.sidebarAutoCollapsed) {
+  if (!mobileLayout && width <= AUTO_COLLAPSE_MAX_WIDTH && !s.sidebarAutoCollapsed) {
     patch.sidebarAutoCollapsed = true;
     patch.sidebarCollapsed = true;
   } else if (width > AUTO_COLLAPSE_MAX_WIDTH && s.sidebarAutoCollapsed) {

@@ -157,7 +157,8 @@ test('an organisation is exported as a file and imported back as a new one', asy
   expect(await orgs(standIn)).toHaveLength(2);
 });
 
-test('a node takes an uploaded avatar of exactly 2 MB and refuses one byte more', async ({ page, openConsole, standIn }) => {
+test('a node takes an uploaded avatar of exactly 2 MB and refuses one byte more', async ({ page, openConsole, standIn, allowErrors }) => {
+  allowErrors(/status of 400 \(Bad Request\)/);
   await openEditor(page, openConsole, standIn);
   await page.getByText('模板', { exact: true }).click();
   await page.getByTestId('org-templates').getByText('内容工作室').click();
@@ -175,6 +176,9 @@ test('a node takes an uploaded avatar of exactly 2 MB and refuses one byte more'
   });
   await page.getByTestId('node-avatar-file').setInputFiles(png(2 * 1024 * 1024 + 1));
   await expect.poll(() => alerts).toEqual(['图片不能超过 2MB']);
+  // A file that is no image is refused by the backend, in its own words.
+  await page.getByTestId('node-avatar-file').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: Buffer.from('not an image') });
+  await expect.poll(() => alerts).toEqual(['图片不能超过 2MB', '上传失败: 只支持 PNG、JPEG、WebP 或 SVG 图片']);
   await page.getByTestId('node-avatar-file').setInputFiles(png(2 * 1024 * 1024));
   await expect(page.getByTestId('node-panel').getByText('自定义头像')).toBeVisible();
   const img = node(page, '主编').getByRole('img', { name: 'avatar' });
@@ -182,7 +186,7 @@ test('a node takes an uploaded avatar of exactly 2 MB and refuses one byte more'
   await expect(page.getByTestId('org-save-state')).toHaveText('已自动保存~');
   const id = (await orgs(standIn))[0]!.id;
   expect((await api(standIn, `/api/orgs/${id}`)).nodes[0].avatar).toMatch(/^\/media\/org-avatars\//);
-  expect(alerts).toHaveLength(1);
+  expect(alerts).toHaveLength(2);
 });
 
 test('a far view draws every card short and a near one in full, and a drawer waiting off screen animates nothing', async ({ page, openConsole, standIn }) => {

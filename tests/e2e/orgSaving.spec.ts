@@ -91,16 +91,32 @@ test('an import whose positions are not numbers opens with every node in view', 
 });
 
 test('the canvas by keyboard: Enter or Space on a focused card opens its panel, Escape clears it, Delete removes the card', async ({ page, openConsole, standIn }) => {
+  // The kit's tooltip code comes only once the walk below has reached the card, as on a slow first
+  // load: a button the walk passed must not take the focus back when its tooltip arrives.
+  const tooltipCode = /\/tooltip-radix-[\w-]+\.js$/;
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(tooltipCode, async (route) => {
+    await held;
+    await route.continue();
+  });
   await openStartup(page, standIn, openConsole);
   await expect(card(page, 'CEO')).toBeVisible();
   // Walk with Tab from the organisation's name in the top bar, past its buttons and the edges, to the first card.
   await page.getByTestId('org-name').focus();
   const focusedCard = () => page.evaluate(() => document.activeElement?.closest('.react-flow__node')?.textContent ?? null);
   for (let i = 0; i < 40 && !(await focusedCard()); i++) await page.keyboard.press('Tab');
-  const first = (await focusedCard())!;
-  expect(first).toContain('CEO');
+  expect(await focusedCard()).toContain('CEO');
   const ring = await page.evaluate(() => getComputedStyle(document.activeElement!.querySelector('.orgNodeCard')!).outlineStyle);
   expect(ring).toBe('solid');
+  // The settings button the walk passed is drawn anew by the tooltip's code once it is there.
+  await page.evaluate(() => ((window as unknown as { passed: Element }).passed = document.querySelector('[data-testid="org-settings"]')!));
+  const loaded = page.waitForResponse(tooltipCode);
+  release();
+  await loaded;
+  await expect.poll(() => page.evaluate(() => document.querySelector('[data-testid="org-settings"]') !== (window as unknown as { passed: Element }).passed)).toBe(true);
+  expect(await focusedCard()).toContain('CEO');
+  await expect(page.getByRole('tooltip')).toHaveCount(0);
 
   await page.keyboard.press('Enter');
   const panel = page.getByTestId('node-panel');

@@ -1,25 +1,26 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ChangeEvent, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { latePart, LoadFailedWindow } from '../../platform/lazyView';
 import { useTranslation } from 'react-i18next';
-import { DEFAULT_API_BASE, IS_DESKTOP_SHELL, IS_MOBILE_BROWSER, IS_MOBILE_SHELL } from '../../platform/host';
-import { onWsEvent } from '../../platform/eventBus';
+import { DEFAULT_API_BASE } from '../../platform/host';
 import { useStoreSelector } from '../../platform/storeSelector';
+import { isPhoneWidth, usePhoneWidth } from '../../platform/viewport';
 import { IconMessageCircle } from '../../platform/icons';
 import { useEscape } from '../../ui/use-escape';
 import type { ChatEndpointInfo, ChatMessage } from './types';
 import type { ChatSnapshot } from './sendLoop';
-import { generateId, readChatPrefs, stashChatDraft, takeChatDraft, UNSENT_AFTER_LOGIN_TEXT, writeChatPref } from './chatStore';
+import { generateId, readChatPrefs, writeChatPref } from './chatStore';
 import { createChatRuntime, type ChatLive } from './chatRuntime';
-import { filterSlashCommands, findSlashLine, slashMenuFilter, type SlashCommand } from './slashCommands';
-import { composerKeyAction } from './composerKeys';
+import { findSlashLine } from './slashCommands';
 import { MIC_REFUSED_TEXT } from './attachments';
 import { useAttachments } from './useAttachments';
 import { useChatChoices } from './useChatChoices';
 import { useConversationActions } from './useConversationActions';
 import { useAgentProfiles, useContextFigures } from './useChatLoads';
+import { useChatComposer } from './useChatComposer';
+import { useChatLifecycle } from './useChatLifecycle';
 import { ChatMessagesPane, type MessagesPaneHandle } from './ChatMessagesPane';
 import { AttachmentChip } from './AttachmentChip';
-import { ChatComposer, COMPOSER_MAX_HEIGHT } from './ChatComposer';
+import { ChatComposer } from './ChatComposer';
 import { AgentPicker, ContextUsageRing, ModelPicker } from './ChatPickers';
 import { useChatOrgMode } from './useChatOrgMode';
 import { ChatTopBar } from './ChatTopBar';
@@ -27,7 +28,6 @@ import { ConversationSidebar } from './ConversationSidebar';
 import type { LightboxImage } from './ImageLightbox';
 import { formatAskAnswer } from './askAnswer';
 import { toast } from '../../platform/toasts';
-import { currentLanguage } from '../../catalogue/language';
 import { Button } from '../../ui/button';
 
 export interface ChatViewProps {
@@ -67,30 +67,6 @@ const ImageLightbox = latePart(
 const OrgPicker = latePart(() => import('./OrgPicker').then((m) => ({ default: m.OrgPicker })));
 const OrgModeBanner = latePart(() => import('./OrgPicker').then((m) => ({ default: m.OrgModeBanner })));
 
-const FOLD_AFTER_MS = 1500;
-const TICK_MS = 30_000;
-const NARROW_PX = 768;
-
-function useWindowWidth() {
-  const [width, setWidth] = useState(() => window.innerWidth);
-  useEffect(() => {
-    const onResize = () => setWidth(window.innerWidth);
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return width;
-}
-
-const foldChains = (list: ChatMessage[]) => {
-  let changed = false;
-  const out = list.map((m) => {
-    if (!m.thinkingChain?.length || m.thinkingChain.every((g) => g.collapsed)) return m;
-    changed = true;
-    return { ...m, thinkingChain: m.thinkingChain.map((g) => ({ ...g, collapsed: true })) };
-  });
-  return changed ? out : list;
-};
-
 /** The chat screen: conversations, the streamed replies, the composer and the sidebar. */
 export function ChatView(props: ChatViewProps) {
   const { t } = useTranslation();
@@ -113,7 +89,7 @@ export function ChatView(props: ChatViewProps) {
       agentId: 'default',
     });
   });
-  const { engine, queue, sync, api } = runtime;
+  const { engine, queue, api } = runtime;
   const engineStore = useMemo(() => ({ get: engine.getSnapshot, subscribe: engine.subscribe }), [engine]);
   // Everything of the engine but the shown messages: a streamed frame does not draw the view again.
   const snap = useStoreSelector(engineStore, selectShell);
@@ -130,42 +106,24 @@ export function ChatView(props: ChatViewProps) {
   const context = useContextFigures(api, apiBase, serviceRunning);
   const org = useChatOrgMode(runtime, { apiBase, serviceRunning, multiAgent, visible });
 
-  const [sidebarOpen, setSidebarOpen] = useState(() => window.innerWidth > NARROW_PX);
+  const [sidebarOpen, setSidebarOpen] = useState(() => !isPhoneWidth(window.innerWidth));
   const [sidebarPinned, setSidebarPinned] = useState(choices.prefs.sidebarPinned);
   // The list laid over the chat (not pinned) closes with Escape.
   useEscape(visible && sidebarOpen && !sidebarPinned, () => setSidebarOpen(false));
   const [search, setSearch] = useState('');
   const [lightbox, setLightbox] = useState<LightboxImage | null>(null);
-  const [hasText, setHasText] = useState(false);
-  const [slash, setSlash] = useState<{ filter: string; idx: number } | null>(null);
   const [queueExpanded, setQueueExpanded] = useState(true);
   const [confirmWanted, setConfirmWanted] = useState(false);
-  const [, setTick] = useState(0);
-  const narrow = useWindowWidth() <= NARROW_PX;
+  const narrow = usePhoneWidth();
 
   const textareaRef = useRef<HTMLTextAreaElement>(null);
   const fileInputRef = useRef<HTMLInputElement>(null);
   const paneRef = useRef<MessagesPaneHandle>(null);
-  const composerText = useRef('');
-  /** The composer holds a message that was refused because the login had ended. */
-  const unsent = useRef(false);
 
   useEffect(() => {
     runtime.mount();
     return () => runtime.unmount();
   }, [runtime]);
-
-  // --- composer text, kept out of render state ---
-
-  const setComposerText = useCallback((text: string) => {
-    composerText.current = text;
-    setHasText(!!text.trim());
-    const area = textareaRef.current;
-    if (!area) return;
-    area.value = text;
-    area.style.height = 'auto';
-    if (text) area.style.height = `${Math.min(area.scrollHeight, COMPOSER_MAX_HEIGHT)}px`;
-  }, []);
 
   const appendSystem = useCallback(
     (content: string, markdown?: boolean) => {
@@ -194,6 +152,17 @@ export function ChatView(props: ChatViewProps) {
   const { newConversation } = conversationActions;
   if (conversationActions.confirm && !confirmWanted) setConfirmWanted(true);
 
+  const composer = useChatComposer({
+    runtime,
+    textareaRef,
+    activeId,
+    streaming: shownStreaming,
+    attachmentsRef,
+    restoreAttachments,
+    followReply,
+    onText: org.onComposerText,
+  });
+  const { hasText, slash, setComposerText, clearComposer } = composer;
   const commands = runtime.commands;
   useLayoutEffect(() =>
     runtime.setSlashContext({
@@ -210,17 +179,13 @@ export function ChatView(props: ChatViewProps) {
   useLayoutEffect(() =>
     runtime.setHooks({
       onComposerCleared: () => {
-        setComposerText('');
-        setSlash(null);
+        clearComposer();
         clearAttachments();
       },
       handleLocally: (text, target) => {
         const hit = findSlashLine(commands, text);
         if (!hit) return org.route(text, text, target);
-        if (runtime.fromComposer()) {
-          setComposerText('');
-          setSlash(null);
-        }
+        if (runtime.fromComposer()) clearComposer();
         hit.command.action(hit.arg);
         return true;
       },
@@ -228,103 +193,11 @@ export function ChatView(props: ChatViewProps) {
       onContext: context.report,
       onReloadProfiles: reloadProfiles,
       onUnsent: (text, sentAttachments) => {
-        unsent.current = true;
-        const typed = composerText.current.trim();
-        setComposerText(typed ? `${text}\n\n${typed}` : text);
+        composer.putBackUnsent(text);
         restoreAttachments(sentAttachments);
       },
     }),
   );
-
-  // What the chat held when it last went away (the login ended, a logout): back in the composer
-  // and the queue, with a word when a message in it was not sent.
-  useEffect(() => {
-    const draft = takeChatDraft();
-    if (draft) {
-      // Restored once the composer exists: the one state change this effect makes on purpose.
-      // eslint-disable-next-line react-hooks/set-state-in-effect
-      if (draft.text) setComposerText(draft.text);
-      if (draft.attachments.length) restoreAttachments(draft.attachments);
-      const have = queue.getSnapshot();
-      for (const q of draft.queued) if (!have.some((h) => h.text === q.text && h.convId === q.convId)) queue.queueMessage(q.text, q.convId);
-      unsent.current = draft.unsent;
-      if (draft.unsent) toast(UNSENT_AFTER_LOGIN_TEXT[currentLanguage().startsWith('en') ? 'en' : 'zh']);
-    }
-    return () =>
-      stashChatDraft({
-        text: composerText.current,
-        unsent: unsent.current,
-        queued: queue.getSnapshot().map((q) => ({ text: q.text, convId: q.convId })),
-        // The list as it is when the chat goes, not as it was when it came.
-        // eslint-disable-next-line react-hooks/exhaustive-deps
-        attachments: attachmentsRef.current,
-      });
-  }, [queue, setComposerText, restoreAttachments, attachmentsRef]);
-
-  const sendFromComposer = useCallback(() => {
-    unsent.current = false;
-    followReply();
-    runtime.asComposer(() => void engine.sendChatMessage(composerText.current, undefined, undefined, { attachments: attachmentsRef.current }));
-  }, [engine, runtime, attachmentsRef, followReply]);
-
-  const queueMessage = useCallback(() => {
-    if (queue.queueMessage(composerText.current, engine.getSnapshot().activeConvId)) setComposerText('');
-  }, [queue, engine, setComposerText]);
-
-  const runMenuCommand = useCallback(
-    (cmd: SlashCommand) => {
-      setComposerText('');
-      setSlash(null);
-      cmd.action('');
-    },
-    [setComposerText],
-  );
-
-  const handleComposerKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
-    const matches = slash ? filterSlashCommands(commands, slash.filter) : [];
-    const action = composerKeyAction(
-      { key: e.key, keyCode: e.keyCode, isComposing: e.nativeEvent.isComposing, shiftKey: e.shiftKey, ctrlKey: e.ctrlKey, metaKey: e.metaKey },
-      { menuOpen: slash !== null, streaming: shownStreaming, hasText: !!composerText.current.trim() },
-    );
-    if (action === 'none') return;
-    // Spent here, the slash menu's Escape included: it closes the menu, not what lies under it.
-    e.preventDefault();
-    switch (action) {
-      case 'menu-down':
-        return setSlash((s) => s && { ...s, idx: Math.min(s.idx + 1, Math.max(0, matches.length - 1)) });
-      case 'menu-up':
-        return setSlash((s) => s && { ...s, idx: Math.max(s.idx - 1, 0) });
-      case 'menu-run':
-        if (matches[slash!.idx]) runMenuCommand(matches[slash!.idx]!);
-        return;
-      case 'menu-close':
-        return setSlash(null);
-      case 'insert':
-        void engine.insertChatMessage(composerText.current);
-        return setComposerText('');
-      case 'queue':
-        return queueMessage();
-      case 'insert-queued': {
-        const first = activeId ? queue.shift(activeId) : undefined;
-        if (first) void engine.insertChatMessage(first.text);
-        return;
-      }
-      case 'send':
-        return sendFromComposer();
-    }
-  };
-
-  const handleComposerChange = (e: ChangeEvent<HTMLTextAreaElement>) => {
-    const text = e.target.value;
-    composerText.current = text;
-    setHasText(!!text.trim());
-    const area = e.target;
-    area.style.height = 'auto';
-    area.style.height = `${Math.min(area.scrollHeight, COMPOSER_MAX_HEIGHT)}px`;
-    org.onComposerText(text);
-    const filter = slashMenuFilter(text);
-    setSlash((s) => (filter === null ? null : s && s.filter === filter ? s : { filter, idx: 0 }));
-  };
 
   // --- queue ---
 
@@ -343,69 +216,7 @@ export function ChatView(props: ChatViewProps) {
     textareaRef.current?.focus();
   };
 
-  useEffect(() => {
-    queue.dispatchQueuedMessages(snap.streamingIds);
-  }, [queue, queued, snap.streamGeneration, snap.streamingIds, snap.busyByConversation]);
-
-  // --- the backend: the shown conversation's messages, the session list, events ---
-
-  useEffect(() => {
-    const { activeConvId, conversations } = engine.getSnapshot();
-    if (!activeConvId || engine.streams.has(activeConvId)) return;
-    const conv = conversations.find((c) => c.id === activeConvId);
-    void sync.loadConversationMessages(activeConvId, conv?.messageCount ?? 0);
-  }, [engine, sync, activeId, serviceRunning, apiBase, multiAgent]);
-
-  const lastBase = useRef(apiBase);
-  useEffect(() => {
-    if (lastBase.current !== apiBase) sync.apiBaseChanged();
-    lastBase.current = apiBase;
-    if (!serviceRunning) return sync.serviceStopped();
-    sync.syncConversationList();
-    sync.startBusyPoll();
-    return () => sync.stopBusyPoll();
-  }, [sync, serviceRunning, apiBase]);
-
-  useEffect(() => {
-    // Subscribed again for a new backend address: the bus then speaks to that backend.
-    return onWsEvent((event, data) => sync.handleChatEvent(event, data));
-  }, [sync, apiBase]);
-
-  useEffect(() => {
-    sync.completeFromHistory();
-  }, [sync, serviceRunning, activeId, snap.streamGeneration, apiBase, snap.messageCount]);
-
-  // --- chains fold once a reply is over ---
-
-  useEffect(() => {
-    if (shownStreaming) return;
-    const timer = setTimeout(() => {
-      const { activeConvId, messages } = engine.getSnapshot();
-      if (activeConvId && engine.streams.has(activeConvId)) return;
-      const folded = foldChains(messages);
-      if (folded !== messages) engine.setShownMessages(folded);
-    }, FOLD_AFTER_MS);
-    return () => clearTimeout(timer);
-  }, [engine, shownStreaming, snap.streamGeneration]);
-
-  // --- window events, tick ---
-
-  useEffect(() => {
-    const flush = () => engine.flushActiveMessages();
-    const onVisibility = () => document.hidden && flush();
-    const onResumed = () => engine.abortForResume();
-    const resumable = IS_DESKTOP_SHELL || IS_MOBILE_SHELL || IS_MOBILE_BROWSER;
-    document.addEventListener('visibilitychange', onVisibility);
-    window.addEventListener('pagehide', flush);
-    if (resumable) window.addEventListener('quillmere_app_resumed', onResumed);
-    const tick = setInterval(() => setTick((n) => n + 1), TICK_MS);
-    return () => {
-      document.removeEventListener('visibilitychange', onVisibility);
-      window.removeEventListener('pagehide', flush);
-      window.removeEventListener('quillmere_app_resumed', onResumed);
-      clearInterval(tick);
-    };
-  }, [engine]);
+  useChatLifecycle({ runtime, snap, queued, activeId, shownStreaming, serviceRunning, apiBase, multiAgent });
 
   const showConversation = useCallback((id: string) => engine.showConversation(id), [engine]);
   const toggleSidebar = useCallback(() => setSidebarOpen((open) => !open), []);
@@ -536,14 +347,14 @@ export function ChatView(props: ChatViewProps) {
             textareaRef={textareaRef}
             fileInputRef={fileInputRef}
             placeholder={placeholder}
-            onChange={handleComposerChange}
-            onKeyDown={handleComposerKeyDown}
+            onChange={composer.handleComposerChange}
+            onKeyDown={composer.handleComposerKeyDown}
             onPaste={addPastedImages}
             onPickFiles={addPickedFiles}
             action={action}
             sendDisabled={(!hasText && attachments.length === 0) || attachments.some((a) => !a.url)}
-            onSend={sendFromComposer}
-            onQueue={queueMessage}
+            onSend={composer.sendFromComposer}
+            onQueue={composer.queueMessage}
             onStop={() => void engine.cancelChatTask()}
             recording={recording}
             onToggleRecording={() => void toggleVoiceRecording()}
@@ -556,7 +367,7 @@ export function ChatView(props: ChatViewProps) {
             dragOver={dragOver}
             above={
               <>
-                {slash && <SlashCommandMenu commands={commands} filter={slash.filter} selectedIdx={slash.idx} onSelect={runMenuCommand} />}
+                {slash && <SlashCommandMenu commands={commands} filter={slash.filter} selectedIdx={slash.idx} onSelect={composer.runMenuCommand} />}
                 {shownQueue.length > 0 && (
                   <QueuedMessagesPanel
                     entries={shownQueue}
