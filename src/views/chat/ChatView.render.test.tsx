@@ -38,7 +38,8 @@ afterAll(() => s.close());
 
 describe('the chat while a reply streams', () => {
   it('draws the list for the streamed frames, and the composer and top bar only when what they show changes', async () => {
-    await s.control('/control/chat', { stepMs: 5 });
+    // About one piece a frame, so the count does not hang on how pieces bunch on a busy machine.
+    await s.control('/control/chat', { stepMs: 16 });
     render(<ChatView serviceRunning endpoints={[]} apiBaseUrl={s.origin} visible />);
     const box = await screen.findByTestId('composer-input');
     fireEvent.change(box, { target: { value: 'long' } });

@@ -58,11 +58,16 @@ describe('installed skills', () => {
     render(<Harness />);
     await user.click(within(await card('pdf-reader')).getByRole('switch'));
     const bar = await screen.findByTestId('skills-save-bar');
+    // The list reloaded after the save comes late: until then the switch keeps its place.
+    await s.control('/control/latency', { ms: 400 });
     await user.click(within(bar).getByRole('button', { name: '保存更改' }));
     await waitFor(() => expect(screen.queryByTestId('skills-save-bar')).toBeNull());
     expect(allowlist()).toEqual(['chart-maker']);
     expect(within(await card('pdf-reader')).getByRole('switch')).toHaveAttribute('aria-checked', 'false');
     expect(within(await card('pdf-reader')).getByTestId('skill-status')).toHaveTextContent('已禁用');
+    // And so it stays once the reloaded list is in.
+    await waitFor(() => expect(screen.getByRole('button', { name: '刷新' })).toBeEnabled(), { timeout: 5000 });
+    expect(within(await card('pdf-reader')).getByRole('switch')).toHaveAttribute('aria-checked', 'false');
   });
 
   it('a failed load shows its error, keeps no empty-list card and offers no save bar', async () => {
