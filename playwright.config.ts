@@ -8,8 +8,8 @@ export default defineConfig({
   fullyParallel: true,
   // The stand-ins and the browsers share the machine's cores; fewer workers keep timings steady.
   workers: process.env.QUILLMERE_TEST_WORKERS ? Number(process.env.QUILLMERE_TEST_WORKERS) : 3,
-  // A test that fails once under load gets one more run in CI; a real fault fails both.
-  retries: process.env.CI ? 1 : 0,
+  // A test that passes only on a second run hides a race: none is retried.
+  retries: 0,
   reporter: [['list']],
   use: {
     launchOptions: {

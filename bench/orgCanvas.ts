@@ -1,21 +1,50 @@
-// The organisation canvas in a real browser: frame times while a node is dragged and while the
-// view pans, for a 300-node and a 30-node organisation, and how often a root change the canvas
-// does not read draws it.
+// The organisation canvas in a real browser, every size at the same zoom (1, where cards are
+// drawn in full and collaborate edges move): frame times and frames per second while a node is
+// dragged and while the view pans, for organisations of 30, 300 and 1,000 nodes; the main thread
+// of a 300-node organisation left alone with its moving edges in view; and how often a root
+// change the canvas does not read draws it.
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
 import { startTestStandIn, type TestStandIn } from '../tests/helpers/standin.ts';
+import { busyBetween } from './trace.ts';
+
+/** The zoom every size is measured at: cards in full, moving edges moving. */
+export const READING_ZOOM = 1;
 
 export interface CanvasFigures {
   nodes: number;
+  /** Medians over the rounds of each round's p95 frame time, in ms. */
   dragP95: number;
   panP95: number;
+  /** Medians over the rounds of the frames the page drew per second during the gesture. */
+  dragFps: number;
+  panFps: number;
   dragFrames: number;
   panFrames: number;
+  /** Cards and edges in the page at the start of the last round, and the moving edges among them. */
+  cards: number;
+  edges: number;
+  moving: number;
+}
+
+export interface IdleFigures {
+  nodes: number;
+  /** Share of the window the main thread ran tasks. */
+  busy: number;
+  /** Main-thread time per display frame (1/60 s): p95 and mean, in ms. */
+  perFrameP95: number;
+  perFrameMean: number;
+  /** Main frames the page began per second. */
+  mainFps: number;
+  /** Moving edges in view, and screen pixels that changed between two looks 150 ms apart after the window. */
+  moving: number;
+  changedPixels: number;
+  windowMs: number;
 }
 
 export interface BenchResult {
-  small: CanvasFigures;
-  large: CanvasFigures;
+  sizes: CanvasFigures[];
+  idle: IdleFigures;
   /** Renders of components inside the organisation pane while the top bar took keystrokes. */
   rendersOnRootChange: number;
 }
@@ -64,13 +93,21 @@ export const RENDER_COUNTER = `
  * Per frame that handled a pointer move: from the frame's start (its rAF time stamp; moves are
  * dispatched at the start of the frame, before rAF) to the first task after it painted and
  * committed. Frames without input are not counted, so idle frames do not thin the figure out.
+ * Every frame's start is kept too, for the frames drawn per second.
  */
 export const FRAME_PROBE = `
 (() => {
   window.__frames = null;
+  window.__ticks = null;
   let moved = false;
+  let running = false;
   addEventListener('pointermove', () => { moved = true; }, { capture: true, passive: true });
   const tick = (ts) => {
+    if (!window.__ticks) {
+      running = false;
+      return;
+    }
+    window.__ticks.push(ts);
     if (window.__frames && moved) {
       const ch = new MessageChannel();
       ch.port1.onmessage = () => window.__frames && window.__frames.push(performance.now() - ts);
@@ -79,7 +116,16 @@ export const FRAME_PROBE = `
     moved = false;
     requestAnimationFrame(tick);
   };
-  requestAnimationFrame(tick);
+  // Frames are watched only while measured: a frame callback at other times would keep the page drawing.
+  window.__watchFrames = () => {
+    window.__frames = [];
+    window.__ticks = [];
+    moved = false;
+    if (!running) {
+      running = true;
+      requestAnimationFrame(tick);
+    }
+  };
 })();
 `;
 
@@ -113,15 +159,23 @@ const p95 = (xs: number[]) => {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? 0;
 };
 
-export async function frames(page: Page, run: () => Promise<void>): Promise<number[]> {
-  await page.evaluate(() => ((window as unknown as { __frames: number[] }).__frames = []));
+/** The frame times of `run`'s frames that handled a move, and the frames the page drew per second meanwhile. */
+export async function framesAndRate(page: Page, run: () => Promise<void>): Promise<{ times: number[]; fps: number }> {
+  await page.evaluate(() => (window as unknown as { __watchFrames: () => void }).__watchFrames());
   await run();
   return page.evaluate(() => {
-    const w = window as unknown as { __frames: number[] | null };
-    const out = w.__frames ?? [];
+    const w = window as unknown as { __frames: number[] | null; __ticks: number[] | null };
+    const times = w.__frames ?? [];
+    const ticks = w.__ticks ?? [];
     w.__frames = null;
-    return out;
+    w.__ticks = null;
+    const span = ticks.length > 1 ? ticks[ticks.length - 1]! - ticks[0]! : 0;
+    return { times, fps: span > 0 ? ((ticks.length - 1) * 1000) / span : 0 };
   });
+}
+
+export async function frames(page: Page, run: () => Promise<void>): Promise<number[]> {
+  return (await framesAndRate(page, run)).times;
 }
 
 /** One pointer move per frame for `ms` milliseconds, from a point along a small circle. */
@@ -163,12 +217,43 @@ export function freePanePoint(page: Page): Promise<Point> {
   });
 }
 
-/** Opens the organisation of `count` nodes; answers the node nearest the middle and a point of the empty pane. */
-export async function openOrg(page: Page, count: number): Promise<{ cardId: string; pane: Point }> {
+/**
+ * Puts the view at `zoom` with the middle of the organisation in the middle of the pane, through
+ * the diagram's own viewport call (its store is found above the diagram's root in the page).
+ */
+export async function viewAt(page: Page, zoom: number): Promise<void> {
+  await page.evaluate(async (z) => {
+    const root = document.querySelector('.react-flow')! as unknown as Record<string, unknown>;
+    const key = Object.keys(root).find((k) => k.startsWith('__reactFiber$'))!;
+    type Fiber = { memoizedProps?: { value?: { getState?: () => any } }; return: Fiber | null };
+    let f = root[key] as Fiber | null;
+    let s: any = null;
+    for (; f && !s; f = f.return) {
+      const v = f.memoizedProps?.value;
+      if (v && typeof v.getState === 'function' && v.getState().panZoom) s = v.getState();
+    }
+    if (!s) throw new Error('the diagram store was not found');
+    let [x0, y0, x1, y1] = [Infinity, Infinity, -Infinity, -Infinity];
+    for (const n of s.nodeLookup.values()) {
+      const { x, y } = n.internals.positionAbsolute;
+      x0 = Math.min(x0, x);
+      y0 = Math.min(y0, y);
+      x1 = Math.max(x1, x + (n.measured?.width ?? 200));
+      y1 = Math.max(y1, y + (n.measured?.height ?? 100));
+    }
+    await s.panZoom.setViewport({ x: s.width / 2 - ((x0 + x1) / 2) * z, y: s.height / 2 - ((y0 + y1) / 2) * z, zoom: z });
+  }, zoom);
+  await page.waitForFunction((z) => Math.abs(new DOMMatrix(getComputedStyle(document.querySelector('.react-flow__viewport')!).transform).a - z) < 1e-6, zoom);
+  await page.waitForTimeout(300);
+}
+
+/** Opens the organisation of `count` nodes (at `zoom`, else fitted); answers the node nearest the middle and a point of the empty pane. */
+export async function openOrg(page: Page, count: number, zoom?: number): Promise<{ cardId: string; pane: Point }> {
   await page.getByRole('button', { name: '组织列表' }).click();
   await page.getByTestId('org-row').filter({ hasText: orgName(count) }).click();
-  await page.locator('.react-flow__node').nth(count - 1).waitFor();
+  await page.locator('.react-flow__node').nth(Math.min(count, 10) - 1).waitFor();
   await page.waitForTimeout(500);
+  if (zoom !== undefined) await viewAt(page, zoom);
   const cardId = await page.evaluate(() => {
     const host = document.querySelector('[data-testid="org-canvas"]')!.getBoundingClientRect();
     const cx = host.left + host.width / 2;
@@ -191,35 +276,100 @@ const viewTransform = (page: Page) => page.evaluate(() => getComputedStyle(docum
  * point of the pane that is empty now: a pan moves the view, so the point found before it may
  * lie under a card or an edge by then, and a press there drags the card or moves nothing.
  */
-export async function dragAndPan(page: Page, org: { cardId: string }, ms: number): Promise<{ drag: number[]; pan: number[] }> {
+export async function dragAndPan(page: Page, org: { cardId: string }, ms: number) {
   const card = await nodeCentre(page, org.cardId);
-  const drag = await frames(page, () => sweep(page, card.x, card.y, ms));
+  const drag = await framesAndRate(page, () => sweep(page, card.x, card.y, ms));
   const from = await freePanePoint(page);
   const before = await viewTransform(page);
-  const pan = await frames(page, () => sweep(page, from.x, from.y, ms));
+  const pan = await framesAndRate(page, () => sweep(page, from.x, from.y, ms));
   if ((await viewTransform(page)) === before) throw new Error('the pan did not move the view');
   return { drag, pan };
 }
 
+/** What the page holds of the diagram now: cards, edges, and the moving edges among them. */
+export function inPage(page: Page): Promise<{ cards: number; edges: number; moving: number }> {
+  return page.evaluate(() => ({
+    cards: document.querySelectorAll('.react-flow__node').length,
+    edges: document.querySelectorAll('.react-flow__edge').length,
+    moving: document.querySelectorAll('.react-flow__edge.animated').length,
+  }));
+}
+
 /**
- * Rounds that take turns between the organisations, each opening its organisation afresh, and
- * the median of each one's round p95s: a burst of the machine's other work then falls on one
- * round of one size, not on every round of the size measured while it lasted.
+ * Rounds that take turns between the organisations, each opening its organisation afresh at the
+ * reading zoom, and the median of each one's round figures: a burst of the machine's other work
+ * then falls on one round of one size, not on every round of the size measured while it lasted.
  */
 async function measureOrgs(page: Page, counts: number[], ms: number, rounds: number): Promise<CanvasFigures[]> {
-  const seen = counts.map(() => ({ dragP95s: [] as number[], panP95s: [] as number[], dragFrames: 0, panFrames: 0 }));
+  const seen = counts.map(() => ({ dragP95s: [] as number[], panP95s: [] as number[], dragFps: [] as number[], panFps: [] as number[], dragFrames: 0, panFrames: 0, held: { cards: 0, edges: 0, moving: 0 } }));
   for (let r = 0; r < rounds; r++) {
     for (const [k, count] of counts.entries()) {
-      const org = await openOrg(page, count);
+      const org = await openOrg(page, count, READING_ZOOM);
+      seen[k]!.held = await inPage(page);
       await dragAndPan(page, org, Math.min(ms, 300)); // warm-up, not counted
       const { drag, pan } = await dragAndPan(page, org, ms);
-      seen[k].dragP95s.push(p95(drag));
-      seen[k].panP95s.push(p95(pan));
-      seen[k].dragFrames += drag.length;
-      seen[k].panFrames += pan.length;
+      seen[k]!.dragP95s.push(p95(drag.times));
+      seen[k]!.panP95s.push(p95(pan.times));
+      seen[k]!.dragFps.push(drag.fps);
+      seen[k]!.panFps.push(pan.fps);
+      seen[k]!.dragFrames += drag.times.length;
+      seen[k]!.panFrames += pan.times.length;
     }
   }
-  return counts.map((nodes, k) => ({ nodes, dragP95: median(seen[k].dragP95s), panP95: median(seen[k].panP95s), dragFrames: seen[k].dragFrames, panFrames: seen[k].panFrames }));
+  return counts.map((nodes, k) => {
+    const f = seen[k]!;
+    return { nodes, dragP95: median(f.dragP95s), panP95: median(f.panP95s), dragFps: median(f.dragFps), panFps: median(f.panFps), dragFrames: f.dragFrames, panFrames: f.panFrames, ...f.held };
+  });
+}
+
+/** Screen pixels that differ between two screenshots of the same clip. */
+const CHANGED_PIXELS = `async ([a, b]) => {
+  const load = async (png) => {
+    const img = new Image();
+    img.src = 'data:image/png;base64,' + png;
+    await img.decode();
+    const c = document.createElement('canvas');
+    c.width = img.width;
+    c.height = img.height;
+    const ctx = c.getContext('2d');
+    ctx.drawImage(img, 0, 0);
+    return ctx.getImageData(0, 0, c.width, c.height).data;
+  };
+  const [p, q] = [await load(a), await load(b)];
+  let n = 0;
+  for (let i = 0; i < p.length; i += 4) if (Math.abs(p[i] - q[i]) + Math.abs(p[i + 1] - q[i + 1]) + Math.abs(p[i + 2] - q[i + 2]) > 60) n++;
+  return n;
+}`;
+
+/** How many pixels of the canvas the screen changes within `ms`, nothing else moving. */
+export async function changedPixels(page: Page, ms: number): Promise<number> {
+  const box = (await page.getByTestId('org-canvas').boundingBox())!;
+  const clip = { x: box.x + 60, y: box.y + 60, width: box.width - 120, height: box.height - 120 };
+  const a = await page.screenshot({ clip });
+  await page.waitForTimeout(ms);
+  const b = await page.screenshot({ clip });
+  const count = await page.evaluateHandle(CHANGED_PIXELS);
+  return count.evaluate((f: unknown, shots) => (f as (s: string[]) => Promise<number>)(shots), [a.toString('base64'), b.toString('base64')]);
+}
+
+/**
+ * The organisation of `count` nodes at the reading zoom, left alone for `ms` with the pointer away
+ * from it: the renderer's main thread over that window, from a trace, and whether the moving edges
+ * moved (the screen changes where they are) afterwards.
+ */
+async function measureIdle(page: Page, browser: Browser, count: number, ms: number): Promise<IdleFigures> {
+  await openOrg(page, count, READING_ZOOM);
+  const { moving } = await inPage(page);
+  await page.mouse.move(5, 5);
+  await page.waitForTimeout(500);
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'toplevel', 'blink.user_timing'] });
+  await page.evaluate(() => performance.mark('qm-idle-start'));
+  await page.waitForTimeout(ms);
+  await page.evaluate(() => performance.mark('qm-idle-end'));
+  const w = busyBetween(await browser.stopTracing(), 'qm-idle-start', 'qm-idle-end');
+  const changed = await changedPixels(page, 150);
+  const mean = w.perFrame.reduce((a, b) => a + b, 0) / w.perFrame.length;
+  return { nodes: count, busy: w.busyMs / w.windowMs, perFrameP95: p95(w.perFrame), perFrameMean: mean, mainFps: (w.mainFrames * 1000) / w.windowMs, moving, changedPixels: changed, windowMs: w.windowMs };
 }
 
 export interface BenchSession {
@@ -229,7 +379,7 @@ export interface BenchSession {
   close(): Promise<void>;
 }
 
-/** A stand-in with a 30- and a 300-node organisation, and the editor open in headless Chromium without a GPU. */
+/** A stand-in with organisations of the given sizes, and the editor open in headless Chromium without a GPU. */
 export async function startBenchSession(sizes: number[] = [30, 300]): Promise<BenchSession> {
   const s = await startTestStandIn();
   const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu', '--no-first-run'] });
@@ -253,13 +403,18 @@ export async function startBenchSession(sizes: number[] = [30, 300]): Promise<Be
   }
 }
 
+/** The sizes measured moving; the idle figure is the 300-node organisation's. */
+export const SIZES = [30, 300, 1000];
+export const IDLE_SIZE = 300;
+
 export async function runOrgCanvasBench(opts: { quick?: boolean } = {}): Promise<BenchResult> {
   const ms = opts.quick ? 300 : 2000;
   const rounds = opts.quick ? 1 : 5;
-  const session = await startBenchSession();
-  const { page } = session;
+  const session = await startBenchSession(SIZES);
+  const { page, browser } = session;
   try {
-    const [small, large] = await measureOrgs(page, [30, 300], ms, rounds);
+    const sizes = await measureOrgs(page, SIZES, ms, rounds);
+    const idle = await measureIdle(page, browser, IDLE_SIZE, opts.quick ? 500 : 3000);
 
     // Keystrokes in the top bar's quick-create field: root state the organisation pane never reads.
     // The drags above save themselves first; the indicator of that save is the pane's own change.
@@ -272,7 +427,7 @@ export async function runOrgCanvasBench(opts: { quick?: boolean } = {}): Promise
     await page.keyboard.type('typing in the top bar', { delay: 20 });
     await page.waitForTimeout(200);
     const after = await page.evaluate(() => (window as unknown as { __orgPaneRenders: number }).__orgPaneRenders);
-    return { small, large, rendersOnRootChange: after - before };
+    return { sizes, idle, rendersOnRootChange: after - before };
   } finally {
     await session.close();
   }

@@ -184,7 +184,7 @@ const categories = process.env.TRACE_CATS ? process.env.TRACE_CATS.split(',') : 
 ];
 try {
   for (const n of list) {
-    const org = await openOrg(page, n);
+    const org = await openOrg(page, n, process.env.ZOOM ? Number(process.env.ZOOM) : undefined);
     if (process.env.BENCH_CSS) await page.addStyleTag({ content: process.env.BENCH_CSS });
     if (process.env.BENCH_JS) await page.evaluate(process.env.BENCH_JS);
     // A warm-up drag and pan, untraced.

@@ -65,3 +65,53 @@ export function frameTimes(trace: Buffer, clock: 'wall' | 'cpu' = 'wall'): numbe
   const read = readTrace(trace);
   return clock === 'cpu' ? read.frameWork : read.frames;
 }
+
+/** The main thread over a window of a trace between two of the page's marks. */
+export interface BusyWindow {
+  /** Length of the window, in ms. */
+  windowMs: number;
+  /** Time the renderer's main thread ran tasks in it, in ms. */
+  busyMs: number;
+  /** That time per display frame of 1/60 s, one entry per frame of the window. */
+  perFrame: number[];
+  /** Main frames the page began in it. */
+  mainFrames: number;
+}
+
+/**
+ * The renderer's main thread between `performance.mark(start)` and `performance.mark(end)`:
+ * its tasks (overlaps merged) summed and cut into display frames. Needs the `blink.user_timing`
+ * category for the marks, and `toplevel` or `devtools.timeline` for the tasks.
+ */
+export function busyBetween(trace: Buffer, start: string, end: string): BusyWindow {
+  const { traceEvents } = JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] };
+  const mark = (name: string) => traceEvents.find((e) => e.name === name && e.ph !== 'M');
+  const from = mark(start);
+  const to = mark(end);
+  if (!from || !to) throw new Error(`the trace lacks the marks ${start} and ${end}`);
+  const pid = from.pid;
+  const main = traceEvents.find((e) => e.name === 'thread_name' && e.pid === pid && e.args?.name === 'CrRendererMain')?.tid;
+  const onMain = traceEvents.filter((e) => e.pid === pid && e.tid === main);
+  const [t0, t1] = [from.ts, to.ts];
+  const spans = onMain
+    .filter((e) => e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && e.ts < t1 && e.ts + (e.dur ?? 0) > t0)
+    .map((e) => [Math.max(t0, e.ts), Math.min(t1, e.ts + (e.dur ?? 0))] as [number, number])
+    .sort((a, b) => a[0] - b[0]);
+  const merged: [number, number][] = [];
+  for (const s of spans) {
+    const last = merged[merged.length - 1];
+    if (last && s[0] <= last[1]) last[1] = Math.max(last[1], s[1]);
+    else merged.push([...s]);
+  }
+  const frameUs = 1e6 / 60;
+  const perFrame = Array.from({ length: Math.max(1, Math.floor((t1 - t0) / frameUs)) }, () => 0);
+  for (const [a, b] of merged) {
+    for (let f = Math.floor((a - t0) / frameUs); f < perFrame.length && t0 + f * frameUs < b; f++) {
+      const lo = Math.max(a, t0 + f * frameUs);
+      const hi = Math.min(b, t0 + (f + 1) * frameUs);
+      if (hi > lo) perFrame[f]! += (hi - lo) / 1000;
+    }
+  }
+  const mainFrames = onMain.filter((e) => e.name === 'BeginMainThreadFrame' && e.ts >= t0 && e.ts < t1).length;
+  return { windowMs: (t1 - t0) / 1000, busyMs: merged.reduce((sum, [a, b]) => sum + (b - a) / 1000, 0), perFrame, mainFrames };
+}

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createHmac } from 'node:crypto';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
@@ -108,7 +108,8 @@ describe('stand-in authentication', () => {
           resolve('open');
           ws.close();
         });
-        ws.on('open', () => setTimeout(() => ws.readyState === ws.OPEN && (resolve('open'), ws.close()), 200));
+        // A socket the stand-in kept gets the next event; a refused one is closed instead.
+        ws.on('open', () => void s.control('/control/push', { event: 'chat:idle', data: {} }));
       });
     expect(await open('')).toBe(4401);
     expect(await open(`?token=${encodeURIComponent(access_token)}`)).toBe('open');
@@ -166,6 +167,7 @@ describe('stand-in login limit and password', () => {
     } finally {
       await second.stop();
       log.mockRestore();
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestStandIn, type TestStandIn } from '../tests/helpers/standin';
 
 let s: TestStandIn;
@@ -53,14 +53,13 @@ describe('stand-in chat', () => {
     gone.abort();
     const length = async () => ((await (await fetch(s.origin + '/api/sessions/g1/history')).json()).messages[1]?.content ?? '').length;
     const before = await length();
-    await new Promise((r) => setTimeout(r, 400));
-    expect(await length()).toBeGreaterThan(before);
+    await vi.waitFor(async () => expect(await length()).toBeGreaterThan(before));
 
-    const slow = post('/api/chat', { message: 'slow', conversation_id: 'g2', client_id: 'a' });
-    await new Promise((r) => setTimeout(r, 100));
+    // Its answer has begun: the turn runs.
+    const slow = await post('/api/chat', { message: 'slow', conversation_id: 'g2', client_id: 'a' });
     expect((await post('/api/chat', { message: 'x', conversation_id: 'g2', client_id: 'b' })).status).toBe(409);
     await post('/api/chat/cancel', { conversation_id: 'g2' });
-    expect((await events(await slow)).at(-1)!.type).toBe('done');
+    expect((await events(slow)).at(-1)!.type).toBe('done');
     await post('/api/chat/cancel', { conversation_id: 'g1' });
   });
 

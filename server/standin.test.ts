@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { request } from 'node:http';
@@ -24,13 +24,17 @@ function rawGet(port: number, path: string, headers: Record<string, string>): Pr
 
 describe('stand-in service', () => {
   let s: TestStandIn;
+  let webDir: string;
   beforeAll(async () => {
     // A page of its own, so the test does not depend on a production build being there.
-    const webDir = mkdtempSync(join(tmpdir(), 'quillmere-web-'));
+    webDir = mkdtempSync(join(tmpdir(), 'quillmere-web-'));
     writeFileSync(join(webDir, 'index.html'), '<!doctype html><div id="root"></div>');
     s = await startTestStandIn({ pingIntervalMs: 50, webDir });
   });
-  afterAll(() => s.close());
+  afterAll(async () => {
+    await s.close();
+    rmSync(webDir, { recursive: true, force: true });
+  });
 
   it('answers health with the fields the console reads', async () => {
     const body = await (await fetch(`${s.origin}/api/health`)).json();
@@ -149,12 +153,11 @@ describe('stand-in event socket', () => {
     const frames: string[] = [];
     ws.on('message', (m) => frames.push(m.toString()));
     await new Promise((r) => ws.once('open', r));
-    await new Promise((r) => setTimeout(r, 120));
-    expect(frames.some((f) => JSON.parse(f).event === 'ping')).toBe(true);
+    await vi.waitFor(() => expect(frames.some((f) => JSON.parse(f).event === 'ping')).toBe(true));
     ws.send('ping');
     await s.control('/control/push', { event: 'chat:busy', data: { conversation_id: 'c1' } });
-    await new Promise((r) => setTimeout(r, 80));
-    expect(frames).toContain('pong');
+    await vi.waitFor(() => expect(frames).toContain('pong'));
+    await vi.waitFor(() => expect(frames).toContain(JSON.stringify({ event: 'chat:busy', data: { conversation_id: 'c1' } })));
     expect(frames.map((f) => (f === 'pong' ? null : JSON.parse(f))).filter((f) => f?.event === 'chat:busy')).toEqual([
       { event: 'chat:busy', data: { conversation_id: 'c1' } },
     ]);
@@ -176,7 +179,7 @@ describe('stand-in event socket', () => {
 describe('control interface switch', () => {
   it('does not exist unless asked for', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'quillmere-nocontrol-'));
-    const running = await startStandIn({ dataDir, port: 0 });
+    const running = await startStandIn({ dataDir, port: 0, password: 'pw' });
     try {
       expect(running.controlOrigin).toBeNull();
       const res = await fetch(`${running.origin}/control/down`, { method: 'POST' });
@@ -184,6 +187,7 @@ describe('control interface switch', () => {
       expect((await fetch(`${running.origin}/api/health`)).status).toBe(200);
     } finally {
       await running.stop();
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 

@@ -43,6 +43,8 @@ export interface StandInOptions {
   hubUrl?: string;
   /** A fresh data folder starts with demo IM channels, sessions and messages. */
   demoIm?: boolean;
+  /** Warnings and errors of its own log also go to stderr (the default); tests read the file. */
+  echoLog?: boolean;
 }
 
 export interface WsPush {
@@ -76,6 +78,7 @@ export class StandInState {
   readonly skillDirectoryUrl: string;
   readonly hubUrl: string;
   readonly demoIm: boolean;
+  readonly echoLog: boolean;
   readonly startedAt = Date.now();
   readonly faults: Faults = { health: 'ok', healthStatus: 'degraded', latencyMs: 0 };
   /** Canned answers by path (no query), set by the control interface. */
@@ -115,6 +118,7 @@ export class StandInState {
     this.hubUrl = (opts.hubUrl ?? '').replace(/\/+$/, '');
     this.pageConnectExtra = [...new Set([this.skillDirectoryUrl, this.hubUrl].flatMap(originOf))];
     this.demoIm = opts.demoIm ?? false;
+    this.echoLog = opts.echoLog ?? true;
     this.events.setMaxListeners(0);
     mkdirSync(this.internalDir, { recursive: true });
     for (const name of removeStrayTemporaries(this.internalDir)) this.log('WARN', `removed ${name}, left by an interrupted write`);
@@ -153,7 +157,7 @@ export class StandInState {
     } catch {
       // The log is no reason to fail a request.
     }
-    if (level !== 'INFO') console.error(line);
+    if (level !== 'INFO' && this.echoLog) console.error(line);
   }
 
   /** Where the desktop shell reads the proof it sends with its requests. */

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,11 +22,11 @@ function socketOutcome(url: string, origin: string): Promise<string> {
     ws.on('close', (code) => resolve(String(code)));
     ws.on('unexpected-response', (_req, res) => resolve(String(res.statusCode)));
     ws.on('error', () => resolve('error'));
+    // Kept open, the socket gets the first ping (every 50 ms here).
     ws.on('message', () => {
       resolve('open');
       ws.close();
     });
-    ws.on('open', () => setTimeout(() => ws.readyState === ws.OPEN && (resolve('open'), ws.close()), 150));
   });
 }
 
@@ -136,12 +136,16 @@ describe('who the stand-in trusts, by the page that asks', () => {
 describe('the page is served to be run as it is, never framed', () => {
   let s: TestStandIn;
   const inline = "\n      document.documentElement.dataset.probe = '1';\n    ";
+  let webDir: string;
   beforeAll(async () => {
-    const webDir = mkdtempSync(join(tmpdir(), 'quillmere-web-'));
+    webDir = mkdtempSync(join(tmpdir(), 'quillmere-web-'));
     writeFileSync(join(webDir, 'index.html'), `<!doctype html><head><script>${inline}</script><script type="module" src="/web/assets/a.js"></script></head><div id="root"></div>`);
     s = await startTestStandIn({ webDir });
   });
-  afterAll(() => s.close());
+  afterAll(async () => {
+    await s.close();
+    rmSync(webDir, { recursive: true, force: true });
+  });
 
   const policyOf = (a: Answer) =>
     Object.fromEntries(String(a.headers['content-security-policy']).split(';').map((d) => d.trim().split(/\s+/)).map(([k, ...v]) => [k, v]));

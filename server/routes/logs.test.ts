@@ -74,9 +74,13 @@ describe('event socket access', () => {
         new Promise<string>((resolve) => {
           const ws = new WebSocket(`${s.origin.replace('http', 'ws')}/ws/events?token=${token}`);
           ws.on('close', (code) => resolve(`closed ${code}`));
-          ws.on('open', () => setTimeout(() => resolve('open'), 150));
+          // A socket the stand-in kept gets the next event; a refused one is closed instead.
+          ws.on('open', () => void s.control('/control/push', { event: 'chat:idle', data: {} }));
+          ws.on('message', () => {
+            resolve('open');
+            ws.close();
+          });
           ws.on('error', () => resolve('error'));
-          setTimeout(() => ws.terminate(), 400);
         });
       expect(await outcome('bad')).toBe('closed 4401');
       expect(await outcome('good')).toBe('open');

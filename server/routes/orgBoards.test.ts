@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { startTestStandIn, type TestStandIn } from '../../tests/helpers/standin.ts';
@@ -76,9 +76,13 @@ describe('organisation blackboard and its files', () => {
     // Each is answered exactly as a path that is not there, so no answer tells what exists.
     const missing = [join(linkDir, 'none.txt'), join(outside, 'none.txt'), '/no/such/file'];
     const present = [join(s.dataDir, 'standin', 'org-ops.json'), join(s.dataDir, 'orgs', 'bb', '..', '..', 'standin', 'org-ops.json'), join(linkDir, 'link.txt'), join(s.dataDir, 'orgs'), join(outside, 'secret.txt'), '/etc/passwd'];
-    for (const p of [...missing, ...present]) {
-      const answer = await fetch(`${s.origin}/api/files?path=${encodeURIComponent(p)}`);
-      expect([p, answer.status, await answer.text()]).toEqual([p, 404, JSON.stringify({ detail: 'file not found' })]);
+    try {
+      for (const p of [...missing, ...present]) {
+        const answer = await fetch(`${s.origin}/api/files?path=${encodeURIComponent(p)}`);
+        expect([p, answer.status, await answer.text()]).toEqual([p, 404, JSON.stringify({ detail: 'file not found' })]);
+      }
+    } finally {
+      rmSync(outside, { recursive: true, force: true });
     }
   });
 });
@@ -98,8 +102,9 @@ describe('projects and tasks', () => {
     expect((await json(`${t}/cancel`, 'POST')).status).toBe(200);
     // A cancelled run does not deliver later; the new run does.
     expect((await json(`${t}/dispatch`, 'POST')).status).toBe(200);
-    await new Promise((r) => setTimeout(r, 80));
-    const detail = await (await fetch(`${s.origin}/api/orgs/prj/tasks/${task.id}`)).json();
+    const detailOf = async () => (await fetch(`${s.origin}/api/orgs/prj/tasks/${task.id}`)).json();
+    await vi.waitFor(async () => expect((await detailOf()).status).toBe('delivered'));
+    const detail = await detailOf();
     expect(detail).toMatchObject({ status: 'delivered', progress_pct: 100, ancestors: [], subtasks: [] });
     expect(detail.plan_steps.every((p: any) => p.status === 'completed')).toBe(true);
     expect((await json(t, 'PUT', { status: 'accepted' })).status).toBe(200);

@@ -11,6 +11,8 @@ import { createRootStore, initialRootState, useRootState, type RootState } from 
 import { SLOTS, type SlotProps } from './viewSlots';
 import { Topbar } from './Topbar';
 import type { EnvManager } from '../settings/envDraft';
+// The page's bus without a socket: nothing listens on the address a test page would reach.
+vi.mock('../platform/eventBus', async () => (await import('../../tests/helpers/fakeBus')).fakeBus.module);
 
 const env = { envDraft: {}, setEnvDraft: () => {}, secretShown: {}, setSecretShown: () => {} } as unknown as EnvManager;
 

@@ -392,8 +392,9 @@ export function MainLayout({ state: s, store, api, env, docsFrameRef, onLogout, 
               </div>
             )}
           </div>
-          {/* Unseen until the top bar above it has taken its place, so it never drops as the bar comes in. */}
-          <main className="contentArea" style={placesShown ? undefined : { visibility: 'hidden' }}>
+          {/* Unseen until the top bar above it has taken its place, so it never drops as the bar
+              comes in; transparent, not hidden, so what is in it can take the focus meanwhile. */}
+          <main className="contentArea" style={placesShown ? undefined : { opacity: 0 }}>
             <div className="contentChat" hidden={s.currentView !== 'chat'} data-testid="pane-chat">
               {placesShown && <ChatPane store={store} api={api} />}
             </div>

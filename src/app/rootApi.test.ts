@@ -30,6 +30,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 describe('where HTTP calls go', () => {
@@ -89,6 +90,7 @@ describe('navigation', () => {
 describe('switched-off views', () => {
   it('saves the whole list only while HTTP is usable, and keeps the local change when the save fails', async () => {
     const calls = mockBackend({ 'POST /api/config/disabled-views': () => new Response('no', { status: 500 }) });
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { store, api } = setup({ dataMode: 'local', serviceStatus: null });
     api.toggleViewDisabled('mcp');
     expect(store.get().disabledViews).toEqual(['mcp']);
@@ -97,6 +99,7 @@ describe('switched-off views', () => {
     api.toggleViewDisabled('skills');
     await vi.waitFor(() => expect(calls).toHaveLength(1));
     expect(JSON.parse(calls[0]!.body!)).toEqual({ views: ['mcp', 'skills'] });
+    await vi.waitFor(() => expect(warned).toHaveBeenCalledWith(expect.stringContaining('[App] Failed to save disabled views')));
     expect(store.get().disabledViews).toEqual(['mcp', 'skills']);
   });
 

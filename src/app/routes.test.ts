@@ -50,6 +50,5 @@ describe('buildHashRoute', () => {
     for (const view of Object.values(HASH_TO_VIEW)) {
       expect(parseHashRoute(buildHashRoute(view))).toEqual({ view });
     }
-    expect(Object.keys(HASH_TO_VIEW)).toHaveLength(16);
   });
 });

@@ -35,7 +35,7 @@ describe('global handlers', () => {
   });
 
   it('writes the start-up line with at most 120 characters of the user agent and installs both handlers', () => {
-    vi.spyOn(console, 'info').mockImplementation(() => {});
+    vi.spyOn(console, 'log').mockImplementation(() => {});
     const listeners: string[] = [];
     const win = { addEventListener: (type: string) => listeners.push(type), navigator: { userAgent: 'u'.repeat(200) } } as unknown as Window;
     runStartupStatements(win);

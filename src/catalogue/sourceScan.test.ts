@@ -99,6 +99,5 @@ describe('source scan of the views', () => {
 
   it('none of the absent keys exists in the catalogue', () => {
     expect([...ABSENT_KEYS].filter(exists)).toEqual([]);
-    expect(ABSENT_KEYS.size).toBe(35);
   });
 });

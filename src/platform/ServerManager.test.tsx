@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLanguage } from '../catalogue/language';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { ServerManager } from './ServerManager';
 import { addServer, getActiveServerId, getServers, type ServerTestResult } from './servers';
@@ -21,6 +22,9 @@ beforeEach(() => {
   localStorage.clear();
   probe.answer = { ok: true, name: 'Quillmere', version: '1.2.3' };
 });
+
+// The texts the console shows, in Chinese.
+beforeAll(() => setLanguage('zh'));
 
 describe('ServerManager', () => {
   it('with no servers opens the add form; a first server saved unnamed connects under its address', async () => {

@@ -20,6 +20,7 @@ describe('the event bus in the mobile shell', () => {
     vi.stubGlobal('WebSocket', FakeWebSocket);
     const warnings: string[] = [];
     vi.spyOn(console, 'warn').mockImplementation((line: string) => void warnings.push(line));
+    vi.spyOn(console, 'log').mockImplementation(() => {});
     onWsEvent(() => {});
     await vi.advanceTimersByTimeAsync(1000 + 2000);
     expect(FakeWebSocket.all).toEqual([]);

@@ -26,10 +26,10 @@ describe('IconGlyph', () => {
     expect(container.innerHTML).toBe(icon);
   });
 
-  it('keeps the 24 stored names in picker order', () => {
-    expect(ICON_PATH_NAMES).toHaveLength(24);
-    expect(ICON_PATH_NAMES.slice(0, 3)).toEqual(['terminal', 'code', 'globe']);
-    expect(ICON_PATH_NAMES.at(-1)).toBe('heart');
+  it('draws every name the picker offers as a path of its own', () => {
+    const drawn = ICON_PATH_NAMES.map((name) => render(<IconGlyph icon={`svg:${name}`} />).container.querySelector('path')?.getAttribute('d'));
+    expect(drawn.filter((d) => !d)).toEqual([]);
+    expect(new Set(drawn).size).toBe(ICON_PATH_NAMES.length);
   });
 });
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 
 type Mod = typeof import('./markdown');
 
@@ -65,7 +65,8 @@ describe('useMdModules', () => {
     await waitFor(() => expect(warn).toHaveBeenCalledTimes(1));
     expect(String(warn.mock.calls[0][0])).toMatch(/^\[useMdModules\] markdown modules unavailable:/);
     render(<View mod={failing} id="b" text="**b**" />);
-    await new Promise((r) => setTimeout(r, 50));
+    // Whatever the second view started to load has come to its end.
+    await act(() => vi.dynamicImportSettled());
     expect(screen.getByTestId('b').tagName).toBe('PRE');
     expect(warn).toHaveBeenCalledTimes(1);
     warn.mockRestore();

@@ -76,4 +76,26 @@ describe('useApiData', () => {
     await act(async () => vi.advanceTimersByTime(300));
     expect(load).toHaveBeenCalledTimes(2);
   });
+
+  it('polls while the page is visible and skips the ticks while it is hidden', async () => {
+    vi.useFakeTimers();
+    let visibility: DocumentVisibilityState = 'visible';
+    const spy = vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility);
+    try {
+      const load = vi.fn(async () => 'x');
+      renderHook(() => useApiData(load, [], { pollMs: 1000 }));
+      await act(async () => {});
+      expect(load).toHaveBeenCalledTimes(1);
+      await act(async () => vi.advanceTimersByTime(2000));
+      expect(load).toHaveBeenCalledTimes(3);
+      visibility = 'hidden';
+      await act(async () => vi.advanceTimersByTime(5000));
+      expect(load).toHaveBeenCalledTimes(3);
+      visibility = 'visible';
+      await act(async () => vi.advanceTimersByTime(1000));
+      expect(load).toHaveBeenCalledTimes(4);
+    } finally {
+      spy.mockRestore();
+    }
+  });
 });

@@ -477,8 +477,11 @@ test('a settled reply is read out once, never while it streams', async ({ page, 
   expect(said[0]).toContain('Here is what I found in src/a.py:');
   expect(said[0]).toContain('Both functions look fine.');
   expect(said[0]).not.toMatch(/\*\*|\||```|`/);
-  await page.waitForTimeout(500);
-  expect(said).toHaveLength(1);
+  // The next reply is the next thing read out: nothing of the first came again in between.
+  await page.getByTestId('composer-input').fill('plan the review');
+  await page.getByTestId('composer-input').press('Enter');
+  await expect.poll(() => said.length, { timeout: 20_000 }).toBe(2);
+  expect(said[1]).toContain('All three steps');
 });
 
 test('the organisation editor has no serious or critical finding with an organisation open, its panels, drawers, board and dashboard', async ({ page, openConsole, standIn }) => {

@@ -138,14 +138,13 @@ test('in the desktop shell an export goes to the chosen file, written by the con
   const exports: string[] = [];
   page.on('request', (r) => r.url().endsWith('/export-json') && exports.push(r.postData() ?? ''));
   await card(page, 'coder').getByRole('button', { name: '导出' }).click();
-  await page.waitForTimeout(300);
-  expect(exports).toEqual([]);
 
   await page.evaluate(() => window.__fakeShell!.dialogAnswers.save.push('/home/user/exports/coder.json'));
   await card(page, 'coder').getByRole('button', { name: '导出' }).click();
   await expect(message(page)).toHaveText('已导出到: /home/user/exports/coder.json');
-  // No path goes to the service: it never writes where a client says.
-  expect(JSON.parse(exports[0]!)).toEqual({ profile_id: 'coder' });
+  // The cancelled dialog sent nothing, the chosen file one request; no path goes to the service,
+  // which never writes where a client says.
+  expect(exports.map((e) => JSON.parse(e))).toEqual([{ profile_id: 'coder' }]);
   const written = await page.evaluate(() => window.__fakeShell!.files['/home/user/exports/coder.json']);
   expect(JSON.parse(written!).profile).toMatchObject({ id: 'coder', name: 'Coder' });
   const dialog = await page.evaluate(() => window.__fakeShell!.calls.find((c) => c.cmd === 'plugin:dialog|save')?.args);

@@ -9,7 +9,6 @@ test('a message streams its scripted reply with the chain, and the conversation 
   await expect(user(page).first()).toContainText('hello there');
   await expect(page.getByTestId('thinking-chain').first()).toBeVisible();
   await expect(assistant(page).last()).toContainText('Both functions look fine.');
-  await page.screenshot({ path: '/tmp/chat-desktop-light.png' });
   await page.reload();
   await expect(page.getByTestId('chat-view')).toBeVisible();
   await expect(page.getByTestId('conversation-row').filter({ hasText: 'hello there' })).toBeVisible();
@@ -27,11 +26,11 @@ test('Enter while an input method composes neither sends nor queues; after compo
     el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 229, bubbles: true, cancelable: true }));
     el.dispatchEvent(new CompositionEvent('compositionend', { bubbles: true, data: '你好' }));
   });
-  await page.waitForTimeout(300);
-  expect(chats).toEqual([]);
+  // A send or a queued message would have emptied the field within those key events.
   await expect(input(page)).toHaveValue('你好');
   await input(page).press('Enter');
   await expect(user(page).first()).toContainText('你好');
+  await expect(user(page)).toHaveCount(1);
   expect(chats).toHaveLength(1);
 });
 

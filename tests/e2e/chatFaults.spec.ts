@@ -18,10 +18,14 @@ function chatPosts(page: Page): { message: string }[] {
 }
 
 test('a stop reads as stopped when the stream ends before the cancel answer arrives', async ({ openConsole, page }) => {
-  // The service ends the stream at once; its answer to the cancel reaches the page 300 ms later.
+  // The service ends the stream at once; its answer to the cancel reaches the page only after the
+  // stream's end has.
+  let streamEnded = () => {};
+  const ended = new Promise<void>((r) => (streamEnded = r));
+  page.on('requestfinished', (r) => new URL(r.url()).pathname === '/api/chat' && streamEnded());
   await page.route('**/api/chat/cancel', async (route) => {
     const answer = await route.fetch();
-    await new Promise((r) => setTimeout(r, 300));
+    await ended;
     await route.fulfill({ response: answer });
   });
   await openChat(openConsole);

@@ -48,10 +48,18 @@ test('a 500-message conversation opens at its end, with only the messages in vie
   // Every message can be reached: scrolled to the top, the first question is there and stays put.
   await list(page).evaluate((el) => el.scrollTo({ top: 0 }));
   await expect(list(page)).toContainText(seededQuestion(0));
-  const first = list(page).getByText(seededQuestion(0));
-  const top = await first.boundingBox();
-  await page.waitForTimeout(300);
-  expect(Math.abs((await first.boundingBox())!.y - top!.y)).toBeLessThan(2);
+  // Read on each of the next frames, while the list measures what it drew.
+  const drift = await list(page).evaluate(async (el, text) => {
+    const first = [...el.querySelectorAll('[data-role]')].find((m) => m.textContent?.includes(text))!;
+    const top = first.getBoundingClientRect().top;
+    let most = 0;
+    for (let i = 0; i < 20; i++) {
+      await new Promise(requestAnimationFrame);
+      most = Math.max(most, Math.abs(first.getBoundingClientRect().top - top));
+    }
+    return most;
+  }, seededQuestion(0));
+  expect(drift).toBeLessThan(2);
 
   // Switching away and back jumps to the end each time.
   await show(page, 'Short one');
@@ -70,11 +78,16 @@ test('a reply streaming into it keeps the list at the bottom; a reader who scrol
   await page.getByTestId('composer-input').fill('long reply please');
   await page.keyboard.press('Enter');
   await expect(list(page)).toContainText('Part 3');
-  // Followed: never more than one step behind the growing reply.
-  for (let i = 0; i < 5; i++) {
-    await page.waitForTimeout(250);
-    expect(await fromBottom(page)).toBeLessThan(80);
-  }
+  // Followed: at every frame until Part 6, never more than one step behind the growing reply.
+  const farthest = await list(page).evaluate(async (el) => {
+    let most = 0;
+    while (!el.textContent?.includes('Part 6')) {
+      await new Promise(requestAnimationFrame);
+      most = Math.max(most, el.scrollHeight - el.scrollTop - el.clientHeight);
+    }
+    return most;
+  });
+  expect(farthest).toBeLessThan(80);
 
   await list(page).evaluate((el) => el.scrollBy({ top: -600 }));
   const held = await list(page).evaluate((el) => el.scrollTop);
@@ -98,7 +111,12 @@ test('a reply that streams while the chat is hidden leaves the list at its end w
   await expect(list(page)).toContainText('Part 1');
   await page.evaluate(() => (window.location.hash = '#/status'));
   await expect(page.getByTestId('pane-chat')).toBeHidden();
-  await page.waitForTimeout(1500);
+  // The reply goes on growing out of sight (the stand-in keeps what it has sent so far).
+  const sent = async () => {
+    const { messages } = await (await fetch(`${standIn.origin}/api/sessions/conv_big/history`)).json();
+    return messages.at(-1).content as string;
+  };
+  await expect.poll(sent).toContain('Part 6');
   await page.evaluate(() => (window.location.hash = '#/chat'));
   await expect(page.getByTestId('pane-chat')).toBeVisible();
   await expect.poll(() => fromBottom(page)).toBeLessThan(80);

@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import { passTime, watchRequests } from './requests';
 import type { TestStandIn } from '../helpers/standin';
 import { screenColours } from './screenColours';
 
@@ -32,13 +33,14 @@ test('the dashboard shows the running agents and opens an agent\'s detail on cli
   await expect(detail).toHaveCount(0);
 });
 
-test('with multi-agent mode off nothing is asked and the placeholder shows', async ({ openConsole }) => {
-  const page = await openConsole('loopback', { path: '#/dashboard' });
-  const asked: string[] = [];
-  page.on('request', (r) => r.url().includes('/api/agents/topology') && asked.push(r.url()));
+test('with multi-agent mode off nothing is asked and the placeholder shows', async ({ page, openConsole }) => {
+  const asked = watchRequests(page, (url) => url.pathname.startsWith('/api/agents/topology'));
+  await page.clock.install();
+  await openConsole('loopback', { path: '#/dashboard' });
   await expect(page.getByTestId('dashboard-disabled')).toContainText('多Agent模式未开启');
-  await page.waitForTimeout(500);
-  expect(asked).toEqual([]);
+  // Past the polls a shown dashboard makes (3 s and 10 s).
+  await passTime(page, 25_000);
+  expect(asked.started).toEqual([]);
 });
 
 type Scene = { nodes: Record<string, unknown>[]; edges: { from: string; to: string }[] };

@@ -46,10 +46,12 @@ test('the event bus survives the backend going down and up with one socket, in s
   await standIn.control('/control/push', { event: 'chat:busy', data: { n: 1 } });
   await expect.poll(() => seen(page)).toEqual(['A chat:busy 1', 'B chat:busy 1']);
 
+  // The first retry (after 1 s) finds the port closed.
+  const retry = page.waitForEvent('websocket');
   await standIn.control('/control/down');
   await expect.poll(() => connected(page)).toBe(false);
-  // Past the first retry (1 s), which finds the port closed.
-  await page.waitForTimeout(1500);
+  const refused = await retry;
+  await expect.poll(() => refused.isClosed()).toBe(true);
   await standIn.control('/control/up');
   await expect.poll(() => connected(page), { timeout: 15_000 }).toBe(true);
   await expect.poll(sockets).toBe(1);
@@ -62,11 +64,13 @@ test('the event bus survives the backend going down and up with one socket, in s
     'A im:new_message 3', 'B im:new_message 3',
   ]);
 
-  // Replaced at once, and the last handler leaving closes it.
+  // Replaced at once by one new socket, the old one closed; the last handler leaving closes it.
+  const opened: unknown[] = [];
+  page.on('websocket', (ws) => opened.push(ws));
   await page.evaluate(() => window.__bus.reconnectWsNow());
   await expect.poll(() => connected(page)).toBe(true);
-  await page.waitForTimeout(300);
-  expect(await sockets()).toBe(1);
+  await expect.poll(sockets).toBe(1);
+  expect(opened).toHaveLength(1);
   await standIn.control('/control/push', { event: 'chat:idle', data: { n: 4 } });
   await expect.poll(async () => (await seen(page)).slice(6)).toEqual(['A chat:idle 4', 'B chat:idle 4']);
   await page.evaluate(() => {

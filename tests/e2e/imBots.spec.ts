@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { passTime, watchRequests } from './requests';
 
 test.use({ locale: 'zh-CN' });
 
@@ -15,6 +16,7 @@ async function openCreate(page: Page) {
 
 test('a Feishu scan that the platform confirms fills the credentials once, and the bot saves with them', async ({ page, openConsole, standIn }) => {
   await standIn.control('/control/qr', { platform: 'feishu', action: 'scenario', mode: 'manual' });
+  await page.clock.install();
   await openConsole('loopback', { path: '#/config/im' });
   await openCreate(page);
   await dialog(page).getByTestId('bot-scan').click();
@@ -27,10 +29,10 @@ test('a Feishu scan that the platform confirms fills the credentials once, and t
   await expect(dialog(page).getByLabel('App ID')).toHaveValue(credentials.app_id);
   await expect(dialog(page).getByLabel('App Secret')).toHaveValue(credentials.app_secret);
   await expect(dialog(page).getByLabel('App Secret')).toHaveAttribute('type', 'password');
-  // The flow ended at its first answer: no further polls.
-  const polls = (await standIn.control('/control/qr', { platform: 'feishu', action: 'get' })).polls;
-  await page.waitForTimeout(3500);
-  expect((await standIn.control('/control/qr', { platform: 'feishu', action: 'get' })).polls).toBe(polls);
+  // The flow ended at its first answer: no further polls, however long the dialog stays.
+  const polls = watchRequests(page, (url) => url.pathname === '/api/feishu/onboard/poll');
+  await passTime(page, 3 * 3000);
+  expect(polls.started).toEqual([]);
 
   await dialog(page).getByRole('button', { name: '仅保存' }).click();
   await expect(page.getByText('Bot 保存成功')).toBeVisible();

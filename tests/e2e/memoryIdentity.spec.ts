@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test, expect } from './fixtures';
+import { passTime, watchRequests } from './requests';
 
 test.use({ locale: 'zh-CN' });
 
@@ -37,9 +38,10 @@ test('memories are searched, one edited and one deleted', async ({ openConsole, 
   expect(stored().some((m) => m.id === gone)).toBe(false);
 });
 
-test('a review started, then the page reloaded, resumes and ends once', async ({ openConsole, standIn }) => {
+test('a review started, then the page reloaded, resumes and ends once', async ({ page, openConsole, standIn }) => {
   await standIn.control('/control/memory-review', { batchMs: 700 });
-  const page = await openConsole('loopback', { path: '#/memory' });
+  await page.clock.install();
+  await openConsole('loopback', { path: '#/memory' });
   await page.getByRole('button', { name: 'LLM 智能审查' }).click();
   await page.getByRole('alertdialog').getByRole('button', { name: '确认审查' }).click();
   await expect(page.getByTestId('review-progress')).toBeVisible();
@@ -49,8 +51,10 @@ test('a review started, then the page reloaded, resumes and ends once', async ({
   const done = page.getByText(/^LLM 审查完成：删除 \d+，更新 \d+，合并 \d+，保留 \d+$/);
   await expect(done).toHaveCount(1, { timeout: 15_000 });
   await expect(page.getByRole('button', { name: 'LLM 智能审查' })).toBeVisible();
-  await page.waitForTimeout(2500);
-  await expect(done).toHaveCount(1);
+  // Nothing follows the ended review any more, so no second end can be reported.
+  const polls = watchRequests(page, (url) => url.pathname === '/api/memories/review/status');
+  await passTime(page, 3 * 2000);
+  expect(polls.started).toEqual([]);
 });
 
 test('the agent step sends only the keys it touched', async ({ openConsole, standIn }) => {

@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import { passTime } from './requests';
 import type { Page } from '@playwright/test';
 
 const ZH = `localStorage.setItem('quillmere_lang', 'zh');`;
@@ -88,10 +89,11 @@ test.describe('first-run onboarding on the desktop host', () => {
   });
 });
 
-test('a generated web password works for the next login on the remote host and never reaches the front-end log', async ({ openConsole, standIn, browser, allowErrors }) => {
+test('a generated web password works for the next login on the remote host and never reaches the front-end log', async ({ page, openConsole, standIn, browser, allowErrors }) => {
   // Requests before the login and the refused old password answer 401.
   allowErrors(/status of 401/);
-  const page = await openConsole('remote', { path: '#/config/advanced', before: ZH });
+  await page.clock.install();
+  await openConsole('remote', { path: '#/config/advanced', before: ZH });
   await page.getByPlaceholder('输入密码').fill(standIn.password);
   await page.getByRole('button', { name: '登录' }).click();
   // The settings groups start folded.
@@ -115,8 +117,8 @@ test('a generated web password works for the next login on the remote host and n
   await expect(other.getByTestId('web-password-panel')).toBeVisible();
   await other.close();
 
-  // Whatever the logger sent by now, and what the unload beacon sends, holds no password.
-  await page.waitForTimeout(6000);
+  // Whatever the logger sends on its timer (5 s), and what the unload beacon sends, holds no password.
+  await passTime(page, 6000);
   await page.close({ runBeforeUnload: true });
   const combined = await (await fetch(`${standIn.origin}/api/logs/combined`)).json();
   expect(combined.frontend.content.length).toBeGreaterThan(0);

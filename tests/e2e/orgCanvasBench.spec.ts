@@ -6,7 +6,6 @@ import { runOrgCanvasBench } from '../../bench/orgCanvas.ts';
 test('the organisation canvas benchmark runs in its quick mode', async () => {
   test.setTimeout(120_000);
   const r = await runOrgCanvasBench({ quick: true });
-  expect(r.small.dragFrames).toBeGreaterThan(0);
-  expect(r.large.panFrames).toBeGreaterThan(0);
+  for (const f of r.sizes) expect(Math.min(f.dragFrames, f.panFrames)).toBeGreaterThan(0);
   expect(r.rendersOnRootChange).toBe(0);
 });

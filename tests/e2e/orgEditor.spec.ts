@@ -1,10 +1,14 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { passTime, watchRequests } from './requests';
 import { screenColours } from './screenColours';
 import type { TestStandIn } from '../helpers/standin';
 
 test.use({ locale: 'zh-CN', viewport: { width: 1400, height: 900 } });
+
+/** How long the editor waits after a change before it saves. */
+const AUTOSAVE_MS = 1500;
 
 interface StoredOrg {
   id: string;
@@ -199,10 +203,13 @@ test('a far view draws every card short and a near one in full, and a drawer wai
   expect(count).toBeGreaterThan(2);
   await expect(page.locator('.orgNodeBody.far')).toHaveCount(0);
 
+  // Zoomed out step by step, each step waiting for its zoom, until the cards turn short.
   const zoomOut = page.getByRole('button', { name: '缩小' });
+  const viewport = page.locator('.react-flow__viewport');
   for (let i = 0; i < 12 && (await page.locator('.orgNodeBody.far').count()) === 0; i++) {
+    const before = (await viewport.getAttribute('style'))!;
     await zoomOut.click();
-    await page.waitForTimeout(150);
+    await expect(viewport).not.toHaveAttribute('style', before);
   }
   await expect(page.locator('.orgNodeBody.far')).toHaveCount(count);
   await expect(page.getByTestId('org-canvas')).toHaveClass(/\bfar\b/);
@@ -287,6 +294,7 @@ async function inkNear(page: Page, at: Promise<{ x: number; y: number }>, color:
 }
 
 test('a dragged card takes its edges along, leaves no caret behind and is saved once, where it was dropped, on the grid; the moved edge is picked by a click', async ({ page, openConsole, standIn }) => {
+  await page.clock.install();
   await openEditor(page, openConsole, standIn);
   await page.getByText('模板', { exact: true }).click();
   await page.getByTestId('org-templates').getByText('软件项目组').click();
@@ -322,7 +330,9 @@ test('a dragged card takes its edges along, leaves no caret behind and is saved 
   // its own drawing waits hidden), nothing is saved while the drag lasts.
   await expect.poll(visibility).toBe('hidden');
   await expect.poll(() => inkNear(page, edgeMiddle(page, edge!.source, edge!.target), stroke(page, edge!.id))).toBe(true);
-  await page.waitForTimeout(1700);
+  const held = watchRequests(page, (url, method) => method === 'PUT' && url.pathname === `/api/orgs/${id}`);
+  await passTime(page, AUTOSAVE_MS + 500);
+  expect(held.started).toEqual([]);
   expect(await saves()).toBe(savesBefore);
   await page.mouse.up();
   await expect.poll(path).not.toBe(pathBefore);

@@ -34,11 +34,12 @@ const card = (page: Page, title: string) => page.getByTestId('org-node').filter(
 const goalField = (page: Page) => page.getByTestId('node-panel').getByPlaceholder(/^如：负责整体技术架构设计/);
 
 test('an edit typed just before a reload is on the backend after it', async ({ page, openConsole, standIn }) => {
+  await page.clock.install();
   const org = await openStartup(page, standIn, openConsole);
   await card(page, '技术总监').click();
   await goalField(page).fill('先把登录页做完');
   // The user reloads 0.4 s after typing, well inside the autosave's wait.
-  await page.waitForTimeout(400);
+  await page.clock.runFor(400);
   await page.reload();
   await expect.poll(async () => (await stored(standIn, org.id)).nodes.find((n) => n.role_title === '技术总监')!.role_goal).toBe('先把登录页做完');
   await openRow(page, org.name);

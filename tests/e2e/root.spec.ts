@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import { passTime } from './requests';
 
 // The test stand-in runs with a configured password; this answer is that of a generated one.
 const NO_PASSWORD = JSON.stringify({ authenticated: true, method: 'local', password_user_set: false });
@@ -110,10 +111,11 @@ test.describe('hosts', () => {
     await expect(page.locator('.onboardingShell')).toBeVisible();
   });
 
-  test('Ctrl+Shift+O forces the onboarding screen in a browser', async ({ openConsole, allowErrors }) => {
+  test('Ctrl+Shift+O forces the onboarding screen in a browser', async ({ page, openConsole, allowErrors }) => {
     // The entry looks for a service on the default local address, where nothing listens in tests.
     allowErrors(/^console\.error: Failed to load resource: net::ERR_CONNECTION_REFUSED$/);
-    const page = await openConsole('loopback');
+    await page.clock.install();
+    await openConsole('loopback');
     await expect(page.getByTestId('app-shell')).toBeVisible();
     const probes: string[] = [];
     page.on('request', (r) => r.url() === 'http://127.0.0.1:18900/api/health' && probes.push(r.url()));
@@ -121,7 +123,8 @@ test.describe('hosts', () => {
     await page.keyboard.press('Control+Shift+O');
     await expect(page.locator('.onboardingShell')).toBeVisible();
     await probed;
-    await page.waitForTimeout(300);
+    // One look, not a watch: no probe follows however long the screen stays.
+    await passTime(page, 30_000);
     expect(probes).toHaveLength(1);
   });
 });
@@ -152,8 +155,8 @@ test.describe('hash routes', () => {
     const page = await openConsole('loopback', { path: '#/docs' });
     await expect(page.locator('iframe[title="文档"]')).toHaveAttribute('sandbox', 'allow-scripts allow-popups allow-forms');
     await page.evaluate(() => window.postMessage({ type: 'quillmere-navigate', hash: '#/token-stats' }, '*'));
-    await page.waitForTimeout(200);
-    expect(new URL(page.url()).hash).toBe('#/docs');
+    // The message was handled in the task after the post, before this read.
+    expect(await page.evaluate(() => window.location.hash)).toBe('#/docs');
     await page.frameLocator('iframe[title="文档"]').getByText('服务状态').click();
     await expect.poll(() => new URL(page.url()).hash).toBe('#/status');
     await expect(page.locator('iframe[title="文档"]')).toHaveCount(0);
@@ -186,12 +189,10 @@ test.describe('width rules', () => {
     await page.setViewportSize({ width: 980, height: 800 });
     await expect(shell).toHaveClass(/appShellCollapsed/);
     await expect.poll(async () => (await sidebar.boundingBox())?.width).toBe(56);
-    await page.screenshot({ path: '/tmp/root-980.png' });
 
     await page.setViewportSize({ width: 768, height: 800 });
     await expect(shell).toHaveClass(/appShellMobile/);
     await expect.poll(async () => { const b = await sidebar.boundingBox(); return b ? b.x + b.width : 0; }).toBeLessThanOrEqual(0);
-    await page.screenshot({ path: '/tmp/root-768.png' });
 
     await page.setViewportSize({ width: 1200, height: 800 });
     await expect(shell).not.toHaveClass(/appShellCollapsed|appShellMobile/);

@@ -89,10 +89,10 @@ test('a workspace quick-created by Enter waits for the answer, also the second t
   await expect(confirm).toHaveCount(0);
 
   await quickCreate('Second');
-  await expect(confirm).toBeVisible();
-  // It stays until answered: the Enter that opened it does not press its buttons.
-  await page.waitForTimeout(300);
-  await expect(confirm).toBeVisible();
+  // It stays until answered: the Enter that opened it pressed none of its buttons. Every event of
+  // that key has been handled by now, and a pressed button would have started closing it.
+  await expect(confirm.locator(':focus')).toHaveCount(1);
+  await expect(confirm).toHaveAttribute('data-state', 'open');
   await confirm.getByRole('button', { name: '确认' }).click();
   await expect.poll(async () => (await standIn.control('/control/state')).currentWorkspace, { timeout: 20000 }).toBe('second');
 });

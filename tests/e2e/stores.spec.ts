@@ -1,17 +1,21 @@
 import { test, expect } from './fixtures';
+import { frames, watchRequests } from './requests';
 
 test.use({ locale: 'zh-CN' });
 
-test('a hub search typed quickly shows the answer to the last query', async ({ openConsole, standIn }) => {
+test('a hub search typed quickly shows the answer to the last query', async ({ page, openConsole, standIn }) => {
   // The answers to the first letters come last: "c" finds several skills, "csv" one.
   await standIn.control('/control/fixtures', { delays: { 'skills:c': 2000, 'skills:cs': 1200 } });
-  const page = await openConsole('loopback', { path: '#/skill-store' });
+  await openConsole('loopback', { path: '#/skill-store' });
   const cards = page.getByTestId('hub-card');
   await expect(cards).toHaveCount(20);
+  const searches = watchRequests(page, (url) => url.pathname === '/api/hub/skills');
   await page.getByPlaceholder('搜索 Skill...').pressSequentially('csv', { delay: 30 });
   await expect(cards.locator('h3')).toHaveText(['csv-analyst']);
-  // Long after the late answers came in, the list is still the last query's.
-  await page.waitForTimeout(2300);
+  // Once the late answers are in and the page has drawn since, the list is still the last query's.
+  expect(searches.started.map((s) => new URL(s.split(' ')[1]!, standIn.origin).searchParams.get('q'))).toEqual(['c', 'cs', 'csv']);
+  await expect.poll(() => searches.pending(), { timeout: 15_000 }).toBe(0);
+  await frames(page);
   await expect(cards.locator('h3')).toHaveText(['csv-analyst']);
 });
 

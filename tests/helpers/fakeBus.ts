@@ -8,11 +8,14 @@ export const fakeBus = {
   emit(event: string, data: unknown) {
     [...handlers].forEach((h) => h(event, data));
   },
-  /** What `vi.mock` puts in place of src/platform/eventBus. */
+  /** What `vi.mock` puts in place of src/platform/eventBus: no socket is ever opened. */
   module: {
     onWsEvent(h: Handler) {
       handlers.add(h);
       return () => void handlers.delete(h);
     },
+    reconnectWsNow() {},
+    disconnectWs() {},
+    isWsConnected: () => false,
   },
 };

@@ -18,7 +18,8 @@ export async function startTestStandIn(opts: Partial<StartOptions> = {}): Promis
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'quillmere-test-'));
   // A known password, so tests never need the one printed at first start.
   const password = opts.password ?? randomBytes(9).toString('base64url');
-  const running = await startStandIn({ port: 0, controlPort: 0, webDir: join(process.cwd(), 'dist'), ...opts, dataDir, password });
+  // Its log stays in its file, where tests read it, instead of filling the run's output.
+  const running = await startStandIn({ port: 0, controlPort: 0, webDir: join(process.cwd(), 'dist'), echoLog: false, ...opts, dataDir, password });
   return {
     ...running,
     dataDir,

@@ -50,6 +50,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 describe('heartbeat', () => {
@@ -88,6 +89,7 @@ describe('heartbeat', () => {
   });
 
   it('probes every 30 s while hidden; a resume starts a 10 s grace at most once per 3 s', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
     const { store, svc } = root();
     store.set({ pageVisible: false });
     let disarm = svc.armHeartbeat();

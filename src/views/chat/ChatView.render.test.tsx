@@ -2,8 +2,11 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { startTestStandIn, type TestStandIn } from '../../../tests/helpers/standin';
 import { installRadixDomShims } from '../../../tests/helpers/radixShims';
+import { followFetches } from '../../../tests/helpers/followFetches';
 import type { ReactNode } from 'react';
 import type { ChatTopBarProps } from './ChatTopBar';
+// The page's bus without a socket: nothing listens on the address a test page would reach.
+vi.mock('../../platform/eventBus', async () => (await import('../../../tests/helpers/fakeBus')).fakeBus.module);
 
 // Every drawing of the composer, the top bar and the list is counted.
 const draws = vi.hoisted(() => ({ composer: 0, topbar: 0, list: 0 }));
@@ -51,12 +54,15 @@ describe('the chat while a reply streams', () => {
     // The send itself changes the composer (cleared, the stop button) and the top bar (the strip's glow).
     expect(draws.composer - before.composer).toBeLessThan(8);
     expect(draws.topbar - before.topbar).toBeLessThan(8);
+    // What the stop starts (the cancel, what follows the reply's end) is followed from here.
+    const requests = followFetches();
     fireEvent.click(screen.getByTestId('composer-action'));
     await waitFor(() => expect(screen.queryByTestId('typing')).toBeNull());
 
     // Typing beside the conversation draws neither the list nor the top bar, also when the box
     // turns from empty to filled and back (the composer's send button changes with that).
-    await act(async () => new Promise((r) => setTimeout(r, 300)));
+    // Once the stopped reply and what follows it (its history, the title) have all come in.
+    await requests.settled();
     const idle = { ...draws };
     for (const text of ['h', 'he', 'hel', '', 'x']) fireEvent.change(box, { target: { value: text } });
     expect(draws.list - idle.list).toBe(0);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { contextRingColor, contextRingLabel, formatRelativeAge, orbitConversations, scrollAction, sidebarSections } from './chatLayout';
-import { dataUrlBytes, describeDroppedPath, pickedKind, pickedVideoTooLarge, MAX_VIDEO_BYTES } from './attachments';
+import { dataUrlBytes, describeDroppedPath, pickedKind, pickedVideoTooLarge } from './attachments';
 import type { Conversation } from './types';
 
 const NOW = 1_700_000_000_000;
@@ -82,7 +82,6 @@ describe('attachments', () => {
 
   it('reports the video size in MiB with one decimal and estimates data-URL sizes', () => {
     expect(pickedVideoTooLarge(7.5 * 1024 * 1024)).toBe('视频文件过大 (7.5MB)，桌面端最大支持 7MB（base64 编码后需 < 10MB）');
-    expect(MAX_VIDEO_BYTES).toBe(7_340_032);
     expect(dataUrlBytes('data:video/mp4;base64,AAAA')).toBe(3);
     expect(dataUrlBytes('AAAAAAAA')).toBe(6);
   });

@@ -1,10 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { setLanguage } from '../../catalogue/language';
 import { AppToaster } from '../../platform/toasts';
 import { startTestStandIn, type TestStandIn } from '../../../tests/helpers/standin';
 import { installRadixDomShims } from '../../../tests/helpers/radixShims';
+import { followFetches } from '../../../tests/helpers/followFetches';
 import { AgentStoreView, SkillStoreView } from './HubViews';
 
 let s: TestStandIn;
@@ -18,6 +19,8 @@ beforeEach(async () => {
   await s.control('/control/reset');
   s.fixtures!.requests.length = 0;
 });
+
+afterEach(() => vi.restoreAllMocks());
 
 const hubLoads = (kind: string) => s.fixtures!.requests.filter((r) => r.path.startsWith(`/api/hub/${kind}?`)).map((r) => new URLSearchParams(r.path.split('?')[1]));
 const cards = () => screen.queryAllByTestId('hub-card');
@@ -59,9 +62,10 @@ describe('the agent store', () => {
     await waitFor(() => expect(cards()).toHaveLength(20));
     await user.click(screen.getByRole('button', { name: '下一页' }));
     await waitFor(() => expect(hubLoads('agents').at(-1)!.get('page')).toBe('2'));
+    const requests = followFetches();
     await user.type(screen.getByPlaceholderText('搜索 Agent...'), 'Tut');
     await waitFor(() => expect(cards()).toHaveLength(5));
-    await new Promise((r) => setTimeout(r, 1700));
+    await requests.settled();
     expect(cards().map((c) => c.querySelector('h3')!.textContent)).toEqual(['Tutor 1', 'Tutor 9', 'Tutor 17', 'Tutor 25', 'Tutor 33']);
     expect(hubLoads('agents').slice(-3).map((p) => [p.get('q'), p.get('page')])).toEqual([
       ['T', '1'],
@@ -102,10 +106,11 @@ describe('the agent store', () => {
   });
 
   it('draws and loads nothing while not visible', async () => {
+    const requests = followFetches();
     const { container } = render(<AgentStoreView apiBaseUrl={s.origin} visible={false} />);
-    await new Promise((r) => setTimeout(r, 200));
+    await requests.settled();
     expect(container).toBeEmptyDOMElement();
-    expect(hubLoads('agents')).toEqual([]);
+    expect(requests.spy).not.toHaveBeenCalled();
   });
 });
 

@@ -15,9 +15,10 @@ describe('hub store rules', () => {
     [undefined, 'skillStore.trustCommunity'],
   ])('trust level %s shows %s', (level, label) => expect(trustLevelBadge(level).label).toBe(label));
 
-  it('sends sort, page and limit first, then only the filters that are set', () => {
-    expect(hubQueryString('skills', { sort: 'installs', page: 2, q: 'a b', category: 'data', trustLevel: 'official' })).toBe('sort=installs&page=2&limit=20&q=a+b&category=data&trust_level=official');
-    expect(hubQueryString('agents', { sort: 'downloads', page: 1, q: '', category: '', trustLevel: 'official' })).toBe('sort=downloads&page=1&limit=20');
+  it('sends sort, page and a page of 20, and only the filters that are set (agents have no trust level)', () => {
+    const sent = (...args: Parameters<typeof hubQueryString>) => Object.fromEntries(new URLSearchParams(hubQueryString(...args)));
+    expect(sent('skills', { sort: 'installs', page: 2, q: 'a b', category: 'data', trustLevel: 'official' })).toEqual({ sort: 'installs', page: '2', limit: '20', q: 'a b', category: 'data', trust_level: 'official' });
+    expect(sent('agents', { sort: 'downloads', page: 1, q: '', category: '', trustLevel: 'official' })).toEqual({ sort: 'downloads', page: '1', limit: '20' });
   });
 
   it('reads the list of its kind, else `data`; a missing list or total is empty', () => {

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLanguage } from '../../catalogue/language';
 import { IdentityView } from './IdentityView';
 
 const FILES = [
@@ -24,6 +25,9 @@ afterEach(() => {
 });
 
 const advance = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
+
+// The texts the console shows, in Chinese.
+beforeAll(() => setLanguage('zh'));
 
 describe('opening identity files', () => {
   it('shows the file clicked last, whichever answer comes last', async () => {

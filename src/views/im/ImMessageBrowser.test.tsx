@@ -3,6 +3,8 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLanguage } from '../../catalogue/language';
 import { installRadixDomShims } from '../../../tests/helpers/radixShims';
 import type { ImMessagePage, ImSession } from './types';
+// The page's bus without a socket: nothing listens on the address a test page would reach.
+vi.mock('../../platform/eventBus', async () => (await import('../../../tests/helpers/fakeBus')).fakeBus.module);
 
 const api = vi.hoisted(() => ({ channels: vi.fn(), sessions: vi.fn(), messages: vi.fn() }));
 vi.mock('./api', async (actual) => ({

@@ -59,7 +59,8 @@ describe('organisation vocabulary', () => {
   it('reads departments, statuses and event types as the tables say', () => {
     expect([departmentColor('技术部'), departmentColor('工程'), departmentColor('技术部 '), departmentColor(undefined)]).toEqual(['var(--org-sky-500)', 'var(--org-sky-500)', 'var(--org-gray-500)', 'var(--org-gray-500)']);
     expect([ORG_STATUS_LABELS.active, ORG_STATUS_LABELS.running]).toEqual(['运行中', '运行中']);
-    expect(Object.keys(ORG_EVENT_TYPE_LABELS)).toHaveLength(53);
+    // The composed labels (subject and event word) all find both of their words.
+    expect(Object.entries(ORG_EVENT_TYPE_LABELS).filter(([, label]) => !label || /undefined/.test(label))).toEqual([]);
     expect([ORG_EVENT_TYPE_LABELS.task_rejected, ORG_EVENT_TYPE_LABELS.schedule_requested, ORG_EVENT_TYPE_LABELS.plan_step_updated, ORG_EVENT_TYPE_LABELS.scaling_rejected]).toEqual([
       '任务驳回', '定时任务请求', '计划步骤更新', '扩容拒绝',
     ]);

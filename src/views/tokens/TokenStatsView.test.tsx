@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLanguage } from '../../catalogue/language';
 import { TokenStatsView } from './TokenStatsView';
 
 let calls = 0;
@@ -17,6 +18,9 @@ afterEach(() => {
 });
 
 const settle = () => act(async () => void (await vi.advanceTimersByTimeAsync(0)));
+
+// The texts the console shows, in Chinese.
+beforeAll(() => setLanguage('zh'));
 
 describe('token statistics after total failures', () => {
   it('loads once while the service is down, at once when it comes up, then backs off', async () => {

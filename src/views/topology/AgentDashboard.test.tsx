@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLanguage } from '../../catalogue/language';
 import { AgentDashboard } from './AgentDashboard';
 
 const running = { nodes: [{ id: 'a', name: 'A', icon: '', color: '#111111', status: 'running', is_sub_agent: false, parent_id: '', profile_id: 'a', conversation_title: '', iteration: 1, tools_total: 0, tools_executed: [], elapsed_s: 0 }], edges: [] };
@@ -22,6 +23,9 @@ afterEach(() => {
 });
 
 const advance = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
+
+// The texts the console shows, in Chinese.
+beforeAll(() => setLanguage('zh'));
 
 describe('topology polling', () => {
   it('asks at once, 10 s later although a node runs, then every 3 s; nothing while hidden or after leaving', async () => {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, createRef } from 'react';
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { createRef } from 'react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 
 const http = vi.hoisted(() => ({ apiJson: vi.fn(), apiDelete: vi.fn() }));
 vi.mock('../../../platform/http', async (orig) => ({ ...(await orig<typeof import('../../../platform/http')>()), ...http }));

@@ -39,6 +39,7 @@ import { isPanePress, useDirectPan } from './canvasPan';
 import { canvasAriaLabels, edgeAriaLabel } from './canvasLabels';
 import { CanvasZoomPanel, OrgConnectionLine, Tip } from './canvasParts';
 import { decorateEdge } from './canvasOps';
+import { useFlowLayer } from './canvasFlow';
 import { OrgLiveFeed } from './OrgLiveFeed';
 import { FarContext, ORG_NODE_TYPES, isFar } from './OrgNodeCard';
 import { useEditor, useEditorStore } from '../editor/useEditor';
@@ -219,6 +220,7 @@ function CanvasImpl({ onMoving, onFar }: CanvasProps) {
   const ariaLabelConfig = canvasAriaLabels(i18n.language);
   const onKeyDown = useCanvasKeys();
   const colorMode = useColorMode();
+  useFlowLayer(colorMode);
   const far = useStore(isFar);
   useEffect(() => onFar(far), [far, onFar]);
   useEffect(
@@ -322,6 +324,7 @@ function CanvasImpl({ onMoving, onFar }: CanvasProps) {
         connectionLineStyle={CONNECTION_LINE_STYLE}
         connectionLineContainerStyle={CONNECTION_LINE_LAYER}
         fitView
+        onlyRenderVisibleElements
         minZoom={0.1}
         snapToGrid
         snapGrid={SNAP_GRID}

@@ -173,6 +173,7 @@ export function decorateEdge(edge: CanvasEdge, flash: EdgeFlash | undefined, cou
   if (showCount) out.label = `${typeof edge.label === 'string' ? edge.label : ''} (${count})`.trim();
   if (flash) {
     out.animated = true;
+    out.className = edge.className ? `${edge.className} flash` : 'flash';
     out.style = { ...edge.style, stroke: flash.color, strokeWidth: 3, filter: `drop-shadow(0 0 4px ${flash.color})` };
     out.markerEnd = { ...(typeof edge.markerEnd === 'object' ? edge.markerEnd : {}), type: 'arrowclosed' as never, color: flash.color };
   }

@@ -7,7 +7,10 @@
 // During the gesture the layer's place is held by one animation whose only frame is replaced on
 // each move: a transform the compositor animates is moved there, while a transform written into
 // the style makes the browser sort every card and edge into layers again on each frame.
-import { useStoreApi, type OnMove, type Viewport } from '@xyflow/react';
+//
+// The diagram puts in the page only the cards and edges that the view shows. A move that brings
+// in one the store's view does not show tells the store at once, so it is drawn as it comes in.
+import { useStoreApi, type InternalNode, type OnMove, type ReactFlowState, type Viewport } from '@xyflow/react';
 import { useCallback, useEffect, useMemo, useRef, type PointerEvent as ReactPointerEvent } from 'react';
 
 /**
@@ -24,6 +27,57 @@ interface Layers {
   /** The background's drawing and the pattern of its dots. */
   dots: SVGSVGElement | null;
   pattern: SVGPatternElement | null;
+}
+
+interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** What a view shows of the diagram, in the diagram's units. */
+function shownBy(vp: Viewport, s: Pick<ReactFlowState, 'width' | 'height'>): Rect {
+  return { x: -vp.x / vp.zoom, y: -vp.y / vp.zoom, width: s.width / vp.zoom, height: s.height / vp.zoom };
+}
+
+const overlaps = (r: Rect, x0: number, y0: number, x1: number, y1: number) => Math.min(r.x + r.width, x1) > Math.max(r.x, x0) && Math.min(r.y + r.height, y1) > Math.max(r.y, y0);
+
+function nodeBox(n: InternalNode): [number, number, number, number] {
+  const { x, y } = n.internals.positionAbsolute;
+  const width = n.measured?.width ?? n.width ?? n.initialWidth ?? 0;
+  const height = n.measured?.height ?? n.height ?? n.initialHeight ?? 0;
+  return [x, y, x + width, y + height];
+}
+
+/**
+ * Whether the view `to` shows a card or an edge that `from` does not, as the diagram decides what
+ * is shown: a card that overlaps the view, an edge whose ends' box does. Cards not measured yet
+ * are always shown, at both.
+ */
+export function bringsIntoView(s: Pick<ReactFlowState, 'nodeLookup' | 'edges' | 'width' | 'height'>, from: Viewport, to: Viewport): boolean {
+  if (!s.width || !s.height) return false;
+  const was = shownBy(from, s);
+  const now = shownBy(to, s);
+  for (const n of s.nodeLookup.values()) {
+    if (n.hidden || !n.internals.handleBounds) continue;
+    const [x0, y0, x1, y1] = nodeBox(n);
+    if (overlaps(now, x0, y0, x1, y1) && !overlaps(was, x0, y0, x1, y1)) return true;
+  }
+  for (const e of s.edges) {
+    const a = s.nodeLookup.get(e.source);
+    const b = s.nodeLookup.get(e.target);
+    if (!a || !b) continue;
+    const [ax0, ay0, ax1, ay1] = nodeBox(a);
+    const [bx0, by0, bx1, by1] = nodeBox(b);
+    const x0 = Math.min(ax0, bx0);
+    const y0 = Math.min(ay0, by0);
+    // A box without width or height still counts, as the diagram gives it one unit.
+    const x1 = Math.max(ax1, bx1, x0 + 1);
+    const y1 = Math.max(ay1, by1, y0 + 1);
+    if (overlaps(now, x0, y0, x1, y1) && !overlaps(was, x0, y0, x1, y1)) return true;
+  }
+  return false;
 }
 
 /** Long enough that a held place never runs out within a gesture. */
@@ -160,6 +214,15 @@ export function useDirectPan(onMoveEnd?: OnMove) {
         if (g.layers) {
           g.holds = moveLayers(g.layers, g.from, vp, g.holds);
           g.pending = vp;
+          // The store's view is the gesture's `from`: it learns the new one when that brings in more to draw.
+          if (bringsIntoView(store.getState(), g.from, vp)) {
+            const { x, y, zoom } = vp;
+            g.from = vp;
+            g.pending = null;
+            // The layer stays held where it is; the dots are drawn for the new view from here on.
+            if (g.holds.dots && g.layers.dots) hold(g.layers.dots, 'translate(0px,0px)', g.holds.dots);
+            store.setState({ transform: [x, y, zoom] });
+          }
           return;
         }
       }

@@ -6,6 +6,8 @@ import { installRadixDomShims } from '../../../../tests/helpers/radixShims';
 import { createEditorStore, type EditorStore } from './editorStore';
 import { SidePanels } from './editorPlaces';
 import { EditorStoreContext } from './useEditor';
+// The page's bus without a socket: nothing listens on the address a test page would reach.
+vi.mock('../../../platform/eventBus', async () => (await import('../../../../tests/helpers/fakeBus')).fakeBus.module);
 
 let s: TestStandIn;
 beforeAll(async () => {
