@@ -41,6 +41,8 @@ test('the coloured actions keep their colours, and a memory\'s full text is read
   expect(await page.getByTestId('channel-picker').evaluate((el) => getComputedStyle(el).borderTopColor)).toBe(AMBER);
 
   await page.goto(page.url().replace(/#.*$/, '#/memory'));
+  // Hovered once the top bar is in and the view has taken its place below it.
+  await expect(page.getByTestId('topbar')).toBeVisible();
   await page.getByTestId('memory-preview').first().hover();
   const tip = page.getByTestId('memory-tooltip');
   await expect(tip).toContainText(/\S/);

@@ -15,6 +15,9 @@ test('channels with their state, sessions grouped by chat, the first session of 
   await openConsole('loopback', { path: '#/im' });
   await expect(channel(page, 'feishu:demo')).toContainText('Demo Feishu');
   await expect(channel(page, 'feishu:demo').locator('[data-dot="DotGreen"]')).toBeVisible();
+  // Hovered once the top bar is in: the view stays unseen until then and moves down when it comes,
+  // away from a pointer that rested on it before, so its tooltip never woke.
+  await expect(page.getByTestId('topbar')).toBeVisible();
   const failed = channel(page, 'telegram:demo').getByTestId('im-channel-error');
   await failed.hover();
   await expect(page.getByRole('tooltip')).toContainText('Connection refused');
