@@ -17,7 +17,7 @@ import type { RootApi } from './rootApi';
 import { getStepSaveSpec, type EnvManager } from '../settings/envDraft';
 import { ModuleCard, Slot, ViewRouter } from './ViewRouter';
 import type { RootDialogsProps } from './RootDialogs';
-import { Button } from '../ui/button';
+import { Button } from '../ui/Button';
 import { SLOTS } from './viewSlots';
 import type { ChatEndpointInfo } from '../views/chat';
 import { CONFIG_STEPS } from './routes';

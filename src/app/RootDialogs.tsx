@@ -2,8 +2,8 @@ import { useTranslation } from 'react-i18next';
 import { ConfirmDialog, ModalOverlay } from '../platform/dialogs';
 import type { RootApi } from './rootApi';
 import type { RootState } from './rootStore';
-import { Button } from '../ui/button';
-import { Panel } from './layoutParts';
+import { Button } from '../ui/Button';
+import { Panel } from './LayoutParts';
 
 /** The connect dialog, the start-conflict dialog and the confirm dialog of the main layout. */
 export interface RootDialogsProps {

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { copyToClipboard } from '../platform/files';
-import { Button } from '../ui/button';
+import { Button } from '../ui/Button';
 import { LOG_LEVELS, renderServiceLog, troubleshootCommands, type LogLevel } from './logFormat';
 import './statusView.css';
 

@@ -31,7 +31,7 @@ import {
 import type { ViewId } from './routes';
 import type { SidebarProps } from './rootProps';
 import { PRODUCT_LINKS, linkHost } from '../platform/productLinks';
-import { Switch } from '../ui/switch';
+import { Switch } from '../ui/Switch';
 import './sidebar.css';
 
 const websiteHost = () => linkHost(PRODUCT_LINKS.website);

@@ -11,9 +11,9 @@ import { Button } from '../ui';
 import type { EndpointHealth, EndpointSummary, SkillSummary } from './serviceTypes';
 import { STATUS_IM_CHANNELS, endpointHealthOf, endpointRowState, imHealthOf, imRowState } from './statusModel';
 import type { StatusViewProps } from './rootProps';
+import { errorText } from '../platform/http';
 
 const HEALTH_CHECK_MS = 60000;
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 function Spinner() {
   return <Loader2 className="size-4 animate-spin" aria-hidden />;

@@ -14,8 +14,8 @@ import { EndpointsCard, ImCard, SkillsCard } from './StatusCards';
 import { ServiceLogCard, TroubleshootBox } from './ServiceLogViewer';
 import type { StatusViewProps } from './rootProps';
 import './statusView.css';
+import { errorText } from '../platform/http';
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 function Badge({ colour, children }: { colour: 'green' | 'amber' | 'grey'; children: React.ReactNode }) {
   return <span className={`statusBadge statusBadge--${colour}`}>{children}</span>;

@@ -8,7 +8,7 @@ import { DEFAULT_API_BASE } from '../platform/host';
 import { IconGlobe, IconLink, IconMenu, IconMonitor, IconMoon, IconPlay, IconRefresh, IconSun } from '../platform/icons';
 import type { ThemePreference } from '../platform/theme';
 // The kit's modules one by one: the first screen takes only these, not every control of the kit.
-import { Button } from '../ui/button';
+import { Button } from '../ui/Button';
 import {
   DropdownMenu,
   DropdownMenuContent,
@@ -17,9 +17,9 @@ import {
   DropdownMenuRadioItem,
   DropdownMenuSeparator,
   DropdownMenuTrigger,
-} from '../ui/dropdown-menu';
-import { Tooltip, TooltipContent, TooltipTrigger } from '../ui/tooltip';
-import { useEscape } from '../ui/use-escape';
+} from '../ui/DropdownMenu';
+import { Tooltip, TooltipContent, TooltipTrigger } from '../ui/Tooltip';
+import { useEscape } from '../ui/useEscape';
 import { quickCreateId } from './service/workspaces';
 import { probeHealth } from './service/probes';
 import type { TopbarProps } from './rootProps';

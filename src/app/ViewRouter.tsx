@@ -7,7 +7,7 @@ import type { RootState } from './rootStore';
 import type { SlotId, SlotProps } from './viewSlots';
 import { SLOTS } from './viewSlots';
 import { withTexts } from '../catalogue/texts';
-import { Switch } from '../ui/switch';
+import { Switch } from '../ui/Switch';
 
 // The web password panel sits in the advanced step's security group.
 const WebPasswordPanel = lazyView(() => withTexts(['adv'], import('./WebPasswordPanel')).then((m) => ({ default: m.WebPasswordPanel })));

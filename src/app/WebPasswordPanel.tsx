@@ -5,6 +5,7 @@ import { useApiData } from '../platform/useApiData';
 import { changePassword, readPasswordHint } from './api';
 import { copyToClipboard } from '../platform/files';
 import { Button, Input } from '../ui';
+import { errorText } from '../platform/http';
 
 export const PASSWORD_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZabcdefghjkmnpqrstuvwxyz23456789';
 export const GENERATED_LENGTH = 16;
@@ -28,7 +29,6 @@ async function fetchHint(apiBase: string): Promise<string> {
   return typeof data.hint === 'string' && data.hint ? data.hint : '—';
 }
 
-const textOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** Reads the hint of the web access password and changes it, at once on the backend. */
 export function WebPasswordPanel({ apiBase }: { apiBase: string }) {
@@ -53,7 +53,7 @@ export function WebPasswordPanel({ apiBase }: { apiBase: string }) {
       void readHint();
       return true;
     } catch (e) {
-      toast.error(textOf(e));
+      toast.error(errorText(e));
       return false;
     } finally {
       toast.dismiss(id);
@@ -102,18 +102,5 @@ export function WebPasswordPanel({ apiBase }: { apiBase: string }) {
       </div>
       <p className="text-xs text-muted">{t('adv.webPasswordSetHint')}</p>
     </div>
-  );
-}
-
-/** The advanced settings' password group: shown while the service runs. */
-export function WebPasswordGroup({ serviceStatus, httpApiBase }: { serviceStatus: { running: boolean } | null; httpApiBase: () => string }) {
-  const { t } = useTranslation();
-  if (serviceStatus?.running !== true) return null;
-  return (
-    <section className="rounded-xl border border-line bg-card p-4">
-      <h3 className="font-semibold">{t('adv.webPasswordTitle')}</h3>
-      <p className="mb-3 text-xs text-muted">{t('adv.webPasswordHint')}</p>
-      <WebPasswordPanel apiBase={httpApiBase()} />
-    </section>
   );
 }

@@ -1,10 +1,10 @@
-import { useLayoutEffect, useMemo, useRef } from 'react';
 import { IS_DESKTOP_SHELL } from '../platform/host';
 import { invoke, parseShellJson } from '../platform/shell';
 import { readEnv } from '../settings/api';
 import type { SkillListItem } from '../settings/types';
 import { readEndpointsConfig, readProviders } from './api';
-import { defaultWarn, errorText, platformNotices, type Notices, type Warn } from '../settings/configNotices';
+import { errorText } from '../platform/http';
+import { defaultWarn, platformNotices, type Notices, type Warn } from '../settings/configNotices';
 import type { LlmEndpoint, ProviderInfo } from '../views/models';
 import { listSkills, readSkillsFile, reloadAfterWrite, saveSkillsFile, type SkillsFile } from '../views/skills';
 
@@ -345,15 +345,4 @@ export function createConfigIO(ctx: () => ConfigIOContext): ConfigIO {
   }
 
   return { readWorkspaceFile, writeWorkspaceFile, loadSavedEndpoints, doLoadProviders, reloadSkillsList };
-}
-
-/** The same functions for the root: stable across renders, always reading the latest state. */
-export function useConfigIO(ctx: ConfigIOContext): ConfigIO {
-  const latest = useRef(ctx);
-  useLayoutEffect(() => {
-    latest.current = ctx;
-  });
-  // The getter is called only from the returned functions, never while rendering.
-  // eslint-disable-next-line react-hooks/refs
-  return useMemo(() => createConfigIO(() => latest.current), []);
 }

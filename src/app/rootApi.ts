@@ -1,5 +1,5 @@
 import { IS_DESKTOP_SHELL, IS_MOBILE_SHELL } from '../platform/host';
-import { pageOrigin, probeHealth } from '../platform/http';
+import { pageOrigin, probeHealth, errorText } from '../platform/http';
 import { readHealth } from '../platform/http';
 import { readAgentMode, readDisabledViews, readWorkspaces, writeDisabledViews } from './api';
 import { invoke } from '../platform/shell';
@@ -253,7 +253,7 @@ export function createRootApi(store: RootStore, seams: ServiceSeams = SERVICE_SE
     try {
       await refreshAll();
     } catch (e) {
-      if (!stopped()) toastError(e instanceof Error ? e.message : String(e));
+      if (!stopped()) toastError(errorText(e));
       return;
     }
     try {

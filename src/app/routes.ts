@@ -77,7 +77,3 @@ export function buildHashRoute(view: ViewId, stepId?: ConfigStepId): string {
   const path = VIEW_TO_HASH[view];
   return path ? `#/${path}` : '';
 }
-
-export function isConfigStepId(v: unknown): v is ConfigStepId {
-  return typeof v === 'string' && STEP_IDS.has(v);
-}

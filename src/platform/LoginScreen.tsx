@@ -5,8 +5,8 @@ import { Link2 } from 'lucide-react';
 import { IS_MOBILE_SHELL, LOGO_URL } from './host';
 import { login } from './auth';
 import { toast, TOAST_ERROR_MS } from './toasts';
-import { Button } from '../ui/button';
-import { fieldClasses } from '../ui/input';
+import { Button } from '../ui/Button';
+import { fieldClasses } from '../ui/Input';
 import { cn } from '../ui/cn';
 import { PRODUCT_LINKS, linkHost } from './productLinks';
 

@@ -13,8 +13,8 @@ import {
   type SavedServer,
   type ServerTestResult,
 } from './servers';
-import { Button } from '../ui/button';
-import { fieldClasses } from '../ui/input';
+import { Button } from '../ui/Button';
+import { fieldClasses } from '../ui/Input';
 import { cn } from '../ui/cn';
 
 export interface ServerManagerProps {

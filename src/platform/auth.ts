@@ -1,6 +1,6 @@
 import { IS_DESKTOP_SHELL, IS_LOCAL_WEB, IS_MOBILE_SHELL } from './host';
 import { installAuthSeam } from './authSeam';
-import { plainRequest } from './http';
+import { failureString, plainRequest } from './http';
 import { getActiveServer } from './servers';
 import { readStoredToken, removeStoredToken, writeStoredToken } from './tokenStore';
 import { isOnBackendOrigin } from './backendOrigin';
@@ -153,11 +153,6 @@ export async function authFetch(url: string, init: RequestInit = {}, base = ''):
   return fetch(url, withToken(init, fresh, second, bearerOnly));
 }
 
-function failureText(err: unknown): string {
-  const e = err as { name?: string; message?: string } | null;
-  return `${e?.name ?? 'Error'}: ${e?.message ?? String(err)}`;
-}
-
 export async function login(password: string, base = ''): Promise<LoginResult> {
   const bearerOnly = isBearerOnly();
   const signal = AbortSignal.timeout(IS_MOBILE_SHELL ? 5_000 : 10_000);
@@ -181,7 +176,7 @@ export async function login(password: string, base = ''): Promise<LoginResult> {
     if (typeof body?.access_token === 'string' && body.access_token && !setAccessToken(body.access_token)) return { success: true, remembered: false };
     return { success: true };
   } catch (err) {
-    return { success: false, error: failureText(err) };
+    return { success: false, error: failureString(err) };
   }
 }
 

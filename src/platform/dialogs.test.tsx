@@ -3,7 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { i18n } from '../catalogue/language';
 import { ConfirmDialog, DialogContent, ModalOverlay, type ConfirmRequest } from './dialogs';
-import { Dialog, DialogTitle } from '../ui/dialog';
+import { Dialog, DialogTitle } from '../ui/Dialog';
 
 describe('ModalOverlay', () => {
   const cases = [

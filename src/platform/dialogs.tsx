@@ -9,9 +9,9 @@ import {
   AlertDialogFooter,
   AlertDialogHeader,
   AlertDialogTitle,
-} from '../ui/alert-dialog';
+} from '../ui/AlertDialog';
 
-export { DialogContent, type DialogContentProps } from '../ui/dialog';
+export { DialogContent, type DialogContentProps } from '../ui/Dialog';
 export { ModalOverlay, type ModalOverlayProps } from './modalOverlay';
 
 export interface ConfirmRequest {

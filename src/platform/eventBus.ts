@@ -2,6 +2,7 @@ import { DEFAULT_API_BASE, IS_DESKTOP_SHELL, IS_MOBILE_SHELL } from './host';
 import { knownShellProof, readShellProof } from './shellProof';
 import { authSeam } from './authSeam';
 import { logger } from './logger';
+import { errorText } from './http';
 
 /** One message of the backend's push channel. */
 export interface WsEvent {
@@ -73,10 +74,6 @@ function socketAddress(): { url: string; shown: string } | null {
 
 export function getWsUrl(): string | null {
   return socketAddress()?.url ?? null;
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 function dispatch(raw: unknown, ws: WebSocket): void {

@@ -368,24 +368,11 @@ export async function writeFile(path: string, bytes: Uint8Array): Promise<void> 
   await fs.writeFile(path, bytes);
 }
 
-let convertFileSrc: ((path: string, protocol?: string) => string) | null = null;
-
-/** Loads the asset conversion ahead of the first synchronous `getAssetUrl`. */
-export async function prepareAssetUrls(): Promise<void> {
-  if (!IS_DESKTOP_SHELL) return;
-  try {
-    convertFileSrc = (await shellModule('core')).convertFileSrc;
-  } catch {
-    convertFileSrc = null;
-  }
-}
-
 export function getAssetUrl(path: string): string | null {
   if (!IS_DESKTOP_SHELL || !path) return null;
   try {
-    const fromWindow = (window as unknown as { __TAURI_INTERNALS__?: { convertFileSrc?: (p: string, proto?: string) => string } })
-      .__TAURI_INTERNALS__?.convertFileSrc;
-    const convert = convertFileSrc ?? fromWindow;
+    const convert = (window as unknown as { __TAURI_INTERNALS__?: { convertFileSrc?: (p: string, proto?: string) => string } }).__TAURI_INTERNALS__
+      ?.convertFileSrc;
     return convert ? convert(path, 'asset') : null;
   } catch {
     return null;

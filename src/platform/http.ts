@@ -69,15 +69,32 @@ function detailOf(body: string): string | null {
   return null;
 }
 
+/**
+ * A failure as its kind, a colon and its message ("Error: HTTP 409: ...", "TypeError: Failed
+ * to fetch"), where a view's contract wants that form; a refused call counts as a plain error, a
+ * thrown text is shown as it is.
+ */
+export function failureString(failure: unknown): string {
+  if (failure instanceof HttpError) return `Error: ${failure.message}`;
+  if (failure instanceof Error) return `${failure.name}: ${failure.message}`;
+  return String(failure);
+}
+
 /** The status of a failed call, or null for a network failure or any other error. */
 export function httpStatusOf(failure: unknown): number | null {
   return failure instanceof HttpError ? failure.status : null;
 }
 
-/** The text to show for a failed call: the body's detail when there is one, else the message. */
+/**
+ * The text to show for a failure: a failed call's body detail when there is one, else the
+ * message (also of a thrown record that carries one, as the shells throw), a thrown text as it is,
+ * nothing for nothing.
+ */
 export function errorText(failure: unknown): string {
   if (failure instanceof HttpError) return failure.detail ?? failure.message;
-  return failure instanceof Error ? failure.message : String(failure);
+  if (failure instanceof Error) return failure.message;
+  if (failure && typeof failure === 'object' && typeof (failure as { message?: unknown }).message === 'string') return (failure as { message: string }).message;
+  return failure === undefined || failure === null ? '' : String(failure);
 }
 
 /** The HTTP call of the views: a time-out, the token where it applies, and one error form. */
@@ -244,7 +261,7 @@ export const BACKEND_UNREACHABLE = '后端服务不可达，无法保存配置�
 
 /** The text of a failed configuration save; a backend that cannot be reached gets one fixed message. */
 export function describeSaveError(failure: unknown): string {
-  const text = failure instanceof Error ? failure.message : String(failure);
+  const text = errorText(failure);
   return NETWORK_FAILURE.some((w) => text.includes(w)) ? BACKEND_UNREACHABLE : text;
 }
 

@@ -1,7 +1,7 @@
 import { DEFAULT_API_BASE, DESKTOP_FRAMEWORK, IS_DESKTOP_SHELL, IS_MOBILE_SHELL, MOBILE_FRAMEWORK } from './host';
 import { invoke } from './shell';
 import { authSeam } from './authSeam';
-import { plainRequest } from './http';
+import { errorText, plainRequest } from './http';
 import { copyToClipboard, getAppVersion } from './files';
 
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
@@ -196,7 +196,6 @@ function exportFileName(now: Date): string {
   return `quillmere-logs-${day}-${pad(now.getHours())}${pad(now.getMinutes())}.log`;
 }
 
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 async function deliverExport(filename: string, content: string): Promise<LogExportResult> {
   if (IS_DESKTOP_SHELL) {

@@ -58,7 +58,7 @@ describe('useApiData', () => {
   it('loads nothing while disabled and reloads once for a burst of matching events', async () => {
     vi.useFakeTimers();
     const load = vi.fn(async () => 'x');
-    const { rerender } = renderHook(({ on }) => useApiData(load, [], { enabled: on, reloadOn: ['skills:changed'], reloadIf: (_e, d: any) => d?.ws === 'w1' }), {
+    const { rerender } = renderHook(({ on }) => useApiData(load, [], { enabled: on, reloadOn: ['skills:changed'] }), {
       initialProps: { on: false },
     });
     expect(load).not.toHaveBeenCalled();

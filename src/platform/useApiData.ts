@@ -6,8 +6,6 @@ export interface ApiDataOptions {
   enabled?: boolean;
   /** Bus events after which the data is loaded again. */
   reloadOn?: readonly string[];
-  /** Narrows `reloadOn` to the events that concern this data. */
-  reloadIf?: (event: string, data: any) => boolean;
   /** Events within this window cause one reload (default 300 ms). */
   reloadDelayMs?: number;
   /** Loads again every this many milliseconds while enabled and the page is visible. */
@@ -32,18 +30,16 @@ export interface ApiData<T> {
  * polling. Only the newest request's answer is taken; a late answer of a superseded one is dropped.
  */
 export function useApiData<T>(load: () => Promise<T>, deps: DependencyList, opts: ApiDataOptions = {}): ApiData<T> {
-  const { enabled = true, reloadOn, reloadIf, reloadDelayMs = 300, pollMs } = opts;
+  const { enabled = true, reloadOn, reloadDelayMs = 300, pollMs } = opts;
   const [data, setData] = useState<T | undefined>(undefined);
   const [error, setError] = useState<unknown>(null);
   const [loading, setLoading] = useState(enabled);
   const [busy, setBusy] = useState(false);
   const seq = useRef(0);
   const loadRef = useRef(load);
-  const reloadIfRef = useRef(reloadIf);
   // The newest callbacks, in place before any effect of this render runs.
   useLayoutEffect(() => {
     loadRef.current = load;
-    reloadIfRef.current = reloadIf;
   });
 
   const run = useCallback(async (first: boolean) => {
@@ -86,9 +82,8 @@ export function useApiData<T>(load: () => Promise<T>, deps: DependencyList, opts
     if (!enabled || !eventKey) return;
     const names = new Set(eventKey.split('|'));
     let timer: ReturnType<typeof setTimeout> | null = null;
-    const off = onWsEvent((event, payload) => {
+    const off = onWsEvent((event) => {
       if (!names.has(event)) return;
-      if (reloadIfRef.current && !reloadIfRef.current(event, payload)) return;
       if (timer) clearTimeout(timer);
       timer = setTimeout(() => {
         timer = null;

@@ -4,6 +4,7 @@ import { IS_DESKTOP_SHELL } from '../platform/host';
 import { invoke } from '../platform/shell';
 import { useApiData } from '../platform/useApiData';
 import { Badge, Button, Checkbox, cn } from '../ui';
+import { errorText } from '../platform/http';
 
 export interface CliStatus {
   registeredCommands: string[];
@@ -11,7 +12,6 @@ export interface CliStatus {
   binDir: string;
 }
 
-const textOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The shell's status, or the error text when it cannot be read. */
 async function fetchCliStatus(): Promise<CliStatus | string> {
@@ -20,7 +20,7 @@ async function fetchCliStatus(): Promise<CliStatus | string> {
     const names = Array.isArray(st?.registeredCommands) ? st.registeredCommands.map(String) : [];
     return { registeredCommands: names, inPath: st?.inPath === true, binDir: String(st?.binDir ?? '') };
   } catch (e) {
-    return textOf(e);
+    return errorText(e);
   }
 }
 
@@ -65,7 +65,7 @@ export function CliRegistrationPanel() {
       setMessage(`✓ ${String(said ?? '')}`);
       await load();
     } catch (e) {
-      setMessage(`✗ ${t(failKey)} ${textOf(e)}`);
+      setMessage(`✗ ${t(failKey)} ${errorText(e)}`);
     } finally {
       setBusy(false);
     }

@@ -15,9 +15,3 @@ export const platformNotices: Notices = { loading: toastLoading, success: toastS
 export type Warn = (tag: string, message: string, extra?: Record<string, unknown>) => void;
 
 export const defaultWarn: Warn = (tag, message, extra) => logger.warn(tag, message, extra);
-
-/** A failure's message, or the failure itself as text. */
-export function errorText(failure: unknown): string {
-  if (failure instanceof Error) return failure.message;
-  return String(failure);
-}

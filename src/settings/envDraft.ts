@@ -1,10 +1,10 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { IS_DESKTOP_SHELL } from '../platform/host';
 import { invoke } from '../platform/shell';
-import { describeSaveError } from '../platform/http';
+import { describeSaveError, errorText } from '../platform/http';
 import { readEnv, writeEnv } from './api';
 import type { DataMode } from './types';
-import { defaultWarn, errorText, platformNotices, type Notices, type Warn } from './configNotices';
+import { defaultWarn, platformNotices, type Notices, type Warn } from './configNotices';
 
 export { IM_ENV_KEYS, TOOLS_ENV_KEYS, AGENT_ENV_KEYS, ADVANCED_ENV_KEYS, getSectionEnvKeys, getStepSaveSpec } from './envKeys';
 export type { StepSaveSpec } from './envKeys';

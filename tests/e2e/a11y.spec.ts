@@ -141,7 +141,46 @@ test('the views with their data, their editors and their dialogs have no serious
         await ask('delegate it', () => expect(page.getByTestId('sub-agent-cards')).toBeVisible());
       },
     ],
-    ['scheduler with its tasks', go(page, '#/scheduler', () => expect(page.getByTestId('task-card').first()).toBeVisible())],
+    [
+      'chat\'s command menu',
+      async () => {
+        await page.getByTestId('composer-input').fill('/');
+        await expect(page.getByTestId('slash-menu')).toBeVisible();
+      },
+    ],
+    [
+      'chat\'s model picker',
+      async () => {
+        await page.getByTestId('composer-input').fill('');
+        await page.getByTestId('model-picker').click();
+        await expect(page.getByRole('listbox').or(page.getByRole('menu'))).toBeVisible();
+      },
+    ],
+    [
+      'chat at phone width with its conversation list',
+      async () => {
+        await page.keyboard.press('Escape');
+        await page.setViewportSize({ width: 390, height: 844 });
+        await page.getByTestId('sidebar-toggle').click();
+        await expect(page.getByTestId('sidebar-overlay')).toBeVisible();
+      },
+    ],
+    [
+      'chat at phone width while sub-agents work',
+      async () => {
+        await page.keyboard.press('Escape');
+        await expect(page.getByTestId('sidebar-overlay')).toHaveCount(0);
+        await ask('delegate it again', () => expect(page.getByTestId('sub-agent-strip')).toBeVisible());
+      },
+    ],
+    [
+      'scheduler with its tasks',
+      async () => {
+        await page.setViewportSize({ width: 1280, height: 720 });
+        await page.evaluate(() => (window.location.hash = '#/scheduler'));
+        await expect(page.getByTestId('task-card').first()).toBeVisible();
+      },
+    ],
     [
       'scheduler task form',
       async () => {

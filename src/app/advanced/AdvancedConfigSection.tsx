@@ -7,10 +7,11 @@ import { EnvBoolField, EnvSelectField, EnvTextField, GroupToggle, SettingLabel, 
 import { describeSaveError, getEnvValue, setEnvValue } from '../../settings/envDraft';
 import { STORE_VISIBLE_KEY } from '../rootStore';
 import type { AdvancedConfigSectionProps } from '../rootProps';
-import { DEFAULT_HUB_API_URL, LOG_LEVELS, hubAddress, testHubConnection, writeStoredFlag } from './advancedLogic';
+import { DEFAULT_HUB_API_URL, LOG_LEVELS, hubAddress, testHubConnection, writeStoredFlag } from './advancedRules';
 import { BackupCard } from './BackupCard';
 import { SystemOpsCard } from './SystemOpsCard';
 import { AdvCard } from './AdvCard';
+import { errorText } from '../../platform/http';
 
 const LOG_LEVEL_OPTIONS = LOG_LEVELS.map((v) => ({ value: v, label: v }));
 
@@ -64,7 +65,7 @@ export function AdvancedConfigSection(props: AdvancedConfigSectionProps) {
       await writeHubKey('HUB_API_URL', hubAddress(hubUrl));
       toastSuccess(t('adv.hubSaved'));
     } catch (err) {
-      toastError(shouldUseHttpApi() ? (err instanceof Error ? err.message : String(err)) : describeSaveError(err));
+      toastError(shouldUseHttpApi() ? errorText(err) : describeSaveError(err));
     }
   };
 

@@ -8,10 +8,10 @@ import { invoke, parseShellJson } from '../../platform/shell';
 import { openFileDialog } from '../../platform/files';
 import { GroupToggle, SettingLabel, SettingsGroup } from '../../settings/SettingsFields';
 import { describeSaveError, getEnvValue, setEnvValue, type EnvDraft } from '../../settings/envDraft';
-import { errorText } from '../../settings/configNotices';
+import { errorText } from '../../platform/http';
 import type { Setter } from '../../settings/viewProps';
 import type { AdvancedConfigSectionProps } from '../rootProps';
-import { CRON_DAILY, CRON_WEEKLY, backupPort, bytesAsMb, isTrue, normaliseBackupCount, scheduleModeOf, type ScheduleMode } from './advancedLogic';
+import { CRON_DAILY, CRON_WEEKLY, backupPort, bytesAsMb, isTrue, normaliseBackupCount, scheduleModeOf, type ScheduleMode } from './advancedRules';
 import { MigrationGroup } from './MigrationGroup';
 import { AdvCard } from './AdvCard';
 

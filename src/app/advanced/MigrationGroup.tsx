@@ -6,9 +6,9 @@ import { invoke, parseShellJson } from '../../platform/shell';
 import { useApiData } from '../../platform/useApiData';
 import { openFileDialog } from '../../platform/files';
 import { SettingLabel, SettingsGroup } from '../../settings/SettingsFields';
-import { errorText } from '../../settings/configNotices';
+import { errorText } from '../../platform/http';
 import type { AdvancedConfigSectionProps } from '../rootProps';
-import { formatFreeSpace, formatMb } from './advancedLogic';
+import { formatFreeSpace, formatMb } from './advancedRules';
 
 interface RootDirInfo {
   currentRoot?: string;

@@ -8,10 +8,10 @@ import { IS_DESKTOP_SHELL } from '../../platform/host';
 import { invoke } from '../../platform/shell';
 import { saveFileDialog } from '../../platform/files';
 import { SettingsGroup } from '../../settings/SettingsFields';
-import { errorText } from '../../settings/configNotices';
+import { errorText } from '../../platform/http';
 import type { AdvancedConfigSectionProps } from '../rootProps';
 import { AdvCard } from './AdvCard';
-import { FACTORY_RESET_WORD, diagnosticDefaultPath, diagnosticFileName, systemInfoRows, workspacePaths, type InfoRow } from './advancedLogic';
+import { FACTORY_RESET_WORD, diagnosticDefaultPath, diagnosticFileName, systemInfoRows, workspacePaths, type InfoRow } from './advancedRules';
 
 const RELOAD_DELAY_MS = 1500;
 

@@ -11,6 +11,7 @@ import type { CliChoices, OnboardingTask } from './installRun';
 import { chosenCommands } from './installRun';
 import { useWizardState, wizardOf, type WizardState } from './onboardingStore';
 import { createWizardActions, PAGES, type PageId, type WizardActions, type WizardRoot } from './wizardActions';
+import { errorText } from '../../platform/http';
 
 /** The icon of a task's status on the progress page. */
 export function taskStatusIcon(status: string): ReactNode {
@@ -86,7 +87,7 @@ function WelcomePage({ root, acts, ws }: PageProps) {
       const path = await openFileDialog({ directory: true, title: t('onboarding.welcome.customRootToggle') });
       if (path) w.set({ customRootPath: path, customRootApplied: false });
     } catch (e) {
-      toastError(e instanceof Error ? e.message : String(e));
+      toastError(errorText(e));
     }
   };
   return (

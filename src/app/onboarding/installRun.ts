@@ -1,6 +1,7 @@
 import type { EndpointType, LlmEndpoint } from '../../views/models';
 import type { EnvDraft } from '../../settings/envDraft';
 import type { PlatformInfo, Workspace } from '../serviceTypes';
+import { errorText } from '../../platform/http';
 
 export type TaskStatus = 'pending' | 'running' | 'done' | 'error' | 'skipped';
 
@@ -77,7 +78,6 @@ const VENV_UNKNOWN = 'venv 目录未知';
 const two = (n: number) => String(n).padStart(2, '0');
 export const timePrefix = (d: Date) => `[${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}] `;
 export const dateLabelOf = (d: Date) => d.toISOString().slice(0, 19).replace('T', '_').replace(/:/g, '-');
-const textOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const cut = (text: string, max = DETAIL_MAX) => text.slice(0, max);
 
 /** The command names in the order the shell takes them. */
@@ -240,7 +240,7 @@ export async function runOnboardingInstall(ctx: InstallContext): Promise<void> {
           mark('backend-check', 'done');
         }
       } catch (e) {
-        const text = textOf(e);
+        const text = errorText(e);
         progress(`⚠ 后端环境检查失败: ${text}`);
         mark('backend-check', 'error', cut(text), text);
       }
@@ -256,7 +256,7 @@ export async function runOnboardingInstall(ctx: InstallContext): Promise<void> {
         progress(`✓ ${String(said ?? '')}`);
         mark('cli', 'done', undefined, String(said ?? ''));
       } catch (e) {
-        const text = textOf(e);
+        const text = errorText(e);
         progress(`⚠ CLI 命令注册失败: ${text}`);
         mark('cli', 'error', text);
       }
@@ -271,7 +271,7 @@ export async function runOnboardingInstall(ctx: InstallContext): Promise<void> {
         progress(t('onboarding.autostart.success'));
         mark('autostart', 'done');
       } catch (e) {
-        const text = textOf(e);
+        const text = errorText(e);
         progress(`${t('onboarding.autostart.fail')}: ${text}`);
         mark('autostart', 'error', cut(text), text);
       }
@@ -316,7 +316,7 @@ export async function runOnboardingInstall(ctx: InstallContext): Promise<void> {
           mark('http-wait', 'error', '超时');
         }
       } catch (e) {
-        const text = textOf(e);
+        const text = errorText(e);
         progress(t('onboarding.progress.serviceStartFailed', { error: text }));
         mark('service-start', 'error', cut(text), cut(text, START_LINE_MAX));
         mark('http-wait', 'skipped', undefined, '服务启动失败');
@@ -356,7 +356,7 @@ export async function runOnboardingInstall(ctx: InstallContext): Promise<void> {
             mark('llm-config', 'done', `${allEndpoints.length} 个端点`);
           }
         } catch (e) {
-          const text = textOf(e);
+          const text = errorText(e);
           progress(`⚠ LLM 配置保存失败: ${text}`);
           mark('llm-config', 'error', cut(text), text);
           errorFlag = true;
@@ -380,7 +380,7 @@ export async function runOnboardingInstall(ctx: InstallContext): Promise<void> {
       }
       mark('env-save', 'done', `${count} 项`);
     } catch (e) {
-      const text = textOf(e);
+      const text = errorText(e);
       progress(`⚠ 保存环境变量失败: ${text}`);
       mark('env-save', 'error', text);
       errorFlag = true;
@@ -388,7 +388,7 @@ export async function runOnboardingInstall(ctx: InstallContext): Promise<void> {
 
     progress(t('onboarding.progress.done'));
   } catch (e) {
-    progress(t('onboarding.progress.error', { error: textOf(e) }));
+    progress(t('onboarding.progress.error', { error: errorText(e) }));
     errorFlag = true;
   } finally {
     if (logPath) progress(t('onboarding.installLogSaved', { path: logPath }));

@@ -13,6 +13,7 @@ import type { EnvCheckResult, PlatformInfo, Workspace } from '../serviceTypes';
 import { runOnboardingInstall, type InstallContext } from './installRun';
 import { wizardOf } from './onboardingStore';
 import { probeHealth, sleep } from '../service/probes';
+import { errorText } from '../../platform/http';
 
 export const PAGES = ['ob-welcome', 'ob-agreement', 'ob-llm', 'ob-im', 'ob-cli', 'ob-progress', 'ob-done'] as const;
 export type PageId = (typeof PAGES)[number];
@@ -23,7 +24,6 @@ export interface WizardRoot {
   env: EnvManager;
 }
 
-const textOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 const probeLocal = (timeoutMs: number) => probeHealth(DEFAULT_API_BASE, timeoutMs);
 
@@ -41,7 +41,7 @@ export function createWizardActions({ store, api, env }: WizardRoot) {
     try {
       store.set({ environmentCheck: await invoke<EnvCheckResult>('check_environment') });
     } catch (e) {
-      logger.warn('App', 'check_environment failed', { error: textOf(e) });
+      logger.warn('App', 'check_environment failed', { error: errorText(e) });
     }
   };
 
@@ -50,7 +50,7 @@ export function createWizardActions({ store, api, env }: WizardRoot) {
     try {
       store.set({ platformInfo: await invoke<PlatformInfo>('get_platform_info') });
     } catch (e) {
-      logger.warn('App', 'get_platform_info failed', { error: textOf(e) });
+      logger.warn('App', 'get_platform_info failed', { error: errorText(e) });
     }
   };
 
@@ -75,7 +75,7 @@ export function createWizardActions({ store, api, env }: WizardRoot) {
         await reloadPlatformInfo();
         void checkEnvironment();
       } catch (e) {
-        toastError(textOf(e));
+        toastError(errorText(e));
         return;
       }
     }
@@ -114,7 +114,7 @@ export function createWizardActions({ store, api, env }: WizardRoot) {
         }
       }
     } catch (e) {
-      logger.warn('App', 'ob: early backend start failed, will retry in ob-progress', { error: textOf(e) });
+      logger.warn('App', 'ob: early backend start failed, will retry in ob-progress', { error: errorText(e) });
     }
   };
 
@@ -129,7 +129,7 @@ export function createWizardActions({ store, api, env }: WizardRoot) {
         await reloadPlatformInfo();
         void checkEnvironment();
       } catch (e) {
-        toastError(textOf(e));
+        toastError(errorText(e));
         return;
       } finally {
         w.set({ applying: false });
@@ -140,7 +140,7 @@ export function createWizardActions({ store, api, env }: WizardRoot) {
     try {
       target = await prepareWorkspace();
     } catch (e) {
-      logger.warn('App', 'ob: create default workspace failed', { error: textOf(e) });
+      logger.warn('App', 'ob: create default workspace failed', { error: errorText(e) });
     }
     if (IS_DESKTOP_SHELL && target) {
       const started = earlyStart(target).finally(() => {
@@ -156,7 +156,7 @@ export function createWizardActions({ store, api, env }: WizardRoot) {
     try {
       await prepareWorkspace();
     } catch (e) {
-      logger.error('App', 'obConnectExistingService failed', { error: textOf(e) });
+      logger.error('App', 'obConnectExistingService failed', { error: errorText(e) });
       return;
     }
     store.set({ apiBaseUrl: DEFAULT_API_BASE, serviceStatus: { running: true, pid: store.get().existingService?.pid ?? null, pidFile: '' } });

@@ -7,9 +7,9 @@ import { withRunning, type RestartOverlay, type ServiceStatus } from '../service
 import { probeHealth, probeLocalService, sleep, waitForServiceDown, waitForServiceUp } from './probes';
 import type { EnvHooks, StatusApi } from './status';
 import { requestRestart, requestShutdown } from '../api';
+import { errorText } from '../../platform/http';
 
 const t = (key: string, opts?: Record<string, unknown>) => i18n.t(key, opts);
-const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export interface LifecycleContext {
   store: RootStore;
@@ -78,7 +78,7 @@ export function createLifecycle(ctx: LifecycleContext) {
         toastError(t('topbar.startFail'));
       }
     } catch (e) {
-      toastError(errText(e));
+      toastError(errorText(e));
     } finally {
       toastDismiss(toast);
     }
@@ -111,7 +111,7 @@ export function createLifecycle(ctx: LifecycleContext) {
       toastSuccess(t('connect.success'));
       if (version && version !== 'unknown') ctx.checkVersionMismatch(version);
     } catch (e) {
-      toastError(errText(e));
+      toastError(errorText(e));
     } finally {
       toastDismiss(toast);
     }
@@ -167,7 +167,7 @@ export function createLifecycle(ctx: LifecycleContext) {
         try {
           set({ serviceStatus: await invoke<ServiceStatus>('quillmere_service_start', { venvDir: venv, workspaceId: ws }) });
         } catch (e) {
-          endPhase('fail', 2500, () => toastError(`${t('config.restartFail')}: ${errText(e)}`));
+          endPhase('fail', 2500, () => toastError(`${t('config.restartFail')}: ${errorText(e)}`));
           return;
         }
       } else {
@@ -198,7 +198,7 @@ export function createLifecycle(ctx: LifecycleContext) {
       endPhase('done', 1200, () => toastSuccess(t('config.restartSuccess')));
     } catch (e) {
       overlay(null);
-      toastError(errText(e));
+      toastError(errorText(e));
     }
   };
 
@@ -208,7 +208,7 @@ export function createLifecycle(ctx: LifecycleContext) {
       await ctx.env().saveEnvKeys(keys);
     } catch (e) {
       overlay(null);
-      toastError(errText(e));
+      toastError(errorText(e));
       return;
     }
     await restartService();

@@ -1,5 +1,6 @@
 import { checkForUpdate, getAppVersion, relaunchApp, type UpdateInfo } from '../../platform/files';
 import type { RootStore, UpdateProgress, VersionMismatch } from '../rootStore';
+import { errorText } from '../../platform/http';
 
 export const RELEASE_DISMISSED_KEY = 'quillmere_release_dismissed';
 /** Where the product's releases are published; the release page is this plus "/releases/tag/v<version>". */
@@ -97,7 +98,7 @@ export function createVersionManager(store: RootStore, platform: VersionPlatform
       });
       setProgress({ status: 'done' });
     } catch (e) {
-      setProgress({ status: 'error', error: e instanceof Error ? e.message : String(e) });
+      setProgress({ status: 'error', error: errorText(e) });
     }
   };
 

@@ -8,9 +8,9 @@ import { withRunning, type RestartOverlay, type ServiceStatus } from '../service
 import type { LifecycleApi } from './lifecycle';
 import { sleep, waitForServiceDown, waitForServiceUp } from './probes';
 import type { EnvHooks, StatusApi } from './status';
+import { errorText } from '../../platform/http';
 
 const t = (key: string, opts?: Record<string, unknown>) => i18n.t(key, opts);
-const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The quick-create rule: a folder-safe id from a typed name, else "ws_" and the time. */
 export function quickCreateId(name: string, now: number = Date.now()): string {
@@ -114,7 +114,7 @@ export function createWorkspaces(ctx: WorkspaceContext) {
       try {
         set({ serviceStatus: await invoke<ServiceStatus>('quillmere_service_start', { venvDir: venv, workspaceId: id }) });
       } catch (e) {
-        return restartFailed(id, errText(e));
+        return restartFailed(id, errorText(e));
       }
       if (!(await waitForServiceUp(DEFAULT_API_BASE, 60000))) return restartFailed(id);
       restartedInto(id);
@@ -123,7 +123,7 @@ export function createWorkspaces(ctx: WorkspaceContext) {
       later(1500, () => overlay(null));
     } catch (e) {
       overlay(null);
-      toastError(errText(e));
+      toastError(errorText(e));
     }
   };
 

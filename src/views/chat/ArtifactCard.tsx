@@ -17,6 +17,7 @@ import {
   showInFolder,
   useAuthorizedSrc,
 } from './artifactAccess';
+import { errorText } from '../../platform/http';
 
 export type ImagePreviewHandler = (displayUrl: string, downloadUrl: string, fileName: string) => void;
 
@@ -37,7 +38,7 @@ function scheduleClick(action: () => void) {
   }, CLICK_DELAY_MS);
 }
 
-const fail = (message: string) => (err: unknown) => logger.error('Chat', message, { error: err instanceof Error ? err.message : String(err) });
+const fail = (message: string) => (err: unknown) => logger.error('Chat', message, { error: errorText(err) });
 
 export interface ArtifactListProps {
   artifacts: ChatArtifact[] | null | undefined;

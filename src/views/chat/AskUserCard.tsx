@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { cn } from '../../ui/cn';
-import { Button } from '../../ui/button';
+import { Button } from '../../ui/Button';
 import { composing } from '../../ui/ime';
 import type { AskUserQuestion, AskUserRequest } from './types';
 import { buildAnswerText, cardQuestions, formatAskAnswer, type QuestionAnswerState } from './askAnswer';

@@ -1,8 +1,8 @@
 import { useState, type ChangeEvent, type ClipboardEvent, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { IconFileText, IconMic, IconPaperclip, IconSend, IconSquare, IconStopCircle, IconZap } from '../../platform/icons';
-import { Tooltip, TooltipContent, TooltipTrigger } from '../../ui/tooltip';
-import { Button } from '../../ui/button';
+import { Tooltip, TooltipContent, TooltipTrigger } from '../../ui/Tooltip';
+import { Button } from '../../ui/Button';
 import { cn } from '../../ui/cn';
 import { PICKER_ACCEPT } from './attachments';
 import type { ThinkingDepth, ThinkingMode } from './slashCommands';

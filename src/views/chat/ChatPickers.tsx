@@ -1,6 +1,6 @@
 import { useTranslation } from 'react-i18next';
 import { IconChevronDown, IconGlyph } from '../../platform/icons';
-import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from '../../ui/dropdown-menu';
+import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from '../../ui/DropdownMenu';
 import { cn } from '../../ui/cn';
 import { contextRingColor, contextRingLabel } from './chatLayout';
 import type { ChatAgentProfile, ChatEndpointInfo } from './types';

@@ -2,7 +2,7 @@ import { memo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { IconGlyph, IconMenu, IconMessageCircle, IconPlus, IconZap } from '../../platform/icons';
 import { cn } from '../../ui/cn';
-import { Button } from '../../ui/button';
+import { Button } from '../../ui/Button';
 import type { ActiveSubAgent, ChatAgentProfile, Conversation } from './types';
 import { orbitConversations } from './chatLayout';
 import { profileOf } from './ConversationSidebar';
@@ -61,8 +61,11 @@ function AgentOrbitStrip({ conversations, activeId, streamingIds, profiles, onSh
 
 function SubAgentStrip({ subAgents, profiles }: { subAgents: ActiveSubAgent[]; profiles: ChatAgentProfile[] }) {
   return (
-    <div className="flex min-w-0 items-center gap-1.5 overflow-x-auto" data-testid="sub-agent-strip">
-      <span className="shrink-0 text-xs font-medium text-muted">协作中</span>
+    // Wider than a phone's bar it scrolls, so the keyboard can reach it to scroll it.
+    <div className="flex min-w-0 items-center gap-1.5 overflow-x-auto" role="group" aria-label="协作中" tabIndex={0} data-testid="sub-agent-strip">
+      <span className="shrink-0 text-xs font-medium text-muted" aria-hidden>
+        协作中
+      </span>
       {subAgents.map((a) => {
         const profile = profiles.find((p) => p.id === a.agentId);
         const name = profile?.name ?? a.agentId;

@@ -5,7 +5,7 @@ import { DEFAULT_API_BASE } from '../../platform/host';
 import { useStoreSelector } from '../../platform/storeSelector';
 import { isPhoneWidth, usePhoneWidth } from '../../platform/viewport';
 import { IconMessageCircle } from '../../platform/icons';
-import { useEscape } from '../../ui/use-escape';
+import { useEscape } from '../../ui/useEscape';
 import type { ChatEndpointInfo, ChatMessage } from './types';
 import type { ChatSnapshot } from './sendLoop';
 import { generateId, readChatPrefs, writeChatPref } from './chatStore';
@@ -28,7 +28,7 @@ import { ConversationSidebar } from './ConversationSidebar';
 import type { LightboxImage } from './ImageLightbox';
 import { formatAskAnswer } from './askAnswer';
 import { toast } from '../../platform/toasts';
-import { Button } from '../../ui/button';
+import { Button } from '../../ui/Button';
 
 export interface ChatViewProps {
   serviceRunning: boolean;

@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { IconCheckCircle, IconCircleDot, IconEdit, IconGlyph, IconLoader, IconPin, IconPlus, IconSearch, IconTrash, IconX, IconXCircle } from '../../platform/icons';
-import { Button } from '../../ui/button';
+import { Button } from '../../ui/Button';
 import { cn } from '../../ui/cn';
-import { ContextMenu, ContextMenuContent, ContextMenuItem, ContextMenuTrigger } from '../../ui/context-menu';
+import { ContextMenu, ContextMenuContent, ContextMenuItem, ContextMenuTrigger } from '../../ui/ContextMenu';
 import { composing } from '../../ui/ime';
 import type { ChatAgentProfile, Conversation } from './types';
 import { formatRelativeAge, sidebarSections } from './chatLayout';

@@ -5,7 +5,8 @@ import { IconDownload, IconX } from '../../platform/icons';
 import { downloadFile, showInFolder } from '../../platform/files';
 import { IS_DESKTOP_SHELL } from '../../platform/host';
 import { logger } from '../../platform/logger';
-import { Button } from '../../ui/button';
+import { Button } from '../../ui/Button';
+import { errorText } from '../../platform/http';
 
 export interface LightboxImage {
   url: string;
@@ -36,7 +37,7 @@ export function ImageLightbox({ image, onClose }: { image: LightboxImage; onClos
       const saved = await downloadFile(image.downloadUrl, image.name || `image-${Date.now()}.png`);
       if (IS_DESKTOP_SHELL && saved) await showInFolder(saved);
     } catch (err) {
-      logger.error('Chat', '图片下载失败', { error: err instanceof Error ? err.message : String(err) });
+      logger.error('Chat', '图片下载失败', { error: errorText(err) });
     }
   };
   const btn = 'rounded-full !bg-white/10 !text-white hover:!bg-white/20';

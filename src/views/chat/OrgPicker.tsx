@@ -1,5 +1,5 @@
 import { IconBuilding, IconChevronDown, IconX } from '../../platform/icons';
-import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from '../../ui/dropdown-menu';
+import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from '../../ui/DropdownMenu';
 import { cn } from '../../ui/cn';
 import type { OrgChoice } from './slashCommands';
 

@@ -1,7 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { IconChevronDown, IconChevronRight, IconChevronUp, IconEdit, IconSend, IconX } from '../../platform/icons';
 import type { QueuedMessage } from './composerQueue';
-import { Button } from '../../ui/button';
+import { Button } from '../../ui/Button';
 
 export interface QueuedMessagesPanelProps {
   /** The shown conversation's entries. */

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { IconGlyph } from '../../platform/icons';
 import { cn } from '../../ui/cn';
-import { Button } from '../../ui/button';
+import { Button } from '../../ui/Button';
 import type { SubAgentTask } from './types';
 import { RUNNING_SUB_TASK } from './types';
 import { formatElapsed } from './chatFormat';

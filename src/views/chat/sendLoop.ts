@@ -1,4 +1,4 @@
-import { httpStatusOf, probeHealth, type ApiTransport, type HttpError } from '../../platform/http';
+import { httpStatusOf, probeHealth, type ApiTransport, type HttpError, errorText } from '../../platform/http';
 import { i18n, setLanguage as setCatalogueLanguage } from '../../catalogue/language';
 import type { ChatAttachment, ChatMessage, ChatRequest, ChatStreamEvent, Conversation } from './types';
 import { foldEvent, initialFoldState, replyText, type FoldEffect } from './chatFold';
@@ -344,7 +344,7 @@ export function createChatEngine(opts: ChatEngineOptions = {}) {
         rolledBack = true;
         return 'unreachable';
       } else {
-        const message = err instanceof Error ? err.message : String(err);
+        const message = errorText(err);
         finish({ kind: 'failed', text: `连接失败：${message}\n\n${await healthHint()}` });
       }
       return 'done';

@@ -13,6 +13,7 @@ import {
   readAsDataUrl,
   withMimeType,
 } from './attachments';
+import { errorText } from '../../platform/http';
 
 /**
  * The composer's pending attachments and their four sources: the file picker, pasted images, a
@@ -126,7 +127,7 @@ export function useAttachments(api: ChatApi, apiBase: string, onMicRefused: () =
         try {
           url = withMimeType(await readFileBase64(path), d.mimeType);
         } catch (err) {
-          logger.error('Chat', 'DragDrop read_file_base64 failed', { name: d.name, error: err instanceof Error ? err.message : String(err) });
+          logger.error('Chat', 'DragDrop read_file_base64 failed', { name: d.name, error: errorText(err) });
           continue;
         }
         if (!mounted.current) return;

@@ -4,6 +4,7 @@ import { useApiData } from '../../platform/useApiData';
 import type { ChatApi, ContextFigures } from './api';
 import type { ChatAgentProfile } from './types';
 import { listAgentProfiles } from '../profiles';
+import { errorText } from '../../platform/http';
 
 const NO_PROFILES: ChatAgentProfile[] = [];
 
@@ -13,7 +14,7 @@ export function useAgentProfiles(apiBase: string, serviceRunning: boolean, multi
   const { data, reload } = useApiData(
     () =>
       listAgentProfiles(apiBase).catch((err): ChatAgentProfile[] => {
-        logger.warn('Chat', 'Failed to fetch agent profiles', { error: err instanceof Error ? err.message : String(err) });
+        logger.warn('Chat', 'Failed to fetch agent profiles', { error: errorText(err) });
         throw err;
       }),
     [apiBase, serviceRunning],

@@ -71,10 +71,3 @@ export function archiveFileName(nowMs = Date.now()): string {
   return `quillmere-feedback-${Math.floor(nowMs / 1000)}.zip`;
 }
 
-/** A thrown failure's text: its message, else its text form. */
-export function failureText(failure: unknown): string {
-  if (failure instanceof Error) return failure.message;
-  if (typeof failure === 'string') return failure;
-  if (failure && typeof failure === 'object' && typeof (failure as { message?: unknown }).message === 'string') return (failure as { message: string }).message;
-  return failure === undefined || failure === null ? '' : String(failure);
-}

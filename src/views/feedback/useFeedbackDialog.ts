@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { IS_DESKTOP_SHELL } from '../../platform/host';
-import { HttpError, errorText } from '../../platform/http';
+import { errorText } from '../../platform/http';
 import { invoke, parseShellJson } from '../../platform/shell';
 import { downloadFile, saveAttachment, showInFolder } from '../../platform/files';
 import { getFeedbackConfig, postFeedbackReport } from './api';
@@ -13,7 +13,6 @@ import {
   buildFeedbackForm,
   describeFeedbackError,
   emptyDraft,
-  failureText,
   hasRequiredText,
 } from './feedbackForm';
 import { submitFeedbackOffline } from './offline';
@@ -168,7 +167,7 @@ export function useFeedbackDialog(props: FeedbackDialogProps) {
           });
           succeed();
         } catch (failure) {
-          fail(failureText(failure) || t('feedback.uploadFailedNetwork'));
+          fail(errorText(failure) || t('feedback.uploadFailedNetwork'));
         }
         return;
       }
@@ -199,7 +198,7 @@ export function useFeedbackDialog(props: FeedbackDialogProps) {
         }
       } catch (failure) {
         if ((failure as { name?: string } | null)?.name === 'AbortError') fail(t('feedback.uploadCancelled'));
-        else fail((failure instanceof HttpError ? errorText(failure) : failureText(failure)) || t('feedback.uploadFailedNetwork'));
+        else fail(errorText(failure) || t('feedback.uploadFailedNetwork'));
       }
     } finally {
       abort.current = null;
@@ -234,7 +233,7 @@ export function useFeedbackDialog(props: FeedbackDialogProps) {
       if (IS_DESKTOP_SHELL) await showInFolder(await downloadFile(url, name));
       else await saveAttachment({ apiUrl: url, filename: name });
     } catch (failure) {
-      const line = t('feedback.downloadFailed', { error: failureText(failure) });
+      const line = t('feedback.downloadFailed', { error: errorText(failure) });
       setNotice((n) => (n ? { ...n, message: `${n.message}\n${line}` } : n));
     } finally {
       setDownloading(false);

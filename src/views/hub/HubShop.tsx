@@ -8,6 +8,7 @@ import { reloadAfterWrite } from '../skills';
 import { listHub } from './api';
 import { PAGE_SIZE, pageCount } from './hubRules';
 import type { HubPage, HubQuery, StoreKind } from './types';
+import { errorText } from '../../platform/http';
 
 // Radix selects take no empty value: "all" travels as this and is sent as nothing.
 const ALL = '__all__';
@@ -40,7 +41,6 @@ export interface StoreSpec<T> {
   confirmExtra?: (item: T) => ReactNode;
 }
 
-const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** A hub store: a paged search with its selects, the cards, and installs after a licence confirmation. */
 export function HubShop<T>({ spec, apiBaseUrl, visible }: { spec: StoreSpec<T>; apiBaseUrl: string; visible: boolean }) {
@@ -66,7 +66,7 @@ export function HubShop<T>({ spec, apiBaseUrl, visible }: { spec: StoreSpec<T>; 
       // The rescan after an install: not waited for, its failure ignored.
       void reloadAfterWrite(apiBaseUrl);
     } catch (err) {
-      toast.error(t(`${ns}.installFail`, { msg: messageOf(err) }));
+      toast.error(t(`${ns}.installFail`, { msg: errorText(err) }));
     } finally {
       setInstalling((s) => {
         const next = new Set(s);

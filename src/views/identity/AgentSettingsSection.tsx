@@ -4,7 +4,6 @@ import { Download, Loader2, Sparkles, Upload } from 'lucide-react';
 import { EnvBoolField, EnvSelectField, EnvTextField, GroupToggle, SettingsGroup } from '../../settings/SettingsFields';
 import { getEnvValue, setEnvValue, type EnvDraft } from '../../settings/envDraft';
 import type { AgentSettingsSectionProps } from '../../settings/viewProps';
-import { failureMessage } from '../../platform/failure';
 import { IS_DESKTOP_SHELL } from '../../platform/host';
 import { downloadText, saveFileDialog, showInFolder, writeTextFile } from '../../platform/files';
 import { toast } from '../../platform/toasts';
@@ -29,7 +28,7 @@ import {
   ToggleGroup,
   ToggleGroupItem,
 } from '../../ui';
-import { HiddenFileInput } from '../../ui/hidden-file-input';
+import { HiddenFileInput } from '../../ui/HiddenFileInput';
 import { loadMemoryReview, type MemoryReviewReport } from '../memory';
 import * as api from './api';
 
@@ -91,7 +90,7 @@ export function AgentSettingsSection({ envDraft, setEnvDraft, disabledViews, tog
           onConfirm: () => void importPersona(file, true),
         });
       } else {
-        toast.error(`${t('config.personaImportError')}: ${failureMessage(err) || 'Unknown error'}`);
+        toast.error(`${t('config.personaImportError')}: ${errorText(err) || 'Unknown error'}`);
       }
     } finally {
       setImporting(false);
@@ -111,7 +110,7 @@ export function AgentSettingsSection({ envDraft, setEnvDraft, disabledViews, tog
       downloadText('persona_template.md', text, 'text/markdown;charset=utf-8');
       toast.success(t('config.personaTemplateDownloaded'));
     } catch (err) {
-      toast.error(failureMessage(err) || t('config.personaImportError'));
+      toast.error(errorText(err) || t('config.personaImportError'));
     }
   };
 
@@ -140,7 +139,7 @@ export function AgentSettingsSection({ envDraft, setEnvDraft, disabledViews, tog
         });
       });
     } catch (err) {
-      toast.error(failureMessage(err) || '审查请求失败');
+      toast.error(errorText(err) || '审查请求失败');
     } finally {
       setReviewing(false);
     }

@@ -5,10 +5,10 @@ import { ModalOverlay } from '../../platform/dialogs';
 import { IconFingerprint } from '../../platform/icons';
 import { useApiData } from '../../platform/useApiData';
 import { Button, Textarea, cn } from '../../ui';
-import { MessageLine } from '../../ui/message-line';
-import { useTransientMessage } from '../../ui/use-transient-message';
+import { MessageLine } from '../../ui/MessageLine';
+import { useTransientMessage } from '../../ui/useTransientMessage';
 import * as api from './api';
-import { failureString } from '../../platform/failure';
+import { failureString } from '../../platform/http';
 import { countLineChanges, estimateTokens, IDENTITY_DERIVED_FILES, IDENTITY_MAX_CHARS, identityFileLabel, identityWarningKey } from './identityText';
 import type { IdentityFile } from './types';
 

@@ -6,7 +6,7 @@ import { toast } from '../../platform/toasts';
 import { Button, Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle, Select, SelectContent, SelectItem, SelectTrigger, SelectValue, Tooltip, TooltipContent, TooltipTrigger } from '../../ui';
 import { createBot, fetchTelegramPairingCode, updateBot } from './api';
 import { AgentSelect, BotIdField, BotNameField, CredentialEditor, toggledIn, FeishuOptions, FieldLabel, FooterOptions, ModeChoice, QqModeChoice, QqSandbox, ScanLauncher, TelegramOptions } from './BotFormParts';
-import { botRefusalOf, makeBotId, makeBotName, ONEBOT_BOT_TYPES, WEWORK_BOT_TYPES, type BotProfile, type BotRefusal, type ImBot } from './botTypes';
+import { botRefusalOf, FEISHU_BOT_TYPES, makeBotId, makeBotName, ONEBOT_BOT_TYPES, WEWORK_BOT_TYPES, type BotProfile, type BotRefusal, type ImBot } from './botTypes';
 
 /** The manager's type list: one entry for each family, WeCom and OneBot by their preferred member. */
 const TYPE_ENTRIES: { value: string; key: string }[] = [
@@ -75,7 +75,7 @@ export function BotDialog({ session, open, onOpenChange, apiBase, profiles, venv
   };
 
   const type = form.type;
-  const feishuLike = type === 'feishu' || type === 'lark';
+  const feishuLike = FEISHU_BOT_TYPES.has(type);
   const keepUnderScan = (e: Event) => scanOpen && e.preventDefault();
   return (
     <Dialog open={open} onOpenChange={onOpenChange}>

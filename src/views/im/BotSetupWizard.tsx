@@ -11,6 +11,7 @@ import {
   botRefusalOf,
   credentialLabel,
   DEFAULT_BOT,
+  FEISHU_BOT_TYPES,
   makeBotId,
   makeBotName,
   missingCredentialKeys,
@@ -236,7 +237,7 @@ function WizardBody({ onClose, apiBase, multiAgentEnabled, profiles, onRequestRe
         )}
         {step === 'extra' && (
           <>
-            {(form.type === 'feishu' || form.type === 'lark') && <FeishuOptions credentials={form.credentials} set={set} />}
+            {FEISHU_BOT_TYPES.has(form.type) && <FeishuOptions credentials={form.credentials} set={set} />}
             {form.type === 'qqbot' && (
               <>
                 <QqSandbox credentials={form.credentials} set={set} />

@@ -3,7 +3,7 @@ import { DotGreen, DotGrey, IM_LOGOS } from '../../platform/badges';
 import { IconAlertCircle } from '../../platform/icons';
 import { Badge, Tooltip, TooltipContent, TooltipTrigger, cn } from '../../ui';
 import { isChannelOnline } from './channelStatus';
-import { channelLabel, channelLogoKey } from './sessionLogic';
+import { channelLabel, channelLogoKey } from './sessionRules';
 import type { ImChannel } from './types';
 
 function StatusMark({ ch }: { ch: ImChannel }) {

@@ -7,7 +7,7 @@ import { useApiData } from '../../platform/useApiData';
 import { ToggleGroup, ToggleGroupItem, VirtualList } from '../../ui';
 import { fetchImChannels, fetchImSessions, postBotConfig } from './api';
 import { ChannelButton } from './ChannelButton';
-import { groupChatsOf, modeValueOf, RESPONSE_MODE_OPTIONS, ruleForMode, type GroupChatEntry, type ReplyModeValue } from './sessionLogic';
+import { groupChatsOf, modeValueOf, RESPONSE_MODE_OPTIONS, ruleForMode, type GroupChatEntry, type ReplyModeValue } from './sessionRules';
 import type { ImChannel } from './types';
 
 const SAVED_HOLD_MS = 800;

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { IconMessageCircle } from '../../platform/icons';
 import { Badge, Button, Input, cn } from '../../ui';
 import { ChainSummaryCard, MediaTagText } from './MessageParts';
-import { chainHasContent, needsDateSeparator, parseTime } from './messageLogic';
+import { chainHasContent, needsDateSeparator, parseTime } from './messageRules';
 import type { ImMessage } from './types';
 import type { SessionSelection } from './useImBrowser';
 import { useImMessages } from './useImMessages';

@@ -1,7 +1,7 @@
 import { memo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { IconFile, IconImage, IconVolume } from '../../platform/icons';
-import { kTokens, parseMediaTags, thoughtSeconds, type MediaKind } from './messageLogic';
+import { kTokens, parseMediaTags, thoughtSeconds, type MediaKind } from './messageRules';
 import type { ChainSummaryGroup } from './types';
 
 const MEDIA_ICONS: Record<MediaKind, typeof IconFile> = { image: IconImage, voice: IconVolume, file: IconFile };

@@ -23,7 +23,7 @@ import {
   cn,
   composing,
 } from '../../ui';
-import { ALIAS_MAX, deleteSessionMessage, groupSessionRows, imSessionSubtitle, imSessionTitle, imSessionTooltip, isBotEnabled, renameDialogLabel, shortTime, type SessionRow } from './sessionLogic';
+import { ALIAS_MAX, deleteSessionMessage, groupSessionRows, imSessionSubtitle, imSessionTitle, imSessionTooltip, isBotEnabled, renameDialogLabel, shortTime, type SessionRow } from './sessionRules';
 import type { ImSession } from './types';
 
 export interface SessionListProps {

@@ -5,7 +5,7 @@ import { onWsEvent } from '../../platform/eventBus';
 import { toast } from '../../platform/toasts';
 import { useApiData } from '../../platform/useApiData';
 import { clearChatAlias, deleteImSession, fetchImChannels, fetchImSessions, postBotConfig, setChatAlias } from './api';
-import { patchChat, shortReason, toggledBotState } from './sessionLogic';
+import { patchChat, shortReason, toggledBotState } from './sessionRules';
 import type { ImChannel, ImSession } from './types';
 
 export const CHANNEL_POLL_MS = IS_WEB ? 60_000 : 15_000;

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObje
 import { IS_WEB } from '../../platform/host';
 import { onWsEvent } from '../../platform/eventBus';
 import { fetchImMessages } from './api';
-import { IM_MESSAGE_PAGE_SIZE, olderPageRequest } from './messageLogic';
+import { IM_MESSAGE_PAGE_SIZE, olderPageRequest } from './messageRules';
 import type { ImMessage } from './types';
 import type { SessionSelection } from './useImBrowser';
 

@@ -5,8 +5,8 @@ import { useApiData } from '../../platform/useApiData';
 import { addMcpServer, connectMcpServer, deleteMcpServer, disconnectMcpServer, listMcpServers, mcpInstructions } from './api';
 import { addedToast, configOf, DEFAULT_MCP_SERVER_FORM, formProblem } from './mcpForm';
 import type { McpServer, McpServerForm } from './types';
+import { errorText } from '../../platform/http';
 
-const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The MCP view's list, its one busy marker and its operations; outcomes are toasts. */
 export function useMcpServers(serviceRunning: boolean, base: string) {
@@ -65,7 +65,7 @@ export function useMcpServers(serviceRunning: boolean, base: string) {
           load();
         } else toast.error(`${t('mcp.connectFailed')}: ${answer?.error || t('mcp.unknownError')}`);
       } catch (err) {
-        toast.error(`${t('mcp.connectError')}: ${messageOf(err)}`);
+        toast.error(`${t('mcp.connectError')}: ${errorText(err)}`);
       }
     });
 
@@ -76,7 +76,7 @@ export function useMcpServers(serviceRunning: boolean, base: string) {
         toast.success(`${t('mcp.disconnected')} ${name}`);
         load();
       } catch (err) {
-        toast.error(`${t('mcp.disconnectError')}: ${messageOf(err)}`);
+        toast.error(`${t('mcp.disconnectError')}: ${errorText(err)}`);
       }
     });
 
@@ -89,7 +89,7 @@ export function useMcpServers(serviceRunning: boolean, base: string) {
           load();
         } else toast.error(`${t('mcp.deleteFailed')}: ${answer?.message || t('mcp.unknownError')}`);
       } catch (err) {
-        toast.error(`${t('mcp.deleteFailed')}: ${messageOf(err)}`);
+        toast.error(`${t('mcp.deleteFailed')}: ${errorText(err)}`);
       }
     });
 
@@ -112,7 +112,7 @@ export function useMcpServers(serviceRunning: boolean, base: string) {
           load();
         } else toast.error(`${t('mcp.addFailed')}: ${answer?.message || answer?.error || t('mcp.unknownError')}`);
       } catch (err) {
-        toast.error(`${t('mcp.addError')}: ${messageOf(err)}`);
+        toast.error(`${t('mcp.addError')}: ${errorText(err)}`);
       }
     });
   };

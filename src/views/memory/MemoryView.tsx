@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ArrowDownUp, Loader2, RefreshCw, Search, Sparkles, Square, Trash2 } from 'lucide-react';
 import { ConfirmDialog, type ConfirmRequest } from '../../platform/dialogs';
-import { failureMessage } from '../../platform/failure';
+import { errorText } from '../../platform/http';
 import { IconBrain } from '../../platform/icons';
 import { KeptAsideNotice } from '../../platform/KeptAsideNotice';
 import { useMdModules } from '../../platform/markdown';
@@ -46,7 +46,7 @@ export function MemoryView({ serviceRunning, apiBaseUrl = '' }: MemoryViewProps)
       setMemories((ms) => ms.map((m) => (m.id === edit.id ? { ...m, content: edit.content, importance_score: edit.score } : m)));
       setEdit(null);
     } catch (err) {
-      toast.error(failureMessage(err));
+      toast.error(errorText(err));
     }
   };
   const askDelete = (m: MemoryRecord) =>
@@ -59,7 +59,7 @@ export function MemoryView({ serviceRunning, apiBaseUrl = '' }: MemoryViewProps)
           list.dropRows([m.id]);
           void reloadStats();
         } catch (err) {
-          toast.error(failureMessage(err));
+          toast.error(errorText(err));
         }
       },
     });
@@ -75,7 +75,7 @@ export function MemoryView({ serviceRunning, apiBaseUrl = '' }: MemoryViewProps)
           setSelected([]);
           void reloadStats();
         } catch (err) {
-          toast.error(failureMessage(err));
+          toast.error(errorText(err));
         }
       },
     });

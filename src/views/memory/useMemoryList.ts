@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { failureMessage } from '../../platform/failure';
+import { errorText } from '../../platform/http';
 import { toast } from '../../platform/toasts';
 import { useApiData } from '../../platform/useApiData';
 import * as api from './api';
@@ -32,7 +32,7 @@ export function useMemoryList(base: string, serviceRunning: boolean) {
     }
   }
   useEffect(() => {
-    if (list.error) toast.error(failureMessage(list.error) || '加载失败');
+    if (list.error) toast.error(errorText(list.error) || '加载失败');
   }, [list.error]);
 
   /** A change of the search, the type or the sorting starts at the first page. */

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { failureMessage } from '../../platform/failure';
+import { errorText } from '../../platform/http';
 import { toast } from '../../platform/toasts';
 import { useApiData } from '../../platform/useApiData';
 import * as api from './api';
@@ -63,7 +63,7 @@ export function useMemoryReview(base: string, serviceRunning: boolean, query: Me
       if (answer?.status === 'already_running') toast.info('审查任务已在运行中');
       follow();
     } catch (err) {
-      toast.error(failureMessage(err) || '启动审查失败');
+      toast.error(errorText(err) || '启动审查失败');
       setReviewing(false);
       setProgress({ status: 'idle' });
     }

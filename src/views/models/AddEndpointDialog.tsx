@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Input, Switch } from '../../ui';
 import { ProviderSelect } from './ProviderSelect';
-import { AddFooter, AdvancedParams, EndpointKeyField, BaseUrlField, CapabilityChips, EXAMPLE_BASE_URL, EndpointDialogFrame, ModelField, ProviderLabel, EndpointTestButton, baseUrlFolds } from './dialogParts';
+import { AddFooter, AdvancedParams, EndpointKeyField, BaseUrlField, CapabilityChips, EXAMPLE_BASE_URL, EndpointDialogFrame, ModelField, ProviderLabel, EndpointTestButton, baseUrlFolds } from './DialogParts';
 import { effectiveKey, missingFields } from './endpointRecords';
 import { apiKeyPageFor, findProvider, isKeylessProvider } from './providers';
 import type { LlmEndpointsState } from './useLlmEndpoints';

@@ -4,7 +4,7 @@ import { X } from 'lucide-react';
 import { Button, Input } from '../../ui';
 import { IS_WEB } from '../../platform/host';
 import { Collapsible } from '../../ui';
-import { AdvancedParams, EndpointKeyField, BaseUrlField, CapabilityChips, EndpointDialogFrame, ModelField, ProviderLabel, EndpointTestButton, baseUrlFolds } from './dialogParts';
+import { AdvancedParams, EndpointKeyField, BaseUrlField, CapabilityChips, EndpointDialogFrame, ModelField, ProviderLabel, EndpointTestButton, baseUrlFolds } from './DialogParts';
 import { effectiveKey, parseCount, parsePrice } from './endpointRecords';
 import { apiKeyPageFor, findProvider, isKeylessProvider } from './providers';
 import type { LlmEndpointsState } from './useLlmEndpoints';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Input, Switch } from '../../ui';
 import { ProviderSelect } from './ProviderSelect';
-import { AddFooter, EndpointKeyField, BaseUrlField, EXAMPLE_BASE_URL, EndpointDialogFrame, ModelField, ProviderLabel, EndpointTestButton, baseUrlFolds } from './dialogParts';
+import { AddFooter, EndpointKeyField, BaseUrlField, EXAMPLE_BASE_URL, EndpointDialogFrame, ModelField, ProviderLabel, EndpointTestButton, baseUrlFolds } from './DialogParts';
 import { chooseSideProvider, effectiveKey, missingFields, switchSideCodingPlan, type SideKind } from './endpointRecords';
 import { STT_MODEL_SUGGESTIONS, apiKeyPageFor, findProvider, isKeylessProvider } from './providers';
 import type { LlmEndpointsState } from './useLlmEndpoints';

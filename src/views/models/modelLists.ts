@@ -1,4 +1,4 @@
-import { proxyFetch } from '../../platform/http';
+import { errorText, failureString, proxyFetch } from '../../platform/http';
 import { listModelsRequest } from './api';
 import { invoke, parseShellJson } from '../../platform/shell';
 import { fixedModelListFor, inferModelCapabilities } from './capabilities';
@@ -14,17 +14,6 @@ export interface ModelSources {
   shouldUseHttpApi(): boolean;
   httpApiBase(): string;
   venvDir: string;
-}
-
-/** An exception's message, or the value as text. */
-export function failureMessage(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
-/** An exception as "Kind: message", or the value as text. */
-export function failureText(err: unknown): string {
-  if (err instanceof Error || err instanceof DOMException) return `${err.name}: ${err.message}`;
-  return String(err);
 }
 
 export function isNetworkFailure(text: string): boolean {
@@ -116,7 +105,7 @@ export async function fetchModelListUnified(q: ModelListQuery, src: ModelSources
     try {
       return await backendModelList(q, src.httpApiBase());
     } catch (err) {
-      const text = failureText(err);
+      const text = failureString(err);
       if (!isNetworkFailure(text)) throw err;
       logger.warn('LLMView', 'fetchModelListUnified: HTTP API unreachable, falling back', { error: text });
     }
@@ -131,7 +120,7 @@ export async function fetchModelListUnified(q: ModelListQuery, src: ModelSources
     });
     return readModelAnswer(parseShellJson(answer));
   } catch (err) {
-    logger.warn('LLMView', 'quillmere_list_models via Python bridge failed, using direct fetch', { error: failureMessage(err) });
+    logger.warn('LLMView', 'quillmere_list_models via Python bridge failed, using direct fetch', { error: errorText(err) });
   }
   return fetchModelListDirect(q);
 }
@@ -157,7 +146,7 @@ export async function runConnectionTest(
       try {
         models = await backendModelList(query, src.httpApiBase());
       } catch (err) {
-        const text = failureText(err);
+        const text = failureString(err);
         if (!isNetworkFailure(text)) throw err;
         logger.warn('LLMView', 'doTestConnection: HTTP API unreachable, falling back to direct', { error: text });
       }
@@ -166,6 +155,6 @@ export async function runConnectionTest(
     return { ok: true, latencyMs: elapsed(), modelCount: models.length };
   } catch (err) {
     const name = providers.find((p) => p.slug === q.testProviderSlug)?.name ?? null;
-    return { ok: false, latencyMs: elapsed(), error: describeModelFetchError(failureText(err), t, name) };
+    return { ok: false, latencyMs: elapsed(), error: describeModelFetchError(failureString(err), t, name) };
   }
 }

@@ -1,9 +1,10 @@
 import { useState } from 'react';
+import { errorText } from '../../platform/http';
 import { logger } from '../../platform/logger';
 import { toastSuccess } from '../../platform/toasts';
 import { effectiveKey, freshAddForm, isValidBaseUrl, mainEndpointFromForm, nameTaken, openingAddForm, reconcileAddForm, type AddEndpointForm } from './endpointRecords';
 import { failWith, fetchUnderToast, NAME_EXISTS, NO_WORKSPACE, sendSave, underToast, type EndpointsContext } from './endpointsContext';
-import { describeModelFetchError, failureMessage, fetchModelListUnified } from './modelLists';
+import { describeModelFetchError, fetchModelListUnified } from './modelLists';
 import { findProvider, isKeylessProvider } from './providers';
 import type { LLMViewProps } from './llmViewTypes';
 
@@ -71,8 +72,8 @@ export function useAddEndpoint(ctx: EndpointsContext, providers: LLMViewProps['p
         return models.length;
       },
       (err) => {
-        logger.error('LLMView', 'doFetchModels error', { error: failureMessage(err) });
-        return describeModelFetchError(failureMessage(err), t, provider?.name);
+        logger.error('LLMView', 'doFetchModels error', { error: errorText(err) });
+        return describeModelFetchError(errorText(err), t, provider?.name);
       },
     );
   };

@@ -1,9 +1,10 @@
 import { useState } from 'react';
+import { errorText } from '../../platform/http';
 import { toastError, toastSuccess } from '../../platform/toasts';
 import { cutName, draftFromEndpoint, describeSaveError, editedEndpoint, effectiveKey, isValidBaseUrl, nameTaken, type EndpointEditDraft } from './endpointRecords';
 import { fetchUnderToast, NAME_EXISTS, NO_WORKSPACE, sendSave, underToast, type EndpointsContext } from './endpointsContext';
 import { deleteEndpointRequest } from './api';
-import { describeModelFetchError, failureMessage, fetchModelListUnified } from './modelLists';
+import { describeModelFetchError, fetchModelListUnified } from './modelLists';
 import { findProvider, isKeylessProvider } from './providers';
 import type { EndpointType, ModelInfo } from './types';
 
@@ -98,7 +99,7 @@ export function useEditEndpoint(ctx: EndpointsContext, onOpen: () => void) {
         setEdit((e) => ({ ...e, models }));
         return models.length;
       },
-      (err) => describeModelFetchError(failureMessage(err), t, provider?.name),
+      (err) => describeModelFetchError(errorText(err), t, provider?.name),
     );
   };
 

@@ -1,11 +1,12 @@
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { failureString } from '../../platform/http';
 import { copyToClipboard, openExternalUrl } from '../../platform/files';
 import { toastDismiss, toastError, toastLoading, toastSuccess } from '../../platform/toasts';
 import { BACKEND_UNREACHABLE } from './endpointRecords';
 import { deleteEndpointRequest, reorderRequest, toggleRequest } from './api';
 import { underToast, useEndpointsContext } from './endpointsContext';
-import { failureText, runConnectionTest } from './modelLists';
+import { runConnectionTest } from './modelLists';
 import { EDIT_KEY_FLAG, type LLMViewProps } from './llmViewTypes';
 import { useAddEndpoint } from './useAddEndpoint';
 import { REST_EDIT, useEditEndpoint } from './useEditEndpoint';
@@ -65,7 +66,7 @@ export function useLlmEndpoints(props: LLMViewProps) {
       toastSuccess(t('llm.reorderSaved'));
       await ctx.reload();
     } catch (err) {
-      toastError(failureText(err));
+      toastError(failureString(err));
     } finally {
       toastDismiss(id);
     }
@@ -77,7 +78,7 @@ export function useLlmEndpoints(props: LLMViewProps) {
       await toggleRequest(ctx.base(), name, kind);
       void ctx.reload();
     } catch (err) {
-      toastError(failureText(err));
+      toastError(failureString(err));
     }
   };
 

@@ -1,8 +1,9 @@
 import { useState } from 'react';
+import { errorText } from '../../platform/http';
 import { toastError, toastSuccess } from '../../platform/toasts';
 import { EMPTY_SIDE_FORM, effectiveKey, isValidBaseUrl, nameTaken, sideEndpointFromForm, type SideEndpointForm, type SideKind } from './endpointRecords';
 import { failWith, fetchUnderToast, NAME_EXISTS, NO_WORKSPACE, sendSave, underToast, type EndpointsContext } from './endpointsContext';
-import { describeModelFetchError, failureMessage, fetchModelListUnified } from './modelLists';
+import { describeModelFetchError, fetchModelListUnified } from './modelLists';
 import { findProvider, isKeylessProvider } from './providers';
 
 const SIDE_TEXT = {
@@ -88,7 +89,7 @@ export function useSideEndpoints(ctx: EndpointsContext) {
         setFormOf(kind)((f) => ({ ...f, models, modelId: '' }));
         return models.length;
       },
-      (err) => describeModelFetchError(failureMessage(err), t, provider?.name),
+      (err) => describeModelFetchError(errorText(err), t, provider?.name),
     );
   };
 

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { useMdModules, type MdModules } from '../../platform/markdown';
 import { cn } from '../../ui/cn';
-import { Tooltip, TooltipContent, TooltipTrigger } from '../../ui/tooltip';
+import { Tooltip, TooltipContent, TooltipTrigger } from '../../ui/Tooltip';
 import { markdownToPlainText } from './media';
 import './orgOps.css';
 

@@ -4,11 +4,11 @@ import { IS_DESKTOP_SHELL } from '../../platform/host';
 import { downloadJson, saveFileDialog, writeTextFile } from '../../platform/files';
 import { logger } from '../../platform/logger';
 import { useApiData } from '../../platform/useApiData';
-import { useTransientMessage } from '../../ui/use-transient-message';
+import { useTransientMessage } from '../../ui/useTransientMessage';
 import { listModelStatuses } from '../models';
 import { listSkills } from '../skills';
 import * as api from './api';
-import { failureString } from '../../platform/failure';
+import { failureString } from '../../platform/http';
 import { batchExportFileName, makeCategoryId, profileBody, pruneSelection, singleExportFileName, skillChoicesOf, toggleSelected } from './profiles';
 import type { AgentCategory, AgentProfile, ModelEndpointStatus, SkillChoice } from './types';
 

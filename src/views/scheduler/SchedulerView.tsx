@@ -29,7 +29,7 @@ import {
 import * as api from './api';
 import { ChannelPicker } from './ChannelPicker';
 import { shownTasks, tabCounts, type TaskFilterTab } from './channels';
-import { failureString } from '../../platform/failure';
+import { failureString } from '../../platform/http';
 import { SchedulePicker } from './SchedulePicker';
 import { formToTrigger, freshTaskForm, taskToForm, type ScheduleMode, type TaskForm } from './schedulerCodec';
 import { MODE_LABEL_KEYS, TaskCard } from './TaskCard';

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { IconEye, IconGear, IconTrash, IconZap } from '../../platform/icons';
 import { Button, Switch, Tooltip, TooltipContent, TooltipTrigger, cn } from '../../ui';
 import type { EnvDraft } from '../../settings/envDraft';
-import { localizedSkillDescription, localizedSkillName, shortSource } from './skillLogic';
+import { localizedSkillDescription, localizedSkillName, shortSource } from './skillRules';
 import { SkillConfigForm } from './SkillConfigForm';
 import type { DisplayedSkill, InstalledSkill } from './types';
 

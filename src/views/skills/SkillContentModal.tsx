@@ -4,7 +4,7 @@ import { ModalOverlay } from '../../platform/dialogs';
 import { IconX } from '../../platform/icons';
 import { Button, Textarea, cn } from '../../ui';
 import { MODAL_PANEL, SkillKindIcon } from './SkillCard';
-import { localizedSkillDescription, localizedSkillName } from './skillLogic';
+import { localizedSkillDescription, localizedSkillName } from './skillRules';
 import type { ContentDialog } from './useSkillActions';
 
 export interface SkillContentModalProps {

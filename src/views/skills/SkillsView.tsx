@@ -25,7 +25,7 @@ import { InstalledTab } from './InstalledTab';
 import { MarketplaceDetailModal } from './MarketplaceDetailModal';
 import { MarketplaceTab } from './MarketplaceTab';
 import { SkillContentModal } from './SkillContentModal';
-import { uninstallNameOf } from './skillLogic';
+import { uninstallNameOf } from './skillRules';
 import { useInstalledSkills, type SkillsError } from './useSkills';
 import { useMarketplace, type SkillsTab } from './useMarketplace';
 import { useSkillActions } from './useSkillActions';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { detailErrorKind, installCommandOf, mapMarketplaceResults, markUninstalled, repositoryLink } from './marketplace';
-import { toInstalledSkill } from './skillLogic';
+import { toInstalledSkill } from './skillRules';
 
 const loaded = [
   toInstalledSkill({ name: 'chart-maker', source_url: 'chartkit/chart-maker@chart-maker' }),

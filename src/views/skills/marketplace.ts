@@ -1,4 +1,4 @@
-import { folderNameOf } from './skillLogic';
+import { folderNameOf } from './skillRules';
 import type { DetailErrorKind, DirectoryAnswer, InstalledSkill, MarketplaceDetail, MarketplaceSkill } from './types';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');

@@ -5,9 +5,10 @@ import { toast } from '../../platform/toasts';
 import type { SkillsViewProps } from '../../settings/viewProps';
 import { installSkill, marketplaceDetail, reloadAfterWrite, searchDirectoryDirectly, searchMarketplaceRoute, shellSearchDirectory } from './api';
 import { detailErrorKind, mapMarketplaceResults, marketplaceKey, markUninstalled, sourceOfResult, toMarketplaceDetail } from './marketplace';
-import { saysAlreadyInstalled, withKey, withoutKey } from './skillLogic';
+import { saysAlreadyInstalled, withKey, withoutKey } from './skillRules';
 import type { DetailErrorKind, DirectoryAnswer, InstalledSkill, MarketplaceDetail, MarketplaceSkill } from './types';
 import type { InstalledSkillsState } from './useSkills';
+import { errorText } from '../../platform/http';
 
 export type SkillsTab = 'installed' | 'marketplace';
 
@@ -25,7 +26,6 @@ async function firstAnswer(routes: (() => Promise<DirectoryAnswer>)[]): Promise<
   return routes[routes.length - 1]!();
 }
 
-const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The marketplace tab: numbered searches, installs from a result or a link, and the detail dialog. */
 export function useMarketplace(p: SkillsViewProps, installed: InstalledSkillsState, tab: SkillsTab, setTab: (tab: SkillsTab) => void) {
@@ -151,7 +151,7 @@ export function useMarketplace(p: SkillsViewProps, installed: InstalledSkillsSta
       setDetail(toMarketplaceDetail(answer));
     } catch (err) {
       if (mine !== detailSeq.current) return;
-      setDetailError(detailErrorKind(messageOf(err)));
+      setDetailError(detailErrorKind(errorText(err)));
     } finally {
       if (mine === detailSeq.current) setDetailLoading(false);
     }

@@ -5,10 +5,11 @@ import { openFileDialog } from '../../platform/files';
 import { toast } from '../../platform/toasts';
 import type { SkillsViewProps } from '../../settings/viewProps';
 import { installSkill, readSkillContent, reloadAfterWrite, saveSkillContent, sendOrganiseRequest, shellInstallSkill, uninstallSkill } from './api';
-import { organiseMessage, saysAlreadyInstalled, uninstallNameOf, withKey, withoutKey } from './skillLogic';
+import { organiseMessage, saysAlreadyInstalled, uninstallNameOf, withKey, withoutKey } from './skillRules';
 import type { InstalledSkill } from './types';
 import type { InstalledSkillsState } from './useSkills';
 import type { MarketplaceState } from './useMarketplace';
+import { errorText } from '../../platform/http';
 
 export interface ContentDialog {
   skill: InstalledSkill;
@@ -20,7 +21,6 @@ export interface ContentDialog {
   saving: boolean;
 }
 
-const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The content dialog, uninstall, the folder import and the organise request of the installed tab. */
 export function useSkillActions(p: SkillsViewProps, installed: InstalledSkillsState, market: MarketplaceState) {
@@ -42,7 +42,7 @@ export function useSkillActions(p: SkillsViewProps, installed: InstalledSkillsSt
       else patch(id, { content: typeof answer?.content === 'string' ? answer.content : '' });
     } catch (err) {
       if (asked.current !== id) return;
-      patch(id, { error: messageOf(err) });
+      patch(id, { error: errorText(err) });
     } finally {
       if (asked.current === id) patch(id, { loading: false });
     }
@@ -68,7 +68,7 @@ export function useSkillActions(p: SkillsViewProps, installed: InstalledSkillsSt
       toast.success(t('skills.contentSaved'));
       void installed.loadSkills();
     } catch (err) {
-      patch(skill.skillId, { error: `${t('skills.contentSaveFailed')}: ${messageOf(err)}` });
+      patch(skill.skillId, { error: `${t('skills.contentSaveFailed')}: ${errorText(err)}` });
     } finally {
       patch(skill.skillId, { saving: false });
     }
@@ -110,7 +110,7 @@ export function useSkillActions(p: SkillsViewProps, installed: InstalledSkillsSt
         await reloadAfterWrite(base);
         done = true;
       } catch (err) {
-        const text = messageOf(err).toLowerCase();
+        const text = errorText(err).toLowerCase();
         if (!text.includes('request cancel') && !text.includes('request_cancel')) throw err;
         // The backend would not take the folder: the shell installs it, where it can.
         if (!(IS_DESKTOP_SHELL && p.currentWorkspaceId)) throw err;

@@ -5,7 +5,7 @@ import { toast } from '../../platform/toasts';
 import { useApiData } from '../../platform/useApiData';
 import type { SkillsViewProps } from '../../settings/viewProps';
 import { listSkills, reloadAfterWrite, reloadSkills as reloadRoute, saveSkillsFile, shellListSkills, type SkillList } from './api';
-import { buildSkillsFile, displayedSkills, filterSkills, installRefusalReason, skillErrorKey, switchOf, toInstalledSkill, withConfigDefaults } from './skillLogic';
+import { buildSkillsFile, displayedSkills, filterSkills, installRefusalReason, skillErrorKey, switchOf, toInstalledSkill, withConfigDefaults } from './skillRules';
 import type { InstalledSkill, SkillErrorKind } from './types';
 
 /** The view's one error box: a catalogue text, with an optional catalogue prefix ("浏览市场: ..."). */

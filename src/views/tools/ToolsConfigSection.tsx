@@ -6,7 +6,7 @@ import { CliRegistrationCard } from '../../settings/CliRegistrationPanel';
 import { setEnvValue } from '../../settings/envDraft';
 import { EnvBoolField, EnvSelectField, EnvTextField, GroupToggle, SettingsGroup, type EnvChange } from '../../settings/SettingsFields';
 import type { ToolsConfigSectionProps } from '../../settings/viewProps';
-import { desktopOn, selectAll, skillCount } from './toolsLogic';
+import { desktopOn, selectAll, skillCount } from './toolsRules';
 
 /** The settings step "tools": MCP, skills, desktop automation, parallel tools and the hallucination guard. */
 export function ToolsConfigSection(p: ToolsConfigSectionProps) {

@@ -2,7 +2,7 @@ import { useImperativeHandle, type Ref } from 'react';
 import { saveAttachment } from '../../../platform/files';
 import { IconDownload } from '../../../platform/icons';
 import type { MdModules } from '../../../platform/markdown';
-import { Button } from '../../../ui/button';
+import { Button } from '../../../ui/Button';
 import { orgFileUrl } from '../api';
 import { OrgMarkdown } from '../OrgMarkdown';
 import type { BlackboardAttachment, BlackboardEntry, BlackboardScopeFilter, CanvasNode } from '../types';

@@ -1,12 +1,12 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { IconEdit, IconTrash } from '../../../platform/icons';
-import { Button } from '../../../ui/button';
+import { Button } from '../../../ui/Button';
 import { cn } from '../../../ui/cn';
-import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../../../ui/dialog';
-import { AlertDialog, AlertDialogAction, AlertDialogCancel, AlertDialogContent, AlertDialogDescription, AlertDialogFooter, AlertDialogHeader, AlertDialogTitle } from '../../../ui/alert-dialog';
-import { Input, Textarea } from '../../../ui/input';
-import { Label } from '../../../ui/label';
-import { ToggleGroup, ToggleGroupItem } from '../../../ui/toggle-group';
+import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../../../ui/Dialog';
+import { AlertDialog, AlertDialogAction, AlertDialogCancel, AlertDialogContent, AlertDialogDescription, AlertDialogFooter, AlertDialogHeader, AlertDialogTitle } from '../../../ui/AlertDialog';
+import { Input, Textarea } from '../../../ui/Input';
+import { Label } from '../../../ui/Label';
+import { ToggleGroup, ToggleGroupItem } from '../../../ui/ToggleGroup';
 import { projectTaskStats, PROJECT_STATUS_COLORS, PROJECT_STATUS_LABELS, PROJECT_TYPE_LABELS } from './projects';
 import { ProjectKanban, ProjectTaskList } from './ProjectTaskViews';
 import { TaskDetailPanel } from './ProjectTaskDetail';

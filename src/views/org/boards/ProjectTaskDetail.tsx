@@ -1,7 +1,7 @@
 import { Fragment } from 'react';
 import { IconX } from '../../../platform/icons';
-import { Button } from '../../../ui/button';
-import { VirtualList } from '../../../ui/virtual-list';
+import { Button } from '../../../ui/Button';
+import { VirtualList } from '../../../ui/VirtualList';
 import { clampPct, taskStatusInfo } from './projects';
 import { tint } from '../vocabulary';
 import type { ProjectBoardNode, TaskAncestor, TaskDetail, TaskTimelineEntry } from '../types';

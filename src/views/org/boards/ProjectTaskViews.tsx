@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { IconCheck, IconX } from '../../../platform/icons';
-import { VirtualList } from '../../../ui/virtual-list';
-import { Button } from '../../../ui/button';
+import { VirtualList } from '../../../ui/VirtualList';
+import { Button } from '../../../ui/Button';
 import { NodeAvatar } from '../NodeAvatar';
 import { clampPct, PROJECT_TASK_STATUS_LIST, sortProjectTasks, taskActions, taskBarGeometry, taskStatusInfo, taskWindow } from './projects';
 import { tint } from '../vocabulary';

@@ -37,7 +37,7 @@ import { shallowEqual } from '../../../platform/storeSelector';
 import { keepPointerOnCard, useDirectDrag } from './canvasDrag';
 import { isPanePress, useDirectPan } from './canvasPan';
 import { canvasAriaLabels, edgeAriaLabel } from './canvasLabels';
-import { CanvasZoomPanel, OrgConnectionLine, Tip } from './canvasParts';
+import { CanvasZoomPanel, OrgConnectionLine, Tip } from './CanvasParts';
 import { decorateEdge } from './canvasOps';
 import { useFlowLayer } from './canvasFlow';
 import { OrgLiveFeed } from './OrgLiveFeed';

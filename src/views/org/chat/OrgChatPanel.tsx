@@ -1,10 +1,10 @@
 import { memo, type KeyboardEvent } from 'react';
 import { IconBuilding, IconLoader, IconMessageCircle, IconSend, IconTrash, IconX } from '../../../platform/icons';
 import type { MdModules } from '../../../platform/markdown';
-import { Button } from '../../../ui/button';
+import { Button } from '../../../ui/Button';
 import { cn } from '../../../ui/cn';
 import { composing } from '../../../ui/ime';
-import { VirtualList } from '../../../ui/virtual-list';
+import { VirtualList } from '../../../ui/VirtualList';
 import { OrgMarkdown, useOrgMdModules } from '../OrgMarkdown';
 import { pendingOrgCommands } from './orgChat';
 import type { OrgChatMessage } from '../types';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { IconX } from '../../../platform/icons';
-import { Button } from '../../../ui/button';
+import { Button } from '../../../ui/Button';
 import { cn } from '../../../ui/cn';
 import { inboxCategoryChip, inboxPriority } from './inbox';
 import type { InboxFilter, InboxMessage } from '../types';

@@ -1,6 +1,6 @@
 import { useRef, type ReactNode } from 'react';
 import { useApiData } from '../../../platform/useApiData';
-import { Tooltip, TooltipContent, TooltipTrigger } from '../../../ui/tooltip';
+import { Tooltip, TooltipContent, TooltipTrigger } from '../../../ui/Tooltip';
 import { getOrgStats } from '../api';
 import { dashboardNodeName, departmentRows, figure, healthPercent, matrixNodes } from './dashboard';
 import {
@@ -16,7 +16,7 @@ import {
   DbIconPending,
   DbIconTaskFlow,
   GlassCard,
-} from './dashboardParts';
+} from './DashboardParts';
 import { MarkdownTip } from '../OrgMarkdown';
 import { NodeAvatar } from '../NodeAvatar';
 import type { OrgStats } from '../types';

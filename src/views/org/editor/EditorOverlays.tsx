@@ -5,7 +5,7 @@ import { ConfirmDialog } from '../../../platform/dialogs';
 import { IconAlertCircle, IconCheck, IconX } from '../../../platform/icons';
 import { Button, composing, Input } from '../../../ui';
 import { FIT_VIEW_PADDING } from '../canvas/canvasGeometry';
-import { IconFitView } from '../canvas/canvasParts';
+import { IconFitView } from '../canvas/CanvasParts';
 import { useEditor, useEditorStore } from './useEditor';
 import { isOrgLive } from '../vocabulary';
 

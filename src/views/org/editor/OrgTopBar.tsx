@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { IconClipboard, IconGear, IconMenu, IconMessageCircle, IconPlay, IconSquare } from '../../../platform/icons';
 import { Button, ToggleGroup, ToggleGroupItem } from '../../../ui';
-import { Tip } from '../canvas/canvasParts';
+import { Tip } from '../canvas/CanvasParts';
 import { orgDisplayName } from './records';
 import { useEditor, useEditorStore } from './useEditor';
 import { isOrgLive, orgStatusLabel, statusColor } from '../vocabulary';

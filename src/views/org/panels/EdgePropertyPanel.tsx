@@ -3,7 +3,7 @@ import { memo, useState } from 'react';
 import { IconTrash, IconX } from '../../../platform/icons';
 import { Badge, Button, Input, Slider, Switch } from '../../../ui';
 import { Note } from './OrgSettingsPanel';
-import { FieldLabel } from './panelParts';
+import { FieldLabel } from './PanelParts';
 import { useEditor, useEditorStore } from '../editor/useEditor';
 import { EDGE_TYPE_COLORS, EDGE_TYPE_LABELS, EDGE_TYPES } from '../vocabulary';
 import type { OrgEdge } from '../types';

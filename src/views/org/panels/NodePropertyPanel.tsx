@@ -5,7 +5,7 @@ import { IconMessageCircle, IconX } from '../../../platform/icons';
 import { errorText } from '../../../platform/http';
 import { Button, Checkbox, Select, SelectContent, SelectItem, SelectTrigger, SelectValue, Switch, Textarea, ToggleGroup, ToggleGroupItem, Input } from '../../../ui';
 import { uploadAvatar } from '../api';
-import { Tip } from '../canvas/canvasParts';
+import { Tip } from '../canvas/CanvasParts';
 import { isUploadedAvatar } from '../media';
 import { AVATAR_PRESETS, NodeAvatar } from '../NodeAvatar';
 import {
@@ -23,7 +23,7 @@ import {
   toggled,
 } from './nodePanelRules';
 import { Note, PanelCard } from './OrgSettingsPanel';
-import { FieldLabel, HiddenFileInput, NumberField } from './panelParts';
+import { FieldLabel, HiddenFileInput, NumberField } from './PanelParts';
 import { useEditor, useEditorStore } from '../editor/useEditor';
 import { isOrgLive } from '../vocabulary';
 import type { NodePanelTab, OrgNodeData } from '../types';

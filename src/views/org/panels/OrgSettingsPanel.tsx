@@ -4,7 +4,7 @@ import { openFileDialog } from '../../../platform/files';
 import { IS_DESKTOP_SHELL } from '../../../platform/host';
 import { Button, Input, Textarea } from '../../../ui';
 import { triggerHeartbeat, triggerStandup } from '../api';
-import { HiddenFileInput } from './panelParts';
+import { HiddenFileInput } from './PanelParts';
 import { CORE_BUSINESS_TEMPLATES, editPersona, isBlank, PERSONA_PRESETS } from './settingsRules';
 import { useEditor, useEditorStore } from '../editor/useEditor';
 import { isOrgLive } from '../vocabulary';

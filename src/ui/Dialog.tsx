@@ -2,9 +2,9 @@ import * as React from 'react';
 import { Dialog as DialogPrimitive } from 'radix-ui';
 import { X } from 'lucide-react';
 import { cn } from './cn';
-import { fromOpenList } from './combo-list';
+import { fromOpenList } from './ComboList';
 import { fadeMotion, panelMotion } from './motion';
-import { useDialogFocus } from './return-focus';
+import { useDialogFocus } from './returnFocus';
 
 export const Dialog = DialogPrimitive.Root;
 export const DialogTrigger = DialogPrimitive.Trigger;

@@ -1,14 +1,14 @@
 import * as React from 'react';
 import { Slot } from 'radix-ui';
-import { lazyParts } from './lazyParts';
-import type * as Radix from './context-menu-radix';
+import { lazyParts } from './LazyParts';
+import type * as Radix from './ContextMenuRadix';
 
 /**
  * A menu of an element's own actions, opened where it was asked for: a right click, a long press
  * on a touch screen, or the keyboard's context-menu key (Shift+F10) on the focused element. Its
  * code is loaded at the first such request, which is then replayed on the real trigger.
  */
-const parts = lazyParts(() => import('./context-menu-radix'));
+const parts = lazyParts(() => import('./ContextMenuRadix'));
 type Props<K extends keyof typeof Radix> = React.ComponentProps<(typeof Radix)[K]>;
 
 export const ContextMenu = parts.Root<Props<'ContextMenu'>>('ContextMenu');

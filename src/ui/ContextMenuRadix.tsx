@@ -2,7 +2,7 @@ import * as React from 'react';
 import { ContextMenu as MenuPrimitive } from 'radix-ui';
 import { cn } from './cn';
 import { floatingSurface, popMotion } from './motion';
-import { menuItemClasses } from './menu-item';
+import { menuItemClasses } from './menuItem';
 
 /**
  * A menu of an element's own actions, opened where it was asked for: a right click, a long press

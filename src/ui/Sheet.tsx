@@ -2,8 +2,8 @@ import * as React from 'react';
 import { Dialog as SheetPrimitive } from 'radix-ui';
 import { cn } from './cn';
 import { fadeMotion } from './motion';
-import { DialogCornerClose } from './dialog';
-import { useDialogFocus } from './return-focus';
+import { DialogCornerClose } from './Dialog';
+import { useDialogFocus } from './returnFocus';
 
 export const Sheet = SheetPrimitive.Root;
 export const SheetTrigger = SheetPrimitive.Trigger;

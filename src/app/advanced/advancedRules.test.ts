@@ -4,7 +4,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 // Load the module first, as the page does, then wrap fetch the way the auth interceptor does.
-const logic = await import('./advancedLogic');
+const logic = await import('./advancedRules');
 const {
   normaliseBackupCount,
   scheduleModeOf,

@@ -12,7 +12,7 @@ import {
   toInstalledSkill,
   uninstallNameOf,
   withConfigDefaults,
-} from './skillLogic';
+} from './skillRules';
 import type { SkillConfigField } from './types';
 
 const rec = (over: Record<string, unknown>) => toInstalledSkill({ name: 'x', ...over } as never);

@@ -3,8 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { installRadixDomShims } from '../../tests/helpers/radixShims';
-import { Dialog, DialogContent, DialogTitle } from './dialog';
-import { SearchSelect } from './search-select';
+import { Dialog, DialogContent, DialogTitle } from './Dialog';
+import { SearchSelect } from './SearchSelect';
 
 beforeAll(installRadixDomShims);
 

@@ -1,12 +1,12 @@
 import * as React from 'react';
 import { Slot } from 'radix-ui';
-import { lazyParts } from './lazyParts';
-import type * as Radix from './dropdown-menu-radix';
+import { lazyParts } from './LazyParts';
+import type * as Radix from './DropdownMenuRadix';
 
-export { menuItemClasses } from './menu-item';
+export { menuItemClasses } from './menuItem';
 
 // The kit's menus, their code loaded at the first press of a trigger (see lazyParts).
-const parts = lazyParts(() => import('./dropdown-menu-radix'));
+const parts = lazyParts(() => import('./DropdownMenuRadix'));
 type Props<K extends keyof typeof Radix> = React.ComponentProps<(typeof Radix)[K]>;
 
 export const DropdownMenu = parts.Root<Props<'DropdownMenu'>>('DropdownMenu');

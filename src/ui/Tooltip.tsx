@@ -1,10 +1,10 @@
 import * as React from 'react';
 import { Slot } from 'radix-ui';
-import { lazyParts } from './lazyParts';
-import type * as Radix from './tooltip-radix';
+import { lazyParts } from './LazyParts';
+import type * as Radix from './TooltipRadix';
 
 // The kit's tooltips, their code loaded when the pointer or the focus first reaches a trigger.
-const parts = lazyParts(() => import('./tooltip-radix'));
+const parts = lazyParts(() => import('./TooltipRadix'));
 type Props<K extends keyof typeof Radix> = React.ComponentProps<(typeof Radix)[K]>;
 
 /** A tooltip root that brings its own provider, so a screen need not mount one. */

@@ -1,5 +1,5 @@
 import { createPortal } from 'react-dom';
-import type { TransientMessage } from './use-transient-message';
+import type { TransientMessage } from './useTransientMessage';
 
 /** A view's own message banner at the bottom centre: green for a success, red for a failure. */
 export function MessageLine({ message }: { message: TransientMessage | null }) {

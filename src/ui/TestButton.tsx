@@ -1,4 +1,4 @@
-import { Button } from './button';
+import { Button } from './Button';
 
 export interface TestButtonProps {
   /** A test runs: the button shows `testingLabel` and waits. */

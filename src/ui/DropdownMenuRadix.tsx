@@ -3,7 +3,7 @@ import { DropdownMenu as MenuPrimitive } from 'radix-ui';
 import { Check, ChevronRight } from 'lucide-react';
 import { cn } from './cn';
 import { floatingSurface, popMotion } from './motion';
-import { menuItemClasses } from './menu-item';
+import { menuItemClasses } from './menuItem';
 
 /**
  * A menu, not modal: the page behind stays readable by assistive technology (nothing outside is

@@ -1,9 +1,9 @@
 import * as React from 'react';
 import { AlertDialog as AlertDialogPrimitive } from 'radix-ui';
 import { cn } from './cn';
-import { buttonClasses, type ButtonVariant } from './button';
+import { buttonClasses, type ButtonVariant } from './Button';
 import { fadeMotion, panelMotion } from './motion';
-import { useDialogFocus } from './return-focus';
+import { useDialogFocus } from './returnFocus';
 
 export const AlertDialog = AlertDialogPrimitive.Root;
 export const AlertDialogTrigger = AlertDialogPrimitive.Trigger;

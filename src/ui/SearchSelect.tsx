@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { ChevronDown, X } from 'lucide-react';
-import { Input } from './input';
-import { ComboList, stepHighlight } from './combo-list';
+import { Input } from './Input';
+import { ComboList, stepHighlight } from './ComboList';
 import { composing } from './ime';
 
 export interface SearchSelectProps {

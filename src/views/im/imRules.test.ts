@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { channelLabel, groupChatsOf, groupSessionRows, imSessionSubtitle, imSessionTitle, imSessionTooltip, patchChat, ruleForMode, shortReason, toggledBotState } from './sessionLogic';
-import { needsDateSeparator, olderPageRequest, parseMediaTags, kTokens, thoughtSeconds } from './messageLogic';
+import { channelLabel, groupChatsOf, groupSessionRows, imSessionSubtitle, imSessionTitle, imSessionTooltip, patchChat, ruleForMode, shortReason, toggledBotState } from './sessionRules';
+import { needsDateSeparator, olderPageRequest, parseMediaTags, kTokens, thoughtSeconds } from './messageRules';
 import type { ImSession } from './types';
 
 const s = (over: Partial<ImSession>): ImSession => ({

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Eye, EyeOff } from 'lucide-react';
-import { Input } from './input';
+import { Input } from './Input';
 
 export interface ApiKeyFieldProps {
   id: string;
