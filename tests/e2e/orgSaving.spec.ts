@@ -94,7 +94,7 @@ test('an import whose positions are not numbers opens with every node in view', 
 test('the canvas by keyboard: Enter or Space on a focused card opens its panel, Escape clears it, Delete removes the card', async ({ page, openConsole, standIn }) => {
   // The kit's tooltip code comes only once the walk below has reached the card, as on a slow first
   // load: a button the walk passed must not take the focus back when its tooltip arrives.
-  const tooltipCode = /\/tooltip-radix-[\w-]+\.js$/;
+  const tooltipCode = /\/TooltipRadix-[\w-]+\.js$/;
   let release!: () => void;
   const held = new Promise<void>((r) => (release = r));
   await page.route(tooltipCode, async (route) => {

@@ -68,7 +68,7 @@ test('the timeline is one stop of the Tab key; its columns show their figures on
   // The tooltips' code held back: the focus moves on before it comes, and stays where it went.
   let release!: () => void;
   const held = new Promise<void>((r) => (release = r));
-  await page.route(/\/web\/assets\/tooltip-radix-[^/]+\.js$/, async (route) => {
+  await page.route(/\/web\/assets\/TooltipRadix-[^/]+\.js$/, async (route) => {
     await held;
     await route.continue();
   });
