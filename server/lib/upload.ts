@@ -6,12 +6,20 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
  */
 export const FORM_LIMITS = { fields: 20, fieldSize: 64 * 1024, parts: 40 } as const;
 
-/** The plug-in's refusals of a form past its limits, answered as 413 with what was exceeded. */
-export const FORM_LIMIT_TEXTS: Record<string, string> = {
-  FST_FIELDS_LIMIT: 'the form has too many fields',
-  FST_PARTS_LIMIT: 'the form has too many parts',
-  FST_FILES_LIMIT: 'the form has too many files',
+/** The plug-in's refusals of a form (past its limits, not a form at all), by code; each keeps its status. */
+export const FORM_REFUSALS: Record<string, string> = {
+  FST_FIELDS_LIMIT: '表单字段过多',
+  FST_PARTS_LIMIT: '表单分段过多',
+  FST_FILES_LIMIT: '表单文件过多',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: '请求须为 multipart 表单',
+  FST_PROTO_VIOLATION: '表单字段名无效',
+  FST_MP_PREMATURE_CLOSE: '表单未完整上传',
 };
+
+export const FILE_REQUIRED = '缺少文件';
+
+/** The refusal of a multipart body that cannot be read. */
+export const malformedForm = (err: unknown) => `表单内容无法解析：${(err as Error).message}`;
 
 export interface UploadedFile {
   filename: string;
@@ -26,14 +34,14 @@ export async function readUploadedFile(req: FastifyRequest, reply: FastifyReply)
   try {
     const part = await req.file();
     if (!part) {
-      await reply.code(400).send({ detail: 'file is required' });
+      await reply.code(400).send({ detail: FILE_REQUIRED });
       return null;
     }
     return { filename: part.filename || 'file', data: await part.toBuffer() };
   } catch (err) {
     const status = (err as { statusCode?: number }).statusCode;
     if (status && status < 500) throw err;
-    await reply.code(400).send({ detail: `malformed multipart body: ${(err as Error).message}` });
+    await reply.code(400).send({ detail: malformedForm(err) });
     return null;
   }
 }
