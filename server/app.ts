@@ -10,7 +10,7 @@ import { corsFor, DESKTOP_ORIGINS, isTrustedLocal, ORIGIN_REFUSED, originKind, p
 import { NOT_FOUND } from './lib/text.ts';
 import { routeFamilies } from './routes/index.ts';
 import { builtPageNeeds, pagePolicy } from './lib/pagePolicy.ts';
-import { FORM_LIMITS, FORM_REFUSALS } from './lib/upload.ts';
+import { FORM_LIMITS, FORM_REFUSALS, MAX_UPLOAD_BYTES } from './lib/upload.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -79,7 +79,7 @@ export async function createApp(state: StandInState, opts: AppOptions = {}): Pro
     },
   });
   await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
-  await app.register(multipart, { limits: { fileSize: 64 * 1024 * 1024, ...FORM_LIMITS } });
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, ...FORM_LIMITS } });
 
   app.addHook('onRequest', async (req, reply) => {
     req.originKind = kindOf(req);

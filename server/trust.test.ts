@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -245,6 +245,14 @@ describe('the stand-in\'s limits', () => {
     form.append('file', new Blob(['x']), `a.${'e'.repeat(200)}`);
     const res = await fetch(`${s.origin}/api/upload`, { method: 'POST', body: form });
     expect([res.status, (await res.json()).detail]).toEqual([400, '无法保存该文件：扩展名过长']);
+  });
+
+  it('refuses with 413 a file over the upload limit rather than keep its first 64 MB', async () => {
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(64 * 1024 * 1024 + 1)]), 'big.bin');
+    const res = await fetch(`${s.origin}/api/upload`, { method: 'POST', body: form });
+    expect([res.status, (await res.json()).detail]).toEqual([413, '文件过大：最多 64 MB']);
+    expect(existsSync(s.state.internalFile('uploads')) ? readdirSync(s.state.internalFile('uploads')).filter((n) => n.endsWith('-big.bin')) : []).toEqual([]);
   });
 });
 

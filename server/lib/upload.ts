@@ -6,6 +6,10 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
  */
 export const FORM_LIMITS = { fields: 20, fieldSize: 64 * 1024, parts: 40 } as const;
 
+/** The largest file a form may carry unless its route names less. */
+export const MAX_UPLOAD_BYTES = 64 * 1024 * 1024;
+const FILE_TOO_LARGE = `文件过大：最多 ${MAX_UPLOAD_BYTES / 1024 / 1024} MB`;
+
 /** The plug-in's refusals of a form (past its limits, not a form at all), by code; each keeps its status. */
 export const FORM_REFUSALS: Record<string, string> = {
   FST_FIELDS_LIMIT: '表单字段过多',
@@ -14,6 +18,7 @@ export const FORM_REFUSALS: Record<string, string> = {
   FST_INVALID_MULTIPART_CONTENT_TYPE: '请求须为 multipart 表单',
   FST_PROTO_VIOLATION: '表单字段名无效',
   FST_MP_PREMATURE_CLOSE: '表单未完整上传',
+  FST_REQ_FILE_TOO_LARGE: FILE_TOO_LARGE,
 };
 
 export const FILE_REQUIRED = '缺少文件';
@@ -27,8 +32,9 @@ export interface UploadedFile {
 }
 
 /**
- * The one file part of a multipart request, or null after a 400 answer was sent. The plug-in's
- * own refusals (too large, not multipart) keep their status; a broken body is the client's.
+ * The one file part of a multipart request, or null after a refusal was sent. The plug-in's own
+ * refusals (too large, not multipart) keep their status; a broken body is the client's. A file cut
+ * at the size limit is refused, never kept in part.
  */
 export async function readUploadedFile(req: FastifyRequest, reply: FastifyReply): Promise<UploadedFile | null> {
   try {
@@ -37,7 +43,12 @@ export async function readUploadedFile(req: FastifyRequest, reply: FastifyReply)
       await reply.code(400).send({ detail: FILE_REQUIRED });
       return null;
     }
-    return { filename: part.filename || 'file', data: await part.toBuffer() };
+    const data = await part.toBuffer();
+    if (part.file.truncated) {
+      await reply.code(413).send({ detail: FILE_TOO_LARGE });
+      return null;
+    }
+    return { filename: part.filename || 'file', data };
   } catch (err) {
     const status = (err as { statusCode?: number }).statusCode;
     if (status && status < 500) throw err;
