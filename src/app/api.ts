@@ -26,14 +26,6 @@ async function postTolerant(url: string, body: unknown): Promise<Json> {
 export const readEndpointsConfig = (base: string) => getRecord(`${base}/api/config/endpoints`);
 export const readEndpointStatus = (base: string) => getRecord(`${base}/api/config/endpoint-status`);
 
-/** The backend's provider list: a `providers` field or the answer itself. */
-export async function readProviders(base: string, timeoutMs: number): Promise<unknown[]> {
-  const data = await apiJson<unknown>(`${base}/api/config/providers`, { timeoutMs });
-  if (Array.isArray(data)) return data;
-  const providers = asRecord(data).providers;
-  return Array.isArray(providers) ? providers : [];
-}
-
 // --- the root's own settings and workspaces --------------------------------------------------
 
 export const readDisabledViews = (base: string) => getRecord(`${base}/api/config/disabled-views`);

@@ -1,7 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { shallowEqual, useStoreSelector } from '../platform/storeSelector';
 import type { ConfirmRequest } from './platformBridge';
-import type { LlmEndpoint, ProviderInfo } from '../views/models';
 import type { ConfigStepId, ViewId } from './routes';
 import { parseHashRoute } from './routes';
 import type {
@@ -90,10 +89,6 @@ export interface RootState {
   workspaces: Workspace[];
   currentWorkspaceId: string | null;
   // configuration data
-  savedEndpoints: LlmEndpoint[];
-  savedCompilerEndpoints: LlmEndpoint[];
-  savedSttEndpoints: LlmEndpoint[];
-  providers: ProviderInfo[];
   endpointSummary: EndpointSummary[];
   endpointHealth: Record<string, EndpointHealth>;
   imHealth: Record<string, ImChannelHealth>;
@@ -190,10 +185,6 @@ export function initialRootState(env: InitialEnv): RootState {
     platformInfo: null,
     workspaces: [],
     currentWorkspaceId: null,
-    savedEndpoints: [],
-    savedCompilerEndpoints: [],
-    savedSttEndpoints: [],
-    providers: [],
     endpointSummary: [],
     endpointHealth: {},
     imHealth: {},
