@@ -1,11 +1,11 @@
 import { IS_DESKTOP_SHELL, IS_MOBILE_SHELL } from '../platform/host';
 import { pageOrigin, probeHealth, errorText } from '../platform/http';
 import { readHealth } from '../platform/http';
-import { readAgentMode, readDisabledViews, readWorkspaces, writeDisabledViews } from './api';
+import { readAgentMode, readDisabledViews, readWorkspaces, writeDisabledViews, type Answer } from './api';
 import { invoke } from '../platform/shell';
 import { logger, toastError, type ConfirmRequest } from './platformBridge';
 import { buildHashRoute, type ConfigStepId, type ViewId } from './routes';
-import { API_BASE_KEY, DEFAULT_API_BASE, PW_BANNER_DISMISSED_KEY, readStored, STORE_VISIBLE_KEY, type RootState, type RootStore } from './rootStore';
+import { API_BASE_KEY, DEFAULT_API_BASE, fieldPatch, PW_BANNER_DISMISSED_KEY, readStored, STORE_VISIBLE_KEY, type RootState, type RootStore } from './rootStore';
 import { joinPath, withRunning, type PlatformInfo, type Workspace } from './serviceTypes';
 import type { Setter } from '../settings/viewProps';
 import type { AskConfirm, RefreshStatus } from './rootProps';
@@ -97,14 +97,14 @@ export function createRootApi(store: RootStore, seams: ServiceSeams = SERVICE_SE
   let shownView: ViewId = get().currentView;
 
   // One setter per field, made once: a setter handed to a pane never changes identity.
-  const setters = new Map<keyof RootState, Setter<any>>();
+  const setters = new Map<keyof RootState, unknown>();
   const setter = <K extends keyof RootState>(key: K): Setter<RootState[K]> => {
     let fn = setters.get(key) as Setter<RootState[K]> | undefined;
     if (!fn) {
       fn = (next) =>
         store.dispatch({
           type: 'update',
-          fn: (s) => ({ [key]: typeof next === 'function' ? (next as (p: RootState[K]) => RootState[K])(s[key]) : next }) as Partial<RootState>,
+          fn: (s) => fieldPatch(key, typeof next === 'function' ? (next as (p: RootState[K]) => RootState[K])(s[key]) : next),
         });
       setters.set(key, fn);
     }
@@ -199,7 +199,7 @@ export function createRootApi(store: RootStore, seams: ServiceSeams = SERVICE_SE
     }
     try {
       const data = await readWorkspaces(httpApiBase());
-      const workspaces: Workspace[] = (Array.isArray(data.workspaces) ? data.workspaces : []).map((w: any) => ({
+      const workspaces: Workspace[] = (Array.isArray(data.workspaces) ? data.workspaces : []).map((w: Answer<'id' | 'name' | 'path' | 'isCurrent'> | null) => ({
         id: String(w?.id ?? ''),
         name: String(w?.name ?? ''),
         path: String(w?.path ?? ''),

@@ -214,6 +214,13 @@ export function initialRootState(env: InitialEnv): RootState {
   };
 }
 
+/** A patch of one field, typed by the field. */
+export function fieldPatch<K extends keyof RootState>(key: K, value: RootState[K]): Partial<RootState> {
+  const patch: Partial<RootState> = {};
+  patch[key] = value;
+  return patch;
+}
+
 export type RootAction =
   | { type: 'patch'; patch: Partial<RootState> }
   | { type: 'update'; fn: (s: RootState) => Partial<RootState> }
