@@ -29,7 +29,7 @@ const cardsNow = (page: Page) =>
 const renders = (page: Page) => page.evaluate(() => (window as unknown as { __orgPaneRenders: number }).__orgPaneRenders);
 const frame = (page: Page) => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 
-test('a pan puts the cards around the view in the page at its first move and draws nothing more while it stays within them; let go, only the view is kept', async () => {
+test('a pan draws the diagram anew once, when it first brings a card or an edge into view, and not again while it stays within the margin then put in the page; let go, only the view is kept', async () => {
   test.setTimeout(60_000);
   const session = await startBenchSession([300]);
   try {
@@ -38,26 +38,19 @@ test('a pan puts the cards around the view in the page at its first move and dra
     const start = await cardsNow(page);
     await page.mouse.move(pane.x, pane.y);
     await page.mouse.down();
-    await page.mouse.move(pane.x - 10, pane.y - 5);
-    // The first move's drawing, and the measuring of what it put in the page, come to rest.
-    await expect
-      .poll(async () => {
-        const before = await renders(page);
-        await frame(page);
-        return (await renders(page)) - before;
-      })
-      .toBe(0);
-    const settled = await renders(page);
-    // 240 px to the left and 120 up: past the gap between two columns of cards, so new ones come into view.
+    // 240 px to the left and 120 up in steps of 10 and 5: past the gap between two columns of cards, so new ones come into view.
+    let drawing = 0;
     for (let i = 1; i <= 24; i++) {
-      await page.mouse.move(pane.x - 10 - i * 10, pane.y - 5 - i * 5);
+      const before = await renders(page);
+      await page.mouse.move(pane.x - i * 10, pane.y - i * 5);
       await frame(page);
+      if ((await renders(page)) > before) drawing++;
       if (i % 6 === 0) {
         const { inView, inPage } = await cardsNow(page);
         expect(inView.filter((id) => !inPage.includes(id))).toEqual([]);
       }
     }
-    expect(await renders(page)).toBe(settled);
+    expect(drawing).toBe(1);
     const moved = await cardsNow(page);
     expect(moved.inView.filter((id) => !start.inView.includes(id)).length).toBeGreaterThan(0);
     await page.mouse.up();

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { covers, endsGesture, isPanePress, keepPointer, widen } from './canvasPan';
+import type { ReactFlowState } from '@xyflow/react';
+import { bringsIntoView, covers, endsGesture, isPanePress, keepPointer, widen } from './canvasPan';
 
 describe('endsGesture', () => {
   // The diagram reports a move's end a task after the release; a press again may come first.
@@ -50,6 +51,31 @@ describe('keepPointer', () => {
     Object.assign(target, { setPointerCapture: capture });
     keepPointer({ button, isPrimary, pointerId: 7, target });
     expect(capture.mock.calls).toEqual(kept ? [[7]] : []);
+  });
+});
+
+describe('bringsIntoView', () => {
+  // An 800 × 600 pane at zoom 1 over cards 200 × 80.
+  const card = (id: string, x: number, y: number, measured = true) => [id, { id, measured: { width: 200, height: 80 }, internals: { positionAbsolute: { x, y }, handleBounds: measured ? {} : undefined } }] as const;
+  const diagram = (cards: ReturnType<typeof card>[], edges: { id: string; source: string; target: string }[] = []) =>
+    ({ width: 800, height: 600, nodeLookup: new Map(cards), edges }) as unknown as Pick<ReactFlowState, 'nodeLookup' | 'edges' | 'width' | 'height'>;
+  const at = (x: number, y: number) => ({ x, y, zoom: 1 });
+  // b lies just past the right edge.
+  const row = diagram([card('a', 0, 0), card('b', 820, 0)]);
+  // c above and right of the view, d below and further right: only the box of the edge c → d reaches the view.
+  const across = diagram([card('a', 0, 0), card('c', 1000, -500), card('d', 1500, 1000)], [{ id: 'cd', source: 'c', target: 'd' }]);
+  it.each([
+    ['a move that keeps the same cards in view', row, at(0, 0), at(-10, 0), false],
+    ['a move that brings a card in at the right', row, at(0, 0), at(-30, 0), true],
+    ['a move back, which brings in nothing not shown', row, at(-30, 0), at(0, 0), false],
+    ["a move that brings in only an edge's box, its ends still out of view", across, at(0, 0), at(-300, 0), true],
+  ])('%s', (_case, s, from, to, brings) => {
+    expect(bringsIntoView(s, from, to)).toBe(brings);
+  });
+
+  it('leaves out a card not measured yet (the diagram shows those anyway) and a pane not laid out', () => {
+    expect(bringsIntoView(diagram([card('e', 900, 100, false)]), at(0, 0), at(-150, 0))).toBe(false);
+    expect(bringsIntoView({ ...row, width: 0 }, at(0, 0), at(-30, 0))).toBe(false);
   });
 });
 

@@ -8,12 +8,13 @@
 // each move: a transform the compositor animates is moved there, while a transform written into
 // the style makes the browser sort every card and edge into layers again on each frame.
 //
-// The diagram puts in the page only the cards and edges that its store's pane shows. While a
-// pan moves, the store is handed a pane wider than the screen's by a margin on every side, so
-// what a move brings in is in the page already; the store hears of the pan again only when the
-// view has gone past that margin, a check of two numbers a move rather than a look at every card
-// and edge. When the gesture ends the store has the pane as it is.
-import { useStoreApi, type OnMove, type Viewport } from '@xyflow/react';
+// The diagram puts in the page only the cards and edges that its store's pane shows. Once a pan
+// brings in one the store's view does not show, the store is handed a pane wider than the
+// screen's by a margin on every side, so what the next moves bring in is in the page already; the
+// store hears of the pan again only when the view has gone past that margin, a check of two
+// numbers a move. A pan that brings in nothing (a small organisation, a click's jitter) puts
+// nothing more in the page. When the gesture ends the store has the pane as it is.
+import { useStoreApi, type InternalNode, type OnMove, type ReactFlowState, type Viewport } from '@xyflow/react';
 import { useCallback, useEffect, useMemo, useRef, type PointerEvent as ReactPointerEvent } from 'react';
 
 /**
@@ -30,6 +31,57 @@ interface Layers {
   /** The background's drawing and the pattern of its dots. */
   dots: SVGSVGElement | null;
   pattern: SVGPatternElement | null;
+}
+
+interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** What a view shows of the diagram, in the diagram's units. */
+function shownBy(vp: Viewport, s: Pick<ReactFlowState, 'width' | 'height'>): Rect {
+  return { x: -vp.x / vp.zoom, y: -vp.y / vp.zoom, width: s.width / vp.zoom, height: s.height / vp.zoom };
+}
+
+const overlaps = (r: Rect, x0: number, y0: number, x1: number, y1: number) => Math.min(r.x + r.width, x1) > Math.max(r.x, x0) && Math.min(r.y + r.height, y1) > Math.max(r.y, y0);
+
+function nodeBox(n: InternalNode): [number, number, number, number] {
+  const { x, y } = n.internals.positionAbsolute;
+  const width = n.measured?.width ?? n.width ?? n.initialWidth ?? 0;
+  const height = n.measured?.height ?? n.height ?? n.initialHeight ?? 0;
+  return [x, y, x + width, y + height];
+}
+
+/**
+ * Whether the view `to` shows a card or an edge that `from` does not, as the diagram decides what
+ * is shown: a card that overlaps the view, an edge whose ends' box does. Cards not measured yet
+ * are always shown, at both.
+ */
+export function bringsIntoView(s: Pick<ReactFlowState, 'nodeLookup' | 'edges' | 'width' | 'height'>, from: Viewport, to: Viewport): boolean {
+  if (!s.width || !s.height) return false;
+  const was = shownBy(from, s);
+  const now = shownBy(to, s);
+  for (const n of s.nodeLookup.values()) {
+    if (n.hidden || !n.internals.handleBounds) continue;
+    const [x0, y0, x1, y1] = nodeBox(n);
+    if (overlaps(now, x0, y0, x1, y1) && !overlaps(was, x0, y0, x1, y1)) return true;
+  }
+  for (const e of s.edges) {
+    const a = s.nodeLookup.get(e.source);
+    const b = s.nodeLookup.get(e.target);
+    if (!a || !b) continue;
+    const [ax0, ay0, ax1, ay1] = nodeBox(a);
+    const [bx0, by0, bx1, by1] = nodeBox(b);
+    const x0 = Math.min(ax0, bx0);
+    const y0 = Math.min(ay0, by0);
+    // A box without width or height still counts, as the diagram gives it one unit.
+    const x1 = Math.max(ax1, bx1, x0 + 1);
+    const y1 = Math.max(ay1, by1, y0 + 1);
+    if (overlaps(now, x0, y0, x1, y1) && !overlaps(was, x0, y0, x1, y1)) return true;
+  }
+  return false;
 }
 
 /** How far past the pane's larger side a pan's margin reaches, as a share of that side. */
@@ -75,7 +127,7 @@ interface Gesture {
   holds: Holds;
   /** Where the layers were moved and the store has not been told yet. */
   pending: Viewport | null;
-  /** The pane the store has while the pan moves; null before the first move. */
+  /** The pane the store has while the pan moves; null until the pan brings something into view. */
   widened: Widened | null;
   /** When the press that began it came (an event's time stamp). */
   startedAt: number;
@@ -194,8 +246,8 @@ export function useDirectPan(onMoveEnd?: OnMove) {
         if (g.layers) {
           g.holds = moveLayers(g.layers, g.from, vp, g.holds);
           g.pending = vp;
-          if (g.widened && covers(g.widened, vp)) return;
-          // The first move, or past the margin: the store gets a widened pane around this view.
+          if (g.widened ? covers(g.widened, vp) : !bringsIntoView(store.getState(), g.from, vp)) return;
+          // Something new in view, or past the margin: the store gets a widened pane around this view.
           const { width, height } = g.widened ?? store.getState();
           if (!width || !height) return;
           g.widened = widen(vp, width, height, g.layers.pattern ? gapOf(g.layers.pattern, 'width') : 1);
