@@ -6,10 +6,11 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { StandInState } from './state.ts';
-import { corsFor, DESKTOP_ORIGINS, isTrustedLocal, originKind, proofHolds, proofOf, SHELL_PROOF_HEADER, type OriginKind } from './lib/trust.ts';
+import { corsFor, DESKTOP_ORIGINS, isTrustedLocal, ORIGIN_REFUSED, originKind, proofHolds, proofOf, SHELL_PROOF_HEADER, type OriginKind } from './lib/trust.ts';
+import { NOT_FOUND } from './lib/text.ts';
 import { routeFamilies } from './routes/index.ts';
 import { builtPageNeeds, pagePolicy } from './lib/pagePolicy.ts';
-import { FORM_LIMITS, FORM_LIMIT_TEXTS } from './lib/upload.ts';
+import { FORM_LIMITS, FORM_REFUSALS, MAX_UPLOAD_BYTES } from './lib/upload.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -30,6 +31,15 @@ const STATE_CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
 /** The largest request body a route takes unless it names its own limit. */
 export const DEFAULT_BODY_LIMIT = 1024 * 1024;
+
+/** The framework's refusals of a body it cannot read, by code; each keeps its status. */
+const BODY_REFUSALS: Record<string, string> = {
+  ...FORM_REFUSALS,
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求体不是有效的 JSON',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'JSON 请求体不能为空',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求内容类型',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求长度与内容不符',
+};
 
 function sizeText(bytes: number): string {
   return bytes >= 1024 * 1024 ? `${Math.round((bytes / 1024 / 1024) * 10) / 10} MB` : `${Math.round(bytes / 1024)} KB`;
@@ -69,13 +79,13 @@ export async function createApp(state: StandInState, opts: AppOptions = {}): Pro
     },
   });
   await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
-  await app.register(multipart, { limits: { fileSize: 64 * 1024 * 1024, ...FORM_LIMITS } });
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, ...FORM_LIMITS } });
 
   app.addHook('onRequest', async (req, reply) => {
     req.originKind = kindOf(req);
     req.isLocal = isTrustedLocal(req, req.originKind);
     if ((STATE_CHANGING.has(req.method) || isUpgrade(req)) && req.originKind === 'foreign') {
-      return reply.code(403).send({ detail: 'Origin not allowed' });
+      return reply.code(403).send({ detail: ORIGIN_REFUSED });
     }
     if (state.faults.latencyMs > 0 && req.url.startsWith('/api/')) {
       await new Promise((r) => setTimeout(r, state.faults.latencyMs));
@@ -84,7 +94,7 @@ export async function createApp(state: StandInState, opts: AppOptions = {}): Pro
     // The router decodes the path ("/%61pi/..." reaches "/api/..."), so judge the route it found.
     const guarded = req.routeOptions.url ?? path;
     if (guarded.startsWith('/api/') && req.method !== 'OPTIONS' && !PUBLIC_API.has(guarded) && !state.authorizeRequest(req)) {
-      return reply.code(401).send({ detail: 'Not authenticated' });
+      return reply.code(401).send({ detail: '未登录或登录已失效，请重新登录' });
     }
     const canned = state.canned.get(path);
     if (canned && (!canned.method || canned.method === req.method)) {
@@ -93,13 +103,13 @@ export async function createApp(state: StandInState, opts: AppOptions = {}): Pro
     }
   });
 
-  app.setErrorHandler((err: Error & { code?: string }, req, reply) => {
+  app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, req, reply) => {
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       const limit = req.routeOptions.bodyLimit ?? DEFAULT_BODY_LIMIT;
-      return reply.code(413).send({ detail: `Request body is too large: this route takes at most ${sizeText(limit)}` });
+      return reply.code(413).send({ detail: `请求内容过大：此接口最多接受 ${sizeText(limit)}` });
     }
-    const formLimit = FORM_LIMIT_TEXTS[err.code ?? ''];
-    if (formLimit) return reply.code(413).send({ detail: formLimit });
+    const refused = Object.hasOwn(BODY_REFUSALS, err.code ?? '') ? BODY_REFUSALS[err.code!] : undefined;
+    if (refused) return reply.code(err.statusCode ?? 400).send({ detail: refused });
     // Everything else as Fastify answers it.
     return reply.send(err);
   });
@@ -136,7 +146,7 @@ export async function createApp(state: StandInState, opts: AppOptions = {}): Pro
     if (req.method === 'GET' && req.url.startsWith('/web/') && existsSync(join(webDir, 'index.html'))) {
       return reply.type('text/html').sendFile('index.html', webDir);
     }
-    return reply.code(404).send({ detail: 'Not Found' });
+    return reply.code(404).send({ detail: NOT_FOUND });
   });
   return app;
 }

@@ -29,7 +29,7 @@ describe('stand-in authentication', () => {
     });
     expect(asForm.status).toBe(200);
     const wrong = await remote(port, 'POST', '/api/auth/login', json({ password: `${s.password} ` }));
-    expect([wrong.status, wrong.body.detail]).toEqual([401, 'Invalid password']);
+    expect([wrong.status, wrong.body.detail]).toEqual([401, '密码错误，请重新输入']);
   });
 
   it('sets a refresh cookie that only the auth routes see and that logout revokes', async () => {
@@ -52,7 +52,7 @@ describe('stand-in authentication', () => {
 
   it('answers a malformed refresh cookie as an ended session', async () => {
     const answer = await remote(port, 'POST', '/api/auth/refresh', { headers: { cookie: 'quillmere_refresh=%E0%A4%A' } });
-    expect([answer.status, answer.body.detail]).toEqual([401, 'Session expired']);
+    expect([answer.status, answer.body.detail]).toEqual([401, '会话已过期，请重新登录']);
     expect((await remote(port, 'POST', '/api/auth/logout', { headers: { cookie: 'quillmere_refresh=%' } })).status).toBe(200);
   });
 
@@ -117,14 +117,14 @@ describe('stand-in authentication', () => {
 });
 
 describe('stand-in login limit and password', () => {
-  it('answers 429 "Too many" after repeated failures from one peer, even to the right password', async () => {
+  it('answers 429 after repeated failures from one peer, even to the right password', async () => {
     const s = await startTestStandIn();
     try {
       const port = s.service.port;
       for (let i = 0; i < 5; i++) expect((await remote(port, 'POST', '/api/auth/login', json({ password: 'nope' }))).status).toBe(401);
       const limited = await remote(port, 'POST', '/api/auth/login', json({ password: s.password }));
       expect(limited.status).toBe(429);
-      expect(limited.body.detail).toMatch(/Too many/);
+      expect(limited.body.detail).toBe('登录尝试次数过多，请稍后再试');
     } finally {
       await s.close();
     }

@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServiceHost } from './service.ts';
 import type { HealthMode } from './state.ts';
-import { isLoopbackAddress, isLoopbackHost } from './lib/trust.ts';
+import { isLoopbackAddress, isLoopbackHost, ORIGIN_REFUSED } from './lib/trust.ts';
 import { readText } from './lib/store.ts';
 import { authStore } from './routes/auth.ts';
 import { workspaceFileControl } from './routes/config.ts';
@@ -54,7 +54,7 @@ export async function createControl(service: ServiceHost): Promise<FastifyInstan
       reply.header('Vary', 'Origin');
     } else if (origin) {
       // Any other page may still send a bodiless POST; it must not stop or wipe anything.
-      return reply.code(403).send({ detail: 'Origin not allowed' });
+      return reply.code(403).send({ detail: ORIGIN_REFUSED });
     }
     if (req.method === 'OPTIONS') return reply.code(204).send();
   });

@@ -9,6 +9,8 @@ import type { StandInState } from './state.ts';
 export class ServiceHost {
   private app: FastifyInstance | null = null;
   private pending: Promise<void> = Promise.resolve();
+  /** Set by `close`: the listener stays down for good. */
+  private closed = false;
   port: number;
   readonly host: string;
 
@@ -32,7 +34,7 @@ export class ServiceHost {
 
   up(): Promise<void> {
     return this.serial(async () => {
-      if (this.app) return;
+      if (this.app || this.closed) return;
       const app = await createApp(this.state, this.appOptions);
       await app.listen({ port: this.port, host: this.host });
       const addr = app.server.address();
@@ -60,6 +62,12 @@ export class ServiceHost {
     return this.down().then(() => {
       setTimeout(() => void this.up().catch(() => {}), pauseMs);
     });
+  }
+
+  /** Down for good: a restart under way does not bring it back. */
+  close(): Promise<void> {
+    this.closed = true;
+    return this.down();
   }
 
   private serial(step: () => Promise<void>): Promise<void> {

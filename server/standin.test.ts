@@ -8,6 +8,7 @@ import { request } from 'node:http';
 import WebSocket from 'ws';
 import { startTestStandIn, type TestStandIn } from '../tests/helpers/standin.ts';
 import { startStandIn } from './standin.ts';
+import { chatRuntime } from './agent/runtime.ts';
 
 /** A raw request, so the Host header can be set to anything. */
 function rawGet(port: number, path: string, headers: Record<string, string>): Promise<{ status: number; body: string; headers: Record<string, unknown> }> {
@@ -199,5 +200,33 @@ describe('control interface switch', () => {
     expect(code).toBe(2);
     expect(err).toContain('--port must be a port number, got "abc"');
     expect(err).toContain('Usage: npm start --');
+  });
+});
+
+describe('stopping the stand-in', () => {
+  it('ends the reply under way, stored as far as it got, and a restart under way does not bring the service back', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'quillmere-stop-'));
+    const s = await startTestStandIn({ dataDir });
+    try {
+      const res = await fetch(`${s.origin}/api/chat`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ message: 'long', conversation_id: 's1', client_id: 'a' }),
+      });
+      await res.body!.getReader().read();
+      await s.service.restart(0);
+      await s.close();
+
+      expect(chatRuntime(s.state).turns.size).toBe(0);
+      const stored = JSON.parse(readFileSync(s.state.internalFile('chat-sessions.json'), 'utf8')) as { sessions: { id: string; messages: { role: string; content: string }[] }[] };
+      const reply = stored.sessions.find((x) => x.id === 's1')!.messages[1]!;
+      expect(reply.role).toBe('assistant');
+      expect(reply.content).not.toBe('');
+      await s.service.up();
+      expect(s.service.isUp).toBe(false);
+    } finally {
+      await s.service.down();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { StandInState, type StandInOptions } from './state.ts';
 import { ServiceHost } from './service.ts';
 import { createControl } from './control.ts';
+import { endChat } from './agent/runtime.ts';
 import { startFixtureServer, type FixtureServer } from './fixtureServer.ts';
 
 export interface StartOptions extends StandInOptions {
@@ -56,7 +57,9 @@ export async function startStandIn(opts: StartOptions): Promise<RunningStandIn> 
       // Requests still open (a proxied call waiting on a hanging route) must not hold the stop.
       control?.server.closeAllConnections();
       await control?.close();
-      await service.down();
+      await service.close();
+      // Nothing of it writes to its data folder once it has stopped.
+      await endChat(state);
       await fixtures?.close();
     },
   };

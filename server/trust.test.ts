@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -204,11 +204,11 @@ describe('the stand-in\'s limits', () => {
     const big = JSON.stringify({ message: 'x'.repeat(17 * 1024 * 1024), conversation_id: 'c-big', client_id: 'a' });
     const chat = await fetch(`${s.origin}/api/chat`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: big });
     expect(chat.status).toBe(413);
-    expect((await chat.json()).detail).toBe('Request body is too large: this route takes at most 16 MB');
+    expect((await chat.json()).detail).toBe('请求内容过大：此接口最多接受 16 MB');
     const long = await fetch(`${s.origin}/api/chat`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ message: 'y'.repeat(1_000_001), conversation_id: 'c-long', client_id: 'a' }) });
-    expect([long.status, (await long.json()).detail]).toEqual([413, 'The message is too long: at most 1,000,000 characters']);
+    expect([long.status, (await long.json()).detail]).toEqual([413, '消息过长：最多 1,000,000 个字符']);
     const env = await fetch(`${s.origin}/api/config/env`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ entries: { A: 'z'.repeat(2 * 1024 * 1024) } }) });
-    expect([env.status, (await env.json()).detail]).toEqual([413, 'Request body is too large: this route takes at most 1 MB']);
+    expect([env.status, (await env.json()).detail]).toEqual([413, '请求内容过大：此接口最多接受 1 MB']);
     const small = await fetch(`${s.origin}/api/chat`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ message: 'empty', conversation_id: 'c-ok', client_id: 'a' }) });
     expect(small.status).toBe(200);
     await small.text();
@@ -220,7 +220,7 @@ describe('the stand-in\'s limits', () => {
     // Thirty failures from six addresses: each of those is limited, nobody else.
     for (let peer = 10; peer < 16; peer++) for (let i = 0; i < 5; i++) expect((await login(`127.0.0.${peer}`, 'wrong')).status).toBe(401);
     const limited = await login('127.0.0.10', s.password);
-    expect([limited.status, limited.body.detail]).toEqual([429, 'Too many login attempts, please try again later']);
+    expect([limited.status, limited.body.detail]).toEqual([429, '登录尝试次数过多，请稍后再试']);
     expect((await login('127.0.0.3', s.password)).status).toBe(200);
   });
 
@@ -244,7 +244,15 @@ describe('the stand-in\'s limits', () => {
     const form = new FormData();
     form.append('file', new Blob(['x']), `a.${'e'.repeat(200)}`);
     const res = await fetch(`${s.origin}/api/upload`, { method: 'POST', body: form });
-    expect([res.status, (await res.json()).detail]).toEqual([400, 'The file name cannot be stored: its extension is too long']);
+    expect([res.status, (await res.json()).detail]).toEqual([400, '无法保存该文件：扩展名过长']);
+  });
+
+  it('refuses with 413 a file over the upload limit rather than keep its first 64 MB', async () => {
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(64 * 1024 * 1024 + 1)]), 'big.bin');
+    const res = await fetch(`${s.origin}/api/upload`, { method: 'POST', body: form });
+    expect([res.status, (await res.json()).detail]).toEqual([413, '文件过大：最多 64 MB']);
+    expect(existsSync(s.state.internalFile('uploads')) ? readdirSync(s.state.internalFile('uploads')).filter((n) => n.endsWith('-big.bin')) : []).toEqual([]);
   });
 });
 

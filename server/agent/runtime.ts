@@ -1,5 +1,6 @@
 import type { StandInState } from '../state.ts';
 import { createSessionStore, type SessionStore } from './sessions.ts';
+import { cancelTurn } from './turn.ts';
 
 export type StreamFault = 'none' | 'cut' | 'stall' | 'reset' | 'status204' | 'status500';
 
@@ -61,4 +62,11 @@ export function chatRuntime(state: StandInState): ChatRuntime {
     runtimes.set(state, rt);
   }
   return rt;
+}
+
+/** Cancels the replies under way and settles once each is stored; a stand-in that never chatted has none. */
+export async function endChat(state: StandInState): Promise<void> {
+  const turns = [...(runtimes.get(state)?.turns.values() ?? [])];
+  turns.forEach(cancelTurn);
+  await Promise.all(turns.map((t) => t.finished));
 }

@@ -32,16 +32,16 @@ export interface EnvChanges {
 /** Checks a change set from outside; answers the reason it is refused, or null. */
 export function envChangesError(entries: unknown, deleteKeys: unknown): string | null {
   if (entries !== undefined && (typeof entries !== 'object' || entries === null || Array.isArray(entries))) {
-    return 'entries must be an object of key to text';
+    return 'entries 须为变量名到文本的对象';
   }
-  if (deleteKeys !== undefined && !Array.isArray(deleteKeys)) return 'delete_keys must be a list of keys';
+  if (deleteKeys !== undefined && !Array.isArray(deleteKeys)) return 'delete_keys 须为变量名列表';
   for (const [key, value] of Object.entries((entries ?? {}) as Record<string, unknown>)) {
-    if (!ENV_KEY_PATTERN.test(key)) return `invalid key name: ${JSON.stringify(key)}`;
-    if (typeof value !== 'string') return `value of ${key} must be text`;
-    if (/[\r\n\0]/.test(value)) return `value of ${key} must not contain a line break`;
+    if (!ENV_KEY_PATTERN.test(key)) return `变量名无效：${JSON.stringify(key)}`;
+    if (typeof value !== 'string') return `${key} 的值必须是文本`;
+    if (/[\r\n\0]/.test(value)) return `${key} 的值不能包含换行符`;
   }
   for (const key of (deleteKeys ?? []) as unknown[]) {
-    if (typeof key !== 'string' || !ENV_KEY_PATTERN.test(key)) return `invalid key name: ${JSON.stringify(key)}`;
+    if (typeof key !== 'string' || !ENV_KEY_PATTERN.test(key)) return `变量名无效：${JSON.stringify(key)}`;
   }
   return null;
 }

@@ -238,7 +238,7 @@ export class McpManager {
       await Promise.race([
         client.connect(transport),
         new Promise((_r, reject) => {
-          timer = setTimeout(() => reject(new Error(`no answer within ${CONNECT_TIMEOUT_MS / 1000} s`)), CONNECT_TIMEOUT_MS);
+          timer = setTimeout(() => reject(new Error(`${CONNECT_TIMEOUT_MS / 1000} 秒内没有应答`)), CONNECT_TIMEOUT_MS);
         }),
       ]);
       const tools: McpTool[] = [];

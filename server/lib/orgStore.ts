@@ -7,6 +7,9 @@ import { removeStrayTemporaries, writeFileAtomic } from './store.ts';
 /** Ids that may go into a path: the console's own ids and the templates' all match. */
 export const ORG_ID_RE = /^[A-Za-z0-9_-]{1,64}$/;
 
+export const ORG_ID_INVALID = '组织 ID 无效';
+export const ORG_NOT_FOUND = '组织不存在';
+
 export type Json = Record<string, unknown>;
 
 export interface StoredNode extends Json {

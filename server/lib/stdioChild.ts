@@ -149,7 +149,7 @@ export class GroupStdioTransport implements Transport {
   send(message: JSONRPCMessage): Promise<void> {
     return new Promise((resolve, reject) => {
       const stdin = this.child?.stdin;
-      if (!stdin) return reject(new Error('Not connected'));
+      if (!stdin) return reject(new Error('未连接'));
       if (stdin.write(serializeMessage(message))) resolve();
       else stdin.once('drain', resolve);
     });

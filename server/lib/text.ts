@@ -7,6 +7,9 @@ export function textOf(value: unknown): string {
   return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
 }
 
+/** The answer to a path nothing is served at. */
+export const NOT_FOUND = '请求的资源不存在';
+
 /** A body field as it is shown in a refusal. */
 export function shown(value: unknown): string {
   return typeof value === 'string' ? value : (JSON.stringify(value) ?? 'undefined');

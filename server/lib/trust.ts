@@ -21,6 +21,9 @@ export const MOBILE_ORIGINS = ['capacitor://localhost', 'http://localhost', 'htt
  * its user only. The shell reads it and sends it in this header, or, on the event socket, which
  * takes no headers from a page, in the `shell_proof` query.
  */
+/** The refusal of a state-changing call from a page of another site. */
+export const ORIGIN_REFUSED = '不允许来自该来源的请求';
+
 export const SHELL_PROOF_HEADER = 'x-quillmere-shell-proof';
 
 /** The proof a request carries, from its header or, for the event socket, its query. */

@@ -6,12 +6,25 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
  */
 export const FORM_LIMITS = { fields: 20, fieldSize: 64 * 1024, parts: 40 } as const;
 
-/** The plug-in's refusals of a form past its limits, answered as 413 with what was exceeded. */
-export const FORM_LIMIT_TEXTS: Record<string, string> = {
-  FST_FIELDS_LIMIT: 'the form has too many fields',
-  FST_PARTS_LIMIT: 'the form has too many parts',
-  FST_FILES_LIMIT: 'the form has too many files',
+/** The largest file a form may carry unless its route names less. */
+export const MAX_UPLOAD_BYTES = 64 * 1024 * 1024;
+const FILE_TOO_LARGE = `文件过大：最多 ${MAX_UPLOAD_BYTES / 1024 / 1024} MB`;
+
+/** The plug-in's refusals of a form (past its limits, not a form at all), by code; each keeps its status. */
+export const FORM_REFUSALS: Record<string, string> = {
+  FST_FIELDS_LIMIT: '表单字段过多',
+  FST_PARTS_LIMIT: '表单分段过多',
+  FST_FILES_LIMIT: '表单文件过多',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: '请求须为 multipart 表单',
+  FST_PROTO_VIOLATION: '表单字段名无效',
+  FST_MP_PREMATURE_CLOSE: '表单未完整上传',
+  FST_REQ_FILE_TOO_LARGE: FILE_TOO_LARGE,
 };
+
+export const FILE_REQUIRED = '缺少文件';
+
+/** The refusal of a multipart body that cannot be read. */
+export const malformedForm = (err: unknown) => `表单内容无法解析：${(err as Error).message}`;
 
 export interface UploadedFile {
   filename: string;
@@ -19,21 +32,27 @@ export interface UploadedFile {
 }
 
 /**
- * The one file part of a multipart request, or null after a 400 answer was sent. The plug-in's
- * own refusals (too large, not multipart) keep their status; a broken body is the client's.
+ * The one file part of a multipart request, or null after a refusal was sent. The plug-in's own
+ * refusals (too large, not multipart) keep their status; a broken body is the client's. A file cut
+ * at the size limit is refused, never kept in part.
  */
 export async function readUploadedFile(req: FastifyRequest, reply: FastifyReply): Promise<UploadedFile | null> {
   try {
     const part = await req.file();
     if (!part) {
-      await reply.code(400).send({ detail: 'file is required' });
+      await reply.code(400).send({ detail: FILE_REQUIRED });
       return null;
     }
-    return { filename: part.filename || 'file', data: await part.toBuffer() };
+    const data = await part.toBuffer();
+    if (part.file.truncated) {
+      await reply.code(413).send({ detail: FILE_TOO_LARGE });
+      return null;
+    }
+    return { filename: part.filename || 'file', data };
   } catch (err) {
     const status = (err as { statusCode?: number }).statusCode;
     if (status && status < 500) throw err;
-    await reply.code(400).send({ detail: `malformed multipart body: ${(err as Error).message}` });
+    await reply.code(400).send({ detail: malformedForm(err) });
     return null;
   }
 }

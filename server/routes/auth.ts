@@ -277,12 +277,12 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     const peer = req.socket.remoteAddress ?? '';
     const password = (req.body as { password?: unknown } | null)?.password;
     const tried = store.takeTry(peer);
-    if (tried === null) return reply.code(429).send({ detail: 'Too many login attempts, please try again later' });
+    if (tried === null) return reply.code(429).send({ detail: '登录尝试次数过多，请稍后再试' });
     if (typeof password !== 'string' || !password) {
       store.releaseTry(peer, tried);
-      return reply.code(422).send({ detail: 'password is required' });
+      return reply.code(422).send({ detail: '请输入密码' });
     }
-    if (!(await store.checkPassword(password))) return reply.code(401).send({ detail: 'Invalid password' });
+    if (!(await store.checkPassword(password))) return reply.code(401).send({ detail: '密码错误，请重新输入' });
     store.releaseTry(peer, tried);
     const session = store.openSession(true);
     setRefreshCookie(req, reply, session.refresh!, REFRESH_TTL_S);
@@ -291,7 +291,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/api/auth/refresh', async (req, reply) => {
     const sid = store.sessionOfRefresh(cookieOf(req, REFRESH_COOKIE));
-    if (!sid) return reply.code(401).send({ detail: 'Session expired' });
+    if (!sid) return reply.code(401).send({ detail: '会话已过期，请重新登录' });
     return { access_token: store.sign(sid), token_type: 'bearer', expires_in: ACCESS_TTL_S };
   });
 

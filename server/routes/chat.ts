@@ -8,7 +8,9 @@ import { readUploadedFile, uploadName } from '../lib/upload.ts';
 import { chatRuntime, type ChatRuntime, type Turn } from '../agent/runtime.ts';
 import { cancelTurn, startTurn } from '../agent/turn.ts';
 import { SESSION_ID } from '../agent/sessions.ts';
-import { textOf } from '../lib/text.ts';
+import { NOT_FOUND, textOf } from '../lib/text.ts';
+
+const CONVERSATION_ID_INVALID = 'conversation_id 无效';
 
 interface ChatBody {
   message?: unknown;
@@ -39,7 +41,7 @@ const MIME: Record<string, string> = {
 function sendStored(reply: FastifyReply, dir: string, name: string) {
   const file = join(dir, name);
   // A name of any other form names nothing this route stores.
-  if (!STORED_FILE.test(name) || !isInside(dir, file) || !existsSync(file)) return reply.code(404).send({ detail: 'Not Found' });
+  if (!STORED_FILE.test(name) || !isInside(dir, file) || !existsSync(file)) return reply.code(404).send({ detail: NOT_FOUND });
   // Served as a download for anything that could run script in the page.
   const type = MIME[extname(name).toLowerCase()] ?? 'application/octet-stream';
   return reply.type(type).header('X-Content-Type-Options', 'nosniff').header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'").send(readFileSync(file));
@@ -66,10 +68,10 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: ChatBody }>('/api/chat', { bodyLimit: CHAT_BODY_LIMIT }, async (req, reply) => {
     const b = req.body ?? {};
     if (typeof b.message === 'string' && b.message.length > MAX_MESSAGE_CHARS) {
-      return reply.code(413).send({ detail: `The message is too long: at most ${MAX_MESSAGE_CHARS.toLocaleString('en')} characters` });
+      return reply.code(413).send({ detail: `消息过长：最多 ${MAX_MESSAGE_CHARS.toLocaleString('en')} 个字符` });
     }
     const convId = typeof b.conversation_id === 'string' ? b.conversation_id : '';
-    if (!SESSION_ID.test(convId)) return reply.code(400).send({ detail: 'conversation_id is not valid' });
+    if (!SESSION_ID.test(convId)) return reply.code(400).send({ detail: CONVERSATION_ID_INVALID });
     const clientId = typeof b.client_id === 'string' ? b.client_id : '';
     const running = rt.turns.get(convId);
     if (running && running.clientId !== clientId) {
@@ -149,7 +151,7 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
     const convId = textOf(req.body?.conversation_id);
     const text = textOf(req.body?.message).trim();
     const turn = rt.turns.get(convId);
-    if (!turn || !text) return reply.code(409).send({ error: 'no running reply' });
+    if (!turn || !text) return reply.code(409).send({ error: '该会话没有正在进行的回复' });
     const session = rt.sessions.get(convId);
     if (session) {
       // The inserted message stands before the reply it joins.
@@ -189,13 +191,13 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
   }));
 
   app.get<{ Params: { id: string } }>('/api/sessions/:id/history', async (req, reply) => {
-    if (!SESSION_ID.test(req.params.id)) return reply.code(400).send({ detail: 'id is not valid' });
+    if (!SESSION_ID.test(req.params.id)) return reply.code(400).send({ detail: '会话 ID 无效' });
     return { messages: rt.sessions.get(req.params.id)?.messages ?? [] };
   });
 
   app.delete<{ Params: { id: string } }>('/api/sessions/:id', async (req, reply) => {
     const id = req.params.id;
-    if (!SESSION_ID.test(id)) return reply.code(400).send({ detail: 'id is not valid' });
+    if (!SESSION_ID.test(id)) return reply.code(400).send({ detail: '会话 ID 无效' });
     const turn = rt.turns.get(id);
     if (turn) cancelTurn(turn);
     const removed = rt.sessions.remove(id);
@@ -205,7 +207,7 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { message?: string; conversation_id?: string } }>('/api/sessions/generate-title', async (req, reply) => {
     const id = textOf(req.body?.conversation_id);
-    if (!SESSION_ID.test(id)) return reply.code(400).send({ detail: 'conversation_id is not valid' });
+    if (!SESSION_ID.test(id)) return reply.code(400).send({ detail: CONVERSATION_ID_INVALID });
     const words = textOf(req.body?.message).trim().split(/\s+/).filter(Boolean).slice(0, 6).join(' ');
     const title = words ? words.slice(0, 24) : '对话';
     const session = rt.sessions.get(id);
@@ -221,7 +223,7 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
     const file = await readUploadedFile(req, reply);
     if (!file) return reply;
     const own = uploadName(file.filename);
-    if (!own) return reply.code(400).send({ detail: 'The file name cannot be stored: its extension is too long' });
+    if (!own) return reply.code(400).send({ detail: '无法保存该文件：扩展名过长' });
     const name = `${randomBytes(8).toString('hex')}-${own}`;
     writeFileAtomic(join(uploadsDir, name), file.data);
     return { url: `/api/uploads/${encodeURIComponent(name)}` };

@@ -47,12 +47,12 @@ describe('/api/config/env', () => {
   });
 
   it.each([
-    ['a line break in a value', { entries: { A: 'x\nAPI_HOST=0.0.0.0' } }, /line break/],
-    ['a carriage return', { entries: { A: 'x\rB=1' } }, /line break/],
-    ['a bad key name', { entries: { 'A=B': 'x' } }, /invalid key/],
-    ['a bad deleted key', { delete_keys: ['../x'] }, /invalid key/],
-    ['a value that is not text', { entries: { A: 5 } }, /must be text/],
-    ['entries as a list', { entries: ['A'] }, /entries must be/],
+    ['a line break in a value', { entries: { A: 'x\nAPI_HOST=0.0.0.0' } }, /不能包含换行符/],
+    ['a carriage return', { entries: { A: 'x\rB=1' } }, /不能包含换行符/],
+    ['a bad key name', { entries: { 'A=B': 'x' } }, /变量名无效/],
+    ['a bad deleted key', { delete_keys: ['../x'] }, /变量名无效/],
+    ['a value that is not text', { entries: { A: 5 } }, /必须是文本/],
+    ['entries as a list', { entries: ['A'] }, /entries 须为/],
   ])('refuses %s with 400 and leaves the file as it was', async (_n, body, message) => {
     const before = readFileSync(envPath, 'utf8');
     const res = await post('/api/config/env', body);

@@ -51,13 +51,13 @@ describe('the size of a form', () => {
     return form;
   };
   it.each([
-    ['a report with 300 extra text fields', '/api/bug-report', () => manyFields(300, 1024), 'a report has at most 20 fields'],
-    ['a report with one field of 1 MB', '/api/feature-request', () => report({ steps: 'x'.repeat(1024 * 1024) }), 'a form field is larger than 128 KB'],
+    ['a report with 300 extra text fields', '/api/bug-report', () => manyFields(300, 1024), '一份反馈最多 20 个字段'],
+    ['a report with one field of 1 MB', '/api/feature-request', () => report({ steps: 'x'.repeat(1024 * 1024) }), '表单字段超过 128 KB'],
     ['an upload with 50 text fields before its file', '/api/upload', () => {
       const form = manyFields(50, 10);
       form.append('file', new File(['hi'], 'a.txt'));
       return form;
-    }, 'the form has too many fields'],
+    }, '表单字段过多'],
   ])('refuses %s with 413 and stores nothing', async (_name, path, form, detail) => {
     const before = (await json('/api/feedback-history')).length;
     const res = await api(path, { method: 'POST', body: form() });
@@ -98,8 +98,8 @@ describe('submission', () => {
   });
 
   it.each([
-    ['a blank title', report({ title: '  ' }), /title/],
-    ['a file that is no image', report({}, [new File(['%PDF'], 'a.pdf', { type: 'application/pdf' })]), /image/],
+    ['a blank title', report({ title: '  ' }), /标题不能为空/],
+    ['a file that is no image', report({}, [new File(['%PDF'], 'a.pdf', { type: 'application/pdf' })]), /只能附加图片/],
   ])('answers 400 for %s', async (_name, form, detail) => {
     const res = await api('/api/bug-report', { method: 'POST', body: form });
     expect(res.status).toBe(400);

@@ -2,6 +2,8 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { writeFileAtomic } from '../lib/store.ts';
+import { NOT_FOUND } from '../lib/text.ts';
+import { malformedForm } from '../lib/upload.ts';
 import { archiveOf, FeedbackStore, ISSUE_PAGE, now, publicOf, recordOf, type Report } from '../lib/feedbackStore.ts';
 import { feedbackRuntime, takeSubmitFault, underLimit } from '../lib/feedbackRuntime.ts';
 import { captchaPasses, captchaRoutes } from '../lib/feedbackCaptcha.ts';
@@ -47,28 +49,28 @@ async function parseReport(req: FastifyRequest): Promise<ParsedReport | string |
         const data = await part.toBuffer();
         total += data.length;
         if (part.fieldname !== 'images') continue;
-        if (part.file.truncated || data.length >= MAX_IMAGE_BYTES) return 'an image must be smaller than 10 MB';
-        if (!part.mimetype.startsWith('image/')) return 'images must be image files';
+        if (part.file.truncated || data.length >= MAX_IMAGE_BYTES) return '每张图片须小于 10 MB';
+        if (!part.mimetype.startsWith('image/')) return '只能附加图片文件';
         images.push({ name: part.filename || 'image', type: part.mimetype, data });
       } else if (typeof part.value === 'string') {
-        if (part.valueTruncated) return { tooLarge: `a form field is larger than ${MAX_FIELD_BYTES / 1024} KB` };
+        if (part.valueTruncated) return { tooLarge: `表单字段超过 ${MAX_FIELD_BYTES / 1024} KB` };
         total += Buffer.byteLength(part.value);
         // Browsers send a form's line ends as CRLF.
         fields[part.fieldname] = part.value.replace(/\r\n/g, '\n');
       }
-      if (total > MAX_REPORT_BYTES) return { tooLarge: `the report is larger than ${Math.round(MAX_REPORT_BYTES / 1048576)} MB` };
+      if (total > MAX_REPORT_BYTES) return { tooLarge: `反馈内容超过 ${Math.round(MAX_REPORT_BYTES / 1048576)} MB` };
     }
   } catch (err) {
     const e = err as { code?: string; statusCode?: number; message: string };
-    if (e.code === 'FST_FIELDS_LIMIT' || e.code === 'FST_PARTS_LIMIT') return { tooLarge: `a report has at most ${REPORT_FIELDS} fields` };
-    if (e.code === 'FST_FILES_LIMIT') return `at most ${MAX_IMAGES} images`;
-    return `malformed multipart body: ${e.message}`;
+    if (e.code === 'FST_FIELDS_LIMIT' || e.code === 'FST_PARTS_LIMIT') return { tooLarge: `一份反馈最多 ${REPORT_FIELDS} 个字段` };
+    if (e.code === 'FST_FILES_LIMIT') return `最多 ${MAX_IMAGES} 张图片`;
+    return malformedForm(e);
   }
-  if (images.length > MAX_IMAGES) return `at most ${MAX_IMAGES} images`;
+  if (images.length > MAX_IMAGES) return `最多 ${MAX_IMAGES} 张图片`;
   const title = (fields.title ?? '').trim();
   const description = (fields.description ?? '').trim();
-  if (!title || title.length > MAX_TITLE) return 'title is required (at most 200 characters)';
-  if (!description || description.length > MAX_TEXT) return 'description is required';
+  if (!title || title.length > MAX_TITLE) return '标题不能为空（最多 200 个字符）';
+  if (!description || description.length > MAX_TEXT) return '描述不能为空';
   return { fields, images };
 }
 
@@ -145,7 +147,7 @@ export const feedbackRoutes: FastifyPluginAsync = async (app) => {
     };
     const step = () => sleep(rt.faults.stepMs);
     if (!passed) {
-      send('error', { friendly: 'feedback_captcha_failed', detail: 'captcha verification failed' });
+      send('error', { friendly: 'feedback_captcha_failed', detail: '人机验证未通过' });
       return res.end();
     }
     const totalMb = (images.reduce((n, i) => n + i.data.length, 0) / 1048576 + 0.4).toFixed(1);
@@ -180,7 +182,7 @@ export const feedbackRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { name: string } }>('/api/feedback-archive/:name', async (req, reply) => {
     const name = req.params.name;
     const file = ARCHIVE_NAME.test(name) ? store.archiveFile(name) : '';
-    if (!file || !existsSync(file)) return reply.code(404).send({ detail: 'Not Found' });
+    if (!file || !existsSync(file)) return reply.code(404).send({ detail: NOT_FOUND });
     return reply.type('application/zip').header('Content-Disposition', `attachment; filename="${name}"`).send(readFileSync(file));
   });
 
@@ -193,13 +195,13 @@ export const feedbackRoutes: FastifyPluginAsync = async (app) => {
 
   app.delete<{ Params: { id: string } }>('/api/feedback-history/:id', async (req, reply) => {
     const id = req.params.id;
-    if (!REPORT_ID.test(id)) return reply.code(400).send({ detail: 'report id is not valid' });
+    if (!REPORT_ID.test(id)) return reply.code(400).send({ detail: '反馈 ID 无效' });
     const removed = store.update((data) => {
       const before = data.reports.length;
       data.reports = data.reports.filter((r) => r.report_id !== id);
       return before !== data.reports.length;
     });
-    return removed ? { status: 'ok' } : reply.code(404).send({ detail: 'no such report' });
+    return removed ? { status: 'ok' } : reply.code(404).send({ detail: '反馈不存在' });
   });
 
   // The tracker is simulated in place, so the records are always up to date; the sync only says so.
@@ -207,25 +209,25 @@ export const feedbackRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: { id: string } }>('/api/feedback-status/:id', async (req, reply) => {
     const id = req.params.id;
-    if (!REPORT_ID.test(id)) return reply.code(400).send({ detail: 'report id is not valid' });
+    if (!REPORT_ID.test(id)) return reply.code(400).send({ detail: '反馈 ID 无效' });
     const found = store.update((data) => {
       const r = data.reports.find((x) => x.report_id === id);
       if (!r || !r.has_token) return null;
       r.has_unread = false;
       return { status: r.cached_status, summary: r.description, created_at: r.submitted_at, developer_replies: r.replies };
     });
-    return found ?? reply.code(404).send({ detail: 'report is not tracked' });
+    return found ?? reply.code(404).send({ detail: '该反馈未在跟踪' });
   });
 
   app.post<{ Params: { id: string }; Body: { body?: unknown } }>('/api/feedback-reply/:id', async (req, reply) => {
     const id = req.params.id;
-    if (!REPORT_ID.test(id)) return reply.code(400).send({ detail: 'report id is not valid' });
+    if (!REPORT_ID.test(id)) return reply.code(400).send({ detail: '反馈 ID 无效' });
     const body = readBodyText(req.body);
-    if (!body) return reply.code(400).send({ detail: 'body must be a text of 1 to 2000 characters' });
+    if (!body) return reply.code(400).send({ detail: '内容须为 1 到 2000 个字符' });
     const r = store.read().reports.find((x) => x.report_id === id);
-    if (!r || !r.has_token) return reply.code(404).send({ detail: 'report is not tracked' });
-    if (TERMINAL.has(r.cached_status)) return reply.code(409).send({ detail: 'report is closed' });
-    if (!underLimit(rt, `reply:${id}`)) return reply.code(429).send({ detail: 'too many replies' });
+    if (!r || !r.has_token) return reply.code(404).send({ detail: '该反馈未在跟踪' });
+    if (TERMINAL.has(r.cached_status)) return reply.code(409).send({ detail: '该反馈已关闭' });
+    if (!underLimit(rt, `reply:${id}`)) return reply.code(429).send({ detail: '回复过于频繁，请稍后再试' });
     store.update((data) => {
       const rec = data.reports.find((x) => x.report_id === id);
       rec?.replies.push({ author: 'user', body, created_at: now(), source: 'user_reply' });
@@ -254,16 +256,16 @@ export const feedbackRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { number: string } }>('/api/feedback-public-issue/:number', async (req, reply) => {
     const n = issueNumber(req.params.number);
     const issue = n === null ? undefined : store.read().issues.find((i) => i.number === n);
-    if (!issue) return reply.code(404).send({ detail: 'no such issue' });
+    if (!issue) return reply.code(404).send({ detail: '议题不存在' });
     return { summary: issue.summary, created_at: issue.created_at, comments: issue.comments, html_url: ISSUE_PAGE + issue.number };
   });
 
   app.post<{ Params: { number: string }; Body: { body?: unknown } }>('/api/feedback-public-comment/:number', async (req, reply) => {
     const n = issueNumber(req.params.number);
-    if (n === null || !store.read().issues.some((i) => i.number === n)) return reply.code(404).send({ detail: 'no such issue' });
+    if (n === null || !store.read().issues.some((i) => i.number === n)) return reply.code(404).send({ detail: '议题不存在' });
     const body = readBodyText(req.body);
-    if (!body) return reply.code(400).send({ detail: 'body must be a text of 1 to 2000 characters' });
-    if (!underLimit(rt, `comment:${n}`)) return reply.code(429).send({ detail: 'too many comments' });
+    if (!body) return reply.code(400).send({ detail: '内容须为 1 到 2000 个字符' });
+    if (!underLimit(rt, `comment:${n}`)) return reply.code(429).send({ detail: '评论过于频繁，请稍后再试' });
     store.update((data) => {
       data.issues.find((i) => i.number === n)?.comments.push({ author: 'you', body, created_at: now(), source: 'community' });
     });

@@ -36,11 +36,11 @@ describe('front-end log upload', () => {
   });
 
   it.each([
-    ['too many lines', JSON.stringify({ lines: Array.from({ length: 201 }, (_, i) => `l${i}`) }), 413, /at most 200 lines/],
-    ['a line over 8 KB', JSON.stringify({ lines: ['x'.repeat(8 * 1024 + 1)] }), 413, /at most 8192 bytes/],
-    ['lines that are not texts', JSON.stringify({ lines: [1, 2] }), 400, /list of texts/],
-    ['no lines field', JSON.stringify({ text: 'a' }), 400, /list of texts/],
-    ['a text body that is not JSON', 'lines=a', 400, /must be JSON/],
+    ['too many lines', JSON.stringify({ lines: Array.from({ length: 201 }, (_, i) => `l${i}`) }), 413, /每批最多 200 行/],
+    ['a line over 8 KB', JSON.stringify({ lines: ['x'.repeat(8 * 1024 + 1)] }), 413, /每行最多 8192 字节/],
+    ['lines that are not texts', JSON.stringify({ lines: [1, 2] }), 400, /须为文本列表/],
+    ['no lines field', JSON.stringify({ text: 'a' }), 400, /须为文本列表/],
+    ['a text body that is not JSON', 'lines=a', 400, /须为 JSON/],
   ])('refuses %s with a reason and stores nothing', async (_name, body, status, reason) => {
     const res = await post(body, body.startsWith('{') ? 'application/json' : 'text/plain');
     expect(res.status).toBe(status);

@@ -45,16 +45,16 @@ function checkBody(body: unknown): Check {
     try {
       value = JSON.parse(value);
     } catch {
-      return { ok: false, status: 400, detail: 'body must be JSON: {"lines": [text, ...]}' };
+      return { ok: false, status: 400, detail: '请求体须为 JSON：{"lines": [文本, ...]}' };
     }
   }
   const lines = (value as { lines?: unknown } | null)?.lines;
   if (!Array.isArray(lines) || !lines.every((l) => typeof l === 'string')) {
-    return { ok: false, status: 400, detail: 'lines must be a list of texts' };
+    return { ok: false, status: 400, detail: 'lines 须为文本列表' };
   }
-  if (lines.length > MAX_LINES) return { ok: false, status: 413, detail: `at most ${MAX_LINES} lines per batch` };
+  if (lines.length > MAX_LINES) return { ok: false, status: 413, detail: `每批最多 ${MAX_LINES} 行` };
   if (lines.some((l) => Buffer.byteLength(l) > MAX_LINE_BYTES)) {
-    return { ok: false, status: 413, detail: `a line may hold at most ${MAX_LINE_BYTES} bytes` };
+    return { ok: false, status: 413, detail: `每行最多 ${MAX_LINE_BYTES} 字节` };
   }
   return { ok: true, lines };
 }

@@ -79,7 +79,7 @@ describe('organisation blackboard and its files', () => {
     try {
       for (const p of [...missing, ...present]) {
         const answer = await fetch(`${s.origin}/api/files?path=${encodeURIComponent(p)}`);
-        expect([p, answer.status, await answer.text()]).toEqual([p, 404, JSON.stringify({ detail: 'file not found' })]);
+        expect([p, answer.status, await answer.text()]).toEqual([p, 404, JSON.stringify({ detail: '文件不存在' })]);
       }
     } finally {
       rmSync(outside, { recursive: true, force: true });

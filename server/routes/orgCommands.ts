@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { chatRuntime } from '../agent/runtime.ts';
 import { newMessageId, SESSION_ID, type StoredMessage } from '../agent/sessions.ts';
 import { COMMAND_MODES, defaultOpsFaults, newOpsId, orgOps, type InboxRecord, type MemoryRecord, type OrgOpsStore, type ProjectRecord } from '../lib/orgOpsStore.ts';
-import { ORG_ID_RE, type StoredOrg } from '../lib/orgStore.ts';
+import { ORG_ID_INVALID, ORG_ID_RE, ORG_NOT_FOUND, type StoredOrg } from '../lib/orgStore.ts';
 import type { StandInState } from '../state.ts';
 import { isInside } from './orgBlackboard.ts';
 import { textOf } from '../lib/text.ts';
@@ -54,14 +54,14 @@ export const orgCommandRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Params: { orgId: string }; Body: { content?: unknown; target_node_id?: unknown } }>('/api/orgs/:orgId/command', async (req, reply) => {
     const { orgId } = req.params;
-    if (!ORG_ID_RE.test(orgId)) return reply.code(400).send({ detail: 'organisation id is not valid' });
+    if (!ORG_ID_RE.test(orgId)) return reply.code(400).send({ detail: ORG_ID_INVALID });
     const org = ops.org(orgId);
-    if (!org) return reply.code(404).send({ detail: 'organisation not found' });
+    if (!org) return reply.code(404).send({ detail: ORG_NOT_FOUND });
     const content = textOf(req.body?.content).trim();
-    if (!content) return reply.code(400).send({ detail: 'content is required' });
+    if (!content) return reply.code(400).send({ detail: '命令内容不能为空' });
     const rawTarget = req.body?.target_node_id;
     if (rawTarget !== undefined && rawTarget !== null && (typeof rawTarget !== 'string' || !ORG_ID_RE.test(rawTarget))) {
-      return reply.code(400).send({ detail: 'target_node_id is not valid' });
+      return reply.code(400).send({ detail: 'target_node_id 无效' });
     }
     const target = typeof rawTarget === 'string' ? rawTarget : null;
     const answer = `已完成指令：${short(content, 60)}\n\n| 节点 | 工作 |\n|---|---|\n| ${titleOf(org, castOf(org, target).lead) || '组织'} | 统筹并交付结果 |`;
@@ -95,23 +95,23 @@ export const orgCommandRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: { orgId: string; commandId: string } }>('/api/orgs/:orgId/commands/:commandId', async (req, reply) => {
     const { orgId, commandId } = req.params;
-    if (!ORG_ID_RE.test(orgId) || !ORG_ID_RE.test(commandId)) return reply.code(400).send({ detail: 'id is not valid' });
+    if (!ORG_ID_RE.test(orgId) || !ORG_ID_RE.test(commandId)) return reply.code(400).send({ detail: 'ID 无效' });
     const cmd = commands.get(commandId);
-    if (!cmd || cmd.orgId !== orgId) return reply.code(404).send({ detail: 'command not found' });
+    if (!cmd || cmd.orgId !== orgId) return reply.code(404).send({ detail: '命令不存在' });
     return { command_id: cmd.id, status: cmd.status, result: cmd.result, error: cmd.error };
   });
 
   // The organisation chat writes its whole conversation back after each command.
   app.post<{ Params: { id: string }; Body: { messages?: unknown; replace?: unknown } }>('/api/sessions/:id/messages', async (req, reply) => {
     const { id } = req.params;
-    if (!SESSION_ID.test(id)) return reply.code(400).send({ detail: 'id is not valid' });
+    if (!SESSION_ID.test(id)) return reply.code(400).send({ detail: 'ID 无效' });
     const list = req.body?.messages;
-    if (!Array.isArray(list)) return reply.code(400).send({ detail: 'messages must be a list' });
+    if (!Array.isArray(list)) return reply.code(400).send({ detail: 'messages 须为列表' });
     const now = Date.now();
     const incoming: StoredMessage[] = [];
     for (const m of list) {
       const role = textOf((m as { role?: unknown } | null)?.role);
-      if (!['user', 'assistant', 'system'].includes(role)) return reply.code(400).send({ detail: 'role must be user, assistant or system' });
+      if (!['user', 'assistant', 'system'].includes(role)) return reply.code(400).send({ detail: 'role 须为 user、assistant 或 system' });
       incoming.push({ id: newMessageId(), role: role as StoredMessage['role'], content: textOf((m as { content?: unknown }).content), timestamp: now });
     }
     const sessions = chatRuntime(state).sessions;

@@ -1,13 +1,13 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { orgOps } from '../lib/orgOpsStore.ts';
-import { ORG_ID_RE } from '../lib/orgStore.ts';
+import { ORG_ID_INVALID, ORG_ID_RE, ORG_NOT_FOUND } from '../lib/orgStore.ts';
 
 /** The organisation's inbox: messages its nodes leave for the user, and approval requests. */
 export const orgInboxRoutes: FastifyPluginAsync = async (app) => {
   const ops = orgOps(app.standIn);
   const known = (orgId: string, reply: FastifyReply) => {
-    if (!ORG_ID_RE.test(orgId)) return void reply.code(400).send({ detail: 'organisation id is not valid' });
-    if (!ops.org(orgId)) return void reply.code(404).send({ detail: 'organisation not found' });
+    if (!ORG_ID_RE.test(orgId)) return void reply.code(400).send({ detail: ORG_ID_INVALID });
+    if (!ops.org(orgId)) return void reply.code(404).send({ detail: ORG_NOT_FOUND });
     return ops.inbox(orgId);
   };
 
@@ -38,7 +38,7 @@ export const orgInboxRoutes: FastifyPluginAsync = async (app) => {
     const inbox = known(req.params.orgId, reply);
     if (!inbox) return reply;
     const msg = inbox.find((m) => m.id === req.params.id);
-    if (!msg) return reply.code(404).send({ detail: 'message not found' });
+    if (!msg) return reply.code(404).send({ detail: '消息不存在' });
     if (msg.status === 'unread') msg.status = 'read';
     ops.save();
     return { ok: true };
@@ -48,11 +48,11 @@ export const orgInboxRoutes: FastifyPluginAsync = async (app) => {
     const inbox = known(req.params.orgId, reply);
     if (!inbox) return reply;
     const decision = req.body?.decision;
-    if (decision !== 'approve' && decision !== 'reject') return reply.code(400).send({ detail: 'decision must be approve or reject' });
+    if (decision !== 'approve' && decision !== 'reject') return reply.code(400).send({ detail: 'decision 须为 approve 或 reject' });
     const msg = inbox.find((m) => m.id === req.params.id);
-    if (!msg) return reply.code(404).send({ detail: 'message not found' });
-    if (!msg.requires_approval) return reply.code(409).send({ detail: 'message is not an approval request' });
-    if (msg.status === 'acted') return reply.code(409).send({ detail: `already decided: ${msg.acted_result}` });
+    if (!msg) return reply.code(404).send({ detail: '消息不存在' });
+    if (!msg.requires_approval) return reply.code(409).send({ detail: '该消息不是审批请求' });
+    if (msg.status === 'acted') return reply.code(409).send({ detail: `已处理过：${msg.acted_result}` });
     msg.status = 'acted';
     msg.acted_result = decision;
     ops.save();

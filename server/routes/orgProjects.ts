@@ -1,7 +1,10 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { newOpsId, orgOps, type OrgOpsStore, type ProjectRecord, type TaskRecord } from '../lib/orgOpsStore.ts';
-import { ORG_ID_RE } from '../lib/orgStore.ts';
+import { ORG_ID_INVALID, ORG_ID_RE, ORG_NOT_FOUND } from '../lib/orgStore.ts';
 import { textOf } from '../lib/text.ts';
+
+const TASK_NOT_FOUND = '任务不存在';
+const TASK_STATUS_INVALID = 'status 不是有效的任务状态';
 
 const PROJECT_TYPES = new Set(['temporary', 'permanent']);
 const PROJECT_STATUSES = new Set(['planning', 'active', 'paused', 'completed', 'archived']);
@@ -21,31 +24,31 @@ export const orgProjectRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('onClose', async () => timers.forEach(clearTimeout));
 
   const projectsOf = (orgId: string, reply: FastifyReply) => {
-    if (!ORG_ID_RE.test(orgId)) return void reply.code(400).send({ detail: 'organisation id is not valid' });
-    if (!ops.org(orgId)) return void reply.code(404).send({ detail: 'organisation not found' });
+    if (!ORG_ID_RE.test(orgId)) return void reply.code(400).send({ detail: ORG_ID_INVALID });
+    if (!ops.org(orgId)) return void reply.code(404).send({ detail: ORG_NOT_FOUND });
     return ops.projects(orgId);
   };
   const projectOf = (orgId: string, projectId: string, reply: FastifyReply) => {
     const list = projectsOf(orgId, reply);
     if (!list) return undefined;
     const project = ORG_ID_RE.test(projectId) ? list.find((p) => p.id === projectId) : undefined;
-    if (!project) return void reply.code(404).send({ detail: 'project not found' });
+    if (!project) return void reply.code(404).send({ detail: '项目不存在' });
     return project;
   };
   const taskOf = (orgId: string, projectId: string, taskId: string, reply: FastifyReply) => {
     const project = projectOf(orgId, projectId, reply);
     if (!project) return undefined;
     const task = project.tasks.find((t) => t.id === taskId);
-    if (!task) return void reply.code(404).send({ detail: 'task not found' });
+    if (!task) return void reply.code(404).send({ detail: TASK_NOT_FOUND });
     return { project, task };
   };
   const projectFields = (body: Record<string, unknown> | undefined, reply: FastifyReply) => {
     const name = textOf(body?.name);
     const project_type = textOf(body?.project_type) || 'temporary';
     const status = textOf(body?.status) || 'active';
-    if (!name.trim()) return void reply.code(400).send({ detail: 'name is required' });
-    if (!PROJECT_TYPES.has(project_type)) return void reply.code(400).send({ detail: 'project_type must be temporary or permanent' });
-    if (!PROJECT_STATUSES.has(status)) return void reply.code(400).send({ detail: 'status is not a project status' });
+    if (!name.trim()) return void reply.code(400).send({ detail: '项目名称不能为空' });
+    if (!PROJECT_TYPES.has(project_type)) return void reply.code(400).send({ detail: 'project_type 须为 temporary 或 permanent' });
+    if (!PROJECT_STATUSES.has(status)) return void reply.code(400).send({ detail: 'status 不是有效的项目状态' });
     return { name, description: textOf(body?.description), project_type, status };
   };
 
@@ -83,13 +86,13 @@ export const orgProjectRoutes: FastifyPluginAsync = async (app) => {
     const project = projectOf(req.params.orgId, req.params.projectId, reply);
     if (!project) return reply;
     const title = textOf(req.body?.title);
-    if (!title.trim()) return reply.code(400).send({ detail: 'title is required' });
+    if (!title.trim()) return reply.code(400).send({ detail: '任务标题不能为空' });
     const assignee = req.body?.assignee_node_id;
     if (assignee !== null && assignee !== undefined && (typeof assignee !== 'string' || !ORG_ID_RE.test(assignee))) {
-      return reply.code(400).send({ detail: 'assignee_node_id is not valid' });
+      return reply.code(400).send({ detail: 'assignee_node_id 无效' });
     }
     const status = textOf(req.body?.status) || 'todo';
-    if (!TASK_STATUSES.has(status)) return reply.code(400).send({ detail: 'status is not a task status' });
+    if (!TASK_STATUSES.has(status)) return reply.code(400).send({ detail: TASK_STATUS_INVALID });
     const task: TaskRecord = { id: newOpsId('t'), title, description: textOf(req.body?.description), status, progress_pct: 0, assignee_node_id: (assignee as string | null | undefined) ?? null, created_at: now() };
     project.tasks.push(task);
     note(ops, task, '任务创建', 'user');
@@ -101,7 +104,7 @@ export const orgProjectRoutes: FastifyPluginAsync = async (app) => {
     const found = taskOf(req.params.orgId, req.params.projectId, req.params.taskId, reply);
     if (!found) return reply;
     const status = textOf(req.body?.status);
-    if (!TASK_STATUSES.has(status)) return reply.code(400).send({ detail: 'status is not a task status' });
+    if (!TASK_STATUSES.has(status)) return reply.code(400).send({ detail: TASK_STATUS_INVALID });
     const { task } = found;
     task.status = status;
     if (status === 'accepted') {
@@ -126,7 +129,7 @@ export const orgProjectRoutes: FastifyPluginAsync = async (app) => {
     const found = taskOf(req.params.orgId, req.params.projectId, req.params.taskId, reply);
     if (!found) return reply;
     const { task } = found;
-    if (!DISPATCHABLE.has(task.status)) return reply.code(409).send({ detail: `a task in status ${task.status} cannot be dispatched` });
+    if (!DISPATCHABLE.has(task.status)) return reply.code(409).send({ detail: `状态为 ${task.status} 的任务不能派发` });
     Object.assign(task, { status: 'in_progress', started_at: now(), progress_pct: 10, delivered_at: undefined, completed_at: undefined });
     task.plan_steps = [
       { id: 's1', status: 'in_progress', description: `分析需求：${task.title}` },
@@ -155,7 +158,7 @@ export const orgProjectRoutes: FastifyPluginAsync = async (app) => {
     const found = taskOf(req.params.orgId, req.params.projectId, req.params.taskId, reply);
     if (!found) return reply;
     const { task } = found;
-    if (task.status !== 'in_progress') return reply.code(409).send({ detail: `a task in status ${task.status} is not running` });
+    if (task.status !== 'in_progress') return reply.code(409).send({ detail: `状态为 ${task.status} 的任务未在运行` });
     task.status = 'cancelled';
     note(ops, task, '已取消', 'user');
     ops.save();
@@ -168,7 +171,7 @@ export const orgProjectRoutes: FastifyPluginAsync = async (app) => {
     if (!list) return reply;
     const all = list.flatMap((p) => p.tasks);
     const task = all.find((t) => t.id === req.params.taskId);
-    if (!task) return reply.code(404).send({ detail: 'task not found' });
+    if (!task) return reply.code(404).send({ detail: TASK_NOT_FOUND });
     const ancestors: { id: string; title: string }[] = [];
     for (let p = all.find((t) => t.id === task.parent_id); p && ancestors.length < 20; p = all.find((t) => t.id === p!.parent_id)) {
       ancestors.unshift({ id: p.id, title: p.title });
@@ -180,7 +183,7 @@ export const orgProjectRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { orgId: string; taskId: string } }>('/api/orgs/:orgId/tasks/:taskId/timeline', async (req, reply) => {
     const list = projectsOf(req.params.orgId, reply);
     if (!list) return reply;
-    if (!list.some((p) => p.tasks.some((t) => t.id === req.params.taskId))) return reply.code(404).send({ detail: 'task not found' });
+    if (!list.some((p) => p.tasks.some((t) => t.id === req.params.taskId))) return reply.code(404).send({ detail: TASK_NOT_FOUND });
     return { timeline: ops.timeline(req.params.taskId) };
   });
 };

@@ -4,7 +4,9 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { StandInState } from '../state.ts';
 import { writeFileAtomic } from '../lib/store.ts';
-import { blankOrg, NODE_DEFAULTS, ORG_ID_RE, orgStore, type Json, type StoredEdge, type StoredNode, type StoredOrg } from '../lib/orgStore.ts';
+import { NOT_FOUND } from '../lib/text.ts';
+import { FILE_REQUIRED, malformedForm } from '../lib/upload.ts';
+import { blankOrg, NODE_DEFAULTS, ORG_ID_INVALID, ORG_ID_RE, ORG_NOT_FOUND, orgStore, type Json, type StoredEdge, type StoredNode, type StoredOrg } from '../lib/orgStore.ts';
 import { ORG_TEMPLATES, templateGraph } from '../lib/orgTemplates.ts';
 import { orgOps } from '../lib/orgOpsStore.ts';
 
@@ -87,20 +89,20 @@ const tooLong = (v: unknown, max: number) => typeof v === 'string' && [...v].len
 function checkGraph(body: Json): { nodes: Json[]; edges: Json[] } | string {
   const nodes = body.nodes ?? [];
   const edges = body.edges ?? [];
-  if (!Array.isArray(nodes) || !Array.isArray(edges)) return 'nodes and edges must be lists';
+  if (!Array.isArray(nodes) || !Array.isArray(edges)) return 'nodes 和 edges 须为列表';
   if (tooLong(body.name, ORG_LIMITS.name)) return `组织名称过长：最多 ${ORG_LIMITS.name} 个字符`;
   if (nodes.length > ORG_LIMITS.nodes) return `组织过大：最多 ${ORG_LIMITS.nodes} 个节点（收到 ${nodes.length} 个）`;
   if (edges.length > ORG_LIMITS.edges) return `组织过大：最多 ${ORG_LIMITS.edges} 条连线（收到 ${edges.length} 条）`;
   const ids = new Set<string>();
   for (const n of nodes) {
-    if (!isRecord(n) || typeof n.id !== 'string' || !ORG_ID_RE.test(n.id)) return `invalid node id: ${JSON.stringify(isRecord(n) ? n.id : n)}`;
-    if (ids.has(n.id)) return `duplicate node id: ${n.id}`;
+    if (!isRecord(n) || typeof n.id !== 'string' || !ORG_ID_RE.test(n.id)) return `节点 ID 无效：${JSON.stringify(isRecord(n) ? n.id : n)}`;
+    if (ids.has(n.id)) return `节点 ID 重复：${n.id}`;
     if (tooLong(n.role_title, ORG_LIMITS.roleTitle)) return `节点 ${n.id} 的职位名称过长：最多 ${ORG_LIMITS.roleTitle} 个字符`;
     ids.add(n.id);
   }
   for (const e of edges) {
-    if (!isRecord(e) || typeof e.id !== 'string' || !ORG_ID_RE.test(e.id)) return `invalid edge id: ${JSON.stringify(isRecord(e) ? e.id : e)}`;
-    if (typeof e.source !== 'string' || typeof e.target !== 'string') return `edge ${e.id} needs a source and a target`;
+    if (!isRecord(e) || typeof e.id !== 'string' || !ORG_ID_RE.test(e.id)) return `连线 ID 无效：${JSON.stringify(isRecord(e) ? e.id : e)}`;
+    if (typeof e.source !== 'string' || typeof e.target !== 'string') return `连线 ${e.id} 须有 source 和 target`;
     const missing = [e.source, e.target].find((end) => !ids.has(end));
     if (missing !== undefined) return `连线 ${e.id} 指向不存在的节点：${JSON.stringify(missing)}`;
   }
@@ -212,24 +214,24 @@ export const orgRoutes: FastifyPluginAsync = async (app) => {
   const orgOf = (req: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply): StoredOrg | null => {
     const id = req.params.id;
     if (!ORG_ID_RE.test(id)) {
-      void reply.code(400).send({ detail: 'invalid organisation id' });
+      void reply.code(400).send({ detail: ORG_ID_INVALID });
       return null;
     }
     const org = store.get(id);
     if (!org) {
-      void reply.code(404).send({ detail: 'organisation not found' });
+      void reply.code(404).send({ detail: ORG_NOT_FOUND });
       return null;
     }
     return org;
   };
   const nodeOf = (org: StoredOrg, nodeId: string, reply: FastifyReply): StoredNode | null => {
     if (!ORG_ID_RE.test(nodeId)) {
-      void reply.code(400).send({ detail: 'invalid node id' });
+      void reply.code(400).send({ detail: '节点 ID 无效' });
       return null;
     }
     const node = org.nodes.find((n) => n.id === nodeId);
     if (!node) {
-      void reply.code(404).send({ detail: 'node not found; save the organisation first' });
+      void reply.code(404).send({ detail: '节点不存在，请先保存组织' });
       return null;
     }
     return node;
@@ -263,7 +265,7 @@ export const orgRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { template_id?: unknown } }>('/api/orgs/from-template', async (req, reply) => {
     const id = isRecord(req.body) ? req.body.template_id : undefined;
     const t = ORG_TEMPLATES.find((x) => x.id === id);
-    if (!t) return reply.code(404).send({ detail: 'template not found' });
+    if (!t) return reply.code(404).send({ detail: '模板不存在' });
     const org = blankOrg({ name: t.name, description: t.description });
     org.operation_mode = t.operation_mode;
     Object.assign(org, templateGraph(t, NODE_DEFAULTS));
@@ -275,13 +277,13 @@ export const orgRoutes: FastifyPluginAsync = async (app) => {
     let text: string;
     try {
       const part = await req.file({ limits: { fileSize: ORG_LIMITS.bytes } });
-      if (!part) return reply.code(400).send({ detail: 'file is required' });
+      if (!part) return reply.code(400).send({ detail: FILE_REQUIRED });
       text = (await part.toBuffer()).toString('utf8');
     } catch (err) {
       const status = (err as { statusCode?: number }).statusCode;
       if (status === 413) return reply.code(413).send({ detail: `组织文件过大：最多 ${ORG_LIMITS.bytes / 1024 / 1024} MB` });
       if (status && status < 500) throw err;
-      return reply.code(400).send({ detail: `malformed multipart body: ${(err as Error).message}` });
+      return reply.code(400).send({ detail: malformedForm(err) });
     }
     let doc: unknown;
     try {
@@ -312,13 +314,13 @@ export const orgRoutes: FastifyPluginAsync = async (app) => {
     let data: Buffer;
     try {
       const part = await req.file({ limits: { fileSize: AVATAR_MAX_BYTES } });
-      if (!part) return reply.code(400).send({ detail: 'file is required' });
+      if (!part) return reply.code(400).send({ detail: FILE_REQUIRED });
       data = await part.toBuffer();
     } catch (err) {
       const status = (err as { statusCode?: number }).statusCode;
       if (status === 413) return reply.code(413).send({ detail: '图片不能超过 2MB' });
       if (status && status < 500) throw err;
-      return reply.code(400).send({ detail: `malformed multipart body: ${(err as Error).message}` });
+      return reply.code(400).send({ detail: malformedForm(err) });
     }
     const kind = sniffImage(data);
     if (!kind) return reply.code(400).send({ detail: '只支持 PNG、JPEG、WebP 或 SVG 图片' });
@@ -331,7 +333,7 @@ export const orgRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { name: string } }>('/media/org-avatars/:name', async (req, reply) => {
     const m = /^([a-f0-9]{16})\.(png|jpg|webp|svg)$/.exec(req.params.name);
     const file = m ? join(avatarDir, req.params.name) : '';
-    if (!m || !existsSync(file)) return reply.code(404).send({ detail: 'Not Found' });
+    if (!m || !existsSync(file)) return reply.code(404).send({ detail: NOT_FOUND });
     return reply
       .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
       .header('X-Content-Type-Options', 'nosniff')
@@ -349,10 +351,10 @@ export const orgRoutes: FastifyPluginAsync = async (app) => {
     const org = orgOf(req, reply);
     if (!org) return reply;
     const body = req.body;
-    if (!isRecord(body)) return reply.code(400).send({ detail: 'body must be an object' });
+    if (!isRecord(body)) return reply.code(400).send({ detail: '请求体须为对象' });
     const graph = checkGraph(body);
     if (typeof graph === 'string') return reply.code(400).send({ detail: graph });
-    if (body.name !== undefined && typeof body.name !== 'string') return reply.code(400).send({ detail: 'name must be a text' });
+    if (body.name !== undefined && typeof body.name !== 'string') return reply.code(400).send({ detail: 'name 必须是文本' });
     test.saves.set(org.id, (test.saves.get(org.id) ?? 0) + 1);
     store.update(org.id, (o) => {
       for (const f of SAVE_FIELDS) if (body[f] !== undefined) (o as Json)[f] = body[f];
@@ -381,7 +383,7 @@ export const orgRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Params: { id: string } }>('/api/orgs/:id/start', async (req, reply) => {
     const org = orgOf(req, reply);
     if (!org) return reply;
-    if (org.status === 'archived') return reply.code(409).send({ detail: 'organisation is archived' });
+    if (org.status === 'archived') return reply.code(409).send({ detail: '组织已归档' });
     setStatus(org, 'active');
     store.log(org.id, 'org_started', null, { node_count: org.nodes.length });
     return { status: 'active' };
@@ -453,7 +455,7 @@ export const orgRoutes: FastifyPluginAsync = async (app) => {
     app.post<{ Params: { id: string } }>(`/api/orgs/:id/${kind}/trigger`, async (req, reply) => {
       const org = orgOf(req, reply);
       if (!org) return reply;
-      if (!isLive(org)) return reply.code(409).send({ detail: 'organisation is not running' });
+      if (!isLive(org)) return reply.code(409).send({ detail: '组织未在运行' });
       store.log(org.id, kind === 'heartbeat' ? 'heartbeat_triggered' : 'standup_started', null, {});
       return { status: 'ok' };
     });

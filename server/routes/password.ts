@@ -18,13 +18,13 @@ export const passwordRoutes: FastifyPluginAsync = async (app) => {
     const peer = req.socket.remoteAddress ?? '';
     const since = Date.now() - CHANGE_WINDOW_MS;
     const mine = (recent.get(peer) ?? []).filter((t) => t > since);
-    if (mine.length >= CHANGES_PER_PEER) return reply.code(429).send({ detail: 'Too many password changes, please try again later' });
+    if (mine.length >= CHANGES_PER_PEER) return reply.code(429).send({ detail: '修改密码过于频繁，请稍后再试' });
     recent.set(peer, [...mine, Date.now()]);
     const password = (req.body as { new_password?: unknown } | null)?.new_password;
-    if (typeof password !== 'string' || !password.trim()) return reply.code(400).send({ detail: 'new_password is required' });
-    if (password.length > MAX_LENGTH) return reply.code(400).send({ detail: `new_password is longer than ${MAX_LENGTH} characters` });
+    if (typeof password !== 'string' || !password.trim()) return reply.code(400).send({ detail: '新密码不能为空' });
+    if (password.length > MAX_LENGTH) return reply.code(400).send({ detail: `新密码不能超过 ${MAX_LENGTH} 个字符` });
     // The caller's own session survives, so the panel can still show what it generated.
     await store.changePassword(password, store.verify(bearerOf(req))?.sid ?? null);
-    return { status: 'ok', message: 'Password changed; all other sessions have ended' };
+    return { status: 'ok', message: '密码已修改，其他所有会话均已结束' };
   });
 };

@@ -48,7 +48,7 @@ export const rootRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { views?: unknown } }>('/api/config/disabled-views', async (req, reply) => {
     const views = req.body?.views;
     if (!Array.isArray(views) || views.length > MAX_VIEWS || !views.every((v) => typeof v === 'string' && VIEW_ID.test(v))) {
-      return reply.code(400).send({ detail: 'views must be a list of view ids' });
+      return reply.code(400).send({ detail: 'views 须为视图 ID 的列表' });
     }
     const list = [...new Set(views as string[])];
     write({ disabled_views: list });
@@ -58,7 +58,7 @@ export const rootRoutes: FastifyPluginAsync = async (app) => {
   app.get('/api/config/agent-mode', async () => ({ multi_agent_enabled: read().multi_agent_enabled }));
 
   app.post<{ Body: { enabled?: unknown } }>('/api/config/agent-mode', async (req, reply) => {
-    if (typeof req.body?.enabled !== 'boolean') return reply.code(400).send({ detail: 'enabled must be a boolean' });
+    if (typeof req.body?.enabled !== 'boolean') return reply.code(400).send({ detail: 'enabled 必须是布尔值' });
     write({ multi_agent_enabled: req.body.enabled });
     return { status: 'ok', multi_agent_enabled: req.body.enabled };
   });

@@ -86,12 +86,12 @@ export const serviceRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/api/shutdown', async (_req, reply) => {
     afterReply(reply, () => void state.lifecycle?.down());
-    return { status: 'ok', message: 'shutting down' };
+    return { status: 'ok', message: '服务正在关闭' };
   });
 
   app.post('/api/config/restart', async (_req, reply) => {
     afterReply(reply, () => void state.lifecycle?.restart(own.restartPauseMs));
-    return { status: 'ok', message: 'restarting' };
+    return { status: 'ok', message: '服务正在重启' };
   });
 
   // A refused create answers 200 with status "error": the console shows the message as it is.

@@ -61,7 +61,7 @@ export const serviceLogRoutes: FastifyPluginAsync = async (app) => {
     const raw = req.query.tail_bytes;
     const bytes = raw === undefined ? DEFAULT_TAIL_BYTES : Number(raw);
     if (!Number.isInteger(bytes) || bytes < 1 || bytes > MAX_TAIL_BYTES) {
-      return reply.code(400).send({ detail: `tail_bytes must be an integer from 1 to ${MAX_TAIL_BYTES}` });
+      return reply.code(400).send({ detail: `tail_bytes 须为 1 到 ${MAX_TAIL_BYTES} 之间的整数` });
     }
     return { content: readLogTail(serviceLogFile(state), bytes) };
   });

@@ -267,12 +267,6 @@ export function LlmSlot({ state: s, api, env, venvDir }: { state: RootState; api
     <Slot
       id="llm"
       props={{
-        savedEndpoints: s.savedEndpoints,
-        savedCompilerEndpoints: s.savedCompilerEndpoints,
-        savedSttEndpoints: s.savedSttEndpoints,
-        setSavedEndpoints: api.setter('savedEndpoints'),
-        setSavedCompilerEndpoints: api.setter('savedCompilerEndpoints'),
-        setSavedSttEndpoints: api.setter('savedSttEndpoints'),
         envDraft: env.envDraft,
         setEnvDraft: env.setEnvDraft,
         secretShown: env.secretShown,
@@ -282,14 +276,12 @@ export function LlmSlot({ state: s, api, env, venvDir }: { state: RootState; api
         shouldUseHttpApi: api.shouldUseHttpApi,
         httpApiBase: api.httpApiBase,
         askConfirm: api.askConfirm,
-        providers: s.providers,
-        doLoadProviders: api.config.doLoadProviders,
-        loadSavedEndpoints: api.config.loadSavedEndpoints,
         readWorkspaceFile: api.config.readWorkspaceFile,
         writeWorkspaceFile: api.config.writeWorkspaceFile,
         venvDir,
         ensureEnvLoaded: api.ensureEnvLoaded,
         serviceRunning: s.serviceStatus?.running === true,
+        onInstalledBackendVersion: api.markBackendInstalled,
       }}
     />
   );

@@ -10,6 +10,7 @@ import { configContext } from '../../tests/helpers/configContext';
 const shell = installFakeDesktopShell({ apiOrigin: '', controlOrigin: null });
 const { createConfigIO } = await import('./configIO');
 const { useEnvManager } = await import('../settings/envDraft');
+const { loadProviderList, loadSavedEndpointLists } = await import('../views/models/listLoaders');
 type Ctx = import('./configIO').ConfigIOContext;
 
 let s: TestStandIn;
@@ -25,7 +26,6 @@ function context(over: Partial<Ctx> = {}) {
   const { ctx, state } = configContext(s.origin, {
     shouldUseHttpApi: () => false,
     venvDir: '/home/u/.quillmere/venv',
-    builtinProviders: [{ slug: 'custom', name: 'custom' }],
     ...over,
   });
   return { io: createConfigIO(() => ctx), state, ctx };
@@ -34,9 +34,8 @@ function context(over: Partial<Ctx> = {}) {
 describe('configuration through the desktop shell (service down)', () => {
   it('reads and writes workspace files through the shell, also after a failed HTTP read', async () => {
     writeFileSync(file('data/llm_endpoints.json'), JSON.stringify({ endpoints: [{ name: 'e', extra_params: { a: 1 } }] }));
-    const { io, state, ctx } = context({ shouldUseHttpApi: () => true });
-    await io.loadSavedEndpoints();
-    expect(state.main).toMatchObject([{ name: 'e', priority: 999, extra_params: { a: 1 } }]);
+    const { io, ctx } = context({ shouldUseHttpApi: () => true });
+    expect((await loadSavedEndpointLists(io.readWorkspaceFile, true)).main).toMatchObject([{ name: 'e', priority: 999, extra_params: { a: 1 } }]);
     expect(ctx.warn).toHaveBeenCalledWith('App', expect.stringContaining('data/llm_endpoints.json'), expect.anything());
     await io.writeWorkspaceFile('data/skills.json', '{"version":1}');
     expect(readFileSync(file('data/skills.json'), 'utf8')).toBe('{"version":1}');
@@ -49,9 +48,18 @@ describe('configuration through the desktop shell (service down)', () => {
     shell.commands.quillmere_version = () => '1.2.3';
     shell.commands.quillmere_list_skills = () => JSON.stringify({ skills: [{ name: 'only', system: true }] });
     const { io, state } = context();
-    await io.doLoadProviders();
-    expect(state.providers.map((p: any) => p.slug)).toEqual(['zhipu', 'ollama', 'custom']);
-    expect(state.installed).toBe('1.2.3');
+    let installed = '';
+    const providers = await loadProviderList({
+      shouldUseHttpApi: () => false,
+      httpApiBase: () => s.origin,
+      venvDir: '/home/u/.quillmere/venv',
+      current: [],
+      builtin: [{ slug: 'custom', name: 'custom' }],
+      onInstalledVersion: (v) => (installed = v),
+      notices: { loading: () => 'L', success: () => {}, error: () => {}, dismiss: () => {} },
+    });
+    expect(providers.map((p) => p.slug)).toEqual(['zhipu', 'ollama', 'custom']);
+    expect(installed).toBe('1.2.3');
     await io.reloadSkillsList();
     expect(state.skillSummary).toEqual({ count: 1, systemCount: 1, externalCount: 0 });
     expect(state.skillsList[0].skill_id).toBe('only');
@@ -70,12 +78,11 @@ describe('remote mode: the files are the remote server’s', () => {
   // The stand-in is down, so each HTTP call to the "remote" server fails.
   it('a failed HTTP read or write of the remote skills or endpoints never touches the local workspace', async () => {
     writeFileSync(file('data/skills.json'), '{"local":true}');
-    const { io, state } = context({ shouldUseHttpApi: () => true, dataMode: 'remote' });
+    const { io } = context({ shouldUseHttpApi: () => true, dataMode: 'remote' });
     const calls = shell.calls.length;
     await expect(io.writeWorkspaceFile('data/skills.json', '{"remote":true}')).rejects.toThrow();
     await expect(io.readWorkspaceFile('data/llm_endpoints.json')).rejects.toThrow();
-    await io.loadSavedEndpoints();
-    expect(state.main).toEqual([]);
+    expect((await loadSavedEndpointLists(io.readWorkspaceFile, true)).main).toEqual([]);
     expect(readFileSync(file('data/skills.json'), 'utf8')).toBe('{"local":true}');
     expect(shell.calls.slice(calls).filter((c) => c.cmd.startsWith('workspace_'))).toEqual([]);
   });

@@ -1,17 +1,17 @@
 import { IS_DESKTOP_SHELL, IS_MOBILE_SHELL } from '../platform/host';
 import { pageOrigin, probeHealth, errorText } from '../platform/http';
 import { readHealth } from '../platform/http';
-import { readAgentMode, readDisabledViews, readWorkspaces, writeDisabledViews } from './api';
+import { readAgentMode, readDisabledViews, readWorkspaces, writeDisabledViews, type Answer } from './api';
 import { invoke } from '../platform/shell';
 import { logger, toastError, type ConfirmRequest } from './platformBridge';
 import { buildHashRoute, type ConfigStepId, type ViewId } from './routes';
-import { API_BASE_KEY, DEFAULT_API_BASE, PW_BANNER_DISMISSED_KEY, readStored, STORE_VISIBLE_KEY, type RootState, type RootStore } from './rootStore';
+import { API_BASE_KEY, DEFAULT_API_BASE, fieldPatch, PW_BANNER_DISMISSED_KEY, readStored, STORE_VISIBLE_KEY, type RootState, type RootStore } from './rootStore';
 import { joinPath, withRunning, type PlatformInfo, type Workspace } from './serviceTypes';
 import type { Setter } from '../settings/viewProps';
 import type { AskConfirm, RefreshStatus } from './rootProps';
-import { createConfigIO, savedEndpointsInFileOrder } from './configIO';
+import { createConfigIO } from './configIO';
 import { saveSectionEnv, type EnvManager } from '../settings/envDraft';
-import { loadBuiltinProviders } from '../views/models';
+import { preloadSavedEndpoints } from '../views/models';
 import { i18n } from '../catalogue/language';
 
 /** The backend's Python environment; empty until the platform information is known. */
@@ -97,14 +97,14 @@ export function createRootApi(store: RootStore, seams: ServiceSeams = SERVICE_SE
   let shownView: ViewId = get().currentView;
 
   // One setter per field, made once: a setter handed to a pane never changes identity.
-  const setters = new Map<keyof RootState, Setter<any>>();
+  const setters = new Map<keyof RootState, unknown>();
   const setter = <K extends keyof RootState>(key: K): Setter<RootState[K]> => {
     let fn = setters.get(key) as Setter<RootState[K]> | undefined;
     if (!fn) {
       fn = (next) =>
         store.dispatch({
           type: 'update',
-          fn: (s) => ({ [key]: typeof next === 'function' ? (next as (p: RootState[K]) => RootState[K])(s[key]) : next }) as Partial<RootState>,
+          fn: (s) => fieldPatch(key, typeof next === 'function' ? (next as (p: RootState[K]) => RootState[K])(s[key]) : next),
         });
       setters.set(key, fn);
     }
@@ -129,17 +129,13 @@ export function createRootApi(store: RootStore, seams: ServiceSeams = SERVICE_SE
       currentWorkspaceId: s.currentWorkspaceId,
       dataMode: s.dataMode,
       venvDir: venvDirOf(s),
-      providers: s.providers,
-      setProviders: (list) => set({ providers: list }),
-      setSavedEndpoints: (list) => set({ savedEndpoints: list }),
-      setSavedCompilerEndpoints: (list) => set({ savedCompilerEndpoints: list }),
-      setSavedSttEndpoints: (list) => set({ savedSttEndpoints: list }),
       setSkillSummary: (summary) => set({ skillSummary: summary }),
       setSkillsList: (list) => set({ skillsList: list }),
-      setInstalledBackendVersion: () => set({ backendInstalled: true }),
-      builtinProviders: loadBuiltinProviders,
     };
   });
+
+  /** The provider load outside HTTP has asked the desktop's environment for its backend. */
+  const markBackendInstalled = () => set({ backendInstalled: true });
 
   const saveEnvKeys = (keys: readonly string[]) => envManager().saveEnvKeys(keys);
   const ensureEnvLoaded = (workspaceId: string | null) => envManager().ensureEnvLoaded(workspaceId);
@@ -203,7 +199,7 @@ export function createRootApi(store: RootStore, seams: ServiceSeams = SERVICE_SE
     }
     try {
       const data = await readWorkspaces(httpApiBase());
-      const workspaces: Workspace[] = (Array.isArray(data.workspaces) ? data.workspaces : []).map((w: any) => ({
+      const workspaces: Workspace[] = (Array.isArray(data.workspaces) ? data.workspaces : []).map((w: Answer<'id' | 'name' | 'path' | 'isCurrent'> | null) => ({
         id: String(w?.id ?? ''),
         name: String(w?.name ?? ''),
         path: String(w?.path ?? ''),
@@ -263,10 +259,7 @@ export function createRootApi(store: RootStore, seams: ServiceSeams = SERVICE_SE
     } catch {}
     if (stopped()) return;
     // The saved endpoints as the workspace's file lists them, before any service answers.
-    try {
-      const main = savedEndpointsInFileOrder(JSON.parse(await config.readWorkspaceFile('data/llm_endpoints.json')));
-      if (!stopped() && main.length) set({ savedEndpoints: main });
-    } catch {}
+    await preloadSavedEndpoints(config.readWorkspaceFile, get(), stopped).catch(() => {});
     if (stopped()) return;
     try {
       const res = await probeHealth(DEFAULT_API_BASE, 3000);
@@ -385,6 +378,7 @@ export function createRootApi(store: RootStore, seams: ServiceSeams = SERVICE_SE
     /** The bound env manager; throws before the root has bound one. */
     envManager,
     saveEnvKeys,
+    markBackendInstalled,
     ensureEnvLoaded,
     saveStepEnv,
     endPreview,

@@ -1,7 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { shallowEqual, useStoreSelector } from '../platform/storeSelector';
 import type { ConfirmRequest } from './platformBridge';
-import type { LlmEndpoint, ProviderInfo } from '../views/models';
 import type { ConfigStepId, ViewId } from './routes';
 import { parseHashRoute } from './routes';
 import type {
@@ -90,10 +89,6 @@ export interface RootState {
   workspaces: Workspace[];
   currentWorkspaceId: string | null;
   // configuration data
-  savedEndpoints: LlmEndpoint[];
-  savedCompilerEndpoints: LlmEndpoint[];
-  savedSttEndpoints: LlmEndpoint[];
-  providers: ProviderInfo[];
   endpointSummary: EndpointSummary[];
   endpointHealth: Record<string, EndpointHealth>;
   imHealth: Record<string, ImChannelHealth>;
@@ -190,10 +185,6 @@ export function initialRootState(env: InitialEnv): RootState {
     platformInfo: null,
     workspaces: [],
     currentWorkspaceId: null,
-    savedEndpoints: [],
-    savedCompilerEndpoints: [],
-    savedSttEndpoints: [],
-    providers: [],
     endpointSummary: [],
     endpointHealth: {},
     imHealth: {},
@@ -221,6 +212,13 @@ export function initialRootState(env: InitialEnv): RootState {
     existingService: null,
     environmentCheck: null,
   };
+}
+
+/** A patch of one field, typed by the field. */
+export function fieldPatch<K extends keyof RootState>(key: K, value: RootState[K]): Partial<RootState> {
+  const patch: Partial<RootState> = {};
+  patch[key] = value;
+  return patch;
 }
 
 export type RootAction =

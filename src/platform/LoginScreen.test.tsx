@@ -46,8 +46,10 @@ describe('LoginScreen', () => {
   });
 
   it.each([
-    ['a detail naming the password in any case', () => json(401, { detail: 'INVALID Password' }), '密码错误，请重新输入'],
-    ['"too many" before the password rule', () => json(429, { detail: 'Too many attempts: invalid password' }), '登录尝试次数过多，请稍后再试'],
+    ['a detail naming the password in any case', () => json(400, { detail: 'INVALID Password' }), '密码错误，请重新输入'],
+    ['"too many" before the password rule', () => json(400, { detail: 'Too many attempts: invalid password' }), '登录尝试次数过多，请稍后再试'],
+    ['a 401 whatever its words', () => json(401, { detail: 'Unauthorized' }), '密码错误，请重新输入'],
+    ['a 429 whatever its words', () => json(429, { detail: 'slow down' }), '登录尝试次数过多，请稍后再试'],
     ['a time-out', () => Promise.reject(new DOMException('signal timed out', 'TimeoutError')), '连接超时，请确认手机与电脑在同一 WiFi 下'],
     ['an unreachable server in a browser', () => Promise.reject(new TypeError('Failed to fetch')), '无法连接服务器，请检查地址和网络'],
     ['a detail no rule knows', () => json(403, { detail: 'Web access is disabled' }), 'Web access is disabled'],

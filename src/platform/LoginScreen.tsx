@@ -20,11 +20,11 @@ export interface LoginScreenProps {
   onPreview?: () => void;
 }
 
-/** Turns a login failure into a short reason the user can act on. */
-function describeLoginError(error: string | undefined, t: TFunction): string {
+/** Turns a login failure into a short reason the user can act on; a refusal's status decides before its words. */
+function describeLoginError(error: string | undefined, status: number | undefined, t: TFunction): string {
   const text = (error ?? '').toLowerCase();
-  if (text.includes('too many')) return t('login.tooManyAttempts');
-  if (text.includes('invalid password')) return t('login.invalidPassword');
+  if (status === 429 || text.includes('too many')) return t('login.tooManyAttempts');
+  if (status === 401 || text.includes('invalid password')) return t('login.invalidPassword');
   if (text.includes('abort') || text.includes('timeout')) return t('login.timeout');
   if (['failed to fetch', 'networkerror', 'fetch failed', 'network', 'load failed'].some((m) => text.includes(m))) {
     return IS_MOBILE_SHELL ? t('login.networkErrorMobile') : t('login.networkError');
@@ -56,7 +56,7 @@ export function LoginScreen({ apiBaseUrl, onLoginSuccess, onSwitchServer, onPrev
     if (result.success) {
       if (result.remembered === false) toast.warning(notRememberedText(i18n.language), { duration: TOAST_ERROR_MS });
       onLoginSuccess();
-    } else setError(describeLoginError(result.error, t));
+    } else setError(describeLoginError(result.error, result.status, t));
   };
 
   return (

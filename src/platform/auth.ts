@@ -11,6 +11,8 @@ export const AUTH_EXPIRED_EVENT = 'quillmere-auth-expired';
 export interface LoginResult {
   success: boolean;
   error?: string;
+  /** The answer's status when the backend refused the login. */
+  status?: number;
   /** False when the browser refused to store the token: the login holds until a reload. */
   remembered?: boolean;
 }
@@ -170,7 +172,7 @@ export async function login(password: string, base = ''): Promise<LoginResult> {
       } catch {
         error = 'Login failed';
       }
-      return { success: false, error };
+      return { success: false, error, status: res.status };
     }
     const body = (await res.json()) as { access_token?: unknown } | null;
     if (typeof body?.access_token === 'string' && body.access_token && !setAccessToken(body.access_token)) return { success: true, remembered: false };

@@ -161,9 +161,10 @@ describe('login', () => {
     ['JSON without detail', json(401, {}), 'HTTP 401'],
     ['a detail that is not text', json(422, { detail: [{ msg: 'field required' }] }), 'HTTP 422'],
     ['a text detail', json(401, { detail: 'Invalid password' }), 'Invalid password'],
-  ])('a refusal with %s gives its own error text', async (_name, answer, error) => {
+  ])('a refusal with %s gives its own error text and its status', async (_name, answer, error) => {
+    const status = answer.status;
     serve(() => answer);
-    expect(await login('pw')).toEqual({ success: false, error });
+    expect(await login('pw')).toEqual({ success: false, error, status });
   });
 
   it('sends the password as typed, stores the token, and names a network failure', async () => {

@@ -1,14 +1,33 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 
 test.use({ locale: 'zh-CN' });
 
-/** Refuses the page's code files whose names match, while `blocked.on` holds. */
+/** Refuses the page's code files whose names match, while `blocked.on` holds; `refused` counts the refusals. */
 async function blockCode(page: Page, name: RegExp) {
-  const blocked = { on: true };
-  await page.route((url) => url.pathname.startsWith('/web/assets/') && name.test(url.pathname), (route) => (blocked.on ? route.abort('connectionrefused') : route.continue()));
+  const blocked = { on: true, refused: 0 };
+  await page.route(
+    (url) => url.pathname.startsWith('/web/assets/') && name.test(url.pathname),
+    (route) => {
+      if (!blocked.on) return route.continue();
+      blocked.refused++;
+      return route.abort('connectionrefused');
+    },
+  );
   return blocked;
 }
+
+/** The built chunk that holds the toast library (its name is only the bundler's). */
+function toastChunk(): RegExp {
+  const dir = join(process.cwd(), 'dist', 'assets');
+  const file = readdirSync(dir).find((f) => f.endsWith('.js') && readFileSync(join(dir, f), 'utf8').includes('data-sonner-toaster'));
+  if (!file) throw new Error('no built chunk holds the toast library: run the build first');
+  return new RegExp(`/${file.replace(/[.$]/g, '\\$&')}$`);
+}
+
+const brokenConsole = (page: Page) => page.getByText('Something went wrong');
 
 const LOAD_FAILURE = /Failed to load resource|Failed to fetch dynamically imported module|ERR_FAILED|ERR_CONNECTION_REFUSED/;
 
@@ -69,4 +88,77 @@ test('the feedback dialog and the chat\'s message list stand in their places wit
   await page.getByTestId('sidebar').getByRole('button', { name: '聊天' }).click();
   await expect(page.locator('[data-testid="message-list"] [data-role="user"]').first()).toContainText('hello while the code is away', { timeout: 15_000 });
   await expect(listFailed).toHaveCount(0);
+});
+
+test('a menu whose code fails to load leaves its trigger in place, and the next press opens it', async ({ page, openConsole, allowErrors }) => {
+  allowErrors(LOAD_FAILURE);
+  const dropdown = await blockCode(page, /\/DropdownMenuRadix-[^/]+\.js$/);
+  const context = await blockCode(page, /\/ContextMenuRadix-[^/]+\.js$/);
+  await openConsole('loopback');
+  await expect(page.getByTestId('chat-view')).toBeVisible();
+  await page.getByTestId('composer-input').fill('hello');
+  await page.getByTestId('composer-input').press('Enter');
+  await expect(page.locator('[data-testid="message-list"] [data-role="assistant"]').last()).toContainText('Both functions look fine.', { timeout: 20_000 });
+
+  // Pressed while the code cannot be fetched: nothing opens, nothing else goes.
+  const themeMenu = page.getByTestId('theme-menu');
+  const row = page.getByTestId('conversation-row').first();
+  await themeMenu.click();
+  await expect.poll(() => dropdown.refused).toBeGreaterThan(0);
+  await row.click({ button: 'right' });
+  await expect.poll(() => context.refused).toBeGreaterThan(0);
+  await expect(brokenConsole(page)).toHaveCount(0);
+  await expect(page.getByRole('menu')).toHaveCount(0);
+  await expect(page.getByTestId('topbar')).toBeVisible();
+  await expect(row).toBeVisible();
+
+  // The same triggers try again once the code can be fetched.
+  dropdown.on = false;
+  context.on = false;
+  await themeMenu.click();
+  await expect(page.getByRole('menuitemradio', { name: '暗色' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('menu')).toHaveCount(0);
+  await row.click({ button: 'right' });
+  await expect(page.getByRole('menuitem', { name: '删除对话' })).toBeVisible();
+});
+
+test('a tooltip whose code fails to load shows nothing, and the pointer\'s next rest on its trigger shows it', async ({ page, openConsole, allowErrors }) => {
+  allowErrors(LOAD_FAILURE);
+  const blocked = await blockCode(page, /\/TooltipRadix-[^/]+\.js$/);
+  await openConsole('loopback', { path: '#/status' });
+  await expect(page.getByTestId('status-view')).toBeVisible();
+  const refresh = page.getByTestId('topbar').getByRole('button', { name: '刷新' });
+  await expect(refresh).toBeVisible();
+
+  await refresh.hover();
+  await expect.poll(() => blocked.refused).toBeGreaterThan(0);
+  await expect(brokenConsole(page)).toHaveCount(0);
+  await expect(page.getByRole('tooltip')).toHaveCount(0);
+  await expect(page.getByTestId('status-view')).toBeVisible();
+
+  blocked.on = false;
+  await page.mouse.move(0, 0);
+  await refresh.hover();
+  await expect(page.getByRole('tooltip')).toContainText('刷新');
+});
+
+test('a toast raised while the toast code cannot be fetched waits for it and shows once it comes', async ({ page, openConsole, allowErrors }) => {
+  allowErrors(LOAD_FAILURE);
+  const blocked = await blockCode(page, toastChunk());
+  await openConsole('loopback', { path: '#/skills' });
+  await expect(page.getByTestId('skill-card-file-ops')).toBeVisible();
+  // The container's own early load has failed by now, with no toast waiting.
+  await expect.poll(() => blocked.refused).toBeGreaterThan(0);
+  const early = blocked.refused;
+
+  await page.getByTestId('skills-view').getByRole('button', { name: '刷新' }).click();
+  // The waiting toast asks for the code again, and keeps asking.
+  await expect.poll(() => blocked.refused, { timeout: 15_000 }).toBeGreaterThan(early + 1);
+  await expect(brokenConsole(page)).toHaveCount(0);
+  await expect(page.getByTestId('skill-card-file-ops')).toBeVisible();
+  await expect(page.locator('[data-sonner-toast]')).toHaveCount(0);
+
+  blocked.on = false;
+  await expect(page.locator('[data-sonner-toast]')).toContainText('已刷新技能列表', { timeout: 15_000 });
 });

@@ -61,7 +61,7 @@ test('a restart of the service during a chat command ends the wait with its erro
   await standIn.control('/control/up');
   const failure = page.locator('[data-testid="message-list"] [data-role="system"]').last();
   await expect(failure).toContainText('组织命令失败: 命令已中断', { timeout: 20_000 });
-  await expect(failure).not.toContainText('command not found');
+  await expect(failure).not.toContainText('命令不存在');
   await expect(page.getByTestId('composer-action')).toHaveAttribute('data-action', 'send');
 });
 
@@ -131,7 +131,7 @@ test('a restart of the service during a command of the organisation chat ends it
   await standIn.control('/control/up');
   const failure = drawerChat(page).locator('[data-role="system"]').last();
   await expect(failure).toContainText('命令已中断', { timeout: 20_000 });
-  await expect(failure).not.toContainText('command not found');
+  await expect(failure).not.toContainText('命令不存在');
   await panelInput(page).fill('再来一条');
   await expect(drawerChat(page).getByRole('button', { name: '发送' })).toBeEnabled();
 });

@@ -12,6 +12,7 @@ import { chosenCommands } from './installRun';
 import { useWizardState, wizardOf, type WizardState } from './onboardingStore';
 import { createWizardActions, PAGES, type PageId, type WizardActions, type WizardRoot } from './wizardActions';
 import { errorText } from '../../platform/http';
+import { useSavedEndpointLists } from '../../views/models';
 
 /** The icon of a task's status on the progress page. */
 export function taskStatusIcon(status: string): ReactNode {
@@ -198,13 +199,14 @@ function AgreementPage({ root, acts, ws }: PageProps) {
 function LlmPage({ root, acts }: PageProps) {
   const { t } = useTranslation();
   const s = useRootState(root.store);
+  const saved = useSavedEndpointLists(s);
   return (
     <div>
       <PageHead title={t('onboarding.llm.title')} desc={t('onboarding.llm.desc')} />
       <LlmSlot state={s} api={root.api} env={root.env} venvDir={venvDirOf(s)} />
       <p className="mt-3 text-xs text-muted">{t('onboarding.skipHint')}</p>
       <Footer page="ob-llm" onPrev={() => acts.go('ob-agreement')}>
-        {s.savedEndpoints.length > 0 ? (
+        {saved.main.length > 0 ? (
           <Button variant="primary" onClick={() => acts.go('ob-im')}>
             {t('config.next')}
           </Button>

@@ -5,7 +5,7 @@ import { toastError, toastSuccess } from '../../platform/toasts';
 import { i18n } from '../../catalogue/language';
 import { writeEnv } from '../../settings/api';
 import { getSectionEnvKeys, type EnvManager } from '../../settings/envDraft';
-import { saveEndpointRequest } from '../../views/models';
+import { saveEndpointRequest, savedEndpointLists } from '../../views/models';
 import type { RootApi } from '../rootApi';
 import { venvDirOf } from '../rootApi';
 import { DEFAULT_API_BASE, type RootStore } from '../rootStore';
@@ -187,11 +187,12 @@ export function createWizardActions({ store, api, env }: WizardRoot) {
     imKeys: getSectionEnvKeys('im'),
     read: () => {
       const s = store.get();
+      const saved = savedEndpointLists(s);
       return {
         choices: w.get().choices,
-        endpoints: s.savedEndpoints,
-        compilerEndpoints: s.savedCompilerEndpoints,
-        sttEndpoints: s.savedSttEndpoints,
+        endpoints: saved.main,
+        compilerEndpoints: saved.compiler,
+        sttEndpoints: saved.stt,
         envDraft: env.envDraft,
         currentWorkspaceId: s.currentWorkspaceId,
         workspaces: s.workspaces,

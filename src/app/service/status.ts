@@ -5,9 +5,9 @@ import { readEnv } from '../../settings/api';
 import { fetchImChannels } from '../../views/im';
 import { listModelStatuses } from '../../views/models';
 import { listSkills } from '../../views/skills';
-import { checkEndpointsPlain, readEndpointStatus, readEndpointsConfig, type Json } from '../api';
+import { checkEndpointsPlain, readEndpointStatus, readEndpointsConfig } from '../api';
 import type { RootState, RootStore } from '../rootStore';
-import { DEFAULT_API_BASE } from '../rootStore';
+import { DEFAULT_API_BASE, fieldPatch } from '../rootStore';
 import { withRunning, type EndpointHealth, type EndpointSummary, type ImChannelHealth, type ServiceStatus } from '../serviceTypes';
 import type { RefreshMode } from '../rootProps';
 import { HEALTH_PROBE_TIMEOUT_MS } from './heartbeat';
@@ -27,7 +27,10 @@ export interface EnvHooks {
 export const backendInUse = (s: Pick<RootState, 'dataMode' | 'apiBaseUrl'>) => `${s.dataMode} ${s.apiBaseUrl}`;
 
 const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
-const list = (v: unknown): Json[] => (Array.isArray(v) ? v.filter((x) => x && typeof x === 'object') : []);
+/** A record of the backend's or a file's, its fields checked where read. */
+type Fields = Record<string, unknown>;
+
+const list = (v: unknown): Fields[] => (Array.isArray(v) ? v.filter((x) => x && typeof x === 'object') : []);
 
 /** Endpoint records to summaries; `keyPresent` from the status map, else from the env. */
 export function endpointSummariesOf(records: unknown, env: Record<string, string>, keyStatus: Map<string, boolean> = new Map()): EndpointSummary[] {
@@ -63,6 +66,8 @@ export function imHealthOf(channels: unknown): Record<string, ImChannelHealth> {
   return out;
 }
 
+const numberOr = (v: unknown) => (typeof v === 'number' ? v : undefined);
+
 export function endpointHealthOf(results: unknown): Record<string, EndpointHealth> {
   const out: Record<string, EndpointHealth> = {};
   for (const r of list(results)) {
@@ -72,11 +77,11 @@ export function endpointHealthOf(results: unknown): Record<string, EndpointHealt
       status: text(r.status) || 'unknown',
       latencyMs: typeof r.latency_ms === 'number' ? r.latency_ms : null,
       error: r.error ? text(r.error) : null,
-      errorCategory: r.error_category ?? null,
-      consecutiveFailures: r.consecutive_failures,
-      cooldownRemaining: r.cooldown_remaining,
-      isExtendedCooldown: r.is_extended_cooldown,
-      lastCheckedAt: r.last_checked_at ?? null,
+      errorCategory: typeof r.error_category === 'string' ? r.error_category : null,
+      consecutiveFailures: numberOr(r.consecutive_failures),
+      cooldownRemaining: numberOr(r.cooldown_remaining),
+      isExtendedCooldown: typeof r.is_extended_cooldown === 'boolean' ? r.is_extended_cooldown : undefined,
+      lastCheckedAt: typeof r.last_checked_at === 'string' ? r.last_checked_at : null,
     };
   }
   return out;
@@ -103,20 +108,20 @@ export function createStatus({ store, env, venvDir, setBackendVersion }: StatusC
 
   const shellFlag = async (cmd: string, key: 'autostartEnabled' | 'autoUpdateEnabled') => {
     try {
-      set({ [key]: (await invoke<boolean>(cmd)) === true } as Partial<RootState>);
+      set(fieldPatch(key, (await invoke<boolean>(cmd)) === true));
     } catch {
-      set({ [key]: null } as Partial<RootState>);
+      set(fieldPatch(key, null));
     }
   };
 
   const shellSkills = async (workspaceId: string) => {
-    const answer = parseShellJson(await invoke('quillmere_list_skills', { venvDir: venvDir(), workspaceId })) as Json;
+    const answer = parseShellJson(await invoke('quillmere_list_skills', { venvDir: venvDir(), workspaceId })) as Fields | null;
     set(skillStateOf(list(answer?.skills)));
   };
 
   const endpointsFromFile = async (workspaceId: string, knownEnv: Record<string, string> | null) => {
     const envMap = knownEnv ?? (await env().ensureEnvLoaded(workspaceId));
-    const file = JSON.parse(await env().readWorkspaceFile('data/llm_endpoints.json')) as Json;
+    const file = JSON.parse(await env().readWorkspaceFile('data/llm_endpoints.json')) as Fields | null;
     set({ endpointSummary: endpointSummariesOf(file?.endpoints, envMap) });
   };
 

@@ -11,6 +11,7 @@ afterEach(() => {
   installAuthSeam({ getAccessToken: () => null, authFetch: (url, init) => fetch(url, init) });
   vi.useRealTimers();
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 describe('artifact addresses in a browser', () => {
@@ -78,12 +79,18 @@ describe('artifact addresses in a browser', () => {
     const fetchMock = vi.fn(async () => new Response('data'));
     vi.stubGlobal('fetch', fetchMock);
     vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: vi.fn(() => 'blob:x'), revokeObjectURL: vi.fn() }));
+    // The page cannot leave for the saved file's address.
+    const saved: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      saved.push(`${this.download} ${this.href}`);
+    });
     installAuthSeam({ getAccessToken: () => 'secret' });
     render(<ArtifactList artifacts={[{ artifact_type: 'file', file_url: '/api/files/r.csv', name: 'r.csv', size: 1048577, caption: '报表' }]} />);
     const card = screen.getByRole('button', { name: /r\.csv/ });
     expect(card).toHaveTextContent('1.0 MB · 报表');
     fireEvent.click(card);
-    await waitFor(() => expect(fetchMock).toHaveBeenCalledWith('/api/files/r.csv'));
+    await waitFor(() => expect(saved).toEqual(['r.csv blob:x']));
+    expect(fetchMock).toHaveBeenCalledWith('/api/files/r.csv');
   });
 
   it('audio that cannot load says so and keeps the player', () => {

@@ -4,7 +4,7 @@ import { QRCodeSVG } from 'qrcode.react';
 import { ModalOverlay } from '../../platform/dialogs';
 import { Button, FocusTrap } from '../../ui';
 import type { QrKind } from './botTypes';
-import { errorLine, judgePoll, judgeQqCreate, needsBrowserLogin, pollOnboarding, QR_PLATFORMS, qqbotOnboardPollAndCreate, startOnboarding } from './qrFlows';
+import { errorLine, judgePoll, judgeQqCreate, needsBrowserLogin, pollOnboarding, QR_PLATFORMS, qqbotOnboardPollAndCreate, shownText, startOnboarding, type QrAnswer } from './qrFlows';
 
 type DialogState = 'idle' | 'loading' | 'scanning' | 'scaned' | 'creating' | 'success' | 'partial' | 'expired' | 'error';
 
@@ -91,7 +91,7 @@ function QrDialog({ kind, domain = 'feishu', venvDir, apiBaseUrl, onClose, onSuc
     setState('loading');
     setError('');
     const { venvDir: venv, apiBaseUrl: base, domain: dom } = props.current;
-    let answer: Record<string, any>;
+    let answer: QrAnswer;
     try {
       answer = await startOnboarding(kind, venv, base, dom);
     } catch (e) {
@@ -102,7 +102,7 @@ function QrDialog({ kind, domain = 'feishu', venvDir, apiBaseUrl, onClose, onSuc
     const id = answer?.[spec.idKey];
     const url = answer?.[spec.linkKey];
     if (!id || !url) {
-      fail(answer?.error || t(`${spec.texts}.qrInitFailed`));
+      fail(shownText(answer?.error) || t(`${spec.texts}.qrInitFailed`));
       return;
     }
     setLink(String(url));

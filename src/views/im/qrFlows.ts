@@ -3,7 +3,11 @@ import { IS_DESKTOP_SHELL } from '../../platform/host';
 import { invoke, parseShellJson } from '../../platform/shell';
 import type { QrKind } from './botTypes';
 
-type Answer = Record<string, any>;
+/** An answer of the onboarding routes or commands: each field is checked where it is read. */
+export type QrAnswer = { readonly [field: string]: unknown };
+
+/** A field shown as text when it is set; null otherwise. */
+export const shownText = (v: unknown): string | null => (v ? String(v) : null);
 
 export interface QrPlatformSpec {
   periodMs: number;
@@ -26,9 +30,9 @@ export const QR_PLATFORMS: Readonly<Record<QrKind, QrPlatformSpec>> = {
  * One onboarding call: over HTTP when there is an API base, else through the desktop shell's
  * command (WeChat's only with a venv), else relative to the page.
  */
-async function call(route: string, body: Answer, apiBaseUrl: string, shell: { cmd: string; args: Answer } | null): Promise<Answer> {
-  if (!apiBaseUrl && IS_DESKTOP_SHELL && shell) return parseShellJson<Answer>(await invoke(shell.cmd, shell.args));
-  return (await apiPost<Answer>(`${apiBaseUrl}${route}`, body)) ?? {};
+async function call(route: string, body: Record<string, string>, apiBaseUrl: string, shell: { cmd: string; args: Record<string, string> } | null): Promise<QrAnswer> {
+  if (!apiBaseUrl && IS_DESKTOP_SHELL && shell) return parseShellJson<QrAnswer>(await invoke(shell.cmd, shell.args));
+  return (await apiPost<QrAnswer>(`${apiBaseUrl}${route}`, body)) ?? {};
 }
 
 export const feishuOnboardStart = (venvDir: string, domain: string, apiBaseUrl: string) =>
@@ -48,14 +52,14 @@ export const wechatOnboardStart = (venvDir: string, apiBaseUrl: string) =>
 export const wechatOnboardPoll = (qrcode: string, venvDir: string, apiBaseUrl: string) =>
   call('/api/wechat/onboard/poll', { qrcode }, apiBaseUrl, venvDir ? { cmd: 'quillmere_wechat_onboard_poll', args: { venvDir, qrcode } } : null);
 
-export function startOnboarding(kind: QrKind, venvDir: string, apiBaseUrl: string, domain: string): Promise<Answer> {
+export function startOnboarding(kind: QrKind, venvDir: string, apiBaseUrl: string, domain: string): Promise<QrAnswer> {
   if (kind === 'feishu') return feishuOnboardStart(venvDir, domain, apiBaseUrl);
   if (kind === 'qqbot') return qqbotOnboardStart(venvDir, apiBaseUrl);
   if (kind === 'wecom') return wecomOnboardStart(venvDir, apiBaseUrl);
   return wechatOnboardStart(venvDir, apiBaseUrl);
 }
 
-export function pollOnboarding(kind: QrKind, venvDir: string, apiBaseUrl: string, domain: string, id: string): Promise<Answer> {
+export function pollOnboarding(kind: QrKind, venvDir: string, apiBaseUrl: string, domain: string, id: string): Promise<QrAnswer> {
   if (kind === 'feishu') return feishuOnboardPoll(venvDir, domain, id, apiBaseUrl);
   if (kind === 'qqbot') return qqbotOnboardPoll(venvDir, id, apiBaseUrl);
   if (kind === 'wecom') return wecomOnboardPoll(venvDir, id, apiBaseUrl);
@@ -73,7 +77,7 @@ export type PollVerdict =
 
 const set = (v: unknown) => typeof v === 'string' ? v !== '' : v !== undefined && v !== null && v !== false;
 
-export function judgePoll(kind: QrKind, a: Answer): PollVerdict {
+export function judgePoll(kind: QrKind, a: QrAnswer): PollVerdict {
   switch (kind) {
     case 'feishu': {
       if (set(a.app_id) && set(a.app_secret)) return { kind: 'success', values: [String(a.app_id), String(a.app_secret)] };
@@ -84,28 +88,28 @@ export function judgePoll(kind: QrKind, a: Answer): PollVerdict {
     }
     case 'qqbot':
       if (a.status === 'ok' && set(a.developer_id)) return { kind: 'create' };
-      if (a.status === 'error') return { kind: 'error', text: a.message || null, key: 'qqbot.qrInitFailed' };
+      if (a.status === 'error') return { kind: 'error', text: shownText(a.message), key: 'qqbot.qrInitFailed' };
       return { kind: 'pending' };
     case 'wecom':
       if (set(a.bot_id) && set(a.secret)) return { kind: 'success', values: [String(a.bot_id), String(a.secret)] };
       if (a.status === 'expired') return { kind: 'error', text: null, key: 'wecom.qrExpired' };
-      if (a.status === 'error') return { kind: 'error', text: a.error || null, key: 'wecom.qrFailed' };
+      if (a.status === 'error') return { kind: 'error', text: shownText(a.error), key: 'wecom.qrFailed' };
       return { kind: 'pending' };
     default:
       if (a.status === 'confirmed' && set(a.token)) return { kind: 'success', values: [String(a.token)] };
       if (a.status === 'scaned') return { kind: 'scanned' };
       if (a.status === 'expired') return { kind: 'expired' };
-      if (a.status === 'error') return { kind: 'error', text: a.message || null, key: 'wechat.qrInitFailed' };
+      if (a.status === 'error') return { kind: 'error', text: shownText(a.message), key: 'wechat.qrInitFailed' };
       return { kind: 'pending' };
   }
 }
 
 export type CreateVerdict = { kind: 'success'; values: string[] } | { kind: 'partial'; appId: string } | { kind: 'error'; text: string | null; key: string | null };
 
-export function judgeQqCreate(a: Answer): CreateVerdict {
+export function judgeQqCreate(a: QrAnswer): CreateVerdict {
   if (set(a.app_id) && set(a.app_secret)) return { kind: 'success', values: [String(a.app_id), String(a.app_secret)] };
   if (set(a.app_id) && a.needs_secret === true) return { kind: 'partial', appId: String(a.app_id) };
-  return { kind: 'error', text: a.error || null, key: 'qqbot.qrCreateFailed' };
+  return { kind: 'error', text: shownText(a.error), key: 'qqbot.qrCreateFailed' };
 }
 
 /** An error as the dialog shows it: its kind, a colon and its message. */

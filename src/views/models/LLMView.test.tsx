@@ -2,12 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { setLanguage } from '../../catalogue/language';
 import { AppToaster } from '../../platform/toasts';
 import { startTestStandIn, type TestStandIn } from '../../../tests/helpers/standin';
 import { LLMView } from './LLMView';
+import { rememberProviders, savedEndpointLists } from './knownLists';
 import { BUILTIN_PROVIDERS } from './providers';
 import type { EnvDraft, LlmEndpoint } from './types';
 
@@ -15,6 +16,8 @@ let s: TestStandIn;
 beforeAll(async () => {
   setLanguage('zh');
   s = await startTestStandIn();
+  // The provider list as a previous visit left it: the view asks for none.
+  rememberProviders([...BUILTIN_PROVIDERS]);
 });
 afterAll(() => s.close());
 
@@ -33,28 +36,17 @@ const envFile = () => {
     return '';
   }
 };
-const byPriority = (l: LlmEndpoint[] = []) => [...l].sort((a, b) => (a.priority ?? 999) - (b.priority ?? 999));
 
-/** The root's side of the view: lists read back from the workspace after each change. */
-function Harness({ workspace = 'default' as string | null }) {
-  const [lists, setLists] = useState<Record<string, LlmEndpoint[]>>({ endpoints: [], compiler_endpoints: [], stt_endpoints: [] });
+/** The root's side of the view: its workspace files are read from the stand-in's folder. */
+const readFromFolder = async (path: string) => readFileSync(join(wsDir(), path), 'utf8');
+
+function Harness({ workspace = 'default' as string | null, read = readFromFolder }) {
   const [envDraft, setEnvDraft] = useState<EnvDraft>({});
   const [secretShown, setSecretShown] = useState<Record<string, boolean>>({});
-  const load = async () => {
-    const f = endpointsFile();
-    setLists({ endpoints: byPriority(f.endpoints), compiler_endpoints: byPriority(f.compiler_endpoints), stt_endpoints: byPriority(f.stt_endpoints) });
-  };
-  const noop = () => {};
   return (
     <>
       <AppToaster />
       <LLMView
-        savedEndpoints={lists.endpoints!}
-        savedCompilerEndpoints={lists.compiler_endpoints!}
-        savedSttEndpoints={lists.stt_endpoints!}
-        setSavedEndpoints={noop}
-        setSavedCompilerEndpoints={noop}
-        setSavedSttEndpoints={noop}
         envDraft={envDraft}
         setEnvDraft={setEnvDraft}
         secretShown={secretShown}
@@ -64,10 +56,7 @@ function Harness({ workspace = 'default' as string | null }) {
         shouldUseHttpApi={() => true}
         httpApiBase={() => s.origin}
         askConfirm={(_m, ok) => ok()}
-        providers={[...BUILTIN_PROVIDERS]}
-        doLoadProviders={noop}
-        loadSavedEndpoints={load}
-        readWorkspaceFile={async () => ''}
+        readWorkspaceFile={read}
         writeWorkspaceFile={async () => {}}
         venvDir=""
         ensureEnvLoaded={async () => Object.fromEntries(envFile().split('\n').filter(Boolean).map((l) => l.split('=') as [string, string]))}
@@ -206,5 +195,22 @@ describe('LLMView against the stand-in', () => {
     expect(within(d).getByText('缺少: 工作区')).toBeInTheDocument();
     expect(within(d).getByRole('button', { name: '添加端点' })).toBeDisabled();
     await act(async () => {});
+  });
+
+  it('the lists outlive the view for their own workspace: the root reads them, a remount starts from them', async () => {
+    writeFileSync(join(wsDir(), 'data', 'llm_endpoints.json'), JSON.stringify({ endpoints: [{ name: 'kept', model: 'm' }], stt_endpoints: [{ name: 'voice' }] }));
+    const first = render(<Harness />);
+    await waitFor(() => expect(within(mainCard()).getAllByTestId('endpoint-row')).toHaveLength(1));
+    first.unmount();
+    const scope = { currentWorkspaceId: 'default', dataMode: 'local' } as const;
+    expect([savedEndpointLists(scope).main.map((e) => e.name), savedEndpointLists(scope).stt.map((e) => e.name)]).toEqual([['kept'], ['voice']]);
+    expect(savedEndpointLists({ ...scope, currentWorkspaceId: 'other' }).main).toEqual([]);
+
+    // A read that never answers: what shows is what the last load left, and nothing for another workspace.
+    const pending = () => new Promise<string>(() => {});
+    const again = render(<Harness read={pending} />);
+    expect(within(mainCard()).getByTestId('endpoint-row')).toHaveTextContent('kept');
+    again.rerender(<Harness read={pending} workspace="other" />);
+    expect(within(mainCard()).queryAllByTestId('endpoint-row')).toHaveLength(0);
   });
 });

@@ -25,32 +25,32 @@ export function LLMView(props: LLMViewProps) {
         kind="endpoints"
         title={t('llm.title')}
         hint={t('llm.subtitle')}
-        list={props.savedEndpoints}
+        list={s.lists.main}
         onAdd={s.openAddEndpointDialog}
-        actions={actions('endpoints', props.savedEndpoints)}
+        actions={actions('endpoints', s.lists.main)}
       />
       <EndpointCard
         kind="compiler_endpoints"
         title={t('llm.compiler')}
         hint={t('llm.compilerHint')}
-        list={props.savedCompilerEndpoints}
+        list={s.lists.compiler}
         onAdd={() => s.openSideDialog('compiler_endpoints')}
-        actions={actions('compiler_endpoints', props.savedCompilerEndpoints)}
+        actions={actions('compiler_endpoints', s.lists.compiler)}
       />
       <EndpointCard
         kind="stt_endpoints"
         title={t('llm.stt')}
         hint={t('llm.sttHint')}
-        list={props.savedSttEndpoints}
+        list={s.lists.stt}
         onAdd={() => s.openSideDialog('stt_endpoints')}
-        actions={actions('stt_endpoints', props.savedSttEndpoints)}
+        actions={actions('stt_endpoints', s.lists.stt)}
       />
-      <AddEndpointDialog s={s} providers={props.providers} />
-      <SideEndpointDialog kind="compiler_endpoints" s={s} providers={props.providers} />
-      <SideEndpointDialog kind="stt_endpoints" s={s} providers={props.providers} />
+      <AddEndpointDialog s={s} providers={s.providers} />
+      <SideEndpointDialog kind="compiler_endpoints" s={s} providers={s.providers} />
+      <SideEndpointDialog kind="stt_endpoints" s={s} providers={s.providers} />
       <EditEndpointDialog
         s={s}
-        providers={props.providers}
+        providers={s.providers}
         secretShown={props.secretShown[EDIT_KEY_FLAG] === true}
         onFlipSecret={() => props.setSecretShown((m) => ({ ...m, [EDIT_KEY_FLAG]: !m[EDIT_KEY_FLAG] }))}
       />

@@ -45,3 +45,11 @@ export interface ListModelsBody {
 
 /** The backend asks the provider for its models (the provider's key goes in the body). */
 export const listModelsRequest = (base: string, body: ListModelsBody, timeoutMs: number) => apiPost<unknown>(`${base}/api/config/list-models`, body, { timeoutMs });
+
+/** The backend's provider list: a `providers` field or the answer itself. */
+export async function readProviders(base: string, timeoutMs: number): Promise<unknown[]> {
+  const data = await apiJson<unknown>(`${base}/api/config/providers`, { timeoutMs });
+  if (Array.isArray(data)) return data;
+  const providers = data && typeof data === 'object' ? (data as { providers?: unknown }).providers : undefined;
+  return Array.isArray(providers) ? providers : [];
+}

@@ -1,5 +1,5 @@
-// What the LLM view's form hooks share: the newest properties, the backend base and the ways a
-// change reports back (toasts, the list's reload).
+// What the LLM view's form hooks share: the newest properties and lists, the backend base and
+// the ways a change reports back (toasts, the lists' reload).
 import { useCallback, useEffect, useRef } from 'react';
 import type { useTranslation } from 'react-i18next';
 import { toastDismiss, toastError, toastLoading, toastSuccess } from '../../platform/toasts';
@@ -7,7 +7,8 @@ import { describeSaveError } from './endpointRecords';
 import { saveEndpointRequest } from './api';
 import type { ModelSources } from './modelLists';
 import type { LLMViewProps } from './llmViewTypes';
-import type { EndpointType, LlmEndpoint } from './types';
+import type { EndpointType, LlmEndpoint, ProviderInfo } from './types';
+import type { EndpointLists } from './useEndpointLists';
 
 export const NO_WORKSPACE = '请先创建/选择一个当前工作区';
 export const NAME_EXISTS = '端点名称已存在';
@@ -21,17 +22,21 @@ export interface EndpointsContext {
   workspaceUsable: boolean;
   base: () => string;
   sources: () => ModelSources;
-  /** The saved lists of the kind. */
+  /** The newest saved list of the kind. */
   listOf: (kind: EndpointType) => LlmEndpoint[];
+  /** The newest provider list. */
+  providers: () => ProviderInfo[];
   reload: () => Promise<unknown>;
   ensureProviders: () => void;
 }
 
-/** The context of this render: the newest properties are read through it when an operation runs. */
-export function useEndpointsContext(props: LLMViewProps, t: Translate): EndpointsContext {
+/** The context of this render: the newest properties and lists are read through it when an operation runs. */
+export function useEndpointsContext(props: LLMViewProps, data: EndpointLists, t: Translate): EndpointsContext {
   const propsRef = useRef(props);
+  const dataRef = useRef(data);
   useEffect(() => {
     propsRef.current = props;
+    dataRef.current = data;
   });
   const latest = useCallback(() => propsRef.current, []);
   return {
@@ -40,14 +45,10 @@ export function useEndpointsContext(props: LLMViewProps, t: Translate): Endpoint
     workspaceUsable: Boolean(props.currentWorkspaceId) || props.dataMode === 'remote',
     base: () => latest().httpApiBase(),
     sources: () => ({ shouldUseHttpApi: latest().shouldUseHttpApi, httpApiBase: latest().httpApiBase, venvDir: latest().venvDir }),
-    listOf: (kind) => {
-      const p = latest();
-      return kind === 'endpoints' ? p.savedEndpoints : kind === 'compiler_endpoints' ? p.savedCompilerEndpoints : p.savedSttEndpoints;
-    },
-    reload: () => Promise.resolve(latest().loadSavedEndpoints()).catch(() => {}),
-    ensureProviders: () => {
-      if (!latest().providers.length) Promise.resolve(latest().doLoadProviders()).catch(() => {});
-    },
+    listOf: (kind) => dataRef.current.listOf(kind),
+    providers: () => dataRef.current.providers,
+    reload: () => dataRef.current.reload(),
+    ensureProviders: () => dataRef.current.ensureProviders(),
   };
 }
 

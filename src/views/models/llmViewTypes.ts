@@ -1,15 +1,9 @@
-import type { DataMode, EnvDraft, LlmEndpoint, ProviderInfo } from './types';
+import type { DataMode, EnvDraft } from './types';
 
 type Setter<T> = (value: T | ((prev: T) => T)) => void;
 
 /** What the root hands the LLM endpoints view, in the settings step and in the onboarding alike. */
 export interface LLMViewProps {
-  savedEndpoints: LlmEndpoint[];
-  savedCompilerEndpoints: LlmEndpoint[];
-  savedSttEndpoints: LlmEndpoint[];
-  setSavedEndpoints: Setter<LlmEndpoint[]>;
-  setSavedCompilerEndpoints: Setter<LlmEndpoint[]>;
-  setSavedSttEndpoints: Setter<LlmEndpoint[]>;
   envDraft: EnvDraft;
   setEnvDraft: Setter<EnvDraft>;
   secretShown: Record<string, boolean>;
@@ -19,15 +13,14 @@ export interface LLMViewProps {
   shouldUseHttpApi: () => boolean;
   httpApiBase: () => string;
   askConfirm: (message: string, onConfirm: () => void) => void;
-  providers: ProviderInfo[];
-  doLoadProviders: () => unknown;
-  loadSavedEndpoints: () => Promise<unknown>;
-  /** Handed on by the root; the view reads and writes files only through the backend. */
+  /** The root's reader of workspace files: over the backend, or the desktop shell's while the service is down. */
   readWorkspaceFile: (path: string) => Promise<string>;
   writeWorkspaceFile: (path: string, text: string) => Promise<unknown>;
   venvDir: string;
   ensureEnvLoaded: (workspaceId: string) => Promise<EnvDraft>;
   serviceRunning: boolean;
+  /** Outside HTTP the provider load also reads the installed backend's version ("" when unknown). */
+  onInstalledBackendVersion?: (version: string) => void;
 }
 
 export const EDIT_KEY_FLAG = '__EDIT_EP_KEY';

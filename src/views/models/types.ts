@@ -1,6 +1,12 @@
 /** The kind of an endpoint, sent as `endpoint_type` with every endpoint request. */
 export type EndpointType = 'endpoints' | 'compiler_endpoints' | 'stt_endpoints';
 
+/** The three lists of the endpoint file: main, compiler and speech-to-text. */
+export type EndpointKind = 'main' | 'compiler' | 'stt';
+
+/** The three saved lists of a workspace, each sorted by priority. */
+export type SavedEndpointLists = Record<EndpointKind, LlmEndpoint[]>;
+
 export type ApiType = 'openai' | 'openai_responses' | 'anthropic';
 
 export const API_TYPES: ApiType[] = ['openai', 'openai_responses', 'anthropic'];

@@ -6,10 +6,10 @@ import { effectiveKey, freshAddForm, isValidBaseUrl, mainEndpointFromForm, nameT
 import { failWith, fetchUnderToast, NAME_EXISTS, NO_WORKSPACE, sendSave, underToast, type EndpointsContext } from './endpointsContext';
 import { describeModelFetchError, fetchModelListUnified } from './modelLists';
 import { findProvider, isKeylessProvider } from './providers';
-import type { LLMViewProps } from './llmViewTypes';
+import type { ProviderInfo } from './types';
 
 /** The main endpoint's add dialog: its form, the provider's models and the save. `providers` is this render's list. */
-export function useAddEndpoint(ctx: EndpointsContext, providers: LLMViewProps['providers']) {
+export function useAddEndpoint(ctx: EndpointsContext, providers: ProviderInfo[]) {
   const { latest, t } = ctx;
   const [addForm, setAddFormState] = useState<AddEndpointForm>(() => freshAddForm(providers));
   const [addOpen, setAddOpen] = useState(false);
@@ -23,26 +23,26 @@ export function useAddEndpoint(ctx: EndpointsContext, providers: LLMViewProps['p
     }
   }
 
-  const updateAdd = (patch: Partial<AddEndpointForm>) => setAddFormState((prev) => reconcileAddForm(prev, { ...prev, ...patch }, latest().providers));
+  const updateAdd = (patch: Partial<AddEndpointForm>) => setAddFormState((prev) => reconcileAddForm(prev, { ...prev, ...patch }, ctx.providers()));
 
   const openAddForm = () => {
     // The provider's defaults go in at once, also when reopened with the same provider.
-    setAddFormState(freshAddForm(latest().providers));
+    setAddFormState(freshAddForm(ctx.providers()));
     ctx.ensureProviders();
     setAddOpen(true);
   };
 
   const saveNewEndpoint = async (): Promise<boolean> => {
     const form = addForm;
-    const provider = findProvider(latest().providers, form.providerSlug);
+    const provider = findProvider(ctx.providers(), form.providerSlug);
     const key = effectiveKey(form.apiKey, provider);
     if (!ctx.workspaceUsable) return failWith(NO_WORKSPACE);
     if (!form.modelId.trim()) return failWith('请先选择模型');
     if (!form.baseUrl.trim()) return failWith('请填写 Base URL');
     if (!isValidBaseUrl(form.baseUrl)) return failWith('Base URL 必须以 http:// 或 https:// 开头');
     if (!key && !isKeylessProvider(provider)) return failWith('请填写 API Key 值（会写入工作区 .env）');
-    const endpoint = mainEndpointFromForm(form, provider, latest().savedEndpoints);
-    if (nameTaken(latest().savedEndpoints, endpoint.name)) return failWith(NAME_EXISTS);
+    const endpoint = mainEndpointFromForm(form, provider, ctx.listOf('endpoints'));
+    if (nameTaken(ctx.listOf('endpoints'), endpoint.name)) return failWith(NAME_EXISTS);
     return underToast(
       t('llm.savingEndpoint'),
       async () => {
@@ -58,8 +58,8 @@ export function useAddEndpoint(ctx: EndpointsContext, providers: LLMViewProps['p
 
   const doFetchModels = async () => {
     const form = addForm;
-    setAddFormState((f) => reconcileAddForm(f, { ...f, models: [], modelId: '' }, latest().providers));
-    const provider = findProvider(latest().providers, form.providerSlug);
+    setAddFormState((f) => reconcileAddForm(f, { ...f, models: [], modelId: '' }, ctx.providers()));
+    const provider = findProvider(ctx.providers(), form.providerSlug);
     const key = effectiveKey(form.apiKey, provider);
     const httpApi = latest().shouldUseHttpApi();
     await fetchUnderToast(
@@ -68,7 +68,7 @@ export function useAddEndpoint(ctx: EndpointsContext, providers: LLMViewProps['p
       async () => {
         logger.debug('LLMView', 'doFetchModels', { apiType: form.apiType, baseUrl: form.baseUrl, slug: form.providerSlug, keyLen: key.length, httpApi, isLocal: isKeylessProvider(provider) });
         const models = await fetchModelListUnified({ apiType: form.apiType, baseUrl: form.baseUrl, providerSlug: provider?.slug ?? null, apiKey: key }, ctx.sources());
-        setAddFormState((f) => reconcileAddForm(f, { ...f, models, modelId: '', capsTouched: false }, latest().providers));
+        setAddFormState((f) => reconcileAddForm(f, { ...f, models, modelId: '', capsTouched: false }, ctx.providers()));
         return models.length;
       },
       (err) => {

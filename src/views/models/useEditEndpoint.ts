@@ -86,7 +86,7 @@ export function useEditEndpoint(ctx: EndpointsContext, onOpen: () => void) {
   const fetchEditModels = async () => {
     const draft = edit.draft;
     if (!draft) return;
-    const provider = findProvider(latest().providers, draft.providerSlug);
+    const provider = findProvider(ctx.providers(), draft.providerSlug);
     const envKey = draft.apiKeyEnv ? (latest().envDraft[draft.apiKeyEnv] ?? '') : '';
     const key = draft.apiKeyValue.trim() || envKey || effectiveKey('', provider);
     if (!key && !isKeylessProvider(provider)) return void toastError('请先填写 API Key 值（或确保对应环境变量已有值）');

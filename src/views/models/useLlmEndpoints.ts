@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { failureString } from '../../platform/http';
 import { copyToClipboard, openExternalUrl } from '../../platform/files';
@@ -11,6 +11,7 @@ import { EDIT_KEY_FLAG, type LLMViewProps } from './llmViewTypes';
 import { useAddEndpoint } from './useAddEndpoint';
 import { REST_EDIT, useEditEndpoint } from './useEditEndpoint';
 import { useSideEndpoints } from './useSideEndpoints';
+import { useEndpointLists } from './useEndpointLists';
 import type { ConnectionTestQuery, ConnectionTestResult, EndpointType, LlmEndpoint } from './types';
 
 export type { EditState } from './useEditEndpoint';
@@ -18,25 +19,15 @@ export type { EditState } from './useEditEndpoint';
 /** The LLM endpoints view's forms, dialogs and operations: the dialogs' own hooks and the list's changes. */
 export function useLlmEndpoints(props: LLMViewProps) {
   const { t } = useTranslation();
-  const { currentWorkspaceId, dataMode, serviceRunning } = props;
-  const ctx = useEndpointsContext(props, t);
+  const data = useEndpointLists(props);
+  const ctx = useEndpointsContext(props, data, t);
   const { latest, workspaceUsable } = ctx;
 
   const [testing, setTesting] = useState(false);
   const [testResult, setTestResult] = useState<ConnectionTestResult | null>(null);
-  const add = useAddEndpoint(ctx, props.providers);
+  const add = useAddEndpoint(ctx, data.providers);
   const side = useSideEndpoints(ctx);
   const editing = useEditEndpoint(ctx, () => setTestResult(null));
-
-  // The provider list is asked for when the view shows, so the first dialog opens with it.
-  useEffect(() => {
-    if (!latest().providers.length) Promise.resolve(latest().doLoadProviders()).catch(() => {});
-  }, [latest]);
-
-  // The lists follow the workspace, the data mode and the service.
-  useEffect(() => {
-    Promise.resolve(latest().loadSavedEndpoints()).catch(() => {});
-  }, [currentWorkspaceId, dataMode, serviceRunning, latest]);
 
   const resetEditState = () => {
     editing.setEdit(REST_EDIT);
@@ -112,7 +103,7 @@ export function useLlmEndpoints(props: LLMViewProps) {
     setTesting(true);
     setTestResult(null);
     try {
-      setTestResult(await runConnectionTest(q, ctx.sources(), t, latest().providers));
+      setTestResult(await runConnectionTest(q, ctx.sources(), t, ctx.providers()));
     } finally {
       setTesting(false);
     }
@@ -120,6 +111,8 @@ export function useLlmEndpoints(props: LLMViewProps) {
 
   const { openEdit, saveSideEndpoint, fetchSideModels } = { ...editing, ...side };
   return {
+    lists: data.lists,
+    providers: data.providers,
     workspaceUsable,
     addForm: add.addForm,
     updateAdd: add.updateAdd,

@@ -33,7 +33,7 @@ const SIDE_TEXT = {
 
 /** The compiler's and the speech-to-text's add dialogs: their forms, models and saves. */
 export function useSideEndpoints(ctx: EndpointsContext) {
-  const { latest, t } = ctx;
+  const { t } = ctx;
   const [compilerForm, setCompilerForm] = useState<SideEndpointForm>(EMPTY_SIDE_FORM);
   const [sttForm, setSttForm] = useState<SideEndpointForm>(EMPTY_SIDE_FORM);
   const [compilerOpen, setCompilerOpen] = useState(false);
@@ -51,7 +51,7 @@ export function useSideEndpoints(ctx: EndpointsContext) {
   const saveSideEndpoint = async (kind: SideKind): Promise<boolean> => {
     const form = formOf(kind);
     const text = SIDE_TEXT[kind];
-    const provider = findProvider(latest().providers, form.providerSlug);
+    const provider = findProvider(ctx.providers(), form.providerSlug);
     const key = effectiveKey(form.apiKey, provider);
     if (!ctx.workspaceUsable) return failWith(NO_WORKSPACE);
     if (!form.modelId.trim()) return failWith(text.noModel);
@@ -77,7 +77,7 @@ export function useSideEndpoints(ctx: EndpointsContext) {
   const fetchSideModels = async (kind: SideKind) => {
     const form = formOf(kind);
     const text = SIDE_TEXT[kind];
-    const provider = findProvider(latest().providers, form.providerSlug);
+    const provider = findProvider(ctx.providers(), form.providerSlug);
     const key = effectiveKey(form.apiKey, provider);
     if (!key && !isKeylessProvider(provider)) return void toastError(text.fetchNoKey);
     if (!form.baseUrl.trim()) return void toastError(text.fetchNoBase);
