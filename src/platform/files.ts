@@ -1,6 +1,5 @@
 import { DESKTOP_FRAMEWORK, IS_DESKTOP_SHELL, IS_MOBILE_SHELL } from './host';
 import { invoke, shellModule } from './shell';
-import { baseName } from './paths';
 import { authSeam } from './authSeam';
 import { probeHealth } from './http';
 
@@ -21,8 +20,6 @@ export interface UpdateInfo {
 
 /** The refusal of a call that only the desktop shell can make. */
 export const onlyInShell = (name: string) => new Error(`${name} is only available in ${DESKTOP_FRAMEWORK}`);
-
-export { baseName };
 
 const EXTERNAL_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
 
