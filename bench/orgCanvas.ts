@@ -129,6 +129,19 @@ export const FRAME_PROBE = `
 })();
 `;
 
+/** `__flowState()`: the diagram store's state, found above the diagram's root in the page. */
+export const FLOW_STATE = `
+window.__flowState = () => {
+  const root = document.querySelector('.react-flow');
+  const key = root && Object.keys(root).find((k) => k.startsWith('__reactFiber$'));
+  for (let f = key ? root[key] : null; f; f = f.return) {
+    const v = f.memoizedProps && f.memoizedProps.value;
+    if (v && typeof v.getState === 'function' && v.getState().panZoom) return v.getState();
+  }
+  throw new Error('the diagram store was not found');
+};
+`;
+
 export const orgName = (count: number) => `bench ${count} nodes`;
 
 export async function makeOrg(s: TestStandIn, count: number): Promise<string> {
@@ -223,16 +236,7 @@ export function freePanePoint(page: Page): Promise<Point> {
  */
 export async function viewAt(page: Page, zoom: number): Promise<void> {
   await page.evaluate(async (z) => {
-    const root = document.querySelector('.react-flow')! as unknown as Record<string, unknown>;
-    const key = Object.keys(root).find((k) => k.startsWith('__reactFiber$'))!;
-    type Fiber = { memoizedProps?: { value?: { getState?: () => any } }; return: Fiber | null };
-    let f = root[key] as Fiber | null;
-    let s: any = null;
-    for (; f && !s; f = f.return) {
-      const v = f.memoizedProps?.value;
-      if (v && typeof v.getState === 'function' && v.getState().panZoom) s = v.getState();
-    }
-    if (!s) throw new Error('the diagram store was not found');
+    const s = (window as unknown as { __flowState: () => any }).__flowState();
     let [x0, y0, x1, y1] = [Infinity, Infinity, -Infinity, -Infinity];
     for (const n of s.nodeLookup.values()) {
       const { x, y } = n.internals.positionAbsolute;
@@ -392,7 +396,7 @@ export async function startBenchSession(sizes: number[] = [30, 300]): Promise<Be
     for (const n of sizes) await makeOrg(s, n);
     const page = await browser.newPage({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN' });
     await page.route(/^https:\/\/fonts\.(googleapis|gstatic)\.com\//, (route) => route.fulfill({ status: 200, contentType: 'text/css', body: '' }));
-    await page.addInitScript({ content: RENDER_COUNTER + FRAME_PROBE });
+    await page.addInitScript({ content: RENDER_COUNTER + FRAME_PROBE + FLOW_STATE });
     await page.goto(`${s.origin}/web/#/org-editor`);
     await page.getByTestId('org-row').first().click();
     await page.getByTestId('org-list-layer').click();

@@ -7,17 +7,7 @@
 // TRACE_NAMES=1 (the busiest event names and components too); TRACE_CATS (trace categories);
 // TRACE_DIR (where to keep the raw traces).
 import { frames, freePanePoint, nodeCentre, openOrg, startBenchSession, sweep } from './orgCanvas.ts';
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tdur?: number;
-  pid: number;
-  tid: number;
-  args?: Record<string, unknown> & { name?: string };
-}
+import { selfTimes, type TraceEvent } from './trace.ts';
 
 const KIND: [RegExp, string][] = [
   [/^(FunctionCall|EventDispatch|TimerFire|FireAnimationFrame|RunMicrotasks|v8\.|V8\.|EvaluateScript|MinorGC|MajorGC|BlinkGC|GCEvent)/, 'script'],
@@ -42,33 +32,6 @@ const PHASES: [string, string][] = [
   ['commit', 'Commit'],
 ];
 const kindOf = (name: string) => KIND.find(([re]) => re.test(name))?.[1] ?? 'other';
-
-/** Self time (wall and thread) per event name on one thread, from complete and begin/end events. */
-function selfTimes(events: TraceEvent[]) {
-  const spans = events
-    .filter((e) => e.ph === 'X' && typeof e.dur === 'number')
-    .map((e) => ({ name: e.name, start: e.ts, end: e.ts + (e.dur ?? 0), tdur: e.tdur ?? 0 }))
-    .sort((a, b) => a.start - b.start || b.end - a.end);
-  const wall = new Map<string, number>();
-  const cpu = new Map<string, number>();
-  const stack: { name: string; end: number; childWall: number; childCpu: number; dur: number; tdur: number }[] = [];
-  const pop = () => {
-    const top = stack.pop()!;
-    wall.set(top.name, (wall.get(top.name) ?? 0) + top.dur - top.childWall);
-    cpu.set(top.name, (cpu.get(top.name) ?? 0) + top.tdur - top.childCpu);
-    const parent = stack[stack.length - 1];
-    if (parent) {
-      parent.childWall += top.dur;
-      parent.childCpu += top.tdur;
-    }
-  };
-  for (const s of spans) {
-    while (stack.length && stack[stack.length - 1].end <= s.start) pop();
-    stack.push({ name: s.name, end: s.end, childWall: 0, childCpu: 0, dur: s.end - s.start, tdur: s.tdur });
-  }
-  while (stack.length) pop();
-  return { wall, cpu };
-}
 
 function summarise(raw: Buffer, label: string) {
   const events = (JSON.parse(raw.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;

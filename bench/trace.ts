@@ -1,6 +1,6 @@
 // Reading a Chromium trace taken with the devtools timeline categories.
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
   ph: string;
   ts: number;
@@ -9,7 +9,34 @@ interface TraceEvent {
   tdur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string; data?: { frames?: { parent?: string; processId?: number }[] } };
+  args?: Record<string, unknown> & { name?: string; data?: { frames?: { parent?: string; processId?: number }[] } };
+}
+
+/** Self time (wall and thread) per event name on one thread, from its complete events, in µs. */
+export function selfTimes(events: TraceEvent[]) {
+  const spans = events
+    .filter((e) => e.ph === 'X' && typeof e.dur === 'number')
+    .map((e) => ({ name: e.name, start: e.ts, end: e.ts + (e.dur ?? 0), tdur: e.tdur ?? 0 }))
+    .sort((a, b) => a.start - b.start || b.end - a.end);
+  const wall = new Map<string, number>();
+  const cpu = new Map<string, number>();
+  const stack: { name: string; end: number; childWall: number; childCpu: number; dur: number; tdur: number }[] = [];
+  const pop = () => {
+    const top = stack.pop()!;
+    wall.set(top.name, (wall.get(top.name) ?? 0) + top.dur - top.childWall);
+    cpu.set(top.name, (cpu.get(top.name) ?? 0) + top.tdur - top.childCpu);
+    const parent = stack[stack.length - 1];
+    if (parent) {
+      parent.childWall += top.dur;
+      parent.childCpu += top.tdur;
+    }
+  };
+  for (const s of spans) {
+    while (stack.length && stack[stack.length - 1]!.end <= s.start) pop();
+    stack.push({ name: s.name, end: s.end, childWall: 0, childCpu: 0, dur: s.end - s.start, tdur: s.tdur });
+  }
+  while (stack.length) pop();
+  return { wall, cpu };
 }
 
 export const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame'];

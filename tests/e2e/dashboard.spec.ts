@@ -160,6 +160,16 @@ async function centreOf(page: import('@playwright/test').Page, id: string) {
   }, id);
 }
 
+/** Waits until a node moves less than 1.5 px over ten frames. */
+async function atRest(page: import('@playwright/test').Page, id: string) {
+  await expect.poll(async () => {
+    const a = await centreOf(page, id);
+    await frames(page, 10);
+    const b = await centreOf(page, id);
+    return Math.hypot(a.x - b.x, a.y - b.y);
+  }, { timeout: 15_000 }).toBeLessThan(1.5);
+}
+
 // Red over either theme's background, faint as an idle edge is: the red channel above the others.
 const reddish = ([r, g, b]: number[]) => r! - g! > 25 && r! - b! > 20;
 
@@ -178,12 +188,7 @@ test('the topology keeps drawing frames with its nodes and edges on screen, and 
   expect((await draws(page)) - start).toBeGreaterThanOrEqual(36);
 
   // At rest (the nodes have grown and found their places), the discs and the edge between them show.
-  await expect.poll(async () => {
-    const a = await centreOf(page, 'lead');
-    await frames(page, 10);
-    const b = await centreOf(page, 'lead');
-    return Math.hypot(a.x - b.x, a.y - b.y);
-  }, { timeout: 15_000 }).toBeLessThan(1.5);
+  await atRest(page, 'lead');
   const lead = await centreOf(page, 'lead');
   const helper = await centreOf(page, 'helper');
   const [atLead, atHelper] = await screenColours(page, [lead, helper]);
@@ -216,4 +221,49 @@ test('the topology keeps drawing frames with its nodes and edges on screen, and 
   const again = await draws(page);
   await frames(page, 20);
   expect((await draws(page)) - again).toBeGreaterThanOrEqual(16);
+});
+
+test('a running agent\'s dot pulses in its label, and releasing a pressed node sends a ripple out from it', async ({ openConsole, standIn }) => {
+  // One red running agent, nothing else red and no edge: beyond its glow only a ripple is red.
+  await serveScene(standIn, { nodes: [agent('solo', 'Solo', { color: '#ff2020' })], edges: [] });
+  const page = await openConsole('loopback', { path: '#/dashboard', before: COUNT_DRAWS });
+  const label = page.locator('[data-testid="topology-label"][data-node-id="solo"]');
+  await expect(label).toHaveCount(1);
+
+  // Over one period of the pulse (1.5 s) the dot goes from full to about 0.4 opacity.
+  const seen = await page.evaluate(() => new Promise<number[]>((done) => {
+    const dot = document.querySelector('[data-node-id="solo"] .neural-dot-pulse')!;
+    const values: number[] = [];
+    const t0 = performance.now();
+    const next = () => {
+      values.push(Number(getComputedStyle(dot).opacity));
+      if (performance.now() - t0 < 1700) requestAnimationFrame(next);
+      else done(values);
+    };
+    requestAnimationFrame(next);
+  }));
+  expect(Math.max(...seen)).toBeGreaterThan(0.9);
+  expect(Math.min(...seen)).toBeLessThan(0.6);
+
+  await atRest(page, 'solo');
+  const centre = await centreOf(page, 'solo');
+  /** Whether the drawn picture has red on a circle of 64 px around the node (its glow ends by 48 px). */
+  const redAround = () => page.evaluate((c) => {
+    const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="topology-canvas"]')!;
+    const host = canvas.getBoundingClientRect();
+    const k = canvas.width / host.width;
+    const ctx = canvas.getContext('2d')!;
+    for (let i = 0; i < 64; i++) {
+      const a = (i / 64) * 2 * Math.PI;
+      const [r, g, b, alpha] = ctx.getImageData(Math.round((c.x + 64 * Math.cos(a) - host.left) * k), Math.round((c.y + 64 * Math.sin(a) - host.top) * k), 1, 1).data;
+      if (alpha! > 20 && r! - g! > 60 && r! - b! > 60) return true;
+    }
+    return false;
+  }, centre);
+  expect(await redAround()).toBe(false);
+  await page.mouse.move(centre.x, centre.y);
+  await page.mouse.down();
+  await page.mouse.up();
+  // Growing 40 px a second from the disc, the ripple crosses that circle within a second.
+  await expect.poll(redAround, { timeout: 2000, intervals: [16] }).toBe(true);
 });

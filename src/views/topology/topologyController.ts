@@ -33,24 +33,17 @@ export function placeLabel(label: HTMLElement, n: Pick<SimNode, 'x' | 'y' | 'opa
 
 /** The running dot's pulse: 1.5 s from full to 0.4 opacity at 1.4 times the size and back. */
 const DOT_PULSE_S = 1.5;
-/** Steps of the pulse written to the page (about 21 a second): finer ones no eye can tell apart on a dot this small. */
+/**
+ * Steps of the pulse written to the page (about 21 a second): finer ones no eye can tell apart on
+ * a dot this small. A step is one attribute of the dashboard, which its style sheet turns into the
+ * dots' opacity and size: one write restyles only the dots, all in time with one another.
+ */
 const DOT_STEPS = 16;
 
-/** Where the pulse stands at a time: 0 at rest, 1 at its height, eased in and out. */
-export const dotPulse = (now: number) => Math.round(((1 - Math.cos((2 * Math.PI * now) / DOT_PULSE_S)) / 2) * DOT_STEPS) / DOT_STEPS;
+/** Where the pulse stands at a time, in steps: 0 at rest, DOT_STEPS at its height, eased in and out. */
+export const dotPulse = (now: number) => Math.round(((1 - Math.cos((2 * Math.PI * now) / DOT_PULSE_S)) / 2) * DOT_STEPS);
 
-/**
- * Sets the running dots of the labels to a step of the pulse, all in time with one another (one
- * style each when the step changes, in place of an animation the page would run for every dot).
- */
-export function pulseDots(labels: Iterable<HTMLElement>, step: number): void {
-  for (const label of labels) {
-    const dot = label.firstElementChild as HTMLElement | null;
-    if (!dot?.classList.contains('neural-dot-pulse')) continue;
-    dot.style.opacity = String(1 - 0.6 * step);
-    dot.style.transform = `scale(${1 + 0.4 * step})`;
-  }
-}
+const sameIds = (nodes: readonly SimNode[], ids: readonly string[]) => nodes.length === ids.length && nodes.every((n, i) => n.id === ids[i]);
 
 export interface Point {
   x: number;
@@ -104,7 +97,7 @@ export class TopologyController {
     scene.dark = isDarkBackground();
     const theme = setInterval(() => (scene.dark = isDarkBackground()), THEME_SAMPLE_MS);
     const ctx = canvas.getContext('2d');
-    let reported = '';
+    let reported: string[] = [];
     let pulse = -1;
     let last = nowSeconds();
     let frame = 0;
@@ -120,16 +113,14 @@ export class TopologyController {
           const label = labels.get(n.id);
           if (label) placeLabel(label, n);
         }
-        const key = shown.map((n) => n.id).join('\n');
-        if (key !== reported) {
-          reported = key;
-          pulse = -1;
-          onVisible(shown.map((n) => n.id));
+        if (!sameIds(shown, reported)) {
+          reported = shown.map((n) => n.id);
+          onVisible(reported);
         }
         const step = dotPulse(now);
         if (step !== pulse) {
           pulse = step;
-          pulseDots(labels.values(), step);
+          container.dataset.dotStep = String(step);
         }
       }
       last = now;

@@ -6,7 +6,7 @@ import { ICON_PATHS } from '../../platform/icons';
 import { parseHexColor, toolEmoji, type SimNode, type TopologyScene } from './topologyScene';
 import type { TopologyEdge } from './types';
 import type { StillLayers } from './topologyStillLayer';
-import { emojiSpriteOf, nodeSprite, pulseSprites, spriteRadius, stamp, toolSprite, type NodeIcon, type NodeKind, type Sprite } from './topologySprites';
+import { emojiSpriteOf, nodeSprite, pulseSprites, ringSprite, spriteRadius, stamp, toolSprite, type NodeIcon, type NodeKind, type Sprite } from './topologySprites';
 
 type Ctx = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 type Rgb = readonly [number, number, number];
@@ -83,35 +83,39 @@ function css(rgb: Rgb, alpha = 1): string {
   return hit;
 }
 
-const mixes = new Map<string, Rgb>();
-/** The channel-wise average of two colours, each channel rounded down. */
+const mixes = new WeakMap<Rgb, WeakMap<Rgb, Rgb>>();
+/** The channel-wise average of two colours, each channel rounded down; kept by the two colours' arrays (colours are parsed once). */
 function mix(a: Rgb, b: Rgb): Rgb {
-  const key = `${a[0]},${a[1]},${a[2]}|${b[0]},${b[1]},${b[2]}`;
-  let hit = mixes.get(key);
-  if (!hit) mixes.set(key, (hit = [Math.floor((a[0] + b[0]) / 2), Math.floor((a[1] + b[1]) / 2), Math.floor((a[2] + b[2]) / 2)]));
+  let row = mixes.get(a);
+  if (!row) mixes.set(a, (row = new WeakMap()));
+  let hit = row.get(b);
+  if (!hit) row.set(b, (hit = [Math.floor((a[0] + b[0]) / 2), Math.floor((a[1] + b[1]) / 2), Math.floor((a[2] + b[2]) / 2)]));
   return hit;
 }
 
 /**
  * Lines gathered by their look (a colour and an opacity step), so a frame strokes each look once
- * however many lines have it.
+ * however many lines have it. Looks are found by the colour's array and the step, without a text key.
  */
 class LineBatches {
-  private readonly paths = new Map<string, { rgb: Rgb; alpha: number; path: Path2D }>();
+  private readonly paths = new Map<Rgb, Map<number, { rgb: Rgb; alpha: number; path: Path2D }>>();
   add(rgb: Rgb, alpha: number, x1: number, y1: number, x2: number, y2: number) {
     const a = level(alpha);
     if (a === 0) return;
-    const key = `${rgb[0]},${rgb[1]},${rgb[2]}|${a}`;
-    let entry = this.paths.get(key);
-    if (!entry) this.paths.set(key, (entry = { rgb, alpha: a, path: new Path2D() }));
+    let byAlpha = this.paths.get(rgb);
+    if (!byAlpha) this.paths.set(rgb, (byAlpha = new Map()));
+    let entry = byAlpha.get(a);
+    if (!entry) byAlpha.set(a, (entry = { rgb, alpha: a, path: new Path2D() }));
     entry.path.moveTo(x1, y1);
     entry.path.lineTo(x2, y2);
   }
   stroke(ctx: Ctx) {
-    for (const { rgb, alpha, path } of this.paths.values()) {
-      ctx.strokeStyle = css(rgb);
-      ctx.globalAlpha = alpha;
-      ctx.stroke(path);
+    for (const byAlpha of this.paths.values()) {
+      for (const { rgb, alpha, path } of byAlpha.values()) {
+        ctx.strokeStyle = css(rgb);
+        ctx.globalAlpha = alpha;
+        ctx.stroke(path);
+      }
     }
     ctx.globalAlpha = 1;
   }
@@ -276,15 +280,12 @@ function drawNodes(ctx: CanvasRenderingContext2D, scene: TopologyScene, nodes: r
     const r = spriteRadius(R);
     ctx.globalAlpha = n.opacity;
     stamp(ctx, nodeSprite({ rgb: n.rgb, kind, dark, r, halo: n.id === draggedId ? 18 : running ? 12 : 0, icon: n.icon && r > 8 ? nodeIcon(n.icon, r, sleeping, dark, dpr) : null }, dpr), n.x, n.y, dpr);
-    if (n.ripples.length) {
-      ctx.lineWidth = 2;
-      ctx.strokeStyle = css(n.rgb);
-      for (const rp of n.ripples) {
-        const age = now - rp.t;
-        ctx.globalAlpha = Math.max(0, 0.5 * (1 - age / 1.5)) * n.opacity;
-        disc(ctx, n.x, n.y, R + age * rp.maxR);
-        ctx.stroke();
-      }
+    for (const rp of n.ripples) {
+      const age = now - rp.t;
+      const alpha = 0.5 * (1 - age / 1.5) * n.opacity;
+      if (alpha <= 0) continue;
+      ctx.globalAlpha = alpha;
+      stamp(ctx, ringSprite(n.rgb, R + age * rp.maxR, dpr), n.x, n.y, dpr);
     }
     if (n.status === 'error') {
       ctx.globalAlpha = Math.max(0, Math.min(1, 0.5 + 0.3 * Math.sin(6 * now)));

@@ -57,25 +57,31 @@ export function stamp(ctx: CanvasRenderingContext2D, sprite: Sprite | null, x: n
   ctx.drawImage(sprite.image, (Math.round(x * dpr) - sprite.ox) / dpr, (Math.round(y * dpr) - sprite.oy) / dpr, sprite.width / dpr, sprite.height / dpr);
 }
 
-/** The most recently used entries up to a limit, so sizes that come and go (growth, breathing) age out. */
+/**
+ * Recently used entries up to about a limit, so sizes that come and go (growth, breathing) age
+ * out: entries live in a young and an old generation, a hit in the old one moves the entry to the
+ * young one, and when the young one is full the old one is dropped. A hit costs one look-up.
+ */
 class SpriteCache {
-  private readonly map = new Map<string, Sprite | null>();
+  private young = new Map<string, Sprite | null>();
+  private old = new Map<string, Sprite | null>();
   constructor(private readonly limit: number) {}
   get(key: string, make: () => Sprite | null): Sprite | null {
-    let hit = this.map.get(key);
-    if (hit !== undefined) {
-      this.map.delete(key);
-      this.map.set(key, hit);
-      return hit;
+    let hit = this.young.get(key);
+    if (hit !== undefined) return hit;
+    hit = this.old.get(key);
+    if (hit === undefined) hit = make();
+    else this.old.delete(key);
+    this.young.set(key, hit);
+    if (this.young.size >= this.limit / 2) {
+      this.old = this.young;
+      this.young = new Map();
     }
-    hit = make();
-    this.map.set(key, hit);
-    if (this.map.size > this.limit) this.map.delete(this.map.keys().next().value!);
     return hit;
   }
 }
 
-const cache = new SpriteCache(800);
+const cache = new SpriteCache(1200);
 
 const disc = (c: Ctx2D, x: number, y: number, r: number) => {
   c.beginPath();
@@ -140,6 +146,24 @@ export function nodeSprite(look: NodeLook, dpr: number): Sprite | null {
         const e = icon.emoji;
         c.drawImage(e.image, -e.ox / dpr, -e.oy / dpr, e.width / dpr, e.height / dpr);
       } else c.drawImage(icon.image, -icon.side / 2, -icon.side / 2, icon.side, icon.side);
+    }),
+  );
+}
+
+const rings = new SpriteCache(1200);
+
+/**
+ * A ripple's ring (line width 2) at full opacity, its radius in whole pixels: stamping the ring
+ * costs about half of stroking a circle anew.
+ */
+export function ringSprite(rgb: Rgb, radius: number, dpr: number): Sprite | null {
+  const r = Math.max(0, Math.round(radius));
+  return rings.get(`${rgb[0]},${rgb[1]},${rgb[2]}|${r}|${dpr}`, () =>
+    centred(r + 2, dpr, (c) => {
+      c.strokeStyle = rgba(rgb, 1);
+      c.lineWidth = 2;
+      disc(c, 0, 0, r);
+      c.stroke();
     }),
   );
 }

@@ -24,10 +24,11 @@ const BUDGET_MS = 2;
 
 /** Which nodes are at rest, and where each is, smoothed: shared by the layers, watched once a frame. */
 export class Rest {
-  private last = new Map<string, Place>();
-  private smooth = new Map<string, Place>();
+  /** Per node: its place in the last frame and its smoothed place, kept from frame to frame. */
+  private seen = new Map<string, { x: number; y: number; sx: number; sy: number; frame: number }>();
   private resting = new Set<string>();
   private lastAt = 0;
+  private frameNo = 0;
 
   /**
    * A node is at rest when it is not dragged, not fading in or out, and moved less than a quarter
@@ -39,20 +40,24 @@ export class Rest {
     const rest = REST_PX * Math.max(1, (at - this.lastAt) / (1000 / 60));
     const follow = 1 - Math.exp(-Math.min(1000, at - this.lastAt) / SMOOTH_MS);
     this.lastAt = at;
-    const last = new Map<string, Place>();
-    const smooth = new Map<string, Place>();
+    const frame = ++this.frameNo;
     this.resting.clear();
     for (const n of scene.nodes.values()) {
-      const before = this.last.get(n.id);
-      last.set(n.id, { x: n.x, y: n.y });
-      const s = this.smooth.get(n.id);
-      smooth.set(n.id, s ? { x: s.x + (n.x - s.x) * follow, y: s.y + (n.y - s.y) * follow } : { x: n.x, y: n.y });
+      const s = this.seen.get(n.id);
+      if (!s) {
+        this.seen.set(n.id, { x: n.x, y: n.y, sx: n.x, sy: n.y, frame });
+        continue;
+      }
+      const still = Math.abs(s.x - n.x) < rest && Math.abs(s.y - n.y) < rest;
+      s.x = n.x;
+      s.y = n.y;
+      s.sx += (n.x - s.sx) * follow;
+      s.sy += (n.y - s.sy) * follow;
+      s.frame = frame;
       const cap = n.status === 'dormant' ? 0.75 : 1;
-      const still = before && Math.abs(before.x - n.x) < rest && Math.abs(before.y - n.y) < rest;
       if (still && n.id !== scene.drag?.nodeId && n.deathT === null && n.opacity >= cap) this.resting.add(n.id);
     }
-    this.last = last;
-    this.smooth = smooth;
+    if (this.seen.size > scene.nodes.size) for (const [id, s] of this.seen) if (s.frame !== frame) this.seen.delete(id);
   }
 
   at(n: SimNode): boolean {
@@ -61,8 +66,8 @@ export class Rest {
 
   /** A node's smoothed place, as a layer records where it drew it. */
   place(n: SimNode): Place {
-    const s = this.smooth.get(n.id);
-    return s ? { x: s.x, y: s.y } : { x: n.x, y: n.y };
+    const s = this.seen.get(n.id);
+    return s ? { x: s.sx, y: s.sy } : { x: n.x, y: n.y };
   }
 
   /**
@@ -71,15 +76,32 @@ export class Rest {
    * by its true place a little further out.
    */
   moved(mark: Place, n: SimNode, px: number): boolean {
-    const s = this.smooth.get(n.id) ?? n;
-    if (Math.abs(mark.x - s.x) > px || Math.abs(mark.y - s.y) > px) return true;
+    const s = this.seen.get(n.id);
+    const sx = s ? s.sx : n.x;
+    const sy = s ? s.sy : n.y;
+    if (Math.abs(mark.x - sx) > px || Math.abs(mark.y - sy) > px) return true;
     return Math.abs(mark.x - n.x) > px + LEAD_PX || Math.abs(mark.y - n.y) > px + LEAD_PX;
   }
 }
 
+const numbers = new WeakMap<SimNode, number>();
+let lastNumber = 0;
+/**
+ * A number for an ordered pair of nodes, each node numbered once: a frame looks up thousands of
+ * pairs, and a number is found without building a text.
+ */
+export function pairKey(a: SimNode, b: SimNode): number {
+  let i = numbers.get(a);
+  if (i === undefined) numbers.set(a, (i = ++lastNumber));
+  let j = numbers.get(b);
+  if (j === undefined) numbers.set(b, (j = ++lastNumber));
+  return i * 2 ** 26 + j;
+}
+
 /** What a layer shows: its things, their ends, how they are drawn and how much they may move. */
 interface Kind<T> {
-  key(item: T): string;
+  /** A number naming the thing (see `pairKey`). */
+  key(item: T): number;
   ends(item: T): readonly SimNode[];
   /** Draws a slice of the things at rest onto the layer. */
   draw(ctx: OffscreenCanvasRenderingContext2D, items: T[]): void;
@@ -105,8 +127,8 @@ export class StillLayer<T> {
   private readonly ctx: OffscreenCanvasRenderingContext2D;
   private dpr = 1;
   /** Where the ends of what the shown canvas holds were, and the same for the one being drawn. */
-  private shown = new Map<string, Place[]>();
-  private next = new Map<string, Place[]>();
+  private shown = new Map<number, Place[]>();
+  private next = new Map<number, Place[]>();
   private shownAt = -Infinity;
   private begunAt = 0;
   /** The slices left to draw for the canvas being drawn; null between redraws. */
@@ -207,7 +229,7 @@ export class StillLayer<T> {
     this.begunAt = performance.now();
     ctx.setTransform(this.dpr, 0, 0, this.dpr, 0, 0);
     ctx.clearRect(0, 0, this.back.width, this.back.height);
-    const next = new Map<string, Place[]>();
+    const next = new Map<number, Place[]>();
     const resting = items.filter((item) => kind.ends(item).every((n) => rest.at(n)));
     const queue: T[][] = [];
     for (let i = 0; i < resting.length; i += kind.slice) {
@@ -229,7 +251,7 @@ export class StillLayer<T> {
 }
 
 const LINKS: Kind<Pair> = {
-  key: ([a, b]) => `${a.id}\n${b.id}`,
+  key: ([a, b]) => pairKey(a, b),
   ends: (pair) => pair,
   draw: (ctx, pairs) => drawLinks(ctx, pairs),
   slice: 300,
@@ -243,7 +265,7 @@ const LINKS: Kind<Pair> = {
 };
 
 const EDGES: Kind<Edge> = {
-  key: ([e]) => `${e.from}->${e.to}`,
+  key: ([, from, to]) => pairKey(from, to),
   ends: ([, from, to]) => [from, to],
   // Each with the curve and the places of the frame it is drawn in.
   draw: (ctx, edges) => {

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ReactFlowState } from '@xyflow/react';
-import { bringsIntoView, endsGesture, isPanePress, keepPointer } from './canvasPan';
+import { covers, endsGesture, isPanePress, keepPointer, widen } from './canvasPan';
 
 describe('endsGesture', () => {
   // The diagram reports a move's end a task after the release; a press again may come first.
@@ -54,27 +53,24 @@ describe('keepPointer', () => {
   });
 });
 
-describe('bringsIntoView', () => {
-  // An 800 × 600 pane at zoom 1 over cards 200 × 80.
-  const card = (id: string, x: number, y: number, measured = true) => [id, { id, measured: { width: 200, height: 80 }, internals: { positionAbsolute: { x, y }, handleBounds: measured ? {} : undefined } }] as const;
-  const diagram = (cards: ReturnType<typeof card>[], edges: { id: string; source: string; target: string }[] = []) =>
-    ({ width: 800, height: 600, nodeLookup: new Map(cards), edges }) as unknown as Pick<ReactFlowState, 'nodeLookup' | 'edges' | 'width' | 'height'>;
-  const at = (x: number, y: number) => ({ x, y, zoom: 1 });
-  // b lies just past the right edge.
-  const row = diagram([card('a', 0, 0), card('b', 820, 0)]);
-  // c above and right of the view, d below and further right: only the box of the edge c → d reaches the view.
-  const across = diagram([card('a', 0, 0), card('c', 1000, -500), card('d', 1500, 1000)], [{ id: 'cd', source: 'c', target: 'd' }]);
-  it.each([
-    ['a move that keeps the same cards in view', row, at(0, 0), at(-10, 0), false],
-    ['a move that brings a card in at the right', row, at(0, 0), at(-30, 0), true],
-    ['a move back, which brings in nothing not shown', row, at(-30, 0), at(0, 0), false],
-    ["a move that brings in only an edge's box, its ends still out of view", across, at(0, 0), at(-300, 0), true],
-  ])('%s', (_case, s, from, to, brings) => {
-    expect(bringsIntoView(s, from, to)).toBe(brings);
+describe('widen and covers', () => {
+  // An 800 × 600 pane, dots every 20 px on the screen: a quarter of 800 is ten gaps.
+  const at = (x: number, y: number, zoom = 1) => ({ x, y, zoom });
+  const w = widen(at(-100, 50), 800, 600, 20);
+
+  it('widens by a quarter of the larger side, to a whole number of gaps, and keeps the pane\'s own size', () => {
+    expect(w).toEqual({ at: at(-100, 50), margin: 200, width: 800, height: 600 });
+    // 0.25 × 800 / 30 = 6.67 gaps: seven.
+    expect(widen(at(0, 0), 800, 600, 30).margin).toBe(210);
   });
 
-  it('leaves out a card not measured yet (the diagram shows those anyway) and a pane not laid out', () => {
-    expect(bringsIntoView(diagram([card('e', 900, 100, false)]), at(0, 0), at(-150, 0))).toBe(false);
-    expect(bringsIntoView({ ...row, width: 0 }, at(0, 0), at(-30, 0))).toBe(false);
+  it.each([
+    ['a view within the margin', at(-290, 240), true],
+    ['a view on the margin', at(100, -150), true],
+    ['a view past the margin sideways', at(101, 50), false],
+    ['a view past the margin upwards', at(-100, 251), false],
+    ['a view at another zoom', at(-100, 50, 2), false],
+  ])('%s', (_case, vp, inside) => {
+    expect(covers(w, vp)).toBe(inside);
   });
 });

@@ -8,9 +8,12 @@
 // each move: a transform the compositor animates is moved there, while a transform written into
 // the style makes the browser sort every card and edge into layers again on each frame.
 //
-// The diagram puts in the page only the cards and edges that the view shows. A move that brings
-// in one the store's view does not show tells the store at once, so it is drawn as it comes in.
-import { useStoreApi, type InternalNode, type OnMove, type ReactFlowState, type Viewport } from '@xyflow/react';
+// The diagram puts in the page only the cards and edges that its store's pane shows. While a
+// pan moves, the store is handed a pane wider than the screen's by a margin on every side, so
+// what a move brings in is in the page already; the store hears of the pan again only when the
+// view has gone past that margin, a check of two numbers a move rather than a look at every card
+// and edge. When the gesture ends the store has the pane as it is.
+import { useStoreApi, type OnMove, type Viewport } from '@xyflow/react';
 import { useCallback, useEffect, useMemo, useRef, type PointerEvent as ReactPointerEvent } from 'react';
 
 /**
@@ -29,56 +32,33 @@ interface Layers {
   pattern: SVGPatternElement | null;
 }
 
-interface Rect {
-  x: number;
-  y: number;
+/** How far past the pane's larger side a pan's margin reaches, as a share of that side. */
+const MARGIN_SHARE = 0.25;
+
+/** The pane the store is handed while a pan lasts: the screen's, widened by `margin` on every side, around the view `at`. */
+export interface Widened {
+  at: Viewport;
+  margin: number;
+  /** The pane's size on the screen. */
   width: number;
   height: number;
 }
 
-/** What a view shows of the diagram, in the diagram's units. */
-function shownBy(vp: Viewport, s: Pick<ReactFlowState, 'width' | 'height'>): Rect {
-  return { x: -vp.x / vp.zoom, y: -vp.y / vp.zoom, width: s.width / vp.zoom, height: s.height / vp.zoom };
-}
-
-const overlaps = (r: Rect, x0: number, y0: number, x1: number, y1: number) => Math.min(r.x + r.width, x1) > Math.max(r.x, x0) && Math.min(r.y + r.height, y1) > Math.max(r.y, y0);
-
-function nodeBox(n: InternalNode): [number, number, number, number] {
-  const { x, y } = n.internals.positionAbsolute;
-  const width = n.measured?.width ?? n.width ?? n.initialWidth ?? 0;
-  const height = n.measured?.height ?? n.height ?? n.initialHeight ?? 0;
-  return [x, y, x + width, y + height];
-}
-
 /**
- * Whether the view `to` shows a card or an edge that `from` does not, as the diagram decides what
- * is shown: a card that overlaps the view, an edge whose ends' box does. Cards not measured yet
- * are always shown, at both.
+ * The widened pane for a pan at `vp` over a pane of `width` × `height`: the margin is a whole
+ * number of `step`s, the dots' gap on the screen, so the dots the store draws for it are the ones
+ * the screen shows.
  */
-export function bringsIntoView(s: Pick<ReactFlowState, 'nodeLookup' | 'edges' | 'width' | 'height'>, from: Viewport, to: Viewport): boolean {
-  if (!s.width || !s.height) return false;
-  const was = shownBy(from, s);
-  const now = shownBy(to, s);
-  for (const n of s.nodeLookup.values()) {
-    if (n.hidden || !n.internals.handleBounds) continue;
-    const [x0, y0, x1, y1] = nodeBox(n);
-    if (overlaps(now, x0, y0, x1, y1) && !overlaps(was, x0, y0, x1, y1)) return true;
-  }
-  for (const e of s.edges) {
-    const a = s.nodeLookup.get(e.source);
-    const b = s.nodeLookup.get(e.target);
-    if (!a || !b) continue;
-    const [ax0, ay0, ax1, ay1] = nodeBox(a);
-    const [bx0, by0, bx1, by1] = nodeBox(b);
-    const x0 = Math.min(ax0, bx0);
-    const y0 = Math.min(ay0, by0);
-    // A box without width or height still counts, as the diagram gives it one unit.
-    const x1 = Math.max(ax1, bx1, x0 + 1);
-    const y1 = Math.max(ay1, by1, y0 + 1);
-    if (overlaps(now, x0, y0, x1, y1) && !overlaps(was, x0, y0, x1, y1)) return true;
-  }
-  return false;
+export function widen(vp: Viewport, width: number, height: number, step: number): Widened {
+  const unit = step > 0 ? step : 1;
+  return { at: vp, margin: Math.ceil((Math.max(width, height) * MARGIN_SHARE) / unit) * unit, width, height };
 }
+
+/** Whether the view `vp` lies inside the widened pane, everything it shows already in the page. */
+export const covers = (w: Widened, vp: Viewport) => vp.zoom === w.at.zoom && Math.abs(vp.x - w.at.x) <= w.margin && Math.abs(vp.y - w.at.y) <= w.margin;
+
+/** The store's pane and view for a widened pane. */
+const widenedState = (w: Widened) => ({ transform: [w.at.x + w.margin, w.at.y + w.margin, w.at.zoom] as [number, number, number], width: w.width + 2 * w.margin, height: w.height + 2 * w.margin });
 
 /** Long enough that a held place never runs out within a gesture. */
 const HOLD_MS = 1e9;
@@ -89,12 +69,14 @@ interface Holds {
 }
 
 interface Gesture {
-  /** The view when the gesture began: the dots are drawn for it. */
+  /** The view the store's dots are drawn for: where the gesture began, or the widened pane's middle. */
   from: Viewport;
   layers: Layers | null;
   holds: Holds;
   /** Where the layers were moved and the store has not been told yet. */
   pending: Viewport | null;
+  /** The pane the store has while the pan moves; null before the first move. */
+  widened: Widened | null;
   /** When the press that began it came (an event's time stamp). */
   startedAt: number;
 }
@@ -192,18 +174,16 @@ export function useDirectPan(onMoveEnd?: OnMove) {
   const flush = useCallback(() => {
     const g = gesture.current;
     if (!g) return;
-    if (!g.pending) {
-      // Held since the press, not moved yet: the store has this view already.
-      if (g.holds.layer || g.holds.dots) release(g.layers, g.holds, g.from);
-      g.holds = { layer: null, dots: null };
-      return;
-    }
-    const { x, y, zoom } = g.pending;
-    release(g.layers, g.holds, g.pending);
+    const at = g.pending ?? g.from;
+    // Held since the press, not moved yet: the store has this view already.
+    if (g.holds.layer || g.holds.dots) release(g.layers, g.holds, at);
     g.holds = { layer: null, dots: null };
-    g.from = g.pending;
+    const { widened, pending } = g;
+    g.from = at;
     g.pending = null;
-    store.setState({ transform: [x, y, zoom] });
+    g.widened = null;
+    if (widened) store.setState({ transform: [at.x, at.y, at.zoom], width: widened.width, height: widened.height });
+    else if (pending) store.setState({ transform: [at.x, at.y, at.zoom] });
   }, [store]);
 
   const onViewportChange = useCallback(
@@ -214,15 +194,15 @@ export function useDirectPan(onMoveEnd?: OnMove) {
         if (g.layers) {
           g.holds = moveLayers(g.layers, g.from, vp, g.holds);
           g.pending = vp;
-          // The store's view is the gesture's `from`: it learns the new one when that brings in more to draw.
-          if (bringsIntoView(store.getState(), g.from, vp)) {
-            const { x, y, zoom } = vp;
-            g.from = vp;
-            g.pending = null;
-            // The layer stays held where it is; the dots are drawn for the new view from here on.
-            if (g.holds.dots && g.layers.dots) hold(g.layers.dots, 'translate(0px,0px)', g.holds.dots);
-            store.setState({ transform: [x, y, zoom] });
-          }
+          if (g.widened && covers(g.widened, vp)) return;
+          // The first move, or past the margin: the store gets a widened pane around this view.
+          const { width, height } = g.widened ?? store.getState();
+          if (!width || !height) return;
+          g.widened = widen(vp, width, height, g.layers.pattern ? gapOf(g.layers.pattern, 'width') : 1);
+          g.from = vp;
+          // The layer stays held where it is; the dots are drawn for the new view from here on.
+          if (g.holds.dots && g.layers.dots) hold(g.layers.dots, 'translate(0px,0px)', g.holds.dots);
+          store.setState(widenedState(g.widened));
           return;
         }
       }
@@ -245,7 +225,7 @@ export function useDirectPan(onMoveEnd?: OnMove) {
         // held frame.
         const layers = findLayers(store.getState().domNode);
         const holds = layers && isPanePress(event) ? moveLayers(layers, vp, vp, { layer: null, dots: null }) : { layer: null, dots: null };
-        gesture.current = { from: vp, layers, holds, pending: null, startedAt: event.timeStamp };
+        gesture.current = { from: vp, layers, holds, pending: null, widened: null, startedAt: event.timeStamp };
       }) as OnMove,
       onMoveEnd: ((event, vp) => {
         if (gesture.current && !endsGesture(gesture.current, event)) return;
