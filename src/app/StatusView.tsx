@@ -1,7 +1,8 @@
 import { useTranslation } from 'react-i18next';
 import { Server, ToggleLeft, ToggleRight } from 'lucide-react';
 import { DotYellow } from '../platform/badges';
-import { openFileWithDefault, relaunchApp } from '../platform/files';
+import { relaunchApp } from '../platform/files';
+import { openFileWithDefault } from '../platform/fileActions';
 import { IS_DESKTOP_SHELL } from '../platform/host';
 import { IconFolder } from '../platform/icons';
 import { logger } from '../platform/logger';

@@ -7,5 +7,7 @@ export const CORE_PICKS: Readonly<Record<string, readonly string[]>> = {
     'advancedSaved', 'agentSaved', 'applyRestart', 'applyRestartHint', 'imSaved', 'imTitle', 'multiAgentBeta', 'multiAgentMode', 'multiAgentOff',
     'multiAgentOn', 'restartFail', 'restartNotRunning', 'restartSuccess', 'restartWaiting', 'restarting', 'saveEnv', 'step', 'toolsSaved',
   ],
+  feedback: ['trigger'],
   status: ['stopFailed', 'stopping'],
+  version: ['copied'],
 };

@@ -9,7 +9,7 @@ type Doc = Record<string, CatalogueValue>;
  * language only. Every other group is loaded with the views that use it.
  */
 export const CORE_NAMESPACES = [
-  'brand', 'chat', 'common', 'conflict', 'connect', 'feedback', 'login', 'sidebar', 'topbar', 'version', 'web',
+  'brand', 'chat', 'common', 'conflict', 'connect', 'login', 'sidebar', 'topbar', 'web',
 ] as const;
 
 // The same list as a glob: the core groups are one file per language, the others one file each.
@@ -18,8 +18,8 @@ const coreFiles = {
   en: () => import('./core.en'),
 };
 const groupFiles: Record<CatalogueLanguage, Record<string, () => Promise<Doc>>> = {
-  zh: import.meta.glob<Doc>(['./zh/*.json', '!./zh/{brand,chat,common,conflict,connect,feedback,login,sidebar,topbar,version,web}.json'], { import: 'default' }),
-  en: import.meta.glob<Doc>(['./en/*.json', '!./en/{brand,chat,common,conflict,connect,feedback,login,sidebar,topbar,version,web}.json'], { import: 'default' }),
+  zh: import.meta.glob<Doc>(['./zh/*.json', '!./zh/{brand,chat,common,conflict,connect,login,sidebar,topbar,web}.json'], { import: 'default' }),
+  en: import.meta.glob<Doc>(['./en/*.json', '!./en/{brand,chat,common,conflict,connect,login,sidebar,topbar,web}.json'], { import: 'default' }),
 };
 
 const loaded: Record<CatalogueLanguage, Set<string>> = { zh: new Set(), en: new Set() };

@@ -4,7 +4,7 @@ import { startTestStandIn, type TestStandIn } from '../../tests/helpers/standin'
 
 // The shell must be there before the host flags are computed.
 const shell = installFakeDesktopShell({ apiOrigin: '', controlOrigin: null, appVersion: '2.3.4' });
-const files = await import('./files');
+const files = { ...(await import('./files')), ...(await import('./fileActions')) };
 const { invoke, listen } = await import('./shell');
 const { proxyFetch } = await import('./http');
 const { IS_DESKTOP_SHELL, IS_WEB } = await import('./host');

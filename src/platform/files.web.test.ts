@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestStandIn, type TestStandIn } from '../../tests/helpers/standin';
-import { copyToClipboard, getAppVersion, isOpenableUrl, safeFileName, saveAttachment, openPopupWindow, downloadFile } from './files';
+import { copyToClipboard, getAppVersion, isOpenableUrl } from './files';
+import { safeFileName, saveAttachment, openPopupWindow, downloadFile } from './fileActions';
 
 let s: TestStandIn;
 beforeAll(async () => {

@@ -2,6 +2,7 @@ import * as host from './host';
 import { invoke, listen } from './shell';
 import { proxyFetch } from './http';
 import * as files from './files';
+import * as fileActions from './fileActions';
 import { logger } from './logger';
 import { disconnectWs, isWsConnected, onWsEvent, reconnectWsNow } from './eventBus';
 import { authModule } from './auth';
@@ -26,23 +27,23 @@ export const platformModule = Object.freeze({
   invoke,
   listen,
   proxyFetch,
-  canOpenPopupWindow: files.canOpenPopupWindow,
+  canOpenPopupWindow: fileActions.canOpenPopupWindow,
   checkForUpdate: files.checkForUpdate,
-  downloadFile: files.downloadFile,
+  downloadFile: fileActions.downloadFile,
   getAppVersion: files.getAppVersion,
-  getAssetUrl: files.getAssetUrl,
+  getAssetUrl: fileActions.getAssetUrl,
   onDragDrop: files.onDragDrop,
   openExternalUrl: files.openExternalUrl,
-  openFileDialog: files.openFileDialog,
-  openFileWithDefault: files.openFileWithDefault,
-  openPopupWindow: files.openPopupWindow,
+  openFileDialog: fileActions.openFileDialog,
+  openFileWithDefault: fileActions.openFileWithDefault,
+  openPopupWindow: fileActions.openPopupWindow,
   readFileBase64: files.readFileBase64,
   relaunchApp: files.relaunchApp,
-  saveAttachment: files.saveAttachment,
-  saveFileDialog: files.saveFileDialog,
-  showInFolder: files.showInFolder,
-  writeFile: files.writeFile,
-  writeTextFile: files.writeTextFile,
+  saveAttachment: fileActions.saveAttachment,
+  saveFileDialog: fileActions.saveFileDialog,
+  showInFolder: fileActions.showInFolder,
+  writeFile: fileActions.writeFile,
+  writeTextFile: fileActions.writeTextFile,
   logger,
   onWsEvent,
   disconnectWs,

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { invoke, listen } from './shell';
-import { readFileBase64, writeTextFile, writeFile, openFileDialog, saveFileDialog, getAssetUrl, checkForUpdate, showInFolder, onDragDrop } from './files';
+import { readFileBase64, checkForUpdate, onDragDrop } from './files';
+import { writeTextFile, writeFile, openFileDialog, saveFileDialog, getAssetUrl, showInFolder } from './fileActions';
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -31,4 +31,23 @@ describe('VirtualList', () => {
       expect(keys).toBeLessThan(200);
     }
   });
+
+  it('draws on a scroll only the rows it brings into view', () => {
+    const drawn: number[] = [];
+    const renderItem = (r: (typeof items)[number], i: number) => {
+      drawn.push(i);
+      return <span>{r.text}</span>;
+    };
+    render(<VirtualList items={items} estimateSize={40} getKey={(r) => r.id} renderItem={renderItem} label="rows" />);
+    const list = screen.getByRole('list');
+    const before = new Set(screen.getAllByRole('listitem').map((el) => Number(el.dataset.index)));
+    drawn.length = 0;
+    act(() => {
+      list.scrollTop = 80;
+      fireEvent.scroll(list);
+    });
+    expect(screen.getByText('row 2')).toBeInTheDocument();
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.filter((i) => before.has(i))).toEqual([]);
+  });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { cn } from './cn';
 
@@ -21,6 +21,23 @@ export interface VirtualListProps<T> {
   /** Each change of this value scrolls the list to its last row, in the next animation frame. */
   followEnd?: unknown;
 }
+
+interface RowProps {
+  item: unknown;
+  index: number;
+  start: number;
+  renderItem: (item: any, index: number) => ReactNode;
+  measure: (el: Element | null) => void;
+}
+
+/** One row in its place; a scroll draws only the rows it brings in, not those already shown. */
+const Row = memo(function Row({ item, index, start, renderItem, measure }: RowProps) {
+  return (
+    <div role="listitem" data-index={index} ref={measure} style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${start}px)` }}>
+      {renderItem(item, index)}
+    </div>
+  );
+});
 
 /**
  * A scrolling list that draws only the rows in view, so its cost does not grow with the
@@ -73,15 +90,7 @@ export function VirtualList<T>({ items, estimateSize, getKey, renderItem, classN
     >
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
         {rows.map((row) => (
-          <div
-            key={row.key}
-            role="listitem"
-            data-index={row.index}
-            ref={virtualizer.measureElement}
-            style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start}px)` }}
-          >
-            {renderItem(items[row.index], row.index)}
-          </div>
+          <Row key={row.key} item={items[row.index]} index={row.index} start={row.start} renderItem={renderItem} measure={virtualizer.measureElement} />
         ))}
       </div>
     </div>

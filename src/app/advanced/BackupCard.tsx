@@ -5,7 +5,7 @@ import { toastDismiss, toastError, toastLoading, toastSuccess } from '../../plat
 import { readBackups } from '../api';
 import { IS_DESKTOP_SHELL } from '../../platform/host';
 import { invoke, parseShellJson } from '../../platform/shell';
-import { openFileDialog } from '../../platform/files';
+import { openFileDialog } from '../../platform/fileActions';
 import { GroupToggle, SettingLabel, SettingsGroup } from '../../settings/SettingsFields';
 import { describeSaveError, getEnvValue, setEnvValue, type EnvDraft } from '../../settings/envDraft';
 import { errorText } from '../../platform/http';

@@ -4,7 +4,7 @@ import { Button, Input, cn } from '../../ui';
 import { toastDismiss, toastError, toastLoading, toastSuccess } from '../../platform/toasts';
 import { invoke, parseShellJson } from '../../platform/shell';
 import { useApiData } from '../../platform/useApiData';
-import { openFileDialog } from '../../platform/files';
+import { openFileDialog } from '../../platform/fileActions';
 import { SettingLabel, SettingsGroup } from '../../settings/SettingsFields';
 import { errorText } from '../../platform/http';
 import type { AdvancedConfigSectionProps } from '../rootProps';

@@ -6,7 +6,7 @@ import { toastDismiss, toastError, toastLoading, toastSuccess } from '../../plat
 import { readSystemInfo } from '../api';
 import { IS_DESKTOP_SHELL } from '../../platform/host';
 import { invoke } from '../../platform/shell';
-import { saveFileDialog } from '../../platform/files';
+import { saveFileDialog } from '../../platform/fileActions';
 import { SettingsGroup } from '../../settings/SettingsFields';
 import { errorText } from '../../platform/http';
 import type { AdvancedConfigSectionProps } from '../rootProps';

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { LOGO_URL } from '../../platform/host';
-import { openFileDialog } from '../../platform/files';
+import { openFileDialog } from '../../platform/fileActions';
 import { toastError } from '../../platform/toasts';
 import { Badge, Button, Checkbox, Input, cn } from '../../ui';
 import { LlmSlot, Slot } from '../ViewRouter';

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useTranslation } from 'react-i18next';
 import { IconDownload, IconX } from '../../platform/icons';
-import { downloadFile, showInFolder } from '../../platform/files';
+import { downloadFile, showInFolder } from '../../platform/fileActions';
 import { IS_DESKTOP_SHELL } from '../../platform/host';
 import { logger } from '../../platform/logger';
 import { Button } from '../../ui/Button';

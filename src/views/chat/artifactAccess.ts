@@ -3,7 +3,7 @@ import { IS_DESKTOP_SHELL } from '../../platform/host';
 import { authSeam } from '../../platform/authSeam';
 import { apiFetch } from '../../platform/http';
 import { isOnBackendOrigin } from '../../platform/backendOrigin';
-import { downloadFile, getAssetUrl, openFileWithDefault, opensWithDefaultProgram, saveAttachment, showInFolder } from '../../platform/files';
+import { downloadFile, getAssetUrl, openFileWithDefault, opensWithDefaultProgram, saveAttachment, showInFolder } from '../../platform/fileActions';
 import type { ChatArtifact } from './types';
 
 /** An address on the backend's origin (the API base's, else the page's). */

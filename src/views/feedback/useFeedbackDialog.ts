@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { IS_DESKTOP_SHELL } from '../../platform/host';
 import { errorText } from '../../platform/http';
 import { invoke, parseShellJson } from '../../platform/shell';
-import { downloadFile, saveAttachment, showInFolder } from '../../platform/files';
+import { downloadFile, saveAttachment, showInFolder } from '../../platform/fileActions';
 import { getFeedbackConfig, postFeedbackReport } from './api';
 import { readEventStream } from './feedbackStream';
 import {

@@ -5,7 +5,7 @@ import { EnvBoolField, EnvSelectField, EnvTextField, GroupToggle, SettingsGroup 
 import { getEnvValue, setEnvValue, type EnvDraft } from '../../settings/envDraft';
 import type { AgentSettingsSectionProps } from '../../settings/viewProps';
 import { IS_DESKTOP_SHELL } from '../../platform/host';
-import { downloadText, saveFileDialog, showInFolder, writeTextFile } from '../../platform/files';
+import { downloadText, saveFileDialog, showInFolder, writeTextFile } from '../../platform/fileActions';
 import { toast } from '../../platform/toasts';
 import { ConfirmDialog, type ConfirmRequest } from '../../platform/dialogs';
 import { errorText, httpStatusOf } from '../../platform/http';

@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { IS_DESKTOP_SHELL } from '../../platform/host';
-import { downloadJson, saveFileDialog, writeTextFile } from '../../platform/files';
+import { downloadJson, saveFileDialog, writeTextFile } from '../../platform/fileActions';
 import { logger } from '../../platform/logger';
 import { useApiData } from '../../platform/useApiData';
 import { useTransientMessage } from '../../ui/useTransientMessage';

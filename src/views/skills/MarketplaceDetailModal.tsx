@@ -5,7 +5,8 @@ import { useMdModules } from '../../platform/markdown';
 import { PRODUCT_LINKS } from '../../platform/productLinks';
 import { Badge, Button, cn } from '../../ui';
 import { MODAL_PANEL } from './SkillCard';
-import { installCommandOf, marketplaceKey, repositoryLink, sourceOfResult } from './marketplace';
+import { installCommandOf, marketplaceKey, sourceOfResult } from './marketplace';
+import { repositoryLink } from './repositoryLink';
 import type { MarketplaceState } from './useMarketplace';
 
 const DETAIL_TEXT = {

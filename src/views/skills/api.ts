@@ -3,7 +3,7 @@ import { invoke, parseShellJson } from '../../platform/shell';
 import { timeoutSignal } from '../../platform/timeout';
 import { PRODUCT_LINKS, linkHost } from '../../platform/productLinks';
 import { sendAndDrain } from '../chat';
-import { SkillRefusal } from './skillRules';
+import { SkillRefusal } from './refusal';
 import type { DirectoryAnswer, MarketplaceDetail, SkillRecord, SkillsFile } from './types';
 
 interface MaybeError {

@@ -13,4 +13,4 @@ export const SkillsView = lazyView(() => withTexts(TEXT_NAMESPACES, import('./Sk
 export { listSkills, readSkillsFile, reloadAfterWrite, saveSkillsFile } from './api';
 
 export type { SkillConfigField, SkillRecord, SkillsFile } from './types';
-export { repositoryLink } from './marketplace';
+export { repositoryLink } from './repositoryLink';

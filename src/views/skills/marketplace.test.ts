@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { detailErrorKind, installCommandOf, mapMarketplaceResults, markUninstalled, repositoryLink } from './marketplace';
+import { detailErrorKind, installCommandOf, mapMarketplaceResults, markUninstalled } from './marketplace';
+import { repositoryLink } from './repositoryLink';
 import { toInstalledSkill } from './skillRules';
 
 const loaded = [

@@ -1,4 +1,5 @@
 import { HttpError } from '../../platform/http';
+import { SkillRefusal } from './refusal';
 import type { DisplayedSkill, InstalledSkill, SkillConfigField, SkillErrorKind, SkillRecord, SkillsFile } from './types';
 
 type Draft = Readonly<Record<string, string>>;
@@ -96,10 +97,6 @@ export function skillErrorKey(failure: unknown, kind: SkillErrorKind = 'general'
   return KIND_KEYS[kind];
 }
 
-/** The backend's own refusal: a 2xx answer with an `error` field, whose text is its reason. */
-export class SkillRefusal extends Error {
-  override name = 'SkillRefusal';
-}
 
 /**
  * Why the backend refused an install (a 2xx answer's `error`, a 4xx answer's detail), or null when

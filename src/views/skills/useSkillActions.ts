@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { IS_DESKTOP_SHELL } from '../../platform/host';
-import { openFileDialog } from '../../platform/files';
+import { openFileDialog } from '../../platform/fileActions';
 import { toast } from '../../platform/toasts';
 import type { SkillsViewProps } from '../../settings/viewProps';
 import { installSkill, readSkillContent, reloadAfterWrite, saveSkillContent, sendOrganiseRequest, shellInstallSkill, uninstallSkill } from './api';

@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 const http = vi.hoisted(() => ({ apiJson: vi.fn(), apiDelete: vi.fn() }));
 vi.mock('../../../platform/http', async (orig) => ({ ...(await orig<typeof import('../../../platform/http')>()), ...http }));
 const files = vi.hoisted(() => ({ saveAttachment: vi.fn() }));
-vi.mock('../../../platform/files', async (orig) => ({ ...(await orig<typeof import('../../../platform/files')>()), ...files }));
+vi.mock('../../../platform/fileActions', async (orig) => ({ ...(await orig<typeof import('../../../platform/fileActions')>()), ...files }));
 
 import { OrgBlackboardPanel, type BlackboardHandle } from './OrgBlackboardPanel';
 

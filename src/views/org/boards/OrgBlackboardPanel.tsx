@@ -1,5 +1,5 @@
 import { useImperativeHandle, type Ref } from 'react';
-import { saveAttachment } from '../../../platform/files';
+import { saveAttachment } from '../../../platform/fileActions';
 import { IconDownload } from '../../../platform/icons';
 import type { MdModules } from '../../../platform/markdown';
 import { Button } from '../../../ui/Button';

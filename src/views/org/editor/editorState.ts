@@ -2,7 +2,7 @@
 import * as orgApi from '../api';
 import { UNNAMED_ORG } from './records';
 import { onWsEvent as busSubscribe } from '../../../platform/eventBus';
-import { downloadJson, saveFileDialog, writeTextFile } from '../../../platform/files';
+import { downloadJson, saveFileDialog, writeTextFile } from '../../../platform/fileActions';
 import { IS_DESKTOP_SHELL, IS_MOBILE_SHELL } from '../../../platform/host';
 import type { SkillRecord } from '../../skills';
 import type {

@@ -1,6 +1,6 @@
 // The organisation as a whole: run mode, workspace, core business, the user's persona, maintenance.
 import { memo, useRef, type ReactNode } from 'react';
-import { openFileDialog } from '../../../platform/files';
+import { openFileDialog } from '../../../platform/fileActions';
 import { IS_DESKTOP_SHELL } from '../../../platform/host';
 import { Button, Input, Textarea } from '../../../ui';
 import { triggerHeartbeat, triggerStandup } from '../api';

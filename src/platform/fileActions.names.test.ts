@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { effectiveFileName, opensWithDefaultProgram } from './files';
+import { effectiveFileName, opensWithDefaultProgram } from './fileActions';
 
 describe('which agent-produced files the default program opens', () => {
   it.each([

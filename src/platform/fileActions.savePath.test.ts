@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { safeDefaultPath } from './files';
+import { safeDefaultPath } from './fileActions';
 
 describe('safeDefaultPath', () => {
   it.each([
