@@ -283,10 +283,21 @@ const viewTransform = (page: Page) => page.evaluate(() => getComputedStyle(docum
 export async function dragAndPan(page: Page, org: { cardId: string }, ms: number) {
   const card = await nodeCentre(page, org.cardId);
   const drag = await framesAndRate(page, () => sweep(page, card.x, card.y, ms));
+  // The drop re-draws the card's edges in the frames after the release: the pane point is
+  // picked once they are drawn, and the press says what it landed on.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   const from = await freePanePoint(page);
   const before = await viewTransform(page);
+  await page.evaluate(() => {
+    const w = window as unknown as { __pressed: string | null };
+    w.__pressed = null;
+    document.addEventListener('pointerdown', (e) => (w.__pressed = e.target instanceof Element ? `${e.target.tagName.toLowerCase()}.${[...e.target.classList].join('.')}` : String(e.target)), { capture: true, once: true });
+  });
   const pan = await framesAndRate(page, () => sweep(page, from.x, from.y, ms));
-  if ((await viewTransform(page)) === before) throw new Error('the pan did not move the view');
+  if ((await viewTransform(page)) === before) {
+    const pressed = await page.evaluate(() => (window as unknown as { __pressed: string | null }).__pressed);
+    throw new Error(`the pan did not move the view (the press at ${Math.round(from.x)}, ${Math.round(from.y)} landed on ${pressed ?? 'nothing'})`);
+  }
   return { drag, pan };
 }
 
