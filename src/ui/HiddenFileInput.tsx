@@ -3,8 +3,8 @@ import type { Ref } from 'react';
 export interface HiddenFileInputProps {
   ref: Ref<HTMLInputElement>;
   accept: string;
-  testId: string;
-  onFile: (file: File) => Promise<void>;
+  testId?: string;
+  onFile: (file: File) => Promise<unknown> | void;
 }
 
 /** A file chooser opened by a button; emptied after each choice, so the same file can be chosen again. */
@@ -21,7 +21,7 @@ export function HiddenFileInput({ ref, accept, testId, onFile }: HiddenFileInput
         const file = input.files?.[0];
         const done = () => (input.value = '');
         if (!file) return done();
-        void onFile(file).finally(done);
+        void Promise.resolve(onFile(file)).finally(done);
       }}
     />
   );

@@ -4,7 +4,7 @@ import { KeptAsideNotice } from '../../../platform/KeptAsideNotice';
 import { IconBuilding, IconTrash, IconX } from '../../../platform/icons';
 import { Button } from '../../../ui';
 import { Tip } from '../canvas/CanvasParts';
-import { HiddenFileInput } from '../panels/PanelParts';
+import { HiddenFileInput } from '../../../ui/HiddenFileInput';
 import { ORG_ILLUSTRATION_URL, orgDisplayName } from './records';
 import { useEditor, useEditorStore } from './useEditor';
 import { orgStatusLabel } from '../vocabulary';
@@ -62,7 +62,7 @@ export function OrgList({ place }: { place: 'welcome' | 'drawer' }) {
             导入
           </Button>
         </Tip>
-        <HiddenFileInput inputRef={file} accept={IMPORT_TYPES} testId="org-import-file" onFile={(chosen) => store.importOrg(chosen)} />
+        <HiddenFileInput ref={file} accept={IMPORT_TYPES} testId="org-import-file" onFile={(chosen) => store.importOrg(chosen)} />
         {place === 'drawer' && (
           <Tip label="关闭" side="bottom">
             <Button variant="toggle" size="iconSm" aria-label="关闭" onClick={() => store.set({ orgListOpen: false })}>

@@ -23,7 +23,8 @@ import {
   toggled,
 } from './nodePanelRules';
 import { Note, PanelCard } from './OrgSettingsPanel';
-import { FieldLabel, HiddenFileInput, NumberField } from './PanelParts';
+import { HiddenFileInput } from '../../../ui/HiddenFileInput';
+import { FieldLabel, NumberField } from './PanelParts';
 import { useEditor, useEditorStore } from '../editor/useEditor';
 import { isOrgLive } from '../vocabulary';
 import type { NodePanelTab, OrgNodeData } from '../types';
@@ -70,7 +71,7 @@ function AvatarPicker({ node, locked }: { node: OrgNodeData; locked: boolean }) 
             +
           </Button>
         </span>
-        <HiddenFileInput inputRef={file} accept={AVATAR_ACCEPT} testId="node-avatar-file" onFile={(chosen) => onFile(chosen, node.id)} />
+        <HiddenFileInput ref={file} accept={AVATAR_ACCEPT} testId="node-avatar-file" onFile={(chosen) => onFile(chosen, node.id)} />
       </div>
       {isUploadedAvatar(node.avatar) && (
         <div className="mt-2 flex items-center gap-2">

@@ -4,7 +4,7 @@ import { openFileDialog } from '../../../platform/fileActions';
 import { IS_DESKTOP_SHELL } from '../../../platform/host';
 import { Button, Input, Textarea } from '../../../ui';
 import { triggerHeartbeat, triggerStandup } from '../api';
-import { HiddenFileInput } from './PanelParts';
+import { HiddenFileInput } from '../../../ui/HiddenFileInput';
 import { CORE_BUSINESS_TEMPLATES, editPersona, isBlank, PERSONA_PRESETS } from './settingsRules';
 import { useEditor, useEditorStore } from '../editor/useEditor';
 import { isOrgLive } from '../vocabulary';
@@ -160,7 +160,7 @@ function OrgSettingsPanelImpl() {
             </>
           )}
         </div>
-        <HiddenFileInput inputRef={file} accept=".json" onFile={(chosen) => store.importOrg(chosen)} />
+        <HiddenFileInput ref={file} accept=".json" onFile={(chosen) => store.importOrg(chosen)} />
       </PanelCard>
     </div>
   );

@@ -1,5 +1,5 @@
 // Small controls the side panels share.
-import { useState, type ReactNode, type RefObject } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Input } from '../../../ui';
 import { storedNumber } from './nodePanelRules';
 
@@ -59,21 +59,3 @@ export function NumberField({
   );
 }
 
-/** A hidden file chooser; it is cleared after each choice, so the same file can be chosen again. */
-export function HiddenFileInput({ inputRef, accept, onFile, testId }: { inputRef: RefObject<HTMLInputElement | null>; accept: string; onFile: (file: File | undefined) => Promise<unknown> | void; testId?: string }) {
-  return (
-    <input
-      ref={inputRef}
-      type="file"
-      accept={accept}
-      hidden
-      data-testid={testId}
-      onChange={(e) => {
-        const input = e.currentTarget;
-        void Promise.resolve(onFile(input.files?.[0])).finally(() => {
-          input.value = '';
-        });
-      }}
-    />
-  );
-}
