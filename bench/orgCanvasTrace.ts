@@ -7,7 +7,7 @@
 // TRACE_NAMES=1 (the busiest event names and components too); TRACE_CATS (trace categories);
 // TRACE_DIR (where to keep the raw traces).
 import { frames, freePanePoint, nodeCentre, openOrg, startBenchSession, sweep } from './orgCanvas.ts';
-import { selfTimes, type TraceEvent } from './trace.ts';
+import { byThreadOf, selfTimes, type TraceEvent } from './trace.ts';
 
 const KIND: [RegExp, string][] = [
   [/^(FunctionCall|EventDispatch|TimerFire|FireAnimationFrame|RunMicrotasks|v8\.|V8\.|EvaluateScript|MinorGC|MajorGC|BlinkGC|GCEvent)/, 'script'],
@@ -35,14 +35,7 @@ const kindOf = (name: string) => KIND.find(([re]) => re.test(name))?.[1] ?? 'oth
 
 function summarise(raw: Buffer, label: string) {
   const events = (JSON.parse(raw.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
-  const threadNames = new Map<string, string>();
-  for (const e of events) if (e.ph === 'M' && e.name === 'thread_name') threadNames.set(`${e.pid}:${e.tid}`, String(e.args?.name));
-  const byThread = new Map<string, TraceEvent[]>();
-  for (const e of events) {
-    const key = `${e.pid}:${e.tid}`;
-    if (!byThread.has(key)) byThread.set(key, []);
-    byThread.get(key)!.push(e);
-  }
+  const { byThread, threadNames } = byThreadOf(events);
   const count = (evs: TraceEvent[], name: string) => evs.filter((e) => e.name === name && e.ph === 'X').length;
   // The renderer's main thread is the one that ran the page's main frames.
   const mainKey = [...byThread.entries()].sort((a, b) => count(b[1], 'WebFrameWidgetImpl::BeginMainFrame') - count(a[1], 'WebFrameWidgetImpl::BeginMainFrame'))[0][0];

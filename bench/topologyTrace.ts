@@ -6,7 +6,7 @@
 // default 14), BENCH_CSS / BENCH_JS (a style sheet / a script added to the page once it shows, to
 // try a change without a build), NO_PROFILE=1 (the trace only).
 import { openScene, SETTLE_MS, startTopologySession } from './topologyBrowser.ts';
-import { selfTimes, type TraceEvent } from './trace.ts';
+import { byThreadOf, selfTimes, type TraceEvent } from './trace.ts';
 
 interface ProfileNode {
   id: number;
@@ -39,14 +39,7 @@ try {
     for (const v of own.values()) sum += v;
     const per = (us: number) => (us / 1000 / Math.max(1, drawn)).toFixed(2);
     console.log(`${n} agents: ${((drawn * 1000) / (t1! - t0!)).toFixed(1)} fps; main thread ${per(sum)} ms per drawn frame`);
-    const names = new Map<string, string>();
-    for (const e of events) if (e.ph === 'M' && e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, String(e.args?.name));
-    const byThread = new Map<string, TraceEvent[]>();
-    for (const e of events) {
-      const key = `${e.pid}:${e.tid}`;
-      if (!byThread.has(key)) byThread.set(key, []);
-      byThread.get(key)!.push(e);
-    }
+    const { byThread, threadNames: names } = byThreadOf(events);
     const threads: [string, number][] = [];
     for (const [key, evs] of byThread) {
       let t = 0;

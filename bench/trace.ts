@@ -39,6 +39,19 @@ export function selfTimes(events: TraceEvent[]) {
   return { wall, cpu };
 }
 
+/** A trace's events by thread (`pid:tid`), and the threads' names. */
+export function byThreadOf(events: TraceEvent[]): { byThread: Map<string, TraceEvent[]>; threadNames: Map<string, string> } {
+  const threadNames = new Map<string, string>();
+  const byThread = new Map<string, TraceEvent[]>();
+  for (const e of events) {
+    const key = `${e.pid}:${e.tid}`;
+    if (e.ph === 'M' && e.name === 'thread_name') threadNames.set(key, String(e.args?.name));
+    if (!byThread.has(key)) byThread.set(key, []);
+    byThread.get(key)!.push(e);
+  }
+  return { byThread, threadNames };
+}
+
 export const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame'];
 
 /** A task of 50 ms or more, as the browser's long-task timing counts them. */
