@@ -56,12 +56,18 @@ describe('the link to the painter', () => {
   });
 
   function open() {
-    vi.stubGlobal('Worker', function FakeWorker(this: typeof worker) {
-      worker = this;
-      this.onmessage = null;
-      this.postMessage = (m) => posted.push(m);
-      this.terminate = () => {};
-    });
+    vi.stubGlobal(
+      'Worker',
+      class FakeWorker {
+        onmessage: ((e: MessageEvent) => void) | null = null;
+        postMessage = (m: ToPainter) => posted.push(m);
+        terminate = () => {};
+        constructor() {
+          // eslint-disable-next-line @typescript-eslint/no-this-alias -- the test reaches the one worker the link made
+          worker = this;
+        }
+      },
+    );
     const canvas = () => ({ transferControlToOffscreen: () => ({}) }) as unknown as HTMLCanvasElement;
     const link = PainterLink.open(canvas(), [canvas(), canvas()], 800, 500, 1)!;
     expect(posted.map((m) => m.type)).toEqual(['start']);
@@ -89,7 +95,7 @@ describe('the link to the painter', () => {
   });
 
   it('is not opened where a canvas cannot be handed over', () => {
-    vi.stubGlobal('Worker', function FakeWorker() {});
+    vi.stubGlobal('Worker', class FakeWorker {});
     const plain = {} as HTMLCanvasElement;
     expect(PainterLink.open(plain, [plain, plain], 800, 500, 1)).toBeNull();
   });
