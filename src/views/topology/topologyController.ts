@@ -89,8 +89,22 @@ export class TopologyController {
     this.still?.resize(w, h, dpr);
   }
 
-  /** Ends the worker drawing the picture, if any (the view is gone). */
+  /**
+   * Ends the worker drawing the picture once its canvas has left the page (the view is gone). A
+   * canvas still in the page keeps it: a canvas is handed over once, and an effect that runs again
+   * over the same canvas draws on with the same worker.
+   */
   dispose(): void {
+    const painter = this.painter;
+    if (!painter) return;
+    setTimeout(() => {
+      if (this.painter !== painter || painter.canvas.isConnected) return;
+      painter.close();
+      this.painter = null;
+    }, 0);
+  }
+
+  private closePainter(): void {
     this.painter?.close();
     this.painter = null;
   }
@@ -106,7 +120,7 @@ export class TopologyController {
   start(canvas: HTMLCanvasElement, stillCanvases: readonly [HTMLCanvasElement, HTMLCanvasElement] | null, container: HTMLElement, labels: Map<string, HTMLElement>, onVisible: (ids: string[]) => void): () => void {
     const scene = this.scene;
     // New canvases (the view was shown again) get a worker of their own; the same ones keep theirs.
-    if (this.painter && this.painter.canvas !== canvas) this.dispose();
+    if (this.painter && this.painter.canvas !== canvas) this.closePainter();
     const dpr0 = window.devicePixelRatio || 1;
     this.painter ??= PainterLink.open(canvas, stillCanvases, container.clientWidth || 800, container.clientHeight || 500, dpr0);
     const painter = this.painter;
@@ -153,6 +167,7 @@ export class TopologyController {
     frame = requestAnimationFrame(tick);
     return () => {
       cancelAnimationFrame(frame);
+      painter?.pause();
       clearInterval(theme);
       window.removeEventListener('resize', fit);
       this.still = null;

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TopologyController } from './topologyController';
 import { PainterLink } from './topologyPainterLink';
 import { createScene, mergeTopology, spawnDust, stepScene, type TopologyScene } from './topologyScene';
 import type { TopologyNode } from './types';
@@ -92,6 +93,42 @@ describe('the link to the painter', () => {
     expect(frames().map((m) => m.now)).toEqual([1, 3, 4]);
     // The edges go with the first frame and after an answer changed them, not with every frame.
     expect(frames().map((m) => m.edges !== undefined)).toEqual([true, false, false]);
+  });
+
+  it('keeps its worker when the loop starts again on the same canvas, and ends it once the canvas has left the page', async () => {
+    let made = 0;
+    let ended = 0;
+    vi.stubGlobal(
+      'Worker',
+      class FakeWorker {
+        onmessage = null;
+        postMessage = () => {};
+        terminate = () => void ended++;
+        constructor() {
+          made++;
+        }
+      },
+    );
+    const handed = () => Object.assign(document.createElement('canvas'), { transferControlToOffscreen: () => ({}) });
+    const [canvas, links, edges] = [handed(), handed(), handed()];
+    const container = document.createElement('div');
+    container.append(links, edges, canvas);
+    document.body.append(container);
+    const ctl = new TopologyController();
+    const tick = () => new Promise((done) => setTimeout(done, 0));
+
+    // An effect run twice over one canvas (a remount that keeps the page as it is).
+    ctl.start(canvas, [links, edges], container, new Map(), () => {})();
+    ctl.dispose();
+    await tick();
+    const stop = ctl.start(canvas, [links, edges], container, new Map(), () => {});
+    expect([made, ended]).toEqual([1, 0]);
+
+    stop();
+    container.remove();
+    ctl.dispose();
+    await tick();
+    expect([made, ended]).toEqual([1, 1]);
   });
 
   it('is not opened where a canvas cannot be handed over', () => {

@@ -95,6 +95,11 @@ export class PainterLink {
     }
   }
 
+  /** The loop stopped: a frame waiting for the worker is dropped. */
+  pause(): void {
+    this.waiting = null;
+  }
+
   close(): void {
     this.waiting = null;
     this.worker.terminate();
