@@ -4,6 +4,7 @@
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
 import { startTestStandIn, type TestStandIn } from '../tests/helpers/standin.ts';
+import { countTopologyDraws } from '../tests/helpers/topologyDraws.ts';
 import { median, percentile } from './report.ts';
 import { frameTimes } from './trace.ts';
 
@@ -49,17 +50,7 @@ export function benchTopology(n: number, calls = 0) {
   return { nodes, edges, stats: { total_requests: total, successful: total - 3, avg_latency_ms: 1240 } };
 }
 
-/** Counts the frames the topology drew: each frame begins by clearing its canvas. */
-const DRAW_COUNTER = `
-(() => {
-  window.__topologyDraws = 0;
-  const clear = CanvasRenderingContext2D.prototype.clearRect;
-  CanvasRenderingContext2D.prototype.clearRect = function (...args) {
-    if (this.canvas && this.canvas.dataset && this.canvas.dataset.testid === 'topology-canvas') window.__topologyDraws++;
-    return clear.apply(this, args);
-  };
-})();
-`;
+const DRAW_COUNTER = countTopologyDraws('__topologyDraws');
 
 export interface TopologyFigures {
   agents: number;

@@ -48,6 +48,12 @@ try {
     }
     console.log(`  threads: ${threads.sort((a, b) => b[1] - a[1]).slice(0, 8).map(([k, v]) => `${k} ${per(v)}`).join(', ')}`);
     console.log(`  by event: ${[...own].sort((a, b) => b[1] - a[1]).slice(0, top).map(([k, v]) => `${k} ${per(v)}`).join(', ')}`);
+    // The worker that draws the picture, where the browser offers one.
+    const painterKey = [...byThread.keys()].find((key) => names.get(key) === 'DedicatedWorker thread');
+    if (painterKey) {
+      const painter = selfTimes(byThread.get(painterKey)!).cpu;
+      console.log(`  painter by event: ${[...painter].sort((a, b) => b[1] - a[1]).slice(0, top).map(([k, v]) => `${k} ${per(v)}`).join(', ')}`);
+    }
 
     if (process.env.NO_PROFILE) {
       await page.close();

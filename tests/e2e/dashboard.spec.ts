@@ -2,6 +2,7 @@ import { test, expect } from './fixtures';
 import { passTime, watchRequests } from './requests';
 import type { TestStandIn } from '../helpers/standin';
 import { screenColours } from './screenColours';
+import { countTopologyDraws } from '../helpers/topologyDraws';
 
 test.use({ locale: 'zh-CN' });
 
@@ -134,13 +135,7 @@ test('the agents are reached by keyboard in their order, Enter or Space opens on
   await expect(detail).toContainText('Alpha');
 });
 
-/** Counts the frames the topology draws: each one begins by clearing its canvas. */
-const COUNT_DRAWS = `window.__draws = 0;
-const clear = CanvasRenderingContext2D.prototype.clearRect;
-CanvasRenderingContext2D.prototype.clearRect = function (...args) {
-  if (this.canvas.dataset.testid === 'topology-canvas') window.__draws++;
-  return clear.apply(this, args);
-};`;
+const COUNT_DRAWS = countTopologyDraws('__draws');
 
 const draws = (page: import('@playwright/test').Page) => page.evaluate(() => (window as unknown as { __draws: number }).__draws);
 /** Waits for the page to show `n` more frames, whatever it draws in them. */
@@ -200,15 +195,13 @@ test('the topology keeps drawing frames with its nodes and edges on screen, and 
   const mid = { x: (lead.x + helper.x) / 2, y: (lead.y + helper.y) / 2 };
   const band = Array.from({ length: 41 }, (_, i) => ({ x: mid.x + across.x * (i - 20), y: mid.y + across.y * (i - 20) }));
   expect((await screenColours(page, band)).some(reddish)).toBe(true);
-  // ...from the layer of what is at rest: the picture drawn every frame no longer draws it.
-  const drawnEachFrame = await page.evaluate((points) => {
-    const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="topology-canvas"]')!;
-    const host = canvas.getBoundingClientRect();
-    const ctx = canvas.getContext('2d')!;
-    const k = canvas.width / host.width;
-    return points.map((p) => Array.from(ctx.getImageData(Math.round((p.x - host.left) * k), Math.round((p.y - host.top) * k), 1, 1).data.slice(0, 3)));
-  }, band);
-  expect(drawnEachFrame.some(reddish)).toBe(false);
+  // ...from the layer of what is at rest: with the layers beneath hidden, the picture drawn every frame shows none of it.
+  const stillLayers = (visibility: string) => page.evaluate((v) => {
+    for (const c of document.querySelectorAll<HTMLCanvasElement>('[data-testid="agent-dashboard"] > canvas[aria-hidden="true"]')) c.style.visibility = v;
+  }, visibility);
+  await stillLayers('hidden');
+  expect((await screenColours(page, band)).some(reddish)).toBe(false);
+  await stillLayers('');
 
   // Another view: no frame is drawn while it shows; back again, the frames come again.
   await page.evaluate(() => (window.location.hash = '#/status'));
@@ -247,23 +240,16 @@ test('a running agent\'s dot pulses in its label, and releasing a pressed node s
 
   await atRest(page, 'solo');
   const centre = await centreOf(page, 'solo');
-  /** Whether the drawn picture has red on a circle of 64 px around the node (its glow ends by 48 px). */
-  const redAround = () => page.evaluate((c) => {
-    const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="topology-canvas"]')!;
-    const host = canvas.getBoundingClientRect();
-    const k = canvas.width / host.width;
-    const ctx = canvas.getContext('2d')!;
-    for (let i = 0; i < 64; i++) {
-      const a = (i / 64) * 2 * Math.PI;
-      const [r, g, b, alpha] = ctx.getImageData(Math.round((c.x + 64 * Math.cos(a) - host.left) * k), Math.round((c.y + 64 * Math.sin(a) - host.top) * k), 1, 1).data;
-      if (alpha! > 20 && r! - g! > 60 && r! - b! > 60) return true;
-    }
-    return false;
-  }, centre);
+  /**
+   * Whether the screen shows red on circles of 52 to 110 px around the node (its glow ends by 48 px):
+   * a ripple crosses them in its first second.
+   */
+  const around = Array.from({ length: 30 }, (_, i) => 52 + 2 * i).flatMap((r) => Array.from({ length: 48 }, (_, k) => ({ x: centre.x + r * Math.cos((k / 48) * 2 * Math.PI), y: centre.y + r * Math.sin((k / 48) * 2 * Math.PI) })));
+  const redAround = async () => (await screenColours(page, around)).some(([r, g, b]) => r! - g! > 40 && r! - b! > 40);
   expect(await redAround()).toBe(false);
   await page.mouse.move(centre.x, centre.y);
   await page.mouse.down();
   await page.mouse.up();
-  // Growing 40 px a second from the disc, the ripple crosses that circle within a second.
+  // Growing 40 px a second from the disc, the ripple crosses those circles within its first second.
   await expect.poll(redAround, { timeout: 2000, intervals: [16] }).toBe(true);
 });

@@ -85,6 +85,8 @@ export function AgentDashboard({ apiBaseUrl = 'http://127.0.0.1:18900', visible 
     };
   }, [active, fetchOnce, ctl]);
 
+  useEffect(() => () => ctl.dispose(), [ctl]);
+
   useEffect(() => {
     const canvas = canvasRef.current;
     const container = containerRef.current;

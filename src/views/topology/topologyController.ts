@@ -1,5 +1,6 @@
 // The dashboard's imperative side: the scene, the canvas size, the frame loop and the drag.
 import { drawScene, isDarkBackground } from './topologyDraw';
+import { PainterLink } from './topologyPainterLink';
 import { StillLayers } from './topologyStillLayer';
 import { createScene, hitTestNode, mergeTopology, spawnDust, stepScene, visibleNodes, type SimNode, type TopologyScene } from './topologyScene';
 import type { AgentTopology } from './types';
@@ -55,8 +56,13 @@ export class TopologyController {
   /** Whether the last drag moved its node (its closing click then selects nothing). */
   lastDragMoved = false;
 
+  /** Answers merged so far: the worker is told of new line icons after each. */
+  private merges = 0;
+  private painter: PainterLink | null = null;
+
   merge(answer: AgentTopology): void {
     mergeTopology(this.scene, answer, { now: nowSeconds(), rand: Math.random });
+    this.merges++;
   }
 
   anyRunning(): boolean {
@@ -70,13 +76,37 @@ export class TopologyController {
     const dpr = window.devicePixelRatio || 1;
     this.scene.width = w;
     this.scene.height = h;
+    const handedOver = this.painter?.canvas === canvas;
     for (const c of [...still, canvas]) {
-      c.width = Math.round(w * dpr);
-      c.height = Math.round(h * dpr);
+      if (!handedOver) {
+        c.width = Math.round(w * dpr);
+        c.height = Math.round(h * dpr);
+      }
       c.style.width = `${w}px`;
       c.style.height = `${h}px`;
     }
+    if (handedOver) this.painter!.size(w, h, dpr);
     this.still?.resize(w, h, dpr);
+  }
+
+  /**
+   * Ends the worker drawing the picture once its canvas has left the page (the view is gone). A
+   * canvas still in the page keeps it: a canvas is handed over once, and an effect that runs again
+   * over the same canvas draws on with the same worker.
+   */
+  dispose(): void {
+    const painter = this.painter;
+    if (!painter) return;
+    setTimeout(() => {
+      if (this.painter !== painter || painter.canvas.isConnected) return;
+      painter.close();
+      this.painter = null;
+    }, 0);
+  }
+
+  private closePainter(): void {
+    this.painter?.close();
+    this.painter = null;
   }
 
   /** The layer of the links and edges at rest, while the loop runs. */
@@ -89,25 +119,33 @@ export class TopologyController {
    */
   start(canvas: HTMLCanvasElement, stillCanvases: readonly [HTMLCanvasElement, HTMLCanvasElement] | null, container: HTMLElement, labels: Map<string, HTMLElement>, onVisible: (ids: string[]) => void): () => void {
     const scene = this.scene;
-    this.still = stillCanvases ? new StillLayers(...stillCanvases) : null;
+    // New canvases (the view was shown again) get a worker of their own; the same ones keep theirs.
+    if (this.painter && this.painter.canvas !== canvas) this.closePainter();
+    const dpr0 = window.devicePixelRatio || 1;
+    this.painter ??= PainterLink.open(canvas, stillCanvases, container.clientWidth || 800, container.clientHeight || 500, dpr0);
+    const painter = this.painter;
+    this.still = stillCanvases && !painter ? new StillLayers(...stillCanvases) : null;
     const fit = () => this.fit(canvas, container, stillCanvases ?? []);
     fit();
     spawnDust(scene, Math.random);
     window.addEventListener('resize', fit);
     scene.dark = isDarkBackground();
     const theme = setInterval(() => (scene.dark = isDarkBackground()), THEME_SAMPLE_MS);
-    const ctx = canvas.getContext('2d');
+    const ctx = painter ? null : canvas.getContext('2d');
     let reported: string[] = [];
     let pulse = -1;
     let last = nowSeconds();
     let frame = 0;
     const tick = () => {
       const now = nowSeconds();
-      if (ctx) {
+      if (ctx || painter) {
         stepScene(scene, { now, rand: Math.random }, now - last);
-        const dpr = window.devicePixelRatio || 1;
-        ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-        drawScene(ctx, scene, now, dpr, this.still);
+        if (painter) painter.frame(scene, now, this.merges);
+        else if (ctx) {
+          const dpr = window.devicePixelRatio || 1;
+          ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+          drawScene(ctx, scene, now, dpr, this.still);
+        }
         const shown = visibleNodes(scene);
         for (const n of shown) {
           const label = labels.get(n.id);
@@ -129,6 +167,7 @@ export class TopologyController {
     frame = requestAnimationFrame(tick);
     return () => {
       cancelAnimationFrame(frame);
+      painter?.pause();
       clearInterval(theme);
       window.removeEventListener('resize', fit);
       this.still = null;

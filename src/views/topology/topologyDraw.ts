@@ -39,6 +39,12 @@ export function svgIconImage(name: string, color: string): HTMLImageElement | nu
   return null;
 }
 
+/** The colour a line icon is drawn in over a disc. */
+export const iconColour = (dark: boolean) => (dark ? 'rgba(255,255,255,0.9)' : 'rgba(255,255,255,0.95)');
+
+/** A line icon's image by name and colour, or null while it is not ready. */
+export type IconImage = (name: string, color: string) => CanvasImageSource | null;
+
 const sprites = new Map<string, Sprite | null>();
 
 /** An emoji drawn once on its own square canvas at a whole font size, then reused every frame. */
@@ -225,7 +231,7 @@ export function drawEdge(ctx: Ctx, e: TopologyEdge, from: SimNode, to: SimNode):
 }
 
 /** Pulses: a fading trail behind a head of halo and white core. */
-function drawPulses(ctx: CanvasRenderingContext2D, scene: TopologyScene, dpr: number): void {
+function drawPulses(ctx: Ctx, scene: TopologyScene, dpr: number): void {
   for (const p of scene.pulses) {
     const from = scene.nodes.get(p.edge.from);
     const to = scene.nodes.get(p.edge.to);
@@ -249,11 +255,11 @@ function drawPulses(ctx: CanvasRenderingContext2D, scene: TopologyScene, dpr: nu
  * The icon a node's sprite carries: a line icon once its image has loaded, as a square of side
  * 1.2 R, or an emoji at font size R × 0.9 (asleep) or R × 1.1, in whole pixels.
  */
-function nodeIcon(icon: string, R: number, sleeping: boolean, dark: boolean, dpr: number): NodeIcon {
+function nodeIcon(icon: string, R: number, sleeping: boolean, dark: boolean, dpr: number, iconImage: IconImage): NodeIcon {
   if (icon.startsWith('svg:')) {
     const name = icon.slice(4);
-    const color = dark ? 'rgba(255,255,255,0.9)' : 'rgba(255,255,255,0.95)';
-    const image = svgIconImage(name, color);
+    const color = iconColour(dark);
+    const image = iconImage(name, color);
     return image ? { image, key: `svg:${name}:${color}`, side: 1.2 * R } : null;
   }
   const size = Math.round(R * (sleeping ? 0.9 : 1.1));
@@ -268,7 +274,7 @@ const nodeKind = (status: string): NodeKind => (status === 'running' ? 'running'
  * leave it within two frames, so they are drawn over the disc rather than under it), the error
  * ring, the spinner and the icon.
  */
-function drawNodes(ctx: CanvasRenderingContext2D, scene: TopologyScene, nodes: readonly SimNode[], now: number, dpr: number): void {
+function drawNodes(ctx: Ctx, scene: TopologyScene, nodes: readonly SimNode[], now: number, dpr: number, iconImage: IconImage): void {
   const { dark } = scene;
   const draggedId = scene.drag?.nodeId;
   for (const n of nodes) {
@@ -279,7 +285,7 @@ function drawNodes(ctx: CanvasRenderingContext2D, scene: TopologyScene, nodes: r
     const R = running ? n.r * (1 + 0.1 * Math.sin(2.5 * now + 0.01 * n.x)) : sleeping ? n.r * (1 + 0.04 * Math.sin(0.6 * now + 0.005 * n.x)) : n.r;
     const r = spriteRadius(R);
     ctx.globalAlpha = n.opacity;
-    stamp(ctx, nodeSprite({ rgb: n.rgb, kind, dark, r, halo: n.id === draggedId ? 18 : running ? 12 : 0, icon: n.icon && r > 8 ? nodeIcon(n.icon, r, sleeping, dark, dpr) : null }, dpr), n.x, n.y, dpr);
+    stamp(ctx, nodeSprite({ rgb: n.rgb, kind, dark, r, halo: n.id === draggedId ? 18 : running ? 12 : 0, icon: n.icon && r > 8 ? nodeIcon(n.icon, r, sleeping, dark, dpr, iconImage) : null }, dpr), n.x, n.y, dpr);
     for (const rp of n.ripples) {
       const age = now - rp.t;
       const alpha = 0.5 * (1 - age / 1.5) * n.opacity;
@@ -309,7 +315,7 @@ function drawNodes(ctx: CanvasRenderingContext2D, scene: TopologyScene, nodes: r
 }
 
 /** Tool particles with their names: the dashed lines gathered by look, disc and caption stamped. */
-function drawParticles(ctx: CanvasRenderingContext2D, scene: TopologyScene, dpr: number): void {
+function drawParticles(ctx: Ctx, scene: TopologyScene, dpr: number): void {
   const tethers = new LineBatches();
   const live = scene.particles.filter((p) => p.opacity > 0 && scene.nodes.has(p.parentId));
   for (const p of live) {
@@ -331,7 +337,7 @@ function drawParticles(ctx: CanvasRenderingContext2D, scene: TopologyScene, dpr:
  * Draws every layer of one frame; the context is already scaled to CSS pixels. With a still
  * layer, the links and edges it holds are drawn there and only the others here.
  */
-export function drawScene(ctx: CanvasRenderingContext2D, scene: TopologyScene, now: number, dpr = 1, still?: StillLayers | null): void {
+export function drawScene(ctx: Ctx, scene: TopologyScene, now: number, dpr = 1, still?: StillLayers | null, iconImage: IconImage = svgIconImage): void {
   ctx.globalAlpha = 1;
   ctx.clearRect(0, 0, scene.width, scene.height);
   const nodes = [...scene.nodes.values()];
@@ -349,6 +355,6 @@ export function drawScene(ctx: CanvasRenderingContext2D, scene: TopologyScene, n
   drawLinks(ctx, live.links);
   for (const [e, from, to] of live.edges) drawEdge(ctx, e, from, to);
   drawPulses(ctx, scene, dpr);
-  drawNodes(ctx, scene, nodes, now, dpr);
+  drawNodes(ctx, scene, nodes, now, dpr, iconImage);
   drawParticles(ctx, scene, dpr);
 }

@@ -52,7 +52,7 @@ function centred(reach: number, dpr: number, draw: (c: Ctx2D) => void): Sprite |
 }
 
 /** Copies a sprite so that its origin point lands on (x, y), snapped to a whole device pixel, unscaled. */
-export function stamp(ctx: CanvasRenderingContext2D, sprite: Sprite | null, x: number, y: number, dpr: number): void {
+export function stamp(ctx: Ctx2D, sprite: Sprite | null, x: number, y: number, dpr: number): void {
   if (!sprite) return;
   ctx.drawImage(sprite.image, (Math.round(x * dpr) - sprite.ox) / dpr, (Math.round(y * dpr) - sprite.oy) / dpr, sprite.width / dpr, sprite.height / dpr);
 }
@@ -92,7 +92,7 @@ const disc = (c: Ctx2D, x: number, y: number, r: number) => {
 export const spriteRadius = (R: number) => Math.max(0.5, Math.round(R * 2) / 2);
 
 /** What a node's sprite shows over its disc: an emoji at a font size, or a loaded line icon at a side. */
-export type NodeIcon = { emoji: Sprite; key: string } | { image: HTMLImageElement; key: string; side: number } | null;
+export type NodeIcon = { emoji: Sprite; key: string } | { image: CanvasImageSource; key: string; side: number } | null;
 
 export interface NodeLook {
   rgb: Rgb;
@@ -232,7 +232,7 @@ const TOOL_R = 6;
 
 const TOOL_FONT = 'bold 9px system-ui, sans-serif';
 const particles = new Map<string, Sprite | null>();
-let measure: CanvasRenderingContext2D | null | undefined;
+let measure: Ctx2D | null | undefined;
 
 /**
  * A tool particle at full opacity, centred on its disc: the disc (0.6) and its outline (white at
@@ -243,7 +243,7 @@ export function toolSprite(rgb: Rgb, text: string, dark: boolean, dpr: number): 
   const key = `${rgb[0]},${rgb[1]},${rgb[2]}|${text}|${dark ? 1 : 0}|${dpr}`;
   let hit = particles.get(key);
   if (hit !== undefined) return hit;
-  if (measure === undefined) measure = document.createElement('canvas').getContext('2d');
+  if (measure === undefined) measure = typeof OffscreenCanvas !== 'undefined' ? new OffscreenCanvas(1, 1).getContext('2d') : document.createElement('canvas').getContext('2d');
   hit = null;
   if (measure) {
     measure.font = TOOL_FONT;

@@ -148,9 +148,9 @@ export class StillLayer<T> {
   }
 
   /** The layer on `canvas`, or null where the browser offers no off-screen drawing (the picture then draws everything). */
-  static on<T>(canvas: HTMLCanvasElement, kind: Kind<T>, rest: Rest): StillLayer<T> | null {
+  static on<T>(canvas: HTMLCanvasElement | OffscreenCanvas, kind: Kind<T>, rest: Rest): StillLayer<T> | null {
     if (typeof OffscreenCanvas === 'undefined') return null;
-    const front = canvas.getContext('bitmaprenderer');
+    const front = (canvas as HTMLCanvasElement).getContext('bitmaprenderer');
     const back = new OffscreenCanvas(1, 1);
     const ctx = back.getContext('2d');
     return front && ctx ? new StillLayer(kind, rest, front, back, ctx) : null;
@@ -286,7 +286,7 @@ export class StillLayers {
   private readonly links: StillLayer<Pair> | null;
   private readonly edges: StillLayer<Edge> | null;
 
-  constructor(linkCanvas: HTMLCanvasElement, edgeCanvas: HTMLCanvasElement) {
+  constructor(linkCanvas: HTMLCanvasElement | OffscreenCanvas, edgeCanvas: HTMLCanvasElement | OffscreenCanvas) {
     this.links = StillLayer.on(linkCanvas, LINKS, this.rest);
     this.edges = StillLayer.on(edgeCanvas, EDGES, this.rest);
   }

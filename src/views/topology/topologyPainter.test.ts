@@ -1,0 +1,139 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TopologyController } from './topologyController';
+import { PainterLink } from './topologyPainterLink';
+import { createScene, mergeTopology, spawnDust, stepScene, type TopologyScene } from './topologyScene';
+import type { TopologyNode } from './types';
+import { DRAWN, frameMessage, SceneCopy, type ToPainter } from './topologyWire';
+
+const node = (id: string, p: Partial<TopologyNode> = {}): TopologyNode => ({
+  id, name: id, icon: '', color: '#6366f1', status: 'running', is_sub_agent: false, parent_id: '', profile_id: id,
+  conversation_title: '', iteration: 1, tools_total: 0, tools_executed: [], elapsed_s: 0, ...p,
+});
+
+function liveScene(): TopologyScene {
+  const s = { ...createScene(), width: 1000, height: 600 };
+  const rand = () => 0.5;
+  mergeTopology(s, { nodes: [node('a'), node('b', { color: '#f00', is_sub_agent: true, parent_id: 'a' })], edges: [{ from: 'a', to: 'b' }] }, { now: 0, rand });
+  spawnDust(s, rand);
+  for (let i = 1; i <= 200; i++) stepScene(s, { now: i / 60, rand }, 1 / 60);
+  return s;
+}
+
+describe('the painter\'s copy of the scene', () => {
+  it('keeps one record per node and per edge across frames, so what the drawing caches by them holds', () => {
+    const s = liveScene();
+    const copy = new SceneCopy();
+    copy.apply(frameMessage(s, 1, true));
+    const a = copy.scene.nodes.get('a')!;
+    const edge = copy.scene.edges[0]!;
+    expect(copy.scene.nodes.get('b')!.rgb).toEqual([255, 0, 0]);
+    expect([a.x, a.y, a.r, a.opacity]).toEqual([s.nodes.get('a')!.x, s.nodes.get('a')!.y, s.nodes.get('a')!.r, s.nodes.get('a')!.opacity]);
+    expect(copy.scene.dust.map((d) => [d.x, d.y, d.size, d.alpha])).toEqual(s.dust.map((d) => [d.x, d.y, d.size, d.alpha]));
+
+    // Later frames: the edges are not sent again, pulses travel the same edge record, a node gone is gone.
+    stepScene(s, { now: 5, rand: () => 0.5 }, 1 / 60);
+    s.pulses.push({ edge: s.edges[0]!, t: 0.4, speed: 0.7 });
+    s.nodes.get('a')!.x += 30;
+    const later = frameMessage(s, 5, false);
+    expect(later.edges).toBeUndefined();
+    copy.apply(later);
+    expect(copy.scene.nodes.get('a')).toBe(a);
+    expect(a.x).toBe(s.nodes.get('a')!.x);
+    expect(copy.scene.edges[0]).toBe(edge);
+    expect(copy.scene.pulses.at(-1)!.t).toBe(0.4);
+    for (const p of copy.scene.pulses) expect(p.edge).toBe(edge);
+    s.nodes.delete('b');
+    copy.apply(frameMessage(s, 6, false));
+    expect([...copy.scene.nodes.keys()]).toEqual(['a']);
+  });
+});
+
+describe('the link to the painter', () => {
+  const posted: ToPainter[] = [];
+  let worker: { onmessage: ((e: MessageEvent) => void) | null; postMessage: (m: ToPainter) => void; terminate: () => void };
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    posted.length = 0;
+  });
+
+  function open() {
+    vi.stubGlobal(
+      'Worker',
+      class FakeWorker {
+        onmessage: ((e: MessageEvent) => void) | null = null;
+        postMessage = (m: ToPainter) => posted.push(m);
+        terminate = () => {};
+        constructor() {
+          // eslint-disable-next-line @typescript-eslint/no-this-alias -- the test reaches the one worker the link made
+          worker = this;
+        }
+      },
+    );
+    const canvas = () => ({ transferControlToOffscreen: () => ({}) }) as unknown as HTMLCanvasElement;
+    const link = PainterLink.open(canvas(), [canvas(), canvas()], 800, 500, 1)!;
+    expect(posted.map((m) => m.type)).toEqual(['start']);
+    return link;
+  }
+  const drawn = () => worker.onmessage!({ data: { type: DRAWN } } as MessageEvent);
+  const frames = () => posted.filter((m) => m.type === 'frame');
+
+  it('sends a frame only once the last is drawn, and then at once the scene as it stands', () => {
+    const link = open();
+    const s = liveScene();
+    link.frame(s, 1, 0);
+    link.frame(s, 2, 0);
+    link.frame(s, 3, 0);
+    expect(frames().map((m) => m.now)).toEqual([1]);
+    drawn();
+    expect(frames().map((m) => m.now)).toEqual([1, 3]);
+    drawn();
+    // Nothing was waiting: the next frame goes when it comes.
+    expect(frames()).toHaveLength(2);
+    link.frame(s, 4, 0);
+    expect(frames().map((m) => m.now)).toEqual([1, 3, 4]);
+    // The edges go with the first frame and after an answer changed them, not with every frame.
+    expect(frames().map((m) => m.edges !== undefined)).toEqual([true, false, false]);
+  });
+
+  it('keeps its worker when the loop starts again on the same canvas, and ends it once the canvas has left the page', async () => {
+    let made = 0;
+    let ended = 0;
+    vi.stubGlobal(
+      'Worker',
+      class FakeWorker {
+        onmessage = null;
+        postMessage = () => {};
+        terminate = () => void ended++;
+        constructor() {
+          made++;
+        }
+      },
+    );
+    const handed = () => Object.assign(document.createElement('canvas'), { transferControlToOffscreen: () => ({}) });
+    const [canvas, links, edges] = [handed(), handed(), handed()];
+    const container = document.createElement('div');
+    container.append(links, edges, canvas);
+    document.body.append(container);
+    const ctl = new TopologyController();
+    const tick = () => new Promise((done) => setTimeout(done, 0));
+
+    // An effect run twice over one canvas (a remount that keeps the page as it is).
+    ctl.start(canvas, [links, edges], container, new Map(), () => {})();
+    ctl.dispose();
+    await tick();
+    const stop = ctl.start(canvas, [links, edges], container, new Map(), () => {});
+    expect([made, ended]).toEqual([1, 0]);
+
+    stop();
+    container.remove();
+    ctl.dispose();
+    await tick();
+    expect([made, ended]).toEqual([1, 1]);
+  });
+
+  it('is not opened where a canvas cannot be handed over', () => {
+    vi.stubGlobal('Worker', class FakeWorker {});
+    const plain = {} as HTMLCanvasElement;
+    expect(PainterLink.open(plain, [plain, plain], 800, 500, 1)).toBeNull();
+  });
+});

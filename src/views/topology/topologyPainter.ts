@@ -1,0 +1,59 @@
+// Draws the topology off the page's main thread: the page keeps the scene and steps it, and sends
+// each frame what the drawing reads (topologyWire.ts); this side draws it onto the canvases the
+// page handed over and answers when the frame is drawn.
+import { drawScene } from './topologyDraw';
+import { StillLayers } from './topologyStillLayer';
+import { DRAWN, SceneCopy, type FromPainter, type FrameMessage, type ToPainter } from './topologyWire';
+
+export class TopologyPainter {
+  private readonly copy = new SceneCopy();
+  private readonly icons = new Map<string, ImageBitmap>();
+  private canvases: OffscreenCanvas[] = [];
+  private ctx: OffscreenCanvasRenderingContext2D | null = null;
+  private still: StillLayers | null = null;
+  private dpr = 1;
+
+  constructor(private readonly reply: (r: FromPainter) => void) {}
+
+  handle(m: ToPainter): void {
+    switch (m.type) {
+      case 'start':
+        this.canvases = m.canvases;
+        this.ctx = m.canvases[2].getContext('2d');
+        this.still = new StillLayers(m.canvases[0], m.canvases[1]);
+        this.size(m.width, m.height, m.dpr);
+        break;
+      case 'size':
+        this.size(m.width, m.height, m.dpr);
+        break;
+      case 'icon':
+        this.icons.set(m.key, m.bitmap);
+        break;
+      case 'frame':
+        this.frame(m);
+        break;
+    }
+  }
+
+  private size(width: number, height: number, dpr: number): void {
+    const { scene } = this.copy;
+    scene.width = width;
+    scene.height = height;
+    this.dpr = dpr;
+    for (const c of this.canvases) {
+      c.width = Math.max(1, Math.round(width * dpr));
+      c.height = Math.max(1, Math.round(height * dpr));
+    }
+    this.still?.resize(width, height, dpr);
+  }
+
+  private frame(m: FrameMessage): void {
+    this.copy.apply(m);
+    const { ctx, dpr } = this;
+    if (ctx) {
+      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+      drawScene(ctx, this.copy.scene, m.now, dpr, this.still, (name, color) => this.icons.get(`${name}:${color}`) ?? null);
+    }
+    this.reply({ type: DRAWN });
+  }
+}
