@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { firstScreenPreload } from './scripts/viteFirstScreen.ts';
@@ -16,6 +17,11 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: false,
     chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      // The view library comes as a file of its own beside the page's script: the browser compiles
+      // the two on two threads at once, and the page's script is half as long to read.
+      input: { index: resolve(import.meta.dirname, 'index.html'), react: resolve(import.meta.dirname, 'node_modules/react-dom/client.js') },
+    },
   },
   server: {
     port: 5173,

@@ -18,8 +18,9 @@ import { frameTimes, TRACE_CATEGORIES } from './trace.ts';
 const QUICK = process.env.BENCH_QUICK === '1' || process.argv.includes('--quick');
 const ROUNDS = QUICK ? 1 : 5;
 // Cold loads of a page that is ready in ~150 ms: five of each side leave the median ratio moving
-// by ±0.1 on a shared machine, so this row takes more.
-const COLD_READY_ROUNDS = QUICK ? 1 : 15;
+// by ±0.1 on a shared machine, and fifteen still by ±0.1 when one side's median lands on a fast
+// run, so this row takes more.
+const COLD_READY_ROUNDS = QUICK ? 1 : 25;
 const BIG = Number(process.env.BENCH_BIG) || (QUICK ? 60 : 500);
 const SMALL = 20;
 /** The pace of a streamed reply: a fast model's tokens. */
@@ -334,10 +335,14 @@ const coldLoad: Scenario = async (browser, s) => {
 /** The console's ready event against a bare React page from the same server, cold and warm. */
 const readiness: Scenario = async (browser, s) => {
   const cold = { app: [] as number[], bare: [] as number[] };
-  for (let r = 0; r < COLD_READY_ROUNDS; r++) {
-    for (const [list, path] of [[cold.app, '/web/'], [cold.bare, '/web/bench-bare/']] as const) {
+  const sides = [[cold.app, '/web/'], [cold.bare, '/web/bench-bare/']] as const;
+  // One round first that counts for neither, so the stand-in's first answers (its code not yet
+  // compiled) fall on no side; then the two sides take turns at going first.
+  for (let r = -1; r < COLD_READY_ROUNDS; r++) {
+    for (const [list, path] of r % 2 ? sides : [...sides].reverse()) {
       const fresh = await newPage(browser);
-      list.push(await readyAt(fresh.page, s.origin + path));
+      const t = await readyAt(fresh.page, s.origin + path);
+      if (r >= 0) list.push(t);
       await fresh.ctx.close();
     }
   }

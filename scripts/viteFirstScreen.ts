@@ -19,13 +19,22 @@ export function firstScreenPreload(base: string): Plugin {
         const bundle = ctx.bundle;
         if (!bundle) return html;
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-        const entry = chunks.find((c) => c.isEntry);
+        const entry = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith('.html')) ?? chunks.find((c) => c.isEntry);
         const byModule = (suffix: string) => chunks.find((c) => c.facadeModuleId?.endsWith(suffix));
+        // The entry and the chunks it imports come with the page's own tags.
+        const withEntry = new Set<string>();
+        const addWithEntry = (name: string) => {
+          const c = bundle[name];
+          if (!c || c.type !== 'chunk' || withEntry.has(name)) return;
+          withEntry.add(name);
+          c.imports.forEach(addWithEntry);
+        };
+        if (entry) addWithEntry(entry.fileName);
         const closure = (suffixes: string[]) => {
           const files = new Set<string>();
           const visit = (name: string) => {
             const c = bundle[name];
-            if (!c || c.type !== 'chunk' || c === entry || files.has(c.fileName)) return;
+            if (!c || c.type !== 'chunk' || withEntry.has(c.fileName) || files.has(c.fileName)) return;
             files.add(c.fileName);
             for (const css of c.viteMetadata?.importedCss ?? []) files.add(css);
             c.imports.forEach(visit);

@@ -20,8 +20,11 @@ import { registerServiceWorker, runStartupStatements } from './app/startup';
 // The host as a style hook (safe-area margins, shell-only chrome).
 document.documentElement.dataset.host = IS_DESKTOP_SHELL ? 'desktop' : IS_MOBILE_SHELL ? 'mobile' : IS_LOCAL_WEB ? 'local-web' : 'web';
 
-runStartupStatements();
-registerServiceWorker(IS_WEB, import.meta.env.PROD);
+// From a callback, like the first screen's requests: the start-up line is also written to the console.
+queueMicrotask(() => {
+  runStartupStatements();
+  registerServiceWorker(IS_WEB, import.meta.env.PROD);
+});
 
 const rootElement = document.getElementById('root');
 // Drawn once the first screen's texts are in: no key shows before its text.

@@ -178,6 +178,8 @@ function useRootSignals(store: RootStore, api: RootApi, docsFrame: RefObject<HTM
 const KitGallery = import.meta.env.DEV ? lazy(() => import('../ui/KitGallery')) : null;
 
 export function App() {
+  // First of the root's effects: the drawing is done when they run; what the others start is not drawing.
+  useAppReady();
   const [store] = useState(pageStore);
   const [svc] = useState(() => createServiceRoot(store));
   const api = svc.api;
@@ -200,7 +202,6 @@ export function App() {
     svc.setEnvHooks(env);
   });
 
-  useAppReady();
   useRootSignals(store, api, docsFrameRef);
 
   // The view drawn at the start of an event: a step chosen from another view keeps the hash.

@@ -250,7 +250,8 @@ export function MainLayout({ state: s, store, api, env, docsFrameRef, onLogout, 
   const collapsed = s.mobileLayout ? false : s.sidebarCollapsed;
   const saveSpec = s.currentView === 'wizard' ? getStepSaveSpec(s.currentStepId) : null;
   const placesShown = usePlacesWhenLoaded();
-  const steps = CONFIG_STEPS.map((st) => ({ id: st.id, title: t(st.titleKey) }));
+  // For the side bar only: the frame drawn before it needs no texts.
+  const steps = placesShown ? CONFIG_STEPS.map((st) => ({ id: st.id, title: t(st.titleKey) })) : [];
   const dialogsWanted = useOnceTrue(Boolean(s.connectDialogOpen || s.startConflict || s.confirmDialog));
   // Mounted at its first opening and kept from then on, so the draft survives a close.
   const feedbackWanted = useOnceTrue(s.feedbackDialogOpen);

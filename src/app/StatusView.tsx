@@ -4,7 +4,7 @@ import { DotYellow } from '../platform/badges';
 import { relaunchApp } from '../platform/files';
 import { openFileWithDefault } from '../platform/fileActions';
 import { IS_DESKTOP_SHELL } from '../platform/host';
-import { IconFolder } from '../platform/icons';
+import { IconFolder } from '../platform/laterIcons';
 import { logger } from '../platform/logger';
 import { invoke } from '../platform/shell';
 import { toastDismiss, toastError, toastLoading, toastSuccess } from '../platform/toasts';

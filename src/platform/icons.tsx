@@ -33,7 +33,7 @@ export function IconBase({ size = ICON_DEFAULTS.size, className, style, color, s
   );
 }
 
-function icon(shapes: ReactNode) {
+export function icon(shapes: ReactNode) {
   return function Icon(props: IconProps) {
     return <IconBase {...props}>{shapes}</IconBase>;
   };
@@ -92,7 +92,7 @@ export function IconGlyph({ icon, size = 16, color = 'currentColor' }: IconGlyph
   return <>{icon}</>;
 }
 
-const p = (d: string) => <path d={d} />;
+export const p = (d: string) => <path d={d} />;
 
 const gear = (
   <>
@@ -108,7 +108,6 @@ export const IconSettings = icon(gear);
 export const IconGear = (props: IconProps) => <IconSettings {...props} />;
 export const IconFileText = icon(p('M14 2H6a2 2 0 0 0-2 2v16a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2V8zM14 2v6h6M16 13H8M16 17H8M10 9H8'));
 export const IconLoader = icon(p('M12 2v4M12 18v4M4.93 4.93l2.83 2.83M16.24 16.24l2.83 2.83M2 12h4M18 12h4M4.93 19.07l2.83-2.83M16.24 7.76l2.83-2.83'));
-export const IconPackage = icon(p('M16.5 9.4L7.5 4.21M21 16V8a2 2 0 0 0-1-1.73l-7-4a2 2 0 0 0-2 0l-7 4A2 2 0 0 0 3 8v8a2 2 0 0 0 1 1.73l7 4a2 2 0 0 0 2 0l7-4A2 2 0 0 0 21 16zM3.27 6.96L12 12.01l8.73-5.05M12 22.08V12'));
 export const IconSun = icon(
   <>
     <circle cx="12" cy="12" r="4" />
@@ -120,8 +119,6 @@ export const IconBrain = icon(p('M12 5a3 3 0 1 0-5.997.125 4 4 0 0 0-2.526 5.77 
 export const IconStore = icon(p('M3 9l1.5-5h15L21 9M3 9v11h18V9M3 9a3 3 0 0 0 6 0 3 3 0 0 0 6 0 3 3 0 0 0 6 0M10 20v-5h4v5'));
 export const IconPuzzle = icon(p(ICON_PATHS.puzzle));
 export const IconFingerprint = icon(p('M12 10a2 2 0 0 0-2 2c0 1.02-.1 2.51-.26 4M14 13.12c0 2.38 0 6.38-1 8.88M17.29 21.02c.12-.6.43-2.3.5-3.02M2 12a10 10 0 0 1 18-6M2 16h.01M21.8 16c.2-2 .13-5.35 0-6M5 19.5C5.5 18 6 15 6 12a6 6 0 0 1 .34-2M8.65 22c.21-.66.45-1.32.57-2M9 6.8a6 6 0 0 1 9 5.2v2'));
-export const IconBuilding = icon(p('M6 22V4a2 2 0 0 1 2-2h8a2 2 0 0 1 2 2v18zM6 12H4a2 2 0 0 0-2 2v6a2 2 0 0 0 2 2h2M18 9h2a2 2 0 0 1 2 2v9a2 2 0 0 1-2 2h-2M10 6h4M10 10h4M10 14h4M10 18h4'));
-export const IconOrgChart = icon(p('M9 2h6v5H9zM2 17h6v5H2zM9 17h6v5H9zM16 17h6v5h-6zM12 7v5M5 17v-5h14v5'));
 export const IconMessageSquare = icon(p(ICON_PATHS.message));
 export const IconMessageCircle = icon(p('M21 11.5a8.38 8.38 0 0 1-.9 3.8 8.5 8.5 0 0 1-7.6 4.7 8.38 8.38 0 0 1-3.8-.9L3 21l1.9-5.7a8.38 8.38 0 0 1-.9-3.8 8.5 8.5 0 0 1 4.7-7.6 8.38 8.38 0 0 1 3.8-.9h.5a8.48 8.48 0 0 1 8 8z'));
 export const IconZap = icon(bolt);
@@ -147,7 +144,6 @@ export const IconImage = icon(
     {p('M21 15l-5-5L5 21')}
   </>,
 );
-export const IconCheck = icon(p('M20 6L9 17l-5-5'));
 export const IconCheckCircle = icon(p('M22 11.08V12a10 10 0 1 1-5.93-9.14M22 4L12 14.01l-3-3'));
 export const IconX = icon(p('M18 6L6 18M6 6l12 12'));
 export const IconXCircle = icon(
@@ -156,7 +152,6 @@ export const IconXCircle = icon(
     {p('M15 9l-6 6M9 9l6 6')}
   </>,
 );
-export const IconCircle = icon(<circle cx="12" cy="12" r="10" />);
 export const IconCircleDot = icon(
   <>
     <circle cx="12" cy="12" r="10" />
@@ -165,28 +160,8 @@ export const IconCircleDot = icon(
 );
 export const IconChevronDown = icon(p('M6 9l6 6 6-6'));
 export const IconChevronRight = icon(p('M9 18l6-6-6-6'));
-export const IconChevronUp = icon(p('M18 15l-6-6-6 6'));
 export const IconPlay = icon(p('M5 3l14 9-14 9z'));
-export const IconMinus = icon(p('M5 12h14'));
-export const IconClipboard = icon(
-  <>
-    {p('M16 4h2a2 2 0 0 1 2 2v14a2 2 0 0 1-2 2H6a2 2 0 0 1-2-2V6a2 2 0 0 1 2-2h2')}
-    <rect x="8" y="2" width="8" height="4" rx="1" />
-  </>,
-);
 export const IconTrash = icon(p('M3 6h18M19 6v14a2 2 0 0 1-2 2H7a2 2 0 0 1-2-2V6M8 6V4a2 2 0 0 1 2-2h4a2 2 0 0 1 2 2v2M10 11v6M14 11v6'));
-export const IconSmile = icon(
-  <>
-    <circle cx="12" cy="12" r="10" />
-    {p('M8 14s1.5 2 4 2 4-2 4-2M9 9h.01M15 9h.01')}
-  </>,
-);
-export const IconUser = icon(
-  <>
-    {p('M20 21v-2a4 4 0 0 0-4-4H8a4 4 0 0 0-4 4v2')}
-    <circle cx="12" cy="7" r="4" />
-  </>,
-);
 export const IconUsers = icon(
   <>
     {p('M17 21v-2a4 4 0 0 0-4-4H5a4 4 0 0 0-4 4v2M23 21v-2a4 4 0 0 0-3-3.87M16 3.13a4 4 0 0 1 0 7.75')}
@@ -194,19 +169,7 @@ export const IconUsers = icon(
   </>,
 );
 export const IconBot = icon(p(ICON_PATHS.bot));
-export const IconHelpCircle = icon(
-  <>
-    <circle cx="12" cy="12" r="10" />
-    {p('M9.09 9a3 3 0 0 1 5.83 1c0 2-3 3-3 3M12 17h.01')}
-  </>,
-);
-export const IconStar = icon(p('M12 2l3.09 6.26L22 9.27l-5 4.87 1.18 6.88L12 17.77l-6.18 3.25L7 14.14 2 9.27l6.91-1.01z'));
 export const IconPin = icon(p('M12 17v5M9 10.76a2 2 0 0 1-1.11 1.79l-1.78.9A2 2 0 0 0 5 15.24V17h14v-1.76a2 2 0 0 0-1.11-1.79l-1.78-.9A2 2 0 0 1 15 10.76V7a1 1 0 0 1 1-1 2 2 0 0 0 0-4H8a2 2 0 0 0 0 4 1 1 0 0 1 1 1z'));
-export const IconFile = icon(p('M13 2H6a2 2 0 0 0-2 2v16a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2V9zM13 2v7h7'));
-export const IconVolume = icon(p('M11 5L6 9H2v6h4l5 4zM19.07 4.93a10 10 0 0 1 0 14.14M15.54 8.46a5 5 0 0 1 0 7.07'));
-export const IconDownload = icon(p('M21 15v4a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2v-4M7 10l5 5 5-5M12 15V3'));
-export const IconUpload = icon(p('M21 15v4a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2v-4M17 8l-5-5-5 5M12 3v12'));
-export const IconFolder = icon(p('M22 19a2 2 0 0 1-2 2H4a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2h5l2 3h9a2 2 0 0 1 2 2zM2 10h20'));
 export const IconSearch = icon(
   <>
     <circle cx="11" cy="11" r="8" />
@@ -216,10 +179,7 @@ export const IconSearch = icon(
 export const IconGlobe = icon(p(ICON_PATHS.globe));
 export const IconMenu = icon(p('M3 12h18M3 6h18M3 18h18'));
 export const IconLink = icon(p('M10 13a5 5 0 0 0 7.54.54l3-3a5 5 0 0 0-7.07-7.07l-1.72 1.71M14 11a5 5 0 0 0-7.54-.54l-3 3a5 5 0 0 0 7.07 7.07l1.71-1.71'));
-export const IconPower = icon(p('M18.36 6.64a9 9 0 1 1-12.73 0M12 2v10'));
 export const IconEdit = icon(p('M11 4H4a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2v-7M18.5 2.5a2.12 2.12 0 0 1 3 3L12 15l-4 1 1-4z'));
-export const IconEye = icon(p(ICON_PATHS.eye));
-export const IconEyeOff = icon(p('M17.94 17.94A10.07 10.07 0 0 1 12 20c-7 0-11-8-11-8a18.45 18.45 0 0 1 5.06-5.94M9.9 4.24A9.12 9.12 0 0 1 12 4c7 0 11 8 11 8a18.5 18.5 0 0 1-2.16 3.19M14.12 14.12a3 3 0 1 1-4.24-4.24M1 1l22 22'));
 export const IconInfo = icon(
   <>
     <circle cx="12" cy="12" r="10" />
@@ -240,21 +200,8 @@ export const IconCalendar = icon(
     {p('M16 2v4M8 2v4M3 10h18')}
   </>,
 );
-export const IconClock = icon(
-  <>
-    <circle cx="12" cy="12" r="10" />
-    {p('M12 6v6l4 2')}
-  </>,
-);
 export const IconPlug = icon(p('M12 22v-5M9 8V2M15 8V2M18 8v5a4 4 0 0 1-4 4h-4a4 4 0 0 1-4-4V8z'));
-export const IconSnowflake = icon(p('M2 12h20M12 2v20M20 16l-4-4 4-4M4 8l4 4-4 4M16 4l-4 4-4-4M8 20l4-4 4 4'));
 export const IconGrid = icon(p('M3 3h7v7H3zM14 3h7v7h-7zM14 14h7v7h-7zM3 14h7v7H3z'));
-export const IconAlertCircle = icon(
-  <>
-    <circle cx="12" cy="12" r="10" />
-    {p('M12 8v4M12 16h.01')}
-  </>,
-);
 
 interface MarkProps {
   size?: number;

@@ -2,7 +2,7 @@ import { createElement, memo, useState, type MouseEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ConfirmDialog, type ConfirmRequest } from '../../platform/dialogs';
 import { getFileBadge } from '../../platform/badges';
-import { IconDownload } from '../../platform/icons';
+import { IconDownload } from '../../platform/laterIcons';
 import { logger } from '../../platform/logger';
 import type { ChatArtifact } from './types';
 import { formatFileSize } from './chatFormat';

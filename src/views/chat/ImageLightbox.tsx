@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useTranslation } from 'react-i18next';
-import { IconDownload, IconX } from '../../platform/icons';
+import { IconX } from '../../platform/icons';
+import { IconDownload } from '../../platform/laterIcons';
 import { downloadFile, showInFolder } from '../../platform/fileActions';
 import { IS_DESKTOP_SHELL } from '../../platform/host';
 import { logger } from '../../platform/logger';

@@ -1,4 +1,5 @@
-import { IconBuilding, IconChevronDown, IconX } from '../../platform/icons';
+import { IconChevronDown, IconX } from '../../platform/icons';
+import { IconBuilding } from '../../platform/laterIcons';
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from '../../ui/DropdownMenu';
 import { cn } from '../../ui/cn';
 import type { OrgChoice } from './slashCommands';

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { IconCheck, IconChevronDown, IconCircle, IconClipboard, IconMinus, IconPlay, IconX } from '../../platform/icons';
+import { IconChevronDown, IconPlay, IconX } from '../../platform/icons';
+import { IconCheck, IconCircle, IconClipboard, IconMinus } from '../../platform/laterIcons';
 import { cn } from '../../ui/cn';
 import type { ChatPlan, PlanStep } from './types';
 import { planProgress } from './planState';

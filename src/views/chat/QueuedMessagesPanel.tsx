@@ -1,5 +1,6 @@
 import { useTranslation } from 'react-i18next';
-import { IconChevronDown, IconChevronRight, IconChevronUp, IconEdit, IconSend, IconX } from '../../platform/icons';
+import { IconChevronDown, IconChevronRight, IconEdit, IconSend, IconX } from '../../platform/icons';
+import { IconChevronUp } from '../../platform/laterIcons';
 import type { QueuedMessage } from './composerQueue';
 import { Button } from '../../ui/Button';
 

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
-import { IconBot, IconClipboard, IconHelpCircle, IconRefresh, IconSmile, IconTrash, IconUsers, IconZap, type IconProps } from '../../platform/icons';
+import { IconBot, IconRefresh, IconTrash, IconUsers, IconZap, type IconProps } from '../../platform/icons';
+import { IconClipboard, IconHelpCircle, IconSmile } from '../../platform/laterIcons';
 import { cn } from '../../ui/cn';
 import { filterSlashCommands, type SlashCommand } from './slashCommands';
 

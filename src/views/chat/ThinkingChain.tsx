@@ -1,6 +1,7 @@
 import { memo, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
-import { IconCheck, IconChevronRight, IconLoader, IconX } from '../../platform/icons';
+import { IconChevronRight, IconLoader, IconX } from '../../platform/icons';
+import { IconCheck } from '../../platform/laterIcons';
 import { ToolStatusIcon } from './ToolCallCard';
 import { cn } from '../../ui/cn';
 import type { ChainGroup, ChainItem } from './types';

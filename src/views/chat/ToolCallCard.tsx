@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { IconCheck, IconChevronRight, IconCircle, IconLoader, IconX } from '../../platform/icons';
+import { IconChevronRight, IconLoader, IconX } from '../../platform/icons';
+import { IconCheck, IconCircle } from '../../platform/laterIcons';
 import { cn } from '../../ui/cn';
 import type { ChatToolCall } from './types';
 import { asText, toolNamesSummary } from './chatFormat';

@@ -1,6 +1,7 @@
 import type { ClipboardEvent, ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { IconAlertCircle, IconCheckCircle, IconInfo } from '../../platform/icons';
+import { IconCheckCircle, IconInfo } from '../../platform/icons';
+import { IconAlertCircle } from '../../platform/laterIcons';
 import {
   Button,
   Checkbox,

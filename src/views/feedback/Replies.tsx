@@ -1,7 +1,7 @@
 import { memo, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { MdModules } from '../../platform/markdown';
-import { IconUser } from '../../platform/icons';
+import { IconUser } from '../../platform/laterIcons';
 import { cn } from '../../ui';
 import { authorInitial, formatFeedbackTime } from './feedbackStatus';
 import type { FeedbackReply } from './types';

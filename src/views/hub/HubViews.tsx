@@ -1,5 +1,5 @@
 import { useTranslation } from 'react-i18next';
-import { IconDownload, IconStar } from '../../platform/icons';
+import { IconDownload, IconStar } from '../../platform/laterIcons';
 import { PRODUCT_LINKS } from '../../platform/productLinks';
 import { Badge, cn } from '../../ui';
 import { repositoryLink } from '../skills';

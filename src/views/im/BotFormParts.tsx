@@ -1,7 +1,8 @@
 import { useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { IM_LOGOS } from '../../platform/badges';
-import { IconAlertCircle, IconGlyph, IconRefresh } from '../../platform/icons';
+import { IconGlyph, IconRefresh } from '../../platform/icons';
+import { IconAlertCircle } from '../../platform/laterIcons';
 import { Button, Checkbox, Collapsible, Input, Select, SelectContent, SelectItem, SelectTrigger, SelectValue, Switch, ToggleGroup, ToggleGroupItem, cn } from '../../ui';
 import {
   BOT_CREDENTIAL_FIELDS,

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { errorText } from '../../platform/http';
-import { IconAlertCircle, IconCheck, IconCheckCircle, IconChevronRight } from '../../platform/icons';
+import { IconCheckCircle, IconChevronRight } from '../../platform/icons';
+import { IconAlertCircle, IconCheck } from '../../platform/laterIcons';
 import { toast } from '../../platform/toasts';
 import { Button, Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle, cn } from '../../ui';
 import { createBot } from './api';

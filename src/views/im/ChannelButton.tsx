@@ -1,6 +1,6 @@
 import { useTranslation } from 'react-i18next';
 import { DotGreen, DotGrey, IM_LOGOS } from '../../platform/badges';
-import { IconAlertCircle } from '../../platform/icons';
+import { IconAlertCircle } from '../../platform/laterIcons';
 import { Badge, Tooltip, TooltipContent, TooltipTrigger, cn } from '../../ui';
 import { isChannelOnline } from './channelStatus';
 import { channelLabel, channelLogoKey } from './sessionRules';

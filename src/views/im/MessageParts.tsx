@@ -1,6 +1,7 @@
 import { memo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { IconFile, IconImage, IconVolume } from '../../platform/icons';
+import { IconImage } from '../../platform/icons';
+import { IconFile, IconVolume } from '../../platform/laterIcons';
 import { kTokens, parseMediaTags, thoughtSeconds, type MediaKind } from './messageRules';
 import type { ChainSummaryGroup } from './types';
 

@@ -2,7 +2,8 @@ import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Bot, BotOff, EllipsisVertical } from 'lucide-react';
 import { ConfirmDialog, type ConfirmRequest } from '../../platform/dialogs';
-import { IconEdit, IconTrash, IconUser, IconUsers } from '../../platform/icons';
+import { IconEdit, IconTrash, IconUsers } from '../../platform/icons';
+import { IconUser } from '../../platform/laterIcons';
 import {
   AlertDialog,
   AlertDialogCancel,

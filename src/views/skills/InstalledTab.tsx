@@ -1,5 +1,6 @@
 import { useTranslation } from 'react-i18next';
-import { IconFolder, IconSearch, IconZap } from '../../platform/icons';
+import { IconSearch, IconZap } from '../../platform/icons';
+import { IconFolder } from '../../platform/laterIcons';
 import { Button, Input, Tooltip, TooltipContent, TooltipTrigger } from '../../ui';
 import type { SkillsViewProps } from '../../settings/viewProps';
 import { SkillCard } from './SkillCard';

@@ -1,6 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { ModalOverlay } from '../../platform/dialogs';
-import { IconDownload, IconEye, IconX } from '../../platform/icons';
+import { IconX } from '../../platform/icons';
+import { IconDownload, IconEye } from '../../platform/laterIcons';
 import { useMdModules } from '../../platform/markdown';
 import { PRODUCT_LINKS } from '../../platform/productLinks';
 import { Badge, Button, cn } from '../../ui';

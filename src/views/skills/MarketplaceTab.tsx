@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
-import { IconDownload, IconPackage, IconSearch } from '../../platform/icons';
+import { IconSearch } from '../../platform/icons';
+import { IconDownload, IconPackage } from '../../platform/laterIcons';
 import { PRODUCT_LINKS } from '../../platform/productLinks';
 import { Badge, Button, composing, Input } from '../../ui';
 import { directoryHost } from './api';

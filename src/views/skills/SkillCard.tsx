@@ -1,6 +1,7 @@
 import { memo, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { IconEye, IconGear, IconTrash, IconZap } from '../../platform/icons';
+import { IconGear, IconTrash, IconZap } from '../../platform/icons';
+import { IconEye } from '../../platform/laterIcons';
 import { Button, Switch, Tooltip, TooltipContent, TooltipTrigger, cn } from '../../ui';
 import type { EnvDraft } from '../../settings/envDraft';
 import { localizedSkillDescription, localizedSkillName, shortSource } from './skillRules';

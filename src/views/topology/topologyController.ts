@@ -167,7 +167,6 @@ export class TopologyController {
     frame = requestAnimationFrame(tick);
     return () => {
       cancelAnimationFrame(frame);
-      painter?.pause();
       clearInterval(theme);
       window.removeEventListener('resize', fit);
       this.still = null;

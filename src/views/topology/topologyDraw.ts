@@ -6,7 +6,7 @@ import { ICON_PATHS } from '../../platform/icons';
 import { parseHexColor, toolEmoji, type SimNode, type TopologyScene } from './topologyScene';
 import type { TopologyEdge } from './types';
 import type { StillLayers } from './topologyStillLayer';
-import { emojiSpriteOf, nodeSprite, pulseSprites, ringSprite, spriteRadius, stamp, toolSprite, type NodeIcon, type NodeKind, type Sprite } from './topologySprites';
+import { emojiSpriteOf, nodeSprite, pulseSprites, ringSprite, spriteRadius, stamp, stampScaled, toolSprite, type NodeIcon, type NodeKind, type Sprite } from './topologySprites';
 
 type Ctx = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 type Rgb = readonly [number, number, number];
@@ -284,8 +284,13 @@ function drawNodes(ctx: Ctx, scene: TopologyScene, nodes: readonly SimNode[], no
     const sleeping = kind === 'dormant';
     const R = running ? n.r * (1 + 0.1 * Math.sin(2.5 * now + 0.01 * n.x)) : sleeping ? n.r * (1 + 0.04 * Math.sin(0.6 * now + 0.005 * n.x)) : n.r;
     const r = spriteRadius(R);
+    // A disc growing to its size or shrinking away is drawn from the sprite of its full size, scaled.
+    const changing = Math.abs(n.r - n.targetR) > 1;
+    const base = changing ? spriteRadius(n.targetR) : r;
     ctx.globalAlpha = n.opacity;
-    stamp(ctx, nodeSprite({ rgb: n.rgb, kind, dark, r, halo: n.id === draggedId ? 18 : running ? 12 : 0, icon: n.icon && r > 8 ? nodeIcon(n.icon, r, sleeping, dark, dpr, iconImage) : null }, dpr), n.x, n.y, dpr);
+    const sprite = nodeSprite({ rgb: n.rgb, kind, dark, r: base, halo: n.id === draggedId ? 18 : running ? 12 : 0, icon: n.icon && r > 8 ? nodeIcon(n.icon, base, sleeping, dark, dpr, iconImage) : null }, dpr);
+    if (changing) stampScaled(ctx, sprite, n.x, n.y, dpr, R / base);
+    else stamp(ctx, sprite, n.x, n.y, dpr);
     for (const rp of n.ripples) {
       const age = now - rp.t;
       const alpha = 0.5 * (1 - age / 1.5) * n.opacity;

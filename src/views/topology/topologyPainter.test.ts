@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TopologyController } from './topologyController';
+import { TopologyPainter } from './topologyPainter';
 import { PainterLink } from './topologyPainterLink';
 import { createScene, mergeTopology, spawnDust, stepScene, type TopologyScene } from './topologyScene';
 import type { TopologyNode } from './types';
@@ -48,9 +49,27 @@ describe('the painter\'s copy of the scene', () => {
   });
 });
 
+describe('the painter', () => {
+  it('draws the latest of the frames that came since its last display frame, keeping the edges one of them brought', () => {
+    const replies: string[] = [];
+    const pending: (() => void)[] = [];
+    const painter = new TopologyPainter((r) => replies.push(r.type), (draw) => pending.push(draw));
+    const s = liveScene();
+    painter.handle(frameMessage(s, 1, true));
+    painter.handle(frameMessage(s, 2, false));
+    painter.handle(frameMessage(s, 3, false));
+    expect(pending).toHaveLength(1);
+    pending.shift()!();
+    expect(replies).toEqual([DRAWN]);
+    expect(painter.copy.scene.edges.map((e) => [e.from, e.to])).toEqual([['a', 'b']]);
+    expect(painter.copy.scene.nodes.get('a')!.x).toBe(s.nodes.get('a')!.x);
+    // Nothing new: no further display frame is asked for.
+    expect(pending).toHaveLength(0);
+  });
+});
+
 describe('the link to the painter', () => {
   const posted: ToPainter[] = [];
-  let worker: { onmessage: ((e: MessageEvent) => void) | null; postMessage: (m: ToPainter) => void; terminate: () => void };
   afterEach(() => {
     vi.unstubAllGlobals();
     posted.length = 0;
@@ -60,13 +79,8 @@ describe('the link to the painter', () => {
     vi.stubGlobal(
       'Worker',
       class FakeWorker {
-        onmessage: ((e: MessageEvent) => void) | null = null;
         postMessage = (m: ToPainter) => posted.push(m);
         terminate = () => {};
-        constructor() {
-          // eslint-disable-next-line @typescript-eslint/no-this-alias -- the test reaches the one worker the link made
-          worker = this;
-        }
       },
     );
     const canvas = () => ({ transferControlToOffscreen: () => ({}) }) as unknown as HTMLCanvasElement;
@@ -74,25 +88,16 @@ describe('the link to the painter', () => {
     expect(posted.map((m) => m.type)).toEqual(['start']);
     return link;
   }
-  const drawn = () => worker.onmessage!({ data: { type: DRAWN } } as MessageEvent);
   const frames = () => posted.filter((m) => m.type === 'frame');
 
-  it('sends a frame only once the last is drawn, and then at once the scene as it stands', () => {
+  it('sends every frame, with the edges only when an answer changed them', () => {
     const link = open();
     const s = liveScene();
     link.frame(s, 1, 0);
     link.frame(s, 2, 0);
+    s.edges = [...s.edges];
     link.frame(s, 3, 0);
-    expect(frames().map((m) => m.now)).toEqual([1]);
-    drawn();
-    expect(frames().map((m) => m.now)).toEqual([1, 3]);
-    drawn();
-    // Nothing was waiting: the next frame goes when it comes.
-    expect(frames()).toHaveLength(2);
-    link.frame(s, 4, 0);
-    expect(frames().map((m) => m.now)).toEqual([1, 3, 4]);
-    // The edges go with the first frame and after an answer changed them, not with every frame.
-    expect(frames().map((m) => m.edges !== undefined)).toEqual([true, false, false]);
+    expect(frames().map((m) => [m.now, m.edges !== undefined])).toEqual([[1, true], [2, false], [3, true]]);
   });
 
   it('keeps its worker when the loop starts again on the same canvas, and ends it once the canvas has left the page', async () => {

@@ -6,14 +6,22 @@ import { StillLayers } from './topologyStillLayer';
 import { DRAWN, SceneCopy, type FromPainter, type FrameMessage, type ToPainter } from './topologyWire';
 
 export class TopologyPainter {
-  private readonly copy = new SceneCopy();
+  /** The scene as last drawn. */
+  readonly copy = new SceneCopy();
   private readonly icons = new Map<string, ImageBitmap>();
   private canvases: OffscreenCanvas[] = [];
   private ctx: OffscreenCanvasRenderingContext2D | null = null;
   private still: StillLayers | null = null;
   private dpr = 1;
 
-  constructor(private readonly reply: (r: FromPainter) => void) {}
+  /** The latest frame's message, drawn once the messages before it have been read. */
+  private latest: FrameMessage | null = null;
+  private scheduled = false;
+
+  constructor(
+    private readonly reply: (r: FromPainter) => void,
+    private readonly nextFrame: (draw: () => void) => void,
+  ) {}
 
   handle(m: ToPainter): void {
     switch (m.type) {
@@ -30,7 +38,7 @@ export class TopologyPainter {
         this.icons.set(m.key, m.bitmap);
         break;
       case 'frame':
-        this.frame(m);
+        this.queue(m);
         break;
     }
   }
@@ -45,6 +53,20 @@ export class TopologyPainter {
       c.height = Math.max(1, Math.round(height * dpr));
     }
     this.still?.resize(width, height, dpr);
+  }
+
+  /** Keeps the latest frame (with the edges of one it replaces, as those are sent only when they change). */
+  private queue(m: FrameMessage): void {
+    if (this.latest?.edges && !m.edges) m.edges = this.latest.edges;
+    this.latest = m;
+    if (this.scheduled) return;
+    this.scheduled = true;
+    this.nextFrame(() => {
+      this.scheduled = false;
+      const latest = this.latest;
+      this.latest = null;
+      if (latest) this.frame(latest);
+    });
   }
 
   private frame(m: FrameMessage): void {

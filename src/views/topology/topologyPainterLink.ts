@@ -3,15 +3,15 @@ import { ICON_PATHS } from '../../platform/icons';
 import { iconColour, svgIconImage } from './topologyDraw';
 import type { TopologyScene } from './topologyScene';
 import type { TopologyEdge } from './types';
-import { DRAWN, frameMessage, type FromPainter, type ToPainter } from './topologyWire';
+import { frameMessage, type ToPainter } from './topologyWire';
 
 /**
  * The worker that draws the picture on the canvases handed to it (a canvas is handed over once,
- * so the link lasts as long as they do). A frame is sent only once the last one is drawn: when
- * drawing falls behind, the scene still steps every frame and the picture shows the latest.
+ * so the link lasts as long as they do). Every frame's scene is sent; the worker draws the latest
+ * of those it has read, so drawing never waits for an answer from the page (whose messages can
+ * wait behind its rendering) and the page never waits for the drawing.
  */
 export class PainterLink {
-  private busy = false;
   private edges: readonly TopologyEdge[] | null = null;
   /** Line icons the worker has or that are on their way, and those still loading here. */
   private sent = new Set<string>();
@@ -21,16 +21,7 @@ export class PainterLink {
   private constructor(
     readonly canvas: HTMLCanvasElement,
     private readonly worker: Worker,
-  ) {
-    worker.onmessage = (e: MessageEvent<FromPainter>) => {
-      if (e.data?.type !== DRAWN) return;
-      this.busy = false;
-      // A frame came while this one was drawn: the scene as it stands now goes at once.
-      const waiting = this.waiting;
-      this.waiting = null;
-      if (waiting) this.send(waiting.scene, waiting.now);
-    };
-  }
+  ) {}
 
   /** A link to a new worker drawing on `canvas` and the still layers, or null where the browser cannot hand a canvas over. */
   static open(canvas: HTMLCanvasElement, still: readonly [HTMLCanvasElement, HTMLCanvasElement] | null, width: number, height: number, dpr: number): PainterLink | null {
@@ -55,17 +46,8 @@ export class PainterLink {
     this.post({ type: 'size', width, height, dpr });
   }
 
-  private waiting: { scene: TopologyScene; now: number } | null = null;
-
-  /** Sends the frame, or, while the last one is being drawn, sends the scene as it stands when that one is done. */
   frame(scene: TopologyScene, now: number, merges: number): void {
     this.icons(scene, merges);
-    if (this.busy) this.waiting = { scene, now };
-    else this.send(scene, now);
-  }
-
-  private send(scene: TopologyScene, now: number): void {
-    this.busy = true;
     const edgesChanged = scene.edges !== this.edges;
     this.edges = scene.edges;
     this.post(frameMessage(scene, now, edgesChanged));
@@ -95,13 +77,7 @@ export class PainterLink {
     }
   }
 
-  /** The loop stopped: a frame waiting for the worker is dropped. */
-  pause(): void {
-    this.waiting = null;
-  }
-
   close(): void {
-    this.waiting = null;
     this.worker.terminate();
   }
 }

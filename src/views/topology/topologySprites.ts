@@ -58,6 +58,17 @@ export function stamp(ctx: Ctx2D, sprite: Sprite | null, x: number, y: number, d
 }
 
 /**
+ * Copies a sprite scaled by `scale` about its origin point, landing on (x, y): for a disc that grows
+ * or shrinks, whose every size would otherwise need a sprite of its own for the frame or two it
+ * shows.
+ */
+export function stampScaled(ctx: Ctx2D, sprite: Sprite | null, x: number, y: number, dpr: number, scale: number): void {
+  if (!sprite) return;
+  const k = scale / dpr;
+  ctx.drawImage(sprite.image, x - sprite.ox * k, y - sprite.oy * k, sprite.width * k, sprite.height * k);
+}
+
+/**
  * Recently used entries up to about a limit, so sizes that come and go (growth, breathing) age
  * out: entries live in a young and an old generation, a hit in the old one moves the entry to the
  * young one, and when the young one is full the old one is dropped. A hit costs one look-up.

@@ -1,6 +1,6 @@
 import { useImperativeHandle, type Ref } from 'react';
 import { saveAttachment } from '../../../platform/fileActions';
-import { IconDownload } from '../../../platform/icons';
+import { IconDownload } from '../../../platform/laterIcons';
 import type { MdModules } from '../../../platform/markdown';
 import { Button } from '../../../ui/Button';
 import { orgFileUrl } from '../api';

@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
-import { IconCheck, IconX } from '../../../platform/icons';
+import { IconX } from '../../../platform/icons';
+import { IconCheck } from '../../../platform/laterIcons';
 import { VirtualList } from '../../../ui/VirtualList';
 import { Button } from '../../../ui/Button';
 import { NodeAvatar } from '../NodeAvatar';

@@ -1,7 +1,8 @@
 // Pieces drawn inside the diagram canvas: the zoom panel and the line of a connection being made.
 import { Panel, useReactFlow, type ConnectionLineComponentProps } from '@xyflow/react';
 import type { ReactElement, ReactNode } from 'react';
-import { IconMinus, IconPlus } from '../../../platform/icons';
+import { IconPlus } from '../../../platform/icons';
+import { IconMinus } from '../../../platform/laterIcons';
 import { Button, Tooltip, TooltipContent, TooltipTrigger } from '../../../ui';
 import { FIT_VIEW_PADDING } from './canvasGeometry';
 

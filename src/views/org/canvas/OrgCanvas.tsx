@@ -31,7 +31,8 @@ import {
   type PointerEvent as ReactPointerEvent,
 } from 'react';
 import { useTranslation } from 'react-i18next';
-import { IconCheck, IconOrgChart, IconPlus, IconTrash } from '../../../platform/icons';
+import { IconPlus, IconTrash } from '../../../platform/icons';
+import { IconCheck, IconOrgChart } from '../../../platform/laterIcons';
 import { Button } from '../../../ui';
 import { shallowEqual } from '../../../platform/storeSelector';
 import { keepPointerOnCard, useDirectDrag } from './canvasDrag';

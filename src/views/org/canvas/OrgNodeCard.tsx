@@ -2,7 +2,7 @@
 import { Handle, Position, type NodeProps, type ReactFlowState } from '@xyflow/react';
 import { createContext, memo, useContext, useRef, useState, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
-import { IconAlertCircle, IconSnowflake } from '../../../platform/icons';
+import { IconAlertCircle, IconSnowflake } from '../../../platform/laterIcons';
 import { markdownToPlainText } from '../media';
 import { NodeAvatar } from '../NodeAvatar';
 import { cardLook, dotTitle, idleAge, idleChip, stateChip, toolsText, type CardLook } from './nodeCardRules';

@@ -1,5 +1,6 @@
 import { memo, type KeyboardEvent } from 'react';
-import { IconBuilding, IconLoader, IconMessageCircle, IconSend, IconTrash, IconX } from '../../../platform/icons';
+import { IconLoader, IconMessageCircle, IconSend, IconTrash, IconX } from '../../../platform/icons';
+import { IconBuilding } from '../../../platform/laterIcons';
 import type { MdModules } from '../../../platform/markdown';
 import { Button } from '../../../ui/Button';
 import { cn } from '../../../ui/cn';

@@ -2,7 +2,8 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { ConfirmDialog } from '../../../platform/dialogs';
-import { IconAlertCircle, IconCheck, IconX } from '../../../platform/icons';
+import { IconX } from '../../../platform/icons';
+import { IconAlertCircle, IconCheck } from '../../../platform/laterIcons';
 import { Button, composing, Input } from '../../../ui';
 import { FIT_VIEW_PADDING } from '../canvas/canvasGeometry';
 import { IconFitView } from '../canvas/CanvasParts';

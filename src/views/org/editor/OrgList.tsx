@@ -1,7 +1,8 @@
 // The organisation list: the welcome layout's card and the list drawer show the same content.
 import { useRef, useState } from 'react';
 import { KeptAsideNotice } from '../../../platform/KeptAsideNotice';
-import { IconBuilding, IconTrash, IconX } from '../../../platform/icons';
+import { IconTrash, IconX } from '../../../platform/icons';
+import { IconBuilding } from '../../../platform/laterIcons';
 import { Button } from '../../../ui';
 import { Tip } from '../canvas/CanvasParts';
 import { HiddenFileInput } from '../../../ui/HiddenFileInput';

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { IconClipboard, IconGear, IconMenu, IconMessageCircle, IconPlay, IconSquare } from '../../../platform/icons';
+import { IconGear, IconMenu, IconMessageCircle, IconPlay, IconSquare } from '../../../platform/icons';
+import { IconClipboard } from '../../../platform/laterIcons';
 import { Button, ToggleGroup, ToggleGroupItem } from '../../../ui';
 import { Tip } from '../canvas/CanvasParts';
 import { orgDisplayName } from './records';
