@@ -28,10 +28,14 @@ export function lazyParts<M extends object>(load: () => Promise<M>) {
   }
   const Ctx = createContext<State | null>(null);
 
-  /** The root: passes through once loaded; opened by a trigger that woke it. */
+  /**
+   * The root: passes through once woken by its trigger (or opened); before that it draws its
+   * trigger as it is even when the code is loaded, so a list of rows with a menu each mounts one
+   * real menu, not one per row.
+   */
   function Root<P extends { open?: boolean; defaultOpen?: boolean; onOpenChange?: (open: boolean) => void; children?: ReactNode }>(name: keyof M) {
     return function LazyRoot(props: P) {
-      const [mod, setMod] = useState<M | null>(module);
+      const [mod, setMod] = useState<M | null>(() => (props.open === true || props.defaultOpen === true ? module : null));
       const [woken, setWoken] = useState(false);
       const [after] = useState(() => ({ current: null as After | null }));
       const wanted = !mod && (props.open === true || props.defaultOpen === true);

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { VirtualList } from './VirtualList';
 
 const items = Array.from({ length: 10_000 }, (_, i) => ({ id: `r${i}`, text: `row ${i}` }));
@@ -49,5 +49,38 @@ describe('VirtualList', () => {
     expect(screen.getByText('row 2')).toBeInTheDocument();
     expect(drawn.length).toBeGreaterThan(0);
     expect(drawn.filter((i) => before.has(i))).toEqual([]);
+  });
+});
+
+describe('VirtualList overscan', () => {
+  it('draws the rows a jump brings into view at once, and the rows around them a couple a frame, none in a frame that scrolled', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    try {
+      render(<VirtualList items={items} estimateSize={40} getKey={(r) => r.id} renderItem={(r) => <span>{r.text}</span>} label="rows" />);
+      const drawn = () => screen.getAllByRole('listitem').map((el) => Number(el.dataset.index));
+      const frame = () => act(() => void vi.advanceTimersToNextFrame());
+      const inView = drawn().length;
+      frame();
+      expect(drawn().length).toBe(inView + 2);
+      for (let i = 0; i < 10; i++) frame();
+      // At the top there is nothing above: the eight rows of overscan below.
+      expect(drawn().length).toBe(inView + 8);
+
+      const list = screen.getByRole('list');
+      act(() => {
+        list.scrollTop = 4000;
+        fireEvent.scroll(list);
+      });
+      expect(Math.min(...drawn())).toBe(100);
+      expect(drawn().length).toBe(inView);
+      frame();
+      expect(drawn().length).toBe(inView);
+      frame();
+      expect(drawn().length).toBe(inView + 2);
+      for (let i = 0; i < 10; i++) frame();
+      expect(drawn().length).toBe(inView + 16);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

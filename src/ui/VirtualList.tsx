@@ -1,5 +1,6 @@
-import { memo, useCallback, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { measureElement, observeElementRect, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { cn } from './cn';
 
 const FALLBACK_RECT = { width: 800, height: 800 };
@@ -12,7 +13,7 @@ export interface VirtualListProps<T> {
   renderItem: (item: T, index: number) => ReactNode;
   className?: string;
   style?: CSSProperties;
-  /** Rows drawn beyond the visible ones on each side. */
+  /** Rows drawn beyond the visible ones on each side, a few more in each frame without a scroll. */
   overscan?: number;
   /** Accessible name of the list. */
   label?: string;
@@ -33,11 +34,31 @@ interface RowProps {
 /** One row in its place; a scroll draws only the rows it brings in, not those already shown. */
 const Row = memo(function Row({ item, index, start, renderItem, measure }: RowProps) {
   return (
-    <div role="listitem" data-index={index} ref={measure} style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${start}px)` }}>
+    <div role="listitem" data-index={index} ref={measure} style={{ position: 'absolute', top: start, left: 0, width: '100%' }}>
       {renderItem(item, index)}
     </div>
   );
 });
+
+/** Rows the window of drawn rows grows by in a frame without a scroll. */
+const GROW_PER_FRAME = 2;
+
+interface Window {
+  lo: number;
+  hi: number;
+}
+
+/**
+ * The rows to draw: those in view always, and of the overscan only what is drawn already; the
+ * rest comes a few rows a frame, so a frame mounts no more than the rows a scroll brought into view.
+ */
+function nextWindow(drawn: Window | null, range: Range): Window {
+  const wantLo = Math.max(0, range.startIndex - range.overscan);
+  const wantHi = Math.min(range.count - 1, range.endIndex + range.overscan);
+  // A jump past everything drawn: only the rows in view.
+  if (!drawn || drawn.hi < range.startIndex || drawn.lo > range.endIndex) return { lo: range.startIndex, hi: range.endIndex };
+  return { lo: Math.max(wantLo, Math.min(drawn.lo, range.startIndex)), hi: Math.min(wantHi, Math.max(drawn.hi, range.endIndex)) };
+}
 
 /**
  * A scrolling list that draws only the rows in view, so its cost does not grow with the
@@ -53,6 +74,20 @@ export function VirtualList<T>({ items, estimateSize, getKey, renderItem, classN
   // The same function from one scroll to the next: the virtualizer reckons every row's offset
   // anew whenever the key function changes, thousands of rows on every frame of a scroll.
   const itemKey = useCallback((index: number) => getKey(items[index], index), [items, getKey]);
+  const drawn = useRef<Window | null>(null);
+  const wanted = useRef<Window | null>(null);
+  // Each step of the window's growth is a new extractor, so the virtualizer picks the rows anew.
+  const [step, setStep] = useState(0);
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      void step;
+      const next = nextWindow(drawn.current, range);
+      drawn.current = next;
+      wanted.current = { lo: Math.max(0, range.startIndex - range.overscan), hi: Math.min(range.count - 1, range.endIndex + range.overscan) };
+      return Array.from({ length: next.hi - next.lo + 1 }, (_, i) => next.lo + i);
+    },
+    [step],
+  );
   // The virtualizer keeps its own state; its functions are not memoisable by the compiler.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -61,6 +96,7 @@ export function VirtualList<T>({ items, estimateSize, getKey, renderItem, classN
     estimateSize: guess,
     getItemKey: itemKey,
     overscan,
+    rangeExtractor,
     // A view or row without layout (not yet laid out, or a test DOM) counts as window-sized and
     // as the estimate, so a window of rows is drawn rather than none or all.
     initialRect: FALLBACK_RECT,
@@ -77,6 +113,46 @@ export function VirtualList<T>({ items, estimateSize, getKey, renderItem, classN
     const frame = requestAnimationFrame(() => virtualizer.scrollToIndex(count - 1, { align: 'end' }));
     return () => cancelAnimationFrame(frame);
   }, [followEnd, count, virtualizer]);
+  // The overscan grows in frames without a scroll: a scroll's own frame mounts only what it brought in.
+  const scrolled = useRef(false);
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const onScroll = () => (scrolled.current = true);
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, []);
+  useEffect(() => {
+    const at = drawn.current;
+    const want = wanted.current;
+    if (!at || !want || (at.lo <= want.lo && at.hi >= want.hi)) return;
+    let frame = 0;
+    const tick = () => {
+      if (scrolled.current) {
+        scrolled.current = false;
+        frame = requestAnimationFrame(tick);
+        return;
+      }
+      // Ahead of the rows in view first, then behind them.
+      let budget = GROW_PER_FRAME;
+      const grown = { ...at };
+      const down = () => {
+        const n = Math.min(budget, want.hi - grown.hi);
+        grown.hi += n;
+        budget -= n;
+      };
+      const up = () => {
+        const n = Math.min(budget, grown.lo - want.lo);
+        grown.lo -= n;
+        budget -= n;
+      };
+      for (const side of virtualizer.scrollDirection === 'backward' ? [up, down] : [down, up]) side();
+      drawn.current = grown;
+      flushSync(() => setStep((n) => n + 1));
+    };
+    frame = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(frame);
+  });
   const rows = virtualizer.getVirtualItems();
   const last = rows.length ? rows[rows.length - 1].index : -1;
   return (

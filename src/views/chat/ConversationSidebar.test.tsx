@@ -61,7 +61,10 @@ describe('a conversation row menu', () => {
     try {
       sidebar();
       fireEvent.pointerDown(row('a'), { pointerType: 'touch', clientX: 20, clientY: 20 });
-      act(() => vi.advanceTimersByTime(800));
+      // The press is replayed on the real menu once its code is at hand, a promise later.
+      await act(async () => {
+        vi.advanceTimersByTime(800);
+      });
       expect(screen.getByRole('menu')).toHaveTextContent('重命名');
     } finally {
       vi.useRealTimers();

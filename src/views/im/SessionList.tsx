@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Bot, BotOff, EllipsisVertical } from 'lucide-react';
 import { ConfirmDialog, type ConfirmRequest } from '../../platform/dialogs';
@@ -12,7 +12,6 @@ import {
   AlertDialogFooter,
   AlertDialogHeader,
   AlertDialogTitle,
-  Badge,
   Button,
   DropdownMenu,
   DropdownMenuContent,
@@ -36,12 +35,22 @@ export interface SessionListProps {
   onDelete: (id: string) => void;
 }
 
+/** The row's texts, looked up once per render of the list, not once per row. */
+interface RowTexts {
+  aliasSet: string;
+  disableBot: string;
+  enableBot: string;
+  renameChat: string;
+  deleteSession: string;
+}
+
 interface RowProps {
   session: ImSession;
   indented: boolean;
   selected: boolean;
   editing: boolean;
   anyEditing: boolean;
+  texts: RowTexts;
   onSelect: (id: string) => void;
   onStartEdit: (id: string) => void;
   onEndEdit: (s: ImSession, text: string | null) => void;
@@ -80,8 +89,11 @@ function InlineRename({ session, onEnd }: { session: ImSession; onEnd: (text: st
   );
 }
 
-const SessionRowView = memo(function SessionRowView({ session: s, indented, selected, editing, anyEditing, onSelect, onStartEdit, onEndEdit, onMenu }: RowProps) {
-  const { t } = useTranslation();
+// The kit's badge, as plain elements: a row draws two, thousands of rows a scroll.
+const BADGE = 'inline-flex h-5 items-center gap-1 whitespace-nowrap rounded-full border px-2 text-[11px] font-medium leading-none';
+const stop = (e: { stopPropagation: () => void }) => e.stopPropagation();
+
+const SessionRowView = memo(function SessionRowView({ session: s, indented, selected, editing, anyEditing, texts, onSelect, onStartEdit, onEndEdit, onMenu }: RowProps) {
   const [menuOpen, setMenuOpen] = useState(false);
   const enabled = isBotEnabled(s);
   const group = s.chatType === 'group';
@@ -100,14 +112,14 @@ const SessionRowView = memo(function SessionRowView({ session: s, indented, sele
         ) : (
           <span className={cn('min-w-0 flex-1 truncate', s.alias && 'text-primary')}>{imSessionTitle(s)}</span>
         )}
-        {s.alias && !anyEditing && <Badge variant="outline">{t('im.aliasSet')}</Badge>}
+        {s.alias && !anyEditing && <span className={cn(BADGE, 'border-line-strong bg-transparent text-fg')}>{texts.aliasSet}</span>}
         <span className="ml-auto shrink-0 text-[11px] text-muted">{shortTime(s.lastActive)}</span>
       </div>
       {/* Room at the right for the menu, which stands beside the row's button, not inside it. */}
       <div className="mt-0.5 flex items-center gap-1.5 pr-6 text-xs text-muted">
         <span className="min-w-0 flex-1 truncate">{imSessionSubtitle(s)}</span>
-        <Badge variant="secondary">{s.messageCount ?? 0}</Badge>
-        {!enabled && <BotOff className="size-3.5" data-testid="im-bot-off" aria-label={t('im.disableBot')} />}
+        <span className={cn(BADGE, 'border-line bg-subtle text-muted')}>{s.messageCount ?? 0}</span>
+        {!enabled && <BotOff className="size-3.5" data-testid="im-bot-off" aria-label={texts.disableBot} />}
       </div>
     </>
   );
@@ -134,26 +146,26 @@ const SessionRowView = memo(function SessionRowView({ session: s, indented, sele
               type="button"
               aria-label="menu"
               data-testid="im-session-menu"
-              onClick={(e) => e.stopPropagation()}
-              onKeyDown={(e) => e.stopPropagation()}
+              onClick={stop}
+              onKeyDown={stop}
               className={cn('inline-flex size-5 items-center justify-center rounded opacity-50 hover:bg-hover group-hover:opacity-100 focus-visible:opacity-100', menuOpen && 'opacity-100')}
             >
               <EllipsisVertical className="size-3.5" />
             </button>
           </DropdownMenuTrigger>
-          <DropdownMenuContent align="end" sideOffset={4} onClick={(e) => e.stopPropagation()}>
+          <DropdownMenuContent align="end" sideOffset={4} onClick={stop}>
             <DropdownMenuItem onSelect={() => onMenu('rename', s)}>
               <IconEdit size={14} />
-              {t('im.renameChat')}
+              {texts.renameChat}
             </DropdownMenuItem>
             <DropdownMenuItem onSelect={() => onMenu('toggle', s)}>
               {enabled ? <BotOff className="text-danger" /> : <Bot className="text-ok" />}
-              {enabled ? t('im.disableBot') : t('im.enableBot')}
+              {enabled ? texts.disableBot : texts.enableBot}
             </DropdownMenuItem>
             <DropdownMenuSeparator />
             <DropdownMenuItem destructive onSelect={() => onMenu('delete', s)}>
               <IconTrash size={14} />
-              {t('im.deleteSession')}
+              {texts.deleteSession}
             </DropdownMenuItem>
           </DropdownMenuContent>
         </DropdownMenu>
@@ -233,6 +245,10 @@ export function SessionList({ sessions, selectedId, onSelect, onRename, onToggle
   const [renaming, setRenaming] = useState<ImSession | null>(null);
   const [confirm, setConfirm] = useState<ConfirmRequest | null>(null);
   const rows = groupSessionRows(sessions);
+  const texts = useMemo<RowTexts>(
+    () => ({ aliasSet: t('im.aliasSet'), disableBot: t('im.disableBot'), enableBot: t('im.enableBot'), renameChat: t('im.renameChat'), deleteSession: t('im.deleteSession') }),
+    [t],
+  );
 
   // Stable, so a scroll that draws the list anew draws none of the rows already in view.
   const onMenu = useCallback(
@@ -258,7 +274,9 @@ export function SessionList({ sessions, selectedId, onSelect, onRename, onToggle
         <div className="px-3 py-3 text-xs text-muted">{t('im.noSessions')}</div>
       ) : (
         <VirtualList
-          className="flex-1"
+          // Opaque, as the pane behind it: the browser then scrolls the list on a layer of its own
+          // rather than painting it anew in every frame of a scroll.
+          className="flex-1 bg-card"
           items={rows}
           estimateSize={(r) => (r.kind === 'group' ? GROUP_ROW_PX : SESSION_ROW_PX)}
           label={t('im.sessions')}
@@ -273,6 +291,7 @@ export function SessionList({ sessions, selectedId, onSelect, onRename, onToggle
                 selected={r.session.sessionId === selectedId}
                 editing={editingId === r.session.sessionId}
                 anyEditing={editingId !== null}
+                texts={texts}
                 onSelect={onSelect}
                 onStartEdit={setEditingId}
                 onEndEdit={onEndEdit}

@@ -33,7 +33,7 @@ import { shownTasks, tabCounts, type TaskFilterTab } from './channels';
 import { failureString } from '../../platform/http';
 import { SchedulePicker } from './SchedulePicker';
 import { formToTrigger, freshTaskForm, taskToForm, type ScheduleMode, type TaskForm } from './schedulerCodec';
-import { MODE_LABEL_KEYS, TaskCard } from './TaskCard';
+import { MODE_LABEL_KEYS, TaskCard, useTaskCardTexts } from './TaskCard';
 import type { SchedulerTask, TaskType } from './types';
 
 export interface SchedulerViewProps {
@@ -75,6 +75,7 @@ export function taskBody(form: TaskForm): api.TaskBody {
 
 export function SchedulerView({ serviceRunning, apiBaseUrl = '' }: SchedulerViewProps) {
   const { t } = useTranslation();
+  const cardTexts = useTaskCardTexts();
   const base = apiBaseUrl;
   const tasks = useApiData(() => api.loadTasks(base), [base], {
     enabled: serviceRunning,
@@ -340,8 +341,11 @@ export function SchedulerView({ serviceRunning, apiBaseUrl = '' }: SchedulerView
           estimateSize={TASK_ROW_PX}
           getKey={(task) => task.id}
           label={t('scheduler.title')}
+          // Opaque, as the page behind it: the browser then scrolls the list on a layer of its own
+          // rather than painting it anew in every frame of a scroll.
+          className="bg-app"
           style={{ height: shown.length * TASK_ROW_PX, maxHeight: '70vh' }}
-          renderItem={(task) => <TaskCard task={task} onToggle={onToggle} onRun={onRun} onEdit={onEdit} onDelete={onDelete} />}
+          renderItem={(task) => <TaskCard task={task} texts={cardTexts} onToggle={onToggle} onRun={onRun} onEdit={onEdit} onDelete={onDelete} />}
         />
       )}
 

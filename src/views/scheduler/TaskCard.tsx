@@ -1,8 +1,9 @@
-import { memo, type ReactNode } from 'react';
+import { memo, useMemo, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
+import type { TFunction } from 'i18next';
 import { Pause, Pencil, Play, Trash2, Zap } from 'lucide-react';
 import { DotGreen, DotGrey, DotProcessing, DotRed } from '../../platform/badges';
-import { Badge, Button, Tooltip, TooltipContent, TooltipTrigger } from '../../ui';
+import { Tooltip, TooltipContent, TooltipTrigger, buttonClasses, cn } from '../../ui';
 import { channelTargetLabel } from './channels';
 import { describeTrigger, formatDateTime, triggerToScheduleMode, type ScheduleMode } from './schedulerCodec';
 import type { SchedulerTask } from './types';
@@ -31,6 +32,61 @@ export function useStatusText() {
   return (status: string) => (Object.hasOwn(STATUS, status) ? t(STATUS[status]!.key) : status);
 }
 
+/** A card's texts, looked up once per render of the list rather than once per card. */
+export interface TaskCardTexts {
+  t: TFunction;
+  status: (status: string) => string;
+  mode: Record<ScheduleMode, string>;
+  system: string;
+  typeTask: string;
+  typeReminder: string;
+  disable: string;
+  enable: string;
+  trigger: string;
+  editTask: string;
+  delete: string;
+  statusLabel: string;
+  triggerType: string;
+  nextRun: string;
+  lastRun: string;
+  channel: string;
+  runCount: string;
+  failCount: string;
+  notScheduled: string;
+  never: string;
+  channelNone: string;
+}
+
+export function useTaskCardTexts(): TaskCardTexts {
+  const { t } = useTranslation();
+  return useMemo(() => {
+    const statuses = Object.fromEntries(Object.entries(STATUS).map(([k, v]) => [k, t(v.key)]));
+    return {
+      t,
+      status: (status: string) => (Object.hasOwn(statuses, status) ? statuses[status]! : status),
+      mode: Object.fromEntries(Object.entries(MODE_LABEL_KEYS).map(([k, v]) => [k, t(v)])) as Record<ScheduleMode, string>,
+      system: t('scheduler.system'),
+      typeTask: t('scheduler.typeTask'),
+      typeReminder: t('scheduler.typeReminder'),
+      disable: t('scheduler.disable'),
+      enable: t('scheduler.enable'),
+      trigger: t('scheduler.trigger'),
+      editTask: t('scheduler.editTask'),
+      delete: t('scheduler.delete'),
+      statusLabel: t('scheduler.status'),
+      triggerType: t('scheduler.triggerType'),
+      nextRun: t('scheduler.nextRun'),
+      lastRun: t('scheduler.lastRun'),
+      channel: t('scheduler.channel'),
+      runCount: t('scheduler.runCount'),
+      failCount: t('scheduler.failCount'),
+      notScheduled: t('scheduler.notScheduled'),
+      never: t('scheduler.never'),
+      channelNone: t('scheduler.channelNone'),
+    };
+  }, [t]);
+}
+
 function Fact({ label, children }: { label: string; children: ReactNode }) {
   return (
     <div className="min-w-0 truncate">
@@ -42,70 +98,74 @@ function Fact({ label, children }: { label: string; children: ReactNode }) {
 
 export interface TaskCardProps {
   task: SchedulerTask;
+  texts: TaskCardTexts;
   onToggle: (t: SchedulerTask) => void;
   onRun: (t: SchedulerTask) => void;
   onEdit: (t: SchedulerTask) => void;
   onDelete: (t: SchedulerTask) => void;
 }
 
-export const TaskCard = memo(function TaskCard({ task, onToggle, onRun, onEdit, onDelete }: TaskCardProps) {
-  const { t } = useTranslation();
-  const statusText = useStatusText();
+// The kit's badges and buttons as plain elements with the kit's classes, worked out once: a card
+// draws six of them, and a scroll through thousands of cards mounts one after another.
+const BADGE = 'inline-flex h-5 items-center gap-1 whitespace-nowrap rounded-full border px-2 text-[11px] font-medium leading-none [&_svg]:size-3';
+const BADGE_SECONDARY = cn(BADGE, 'bg-subtle text-muted border-line');
+const BADGE_OUTLINE = cn(BADGE, 'bg-transparent text-fg border-line-strong');
+const PAUSE = buttonClasses('ghost', 'sm', 'text-[#f59e0b]! hover:bg-warning-soft!');
+const RESUME = buttonClasses('ghost', 'sm', 'text-ok! hover:bg-ok-soft!');
+const ICON = buttonClasses('ghost', 'icon');
+const REMOVE = buttonClasses('ghost', 'icon', 'text-danger! hover:bg-danger-soft!');
+
+export const TaskCard = memo(function TaskCard({ task, texts: x, onToggle, onRun, onEdit, onDelete }: TaskCardProps) {
   const { Dot } = STATUS[task.status] ?? { Dot: DotGrey };
   const text = task.reminder_message || task.prompt;
+  const status = x.status(task.status);
   return (
     <div className="mb-3 flex flex-col gap-3 rounded-xl border border-line bg-card p-4 shadow-[var(--shadow-sm)]" data-testid="task-card" data-task-id={task.id}>
       <div className="flex flex-wrap items-center gap-2">
         <div className="flex min-w-[12rem] flex-1 items-center gap-2">
           <Tooltip delayDuration={200}>
             <TooltipTrigger asChild>
-              <span className="inline-flex" role="img" aria-label={statusText(task.status)}>
+              <span className="inline-flex" role="img" aria-label={status}>
                 <Dot />
               </span>
             </TooltipTrigger>
-            <TooltipContent>{statusText(task.status)}</TooltipContent>
+            <TooltipContent>{status}</TooltipContent>
           </Tooltip>
           <span className="min-w-0 truncate font-semibold">{task.name}</span>
-          {!task.deletable && <Badge variant="outline">{t('scheduler.system')}</Badge>}
-          <Badge variant="secondary">{task.task_type === 'task' ? t('scheduler.typeTask') : t('scheduler.typeReminder')}</Badge>
-          <Badge variant="secondary">{t(MODE_LABEL_KEYS[triggerToScheduleMode(task.trigger_type, task.trigger_config)])}</Badge>
+          {!task.deletable && <span className={BADGE_OUTLINE}>{x.system}</span>}
+          <span className={BADGE_SECONDARY}>{task.task_type === 'task' ? x.typeTask : x.typeReminder}</span>
+          <span className={BADGE_SECONDARY}>{x.mode[triggerToScheduleMode(task.trigger_type, task.trigger_config)]}</span>
         </div>
         <div className="flex items-center gap-1">
-          <Button
-            size="sm"
-            variant="ghost"
-            className={task.enabled ? 'text-[#f59e0b]! hover:bg-warning-soft!' : 'text-ok! hover:bg-ok-soft!'}
-            title={task.enabled ? t('scheduler.disable') : t('scheduler.enable')}
-            onClick={() => onToggle(task)}
-          >
+          <button type="button" className={task.enabled ? PAUSE : RESUME} title={task.enabled ? x.disable : x.enable} onClick={() => onToggle(task)}>
             {task.enabled ? <Pause /> : <Play />}
-            {task.enabled ? t('scheduler.disable') : t('scheduler.enable')}
-          </Button>
-          <Button size="icon" variant="ghost" title={t('scheduler.trigger')} aria-label={t('scheduler.trigger')} onClick={() => onRun(task)}>
+            {task.enabled ? x.disable : x.enable}
+          </button>
+          <button type="button" className={ICON} title={x.trigger} aria-label={x.trigger} onClick={() => onRun(task)}>
             <Zap />
-          </Button>
-          <Button size="icon" variant="ghost" title={t('scheduler.editTask')} aria-label={t('scheduler.editTask')} onClick={() => onEdit(task)}>
+          </button>
+          <button type="button" className={ICON} title={x.editTask} aria-label={x.editTask} onClick={() => onEdit(task)}>
             <Pencil />
-          </Button>
+          </button>
           {task.deletable && (
-            <Button size="icon" variant="ghost" className="text-danger! hover:bg-danger-soft!" title={t('scheduler.delete')} aria-label={t('scheduler.delete')} onClick={() => onDelete(task)}>
+            <button type="button" className={REMOVE} title={x.delete} aria-label={x.delete} onClick={() => onDelete(task)}>
               <Trash2 />
-            </Button>
+            </button>
           )}
         </div>
       </div>
       <div className="grid gap-x-4 gap-y-1 text-xs sm:grid-cols-2 lg:grid-cols-3">
-        <Fact label={t('scheduler.status')}>{statusText(task.status)}</Fact>
-        <Fact label={t('scheduler.triggerType')}>{describeTrigger(t, task.trigger_type, task.trigger_config)}</Fact>
-        <Fact label={t('scheduler.nextRun')}>{task.next_run ? formatDateTime(task.next_run) : t('scheduler.notScheduled')}</Fact>
-        <Fact label={t('scheduler.lastRun')}>{task.last_run ? formatDateTime(task.last_run) : t('scheduler.never')}</Fact>
-        <Fact label={t('scheduler.channel')}>{task.channel_id ? channelTargetLabel(task.channel_id, task.chat_id) : t('scheduler.channelNone')}</Fact>
-        <Fact label={t('scheduler.runCount')}>
+        <Fact label={x.statusLabel}>{status}</Fact>
+        <Fact label={x.triggerType}>{describeTrigger(x.t, task.trigger_type, task.trigger_config)}</Fact>
+        <Fact label={x.nextRun}>{task.next_run ? formatDateTime(task.next_run) : x.notScheduled}</Fact>
+        <Fact label={x.lastRun}>{task.last_run ? formatDateTime(task.last_run) : x.never}</Fact>
+        <Fact label={x.channel}>{task.channel_id ? channelTargetLabel(task.channel_id, task.chat_id) : x.channelNone}</Fact>
+        <Fact label={x.runCount}>
           {task.run_count}
           {task.fail_count > 0 && (
             <>
               {' '}
-              {t('scheduler.failCount')}: <span className="text-danger">{task.fail_count}</span>
+              {x.failCount}: <span className="text-danger">{task.fail_count}</span>
             </>
           )}
         </Fact>
