@@ -26,7 +26,6 @@ import { useChatOrgMode } from './useChatOrgMode';
 import { ChatTopBar } from './ChatTopBar';
 import { ConversationSidebar } from './ConversationSidebar';
 import type { LightboxImage } from './ImageLightbox';
-import { formatAskAnswer } from './askAnswer';
 import { toast } from '../../platform/toasts';
 import { Button } from '../../ui/Button';
 
@@ -224,11 +223,12 @@ export function ChatView(props: ChatViewProps) {
   const openImageLightbox = useCallback((url: string, downloadUrl: string, name: string) => setLightbox({ url, downloadUrl, name }), []);
   const skipChatStep = useCallback(() => void engine.skipChatStep(), [engine]);
   const answerAskUser = useCallback(
-    (messageId: string, answer: string) => {
-      const { messages, activeConvId } = engine.getSnapshot();
-      const ask = messages.find((m) => m.id === messageId)?.askUser;
-      // The service gets the raw answer; the conversation shows its readable form.
-      const readable = ask ? formatAskAnswer(answer, ask) : answer;
+    async (messageId: string, answer: string) => {
+      const ask = engine.getSnapshot().messages.find((m) => m.id === messageId)?.askUser;
+      // The service gets the raw answer; the conversation shows its readable form. Its code comes
+      // with the question cards, which are drawn by then.
+      const readable = ask ? (await import('./askAnswer')).formatAskAnswer(answer, ask) : answer;
+      const { activeConvId } = engine.getSnapshot();
       if (engine.answerAskUser(messageId, answer, readable !== answer ? readable : undefined) === null) {
         // Refused: the card opens again, and the user learns why.
         toast(t('chat.conversationBusy'), { description: engine.isBusyElsewhere(activeConvId) ? t('chat.busyOnOtherDevice') : t('chat.streaming') });
