@@ -1,12 +1,14 @@
 // Drawing the scene on a 2D canvas, once per frame, and the theme sample it uses. Looks that
-// gradients or text would draw are stamped from sprites; a colour's text is built once and its
-// opacity set as the global alpha; lines of one look are gathered into one stroke. The links and
-// edges at rest are drawn on layers of their own beneath (topologyStillLayer.ts).
+// gradients or text would draw are stamped from sprites (a ripple's thin ring is stroked: a sprite
+// per colour and radius would fill the atlas for a ring that lives a second and a half); a
+// colour's text is built once and its opacity set as the global alpha; lines of one look are
+// gathered into one stroke. The links and edges at rest are drawn on layers of their own beneath
+// (topologyStillLayer.ts).
 import { ICON_PATHS } from '../../platform/icons';
 import { parseHexColor, toolEmoji, type SimNode, type TopologyScene } from './topologyScene';
 import type { TopologyEdge } from './types';
 import type { StillLayers } from './topologyStillLayer';
-import { emojiSpriteOf, nodeSprite, pulseSprites, ringSprite, spriteRadius, stamp, stampScaled, toolSprite, type NodeIcon, type NodeKind, type Sprite } from './topologySprites';
+import { emojiSpriteOf, nodeSprite, pulseSprites, spriteRadius, stamp, stampScaled, toolSprite, type NodeIcon, type NodeKind, type Sprite, usable } from './topologySprites';
 
 type Ctx = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 type Rgb = readonly [number, number, number];
@@ -51,7 +53,7 @@ const sprites = new Map<string, Sprite | null>();
 export function emojiSprite(emoji: string, fontSize: number, dpr = 1): Sprite | null {
   const key = `${emoji}:${fontSize}:${dpr}`;
   let sprite = sprites.get(key);
-  if (sprite === undefined) sprites.set(key, (sprite = emojiSpriteOf(emoji, fontSize, dpr)));
+  if (!usable(sprite)) sprites.set(key, (sprite = emojiSpriteOf(emoji, fontSize, dpr)));
   return sprite;
 }
 
@@ -296,7 +298,10 @@ function drawNodes(ctx: Ctx, scene: TopologyScene, nodes: readonly SimNode[], no
       const alpha = 0.5 * (1 - age / 1.5) * n.opacity;
       if (alpha <= 0) continue;
       ctx.globalAlpha = alpha;
-      stamp(ctx, ringSprite(n.rgb, R + age * rp.maxR, dpr), n.x, n.y, dpr);
+      ctx.strokeStyle = css(n.rgb);
+      ctx.lineWidth = 2;
+      disc(ctx, n.x, n.y, Math.round(R + age * rp.maxR));
+      ctx.stroke();
     }
     if (n.status === 'error') {
       ctx.globalAlpha = Math.max(0, Math.min(1, 0.5 + 0.3 * Math.sin(6 * now)));

@@ -1,6 +1,6 @@
-// The topology's looks drawn once on small canvases of their own and stamped each frame: copying
-// a bitmap costs far less than drawing gradients, strokes or text, and copying it unscaled onto
-// whole device pixels costs least of all (no filtering). Every sprite is drawn at full opacity;
+// The topology's looks drawn once, side by side on the pages of an atlas, and stamped each frame:
+// copying a bitmap costs far less than drawing gradients, strokes or text, and copying it unscaled
+// onto whole device pixels costs least of all (no filtering). Every sprite is drawn at full opacity;
 // the frame sets the node's opacity as the global alpha around it.
 
 type Rgb = readonly [number, number, number];
@@ -8,22 +8,95 @@ type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 export type NodeKind = 'running' | 'dormant' | 'other';
 
 export interface Sprite {
-  image: ImageBitmap | HTMLCanvasElement;
+  image: ImageBitmap | HTMLCanvasElement | OffscreenCanvas;
+  /** Where the sprite lies in `image`, in device pixels (an atlas holds many). */
+  sx: number;
+  sy: number;
   /** Size in device pixels. */
   width: number;
   height: number;
   /** The point stamped onto the target point, in device pixels from the top left (whole). */
   ox: number;
   oy: number;
+  /** The atlas page holding it, when one does: a page dropped takes its sprites with it. */
+  page?: AtlasPage;
 }
 
 const rgba = ([r, g, b]: Rgb, a: number) => `rgba(${r},${g},${b},${Math.max(0, Math.min(1, a))})`;
+
+/** One canvas of an atlas, filled row by row, never written over. */
+interface AtlasPage {
+  canvas: OffscreenCanvas;
+  ctx: OffscreenCanvasRenderingContext2D;
+  x: number;
+  y: number;
+  rowHeight: number;
+  alive: boolean;
+}
+
+const PAGE_PX = 1024;
+/** Pages kept; the oldest goes when another is needed (about 64 MB at most). */
+const MAX_PAGES = 16;
+/** Empty device pixels around each sprite, so filtering a scaled stamp reads nothing of a neighbour. */
+const GUTTER = 2;
+
+/**
+ * Sprites drawn side by side on a few large canvases. Off the page's thread a canvas costs its
+ * first drawing, and each bitmap taken off one, a wait for the page's thread; a sprite drawn into
+ * a page that already exists waits for nothing.
+ */
+class Atlas {
+  private pages: AtlasPage[] = [];
+
+  /** A place of `w` × `h` device pixels, or null for one larger than a page (or no canvas). */
+  place(w: number, h: number): { page: AtlasPage; x: number; y: number } | null {
+    const need = (n: number) => n + 2 * GUTTER;
+    if (need(w) > PAGE_PX || need(h) > PAGE_PX) return null;
+    let page = this.pages[this.pages.length - 1];
+    if (page && page.x + need(w) > PAGE_PX) {
+      page.x = 0;
+      page.y += page.rowHeight;
+      page.rowHeight = 0;
+    }
+    if (!page || page.y + need(h) > PAGE_PX) {
+      const canvas = new OffscreenCanvas(PAGE_PX, PAGE_PX);
+      const ctx = canvas.getContext('2d');
+      if (!ctx) return null;
+      page = { canvas, ctx, x: 0, y: 0, rowHeight: 0, alive: true };
+      this.pages.push(page);
+      if (this.pages.length > MAX_PAGES) this.pages.shift()!.alive = false;
+    }
+    const at = { page, x: page.x + GUTTER, y: page.y + GUTTER };
+    page.x += need(w);
+    page.rowHeight = Math.max(page.rowHeight, need(h));
+    return at;
+  }
+}
+
+const atlas = new Atlas();
+
+/** Whether a kept sprite can still be drawn (its atlas page, if any, is still there). */
+export const usable = (sprite: Sprite | null | undefined): sprite is Sprite | null => sprite !== undefined && (sprite === null || !sprite.page || sprite.page.alive);
 
 /** A drawing of `width` × `height` device pixels, its context scaled to CSS pixels and moved to the origin point. */
 function spriteOf(width: number, height: number, ox: number, oy: number, dpr: number, draw: (c: Ctx2D) => void): Sprite | null {
   const w = Math.max(1, Math.ceil(width));
   const h = Math.max(1, Math.ceil(height));
-  let image: ImageBitmap | HTMLCanvasElement;
+  if (typeof OffscreenCanvas !== 'undefined') {
+    const at = atlas.place(w, h);
+    if (at) {
+      const c = at.page.ctx;
+      c.save();
+      c.beginPath();
+      c.rect(at.x, at.y, w, h);
+      c.clip();
+      c.translate(at.x + ox, at.y + oy);
+      c.scale(dpr, dpr);
+      draw(c);
+      c.restore();
+      return { image: at.page.canvas, sx: at.x, sy: at.y, width: w, height: h, ox, oy, page: at.page };
+    }
+  }
   const paint = (c: Ctx2D | null) => {
     if (!c) return false;
     c.translate(ox, oy);
@@ -31,18 +104,9 @@ function spriteOf(width: number, height: number, ox: number, oy: number, dpr: nu
     draw(c);
     return true;
   };
-  if (typeof OffscreenCanvas !== 'undefined') {
-    const canvas = new OffscreenCanvas(w, h);
-    if (!paint(canvas.getContext('2d'))) return null;
-    image = canvas.transferToImageBitmap();
-  } else {
-    const canvas = document.createElement('canvas');
-    canvas.width = w;
-    canvas.height = h;
-    if (!paint(canvas.getContext('2d'))) return null;
-    image = canvas;
-  }
-  return { image, width: w, height: h, ox, oy };
+  const canvas = typeof OffscreenCanvas !== 'undefined' ? new OffscreenCanvas(w, h) : Object.assign(document.createElement('canvas'), { width: w, height: h });
+  if (!paint(canvas.getContext('2d') as Ctx2D | null)) return null;
+  return { image: canvas, sx: 0, sy: 0, width: w, height: h, ox, oy };
 }
 
 /** A square sprite reaching `reach` CSS pixels from its centre to each side. */
@@ -54,7 +118,7 @@ function centred(reach: number, dpr: number, draw: (c: Ctx2D) => void): Sprite |
 /** Copies a sprite so that its origin point lands on (x, y), snapped to a whole device pixel, unscaled. */
 export function stamp(ctx: Ctx2D, sprite: Sprite | null, x: number, y: number, dpr: number): void {
   if (!sprite) return;
-  ctx.drawImage(sprite.image, (Math.round(x * dpr) - sprite.ox) / dpr, (Math.round(y * dpr) - sprite.oy) / dpr, sprite.width / dpr, sprite.height / dpr);
+  ctx.drawImage(sprite.image, sprite.sx, sprite.sy, sprite.width, sprite.height, (Math.round(x * dpr) - sprite.ox) / dpr, (Math.round(y * dpr) - sprite.oy) / dpr, sprite.width / dpr, sprite.height / dpr);
 }
 
 /**
@@ -65,7 +129,7 @@ export function stamp(ctx: Ctx2D, sprite: Sprite | null, x: number, y: number, d
 export function stampScaled(ctx: Ctx2D, sprite: Sprite | null, x: number, y: number, dpr: number, scale: number): void {
   if (!sprite) return;
   const k = scale / dpr;
-  ctx.drawImage(sprite.image, x - sprite.ox * k, y - sprite.oy * k, sprite.width * k, sprite.height * k);
+  ctx.drawImage(sprite.image, sprite.sx, sprite.sy, sprite.width, sprite.height, x - sprite.ox * k, y - sprite.oy * k, sprite.width * k, sprite.height * k);
 }
 
 /**
@@ -79,9 +143,9 @@ class SpriteCache {
   constructor(private readonly limit: number) {}
   get(key: string, make: () => Sprite | null): Sprite | null {
     let hit = this.young.get(key);
-    if (hit !== undefined) return hit;
+    if (usable(hit)) return hit;
     hit = this.old.get(key);
-    if (hit === undefined) hit = make();
+    if (!usable(hit)) hit = make();
     else this.old.delete(key);
     this.young.set(key, hit);
     if (this.young.size >= this.limit / 2) {
@@ -155,26 +219,8 @@ export function nodeSprite(look: NodeLook, dpr: number): Sprite | null {
       c.globalAlpha = sleeping ? 0.6 : 0.95;
       if ('emoji' in icon) {
         const e = icon.emoji;
-        c.drawImage(e.image, -e.ox / dpr, -e.oy / dpr, e.width / dpr, e.height / dpr);
+        c.drawImage(e.image, e.sx, e.sy, e.width, e.height, -e.ox / dpr, -e.oy / dpr, e.width / dpr, e.height / dpr);
       } else c.drawImage(icon.image, -icon.side / 2, -icon.side / 2, icon.side, icon.side);
-    }),
-  );
-}
-
-const rings = new SpriteCache(1200);
-
-/**
- * A ripple's ring (line width 2) at full opacity, its radius in whole pixels: stamping the ring
- * costs about half of stroking a circle anew.
- */
-export function ringSprite(rgb: Rgb, radius: number, dpr: number): Sprite | null {
-  const r = Math.max(0, Math.round(radius));
-  return rings.get(`${rgb[0]},${rgb[1]},${rgb[2]}|${r}|${dpr}`, () =>
-    centred(r + 2, dpr, (c) => {
-      c.strokeStyle = rgba(rgb, 1);
-      c.lineWidth = 2;
-      disc(c, 0, 0, r);
-      c.stroke();
     }),
   );
 }
@@ -232,7 +278,7 @@ const pulses = new WeakMap<Rgb, { dpr: number; sprites: PulseSprites }>();
 /** A pulse's sprites in one colour. */
 export function pulseSprites(rgb: Rgb, dpr: number): PulseSprites {
   const hit = pulses.get(rgb);
-  if (hit && hit.dpr === dpr) return hit.sprites;
+  if (hit && hit.dpr === dpr && usable(hit.sprites.head) && hit.sprites.trail.every((t) => t === null || usable(t))) return hit.sprites;
   const sprites = { trail: TRAIL_R.map((r, k) => (k >= 1 && k <= 5 ? trailSprite(rgb, r, dpr) : null)), head: pulseHeadSprite(rgb, dpr) };
   pulses.set(rgb, { dpr, sprites });
   return sprites;
@@ -253,7 +299,7 @@ let measure: Ctx2D | null | undefined;
 export function toolSprite(rgb: Rgb, text: string, dark: boolean, dpr: number): Sprite | null {
   const key = `${rgb[0]},${rgb[1]},${rgb[2]}|${text}|${dark ? 1 : 0}|${dpr}`;
   let hit = particles.get(key);
-  if (hit !== undefined) return hit;
+  if (usable(hit)) return hit;
   if (measure === undefined) measure = typeof OffscreenCanvas !== 'undefined' ? new OffscreenCanvas(1, 1).getContext('2d') : document.createElement('canvas').getContext('2d');
   hit = null;
   if (measure) {

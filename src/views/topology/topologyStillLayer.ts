@@ -122,7 +122,7 @@ interface Kind<T> {
  * things the picture must draw itself: those the shown layer lacks or holds where they no longer are.
  */
 export class StillLayer<T> {
-  private readonly front: ImageBitmapRenderingContext;
+  private readonly front: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
   private readonly back: OffscreenCanvas;
   private readonly ctx: OffscreenCanvasRenderingContext2D;
   private dpr = 1;
@@ -138,7 +138,7 @@ export class StillLayer<T> {
   private constructor(
     private readonly kind: Kind<T>,
     private readonly rest: Rest,
-    front: ImageBitmapRenderingContext,
+    front: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
     back: OffscreenCanvas,
     ctx: OffscreenCanvasRenderingContext2D,
   ) {
@@ -150,7 +150,9 @@ export class StillLayer<T> {
   /** The layer on `canvas`, or null where the browser offers no off-screen drawing (the picture then draws everything). */
   static on<T>(canvas: HTMLCanvasElement | OffscreenCanvas, kind: Kind<T>, rest: Rest): StillLayer<T> | null {
     if (typeof OffscreenCanvas === 'undefined') return null;
-    const front = (canvas as HTMLCanvasElement).getContext('bitmaprenderer');
+    // The finished layer is copied onto the shown canvas: taking a bitmap off a canvas would, off
+    // the page's thread, wait for the page's thread.
+    const front = (canvas as HTMLCanvasElement).getContext('2d');
     const back = new OffscreenCanvas(1, 1);
     const ctx = back.getContext('2d');
     return front && ctx ? new StillLayer(kind, rest, front, back, ctx) : null;
@@ -242,7 +244,10 @@ export class StillLayer<T> {
   }
 
   private swap(): void {
-    this.front.transferFromImageBitmap(this.back.transferToImageBitmap());
+    const { front, back } = this;
+    front.setTransform(1, 0, 0, 1, 0, 0);
+    front.clearRect(0, 0, back.width, back.height);
+    front.drawImage(back, 0, 0);
     this.shown = this.next;
     this.shownAt = this.begunAt;
     this.queue = null;
