@@ -31,6 +31,15 @@ function builtPage(chunks = SMALL_BUNDLE): Document {
 
 const linked = (doc: Document) => [...doc.head.querySelectorAll(':scope > link')].map((l) => `${l.getAttribute('rel')} ${l.getAttribute('href')}`);
 
+/** What the small bundle's page asks for once the entry runs. */
+const FIRST_SCREEN_LINKS = [
+  'modulepreload /web/assets/Sidebar.js',
+  'preload /web/assets/Sidebar.css',
+  'modulepreload /web/assets/Topbar.js',
+  'modulepreload /web/assets/ChatView.js',
+  'modulepreload /web/assets/ime.js',
+];
+
 describe('first screen chunks', () => {
   it('wait in the page until the entry asks for them, then load with their styles', () => {
     const doc = builtPage();
@@ -38,13 +47,7 @@ describe('first screen chunks', () => {
     expect(linked(doc)).toEqual([]);
     expect(doc.head.innerHTML).toContain('core.en.js');
     requestFirstScreenChunks(doc);
-    expect(linked(doc)).toEqual([
-      'modulepreload /web/assets/Sidebar.js',
-      'preload /web/assets/Sidebar.css',
-      'modulepreload /web/assets/Topbar.js',
-      'modulepreload /web/assets/ChatView.js',
-      'modulepreload /web/assets/ime.js',
-    ]);
+    expect(linked(doc)).toEqual(FIRST_SCREEN_LINKS);
     expect(doc.getElementById(FIRST_SCREEN_TEMPLATE_ID)?.innerHTML).toBe('');
     // Asked for once: a second call adds nothing.
     requestFirstScreenChunks(doc);
@@ -64,13 +67,7 @@ describe('first screen chunks', () => {
       SMALL_BUNDLE[6]!,
     ]);
     requestFirstScreenChunks(doc);
-    expect(linked(doc)).toEqual([
-      'modulepreload /web/assets/Sidebar.js',
-      'preload /web/assets/Sidebar.css',
-      'modulepreload /web/assets/Topbar.js',
-      'modulepreload /web/assets/ChatView.js',
-      'modulepreload /web/assets/ime.js',
-    ]);
+    expect(linked(doc)).toEqual(FIRST_SCREEN_LINKS);
   });
 
   it('does nothing in a page without the list', () => {

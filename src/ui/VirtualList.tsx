@@ -53,12 +53,14 @@ interface Window {
  * rest comes a few rows a frame, so a frame mounts no more than the rows a scroll brought into view.
  */
 function nextWindow(drawn: Window | null, range: Range): Window {
-  const wantLo = Math.max(0, range.startIndex - range.overscan);
-  const wantHi = Math.min(range.count - 1, range.endIndex + range.overscan);
   // A jump past everything drawn: only the rows in view.
   if (!drawn || drawn.hi < range.startIndex || drawn.lo > range.endIndex) return { lo: range.startIndex, hi: range.endIndex };
-  return { lo: Math.max(wantLo, Math.min(drawn.lo, range.startIndex)), hi: Math.min(wantHi, Math.max(drawn.hi, range.endIndex)) };
+  const want = wantedWindow(range);
+  return { lo: Math.max(want.lo, Math.min(drawn.lo, range.startIndex)), hi: Math.min(want.hi, Math.max(drawn.hi, range.endIndex)) };
 }
+
+/** The rows in view and the whole overscan around them. */
+const wantedWindow = (range: Range): Window => ({ lo: Math.max(0, range.startIndex - range.overscan), hi: Math.min(range.count - 1, range.endIndex + range.overscan) });
 
 /**
  * A scrolling list that draws only the rows in view, so its cost does not grow with the
@@ -83,7 +85,7 @@ export function VirtualList<T>({ items, estimateSize, getKey, renderItem, classN
       void step;
       const next = nextWindow(drawn.current, range);
       drawn.current = next;
-      wanted.current = { lo: Math.max(0, range.startIndex - range.overscan), hi: Math.min(range.count - 1, range.endIndex + range.overscan) };
+      wanted.current = wantedWindow(range);
       return Array.from({ length: next.hi - next.lo + 1 }, (_, i) => next.lo + i);
     },
     [step],

@@ -56,13 +56,10 @@ export class TopologyController {
   /** Whether the last drag moved its node (its closing click then selects nothing). */
   lastDragMoved = false;
 
-  /** Answers merged so far: the worker is told of new line icons after each. */
-  private merges = 0;
   private painter: PainterLink | null = null;
 
   merge(answer: AgentTopology): void {
     mergeTopology(this.scene, answer, { now: nowSeconds(), rand: Math.random });
-    this.merges++;
   }
 
   anyRunning(): boolean {
@@ -140,7 +137,7 @@ export class TopologyController {
       const now = nowSeconds();
       if (ctx || painter) {
         stepScene(scene, { now, rand: Math.random }, now - last);
-        if (painter) painter.frame(scene, now, this.merges);
+        if (painter) painter.frame(scene, now);
         else if (ctx) {
           const dpr = window.devicePixelRatio || 1;
           ctx.setTransform(dpr, 0, 0, dpr, 0, 0);

@@ -93,10 +93,10 @@ describe('the link to the painter', () => {
   it('sends every frame, with the edges only when an answer changed them', () => {
     const link = open();
     const s = liveScene();
-    link.frame(s, 1, 0);
-    link.frame(s, 2, 0);
+    link.frame(s, 1);
+    link.frame(s, 2);
     s.edges = [...s.edges];
-    link.frame(s, 3, 0);
+    link.frame(s, 3);
     expect(frames().map((m) => [m.now, m.edges !== undefined])).toEqual([[1, true], [2, false], [3, true]]);
   });
 

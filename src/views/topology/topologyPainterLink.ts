@@ -16,7 +16,8 @@ export class PainterLink {
   /** Line icons the worker has or that are on their way, and those still loading here. */
   private sent = new Set<string>();
   private pending = new Set<string>();
-  private iconsFor: { dark: boolean; merges: number } | null = null;
+  /** The theme the icons were last looked for in (null before the first frame). */
+  private iconsDark: boolean | null = null;
 
   private constructor(
     readonly canvas: HTMLCanvasElement,
@@ -46,18 +47,19 @@ export class PainterLink {
     this.post({ type: 'size', width, height, dpr });
   }
 
-  frame(scene: TopologyScene, now: number, merges: number): void {
-    this.icons(scene, merges);
-    const edgesChanged = scene.edges !== this.edges;
+  frame(scene: TopologyScene, now: number): void {
+    // Each answer merged brings its own edges: a new list means new nodes may have come.
+    const answered = scene.edges !== this.edges;
     this.edges = scene.edges;
-    this.post(frameMessage(scene, now, edgesChanged));
+    this.icons(scene, answered);
+    this.post(frameMessage(scene, now, answered));
   }
 
   /** Line icons are loaded here (an image needs the page) and sent once decoded. */
-  private icons(scene: TopologyScene, merges: number): void {
+  private icons(scene: TopologyScene, answered: boolean): void {
     const colour = iconColour(scene.dark);
-    if (!this.iconsFor || this.iconsFor.dark !== scene.dark || this.iconsFor.merges !== merges) {
-      this.iconsFor = { dark: scene.dark, merges };
+    if (answered || this.iconsDark !== scene.dark) {
+      this.iconsDark = scene.dark;
       for (const n of scene.nodes.values()) {
         if (!n.icon.startsWith('svg:') || !Object.hasOwn(ICON_PATHS, n.icon.slice(4))) continue;
         const key = `${n.icon.slice(4)}:${colour}`;
