@@ -1,6 +1,6 @@
 // The organisation canvas at zoom 1 in Chromium: 300 nodes against 30 while dragging and panning,
 // 300 nodes left alone with their moving edges in view, and 1,000 nodes dragged and panned.
-import { IDLE_SIZE, READING_ZOOM, runOrgCanvasBench, type CanvasFigures } from './orgCanvas.ts';
+import { IDLE_SIZE, READING_ZOOM, ROUNDS, movesFor, runOrgCanvasBench, type CanvasFigures } from './orgCanvas.ts';
 import { reportRows, type Row } from './report.ts';
 
 const LIMIT_MS = 16.7;
@@ -22,12 +22,16 @@ const nodes = (n: number) => n.toLocaleString('en');
 const held = (f: CanvasFigures) => `${f.cards} cards, ${f.edges} edges (${f.moving} moving) in the page`;
 
 const ratio = (k: 'dragP95' | 'panP95') => large[k] / Math.max(small[k], 0.001);
+const spread = (xs: number[]) => `${ms(Math.min(...xs))} to ${ms(Math.max(...xs))}`;
+/** The ratio of each round, whose two sizes ran one after the other. */
+const roundRatios = (k: 'drag' | 'pan') => large[`${k}Rounds`].map((v, i) => v / Math.max(small[`${k}Rounds`][i] ?? 0, 0.001));
 const compare = (k: 'drag' | 'pan'): Row => {
   const key = `${k}P95` as const;
+  const rounds = roundRatios(k);
   return {
     figure: `organisation canvas at zoom ${READING_ZOOM}, ${k} p95 per frame, 300 / 30 nodes`,
     goal: `≤ ${LIMIT_MS} ms and ≤ ${RATIO} ×`,
-    measured: `${ms(large[key])} / ${ms(small[key])} = ${ratio(key).toFixed(2)} ×`,
+    measured: `${ms(large[key])} / ${ms(small[key])} = ${ratio(key).toFixed(2)} × (rounds ${spread(large[`${k}Rounds`])} / ${spread(small[`${k}Rounds`])}; each round's ratio ${Math.min(...rounds).toFixed(2)} to ${Math.max(...rounds).toFixed(2)} ×)`,
     met: large[key] <= LIMIT_MS && ratio(key) <= RATIO,
   };
 };
@@ -37,7 +41,7 @@ const rows: Row[] = [
   ...r.sizes.map((f) => ({
     figure: `organisation canvas at zoom ${READING_ZOOM}, ${nodes(f.nodes)} nodes: drag / pan p95 per frame; frames drawn per second`,
     goal: '',
-    measured: `${ms(f.dragP95)} / ${ms(f.panP95)} (${f.dragFrames} / ${f.panFrames} frames); ${fps(f.dragFps)} / ${fps(f.panFps)}; ${held(f)}`,
+    measured: `${ms(f.dragP95)} / ${ms(f.panP95)} (rounds ${spread(f.dragRounds)} / ${spread(f.panRounds)}; ${f.dragFrames} / ${f.panFrames} frames); ${fps(f.dragFps)} / ${fps(f.panFps)}; ${held(f)}`,
     met: null,
   })),
   compare('drag'),
@@ -57,7 +61,7 @@ const rows: Row[] = [
   { figure: 'renders of the organisation pane while typing in the top bar', goal: '0', measured: String(r.rendersOnRootChange), met: r.rendersOnRootChange === 0 },
 ];
 reportRows(
-  `organisation canvas in Chromium without a GPU at 1440 × 900, zoom ${READING_ZOOM} for every size (frame start to after paint, median of ${quick ? 1 : 5} rounds of ${quick ? 0.3 : 2} s, the sizes taking turns)`,
+  `organisation canvas in Chromium without a GPU at 1440 × 900, zoom ${READING_ZOOM} for every size (frame start to after paint; each gesture ${movesFor(quick ? 300 : 2000)} moves, one a frame, along the same path at every size, after a drag and a pan not counted; median of ${quick ? 1 : ROUNDS} rounds' p95, the sizes taking turns in an order turned round every other round)`,
   rows,
   { quick },
 );

@@ -16,6 +16,9 @@ export interface CanvasFigures {
   /** Medians over the rounds of each round's p95 frame time, in ms. */
   dragP95: number;
   panP95: number;
+  /** Each round's p95 frame time, in ms, in the order the rounds ran. */
+  dragRounds: number[];
+  panRounds: number[];
   /** Medians over the rounds of the frames the page drew per second during the gesture. */
   dragFps: number;
   panFps: number;
@@ -191,14 +194,19 @@ export async function frames(page: Page, run: () => Promise<void>): Promise<numb
   return (await framesAndRate(page, run)).times;
 }
 
-/** One pointer move per frame for `ms` milliseconds, from a point along a small circle. */
+/** Moves a gesture of `ms` makes at 60 frames a second: every size gets the same path, move for move. */
+export const movesFor = (ms: number) => Math.max(1, Math.round((ms * 60) / 1000));
+
+/**
+ * A press at (x, y), then one pointer move per frame along a small circle, as many moves as a
+ * gesture of `ms` makes at 60 frames a second, then the release. The path and the number of moves
+ * do not depend on how fast the page draws, so a slower page is not measured over a shorter path.
+ */
 export async function sweep(page: Page, x: number, y: number, ms: number) {
   await page.mouse.move(x, y);
   await page.mouse.down();
-  const start = Date.now();
-  let i = 0;
-  while (Date.now() - start < ms) {
-    i += 1;
+  const moves = movesFor(ms);
+  for (let i = 1; i <= moves; i++) {
     await page.mouse.move(x + Math.sin(i / 10) * 120, y + Math.cos(i / 10) * 80);
     await page.evaluate(() => new Promise(requestAnimationFrame));
   }
@@ -314,14 +322,18 @@ export function inPage(page: Page): Promise<{ cards: number; edges: number; movi
  * Rounds that take turns between the organisations, each opening its organisation afresh at the
  * reading zoom, and the median of each one's round figures: a burst of the machine's other work
  * then falls on one round of one size, not on every round of the size measured while it lasted.
+ * The order of the sizes turns round every other round, so no size always follows the largest.
+ * Before the counted gestures each round makes the same drag and pan once, not counted.
  */
 async function measureOrgs(page: Page, counts: number[], ms: number, rounds: number): Promise<CanvasFigures[]> {
   const seen = counts.map(() => ({ dragP95s: [] as number[], panP95s: [] as number[], dragFps: [] as number[], panFps: [] as number[], dragFrames: 0, panFrames: 0, held: { cards: 0, edges: 0, moving: 0 } }));
   for (let r = 0; r < rounds; r++) {
-    for (const [k, count] of counts.entries()) {
-      const org = await openOrg(page, count, READING_ZOOM);
+    const order = [...counts.keys()];
+    if (r % 2 === 1) order.reverse();
+    for (const k of order) {
+      const org = await openOrg(page, counts[k]!, READING_ZOOM);
       seen[k]!.held = await inPage(page);
-      await dragAndPan(page, org, Math.min(ms, 300)); // warm-up, not counted
+      await dragAndPan(page, org, Math.min(ms, 600)); // warm-up, not counted
       const { drag, pan } = await dragAndPan(page, org, ms);
       seen[k]!.dragP95s.push(p95(drag.times));
       seen[k]!.panP95s.push(p95(pan.times));
@@ -333,7 +345,18 @@ async function measureOrgs(page: Page, counts: number[], ms: number, rounds: num
   }
   return counts.map((nodes, k) => {
     const f = seen[k]!;
-    return { nodes, dragP95: median(f.dragP95s), panP95: median(f.panP95s), dragFps: median(f.dragFps), panFps: median(f.panFps), dragFrames: f.dragFrames, panFrames: f.panFrames, ...f.held };
+    return {
+      nodes,
+      dragP95: median(f.dragP95s),
+      panP95: median(f.panP95s),
+      dragRounds: f.dragP95s,
+      panRounds: f.panP95s,
+      dragFps: median(f.dragFps),
+      panFps: median(f.panFps),
+      dragFrames: f.dragFrames,
+      panFrames: f.panFrames,
+      ...f.held,
+    };
   });
 }
 
@@ -421,10 +444,12 @@ export async function startBenchSession(sizes: number[] = [30, 300]): Promise<Be
 /** The sizes measured moving; the idle figure is the 300-node organisation's. */
 export const SIZES = [30, 300, 1000];
 export const IDLE_SIZE = 300;
+/** Rounds of a full run; a quick run makes one. */
+export const ROUNDS = 7;
 
 export async function runOrgCanvasBench(opts: { quick?: boolean } = {}): Promise<BenchResult> {
   const ms = opts.quick ? 300 : 2000;
-  const rounds = opts.quick ? 1 : 5;
+  const rounds = opts.quick ? 1 : ROUNDS;
   const session = await startBenchSession(SIZES);
   const { page, browser } = session;
   try {
