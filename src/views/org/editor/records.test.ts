@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildOrgSaveBody, edgeAppearance, freshId, loadOrgOntoCanvas, newOrgNode, orgSaveJson, toCanvasEdge } from './records';
+import { buildOrgSaveBody, createSaveText, edgeAppearance, freshId, loadOrgOntoCanvas, newOrgNode, orgSaveJson, toCanvasEdge } from './records';
+import type { CanvasNode } from '../types';
 import type { OrgEdge, Organization } from '../types';
 
 const edgeOf = (fields: Partial<OrgEdge>): OrgEdge => ({ id: 'e1', source: 'a', target: 'b', ...fields }) as OrgEdge;
@@ -41,6 +42,31 @@ describe('organisation records on the canvas', () => {
     const reversed = edges.map((e) => ({ ...e, source: e.target, target: e.source }));
     expect(buildOrgSaveBody(org(), nodes, reversed)!.edges[0]).toMatchObject({ source: 'b', target: 'a' });
     expect(reversed[0]!.data).toMatchObject({ source: 'a', target: 'b' });
+  });
+
+  it('writes the same text as the whole body, and writes out again only the nodes that are new objects', () => {
+    const text = createSaveText();
+    const { nodes, edges } = loadOrgOntoCanvas(org());
+    // Reads of a node's data, which writing the node out makes.
+    let reads = 0;
+    const counting = (n: CanvasNode, patch: Partial<CanvasNode> = {}) => {
+      const { data, ...rest } = n;
+      return Object.defineProperty({ ...rest, ...patch }, 'data', { enumerable: true, get: () => (reads++, data) }) as CanvasNode;
+    };
+    const loaded = nodes.map((n) => counting(n));
+    const states: [string, CanvasNode[], typeof edges, number][] = [
+      ['as loaded', loaded, edges, 2],
+      ['one node moved', [counting(nodes[0]!, { position: { x: 9, y: 9 } }), loaded[1]!], edges, 1],
+      ['a measured size', [loaded[0]!, counting(nodes[1]!, { measured: { width: 200, height: 90 } })], edges, 1],
+      ['the same objects, no edges', loaded, [], 0],
+    ];
+    for (const [what, ns, es, written] of states) {
+      reads = 0;
+      const got = text(org(), ns, es);
+      expect(reads, what).toBe(written);
+      expect(got, what).toBe(orgSaveJson(org(), ns, es));
+    }
+    expect(text(null, nodes, edges)).toBeNull();
   });
 
   it('lays out nodes that overlap on load and keeps the positions of nodes that do not', () => {

@@ -160,6 +160,32 @@ export function buildOrgSaveBody(org: Organization | null, nodes: readonly Canva
   };
 }
 
+/**
+ * The JSON text of a save body, the same as `JSON.stringify(buildOrgSaveBody(...))`, kept per
+ * node and per edge object: a change to a few of them (a drop, a measured size, runtime figures)
+ * writes out only those, not the whole organisation.
+ */
+export function createSaveText() {
+  const nodeTexts = new WeakMap<CanvasNode, string>();
+  const edgeTexts = new WeakMap<CanvasEdge, string>();
+  const textOf = <T extends object>(texts: WeakMap<T, string>, item: T, saved: (x: T) => unknown) => {
+    let text = texts.get(item);
+    if (text === undefined) {
+      text = JSON.stringify(saved(item));
+      texts.set(item, text);
+    }
+    return text;
+  };
+  return (org: Organization | null, nodes: readonly CanvasNode[], edges: readonly CanvasEdge[]): string | null => {
+    const body = buildOrgSaveBody(org, [], []);
+    if (!body) return null;
+    const head = JSON.stringify(body).slice(0, -'"nodes":[],"edges":[]}'.length);
+    const nodeList = nodes.map((n) => textOf(nodeTexts, n, savedNode)).join(',');
+    const edgeList = edges.map((e) => textOf(edgeTexts, e, savedEdge)).join(',');
+    return `${head}"nodes":[${nodeList}],"edges":[${edgeList}]}`;
+  };
+}
+
 /** The JSON text the autosave compares: the same state always gives the same text. */
 export function orgSaveJson(org: Organization | null, nodes: readonly CanvasNode[], edges: readonly CanvasEdge[]): string | null {
   const body = buildOrgSaveBody(org, nodes, edges);

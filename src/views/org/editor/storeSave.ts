@@ -1,7 +1,7 @@
 // The autosave: a change to what would be saved waits a moment and is then saved, one save at a
 // time, and the indicator shows "saved" for a while after. A pending edit also goes out when the
 // page is hidden or left, or the editor goes away.
-import { buildOrgSaveBody } from './records';
+import { buildOrgSaveBody, createSaveText } from './records';
 import { errorText } from '../../../platform/http';
 import { AUTOSAVE_DELAY_MS, SAVED_INDICATOR_MS, type EditorState } from './editorState';
 import type { StoreCore } from './storeCore';
@@ -30,10 +30,14 @@ export function createStoreSave(core: StoreCore, after: { saved(): void }) {
   }
 
   const bodyOf = (s: EditorState) => buildOrgSaveBody(s.openOrg, s.canvasNodes, s.canvasEdges);
+  // Every change of the lists is compared as text (a live organisation's figures change them
+  // every few seconds): each node's and edge's part is written once per object.
+  const saveText = createSaveText();
+  const textOf = (s: EditorState) => saveText(s.openOrg, s.canvasNodes, s.canvasEdges);
 
   core.addRule((prev: EditorState, s: EditorState) => {
     if (s.openOrg && (prev.openOrg !== s.openOrg || prev.canvasNodes !== s.canvasNodes || prev.canvasEdges !== s.canvasEdges)) {
-      const text = JSON.stringify(bodyOf(s));
+      const text = textOf(s)!;
       if (lastSavedJson === '') {
         lastSavedJson = text;
       } else if (text === lastSavedJson) {
@@ -82,9 +86,9 @@ export function createStoreSave(core: StoreCore, after: { saved(): void }) {
     const state = core.get();
     const org = state.openOrg;
     if (!org) return false;
-    const body = bodyOf(state)!;
-    const text = JSON.stringify(body);
+    const text = textOf(state)!;
     if (text === lastSavedJson) return true;
+    const body = bodyOf(state)!;
     const base = state.base;
     const mine = () => core.get().openOrg?.id === org.id;
     core.set({ saveState: 'saving' });
@@ -117,9 +121,9 @@ export function createStoreSave(core: StoreCore, after: { saved(): void }) {
     const state = core.get();
     const org = state.openOrg;
     if (!org || lastSavedJson === '') return;
-    const body = bodyOf(state)!;
-    const text = JSON.stringify(body);
+    const text = textOf(state)!;
     if (text === lastSavedJson || text === inFlightJson) return;
+    const body = bodyOf(state)!;
     if (inFlightJson === null) {
       void saveOrg();
       return;
