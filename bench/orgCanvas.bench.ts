@@ -61,7 +61,7 @@ const rows: Row[] = [
   { figure: 'renders of the organisation pane while typing in the top bar', goal: '0', measured: String(r.rendersOnRootChange), met: r.rendersOnRootChange === 0 },
 ];
 reportRows(
-  `organisation canvas in Chromium without a GPU at 1440 × 900, zoom ${READING_ZOOM} for every size (frame start to after paint; each gesture ${movesFor(quick ? 300 : 2000)} moves, one a frame, along the same path at every size, after a drag and a pan not counted; median of ${quick ? 1 : ROUNDS} rounds' p95, the sizes taking turns in an order turned round every other round)`,
+  `organisation canvas in Chromium without a GPU at 1440 × 900, zoom ${READING_ZOOM} for every size (frame start to after paint; each gesture ${movesFor(quick ? 300 : 2000)} moves, one a frame, along the same path at every size, after a drag and a pan not counted; median of ${quick ? 1 : ROUNDS} rounds' p95, the sizes taking turns in an order rotated each round)`,
   rows,
   { quick },
 );

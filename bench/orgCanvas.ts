@@ -322,14 +322,14 @@ export function inPage(page: Page): Promise<{ cards: number; edges: number; movi
  * Rounds that take turns between the organisations, each opening its organisation afresh at the
  * reading zoom, and the median of each one's round figures: a burst of the machine's other work
  * then falls on one round of one size, not on every round of the size measured while it lasted.
- * The order of the sizes turns round every other round, so no size always follows the largest.
+ * The order of the sizes rotates by one each round, so no size always follows the same one (and
+ * none follows itself, which would leave its organisation open instead of opening it afresh).
  * Before the counted gestures each round makes the same drag and pan once, not counted.
  */
 async function measureOrgs(page: Page, counts: number[], ms: number, rounds: number): Promise<CanvasFigures[]> {
   const seen = counts.map(() => ({ dragP95s: [] as number[], panP95s: [] as number[], dragFps: [] as number[], panFps: [] as number[], dragFrames: 0, panFrames: 0, held: { cards: 0, edges: 0, moving: 0 } }));
   for (let r = 0; r < rounds; r++) {
-    const order = [...counts.keys()];
-    if (r % 2 === 1) order.reverse();
+    const order = counts.map((_, i) => (i + r) % counts.length);
     for (const k of order) {
       const org = await openOrg(page, counts[k]!, READING_ZOOM);
       seen[k]!.held = await inPage(page);
