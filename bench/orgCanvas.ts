@@ -198,17 +198,22 @@ export async function frames(page: Page, run: () => Promise<void>): Promise<numb
 export const movesFor = (ms: number) => Math.max(1, Math.round((ms * 60) / 1000));
 
 /**
- * A press at (x, y), then one pointer move per frame along a small circle, as many moves as a
- * gesture of `ms` makes at 60 frames a second, then the release. The path and the number of moves
- * do not depend on how fast the page draws, so a slower page is not measured over a shorter path.
+ * A press at (x, y), then one pointer move per frame round an ellipse through that point, whole
+ * turns of about a second each, as many moves as a gesture of `ms` makes at 60 frames a second,
+ * then the release where the press was. The path and the number of moves do not depend on how
+ * fast the page draws, so a slower page is not measured over a shorter path; and a drag drops its
+ * card where it picked it up, so rounds do not carry the cards away from the middle of the view.
  */
-export async function sweep(page: Page, x: number, y: number, ms: number) {
+export async function sweep(page: Page, x: number, y: number, ms: number, midway?: () => Promise<void>) {
   await page.mouse.move(x, y);
   await page.mouse.down();
   const moves = movesFor(ms);
+  const turns = Math.max(1, Math.round(moves / 60));
   for (let i = 1; i <= moves; i++) {
-    await page.mouse.move(x + Math.sin(i / 10) * 120, y + Math.cos(i / 10) * 80);
+    const a = (2 * Math.PI * turns * i) / moves;
+    await page.mouse.move(x + Math.sin(a) * 120, y + (1 - Math.cos(a)) * 80);
     await page.evaluate(() => new Promise(requestAnimationFrame));
+    if (i === Math.ceil(moves / 2)) await midway?.();
   }
   await page.mouse.up();
 }
@@ -301,8 +306,10 @@ export async function dragAndPan(page: Page, org: { cardId: string }, ms: number
     w.__pressed = null;
     document.addEventListener('pointerdown', (e) => (w.__pressed = e.target instanceof Element ? `${e.target.tagName.toLowerCase()}.${[...e.target.classList].join('.')}` : String(e.target)), { capture: true, once: true });
   });
-  const pan = await framesAndRate(page, () => sweep(page, from.x, from.y, ms));
-  if ((await viewTransform(page)) === before) {
+  // The pan ends where it began: the view is looked at halfway round.
+  let halfway = before;
+  const pan = await framesAndRate(page, () => sweep(page, from.x, from.y, ms, async () => void (halfway = await viewTransform(page))));
+  if (halfway === before) {
     const pressed = await page.evaluate(() => (window as unknown as { __pressed: string | null }).__pressed);
     throw new Error(`the pan did not move the view (the press at ${Math.round(from.x)}, ${Math.round(from.y)} landed on ${pressed ?? 'nothing'})`);
   }
