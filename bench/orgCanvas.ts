@@ -203,8 +203,9 @@ export const movesFor = (ms: number) => Math.max(1, Math.round((ms * 60) / 1000)
  * then the release where the press was. The path and the number of moves do not depend on how
  * fast the page draws, so a slower page is not measured over a shorter path; and a drag drops its
  * card where it picked it up, so rounds do not carry the cards away from the middle of the view.
+ * `quarter` is called a quarter of a turn in, the pointer well away from where it began.
  */
-export async function sweep(page: Page, x: number, y: number, ms: number, midway?: () => Promise<void>) {
+export async function sweep(page: Page, x: number, y: number, ms: number, quarter?: () => Promise<void>) {
   await page.mouse.move(x, y);
   await page.mouse.down();
   const moves = movesFor(ms);
@@ -213,7 +214,7 @@ export async function sweep(page: Page, x: number, y: number, ms: number, midway
     const a = (2 * Math.PI * turns * i) / moves;
     await page.mouse.move(x + Math.sin(a) * 120, y + (1 - Math.cos(a)) * 80);
     await page.evaluate(() => new Promise(requestAnimationFrame));
-    if (i === Math.ceil(moves / 2)) await midway?.();
+    if (i === Math.ceil(moves / (4 * turns))) await quarter?.();
   }
   await page.mouse.up();
 }
@@ -306,10 +307,10 @@ export async function dragAndPan(page: Page, org: { cardId: string }, ms: number
     w.__pressed = null;
     document.addEventListener('pointerdown', (e) => (w.__pressed = e.target instanceof Element ? `${e.target.tagName.toLowerCase()}.${[...e.target.classList].join('.')}` : String(e.target)), { capture: true, once: true });
   });
-  // The pan ends where it began: the view is looked at halfway round.
-  let halfway = before;
-  const pan = await framesAndRate(page, () => sweep(page, from.x, from.y, ms, async () => void (halfway = await viewTransform(page))));
-  if (halfway === before) {
+  // The pan ends where it began: the view is looked at a quarter of a turn in.
+  let moved = before;
+  const pan = await framesAndRate(page, () => sweep(page, from.x, from.y, ms, async () => void (moved = await viewTransform(page))));
+  if (moved === before) {
     const pressed = await page.evaluate(() => (window as unknown as { __pressed: string | null }).__pressed);
     throw new Error(`the pan did not move the view (the press at ${Math.round(from.x)}, ${Math.round(from.y)} landed on ${pressed ?? 'nothing'})`);
   }
