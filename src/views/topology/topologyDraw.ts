@@ -5,10 +5,10 @@
 // gathered into one stroke. The links and edges at rest are drawn on layers of their own beneath
 // (topologyStillLayer.ts).
 import { ICON_PATHS } from '../../platform/icons';
-import { parseHexColor, toolEmoji, type SimNode, type TopologyScene } from './topologyScene';
+import { parseHexColor, toolEmoji, type SimNode, type ToolParticle, type TopologyScene } from './topologyScene';
 import type { TopologyEdge } from './types';
 import type { StillLayers } from './topologyStillLayer';
-import { emojiSpriteOf, nodeSprite, pulseSprites, spriteRadius, stamp, stampScaled, toolSprite, type NodeIcon, type NodeKind, type Sprite, usable } from './topologySprites';
+import { nodeSprite, pulseSprites, spriteRadius, stamp, stampScaled, toolSprite, type NodeIcon, type NodeKind, type Sprite } from './topologySprites';
 
 type Ctx = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 type Rgb = readonly [number, number, number];
@@ -46,16 +46,6 @@ export const iconColour = (dark: boolean) => (dark ? 'rgba(255,255,255,0.9)' : '
 
 /** A line icon's image by name and colour, or null while it is not ready. */
 export type IconImage = (name: string, color: string) => CanvasImageSource | null;
-
-const sprites = new Map<string, Sprite | null>();
-
-/** An emoji drawn once on its own square canvas at a whole font size, then reused every frame. */
-export function emojiSprite(emoji: string, fontSize: number, dpr = 1): Sprite | null {
-  const key = `${emoji}:${fontSize}:${dpr}`;
-  let sprite = sprites.get(key);
-  if (!usable(sprite)) sprites.set(key, (sprite = emojiSpriteOf(emoji, fontSize, dpr)));
-  return sprite;
-}
 
 /** The curve of an edge at this moment, stored on the edge for the pulses of the frame. */
 export function edgeCurve(e: TopologyEdge, from: SimNode, to: SimNode, now: number) {
@@ -257,7 +247,7 @@ function drawPulses(ctx: Ctx, scene: TopologyScene, dpr: number): void {
  * The icon a node's sprite carries: a line icon once its image has loaded, as a square of side
  * 1.2 R, or an emoji at font size R × 0.9 (asleep) or R × 1.1, in whole pixels.
  */
-function nodeIcon(icon: string, R: number, sleeping: boolean, dark: boolean, dpr: number, iconImage: IconImage): NodeIcon {
+function nodeIcon(icon: string, R: number, sleeping: boolean, dark: boolean, iconImage: IconImage): NodeIcon {
   if (icon.startsWith('svg:')) {
     const name = icon.slice(4);
     const color = iconColour(dark);
@@ -265,20 +255,28 @@ function nodeIcon(icon: string, R: number, sleeping: boolean, dark: boolean, dpr
     return image ? { image, key: `svg:${name}:${color}`, side: 1.2 * R } : null;
   }
   const size = Math.round(R * (sleeping ? 0.9 : 1.1));
-  const emoji = emojiSprite(icon, size, dpr);
-  return emoji ? { emoji, key: `${icon}:${size}` } : null;
+  return { emoji: icon, size, key: `${icon}:${size}` };
 }
 
 const nodeKind = (status: string): NodeKind => (status === 'running' ? 'running' : status === 'dormant' ? 'dormant' : 'other');
 
+/** A node as this frame draws it: its breathing radius, its sprite and the scale it is stamped at. */
+interface NodeLookOf {
+  n: SimNode;
+  R: number;
+  sprite: Sprite | null;
+  scale: number;
+}
+
 /**
- * Nodes: glow, body, rim and gloss from one sprite, then the ripples (they start at the rim and
- * leave it within two frames, so they are drawn over the disc rather than under it), the error
- * ring, the spinner and the icon.
+ * The sprites of the frame's nodes, pulses and tool particles, any new one drawn now: drawing onto
+ * an atlas page that a stamp of the same frame still reads copies the whole page, so every sprite
+ * is found before the first stamp.
  */
-function drawNodes(ctx: Ctx, scene: TopologyScene, nodes: readonly SimNode[], now: number, dpr: number, iconImage: IconImage): void {
+function planSprites(scene: TopologyScene, nodes: readonly SimNode[], live: readonly ToolParticle[], now: number, dpr: number, iconImage: IconImage): { looks: NodeLookOf[]; tools: (Sprite | null)[] } {
   const { dark } = scene;
   const draggedId = scene.drag?.nodeId;
+  const looks: NodeLookOf[] = [];
   for (const n of nodes) {
     if (!shown(n)) continue;
     const kind = nodeKind(n.status);
@@ -289,9 +287,27 @@ function drawNodes(ctx: Ctx, scene: TopologyScene, nodes: readonly SimNode[], no
     // A disc growing to its size or shrinking away is drawn from the sprite of its full size, scaled.
     const changing = Math.abs(n.r - n.targetR) > 1;
     const base = changing ? spriteRadius(n.targetR) : r;
+    const sprite = nodeSprite({ rgb: n.rgb, kind, dark, r: base, halo: n.id === draggedId ? 18 : running ? 12 : 0, icon: n.icon && r > 8 ? nodeIcon(n.icon, base, sleeping, dark, iconImage) : null }, dpr);
+    looks.push({ n, R, sprite, scale: changing ? R / base : 1 });
+  }
+  for (const p of scene.pulses) {
+    const from = scene.nodes.get(p.edge.from);
+    if (from) pulseSprites(from.rgb, dpr);
+  }
+  const tools = live.map((p) => toolSprite(parseHexColor(p.color), `${toolEmoji(p.name)} ${p.name}`, dark, dpr));
+  return { looks, tools };
+}
+
+/**
+ * Nodes: glow, body, rim and gloss from one sprite, then the ripples (they start at the rim and
+ * leave it within two frames, so they are drawn over the disc rather than under it), the error
+ * ring, the spinner and the icon.
+ */
+function drawNodes(ctx: Ctx, looks: readonly NodeLookOf[], now: number, dpr: number): void {
+  for (const { n, R, sprite, scale } of looks) {
+    const running = n.status === 'running';
     ctx.globalAlpha = n.opacity;
-    const sprite = nodeSprite({ rgb: n.rgb, kind, dark, r: base, halo: n.id === draggedId ? 18 : running ? 12 : 0, icon: n.icon && r > 8 ? nodeIcon(n.icon, base, sleeping, dark, dpr, iconImage) : null }, dpr);
-    if (changing) stampScaled(ctx, sprite, n.x, n.y, dpr, R / base);
+    if (scale !== 1) stampScaled(ctx, sprite, n.x, n.y, dpr, scale);
     else stamp(ctx, sprite, n.x, n.y, dpr);
     for (const rp of n.ripples) {
       const age = now - rp.t;
@@ -324,10 +340,12 @@ function drawNodes(ctx: Ctx, scene: TopologyScene, nodes: readonly SimNode[], no
   ctx.globalAlpha = 1;
 }
 
+/** The tool particles drawn this frame: visible ones whose node is held. */
+const liveParticles = (scene: TopologyScene) => scene.particles.filter((p) => p.opacity > 0 && scene.nodes.has(p.parentId));
+
 /** Tool particles with their names: the dashed lines gathered by look, disc and caption stamped. */
-function drawParticles(ctx: Ctx, scene: TopologyScene, dpr: number): void {
+function drawParticles(ctx: Ctx, scene: TopologyScene, live: readonly ToolParticle[], sprites: readonly (Sprite | null)[], dpr: number): void {
   const tethers = new LineBatches();
-  const live = scene.particles.filter((p) => p.opacity > 0 && scene.nodes.has(p.parentId));
   for (const p of live) {
     const parent = scene.nodes.get(p.parentId)!;
     tethers.add(parseHexColor(p.color), 0.35 * p.opacity, parent.x, parent.y, p.x, p.y);
@@ -336,10 +354,10 @@ function drawParticles(ctx: Ctx, scene: TopologyScene, dpr: number): void {
   ctx.lineWidth = 1;
   tethers.stroke(ctx);
   ctx.setLineDash([]);
-  for (const p of live) {
+  live.forEach((p, i) => {
     ctx.globalAlpha = p.opacity;
-    stamp(ctx, toolSprite(parseHexColor(p.color), `${toolEmoji(p.name)} ${p.name}`, scene.dark, dpr), p.x, p.y, dpr);
-  }
+    stamp(ctx, sprites[i]!, p.x, p.y, dpr);
+  });
   ctx.globalAlpha = 1;
 }
 
@@ -352,6 +370,8 @@ export function drawScene(ctx: Ctx, scene: TopologyScene, now: number, dpr = 1, 
   ctx.clearRect(0, 0, scene.width, scene.height);
   const nodes = [...scene.nodes.values()];
   const dormant = nodes.filter((n) => n.status === 'dormant' && n.opacity > 0);
+  const particles = liveParticles(scene);
+  const { looks, tools } = planSprites(scene, nodes, particles, now, dpr, iconImage);
   drawBackdrop(ctx, scene, dormant);
   const edges: [TopologyEdge, SimNode, SimNode][] = [];
   for (const e of scene.edges) {
@@ -365,6 +385,6 @@ export function drawScene(ctx: Ctx, scene: TopologyScene, now: number, dpr = 1, 
   drawLinks(ctx, live.links);
   for (const [e, from, to] of live.edges) drawEdge(ctx, e, from, to);
   drawPulses(ctx, scene, dpr);
-  drawNodes(ctx, scene, nodes, now, dpr, iconImage);
-  drawParticles(ctx, scene, dpr);
+  drawNodes(ctx, looks, now, dpr);
+  drawParticles(ctx, scene, particles, tools, dpr);
 }

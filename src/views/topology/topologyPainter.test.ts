@@ -4,7 +4,7 @@ import { TopologyPainter } from './topologyPainter';
 import { PainterLink } from './topologyPainterLink';
 import { createScene, mergeTopology, spawnDust, stepScene, type TopologyScene } from './topologyScene';
 import type { TopologyNode } from './types';
-import { DRAWN, frameMessage, SceneCopy, type ToPainter } from './topologyWire';
+import { DRAWN, FrameEncoder, SceneCopy, type ToPainter } from './topologyWire';
 
 const node = (id: string, p: Partial<TopologyNode> = {}): TopologyNode => ({
   id, name: id, icon: '', color: '#6366f1', status: 'running', is_sub_agent: false, parent_id: '', profile_id: id,
@@ -20,9 +20,16 @@ function liveScene(): TopologyScene {
   return s;
 }
 
+/** Each frame's message as the link builds it, the texts sent only when they change. */
+function encoder() {
+  const wire = new FrameEncoder();
+  return (s: TopologyScene, now: number, edgesChanged: boolean) => wire.frame(s, now, edgesChanged).message;
+}
+
 describe('the painter\'s copy of the scene', () => {
   it('keeps one record per node and per edge across frames, so what the drawing caches by them holds', () => {
     const s = liveScene();
+    const frameMessage = encoder();
     const copy = new SceneCopy();
     copy.apply(frameMessage(s, 1, true));
     const a = copy.scene.nodes.get('a')!;
@@ -35,14 +42,26 @@ describe('the painter\'s copy of the scene', () => {
     stepScene(s, { now: 5, rand: () => 0.5 }, 1 / 60);
     s.pulses.push({ edge: s.edges[0]!, t: 0.4, speed: 0.7 });
     s.nodes.get('a')!.x += 30;
+    s.nodes.get('b')!.ripples.push({ t: 4.5, maxR: 30 });
+    s.particles.push({ id: 't', parentId: 'b', name: 'web_search', x: 5, y: 6, angle: 0, dist: 40, r: 6, opacity: 0.5, birthT: 4, deathT: 14, color: '#10b981' });
     const later = frameMessage(s, 5, false);
     expect(later.edges).toBeUndefined();
+    expect(later.roster).toBeUndefined();
     copy.apply(later);
     expect(copy.scene.nodes.get('a')).toBe(a);
     expect(a.x).toBe(s.nodes.get('a')!.x);
     expect(copy.scene.edges[0]).toBe(edge);
     expect(copy.scene.pulses.at(-1)!.t).toBe(0.4);
     for (const p of copy.scene.pulses) expect(p.edge).toBe(edge);
+    expect(copy.scene.nodes.get('b')!.ripples).toEqual([{ t: 4.5, maxR: 30 }]);
+    expect(copy.scene.nodes.get('a')!.ripples).toEqual([]);
+    expect(copy.scene.particles.map((p) => [p.parentId, p.x, p.y, p.opacity, p.color, p.name])).toEqual([['b', 5, 6, 0.5, '#10b981', 'web_search']]);
+    // A node's colour changes: its texts go again.
+    s.nodes.get('a')!.color = '#00ff00';
+    const recoloured = frameMessage(s, 5.5, false);
+    expect(recoloured.roster).toBeDefined();
+    copy.apply(recoloured);
+    expect(copy.scene.nodes.get('a')!.rgb).toEqual([0, 255, 0]);
     s.nodes.delete('b');
     copy.apply(frameMessage(s, 6, false));
     expect([...copy.scene.nodes.keys()]).toEqual(['a']);
@@ -50,7 +69,8 @@ describe('the painter\'s copy of the scene', () => {
 });
 
 describe('the painter', () => {
-  it('draws the latest of the frames that came since its last display frame, keeping the edges one of them brought', () => {
+  it('draws the latest of the frames that came since its last display frame, keeping the texts and edges one of them brought', () => {
+    const frameMessage = encoder();
     const replies: string[] = [];
     const pending: (() => void)[] = [];
     const painter = new TopologyPainter((r) => replies.push(r.type), (draw) => pending.push(draw));
@@ -63,6 +83,7 @@ describe('the painter', () => {
     expect(replies).toEqual([DRAWN]);
     expect(painter.copy.scene.edges.map((e) => [e.from, e.to])).toEqual([['a', 'b']]);
     expect(painter.copy.scene.nodes.get('a')!.x).toBe(s.nodes.get('a')!.x);
+    expect(painter.copy.scene.nodes.get('b')!.color).toBe('#f00');
     // Nothing new: no further display frame is asked for.
     expect(pending).toHaveLength(0);
   });

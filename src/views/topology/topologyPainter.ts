@@ -3,7 +3,7 @@
 // page handed over and answers when the frame is drawn.
 import { drawScene } from './topologyDraw';
 import { StillLayers } from './topologyStillLayer';
-import { DRAWN, SceneCopy, type FromPainter, type FrameMessage, type ToPainter } from './topologyWire';
+import { carryOver, DRAWN, SceneCopy, type FromPainter, type FrameMessage, type ToPainter } from './topologyWire';
 
 export class TopologyPainter {
   /** The scene as last drawn. */
@@ -55,9 +55,9 @@ export class TopologyPainter {
     this.still?.resize(width, height, dpr);
   }
 
-  /** Keeps the latest frame (with the edges of one it replaces, as those are sent only when they change). */
+  /** Keeps the latest frame (with the texts and edges of one it replaces, as those are sent only when they change). */
   private queue(m: FrameMessage): void {
-    if (this.latest?.edges && !m.edges) m.edges = this.latest.edges;
+    if (this.latest) carryOver(this.latest, m);
     this.latest = m;
     if (this.scheduled) return;
     this.scheduled = true;

@@ -3,7 +3,7 @@ import { ICON_PATHS } from '../../platform/icons';
 import { iconColour, svgIconImage } from './topologyDraw';
 import type { TopologyScene } from './topologyScene';
 import type { TopologyEdge } from './types';
-import { frameMessage, type ToPainter } from './topologyWire';
+import { FrameEncoder, type ToPainter } from './topologyWire';
 
 /**
  * The worker that draws the picture on the canvases handed to it (a canvas is handed over once,
@@ -13,6 +13,7 @@ import { frameMessage, type ToPainter } from './topologyWire';
  */
 export class PainterLink {
   private edges: readonly TopologyEdge[] | null = null;
+  private readonly encoder = new FrameEncoder();
   /** Line icons the worker has or that are on their way, and those still loading here. */
   private sent = new Set<string>();
   private pending = new Set<string>();
@@ -52,7 +53,8 @@ export class PainterLink {
     const answered = scene.edges !== this.edges;
     this.edges = scene.edges;
     this.icons(scene, answered);
-    this.post(frameMessage(scene, now, answered));
+    const { message, transfer } = this.encoder.frame(scene, now, answered);
+    this.post(message, transfer);
   }
 
   /** Line icons are loaded here (an image needs the page) and sent once decoded. */

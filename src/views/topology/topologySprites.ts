@@ -167,7 +167,9 @@ const disc = (c: Ctx2D, x: number, y: number, r: number) => {
 export const spriteRadius = (R: number) => Math.max(0.5, Math.round(R * 2) / 2);
 
 /** What a node's sprite shows over its disc: an emoji at a font size, or a loaded line icon at a side. */
-export type NodeIcon = { emoji: Sprite; key: string } | { image: CanvasImageSource; key: string; side: number } | null;
+export type NodeIcon = { emoji: string; size: number; key: string } | { image: CanvasImageSource; key: string; side: number } | null;
+
+const EMOJI_FONT = '"Segoe UI Emoji", "Apple Color Emoji", "Noto Color Emoji", sans-serif';
 
 export interface NodeLook {
   rgb: Rgb;
@@ -218,8 +220,11 @@ export function nodeSprite(look: NodeLook, dpr: number): Sprite | null {
       if (!icon) return;
       c.globalAlpha = sleeping ? 0.6 : 0.95;
       if ('emoji' in icon) {
-        const e = icon.emoji;
-        c.drawImage(e.image, e.sx, e.sy, e.width, e.height, -e.ox / dpr, -e.oy / dpr, e.width / dpr, e.height / dpr);
+        // Drawn into the sprite itself: an emoji copied from a sprite on the same atlas page would copy the page.
+        c.font = `${icon.size}px ${EMOJI_FONT}`;
+        c.textAlign = 'center';
+        c.textBaseline = 'middle';
+        c.fillText(icon.emoji, 0, icon.size * 0.06);
       } else c.drawImage(icon.image, -icon.side / 2, -icon.side / 2, icon.side, icon.side);
     }),
   );
@@ -325,15 +330,4 @@ export function toolSprite(rgb: Rgb, text: string, dark: boolean, dpr: number): 
   }
   particles.set(key, hit);
   return hit;
-}
-
-/** An emoji drawn once at a whole font size on a square of twice that side, its middle nudged down by 6 %. */
-export function emojiSpriteOf(emoji: string, fontSize: number, dpr: number): Sprite | null {
-  const half = Math.ceil(fontSize * dpr);
-  return spriteOf(2 * half, 2 * half, half, half, dpr, (c) => {
-    c.font = `${fontSize}px "Segoe UI Emoji", "Apple Color Emoji", "Noto Color Emoji", sans-serif`;
-    c.textAlign = 'center';
-    c.textBaseline = 'middle';
-    c.fillText(emoji, 0, fontSize * 0.06);
-  });
 }

@@ -1,0 +1,88 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { drawScene } from './topologyDraw';
+import { createScene, mergeTopology, stepScene, type TopologyScene } from './topologyScene';
+import type { TopologyNode } from './types';
+
+/** Every drawing call of every canvas, in order, with the canvas it was made on. */
+type Call = { on: object; name: string; args: unknown[] };
+const calls: Call[] = [];
+
+/** A 2D context that records what is drawn on it and answers what the drawing asks. */
+function recordingContext(on: object): CanvasRenderingContext2D {
+  const target: Record<string | symbol, unknown> = { canvas: on };
+  return new Proxy(target, {
+    get(t, key) {
+      if (key in t) return t[key];
+      if (key === 'measureText') return () => ({ width: 40, actualBoundingBoxDescent: 2 });
+      if (key === 'createLinearGradient' || key === 'createRadialGradient') return () => ({ addColorStop() {} });
+      return (...args: unknown[]) => void calls.push({ on, name: String(key), args });
+    },
+    set(t, key, value) {
+      t[key] = value;
+      return true;
+    },
+  }) as unknown as CanvasRenderingContext2D;
+}
+
+class FakeOffscreenCanvas {
+  private readonly ctx = recordingContext(this);
+  constructor(
+    public width: number,
+    public height: number,
+  ) {}
+  getContext() {
+    return this.ctx;
+  }
+}
+
+class FakePath2D {
+  moveTo() {}
+  lineTo() {}
+}
+
+const node = (id: string, p: Partial<TopologyNode> = {}): TopologyNode => ({
+  id, name: id, icon: '🤖', color: '#6366f1', status: 'running', is_sub_agent: false, parent_id: '', profile_id: id,
+  conversation_title: '', iteration: 1, tools_total: 0, tools_executed: [], elapsed_s: 0, ...p,
+});
+
+function busyScene(): TopologyScene {
+  const s = { ...createScene(), width: 1000, height: 600 };
+  const rand = () => 0.5;
+  const nodes = [node('lead'), ...['#10b981', '#0ea5e9', '#f97316'].map((color, i) => node(`w${i}`, { color, icon: ['💻', '🔍', '📝'][i], is_sub_agent: true, parent_id: 'lead' })), node('zz', { status: 'dormant', color: '#ec4899' })];
+  mergeTopology(s, { nodes, edges: [...nodes.slice(1, 4).map((n) => ({ from: 'lead', to: n.id })), { from: 'w0', to: 'w1' }] }, { now: 0, rand });
+  for (let i = 1; i <= 30; i++) stepScene(s, { now: i / 60, rand }, 1 / 60);
+  // Pulses in two colours: the second colour's sprites are new when the first pulse has been stamped.
+  s.pulses.push({ edge: s.edges[0]!, t: 0.5, speed: 0.7 }, { edge: s.edges[3]!, t: 0.3, speed: 0.7 });
+  for (const [i, name] of ['web_search', 'file_read'].entries()) {
+    s.particles.push({ id: `p${i}`, parentId: `w${i}`, name, x: 300, y: 200, angle: 0, dist: 40, r: 6, opacity: 0.8, birthT: 0, deathT: 10, color: '#10b981' });
+  }
+  return s;
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  calls.length = 0;
+});
+
+describe('a frame of the topology', () => {
+  it('draws every sprite it needs before it stamps the first: no canvas is drawn on once the frame has read it', () => {
+    vi.stubGlobal('OffscreenCanvas', FakeOffscreenCanvas);
+    vi.stubGlobal('Path2D', FakePath2D);
+    const screen = {};
+    const scene = busyScene();
+    drawScene(recordingContext(screen), scene, 0.5, 1, null, () => null);
+
+    const read = new Set<object>();
+    const late: string[] = [];
+    let made = 0;
+    for (const c of calls) {
+      if (c.on !== screen) made++;
+      if (c.on !== screen && read.has(c.on)) late.push(c.name);
+      if (c.name === 'drawImage') read.add(c.args[0] as object);
+    }
+    // The frame did make sprites (emoji, discs, pulses, tool captions) and stamped them on the screen.
+    expect(made).toBeGreaterThan(20);
+    expect(calls.filter((c) => c.on === screen && c.name === 'drawImage').length).toBeGreaterThanOrEqual(5 + 2 * 6 + 2);
+    expect(late).toEqual([]);
+  });
+});
