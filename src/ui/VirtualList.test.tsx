@@ -84,3 +84,31 @@ describe('VirtualList overscan', () => {
     }
   });
 });
+
+describe('VirtualList while scrolling', () => {
+  it("takes the rows out of the pointer's reach while a scroll goes on, and gives them back a moment after it", () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      render(<VirtualList items={items} estimateSize={40} getKey={(r) => r.id} renderItem={(r) => <span>{r.text}</span>} label="rows" />);
+      const list = screen.getByRole('list');
+      const rows = list.firstElementChild as HTMLElement;
+      const scrollTo = (top: number) =>
+        act(() => {
+          list.scrollTop = top;
+          fireEvent.scroll(list);
+        });
+      const wait = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
+      expect(rows.style.pointerEvents).toBe('');
+      scrollTo(400);
+      expect(rows.style.pointerEvents).toBe('none');
+      wait(100);
+      scrollTo(800);
+      wait(100);
+      expect(rows.style.pointerEvents).toBe('none');
+      wait(100);
+      expect(rows.style.pointerEvents).toBe('');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

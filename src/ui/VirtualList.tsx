@@ -156,6 +156,8 @@ export function VirtualList<T>({ items, estimateSize, getKey, renderItem, classN
     return () => cancelAnimationFrame(frame);
   });
   const rows = virtualizer.getVirtualItems();
+  // Rows passing under a still pointer while the list scrolls take no hover: none restyles.
+  const scrolling = virtualizer.isScrolling;
   const last = rows.length ? rows[rows.length - 1].index : -1;
   return (
     <div
@@ -166,7 +168,7 @@ export function VirtualList<T>({ items, estimateSize, getKey, renderItem, classN
       style={style}
       onScroll={onEndReached && last >= items.length - 3 ? onEndReached : undefined}
     >
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%', pointerEvents: scrolling ? 'none' : undefined }}>
         {rows.map((row) => (
           <Row key={row.key} item={items[row.index]} index={row.index} start={row.start} renderItem={renderItem} measure={virtualizer.measureElement} />
         ))}
