@@ -8,7 +8,7 @@ import { ICON_PATHS } from '../../platform/icons';
 import { parseHexColor, toolEmoji, type SimNode, type ToolParticle, type TopologyScene } from './topologyScene';
 import type { TopologyEdge } from './types';
 import type { StillLayers } from './topologyStillLayer';
-import { nodeSprite, pulseSprites, spriteRadius, stamp, stampScaled, toolSprite, type NodeIcon, type NodeKind, type Sprite } from './topologySprites';
+import { nodeSprite, pulseSprites, spriteRadius, stamp, stampScaled, toolSprite, type NodeIcon, type NodeKind, type PulseSprites, type Sprite } from './topologySprites';
 
 type Ctx = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 type Rgb = readonly [number, number, number];
@@ -223,14 +223,14 @@ export function drawEdge(ctx: Ctx, e: TopologyEdge, from: SimNode, to: SimNode):
 }
 
 /** Pulses: a fading trail behind a head of halo and white core. */
-function drawPulses(ctx: Ctx, scene: TopologyScene, dpr: number): void {
-  for (const p of scene.pulses) {
+function drawPulses(ctx: Ctx, scene: TopologyScene, planned: readonly (PulseSprites | null)[], dpr: number): void {
+  scene.pulses.forEach((p, i) => {
     const from = scene.nodes.get(p.edge.from);
     const to = scene.nodes.get(p.edge.to);
-    if (!from || !to) continue;
+    const sprites = planned[i];
+    if (!from || !to || !sprites) return;
     const I = 0.95 * Math.sin(Math.PI * p.t);
-    if (I <= 0) continue;
-    const sprites = pulseSprites(from.rgb, dpr);
+    if (I <= 0) return;
     for (let k = 5; k >= 1; k--) {
       const q = pointOn(p.edge, from, to, Math.max(0, p.t - 0.03 * k));
       ctx.globalAlpha = 0.8 * (1 - k / 6) * I;
@@ -239,7 +239,7 @@ function drawPulses(ctx: Ctx, scene: TopologyScene, dpr: number): void {
     const q = pointOn(p.edge, from, to, p.t);
     ctx.globalAlpha = I;
     stamp(ctx, sprites.head, q.x, q.y, dpr);
-  }
+  });
   ctx.globalAlpha = 1;
 }
 
@@ -273,7 +273,7 @@ interface NodeLookOf {
  * an atlas page that a stamp of the same frame still reads copies the whole page, so every sprite
  * is found before the first stamp.
  */
-function planSprites(scene: TopologyScene, nodes: readonly SimNode[], live: readonly ToolParticle[], now: number, dpr: number, iconImage: IconImage): { looks: NodeLookOf[]; tools: (Sprite | null)[] } {
+function planSprites(scene: TopologyScene, nodes: readonly SimNode[], live: readonly ToolParticle[], now: number, dpr: number, iconImage: IconImage): { looks: NodeLookOf[]; pulses: (PulseSprites | null)[]; tools: (Sprite | null)[] } {
   const { dark } = scene;
   const draggedId = scene.drag?.nodeId;
   const looks: NodeLookOf[] = [];
@@ -290,12 +290,12 @@ function planSprites(scene: TopologyScene, nodes: readonly SimNode[], live: read
     const sprite = nodeSprite({ rgb: n.rgb, kind, dark, r: base, halo: n.id === draggedId ? 18 : running ? 12 : 0, icon: n.icon && r > 8 ? nodeIcon(n.icon, base, sleeping, dark, iconImage) : null }, dpr);
     looks.push({ n, R, sprite, scale: changing ? R / base : 1 });
   }
-  for (const p of scene.pulses) {
+  const pulses = scene.pulses.map((p) => {
     const from = scene.nodes.get(p.edge.from);
-    if (from) pulseSprites(from.rgb, dpr);
-  }
+    return from ? pulseSprites(from.rgb, dpr) : null;
+  });
   const tools = live.map((p) => toolSprite(parseHexColor(p.color), `${toolEmoji(p.name)} ${p.name}`, dark, dpr));
-  return { looks, tools };
+  return { looks, pulses, tools };
 }
 
 /**
@@ -371,7 +371,7 @@ export function drawScene(ctx: Ctx, scene: TopologyScene, now: number, dpr = 1, 
   const nodes = [...scene.nodes.values()];
   const dormant = nodes.filter((n) => n.status === 'dormant' && n.opacity > 0);
   const particles = liveParticles(scene);
-  const { looks, tools } = planSprites(scene, nodes, particles, now, dpr, iconImage);
+  const { looks, pulses, tools } = planSprites(scene, nodes, particles, now, dpr, iconImage);
   drawBackdrop(ctx, scene, dormant);
   const edges: [TopologyEdge, SimNode, SimNode][] = [];
   for (const e of scene.edges) {
@@ -384,7 +384,7 @@ export function drawScene(ctx: Ctx, scene: TopologyScene, now: number, dpr = 1, 
   const live = still ? still.frame(scene, dormant, edges) : { links: linkPairs(dormant), edges };
   drawLinks(ctx, live.links);
   for (const [e, from, to] of live.edges) drawEdge(ctx, e, from, to);
-  drawPulses(ctx, scene, dpr);
+  drawPulses(ctx, scene, pulses, dpr);
   drawNodes(ctx, looks, now, dpr);
   drawParticles(ctx, scene, particles, tools, dpr);
 }
