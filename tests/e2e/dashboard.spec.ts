@@ -223,20 +223,19 @@ test('a running agent\'s dot pulses in its label, and releasing a pressed node s
   const label = page.locator('[data-testid="topology-label"][data-node-id="solo"]');
   await expect(label).toHaveCount(1);
 
-  // Over one period of the pulse (1.5 s) the dot goes from full to about 0.4 opacity.
-  const seen = await page.evaluate(() => new Promise<number[]>((done) => {
-    const dot = document.querySelector('[data-node-id="solo"] .neural-dot-pulse')!;
-    const values: number[] = [];
-    const t0 = performance.now();
-    const next = () => {
-      values.push(Number(getComputedStyle(dot).opacity));
-      if (performance.now() - t0 < 1700) requestAnimationFrame(next);
-      else done(values);
-    };
-    requestAnimationFrame(next);
-  }));
-  expect(Math.max(...seen)).toBeGreaterThan(0.9);
-  expect(Math.min(...seen)).toBeLessThan(0.6);
+  // Over one period of the pulse (1.5 s) the dot goes from full to about 0.4 opacity: its centre
+  // is the dot's green (#10b981) at full and then takes on much of the pill behind it.
+  await expect.poll(() => label.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+  const dot = label.locator('.neural-dot-pulse');
+  const offGreen: number[] = [];
+  for (let i = 0; i < 16; i++) {
+    const box = (await dot.boundingBox())!;
+    const [[r, g, b]] = (await screenColours(page, [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }])) as [number[]];
+    offGreen.push(Math.abs(r! - 0x10) + Math.abs(g! - 0xb9) + Math.abs(b! - 0x81));
+    await frames(page, 6);
+  }
+  expect(Math.min(...offGreen)).toBeLessThan(30);
+  expect(Math.max(...offGreen)).toBeGreaterThan(90);
 
   await atRest(page, 'solo');
   const centre = await centreOf(page, 'solo');

@@ -204,7 +204,8 @@ export function AgentDashboard({ apiBaseUrl = 'http://127.0.0.1:18900', visible 
                 setSelected(open ? id : null);
               }}
             >
-              {(n.status === 'running' || n.status === 'error') && <span className={cn('size-1.5 rounded-full', n.status === 'running' && 'neural-dot-pulse')} style={{ background: n.status === 'running' ? '#10b981' : '#ef4444' }} />}
+              {n.status === 'running' && <span className="neural-dot-pulse size-1.5" />}
+              {n.status === 'error' && <span className="size-1.5 rounded-full" style={{ background: '#ef4444' }} />}
               <span style={n.status === 'dormant' ? { opacity: 0.6 } : undefined}>{n.name}</span>
               {n.is_sub_agent && <span className="rounded bg-black/10 px-1 text-[9px] font-semibold dark:bg-white/15">SUB</span>}
               <span className="sr-only">{t(`dashboard.status_${n.status}`, n.status)}</span>

@@ -32,18 +32,6 @@ export function placeLabel(label: HTMLElement, n: Pick<SimNode, 'x' | 'y' | 'opa
   }
 }
 
-/** The running dot's pulse: 1.5 s from full to 0.4 opacity at 1.4 times the size and back. */
-const DOT_PULSE_S = 1.5;
-/**
- * Steps of the pulse written to the page (about 21 a second): finer ones no eye can tell apart on
- * a dot this small. A step is one attribute of the dashboard, which its style sheet turns into the
- * dots' opacity and size: one write restyles only the dots, all in time with one another.
- */
-const DOT_STEPS = 16;
-
-/** Where the pulse stands at a time, in steps: 0 at rest, DOT_STEPS at its height, eased in and out. */
-export const dotPulse = (now: number) => Math.round(((1 - Math.cos((2 * Math.PI * now) / DOT_PULSE_S)) / 2) * DOT_STEPS);
-
 const sameIds = (nodes: readonly SimNode[], ids: readonly string[]) => nodes.length === ids.length && nodes.every((n, i) => n.id === ids[i]);
 
 export interface Point {
@@ -130,7 +118,6 @@ export class TopologyController {
     const theme = setInterval(() => (scene.dark = isDarkBackground()), THEME_SAMPLE_MS);
     const ctx = painter ? null : canvas.getContext('2d');
     let reported: string[] = [];
-    let pulse = -1;
     let last = nowSeconds();
     let frame = 0;
     const tick = () => {
@@ -151,11 +138,6 @@ export class TopologyController {
         if (!sameIds(shown, reported)) {
           reported = shown.map((n) => n.id);
           onVisible(reported);
-        }
-        const step = dotPulse(now);
-        if (step !== pulse) {
-          pulse = step;
-          container.dataset.dotStep = String(step);
         }
       }
       last = now;

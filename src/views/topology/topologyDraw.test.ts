@@ -36,8 +36,12 @@ class FakeOffscreenCanvas {
 }
 
 class FakePath2D {
+  arcs = 0;
   moveTo() {}
   lineTo() {}
+  arc() {
+    this.arcs++;
+  }
 }
 
 const node = (id: string, p: Partial<TopologyNode> = {}): TopologyNode => ({
@@ -84,5 +88,18 @@ describe('a frame of the topology', () => {
     expect(made).toBeGreaterThan(20);
     expect(calls.filter((c) => c.on === screen && c.name === 'drawImage').length).toBeGreaterThanOrEqual(5 + 2 * 6 + 2);
     expect(late).toEqual([]);
+  });
+
+  it('strokes the spinners of running nodes once per colour, not once per node', () => {
+    vi.stubGlobal('OffscreenCanvas', FakeOffscreenCanvas);
+    vi.stubGlobal('Path2D', FakePath2D);
+    const s = { ...createScene(), width: 1000, height: 600 };
+    const colours = ['#10b981', '#0ea5e9'];
+    mergeTopology(s, { nodes: Array.from({ length: 6 }, (_, i) => node(`n${i}`, { color: colours[i % 2] })), edges: [] }, { now: 0, rand: () => 0.5 });
+    for (const n of s.nodes.values()) Object.assign(n, { r: n.targetR, opacity: 1, ripples: [] });
+    const screen = {};
+    drawScene(recordingContext(screen), s, 0.5, 1, null, () => null);
+    const spinners = calls.filter((c) => c.on === screen && c.name === 'stroke' && c.args[0] instanceof FakePath2D).map((c) => (c.args[0] as FakePath2D).arcs);
+    expect(spinners).toEqual([3, 3]);
   });
 });

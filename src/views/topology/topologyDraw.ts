@@ -92,20 +92,26 @@ function mix(a: Rgb, b: Rgb): Rgb {
 }
 
 /**
- * Lines gathered by their look (a colour and an opacity step), so a frame strokes each look once
- * however many lines have it. Looks are found by the colour's array and the step, without a text key.
+ * Paths gathered by their look (a colour and an opacity step), so a frame strokes each look once
+ * however many lines or arcs have it. Looks are found by the colour's array and the step, without
+ * a text key.
  */
-class LineBatches {
+class PathBatches {
   private readonly paths = new Map<Rgb, Map<number, { rgb: Rgb; alpha: number; path: Path2D }>>();
-  add(rgb: Rgb, alpha: number, x1: number, y1: number, x2: number, y2: number) {
+  /** The path of a look, or null for one that shows nothing. */
+  path(rgb: Rgb, alpha: number): Path2D | null {
     const a = level(alpha);
-    if (a === 0) return;
+    if (a === 0) return null;
     let byAlpha = this.paths.get(rgb);
     if (!byAlpha) this.paths.set(rgb, (byAlpha = new Map()));
     let entry = byAlpha.get(a);
     if (!entry) byAlpha.set(a, (entry = { rgb, alpha: a, path: new Path2D() }));
-    entry.path.moveTo(x1, y1);
-    entry.path.lineTo(x2, y2);
+    return entry.path;
+  }
+  add(rgb: Rgb, alpha: number, x1: number, y1: number, x2: number, y2: number) {
+    const path = this.path(rgb, alpha);
+    path?.moveTo(x1, y1);
+    path?.lineTo(x2, y2);
   }
   stroke(ctx: Ctx) {
     for (const byAlpha of this.paths.values()) {
@@ -164,7 +170,7 @@ function drawBackdrop(ctx: Ctx, scene: TopologyScene, dormant: readonly SimNode[
     ctx.strokeStyle = css(ink, dark ? a : a / 2);
     ctx.stroke(batches[k]!);
   });
-  const threads = new LineBatches();
+  const threads = new PathBatches();
   for (const n of dormant) {
     for (const d of dust) {
       const dx = n.x - d.x;
@@ -193,7 +199,7 @@ export function linkPairs(dormant: readonly SimNode[], keep: (a: SimNode, b: Sim
 /** Dashed links between sleeping nodes, fainter with distance, in the average of their colours. */
 export function drawLinks(ctx: Ctx, pairs: readonly (readonly [SimNode, SimNode])[]): void {
   if (!pairs.length) return;
-  const links = new LineBatches();
+  const links = new PathBatches();
   for (const [a, b] of pairs) {
     const d = Math.hypot(a.x - b.x, a.y - b.y);
     links.add(mix(a.rgb, b.rgb), (1 - d / 300) * 0.12 * Math.min(a.opacity, b.opacity), a.x, a.y, b.x, b.y);
@@ -300,12 +306,15 @@ function planSprites(scene: TopologyScene, nodes: readonly SimNode[], live: read
 
 /**
  * Nodes: glow, body, rim and gloss from one sprite, then the ripples (they start at the rim and
- * leave it within two frames, so they are drawn over the disc rather than under it), the error
- * ring, the spinner and the icon.
+ * leave it within two frames, so they are drawn over the disc rather than under it) and the error
+ * ring; the running nodes' spinners last, gathered by look, so a frame strokes a few paths rather
+ * than one per running node.
  */
 function drawNodes(ctx: Ctx, looks: readonly NodeLookOf[], now: number, dpr: number): void {
+  const spinners = new PathBatches();
+  const a0 = 3 * now;
+  const a1 = a0 + 0.6 * Math.PI;
   for (const { n, R, sprite, scale } of looks) {
-    const running = n.status === 'running';
     ctx.globalAlpha = n.opacity;
     if (scale !== 1) stampScaled(ctx, sprite, n.x, n.y, dpr, scale);
     else stamp(ctx, sprite, n.x, n.y, dpr);
@@ -326,18 +335,16 @@ function drawNodes(ctx: Ctx, looks: readonly NodeLookOf[], now: number, dpr: num
       disc(ctx, n.x, n.y, R + 2);
       ctx.stroke();
     }
-    if (running) {
-      ctx.globalAlpha = 0.7 * n.opacity;
-      ctx.strokeStyle = css(n.rgb);
-      ctx.lineWidth = 2.5;
-      ctx.lineCap = 'round';
-      ctx.beginPath();
-      ctx.arc(n.x, n.y, R + 5, 3 * now, 3 * now + 0.6 * Math.PI);
-      ctx.stroke();
-      ctx.lineCap = 'butt';
+    if (n.status === 'running') {
+      const path = spinners.path(n.rgb, 0.7 * n.opacity);
+      path?.moveTo(n.x + (R + 5) * Math.cos(a0), n.y + (R + 5) * Math.sin(a0));
+      path?.arc(n.x, n.y, R + 5, a0, a1);
     }
   }
-  ctx.globalAlpha = 1;
+  ctx.lineWidth = 2.5;
+  ctx.lineCap = 'round';
+  spinners.stroke(ctx);
+  ctx.lineCap = 'butt';
 }
 
 /** The tool particles drawn this frame: visible ones whose node is held. */
@@ -345,7 +352,7 @@ const liveParticles = (scene: TopologyScene) => scene.particles.filter((p) => p.
 
 /** Tool particles with their names: the dashed lines gathered by look, disc and caption stamped. */
 function drawParticles(ctx: Ctx, scene: TopologyScene, live: readonly ToolParticle[], sprites: readonly (Sprite | null)[], dpr: number): void {
-  const tethers = new LineBatches();
+  const tethers = new PathBatches();
   for (const p of live) {
     const parent = scene.nodes.get(p.parentId)!;
     tethers.add(parseHexColor(p.color), 0.35 * p.opacity, parent.x, parent.y, p.x, p.y);
