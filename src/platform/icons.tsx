@@ -162,12 +162,8 @@ export const IconChevronDown = icon(p('M6 9l6 6 6-6'));
 export const IconChevronRight = icon(p('M9 18l6-6-6-6'));
 export const IconPlay = icon(p('M5 3l14 9-14 9z'));
 export const IconTrash = icon(p('M3 6h18M19 6v14a2 2 0 0 1-2 2H7a2 2 0 0 1-2-2V6M8 6V4a2 2 0 0 1 2-2h4a2 2 0 0 1 2 2v2M10 11v6M14 11v6'));
-export const IconUsers = icon(
-  <>
-    {p('M17 21v-2a4 4 0 0 0-4-4H5a4 4 0 0 0-4 4v2M23 21v-2a4 4 0 0 0-3-3.87M16 3.13a4 4 0 0 1 0 7.75')}
-    <circle cx="9" cy="7" r="4" />
-  </>,
-);
+// One path, the head drawn as two arcs: a list draws this in every row.
+export const IconUsers = icon(p('M17 21v-2a4 4 0 0 0-4-4H5a4 4 0 0 0-4 4v2M23 21v-2a4 4 0 0 0-3-3.87M16 3.13a4 4 0 0 1 0 7.75M5 7a4 4 0 1 0 8 0a4 4 0 1 0-8 0'));
 export const IconBot = icon(p(ICON_PATHS.bot));
 export const IconPin = icon(p('M12 17v5M9 10.76a2 2 0 0 1-1.11 1.79l-1.78.9A2 2 0 0 0 5 15.24V17h14v-1.76a2 2 0 0 0-1.11-1.79l-1.78-.9A2 2 0 0 1 15 10.76V7a1 1 0 0 1 1-1 2 2 0 0 0 0-4H8a2 2 0 0 0 0 4 1 1 0 0 1 1 1z'));
 export const IconSearch = icon(

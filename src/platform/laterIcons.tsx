@@ -20,12 +20,7 @@ export const IconSmile = icon(
     {p('M8 14s1.5 2 4 2 4-2 4-2M9 9h.01M15 9h.01')}
   </>,
 );
-export const IconUser = icon(
-  <>
-    {p('M20 21v-2a4 4 0 0 0-4-4H8a4 4 0 0 0-4 4v2')}
-    <circle cx="12" cy="7" r="4" />
-  </>,
-);
+export const IconUser = icon(p('M20 21v-2a4 4 0 0 0-4-4H8a4 4 0 0 0-4 4v2M8 7a4 4 0 1 0 8 0a4 4 0 1 0-8 0'));
 export const IconHelpCircle = icon(
   <>
     <circle cx="12" cy="12" r="10" />

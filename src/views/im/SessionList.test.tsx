@@ -48,3 +48,14 @@ describe('naming a chat', () => {
     expect(onRename).toHaveBeenCalledExactlyOnceWith(ann, '名'.repeat(200));
   });
 });
+
+describe('a session row', () => {
+  // Thousands of rows pass through the list in a scroll: each icon is one element inside its svg.
+  it('draws every icon as a single path, a group chat and a muted bot included', () => {
+    const group: ImSession = { ...ann, sessionId: 's2', chatId: 'g1', chatType: 'group', chatName: 'Team', botEnabled: false };
+    render(<SessionList sessions={[ann, group]} selectedId={null} onSelect={() => {}} onRename={() => {}} onToggleBot={() => {}} onDelete={() => {}} />);
+    const icons = screen.getAllByTestId('im-session').flatMap((row) => [...row.querySelectorAll('svg')]);
+    expect(icons.length).toBeGreaterThanOrEqual(5);
+    expect(icons.map((svg) => [...svg.children].map((c) => c.tagName).join())).toEqual(icons.map(() => 'path'));
+  });
+});

@@ -1,8 +1,8 @@
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Bot, BotOff, EllipsisVertical } from 'lucide-react';
+import { Bot, BotOff } from 'lucide-react';
 import { ConfirmDialog, type ConfirmRequest } from '../../platform/dialogs';
-import { IconEdit, IconTrash, IconUsers } from '../../platform/icons';
+import { IconBase, IconEdit, IconTrash, IconUsers } from '../../platform/icons';
 import { IconUser } from '../../platform/laterIcons';
 import {
   AlertDialog,
@@ -93,6 +93,38 @@ function InlineRename({ session, onEnd }: { session: ImSession; onEnd: (text: st
 const BADGE = 'inline-flex h-5 items-center gap-1 whitespace-nowrap rounded-full border px-2 text-[11px] font-medium leading-none';
 const stop = (e: { stopPropagation: () => void }) => e.stopPropagation();
 
+// A row's icons as one path each, with no component of the icon set around them.
+const DOTS = <IconBase className="size-3.5">{<path d="M11 12a1 1 0 1 0 2 0a1 1 0 1 0-2 0M11 5a1 1 0 1 0 2 0a1 1 0 1 0-2 0M11 19a1 1 0 1 0 2 0a1 1 0 1 0-2 0" />}</IconBase>;
+const BOT_OFF_PATH = 'M13.67 8H18a2 2 0 0 1 2 2v4.33M2 14h2M20 14h2M22 22 2 2M8 8H6a2 2 0 0 0-2 2v8a2 2 0 0 0 2 2h12a2 2 0 0 0 1.414-.586M9 13v2M9.67 4H12v2.33';
+function BotOffMark({ label }: { label: string }) {
+  return (
+    <svg viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" className="size-3.5" data-testid="im-bot-off" aria-label={label}>
+      <path d={BOT_OFF_PATH} />
+    </svg>
+  );
+}
+
+/** The menu's items: drawn only once the menu is open, not with every row. */
+function SessionMenuItems({ session: s, enabled, texts, onMenu }: { session: ImSession; enabled: boolean; texts: RowTexts; onMenu: RowProps['onMenu'] }) {
+  return (
+    <>
+      <DropdownMenuItem onSelect={() => onMenu('rename', s)}>
+        <IconEdit size={14} />
+        {texts.renameChat}
+      </DropdownMenuItem>
+      <DropdownMenuItem onSelect={() => onMenu('toggle', s)}>
+        {enabled ? <BotOff className="text-danger" /> : <Bot className="text-ok" />}
+        {enabled ? texts.disableBot : texts.enableBot}
+      </DropdownMenuItem>
+      <DropdownMenuSeparator />
+      <DropdownMenuItem destructive onSelect={() => onMenu('delete', s)}>
+        <IconTrash size={14} />
+        {texts.deleteSession}
+      </DropdownMenuItem>
+    </>
+  );
+}
+
 const SessionRowView = memo(function SessionRowView({ session: s, indented, selected, editing, anyEditing, texts, onSelect, onStartEdit, onEndEdit, onMenu }: RowProps) {
   const [menuOpen, setMenuOpen] = useState(false);
   const enabled = isBotEnabled(s);
@@ -119,7 +151,7 @@ const SessionRowView = memo(function SessionRowView({ session: s, indented, sele
       <div className="mt-0.5 flex items-center gap-1.5 pr-6 text-xs text-muted">
         <span className="min-w-0 flex-1 truncate">{imSessionSubtitle(s)}</span>
         <span className={cn(BADGE, 'border-line bg-subtle text-muted')}>{s.messageCount ?? 0}</span>
-        {!enabled && <BotOff className="size-3.5" data-testid="im-bot-off" aria-label={texts.disableBot} />}
+        {!enabled && <BotOffMark label={texts.disableBot} />}
       </div>
     </>
   );
@@ -141,32 +173,18 @@ const SessionRowView = memo(function SessionRowView({ session: s, indented, sele
       )}
       <span className="absolute right-2 bottom-1.5">
         <DropdownMenu modal={false} open={menuOpen} onOpenChange={setMenuOpen}>
-          <DropdownMenuTrigger asChild>
-            <button
-              type="button"
-              aria-label="menu"
-              data-testid="im-session-menu"
-              onClick={stop}
-              onKeyDown={stop}
-              className={cn('inline-flex size-5 items-center justify-center rounded opacity-50 hover:bg-hover group-hover:opacity-100 focus-visible:opacity-100', menuOpen && 'opacity-100')}
-            >
-              <EllipsisVertical className="size-3.5" />
-            </button>
+          {/* The trigger is the button itself, not a slot around one. */}
+          <DropdownMenuTrigger
+            aria-label="menu"
+            data-testid="im-session-menu"
+            onClick={stop}
+            onKeyDown={stop}
+            className={cn('inline-flex size-5 items-center justify-center rounded opacity-50 hover:bg-hover group-hover:opacity-100 focus-visible:opacity-100', menuOpen && 'opacity-100')}
+          >
+            {DOTS}
           </DropdownMenuTrigger>
           <DropdownMenuContent align="end" sideOffset={4} onClick={stop}>
-            <DropdownMenuItem onSelect={() => onMenu('rename', s)}>
-              <IconEdit size={14} />
-              {texts.renameChat}
-            </DropdownMenuItem>
-            <DropdownMenuItem onSelect={() => onMenu('toggle', s)}>
-              {enabled ? <BotOff className="text-danger" /> : <Bot className="text-ok" />}
-              {enabled ? texts.disableBot : texts.enableBot}
-            </DropdownMenuItem>
-            <DropdownMenuSeparator />
-            <DropdownMenuItem destructive onSelect={() => onMenu('delete', s)}>
-              <IconTrash size={14} />
-              {texts.deleteSession}
-            </DropdownMenuItem>
+            <SessionMenuItems session={s} enabled={enabled} texts={texts} onMenu={onMenu} />
           </DropdownMenuContent>
         </DropdownMenu>
       </span>

@@ -1,8 +1,8 @@
 import { memo, useMemo, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
-import { Pause, Pencil, Play, Trash2, Zap } from 'lucide-react';
 import { DotGreen, DotGrey, DotProcessing, DotRed } from '../../platform/badges';
+import { IconBase } from '../../platform/icons';
 import { Tooltip, TooltipContent, TooltipTrigger, buttonClasses, cn } from '../../ui';
 import { channelTargetLabel } from './channels';
 import { describeTrigger, formatDateTime, triggerToScheduleMode, type ScheduleMode } from './schedulerCodec';
@@ -115,6 +115,18 @@ const RESUME = buttonClasses('ghost', 'sm', 'text-ok! hover:bg-ok-soft!');
 const ICON = buttonClasses('ghost', 'icon');
 const REMOVE = buttonClasses('ghost', 'icon', 'text-danger! hover:bg-danger-soft!');
 
+// The buttons' icons, one path each and made once: no icon component mounts with every card.
+const glyph = (d: string) => (
+  <IconBase>
+    <path d={d} />
+  </IconBase>
+);
+const PAUSE_ICON = glyph('M15 3h3a1 1 0 0 1 1 1v16a1 1 0 0 1-1 1h-3a1 1 0 0 1-1-1V4a1 1 0 0 1 1-1zM6 3h3a1 1 0 0 1 1 1v16a1 1 0 0 1-1 1H6a1 1 0 0 1-1-1V4a1 1 0 0 1 1-1z');
+const PLAY_ICON = glyph('M5 5a2 2 0 0 1 3.008-1.728l11.997 6.998a2 2 0 0 1 .003 3.458l-12 7A2 2 0 0 1 5 19z');
+const RUN_ICON = glyph('M15.914 4a1.5 1.5 0 0 0-2.474-1.561l-9 9A1.5 1.5 0 0 0 5.5 14h4.002a.5.5 0 0 1 .471.666L8.086 20a1.5 1.5 0 0 0 2.475 1.56l9-9A1.5 1.5 0 0 0 18.5 10h-3.997a.5.5 0 0 1-.472-.667z');
+const EDIT_ICON = glyph('M21.174 6.812a1 1 0 0 0-3.986-3.987L3.842 16.174a2 2 0 0 0-.5.83l-1.321 4.352a.5.5 0 0 0 .623.622l4.353-1.32a2 2 0 0 0 .83-.497zM15 5l4 4');
+const DELETE_ICON = glyph('M10 11v6M14 11v6M19 6v14a2 2 0 0 1-2 2H7a2 2 0 0 1-2-2V6M3 6h18M8 6V4a2 2 0 0 1 2-2h4a2 2 0 0 1 2 2v2');
+
 export const TaskCard = memo(function TaskCard({ task, texts: x, onToggle, onRun, onEdit, onDelete }: TaskCardProps) {
   const { Dot } = STATUS[task.status] ?? { Dot: DotGrey };
   const text = task.reminder_message || task.prompt;
@@ -138,18 +150,18 @@ export const TaskCard = memo(function TaskCard({ task, texts: x, onToggle, onRun
         </div>
         <div className="flex items-center gap-1">
           <button type="button" className={task.enabled ? PAUSE : RESUME} title={task.enabled ? x.disable : x.enable} onClick={() => onToggle(task)}>
-            {task.enabled ? <Pause /> : <Play />}
+            {task.enabled ? PAUSE_ICON : PLAY_ICON}
             {task.enabled ? x.disable : x.enable}
           </button>
           <button type="button" className={ICON} title={x.trigger} aria-label={x.trigger} onClick={() => onRun(task)}>
-            <Zap />
+            {RUN_ICON}
           </button>
           <button type="button" className={ICON} title={x.editTask} aria-label={x.editTask} onClick={() => onEdit(task)}>
-            <Pencil />
+            {EDIT_ICON}
           </button>
           {task.deletable && (
             <button type="button" className={REMOVE} title={x.delete} aria-label={x.delete} onClick={() => onDelete(task)}>
-              <Trash2 />
+              {DELETE_ICON}
             </button>
           )}
         </div>
