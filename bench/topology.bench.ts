@@ -7,7 +7,7 @@ import { runTopologyBench, SETTLE_MS } from './topologyBrowser.ts';
 
 const quick = process.argv.includes('--quick');
 const rounds = quick ? 1 : 3;
-const figures = await runTopologyBench(quick ? { sizes: [10, 30], rounds, ms: 500 } : { rounds });
+const figures = await runTopologyBench(quick ? { sizes: [10, 30], rounds, ms: 500, settleMs: 500 } : { rounds });
 const at = (n: number) => figures.find((f) => f.agents === n)!;
 const fps = (n: number) => `${n.toFixed(1)} fps`;
 const ms = (n: number) => `${n.toFixed(1)} ms`;

@@ -80,6 +80,8 @@ export interface BenchOptions {
   ms?: number;
   /** `dark` or `light`: the console's theme during the run. */
   theme?: 'dark' | 'light';
+  /** How long a scene is left to come to rest before its window (SETTLE_MS by default). */
+  settleMs?: number;
 }
 
 export interface TopologySession {
@@ -146,6 +148,7 @@ export async function runTopologyBench(opts: BenchOptions = {}): Promise<Topolog
   const sizes = opts.sizes ?? [30, 300, 1000];
   const rounds = opts.rounds ?? 3;
   const ms = opts.ms ?? 3000;
+  const settleMs = opts.settleMs ?? SETTLE_MS;
   const session = await startTopologySession();
   const seen = sizes.map(() => ({ fps: [] as number[], p95: [] as number[], p50: [] as number[], cpuP95: [] as number[], frames: 0 }));
   try {
@@ -153,7 +156,7 @@ export async function runTopologyBench(opts: BenchOptions = {}): Promise<Topolog
       for (const [k, n] of sizes.entries()) {
         const page = await openScene(session, n, opts.theme);
         // The nodes grow and fade in, then find their places: the picture at rest is measured.
-        await page.waitForTimeout(Math.min(SETTLE_MS, ms));
+        await page.waitForTimeout(settleMs);
         const { fps, work, cpu } = await measureWindow(session, page, ms);
         seen[k]!.cpuP95.push(percentile(cpu, 95));
         seen[k]!.fps.push(fps);
