@@ -7,7 +7,8 @@ import { runTopologyBench, SETTLE_MS } from './topologyBrowser.ts';
 
 const quick = process.argv.includes('--quick');
 const rounds = quick ? 1 : 3;
-const figures = await runTopologyBench(quick ? { sizes: [10, 30], rounds, ms: 500, settleMs: 500 } : { rounds });
+const settleMs = quick ? 500 : SETTLE_MS;
+const figures = await runTopologyBench(quick ? { sizes: [10, 30], rounds, ms: 500, settleMs } : { rounds, settleMs });
 const at = (n: number) => figures.find((f) => f.agents === n)!;
 const fps = (n: number) => `${n.toFixed(1)} fps`;
 const ms = (n: number) => `${n.toFixed(1)} ms`;
@@ -27,4 +28,4 @@ if (!quick) {
   rows.push({ figure: 'topology, 300 agents, p95 main-thread work per frame', goal: '≤ 8 ms', measured: ms(large.p95), met: large.p95 <= 8 });
   rows.push({ figure: 'topology, 1,000 agents, frames drawn per second', goal: '≥ 30 fps', measured: fps(huge.fps), met: huge.fps >= 30 });
 }
-reportRows(`agent topology in Chromium without a GPU at 1440 × 900, the scene at rest (${SETTLE_MS / 1000} s after it opens), median of ${rounds} rounds`, rows, { quick });
+reportRows(`agent topology in Chromium without a GPU at 1440 × 900, measured ${settleMs / 1000} s after every agent has its label, median of ${rounds} rounds`, rows, { quick });
