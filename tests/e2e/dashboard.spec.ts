@@ -197,13 +197,14 @@ test('the topology keeps drawing frames with its nodes and edges on screen, and 
   const mid = { x: (lead.x + helper.x) / 2, y: (lead.y + helper.y) / 2 };
   const band = Array.from({ length: 41 }, (_, i) => ({ x: mid.x + across.x * (i - 20), y: mid.y + across.y * (i - 20) }));
   expect((await screenColours(page, band)).some(reddish)).toBe(true);
-  // ...from the layer of what is at rest: with the layers beneath hidden, the picture drawn every frame shows none of it.
-  const stillLayers = (visibility: string) => page.evaluate((v) => {
+  // ...drawn beneath the nodes: with the canvas beneath hidden, the discs show and the edge does not.
+  const beneath = (visibility: string) => page.evaluate((v) => {
     for (const c of document.querySelectorAll<HTMLCanvasElement>('[data-testid="agent-dashboard"] > canvas[aria-hidden="true"]')) c.style.visibility = v;
   }, visibility);
-  await stillLayers('hidden');
+  await beneath('hidden');
   expect((await screenColours(page, band)).some(reddish)).toBe(false);
-  await stillLayers('');
+  expect((await screenColours(page, [lead, helper])).every(reddish)).toBe(true);
+  await beneath('');
 
   // Another view: no frame is drawn while it shows; back again, the frames come again.
   await page.evaluate(() => (window.location.hash = '#/status'));

@@ -42,8 +42,7 @@ export function AgentDashboard({ apiBaseUrl = 'http://127.0.0.1:18900', visible 
   const [labelIds, setLabelIds] = useState<string[]>([]);
   const containerRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const linksRef = useRef<HTMLCanvasElement>(null);
-  const edgesRef = useRef<HTMLCanvasElement>(null);
+  const underRef = useRef<HTMLCanvasElement>(null);
   const [labels] = useState(() => new Map<string, HTMLElement>());
   // The label that opened the detail panel: closing the panel by Escape or its button gives it the focus back.
   const opener = useRef<string | null>(null);
@@ -91,9 +90,7 @@ export function AgentDashboard({ apiBaseUrl = 'http://127.0.0.1:18900', visible 
     const canvas = canvasRef.current;
     const container = containerRef.current;
     if (!active || !canvas || !container) return;
-    const links = linksRef.current;
-    const edges = edgesRef.current;
-    return ctl.start(canvas, links && edges ? [links, edges] : null, container, labels, setLabelIds);
+    return ctl.start(canvas, underRef.current, container, labels, setLabelIds);
   }, [active, ctl, labels]);
 
   const local = useCallback((e: { clientX: number; clientY: number }) => {
@@ -160,8 +157,7 @@ export function AgentDashboard({ apiBaseUrl = 'http://127.0.0.1:18900', visible 
       data-testid="agent-dashboard"
       onClick={clearSelection}
     >
-      <canvas ref={linksRef} className="pointer-events-none absolute inset-0" aria-hidden="true" />
-      <canvas ref={edgesRef} className="pointer-events-none absolute inset-0" aria-hidden="true" />
+      <canvas ref={underRef} className="pointer-events-none absolute inset-0" aria-hidden="true" />
       <canvas
         ref={canvasRef}
         className="absolute inset-0"

@@ -55,14 +55,14 @@ export class TopologyController {
     return false;
   }
 
-  fit(canvas: HTMLCanvasElement, container: HTMLElement, still: readonly HTMLCanvasElement[] = []): void {
+  fit(canvas: HTMLCanvasElement, container: HTMLElement, layers: readonly HTMLCanvasElement[] = []): void {
     const w = container.clientWidth || 800;
     const h = container.clientHeight || 500;
     const dpr = window.devicePixelRatio || 1;
     this.scene.width = w;
     this.scene.height = h;
     const handedOver = this.painter?.canvas === canvas;
-    for (const c of [...still, canvas]) {
+    for (const c of [...layers, canvas]) {
       if (!handedOver) {
         c.width = Math.round(w * dpr);
         c.height = Math.round(h * dpr);
@@ -75,9 +75,9 @@ export class TopologyController {
   }
 
   /**
-   * Ends the worker drawing the picture once its canvas has left the page (the view is gone). A
+   * Ends the workers drawing the picture once its canvas has left the page (the view is gone). A
    * canvas still in the page keeps it: a canvas is handed over once, and an effect that runs again
-   * over the same canvas draws on with the same worker.
+   * over the same canvas draws on with the same workers.
    */
   dispose(): void {
     const painter = this.painter;
@@ -100,17 +100,18 @@ export class TopologyController {
   /**
    * Runs a frame per display frame until the returned function is called. Each frame steps by the
    * time since the last, draws, moves the labels by node id and reports a changed set of visible ids.
-   * `stillCanvases` (the links', then the edges') lie beneath `canvas` and show those at rest.
+   * Workers draw what lies beneath the nodes on `under` and the rest on `canvas`; drawn on the page
+   * (no workers, or no `under`), `canvas` holds the whole picture.
    */
-  start(canvas: HTMLCanvasElement, stillCanvases: readonly [HTMLCanvasElement, HTMLCanvasElement] | null, container: HTMLElement, labels: Map<string, HTMLElement>, onVisible: (ids: string[]) => void): () => void {
+  start(canvas: HTMLCanvasElement, under: HTMLCanvasElement | null, container: HTMLElement, labels: Map<string, HTMLElement>, onVisible: (ids: string[]) => void): () => void {
     const scene = this.scene;
     // New canvases (the view was shown again) get a worker of their own; the same ones keep theirs.
     if (this.painter && this.painter.canvas !== canvas) this.closePainter();
     const dpr0 = window.devicePixelRatio || 1;
-    this.painter ??= PainterLink.open(canvas, stillCanvases, container.clientWidth || 800, container.clientHeight || 500, dpr0);
+    this.painter ??= PainterLink.open(canvas, under, container.clientWidth || 800, container.clientHeight || 500, dpr0);
     const painter = this.painter;
-    this.still = stillCanvases && !painter ? new StillLayers(...stillCanvases) : null;
-    const fit = () => this.fit(canvas, container, stillCanvases ?? []);
+    this.still = painter ? null : new StillLayers();
+    const fit = () => this.fit(canvas, container, under ? [under] : []);
     fit();
     spawnDust(scene, Math.random);
     window.addEventListener('resize', fit);

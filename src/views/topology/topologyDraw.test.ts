@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { drawScene } from './topologyDraw';
+import { StillLayers } from './topologyStillLayer';
 import { createScene, mergeTopology, stepScene, type TopologyScene } from './topologyScene';
 import type { TopologyNode } from './types';
 
@@ -101,5 +102,48 @@ describe('a frame of the topology', () => {
     drawScene(recordingContext(screen), s, 0.5, 1, null, () => null);
     const spinners = calls.filter((c) => c.on === screen && c.name === 'stroke' && c.args[0] instanceof FakePath2D).map((c) => (c.args[0] as FakePath2D).arcs);
     expect(spinners).toEqual([3, 3]);
+  });
+
+  it('splits a frame at the nodes: what lies beneath them and what lies above, drawn apart, are the whole frame', () => {
+    vi.stubGlobal('OffscreenCanvas', FakeOffscreenCanvas);
+    vi.stubGlobal('Path2D', FakePath2D);
+    const scene = busyScene();
+    scene.nodes.get('w1')!.ripples.push({ t: 0.2, maxR: 60 });
+    const [whole, under, over] = [{}, {}, {}];
+    drawScene(recordingContext(whole), scene, 0.5, 1, null, () => null);
+    drawScene(recordingContext(under), scene, 0.5, 1, null, () => null, 'under');
+    drawScene(recordingContext(over), scene, 0.5, 1, null, () => null, 'over');
+    const on = (screen: object) =>
+      calls
+        .filter((c) => c.on === screen)
+        .slice(1)
+        .map((c) => [c.name, ...c.args.map((a) => (a instanceof FakePath2D ? `path of ${a.arcs}` : a))]);
+    expect(calls.filter((c) => c.name === 'clearRect').map((c) => c.on)).toEqual([whole, under, over]);
+    const [beneath, above] = [on(under), on(over)];
+    // Beneath: edges and the pulses' stamps; above: the node discs' stamps and the strokes of ripples and spinners.
+    expect(beneath.some(([name]) => name === 'bezierCurveTo')).toBe(true);
+    expect(above.some(([name]) => name === 'bezierCurveTo')).toBe(false);
+    expect(above.filter(([name]) => name === 'drawImage').length).toBeGreaterThanOrEqual(5);
+    expect([...beneath, ...above]).toEqual(on(whole));
+  });
+
+  it('copies the edges at rest from their layer, drawn there once, instead of stroking them every frame', () => {
+    vi.stubGlobal('OffscreenCanvas', FakeOffscreenCanvas);
+    vi.stubGlobal('Path2D', FakePath2D);
+    const s = { ...createScene(), width: 1000, height: 600 };
+    mergeTopology(s, { nodes: [node('a', { status: 'idle' }), node('b', { status: 'idle', is_sub_agent: true, parent_id: 'a' })], edges: [{ from: 'a', to: 'b' }] }, { now: 0, rand: () => 0.5 });
+    for (const n of s.nodes.values()) Object.assign(n, { r: n.targetR, opacity: 1, vx: 0, vy: 0 });
+    const still = new StillLayers();
+    still.resize(1000, 600, 1);
+    const screens = Array.from({ length: 6 }, () => ({}));
+    screens.forEach((screen, i) => drawScene(recordingContext(screen), s, 1 + i / 60, 1, still, () => null, 'under'));
+    // The layer's canvases: those the edge's curve was drawn on.
+    const layers = new Set(calls.filter((c) => c.name === 'bezierCurveTo' && !screens.includes(c.on)).map((c) => c.on));
+    expect(layers.size).toBeGreaterThan(0);
+    for (const screen of screens.slice(3)) {
+      const onScreen = calls.filter((c) => c.on === screen);
+      expect(onScreen.filter((c) => c.name === 'bezierCurveTo')).toEqual([]);
+      expect(onScreen.filter((c) => c.name === 'drawImage' && layers.has(c.args[0] as object))).toHaveLength(1);
+    }
   });
 });

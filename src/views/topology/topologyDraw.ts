@@ -2,8 +2,8 @@
 // gradients or text would draw are stamped from sprites (a ripple's thin ring is stroked: a sprite
 // per colour and radius would fill the atlas for a ring that lives a second and a half); a
 // colour's text is built once and its opacity set as the global alpha; lines of one look are
-// gathered into one stroke. The links and edges at rest are drawn on layers of their own beneath
-// (topologyStillLayer.ts).
+// gathered into one stroke. The links and edges at rest are kept on layers of their own and copied
+// in their place (topologyStillLayer.ts).
 import { ICON_PATHS } from '../../platform/icons';
 import { parseHexColor, toolEmoji, type SimNode, type ToolParticle, type TopologyScene } from './topologyScene';
 import type { TopologyEdge } from './types';
@@ -279,28 +279,33 @@ interface NodeLookOf {
  * an atlas page that a stamp of the same frame still reads copies the whole page, so every sprite
  * is found before the first stamp.
  */
-function planSprites(scene: TopologyScene, nodes: readonly SimNode[], live: readonly ToolParticle[], now: number, dpr: number, iconImage: IconImage): { looks: NodeLookOf[]; pulses: (PulseSprites | null)[]; tools: (Sprite | null)[] } {
+function planSprites(scene: TopologyScene, nodes: readonly SimNode[], live: readonly ToolParticle[], now: number, dpr: number, iconImage: IconImage, part: DrawPart): { looks: NodeLookOf[]; pulses: (PulseSprites | null)[]; tools: (Sprite | null)[] } {
   const { dark } = scene;
   const draggedId = scene.drag?.nodeId;
   const looks: NodeLookOf[] = [];
-  for (const n of nodes) {
-    if (!shown(n)) continue;
-    const kind = nodeKind(n.status);
-    const running = kind === 'running';
-    const sleeping = kind === 'dormant';
-    const R = running ? n.r * (1 + 0.1 * Math.sin(2.5 * now + 0.01 * n.x)) : sleeping ? n.r * (1 + 0.04 * Math.sin(0.6 * now + 0.005 * n.x)) : n.r;
-    const r = spriteRadius(R);
-    // A disc growing to its size or shrinking away is drawn from the sprite of its full size, scaled.
-    const changing = Math.abs(n.r - n.targetR) > 1;
-    const base = changing ? spriteRadius(n.targetR) : r;
-    const sprite = nodeSprite({ rgb: n.rgb, kind, dark, r: base, halo: n.id === draggedId ? 18 : running ? 12 : 0, icon: n.icon && r > 8 ? nodeIcon(n.icon, base, sleeping, dark, iconImage) : null }, dpr);
-    looks.push({ n, R, sprite, scale: changing ? R / base : 1 });
+  if (part !== 'under') {
+    for (const n of nodes) {
+      if (!shown(n)) continue;
+      const kind = nodeKind(n.status);
+      const running = kind === 'running';
+      const sleeping = kind === 'dormant';
+      const R = running ? n.r * (1 + 0.1 * Math.sin(2.5 * now + 0.01 * n.x)) : sleeping ? n.r * (1 + 0.04 * Math.sin(0.6 * now + 0.005 * n.x)) : n.r;
+      const r = spriteRadius(R);
+      // A disc growing to its size or shrinking away is drawn from the sprite of its full size, scaled.
+      const changing = Math.abs(n.r - n.targetR) > 1;
+      const base = changing ? spriteRadius(n.targetR) : r;
+      const sprite = nodeSprite({ rgb: n.rgb, kind, dark, r: base, halo: n.id === draggedId ? 18 : running ? 12 : 0, icon: n.icon && r > 8 ? nodeIcon(n.icon, base, sleeping, dark, iconImage) : null }, dpr);
+      looks.push({ n, R, sprite, scale: changing ? R / base : 1 });
+    }
   }
-  const pulses = scene.pulses.map((p) => {
-    const from = scene.nodes.get(p.edge.from);
-    return from ? pulseSprites(from.rgb, dpr) : null;
-  });
-  const tools = live.map((p) => toolSprite(parseHexColor(p.color), `${toolEmoji(p.name)} ${p.name}`, dark, dpr));
+  const pulses =
+    part === 'over'
+      ? []
+      : scene.pulses.map((p) => {
+          const from = scene.nodes.get(p.edge.from);
+          return from ? pulseSprites(from.rgb, dpr) : null;
+        });
+  const tools = part === 'under' ? [] : live.map((p) => toolSprite(parseHexColor(p.color), `${toolEmoji(p.name)} ${p.name}`, dark, dpr));
   return { looks, pulses, tools };
 }
 
@@ -369,29 +374,42 @@ function drawParticles(ctx: Ctx, scene: TopologyScene, live: readonly ToolPartic
 }
 
 /**
- * Draws every layer of one frame; the context is already scaled to CSS pixels. With a still
- * layer, the links and edges it holds are drawn there and only the others here.
+ * Which layers a canvas holds: all of them, or the picture split in two at the nodes, so two
+ * painters can draw a frame side by side: beneath, the dust, the links, the edges and the pulses;
+ * above, the nodes and the tool particles.
  */
-export function drawScene(ctx: Ctx, scene: TopologyScene, now: number, dpr = 1, still?: StillLayers | null, iconImage: IconImage = svgIconImage): void {
+export type DrawPart = 'all' | 'under' | 'over';
+
+/**
+ * Draws the layers of one frame that `part` names; the context is already scaled to CSS pixels.
+ * With a still layer, the links and edges it holds are drawn there and only the others here.
+ */
+export function drawScene(ctx: Ctx, scene: TopologyScene, now: number, dpr = 1, still?: StillLayers | null, iconImage: IconImage = svgIconImage, part: DrawPart = 'all'): void {
   ctx.globalAlpha = 1;
   ctx.clearRect(0, 0, scene.width, scene.height);
   const nodes = [...scene.nodes.values()];
-  const dormant = nodes.filter((n) => n.status === 'dormant' && n.opacity > 0);
-  const particles = liveParticles(scene);
-  const { looks, pulses, tools } = planSprites(scene, nodes, particles, now, dpr, iconImage);
-  drawBackdrop(ctx, scene, dormant);
-  const edges: [TopologyEdge, SimNode, SimNode][] = [];
-  for (const e of scene.edges) {
-    const from = scene.nodes.get(e.from);
-    const to = scene.nodes.get(e.to);
-    if (!from || !to || from.opacity <= 0 || to.opacity <= 0) continue;
-    edgeCurve(e, from, to, now);
-    edges.push([e, from, to]);
+  const particles = part === 'under' ? [] : liveParticles(scene);
+  const { looks, pulses, tools } = planSprites(scene, nodes, particles, now, dpr, iconImage, part);
+  if (part !== 'over') {
+    const dormant = nodes.filter((n) => n.status === 'dormant' && n.opacity > 0);
+    drawBackdrop(ctx, scene, dormant);
+    const edges: [TopologyEdge, SimNode, SimNode][] = [];
+    for (const e of scene.edges) {
+      const from = scene.nodes.get(e.from);
+      const to = scene.nodes.get(e.to);
+      if (!from || !to || from.opacity <= 0 || to.opacity <= 0) continue;
+      edgeCurve(e, from, to, now);
+      edges.push([e, from, to]);
+    }
+    const live = still ? still.frame(scene, dormant, edges) : { links: linkPairs(dormant), edges };
+    still?.showLinks(ctx);
+    drawLinks(ctx, live.links);
+    still?.showEdges(ctx);
+    for (const [e, from, to] of live.edges) drawEdge(ctx, e, from, to);
+    drawPulses(ctx, scene, pulses, dpr);
   }
-  const live = still ? still.frame(scene, dormant, edges) : { links: linkPairs(dormant), edges };
-  drawLinks(ctx, live.links);
-  for (const [e, from, to] of live.edges) drawEdge(ctx, e, from, to);
-  drawPulses(ctx, scene, pulses, dpr);
-  drawNodes(ctx, looks, now, dpr);
-  drawParticles(ctx, scene, particles, tools, dpr);
+  if (part !== 'under') {
+    drawNodes(ctx, looks, now, dpr);
+    drawParticles(ctx, scene, particles, tools, dpr);
+  }
 }

@@ -89,8 +89,9 @@ describe('the painter', () => {
   });
 });
 
-describe('the link to the painter', () => {
-  const posted: ToPainter[] = [];
+describe('the link to the painters', () => {
+  /** What each worker was sent, by worker in the order they were made. */
+  const posted: ToPainter[][] = [];
   afterEach(() => {
     vi.unstubAllGlobals();
     posted.length = 0;
@@ -100,28 +101,32 @@ describe('the link to the painter', () => {
     vi.stubGlobal(
       'Worker',
       class FakeWorker {
-        postMessage = (m: ToPainter) => posted.push(m);
+        private readonly mine: ToPainter[] = [];
+        constructor() {
+          posted.push(this.mine);
+        }
+        postMessage = (m: ToPainter) => this.mine.push(m);
         terminate = () => {};
       },
     );
     const canvas = () => ({ transferControlToOffscreen: () => ({}) }) as unknown as HTMLCanvasElement;
-    const link = PainterLink.open(canvas(), [canvas(), canvas()], 800, 500, 1)!;
-    expect(posted.map((m) => m.type)).toEqual(['start']);
+    const link = PainterLink.open(canvas(), canvas(), 800, 500, 1)!;
+    expect(posted.map((sent) => sent.map((m) => (m.type === 'start' ? m.part : m.type)))).toEqual([['under'], ['over']]);
     return link;
   }
-  const frames = () => posted.filter((m) => m.type === 'frame');
+  const frames = (worker: number) => posted[worker]!.filter((m) => m.type === 'frame');
 
-  it('sends every frame, with the edges only when an answer changed them', () => {
+  it('sends every frame to both painters, with the edges only when an answer changed them', () => {
     const link = open();
     const s = liveScene();
     link.frame(s, 1);
     link.frame(s, 2);
     s.edges = [...s.edges];
     link.frame(s, 3);
-    expect(frames().map((m) => [m.now, m.edges !== undefined])).toEqual([[1, true], [2, false], [3, true]]);
+    for (const worker of [0, 1]) expect(frames(worker).map((m) => [m.now, m.edges !== undefined, m.nodes.length])).toEqual([[1, true, 10], [2, false, 10], [3, true, 10]]);
   });
 
-  it('keeps its worker when the loop starts again on the same canvas, and ends it once the canvas has left the page', async () => {
+  it('keeps its workers when the loop starts again on the same canvas, and ends them once the canvas has left the page', async () => {
     let made = 0;
     let ended = 0;
     vi.stubGlobal(
@@ -136,30 +141,30 @@ describe('the link to the painter', () => {
       },
     );
     const handed = () => Object.assign(document.createElement('canvas'), { transferControlToOffscreen: () => ({}) });
-    const [canvas, links, edges] = [handed(), handed(), handed()];
+    const [canvas, under] = [handed(), handed()];
     const container = document.createElement('div');
-    container.append(links, edges, canvas);
+    container.append(under, canvas);
     document.body.append(container);
     const ctl = new TopologyController();
     const tick = () => new Promise((done) => setTimeout(done, 0));
 
     // An effect run twice over one canvas (a remount that keeps the page as it is).
-    ctl.start(canvas, [links, edges], container, new Map(), () => {})();
+    ctl.start(canvas, under, container, new Map(), () => {})();
     ctl.dispose();
     await tick();
-    const stop = ctl.start(canvas, [links, edges], container, new Map(), () => {});
-    expect([made, ended]).toEqual([1, 0]);
+    const stop = ctl.start(canvas, under, container, new Map(), () => {});
+    expect([made, ended]).toEqual([2, 0]);
 
     stop();
     container.remove();
     ctl.dispose();
     await tick();
-    expect([made, ended]).toEqual([1, 1]);
+    expect([made, ended]).toEqual([2, 2]);
   });
 
   it('is not opened where a canvas cannot be handed over', () => {
     vi.stubGlobal('Worker', class FakeWorker {});
     const plain = {} as HTMLCanvasElement;
-    expect(PainterLink.open(plain, [plain, plain], 800, 500, 1)).toBeNull();
+    expect(PainterLink.open(plain, plain, 800, 500, 1)).toBeNull();
   });
 });

@@ -1,7 +1,8 @@
 // Draws the topology off the page's main thread: the page keeps the scene and steps it, and sends
 // each frame what the drawing reads (topologyWire.ts); this side draws it onto the canvases the
-// page handed over and answers when the frame is drawn.
-import { drawScene } from './topologyDraw';
+// page handed over and answers when the frame is drawn. Two of them share a frame: one draws what
+// lies beneath the nodes, the other the nodes and what lies above them.
+import { drawScene, type DrawPart } from './topologyDraw';
 import { StillLayers } from './topologyStillLayer';
 import { carryOver, DRAWN, SceneCopy, type FromPainter, type FrameMessage, type ToPainter } from './topologyWire';
 
@@ -9,10 +10,11 @@ export class TopologyPainter {
   /** The scene as last drawn. */
   readonly copy = new SceneCopy();
   private readonly icons = new Map<string, ImageBitmap>();
-  private canvases: OffscreenCanvas[] = [];
+  private canvas: OffscreenCanvas | null = null;
   private ctx: OffscreenCanvasRenderingContext2D | null = null;
   private still: StillLayers | null = null;
   private dpr = 1;
+  private part: DrawPart = 'all';
 
   /** The latest frame's message, drawn once the messages before it have been read. */
   private latest: FrameMessage | null = null;
@@ -26,9 +28,11 @@ export class TopologyPainter {
   handle(m: ToPainter): void {
     switch (m.type) {
       case 'start':
-        this.canvases = m.canvases;
-        this.ctx = m.canvases[2].getContext('2d');
-        this.still = new StillLayers(m.canvases[0], m.canvases[1]);
+        this.canvas = m.canvas;
+        this.part = m.part;
+        this.ctx = m.canvas.getContext('2d');
+        // The links and edges at rest lie beneath the nodes.
+        this.still = m.part === 'under' ? new StillLayers() : null;
         this.size(m.width, m.height, m.dpr);
         break;
       case 'size':
@@ -48,9 +52,9 @@ export class TopologyPainter {
     scene.width = width;
     scene.height = height;
     this.dpr = dpr;
-    for (const c of this.canvases) {
-      c.width = Math.max(1, Math.round(width * dpr));
-      c.height = Math.max(1, Math.round(height * dpr));
+    if (this.canvas) {
+      this.canvas.width = Math.max(1, Math.round(width * dpr));
+      this.canvas.height = Math.max(1, Math.round(height * dpr));
     }
     this.still?.resize(width, height, dpr);
   }
@@ -74,7 +78,7 @@ export class TopologyPainter {
     const { ctx, dpr } = this;
     if (ctx) {
       ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-      drawScene(ctx, this.copy.scene, m.now, dpr, this.still, (name, color) => this.icons.get(`${name}:${color}`) ?? null);
+      drawScene(ctx, this.copy.scene, m.now, dpr, this.still, (name, color) => this.icons.get(`${name}:${color}`) ?? null, this.part);
     }
     this.reply({ type: DRAWN });
   }

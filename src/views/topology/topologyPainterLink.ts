@@ -1,4 +1,4 @@
-// The page's side of the worker that draws the topology (topologyWorker.ts).
+// The page's side of the workers that draw the topology (topologyWorker.ts).
 import { ICON_PATHS } from '../../platform/icons';
 import { iconColour, svgIconImage } from './topologyDraw';
 import type { TopologyScene } from './topologyScene';
@@ -6,15 +6,16 @@ import type { TopologyEdge } from './types';
 import { FrameEncoder, type ToPainter } from './topologyWire';
 
 /**
- * The worker that draws the picture on the canvases handed to it (a canvas is handed over once,
- * so the link lasts as long as they do). Every frame's scene is sent; the worker draws the latest
- * of those it has read, so drawing never waits for an answer from the page (whose messages can
- * wait behind its rendering) and the page never waits for the drawing.
+ * The two workers that draw the picture on the canvases handed to them (a canvas is handed over
+ * once, so the link lasts as long as they do): one beneath the nodes, one the nodes and above, on
+ * a canvas of its own, side by side. Every frame's scene is sent to both; each draws the latest of
+ * those it has read, so drawing never waits for an answer from the page (whose messages can wait
+ * behind its rendering) and the page never waits for the drawing.
  */
 export class PainterLink {
   private edges: readonly TopologyEdge[] | null = null;
   private readonly encoder = new FrameEncoder();
-  /** Line icons the worker has or that are on their way, and those still loading here. */
+  /** Line icons the nodes' worker has or that are on their way, and those still loading here. */
   private sent = new Set<string>();
   private pending = new Set<string>();
   /** The theme the icons were last looked for in (null before the first frame). */
@@ -22,26 +23,34 @@ export class PainterLink {
 
   private constructor(
     readonly canvas: HTMLCanvasElement,
-    private readonly worker: Worker,
+    private readonly under: Worker,
+    private readonly over: Worker,
   ) {}
 
-  /** A link to a new worker drawing on `canvas` and the still layers, or null where the browser cannot hand a canvas over. */
-  static open(canvas: HTMLCanvasElement, still: readonly [HTMLCanvasElement, HTMLCanvasElement] | null, width: number, height: number, dpr: number): PainterLink | null {
-    if (!still || typeof Worker === 'undefined' || typeof canvas.transferControlToOffscreen !== 'function') return null;
-    let worker: Worker;
+  /**
+   * A link to two new workers, drawing the nodes and above on `canvas` and what lies beneath them
+   * on `under`, or null where the browser cannot hand a canvas over.
+   */
+  static open(canvas: HTMLCanvasElement, under: HTMLCanvasElement | null, width: number, height: number, dpr: number): PainterLink | null {
+    if (!under || typeof Worker === 'undefined' || typeof canvas.transferControlToOffscreen !== 'function') return null;
+    const workers: Worker[] = [];
     try {
-      worker = new Worker(new URL('./topologyWorker.ts', import.meta.url), { type: 'module' });
+      for (let i = 0; i < 2; i++) workers.push(new Worker(new URL('./topologyWorker.ts', import.meta.url), { type: 'module' }));
     } catch {
+      for (const w of workers) w.terminate();
       return null;
     }
-    const canvases = [still[0], still[1], canvas].map((c) => c.transferControlToOffscreen()) as [OffscreenCanvas, OffscreenCanvas, OffscreenCanvas];
-    const link = new PainterLink(canvas, worker);
-    link.post({ type: 'start', canvases, width, height, dpr }, canvases);
-    return link;
+    const [beneath, above] = workers as [Worker, Worker];
+    const low = under.transferControlToOffscreen();
+    const top = canvas.transferControlToOffscreen();
+    beneath.postMessage({ type: 'start', part: 'under', canvas: low, width, height, dpr } satisfies ToPainter, [low]);
+    above.postMessage({ type: 'start', part: 'over', canvas: top, width, height, dpr } satisfies ToPainter, [top]);
+    return new PainterLink(canvas, beneath, above);
   }
 
-  private post(m: ToPainter, transfer: Transferable[] = []): void {
-    this.worker.postMessage(m, transfer);
+  private post(m: ToPainter): void {
+    this.under.postMessage(m);
+    this.over.postMessage(m);
   }
 
   size(width: number, height: number, dpr: number): void {
@@ -54,7 +63,9 @@ export class PainterLink {
     this.edges = scene.edges;
     this.icons(scene, answered);
     const { message, transfer } = this.encoder.frame(scene, now, answered);
-    this.post(message, transfer);
+    // One copy of the numbers for the first worker; the second takes them over.
+    this.over.postMessage(message);
+    this.under.postMessage(message, transfer);
   }
 
   /** Line icons are loaded here (an image needs the page) and sent once decoded. */
@@ -75,13 +86,14 @@ export class PainterLink {
       this.pending.delete(key);
       this.sent.add(key);
       void createImageBitmap(image).then(
-        (bitmap) => this.post({ type: 'icon', key, bitmap }, [bitmap]),
+        (bitmap) => this.over.postMessage({ type: 'icon', key, bitmap } satisfies ToPainter, [bitmap]),
         () => this.sent.delete(key),
       );
     }
   }
 
   close(): void {
-    this.worker.terminate();
+    this.under.terminate();
+    this.over.terminate();
   }
 }

@@ -1,8 +1,9 @@
-// The links between sleeping nodes and the edges, for the part of them at rest, each on a canvas
-// of its own beneath the picture. Stroking dashed lines and curves with gradients is the dearest
-// drawing of a frame, and at rest these move a few pixels a second at most (the wobble of an edge
-// travels up to 3.6 px a second; links do not wobble), so each layer is redrawn a slice at a
-// time, a few milliseconds a frame, on a hidden canvas that replaces the shown one when complete.
+// The links between sleeping nodes and the edges, for the part of them at rest, each kept on a
+// canvas of its own that the picture copies in their place. Stroking dashed lines and curves with
+// gradients is the dearest drawing of a frame, and at rest these move a few pixels a second at
+// most (the wobble of an edge travels up to 3.6 px a second; links do not wobble), so each layer
+// is redrawn a slice at a time, a few milliseconds a frame, on a second canvas that takes the
+// first one's place when complete.
 // What moves (a dragged node, a node flying to its place, fading in or out) is drawn live on the
 // picture until it has settled and a redrawn layer holds it.
 import { drawEdge, drawLinks, linkPairs } from './topologyDraw';
@@ -122,9 +123,11 @@ interface Kind<T> {
  * things the picture must draw itself: those the shown layer lacks or holds where they no longer are.
  */
 export class StillLayer<T> {
-  private readonly front: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
-  private readonly back: OffscreenCanvas;
-  private readonly ctx: OffscreenCanvasRenderingContext2D;
+  /** The layer as shown, and the one being drawn. */
+  private front: OffscreenCanvas;
+  private back: OffscreenCanvas;
+  private frontCtx: OffscreenCanvasRenderingContext2D;
+  private ctx: OffscreenCanvasRenderingContext2D;
   private dpr = 1;
   /** Where the ends of what the shown canvas holds were, and the same for the one being drawn. */
   private shown = new Map<number, Place[]>();
@@ -138,31 +141,40 @@ export class StillLayer<T> {
   private constructor(
     private readonly kind: Kind<T>,
     private readonly rest: Rest,
-    front: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
-    back: OffscreenCanvas,
-    ctx: OffscreenCanvasRenderingContext2D,
+    canvases: [OffscreenCanvas, OffscreenCanvasRenderingContext2D, OffscreenCanvas, OffscreenCanvasRenderingContext2D],
   ) {
-    this.front = front;
-    this.back = back;
-    this.ctx = ctx;
+    [this.front, this.frontCtx, this.back, this.ctx] = canvases;
   }
 
-  /** The layer on `canvas`, or null where the browser offers no off-screen drawing (the picture then draws everything). */
-  static on<T>(canvas: HTMLCanvasElement | OffscreenCanvas, kind: Kind<T>, rest: Rest): StillLayer<T> | null {
+  /** A layer, or null where the browser offers no off-screen drawing (the picture then draws everything). */
+  static make<T>(kind: Kind<T>, rest: Rest): StillLayer<T> | null {
     if (typeof OffscreenCanvas === 'undefined') return null;
-    // The finished layer is copied onto the shown canvas: taking a bitmap off a canvas would, off
-    // the page's thread, wait for the page's thread.
-    const front = (canvas as HTMLCanvasElement).getContext('2d');
+    const front = new OffscreenCanvas(1, 1);
     const back = new OffscreenCanvas(1, 1);
+    const frontCtx = front.getContext('2d');
     const ctx = back.getContext('2d');
-    return front && ctx ? new StillLayer(kind, rest, front, back, ctx) : null;
+    return frontCtx && ctx ? new StillLayer(kind, rest, [front, frontCtx, back, ctx]) : null;
+  }
+
+  /** Copies the shown layer onto the picture, unless it holds nothing. */
+  show(picture: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D): void {
+    if (!this.shown.size) return;
+    picture.save();
+    picture.setTransform(1, 0, 0, 1, 0, 0);
+    picture.globalAlpha = 1;
+    picture.drawImage(this.front, 0, 0);
+    picture.restore();
   }
 
   /** A new size: the next frame draws the layer whole. */
   resize(width: number, height: number, dpr: number): void {
-    this.back.width = Math.max(1, Math.round(width * dpr));
-    this.back.height = Math.max(1, Math.round(height * dpr));
+    for (const c of [this.front, this.back]) {
+      c.width = Math.max(1, Math.round(width * dpr));
+      c.height = Math.max(1, Math.round(height * dpr));
+    }
     this.dpr = dpr;
+    // Resized canvases are blank: nothing is shown until the layer is drawn again.
+    this.shown = new Map();
     this.invalidate();
   }
 
@@ -244,10 +256,8 @@ export class StillLayer<T> {
   }
 
   private swap(): void {
-    const { front, back } = this;
-    front.setTransform(1, 0, 0, 1, 0, 0);
-    front.clearRect(0, 0, back.width, back.height);
-    front.drawImage(back, 0, 0);
+    [this.front, this.back] = [this.back, this.front];
+    [this.frontCtx, this.ctx] = [this.ctx, this.frontCtx];
     this.shown = this.next;
     this.shownAt = this.begunAt;
     this.queue = null;
@@ -288,12 +298,16 @@ const EDGES: Kind<Edge> = {
 /** The two still layers, links beneath edges, and what the picture must draw of either. */
 export class StillLayers {
   private readonly rest = new Rest();
-  private readonly links: StillLayer<Pair> | null;
-  private readonly edges: StillLayer<Edge> | null;
+  private readonly links = StillLayer.make(LINKS, this.rest);
+  private readonly edges = StillLayer.make(EDGES, this.rest);
 
-  constructor(linkCanvas: HTMLCanvasElement | OffscreenCanvas, edgeCanvas: HTMLCanvasElement | OffscreenCanvas) {
-    this.links = StillLayer.on(linkCanvas, LINKS, this.rest);
-    this.edges = StillLayer.on(edgeCanvas, EDGES, this.rest);
+  /** The links at rest, copied onto the picture in their place among its layers. */
+  showLinks(picture: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D): void {
+    this.links?.show(picture);
+  }
+
+  showEdges(picture: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D): void {
+    this.edges?.show(picture);
   }
 
   resize(width: number, height: number, dpr: number): void {

@@ -45,8 +45,9 @@ export interface SizeMessage {
 
 export interface StartMessage extends Omit<SizeMessage, 'type'> {
   type: 'start';
-  /** The links' layer, the edges' layer and the picture. */
-  canvases: [OffscreenCanvas, OffscreenCanvas, OffscreenCanvas];
+  /** Which half of the picture this painter draws, on `canvas`. */
+  part: 'under' | 'over';
+  canvas: OffscreenCanvas;
 }
 
 /** A line icon, decoded by the page (an image needs the page to load it). */
