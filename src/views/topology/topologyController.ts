@@ -125,7 +125,8 @@ export class TopologyController {
       const now = nowSeconds();
       if (ctx || painter) {
         stepScene(scene, { now, rand: Math.random }, now - last);
-        if (painter) painter.frame(scene, now);
+        // The view's background, read before this frame writes any style (so it costs no restyle).
+        if (painter) painter.frame(scene, now, getComputedStyle(container).backgroundColor);
         else if (ctx) {
           const dpr = window.devicePixelRatio || 1;
           ctx.setTransform(dpr, 0, 0, dpr, 0, 0);

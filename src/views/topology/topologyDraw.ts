@@ -382,11 +382,16 @@ export type DrawPart = 'all' | 'under' | 'over';
 
 /**
  * Draws the layers of one frame that `part` names; the context is already scaled to CSS pixels.
- * With a still layer, the links and edges it holds are drawn there and only the others here.
+ * With a still layer, the links and edges it holds are drawn there and only the others here. With
+ * a `background` the picture is filled with it first (an opaque canvas), else cleared.
  */
-export function drawScene(ctx: Ctx, scene: TopologyScene, now: number, dpr = 1, still?: StillLayers | null, iconImage: IconImage = svgIconImage, part: DrawPart = 'all'): void {
+export function drawScene(ctx: Ctx, scene: TopologyScene, now: number, dpr = 1, still?: StillLayers | null, iconImage: IconImage = svgIconImage, part: DrawPart = 'all', background?: string): void {
   ctx.globalAlpha = 1;
   ctx.clearRect(0, 0, scene.width, scene.height);
+  if (background) {
+    ctx.fillStyle = background;
+    ctx.fillRect(0, 0, scene.width, scene.height);
+  }
   const nodes = [...scene.nodes.values()];
   const particles = part === 'under' ? [] : liveParticles(scene);
   const { looks, pulses, tools } = planSprites(scene, nodes, particles, now, dpr, iconImage, part);

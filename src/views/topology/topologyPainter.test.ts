@@ -119,11 +119,11 @@ describe('the link to the painters', () => {
   it('sends every frame to both painters, with the edges only when an answer changed them', () => {
     const link = open();
     const s = liveScene();
-    link.frame(s, 1);
-    link.frame(s, 2);
+    link.frame(s, 1, 'rgb(11, 17, 32)');
+    link.frame(s, 2, 'rgb(11, 17, 32)');
     s.edges = [...s.edges];
-    link.frame(s, 3);
-    for (const worker of [0, 1]) expect(frames(worker).map((m) => [m.now, m.edges !== undefined, m.nodes.length])).toEqual([[1, true, 10], [2, false, 10], [3, true, 10]]);
+    link.frame(s, 3, 'rgb(255, 255, 255)');
+    for (const worker of [0, 1]) expect(frames(worker).map((m) => [m.now, m.edges !== undefined, m.nodes.length, m.background])).toEqual([[1, true, 10, 'rgb(11, 17, 32)'], [2, false, 10, 'rgb(11, 17, 32)'], [3, true, 10, 'rgb(255, 255, 255)']]);
   });
 
   it('keeps its workers when the loop starts again on the same canvas, and ends them once the canvas has left the page', async () => {

@@ -30,7 +30,9 @@ export class TopologyPainter {
       case 'start':
         this.canvas = m.canvas;
         this.part = m.part;
-        this.ctx = m.canvas.getContext('2d');
+        // The lower half covers the view and is filled with its background: the compositor then
+        // copies it rather than blending it over the page.
+        this.ctx = m.canvas.getContext('2d', { alpha: m.part !== 'under' });
         // The links and edges at rest lie beneath the nodes.
         this.still = m.part === 'under' ? new StillLayers() : null;
         this.size(m.width, m.height, m.dpr);
@@ -78,7 +80,7 @@ export class TopologyPainter {
     const { ctx, dpr } = this;
     if (ctx) {
       ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-      drawScene(ctx, this.copy.scene, m.now, dpr, this.still, (name, color) => this.icons.get(`${name}:${color}`) ?? null, this.part);
+      drawScene(ctx, this.copy.scene, m.now, dpr, this.still, (name, color) => this.icons.get(`${name}:${color}`) ?? null, this.part, this.part === 'under' ? m.background : undefined);
     }
     this.reply({ type: DRAWN });
   }

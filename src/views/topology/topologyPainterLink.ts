@@ -57,12 +57,13 @@ export class PainterLink {
     this.post({ type: 'size', width, height, dpr });
   }
 
-  frame(scene: TopologyScene, now: number): void {
+  /** Sends a frame; `background` is the view's background colour. */
+  frame(scene: TopologyScene, now: number, background: string): void {
     // Each answer merged brings its own edges: a new list means new nodes may have come.
     const answered = scene.edges !== this.edges;
     this.edges = scene.edges;
     this.icons(scene, answered);
-    const { message, transfer } = this.encoder.frame(scene, now, answered);
+    const { message, transfer } = this.encoder.frame(scene, now, answered, background);
     // One copy of the numbers for the first worker; the second takes them over.
     this.over.postMessage(message);
     this.under.postMessage(message, transfer);

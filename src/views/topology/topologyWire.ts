@@ -20,6 +20,8 @@ export interface FrameMessage {
   type: 'frame';
   now: number;
   dark: boolean;
+  /** The view's background colour, which the lower half of the picture is filled with (it is opaque). */
+  background: string;
   dragId: string | null;
   /** Per node, in map order: id, status, colour, icon; sent again only when one of them changed. */
   roster?: string[];
@@ -70,7 +72,7 @@ export class FrameEncoder {
   private looks: string[] = [];
 
   /** A frame's message from the scene, and what goes with it; `edgesChanged` says whether the edges go along. */
-  frame(scene: TopologyScene, now: number, edgesChanged: boolean): { message: FrameMessage; transfer: Transferable[] } {
+  frame(scene: TopologyScene, now: number, edgesChanged: boolean, background = ''): { message: FrameMessage; transfer: Transferable[] } {
     const count = scene.nodes.size;
     const nodes = new Float64Array(count * NODE_STRIDE);
     const index = new Map<string, number>();
@@ -99,7 +101,7 @@ export class FrameEncoder {
     });
     const dust = new Float64Array(scene.dust.length * 4);
     scene.dust.forEach((d, k) => dust.set([d.x, d.y, d.size, d.alpha], 4 * k));
-    const message: FrameMessage = { type: 'frame', now, dark: scene.dark, dragId: scene.drag?.nodeId ?? null, nodes, ripples: Float64Array.from(ripples), pulses, particles, dust };
+    const message: FrameMessage = { type: 'frame', now, dark: scene.dark, background, dragId: scene.drag?.nodeId ?? null, nodes, ripples: Float64Array.from(ripples), pulses, particles, dust };
     if (!sameTexts(roster, this.roster)) message.roster = this.roster = roster;
     if (!sameTexts(looks, this.looks)) message.looks = this.looks = looks;
     if (edgesChanged) message.edges = scene.edges.map((e) => ({ from: e.from, to: e.to }));
