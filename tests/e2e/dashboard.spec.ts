@@ -146,11 +146,11 @@ const frames = (page: import('@playwright/test').Page, n: number) =>
     requestAnimationFrame(next);
   }), n);
 
-/** A node's centre on the page, from its label (which hangs 40 px left of and 24 px below it). */
+/** A node's centre on the page, from its label's slot (which hangs 40 px left of and 24 px below it). */
 async function centreOf(page: import('@playwright/test').Page, id: string) {
   return page.evaluate((nodeId) => {
     const host = document.querySelector('[data-testid="agent-dashboard"]')!.getBoundingClientRect();
-    const m = new DOMMatrixReadOnly(getComputedStyle(document.querySelector(`[data-testid="topology-label"][data-node-id="${nodeId}"]`)!).transform);
+    const m = new DOMMatrixReadOnly(getComputedStyle(document.querySelector(`[data-testid="topology-label"][data-node-id="${nodeId}"]`)!.parentElement!).transform);
     return { x: host.left + m.m41 + 40, y: host.top + m.m42 - 24 };
   }, id);
 }
@@ -206,6 +206,24 @@ test('the topology keeps drawing frames with its nodes and edges on screen, and 
   expect((await screenColours(page, [lead, helper])).every(reddish)).toBe(true);
   await beneath('');
 
+  // Away from the nodes the picture shows the view's background, and follows it when the theme changes.
+  const showsBackground = async () => {
+    const { points, bg } = await page.evaluate(() => {
+      const host = document.querySelector<HTMLElement>('[data-testid="agent-dashboard"]')!;
+      const box = host.getBoundingClientRect();
+      const [r, g, b] = getComputedStyle(host).backgroundColor.match(/\d+/g)!.map(Number);
+      return { bg: [r!, g!, b!], points: [0.1, 0.3, 0.5, 0.7, 0.9].map((f) => ({ x: box.left + 12, y: box.top + 60 + f * (box.height - 80) })) };
+    });
+    const near = (await screenColours(page, points)).filter((c) => c.every((v, i) => Math.abs(v - bg[i]!) <= 8));
+    return near.length >= 4;
+  };
+  expect(await showsBackground()).toBe(true);
+  const wasDark = await page.evaluate(() => document.documentElement.dataset.theme === 'dark');
+  await page.getByTestId('theme-menu').click();
+  await page.getByRole('menuitemradio', { name: wasDark ? '亮色' : '暗色' }).click();
+  await expect(page.locator('html')).toHaveAttribute('data-theme', wasDark ? 'light' : 'dark');
+  await expect.poll(showsBackground, { timeout: 2000 }).toBe(true);
+
   // Another view: no frame is drawn while it shows; back again, the frames come again.
   await page.evaluate(() => (window.location.hash = '#/status'));
   await expect(page.getByTestId('agent-dashboard')).toHaveCount(0);
@@ -228,7 +246,7 @@ test('a running agent\'s dot pulses in its label, and releasing a pressed node s
 
   // Over one period of the pulse (1.5 s) the dot goes from full to about 0.4 opacity: its centre
   // is the dot's green (#10b981) at full and then takes on much of the pill behind it.
-  await expect.poll(() => label.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+  await expect.poll(() => label.evaluate((el) => getComputedStyle(el.parentElement!).opacity)).toBe('1');
   const dot = label.locator('.neural-dot-pulse');
   const offGreen: number[] = [];
   for (let i = 0; i < 16; i++) {

@@ -43,6 +43,7 @@ export function AgentDashboard({ apiBaseUrl = 'http://127.0.0.1:18900', visible 
   const containerRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const underRef = useRef<HTMLCanvasElement>(null);
+  // Each visible node's label slot, which the frame loop moves (the label is its only child).
   const [labels] = useState(() => new Map<string, HTMLElement>());
   // The label that opened the detail panel: closing the panel by Escape or its button gives it the focus back.
   const opener = useRef<string | null>(null);
@@ -50,7 +51,7 @@ export function AgentDashboard({ apiBaseUrl = 'http://127.0.0.1:18900', visible 
     setSelected(null);
     const id = opener.current;
     opener.current = null;
-    if (id) labels.get(id)?.focus();
+    if (id) (labels.get(id)?.firstElementChild as HTMLElement | null | undefined)?.focus();
   }, [labels]);
 
   const fetchOnce = useCallback(
@@ -172,40 +173,45 @@ export function AgentDashboard({ apiBaseUrl = 'http://127.0.0.1:18900', visible 
           const n = ctl.scene.nodes.get(id);
           if (!n) return null;
           const lit = id === hovered || id === selected;
+          // The slot is what the frame loop moves; the label inside it is never restyled by a move.
           return (
-            <button
-              type="button"
+            <div
               key={id}
+              className="neural-label-slot"
               ref={(el) => {
                 if (el) {
                   labels.set(id, el);
                   placeLabel(el, n);
                 } else labels.delete(id);
               }}
-              className={cn('neural-label', lit && 'neural-label-lit')}
-              style={{ borderColor: lit ? n.color || '#7c3aed' : undefined }}
-              aria-expanded={id === selected}
-              aria-controls={id === selected ? 'agent-detail' : undefined}
-              data-node-id={id}
-              data-testid="topology-label"
-              onMouseDown={(e) => press(n, e)}
-              onMouseEnter={() => setHovered(id)}
-              onMouseLeave={() => setHovered(null)}
-              onClick={(e) => {
-                e.stopPropagation();
-                // A click from the keyboard (Enter, Space) has no press before it, so no drag to end.
-                if (e.detail !== 0 && ctl.takeDragClick()) return;
-                const open = selected !== id;
-                opener.current = open ? id : null;
-                setSelected(open ? id : null);
-              }}
             >
-              {n.status === 'running' && <span className="neural-dot-pulse size-1.5" />}
-              {n.status === 'error' && <span className="size-1.5 rounded-full" style={{ background: '#ef4444' }} />}
-              <span style={n.status === 'dormant' ? { opacity: 0.6 } : undefined}>{n.name}</span>
-              {n.is_sub_agent && <span className="rounded bg-black/10 px-1 text-[9px] font-semibold dark:bg-white/15">SUB</span>}
-              <span className="sr-only">{t(`dashboard.status_${n.status}`, n.status)}</span>
-            </button>
+              <button
+                type="button"
+                className={cn('neural-label', lit && 'neural-label-lit')}
+                style={{ borderColor: lit ? n.color || '#7c3aed' : undefined }}
+                aria-expanded={id === selected}
+                aria-controls={id === selected ? 'agent-detail' : undefined}
+                data-node-id={id}
+                data-testid="topology-label"
+                onMouseDown={(e) => press(n, e)}
+                onMouseEnter={() => setHovered(id)}
+                onMouseLeave={() => setHovered(null)}
+                onClick={(e) => {
+                  e.stopPropagation();
+                  // A click from the keyboard (Enter, Space) has no press before it, so no drag to end.
+                  if (e.detail !== 0 && ctl.takeDragClick()) return;
+                  const open = selected !== id;
+                  opener.current = open ? id : null;
+                  setSelected(open ? id : null);
+                }}
+              >
+                {n.status === 'running' && <span className="neural-dot-pulse size-1.5" />}
+                {n.status === 'error' && <span className="size-1.5 rounded-full" style={{ background: '#ef4444' }} />}
+                <span style={n.status === 'dormant' ? { opacity: 0.6 } : undefined}>{n.name}</span>
+                {n.is_sub_agent && <span className="rounded bg-black/10 px-1 text-[9px] font-semibold dark:bg-white/15">SUB</span>}
+                <span className="sr-only">{t(`dashboard.status_${n.status}`, n.status)}</span>
+              </button>
+            </div>
           );
         })}
       </div>
