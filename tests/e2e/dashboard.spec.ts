@@ -104,6 +104,9 @@ test('the agents are reached by keyboard in their order, Enter or Space opens on
   await page.keyboard.press('Enter');
   await expect(detail).toContainText('核对发票');
   await expect(labels.nth(1)).toHaveAttribute('aria-expanded', 'true');
+  // Only the lit label glows; the others cast no shadow.
+  expect(await labels.nth(1).evaluate((el) => getComputedStyle(el).boxShadow)).toContain('rgba(124, 58, 237, 0.35)');
+  expect(await labels.nth(0).evaluate((el) => getComputedStyle(el).boxShadow)).toBe('none');
   await page.keyboard.press('Escape');
   await expect(detail).toHaveCount(0);
   expect(await focusedNode(page)).toBe('bravo');
