@@ -86,26 +86,32 @@ describe('VirtualList overscan', () => {
 });
 
 describe('VirtualList while scrolling', () => {
-  it("takes the rows out of the pointer's reach while a scroll goes on, and gives them back a moment after it", () => {
+  it("covers the rows from the pointer while a scroll goes on, and uncovers them a moment after it, with no row restyled", () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       render(<VirtualList items={items} estimateSize={40} getKey={(r) => r.id} renderItem={(r) => <span>{r.text}</span>} label="rows" />);
       const list = screen.getByRole('list');
       const rows = list.firstElementChild as HTMLElement;
+      const cover = rows.querySelector<HTMLElement>('[data-scroll-cover]')!;
+      const covered = () => cover.style.display !== 'none';
       const scrollTo = (top: number) =>
         act(() => {
           list.scrollTop = top;
           fireEvent.scroll(list);
         });
       const wait = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
-      expect(rows.style.pointerEvents).toBe('');
+      expect(covered()).toBe(false);
       scrollTo(400);
-      expect(rows.style.pointerEvents).toBe('none');
+      // Over the rows in view: it stays at the top of the scrolled area, as tall as the list is.
+      expect(covered()).toBe(true);
+      expect(cover.style).toMatchObject({ position: 'sticky', top: '0px', height: '800px' });
       wait(100);
       scrollTo(800);
       wait(100);
-      expect(rows.style.pointerEvents).toBe('none');
+      expect(covered()).toBe(true);
       wait(100);
+      expect(covered()).toBe(false);
+      // The rows themselves keep taking the pointer: a change of an inherited style would restyle each.
       expect(rows.style.pointerEvents).toBe('');
     } finally {
       vi.useRealTimers();

@@ -156,7 +156,6 @@ export function VirtualList<T>({ items, estimateSize, getKey, renderItem, classN
     return () => cancelAnimationFrame(frame);
   });
   const rows = virtualizer.getVirtualItems();
-  // Rows passing under a still pointer while the list scrolls take no hover: none restyles.
   const scrolling = virtualizer.isScrolling;
   const last = rows.length ? rows[rows.length - 1].index : -1;
   return (
@@ -168,7 +167,13 @@ export function VirtualList<T>({ items, estimateSize, getKey, renderItem, classN
       style={style}
       onScroll={onEndReached && last >= items.length - 3 ? onEndReached : undefined}
     >
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%', pointerEvents: scrolling ? 'none' : undefined }}>
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+        {/*
+          While the list scrolls a still pointer rests on this cover, so rows passing under it take
+          no hover and none restyles. (No pointer events on the rows' parent instead would restyle
+          every row drawn, twice a scroll.)
+        */}
+        <div aria-hidden data-scroll-cover style={{ position: 'sticky', top: 0, zIndex: 1, height: virtualizer.scrollRect?.height ?? 0, display: scrolling ? undefined : 'none' }} />
         {rows.map((row) => (
           <Row key={row.key} item={items[row.index]} index={row.index} start={row.start} renderItem={renderItem} measure={virtualizer.measureElement} />
         ))}

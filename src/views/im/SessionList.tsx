@@ -297,6 +297,7 @@ export function SessionList({ sessions, selectedId, onSelect, onRename, onToggle
           className="flex-1 bg-card"
           items={rows}
           estimateSize={(r) => (r.kind === 'group' ? GROUP_ROW_PX : SESSION_ROW_PX)}
+          overscan={4}
           label={t('im.sessions')}
           getKey={(r) => (r.kind === 'group' ? `g:${r.key}` : r.session.sessionId)}
           renderItem={(r) =>

@@ -46,6 +46,8 @@ const POLL_MS = IS_WEB ? 60_000 : 10_000;
 const RUN_RELOAD_MS = 2000;
 const MODES: ScheduleMode[] = ['once', 'daily', 'weekly', 'monthly', 'interval', 'custom'];
 const TASK_ROW_PX = 190;
+// Tall rows: a few reach as far beyond the view as a list of short rows' usual overscan.
+const TASK_OVERSCAN = 3;
 
 /** The first form check that fails, as the catalogue key of its text. */
 export function taskFormProblem(form: TaskForm): string | null {
@@ -339,6 +341,7 @@ export function SchedulerView({ serviceRunning, apiBaseUrl = '' }: SchedulerView
         <VirtualList
           items={shown}
           estimateSize={TASK_ROW_PX}
+          overscan={TASK_OVERSCAN}
           getKey={(task) => task.id}
           label={t('scheduler.title')}
           // Opaque, as the page behind it: the browser then scrolls the list on a layer of its own
