@@ -1,16 +1,14 @@
-// Writes the running dot's pulse as an animated PNG: a green disc 6 px across that fades to 0.4
-// and grows to 1.4 times its size and back over 1.5 s, eased in and out. The browser's compositor
-// plays it, so a pulsing dot costs the page nothing per frame. Run: node scripts/dot-pulse.mjs
+// Writes the animated dots as animated PNGs, which the browser's compositor plays, so a pulsing dot
+// costs the page nothing per frame:
+// - the topology's running dot: a green disc 6 px across that fades to 0.4 and grows to 1.4 times
+//   its size and back over 1.5 s, eased in and out;
+// - the busy status dot's ring: a disc of the dot's colour that grows from the dot's size to 2.5
+//   times it while fading from 0.6 to nothing over 1.2 s (ease-in-out), drawn over the dot.
+// Run: node scripts/dot-pulse.mjs
 import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 
-const OUT = new URL('../src/views/topology/dot-pulse.png', import.meta.url);
-const BOX = 9; // CSS px: room for the disc at 1.4 times 6 px
 const SCALE = 2; // device pixels per CSS px
-const SIDE = BOX * SCALE;
-const FRAMES = 32;
-const PERIOD_MS = 1500;
-const RGB = [0x10, 0xb9, 0x81];
 
 const table = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -29,39 +27,70 @@ const chunk = (type, data) => {
   return Buffer.concat([u32(data.length), body, u32(crc32(body))]);
 };
 
-/** One frame's pixels (rows with a leading filter byte), the disc's edge smoothed by 4 × 4 samples. */
-function frame(i) {
-  const k = (1 - Math.cos((2 * Math.PI * i) / FRAMES)) / 2;
-  const opacity = 1 - 0.6 * k;
-  const r = (3 * (1 + 0.4 * k)) * SCALE;
-  const c = SIDE / 2;
-  const rows = Buffer.alloc(SIDE * (1 + SIDE * 4));
-  for (let y = 0; y < SIDE; y++) {
-    rows[y * (1 + SIDE * 4)] = 0;
-    for (let x = 0; x < SIDE; x++) {
+/**
+ * One frame's pixels (rows with a leading filter byte): a disc of `radius` CSS px and `opacity`
+ * centred in a square of `box` CSS px, its edge smoothed by 4 × 4 samples.
+ */
+function disc(box, rgb, radius, opacity) {
+  const side = box * SCALE;
+  const r = radius * SCALE;
+  const c = side / 2;
+  const rows = Buffer.alloc(side * (1 + side * 4));
+  for (let y = 0; y < side; y++) {
+    rows[y * (1 + side * 4)] = 0;
+    for (let x = 0; x < side; x++) {
       let hit = 0;
       for (let sy = 0; sy < 4; sy++) for (let sx = 0; sx < 4; sx++) {
         const dx = x + (sx + 0.5) / 4 - c;
         const dy = y + (sy + 0.5) / 4 - c;
         if (dx * dx + dy * dy <= r * r) hit++;
       }
-      const o = y * (1 + SIDE * 4) + 1 + x * 4;
-      rows[o] = RGB[0]; rows[o + 1] = RGB[1]; rows[o + 2] = RGB[2];
+      const o = y * (1 + side * 4) + 1 + x * 4;
+      rows[o] = rgb[0]; rows[o + 1] = rgb[1]; rows[o + 2] = rgb[2];
       rows[o + 3] = Math.round((hit / 16) * opacity * 255);
     }
   }
   return deflateSync(rows, { level: 9 });
 }
 
-const parts = [Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])];
-parts.push(chunk('IHDR', Buffer.concat([u32(SIDE), u32(SIDE), Buffer.from([8, 6, 0, 0, 0])])));
-parts.push(chunk('acTL', Buffer.concat([u32(FRAMES), u32(0)])));
-let seq = 0;
-for (let i = 0; i < FRAMES; i++) {
-  // fcTL: sequence, size, offset, delay (PERIOD_MS / FRAMES as a fraction of a second), no disposal, replace.
-  parts.push(chunk('fcTL', Buffer.concat([u32(seq++), u32(SIDE), u32(SIDE), u32(0), u32(0), u16(PERIOD_MS * 8 / FRAMES), u16(8000), Buffer.from([1, 0])])));
-  const data = frame(i);
-  parts.push(i === 0 ? chunk('IDAT', data) : chunk('fdAT', Buffer.concat([u32(seq++), data])));
+/** An endless animated PNG of `frames` frames over `periodMs`, frame i drawn by `draw(i)`. */
+function animatedPng(out, box, frames, periodMs, draw) {
+  const side = box * SCALE;
+  const parts = [Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])];
+  parts.push(chunk('IHDR', Buffer.concat([u32(side), u32(side), Buffer.from([8, 6, 0, 0, 0])])));
+  parts.push(chunk('acTL', Buffer.concat([u32(frames), u32(0)])));
+  let seq = 0;
+  for (let i = 0; i < frames; i++) {
+    // fcTL: sequence, size, offset, delay (periodMs / frames as a fraction of a second), no disposal, replace.
+    parts.push(chunk('fcTL', Buffer.concat([u32(seq++), u32(side), u32(side), u32(0), u32(0), u16((periodMs * 8) / frames), u16(8000), Buffer.from([1, 0])])));
+    const data = draw(i);
+    parts.push(i === 0 ? chunk('IDAT', data) : chunk('fdAT', Buffer.concat([u32(seq++), data])));
+  }
+  parts.push(chunk('IEND', Buffer.alloc(0)));
+  writeFileSync(out, Buffer.concat(parts));
 }
-parts.push(chunk('IEND', Buffer.alloc(0)));
-writeFileSync(OUT, Buffer.concat(parts));
+
+/** CSS's ease-in-out, cubic-bezier(0.42, 0, 0.58, 1): progress at time t of [0, 1]. */
+function easeInOut(t) {
+  const bez = (a, b, u) => 3 * a * u * (1 - u) ** 2 + 3 * b * u * u * (1 - u) + u ** 3;
+  let lo = 0;
+  let hi = 1;
+  for (let k = 0; k < 40; k++) {
+    const mid = (lo + hi) / 2;
+    if (bez(0.42, 0.58, mid) < t) lo = mid;
+    else hi = mid;
+  }
+  return bez(0, 1, (lo + hi) / 2);
+}
+
+// The running dot: 9 px of room for the disc at 1.4 times 6 px.
+animatedPng(new URL('../src/views/topology/dot-pulse.png', import.meta.url), 9, 32, 1500, (i) => {
+  const k = (1 - Math.cos((2 * Math.PI * i) / 32)) / 2;
+  return disc(9, [0x10, 0xb9, 0x81], 3 * (1 + 0.4 * k), 1 - 0.6 * k);
+});
+
+// The busy dot's ring, for a dot of 8 px: 20 px of room for 2.5 times its size; shown at any size.
+animatedPng(new URL('../src/styles/dot-ring.png', import.meta.url), 20, 36, 1200, (i) => {
+  const p = easeInOut(i / 36);
+  return disc(20, [0x16, 0x77, 0xff], 4 * (1 + 1.5 * p), 0.6 * (1 - p));
+});

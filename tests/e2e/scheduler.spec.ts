@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import type { TestStandIn } from '../helpers/standin';
+import { screenColours } from './screenColours';
 
 test.use({ locale: 'zh-CN' });
 
@@ -84,4 +85,21 @@ test('a task update event reloads the list in a plain browser', async ({ openCon
     body: JSON.stringify({ name: 'From elsewhere', task_type: 'task', prompt: 'p', trigger_type: 'cron', trigger_config: { cron: '0 9 * * *' } }),
   });
   await expect(card(page, 'From elsewhere')).toContainText('每天 09:00');
+});
+
+test('the legend\'s busy dot sends out a ring that grows and fades', async ({ openConsole }) => {
+  const page = await openConsole('loopback', { path: '#/scheduler' });
+  await expect(card(page, '每日记忆整理')).toBeVisible();
+  const dot = page.locator('[data-dot="DotProcessing"]').first();
+  const box = (await dot.boundingBox())!;
+  // 1.5 dot radii out from the centre: the ring covers it in the second part of each 1.2 s, faintly;
+  // before that the screen shows what lies behind.
+  const at = { x: box.x + box.width / 2 + box.width * 0.75, y: box.y + box.height / 2 };
+  const reds: number[] = [];
+  for (let i = 0; i < 24; i++) {
+    const [[r]] = (await screenColours(page, [at])) as [number[]];
+    reds.push(r!);
+    await page.waitForTimeout(50);
+  }
+  expect(Math.max(...reds) - Math.min(...reds)).toBeGreaterThan(25);
 });
