@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import type { TestStandIn } from '../helpers/standin';
+import { frames } from './requests';
 import { screenColours } from './screenColours';
 
 test.use({ locale: 'zh-CN' });
@@ -99,7 +100,7 @@ test('the legend\'s busy dot sends out a ring that grows and fades', async ({ op
   for (let i = 0; i < 24; i++) {
     const [[r]] = (await screenColours(page, [at])) as [number[]];
     reds.push(r!);
-    await page.waitForTimeout(50);
+    await frames(page, 3);
   }
   expect(Math.max(...reds) - Math.min(...reds)).toBeGreaterThan(25);
 });

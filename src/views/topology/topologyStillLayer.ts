@@ -126,7 +126,6 @@ export class StillLayer<T> {
   /** The layer as shown, and the one being drawn. */
   private front: OffscreenCanvas;
   private back: OffscreenCanvas;
-  private frontCtx: OffscreenCanvasRenderingContext2D;
   private ctx: OffscreenCanvasRenderingContext2D;
   private dpr = 1;
   /** Where the ends of what the shown canvas holds were, and the same for the one being drawn. */
@@ -141,9 +140,13 @@ export class StillLayer<T> {
   private constructor(
     private readonly kind: Kind<T>,
     private readonly rest: Rest,
-    canvases: [OffscreenCanvas, OffscreenCanvasRenderingContext2D, OffscreenCanvas, OffscreenCanvasRenderingContext2D],
+    front: OffscreenCanvas,
+    back: OffscreenCanvas,
+    ctx: OffscreenCanvasRenderingContext2D,
   ) {
-    [this.front, this.frontCtx, this.back, this.ctx] = canvases;
+    this.front = front;
+    this.back = back;
+    this.ctx = ctx;
   }
 
   /** A layer, or null where the browser offers no off-screen drawing (the picture then draws everything). */
@@ -151,9 +154,8 @@ export class StillLayer<T> {
     if (typeof OffscreenCanvas === 'undefined') return null;
     const front = new OffscreenCanvas(1, 1);
     const back = new OffscreenCanvas(1, 1);
-    const frontCtx = front.getContext('2d');
     const ctx = back.getContext('2d');
-    return frontCtx && ctx ? new StillLayer(kind, rest, [front, frontCtx, back, ctx]) : null;
+    return front.getContext('2d') && ctx ? new StillLayer(kind, rest, front, back, ctx) : null;
   }
 
   /** Copies the shown layer onto the picture, unless it holds nothing. */
@@ -257,7 +259,8 @@ export class StillLayer<T> {
 
   private swap(): void {
     [this.front, this.back] = [this.back, this.front];
-    [this.frontCtx, this.ctx] = [this.ctx, this.frontCtx];
+    // A canvas's 2D context is made once; asked again, it is the same one.
+    this.ctx = this.back.getContext('2d')!;
     this.shown = this.next;
     this.shownAt = this.begunAt;
     this.queue = null;
